@@ -1,0 +1,110 @@
+// The School-server call: one request, its reply envelope, no retry.
+
+export type Fetcher = (url: string, init?: RequestInit) => Promise<Response>;
+export type Logger = (text: string) => void;
+
+export interface PageObject<T> {
+  list: T[];
+  count: number | string;
+}
+
+export interface Envelope<O = unknown, L = unknown> {
+  /** Always text: codes are compared as text. */
+  status: string;
+  msg?: string;
+  obj?: O | null;
+  list?: L;
+  message?: string;
+}
+
+export type CallResult<O = unknown, L = unknown> =
+  | { kind: 'reply'; reply: Envelope<O, L> }
+  | { kind: 'failure'; request: string };
+
+export type Params = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string | undefined>>;
+
+function entries(params: Params): [string, string][] {
+  if (Array.isArray(params)) return params.map(([k, v]) => [k, v]);
+  return Object.entries(params as Record<string, string | undefined>).map(([k, v]) => [k, v ?? '']);
+}
+
+export function queryUrl(url: string, params: Params): string {
+  const query = new URLSearchParams(entries(params)).toString();
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+function readEnvelope(value: unknown): Envelope | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const status = record.status;
+  return { ...(record as Omit<Envelope, 'status'>), status: status === undefined || status === null ? '' : String(status) };
+}
+
+async function send(
+  fetcher: Fetcher,
+  log: Logger,
+  method: 'GET' | 'POST',
+  url: string,
+  init: RequestInit,
+  params: [string, string][],
+): Promise<CallResult> {
+  try {
+    const response = await fetcher(url, { ...init, method, credentials: 'include' });
+    const reply = readEnvelope(JSON.parse(await response.text()));
+    if (reply) return { kind: 'reply', reply };
+    throw new Error(`not an envelope (HTTP ${response.status})`);
+  } catch (error) {
+    // The failed request, serialised, is what a developer needs to reproduce it.
+    const request = JSON.stringify({
+      method,
+      url,
+      params: params.filter(([name]) => !/password|pwd/i.test(name)),
+      error: error instanceof Error ? error.message : String(error),
+    });
+    log(request);
+    return { kind: 'failure', request };
+  }
+}
+
+export function serverGet<O = unknown, L = unknown>(
+  fetcher: Fetcher,
+  log: Logger,
+  url: string,
+  params: Params = [],
+): Promise<CallResult<O, L>> {
+  const list = entries(params);
+  return send(fetcher, log, 'GET', queryUrl(url, list), {}, list) as Promise<CallResult<O, L>>;
+}
+
+/** Form-encoded POST; the fields go in the order given. */
+export function serverPost<O = unknown, L = unknown>(
+  fetcher: Fetcher,
+  log: Logger,
+  url: string,
+  fields: Params,
+): Promise<CallResult<O, L>> {
+  const list = entries(fields);
+  const body = new URLSearchParams(list).toString();
+  return send(
+    fetcher,
+    log,
+    'POST',
+    url,
+    { body, headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } },
+    list,
+  ) as Promise<CallResult<O, L>>;
+}
+
+export function isOk(reply: Envelope): boolean {
+  return reply.status === 'OK';
+}
+
+/** The rows and total of a page reply; an array `list` counts as one whole page. */
+export function pageOf<T>(reply: Envelope<unknown, PageObject<T> | T[]>): { rows: T[]; count: number } {
+  const list = reply.list;
+  if (Array.isArray(list)) return { rows: list, count: list.length };
+  const rows = Array.isArray(list?.list) ? list.list : [];
+  const count = Number(list?.count);
+  return { rows, count: Number.isFinite(count) ? count : 0 };
+}

@@ -1,0 +1,134 @@
+import { alert, actionSheet, closeWaiting, confirm, showWaiting } from './dialogs';
+import { pick } from './picker';
+import { createPushBridge } from './push';
+import { currentStatusBar, setStatusBar } from './statusbar';
+import { toast } from './toast';
+import type { Runtime } from './types';
+import { WindowManager, type ScreenLoader } from './windows';
+
+export type * from './types';
+export { cutWebviewId, resolvePath, SLIDE_MS, type ScreenLoader } from './windows';
+
+/** The installed resource version of this package. */
+export const RESOURCE_VERSION = '3.3.8';
+
+export interface BrowserRuntimeOptions {
+  host: HTMLElement;
+  loader: ScreenLoader;
+  /** The first screen, opened again by restart. */
+  launchPath: string;
+  /** Listen for Escape and the browser's back button (off in tests that drive `back()` themselves). */
+  captureBackKey?: boolean;
+}
+
+export interface BrowserRuntime extends Runtime {
+  readonly windows: WindowManager;
+  /** What was logged, newest last. */
+  readonly logs: readonly string[];
+  start(): Promise<void>;
+  /** The device back key. */
+  back(): void;
+  /** Releases every window and listener (tests, page unload). */
+  dispose(): void;
+}
+
+const LOG_LIMIT = 500;
+
+export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRuntime {
+  const logs: string[] = [];
+  const cleanups: (() => void)[] = [];
+  let launchId: string | null = null;
+
+  const log = (text: string) => {
+    logs.push(text);
+    if (logs.length > LOG_LIMIT) logs.shift();
+    console.log(text);
+  };
+
+  const showQuitScreen = () => {
+    const panel = document.createElement('div');
+    panel.className = 'tv-quit';
+    panel.style.cssText =
+      'position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:#fff;color:#666;font-size:16px';
+    const text = document.createElement('p');
+    text.textContent = 'Tavrin 已退出';
+    const again = document.createElement('button');
+    again.textContent = '重新打开';
+    again.style.cssText = 'padding:8px 20px;border:1px solid #ea4c89;color:#ea4c89;background:#fff;border-radius:4px';
+    again.addEventListener('click', () => {
+      panel.remove();
+      runtime.restart();
+    });
+    panel.append(text, again);
+    options.host.append(panel);
+  };
+
+  const runtime: BrowserRuntime = {
+    open: (path, openOptions) => windows.open(path, openOptions),
+    find: (id) => windows.find(id),
+    toast,
+    alert,
+    confirm,
+    actionSheet,
+    showWaiting,
+    closeWaiting,
+    pick,
+    setStatusBar,
+    get statusBar() {
+      return currentStatusBar();
+    },
+    push: createPushBridge(),
+    version: RESOURCE_VERSION,
+    quit() {
+      windows.closeAll();
+      closeWaiting();
+      showQuitScreen();
+    },
+    restart() {
+      windows.closeAll();
+      closeWaiting();
+      void windows.open(options.launchPath, { animation: 'none' });
+    },
+    log,
+    get logs() {
+      return logs;
+    },
+    get windows() {
+      return windows;
+    },
+    async start() {
+      const handle = await windows.open(options.launchPath, { animation: 'none' });
+      launchId = handle.id;
+    },
+    back() {
+      if (windows.back(launchId) === 'quit') runtime.quit();
+    },
+    dispose() {
+      windows.closeAll();
+      closeWaiting();
+      for (const cleanup of cleanups.splice(0)) cleanup();
+    },
+  };
+
+  const windows = new WindowManager({ host: options.host, loader: options.loader, runtime, showWaiting, log });
+
+  if (options.captureBackKey) {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') runtime.back();
+    };
+    // A sentinel history entry turns the browser's back button into the device back key.
+    const onPop = () => {
+      history.pushState({ tavrin: true }, '');
+      runtime.back();
+    };
+    history.pushState({ tavrin: true }, '');
+    document.addEventListener('keydown', onKey);
+    window.addEventListener('popstate', onPop);
+    cleanups.push(() => {
+      document.removeEventListener('keydown', onKey);
+      window.removeEventListener('popstate', onPop);
+    });
+  }
+
+  return runtime;
+}

@@ -1,0 +1,287 @@
+import { delay, http, HttpResponse, ws } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { server } from '../../test/msw';
+import { createBrowserRuntime, cutWebviewId, resolvePath, type BrowserRuntime } from './index';
+import { DisposableStore } from './lifecycle';
+import type { ScreenModule, Win } from './types';
+
+/** Screens defined by the test: each records its window so the test can act through it. */
+function testApp(screens: Record<string, (win: Win) => void>) {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const mounted: Win[] = [];
+  const loader = async (path: string): Promise<ScreenModule | null> => {
+    const mount = screens[path];
+    return mount
+      ? {
+          mount(win) {
+            mounted.push(win);
+            mount(win);
+          },
+        }
+      : null;
+  };
+  const runtime = createBrowserRuntime({ host, loader, launchPath: 'A/start' });
+  const last = (id: string) => mounted.filter((win) => win.id === id).at(-1)!;
+  return { host, runtime, mounted, last };
+}
+
+function element(host: HTMLElement, id: string) {
+  return host.querySelector<HTMLElement>(`.tv-window[data-window-id="${CSS.escape(id)}"]`);
+}
+
+let runtime: BrowserRuntime | undefined;
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  runtime?.dispose();
+  runtime = undefined;
+});
+
+describe('paths and ids', () => {
+  it.each([
+    ['WebApp/parents/kaoqin/kaoqinqingjia_form', 'kaoqinqingjia_form'],
+    ['../kaoqin/kaoqinqingjia', 'kaoqinqingjia'],
+    ['welcome', 'welcome'],
+  ])('cutWebviewId(%s) is %s', (path, id) => expect(cutWebviewId(path)).toBe(id));
+
+  it.each([
+    ['WebApp/parents/xiaoxi/xiaoxi_p', 'xiaoxi_sp_sx', 'WebApp/parents/xiaoxi/xiaoxi_sp_sx'],
+    ['WebApp/parents/banjiquan/banjiquan', '../kaoqin/kaoqinqingjia.html', 'WebApp/parents/kaoqin/kaoqinqingjia'],
+    ['WebApp/denglu', '../MWebApp/denglu', 'MWebApp/denglu'],
+    ['MWebApp/denglu', '/WebApp/denglu', 'WebApp/denglu'],
+  ])('from %s, %s resolves to %s', (from, relative, path) => expect(resolvePath(from, relative)).toBe(path));
+});
+
+describe('opening and finding windows', () => {
+  it('mounts into its own shadow root, runs ready after mount and finds the window by id', async () => {
+    const order: string[] = [];
+    const app = testApp({
+      'A/one': (win) => {
+        win.ready(() => order.push('ready'));
+        order.push('mount');
+        win.root.innerHTML = '<p id="x">one</p>';
+      },
+    });
+    runtime = app.runtime;
+    const handle = await runtime.open('A/one', { params: { aid: '7' } });
+    expect(order).toEqual(['mount', 'ready']);
+    expect(handle.id).toBe('one');
+    expect(runtime.find('one')).toBe(handle);
+    expect(app.last('one').params.aid).toBe('7');
+    // Ids of one screen never meet another's document.
+    expect(document.getElementById('x')).toBeNull();
+    expect(app.last('one').root.getElementById('x')?.textContent).toBe('one');
+  });
+
+  it('brings an already open id to the front with its state instead of opening it again', async () => {
+    const app = testApp({ 'A/one': () => undefined, 'A/two': () => undefined });
+    runtime = app.runtime;
+    await runtime.open('A/one');
+    await runtime.open('A/two');
+    const again = await runtime.open('A/one');
+    expect(app.mounted.filter((win) => win.id === 'one')).toHaveLength(1);
+    expect(runtime.windows.topWindow()).toBe(again);
+  });
+
+  it('opens a clear window for a path that has no screen', async () => {
+    const app = testApp({});
+    runtime = app.runtime;
+    await runtime.open('WebApp/nowhere');
+    const root = element(app.host, 'nowhere')!.querySelector('.tv-surface')!.shadowRoot!;
+    expect(root.textContent).toContain('该页面暂未开放');
+    expect(root.textContent).toContain('WebApp/nowhere');
+    root.querySelector<HTMLButtonElement>('button')!.click();
+    expect(runtime.find('nowhere')).toBeUndefined();
+  });
+
+  it('shows the wait dialog until the opened screen is ready', async () => {
+    const seen: (string | null)[] = [];
+    const app = testApp({
+      'A/slow': (win) => win.ready(() => seen.push(document.querySelector('.tv-waiting')?.textContent ?? null)),
+    });
+    runtime = app.runtime;
+    const opening = runtime.open('A/slow', { wait: { title: '加载中...', width: 300, height: 120 } });
+    expect(document.querySelector('.tv-waiting')?.textContent).toContain('加载中...');
+    await opening;
+    expect(seen[0]).toContain('加载中...');
+    expect(document.querySelector('.tv-waiting')).toBeNull();
+  });
+
+  it('places children inside the parent and closes them with it', async () => {
+    const app = testApp({
+      'H/home': (win) => void win.createChild('tab/first', { id: 'first', placement: { top: 0, bottom: 46 } }),
+      'H/tab/first': () => undefined,
+    });
+    runtime = app.runtime;
+    await runtime.open('H/home');
+    await vi.waitFor(() => expect(runtime!.find('first')).toBeDefined());
+    const child = element(app.host, 'first')!;
+    expect(element(app.host, 'home')!.contains(child)).toBe(true);
+    expect(child.style.bottom).toBe('46px');
+    runtime.find('home')!.close();
+    expect(runtime.find('first')).toBeUndefined();
+  });
+});
+
+describe('owned resources', () => {
+  it('never runs a timer, interval or event handler of a closed window', async () => {
+    vi.useFakeTimers();
+    const calls: string[] = [];
+    const app = testApp({
+      'A/one': (win) => {
+        win.setTimeout(() => calls.push('timeout'), 500);
+        win.setInterval(() => calls.push('tick'), 1000);
+        win.on('getCallback', () => calls.push('event'));
+        win.listen(document, 'click', () => calls.push('click'));
+      },
+    });
+    runtime = app.runtime;
+    const handle = await runtime.open('A/one');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual(['timeout', 'tick']);
+    handle.fire('getCallback', undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['timeout', 'tick', 'event']);
+    handle.close();
+    handle.fire('getCallback', undefined);
+    document.body.click();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calls).toEqual(['timeout', 'tick', 'event']);
+    expect(app.last('one').alive).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('aborts a pending request at close and drops its late reply', async () => {
+    server.use(
+      http.get('http://h/slow', async () => {
+        await delay(50);
+        return HttpResponse.json({ status: 'OK' });
+      }),
+    );
+    const outcome: string[] = [];
+    const app = testApp({
+      'A/one': (win) => {
+        win.request('http://h/slow').then(
+          () => outcome.push('reply'),
+          () => outcome.push('error'),
+        );
+      },
+    });
+    runtime = app.runtime;
+    const handle = await runtime.open('A/one');
+    expect(runtime.windows.outstanding()).toBe(1);
+    handle.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(outcome).toEqual([]);
+    expect(runtime.windows.outstanding()).toBe(0);
+  });
+
+  it('delivers a reply that arrives while the window lives, body and status intact', async () => {
+    server.use(http.get('http://h/fast', () => HttpResponse.json({ status: 'NO' }, { status: 403 })));
+    let result: { status: number; body: unknown } | undefined;
+    const app = testApp({
+      'A/one': (win) => {
+        void win.request('http://h/fast').then(async (r) => (result = { status: r.status, body: await r.json() }));
+      },
+    });
+    runtime = app.runtime;
+    await runtime.open('A/one');
+    await vi.waitFor(() => expect(result).toEqual({ status: 403, body: { status: 'NO' } }));
+  });
+
+  it('reload releases everything and mounts afresh with the same id and params', async () => {
+    vi.useFakeTimers();
+    let mounts = 0;
+    const fired: number[] = [];
+    const app = testApp({
+      'A/one': (win) => {
+        const n = ++mounts;
+        win.setTimeout(() => fired.push(n), 1000);
+        void win.createChild('kid', { id: 'kid' });
+      },
+      'A/kid': () => undefined,
+    });
+    runtime = app.runtime;
+    const handle = await runtime.open('A/one', { params: { aid: '3' } });
+    handle.reload();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(mounts).toBe(2);
+    expect(fired).toEqual([2]);
+    const [first, second] = app.mounted.filter((win) => win.id === 'one');
+    expect(first.alive).toBe(false);
+    expect(second.params.aid).toBe('3');
+    expect(runtime.find('one')).toBe(handle);
+    // The child of the old incarnation went with it; the new one made its own.
+    expect(app.mounted.filter((win) => win.id === 'kid').map((win) => win.alive)).toEqual([false, true]);
+  });
+
+  it('closes the socket with the window', async () => {
+    server.use(ws.link('ws://h:1/feed').addEventListener('connection', () => undefined));
+    const app = testApp({ 'A/one': (win) => void win.socket('ws://h:1/feed') });
+    runtime = app.runtime;
+    const handle = await runtime.open('A/one');
+    expect(runtime.windows.outstanding()).toBe(1);
+    handle.close();
+    expect(runtime.windows.outstanding()).toBe(0);
+  });
+
+  it('refuses to own anything once released', () => {
+    const store = new DisposableStore();
+    store.dispose();
+    const item = { dispose: vi.fn() };
+    expect(() => store.add(item)).toThrow(/after dispose/);
+    expect(item.dispose).toHaveBeenCalled();
+  });
+});
+
+describe('operations and hide/show', () => {
+  it('calls an exposed operation and reports a missing one', async () => {
+    const got: (string | undefined)[] = [];
+    const app = testApp({ 'A/list': (win) => win.expose({ backFresh: (value) => got.push(value) }) });
+    runtime = app.runtime;
+    const handle = await runtime.open('A/list');
+    expect(handle.call('backFresh', '3')).toBe(true);
+    expect(got).toEqual(['3']);
+    handle.close();
+    expect(handle.call('backFresh')).toBe(false);
+  });
+
+  it('hide and show are a reversible pair and show raises the window', async () => {
+    const app = testApp({ 'A/one': () => undefined, 'A/two': () => undefined });
+    runtime = app.runtime;
+    const one = await runtime.open('A/one');
+    const two = await runtime.open('A/two');
+    one.hide();
+    expect(one.visible).toBe(false);
+    expect(element(app.host, 'one')!.style.display).toBe('none');
+    one.show();
+    expect(one.visible).toBe(true);
+    expect(Number(element(app.host, 'one')!.style.zIndex)).toBeGreaterThan(
+      Number(element(app.host, 'two')!.style.zIndex),
+    );
+    expect(two.visible).toBe(true);
+  });
+});
+
+describe('back key', () => {
+  it('asks the top window first, then closes it, and quits rather than uncover the launch window', async () => {
+    const app = testApp({
+      'A/start': () => undefined,
+      'A/one': () => undefined,
+      'A/two': (win) => win.onBack(() => true),
+    });
+    runtime = app.runtime;
+    await runtime.start();
+    await runtime.open('A/one');
+    await runtime.open('A/two');
+    runtime.back();
+    expect(runtime.find('two')).toBeDefined();
+    runtime.find('two')!.close();
+    runtime.back();
+    // Only the launch window would remain beneath "one": the app quits.
+    expect(runtime.find('one')).toBeUndefined();
+    expect(app.host.querySelector('.tv-quit')?.textContent).toContain('已退出');
+  });
+});

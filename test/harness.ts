@@ -1,0 +1,66 @@
+import { expect, vi } from 'vitest';
+import { createBrowserRuntime, type BrowserRuntime, type OpenOptions, type WindowHandle } from '../src/runtime';
+import { loadScreen } from '../src/screens/registry';
+
+export interface TestApp {
+  runtime: BrowserRuntime;
+  host: HTMLElement;
+  open(path: string, options?: OpenOptions): Promise<WindowHandle>;
+  /** The shadow root of the open window with this id. */
+  root(id: string): ShadowRoot;
+  has(id: string): boolean;
+  /** Closes every window and checks that none left a timer, listener, request or socket behind. */
+  finish(): Promise<void>;
+}
+
+export const BASE = 'http://h:8580';
+
+/** Stores a school and, optionally, a signed-in user, as a login would have. */
+export function signIn(user?: Record<string, string>, language = 'C'): void {
+  localStorage.setItem('firstFlag', 'F');
+  localStorage.setItem('base_path', BASE);
+  localStorage.setItem('images_url', '/qarn/qarnFile3');
+  if (user) {
+    localStorage.setItem('qarn_user', JSON.stringify(user));
+    localStorage.setItem('language', language);
+  }
+}
+
+export function startApp(launchPath = 'WebApp/welcome'): TestApp {
+  const host = document.createElement('div');
+  host.id = 'app';
+  document.body.append(host);
+  const runtime = createBrowserRuntime({ host, loader: loadScreen, launchPath });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const surface = (id: string) =>
+    host.querySelector<HTMLElement>(`.tv-window[data-window-id="${CSS.escape(id)}"] > .tv-surface`);
+  return {
+    runtime,
+    host,
+    open: (path, options) => runtime.open(path, options),
+    root(id) {
+      const element = surface(id);
+      if (!element?.shadowRoot) throw new Error(`no window ${id}`);
+      return element.shadowRoot;
+    },
+    has: (id) => runtime.find(id) !== undefined,
+    async finish() {
+      runtime.dispose();
+      expect(runtime.windows.openWindows()).toEqual([]);
+      await settle();
+      expect(runtime.windows.outstanding()).toBe(0);
+      if (vi.isFakeTimers()) {
+        // Toasts and slide-outs end by themselves; anything left after that belongs to a closed window.
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(vi.getTimerCount()).toBe(0);
+      }
+    },
+  };
+}
+
+/** Lets pending replies, microtasks and dynamic imports settle under fake or real timers. */
+export async function settle(ms = 0): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
+  else await new Promise((resolve) => setTimeout(resolve, ms));
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
