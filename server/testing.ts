@@ -1,0 +1,47 @@
+// Helpers for the server tests: a school in a fresh temporary folder, and a signed-in user.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildSchoolServer, type SchoolServerOptions } from './app';
+
+export const TEST_PASSWORD = 'seed-pass';
+export const TEST_ADMIN_TOKEN = 'test-admin-token';
+export const TEST_PORT = 8780;
+
+export function makeSchool(overrides: Partial<SchoolServerOptions> = {}): FastifyInstance {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-school-'));
+  const app = buildSchoolServer({
+    port: TEST_PORT,
+    imagePath: '/qarn/qarnFile',
+    dataDir,
+    seedPassword: TEST_PASSWORD,
+    adminToken: TEST_ADMIN_TOKEN,
+    ...overrides,
+  });
+  app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  return app;
+}
+
+export function loginForm(loginName: string, password = TEST_PASSWORD): string {
+  return new URLSearchParams({ mobileLogin: 'true', clientid: 'cid-test', loginName, password }).toString();
+}
+
+export interface SignedIn {
+  id: string;
+  /** Ready for a Cookie header. */
+  cookie: string;
+}
+
+export async function signIn(app: FastifyInstance, loginName: string): Promise<SignedIn> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/qarn/mobile/user//login_in',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: loginForm(loginName),
+  });
+  const body = response.json() as { status: string; obj: { id: string } };
+  if (body.status !== 'OK') throw new Error(`sign-in of ${loginName} failed: ${response.body}`);
+  const cookie = response.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+  return { id: body.obj.id, cookie };
+}

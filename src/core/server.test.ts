@@ -1,0 +1,91 @@
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { server } from '../../test/msw';
+import { pageOf, serverGet, serverPost } from './server';
+
+const URL = 'http://h:8580/qarn/mobile/user//login_in';
+
+describe('School-server call', () => {
+  it('posts form fields in the order given, with the session cookie allowed', async () => {
+    let seen: { body: string; type: string | null; credentials: string } | undefined;
+    server.use(
+      http.post(URL, async ({ request }) => {
+        seen = { body: await request.text(), type: request.headers.get('content-type'), credentials: request.credentials };
+        return HttpResponse.json({ status: 'OK', obj: { id: '1' } });
+      }),
+    );
+    const log = vi.fn();
+    const result = await serverPost(fetch, log, URL, [
+      ['mobileLogin', 'true'],
+      ['clientid', ''],
+      ['loginName', 'p 001&x'],
+      ['password', '123456'],
+    ]);
+    expect(seen).toEqual({
+      body: 'mobileLogin=true&clientid=&loginName=p+001%26x&password=123456',
+      type: 'application/x-www-form-urlencoded;charset=UTF-8',
+      credentials: 'include',
+    });
+    expect(result).toEqual({ kind: 'reply', reply: { status: 'OK', obj: { id: '1' } } });
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a numeric status', { status: 1 }, '1'],
+    ['a missing status', { msg: 'x' }, ''],
+  ])('compares codes as text: %s', async (_name, body, status) => {
+    server.use(http.get('http://h/x', () => HttpResponse.json(body)));
+    const result = await serverGet(fetch, vi.fn(), 'http://h/x');
+    expect(result.kind === 'reply' && result.reply.status).toBe(status);
+  });
+
+  it('keeps query parameters on GET and appends to an existing query', async () => {
+    let url = '';
+    server.use(
+      http.get('http://h/list', ({ request }) => {
+        url = request.url;
+        return HttpResponse.json({ status: 'OK' });
+      }),
+    );
+    await serverGet(fetch, vi.fn(), 'http://h/list?a=1', { currentPage: '2', type_name: '' });
+    expect(url).toBe('http://h/list?a=1&currentPage=2&type_name=');
+  });
+
+  it.each([
+    ['a network error', () => HttpResponse.error()],
+    ['a reply that is not JSON', () => new HttpResponse('<html>502</html>', { status: 502 })],
+    ['a JSON reply that is not an envelope', () => HttpResponse.json([1, 2])],
+  ])('logs %s once as the serialised request, without the password', async (_name, reply) => {
+    server.use(http.post(URL, reply));
+    const log = vi.fn();
+    const result = await serverPost(fetch, log, URL, [
+      ['loginName', 'p001'],
+      ['password', 'secret-pw'],
+    ]);
+    expect(result.kind).toBe('failure');
+    expect(log).toHaveBeenCalledTimes(1);
+    const logged = JSON.parse(log.mock.calls[0][0] as string);
+    expect(logged).toMatchObject({ method: 'POST', url: URL, params: [['loginName', 'p001']] });
+    expect(log.mock.calls[0][0]).not.toContain('secret-pw');
+  });
+
+  it('fails as a transport failure when no school is stored and the root has no host', async () => {
+    const log = vi.fn();
+    const failing = vi.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const result = await serverGet(failing, log, '/qarn/mobile/user/infoData');
+    expect(result.kind).toBe('failure');
+    expect(log).toHaveBeenCalledOnce();
+  });
+});
+
+describe('pageOf', () => {
+  it.each([
+    ['a page object', { status: 'OK', list: { list: [1, 2], count: 25 } }, { rows: [1, 2], count: 25 }],
+    ['a count sent as text', { status: 'OK', list: { list: [1], count: '7' } }, { rows: [1], count: 7 }],
+    ['a plain array', { status: 'OK', list: [1, 2, 3] }, { rows: [1, 2, 3], count: 3 }],
+    ['no list at all', { status: 'OK' }, { rows: [], count: 0 }],
+    ['rows that are not an array', { status: 'OK', list: { list: 'x', count: 'y' } }, { rows: [], count: 0 }],
+  ])('reads %s', (_name, reply, page) => expect(pageOf(reply as never)).toEqual(page));
+});
