@@ -1,4 +1,5 @@
 import { alert, actionSheet, closeWaiting, confirm, showWaiting } from './dialogs';
+import { dismissTopModal } from './overlay';
 import { pick } from './picker';
 import { createPushBridge } from './push';
 import { currentStatusBar, setStatusBar } from './statusbar';
@@ -101,6 +102,8 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
       launchId = handle.id;
     },
     back() {
+      // A dialog takes the back key before any window does.
+      if (dismissTopModal()) return;
       if (windows.back(launchId) === 'quit') runtime.quit();
     },
     dispose() {

@@ -147,7 +147,7 @@ export interface Runtime {
 export interface PushBridge {
   /** A stable id made once per installation. */
   clientId(): string;
-  /** Sets the alias; the outcome arrives as a `pushAlias` event. */
+  /** Sets the alias; the outcome reaches the `onAliasResult` handlers. */
   setAlias(alias: string): void;
   onAliasResult(handler: (result: { code: number; alias: string }) => void): Disposable;
   onReceive(handler: (message: unknown) => void): Disposable;

@@ -1,0 +1,212 @@
+// Modal dialogs with the platform look: alert, confirm, action sheet and the wait dialog.
+
+import type { WaitDialogOptions, WaitHandle } from './types';
+import { openModal, useStyles, type Modal } from './overlay';
+
+const CSS = `
+.tv-dialog {
+  position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%);
+  width: 270px; max-width: 85vw; box-sizing: border-box;
+  border-radius: 12px; background: #fff; color: #222;
+  text-align: center; overflow: hidden;
+}
+.tv-dialog-title { padding: 18px 16px 0; font-size: 17px; font-weight: 600; }
+.tv-dialog-message {
+  padding: 10px 16px 18px; font-size: 14px; line-height: 1.5; color: #444;
+  white-space: pre-line; overflow-wrap: anywhere;
+}
+.tv-dialog-buttons { display: flex; border-top: 1px solid #e5e5e5; }
+.tv-dialog-button {
+  flex: 1; min-height: 44px; margin: 0; border: 0; background: none;
+  font: inherit; font-size: 16px; color: #ea4c89; cursor: pointer;
+}
+.tv-dialog-button + .tv-dialog-button { border-left: 1px solid #e5e5e5; }
+.tv-dialog-button:active, .tv-action-sheet-button:active { background: #f0f0f0; }
+.tv-dialog-button:focus-visible, .tv-action-sheet-button:focus-visible {
+  outline: 2px solid rgba(234, 76, 137, 0.6); outline-offset: -2px;
+}
+.tv-action-sheet {
+  position: absolute; left: 8px; right: 8px; bottom: 8px;
+  display: flex; flex-direction: column; gap: 8px;
+}
+.tv-action-sheet-group { border-radius: 12px; background: #fff; overflow: hidden; }
+.tv-action-sheet-title { padding: 12px 16px; font-size: 13px; color: #888; text-align: center; }
+.tv-action-sheet-button {
+  display: block; width: 100%; min-height: 52px; margin: 0;
+  border: 0; border-top: 1px solid #e5e5e5; background: #fff;
+  font: inherit; font-size: 17px; color: #222; cursor: pointer;
+}
+.tv-action-sheet-group > .tv-action-sheet-button:first-child { border-top: 0; }
+.tv-action-sheet-cancel { border-radius: 12px; border-top: 0; font-weight: 600; }
+.tv-waiting {
+  position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%);
+  box-sizing: border-box; max-width: 90vw; max-height: 90vh; padding: 12px;
+  display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 10px;
+  border-radius: 8px; background: rgba(0, 0, 0, 0.8); color: #fff; font-size: 15px;
+}
+.tv-waiting-spinner {
+  width: 28px; height: 28px; box-sizing: border-box; border-radius: 50%;
+  border: 3px solid rgba(255, 255, 255, 0.3); border-top-color: #fff;
+  animation: tv-spin 0.8s linear infinite;
+}
+@keyframes tv-spin { to { transform: rotate(360deg); } }
+`;
+
+let nextId = 0;
+
+function text(className: string, content: string): HTMLDivElement {
+  const node = document.createElement('div');
+  node.className = className;
+  node.textContent = content;
+  return node;
+}
+
+function button(className: string, caption: string, onClick: () => void): HTMLButtonElement {
+  const node = document.createElement('button');
+  node.type = 'button';
+  node.className = className;
+  node.textContent = caption;
+  node.addEventListener('click', onClick);
+  return node;
+}
+
+function modalBox(modal: Modal, className: string, role: string): HTMLElement {
+  const box = document.createElement('div');
+  box.className = className;
+  box.setAttribute('role', role);
+  box.setAttribute('aria-modal', 'true');
+  modal.mask.append(box);
+  return box;
+}
+
+function labelWith(box: HTMLElement, heading: HTMLElement): void {
+  heading.id = `tv-dialog-${++nextId}-title`;
+  box.setAttribute('aria-labelledby', heading.id);
+}
+
+/** The box of alert and confirm: title (when there is one), message, a row of buttons. */
+function messageBox(modal: Modal, kind: string, title: string, message: string): HTMLElement {
+  const box = modalBox(modal, `tv-dialog ${kind}`, 'alertdialog');
+  if (title) {
+    const heading = text('tv-dialog-title', title);
+    labelWith(box, heading);
+    box.append(heading);
+  }
+  const body = text('tv-dialog-message', message);
+  body.id = `tv-dialog-${++nextId}-message`;
+  box.setAttribute('aria-describedby', body.id);
+  box.append(body);
+  return box;
+}
+
+function focusFirstButton(box: HTMLElement): void {
+  box.querySelector('button')?.focus();
+}
+
+export function alert(message: string, title = '提示', buttonText = '确定'): Promise<void> {
+  useStyles('dialogs', CSS);
+  return new Promise((resolve) => {
+    const finish = () => {
+      modal.close();
+      resolve();
+    };
+    const modal = openModal({ className: 'tv-alert', dismiss: finish });
+    const box = messageBox(modal, 'tv-alert', title, message);
+    const row = document.createElement('div');
+    row.className = 'tv-dialog-buttons';
+    row.append(button('tv-dialog-button', buttonText, finish));
+    box.append(row);
+    focusFirstButton(box);
+  });
+}
+
+/** Resolves with the index of the chosen button; it can only be closed by choosing. */
+export function confirm(message: string, title: string, buttons: string[]): Promise<number> {
+  useStyles('dialogs', CSS);
+  // Without any button the dialog could never close.
+  const captions = buttons.length > 0 ? buttons : ['确定'];
+  return new Promise((resolve) => {
+    const modal = openModal({ className: 'tv-confirm' });
+    const box = messageBox(modal, 'tv-confirm', title, message);
+    const row = document.createElement('div');
+    row.className = 'tv-dialog-buttons';
+    captions.forEach((caption, index) => {
+      row.append(
+        button('tv-dialog-button', caption, () => {
+          modal.close();
+          resolve(index);
+        }),
+      );
+    });
+    box.append(row);
+    focusFirstButton(box);
+  });
+}
+
+/** Resolves with the chosen button's index, or -1 for cancel (also a tap outside, Escape, back). */
+export function actionSheet(title: string, cancel: string, buttons: string[]): Promise<number> {
+  useStyles('dialogs', CSS);
+  return new Promise((resolve) => {
+    const choose = (index: number) => {
+      modal.close();
+      resolve(index);
+    };
+    const modal = openModal({
+      className: 'tv-action-sheet',
+      dismiss: () => choose(-1),
+      dismissOnTapOutside: true,
+    });
+    const box = modalBox(modal, 'tv-action-sheet', 'dialog');
+    const group = document.createElement('div');
+    group.className = 'tv-action-sheet-group';
+    if (title) {
+      const heading = text('tv-action-sheet-title', title);
+      labelWith(box, heading);
+      group.append(heading);
+    }
+    buttons.forEach((caption, index) => {
+      group.append(button('tv-action-sheet-button', caption, () => choose(index)));
+    });
+    box.append(
+      group,
+      button('tv-action-sheet-button tv-action-sheet-cancel', cancel, () => choose(-1)),
+    );
+    focusFirstButton(box);
+  });
+}
+
+const openWaits = new Set<WaitHandle>();
+
+/**
+ * The wait dialog: blocks every tap while it is shown. A zero-sized one shows no
+ * box at all, only the invisible blocking layer. The back key closes it.
+ */
+export function showWaiting(options: WaitDialogOptions): WaitHandle {
+  useStyles('dialogs', CSS);
+  const handle: WaitHandle = {
+    close() {
+      openWaits.delete(handle);
+      modal.close();
+    },
+  };
+  const modal = openModal({ className: 'tv-waiting', clear: true, dismiss: () => handle.close() });
+  const box = document.createElement('div');
+  box.className = 'tv-waiting';
+  box.setAttribute('role', 'alert');
+  box.setAttribute('aria-busy', 'true');
+  const width = Math.max(0, options.width);
+  const height = Math.max(0, options.height);
+  box.style.width = `${width}px`;
+  box.style.height = `${height}px`;
+  box.hidden = !(width > 0 && height > 0);
+  const spinner = document.createElement('div');
+  spinner.className = 'tv-waiting-spinner';
+  box.append(spinner, text('tv-waiting-title', options.title));
+  modal.mask.append(box);
+  openWaits.add(handle);
+  return handle;
+}
+
+export function closeWaiting(): void {
+  for (const handle of [...openWaits]) handle.close();
+}

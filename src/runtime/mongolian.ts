@@ -1,0 +1,54 @@
+// Vertical Mongolian at document level: the font face and the Mongolian toast.
+
+import fontUrl from '@fontsource/noto-sans-mongolian/files/noto-sans-mongolian-mongolian-400-normal.woff2?url';
+import { overlay, useStyles } from './overlay';
+
+export const MONGOLIAN_FONT_FAMILY = 'Tavrin Mongolian';
+export const MONGOLIAN_TOAST_MS = 3000;
+const FONT_STYLE_ID = 'tavrin-mongolian-font';
+
+/**
+ * Declares the Mongolian font once in the document: shadow roots cannot declare
+ * @font-face. Only the Mongolian file is used, limited to the Mongolian code points,
+ * so Chinese screens never download it and U+202F keeps its Mongolian glyph.
+ */
+export function ensureMongolianFont(): void {
+  if (document.getElementById(FONT_STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = FONT_STYLE_ID;
+  style.textContent = `@font-face {
+  font-family: '${MONGOLIAN_FONT_FAMILY}';
+  src: url(${JSON.stringify(fontUrl)}) format('woff2');
+  unicode-range: U+1800-18AF, U+200C-200D, U+202F;
+  font-display: swap;
+}`;
+  document.head.append(style);
+}
+
+const CSS = `
+.tv-mn-toast {
+  position: fixed; left: 50%; top: 50%; transform: translate(-50%, -50%);
+  width: 0.6rem; max-height: 80vh; box-sizing: border-box; padding: 0.2rem 0;
+  border-radius: 0.1rem; background: rgba(0, 0, 0, 0.3); color: #fff;
+  writing-mode: vertical-lr;
+  font-family: '${MONGOLIAN_FONT_FAMILY}', sans-serif; font-size: 0.26rem; line-height: 0.6rem;
+  text-align: center; pointer-events: none;
+}
+`;
+
+/** Shows a Mongolian message in the middle of the screen for 3000 ms. */
+export function mongolianToast(message: string): void {
+  ensureMongolianFont();
+  useStyles('mongolian-toast', CSS);
+  const layer = overlay();
+  const box = document.createElement('div');
+  box.className = 'tv-mn-toast';
+  box.lang = 'mn-Mong';
+  box.setAttribute('role', 'status');
+  box.textContent = message;
+  layer.append(box);
+  // Each timeout clears every Mongolian toast, its own and any shown after it.
+  setTimeout(() => {
+    for (const shown of layer.querySelectorAll('.tv-mn-toast')) shown.remove();
+  }, MONGOLIAN_TOAST_MS);
+}

@@ -1,0 +1,133 @@
+// The document-level layer above every window, where toasts and dialogs live.
+// Widgets render in the light DOM of this layer with `tv-` class names; their
+// rules share one <style> in the document head.
+
+export const OVERLAY_ID = 'tavrin-overlay';
+const STYLE_ID = 'tavrin-overlay-style';
+
+const BASE_CSS = `
+#${OVERLAY_ID} {
+  position: fixed; inset: 0; z-index: 2147483000;
+  pointer-events: none;
+  font-family: system-ui, -apple-system, 'PingFang SC', 'Microsoft YaHei', sans-serif;
+}
+#${OVERLAY_ID} [hidden] { display: none !important; }
+.tv-mask {
+  position: fixed; inset: 0;
+  pointer-events: auto;
+  background: rgba(0, 0, 0, 0.4);
+  -webkit-tap-highlight-color: transparent;
+}
+.tv-mask-clear { background: transparent; }
+`;
+
+// Kept in insertion order so a style element that was removed can be rebuilt whole.
+const registered = new Map<string, string>([['base', BASE_CSS]]);
+
+function ensureStyle(): void {
+  if (document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = [...registered.values()].join('\n');
+  document.head.append(style);
+}
+
+/** Adds a widget's rules to the shared style, once per key. */
+export function useStyles(key: string, css: string): void {
+  if (registered.has(key)) return ensureStyle();
+  registered.set(key, css);
+  const style = document.getElementById(STYLE_ID);
+  if (style) style.textContent += '\n' + css;
+  else ensureStyle();
+}
+
+/** The overlay layer, created on first use (and again if the page dropped it). */
+export function overlay(): HTMLElement {
+  ensureStyle();
+  const found = document.getElementById(OVERLAY_ID);
+  if (found) return found;
+  const layer = document.createElement('div');
+  layer.id = OVERLAY_ID;
+  document.body.append(layer);
+  return layer;
+}
+
+export interface Modal {
+  /** The dimmed layer that takes every tap while the modal is open. */
+  readonly mask: HTMLElement;
+  readonly open: boolean;
+  close(): void;
+}
+
+interface ModalEntry extends Modal {
+  dismiss: (() => void) | undefined;
+}
+
+const openModals: ModalEntry[] = [];
+
+export interface ModalOptions {
+  className: string;
+  /** No dimming: the layer still blocks taps but shows nothing. */
+  clear?: boolean;
+  /** What Escape and the back key do; without it they do nothing. */
+  dismiss?: () => void;
+  /** A tap on the mask outside the modal's box dismisses it too. */
+  dismissOnTapOutside?: boolean;
+}
+
+/** Opens a modal layer on top of everything; focus returns to where it was on close. */
+export function openModal(options: ModalOptions): Modal {
+  const layer = overlay();
+  const mask = document.createElement('div');
+  mask.className = options.clear ? 'tv-mask tv-mask-clear' : 'tv-mask';
+  mask.classList.add(`${options.className}-mask`);
+  const previousFocus = document.activeElement;
+  let open = true;
+
+  const entry: ModalEntry = {
+    mask,
+    dismiss: options.dismiss,
+    get open() {
+      return open;
+    },
+    close() {
+      if (!open) return;
+      open = false;
+      mask.remove();
+      const at = openModals.indexOf(entry);
+      if (at >= 0) openModals.splice(at, 1);
+      if (previousFocus instanceof HTMLElement && previousFocus.isConnected) previousFocus.focus();
+    },
+  };
+
+  mask.addEventListener('click', (event) => {
+    if (event.target === mask && options.dismissOnTapOutside) entry.dismiss?.();
+  });
+  mask.addEventListener('keydown', (event) => {
+    // Keys pressed inside a modal never reach the windows underneath.
+    event.stopPropagation();
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      entry.dismiss?.();
+    }
+  });
+
+  layer.append(mask);
+  openModals.push(entry);
+  return entry;
+}
+
+/**
+ * For the back key: dismisses the topmost modal when it can be dismissed.
+ * True while any modal is open, so the back key never reaches a window under it.
+ */
+export function dismissTopModal(): boolean {
+  // A modal whose layer left the document (the page was cleared) no longer counts.
+  for (let i = openModals.length - 1; i >= 0; i--) {
+    if (!openModals[i]!.mask.isConnected) openModals.splice(i, 1);
+  }
+  const top = openModals[openModals.length - 1];
+  if (!top) return false;
+  top.dismiss?.();
+  return true;
+}

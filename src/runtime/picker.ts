@@ -1,0 +1,118 @@
+// The one-column pop-up picker: a bottom sheet with "取消", "确定" and a column of rows.
+
+import type { PickerItem } from './types';
+import { openModal, useStyles } from './overlay';
+
+const CSS = `
+.tv-picker {
+  position: absolute; left: 0; right: 0; bottom: 0;
+  background: #fff; color: #222;
+  padding-bottom: env(safe-area-inset-bottom, 0);
+}
+.tv-picker-bar {
+  display: flex; justify-content: space-between; align-items: center;
+  border-bottom: 1px solid #e5e5e5; background: #f7f7f7;
+}
+.tv-picker-button {
+  min-width: 64px; min-height: 44px; margin: 0; padding: 0 16px;
+  border: 0; background: none; font: inherit; font-size: 16px; cursor: pointer;
+}
+.tv-picker-cancel { color: #888; }
+.tv-picker-confirm { color: #ea4c89; }
+.tv-picker-column {
+  max-height: 220px; overflow-y: auto; overscroll-behavior: contain;
+  margin: 0; padding: 0; list-style: none;
+}
+.tv-picker-row {
+  height: 44px; line-height: 44px; padding: 0 16px;
+  text-align: center; font-size: 16px; cursor: pointer;
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+}
+.tv-picker-row[aria-selected='true'] { color: #ea4c89; font-weight: 600; background: #fdf0f5; }
+.tv-picker-row:focus { outline: 2px solid #ea4c89; outline-offset: -2px; }
+`;
+
+/** Resolves with the chosen item, or null when cancelled (also a tap outside, Escape, back). */
+export function pick(items: PickerItem[]): Promise<PickerItem | null> {
+  useStyles('picker', CSS);
+  return new Promise((resolve) => {
+    const finish = (result: PickerItem | null) => {
+      modal.close();
+      resolve(result);
+    };
+    const modal = openModal({
+      className: 'tv-picker',
+      dismiss: () => finish(null),
+      dismissOnTapOutside: true,
+    });
+
+    const sheet = document.createElement('div');
+    sheet.className = 'tv-picker';
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+
+    const bar = document.createElement('div');
+    bar.className = 'tv-picker-bar';
+    const cancel = document.createElement('button');
+    cancel.type = 'button';
+    cancel.className = 'tv-picker-button tv-picker-cancel';
+    cancel.textContent = '取消';
+    const confirm = document.createElement('button');
+    confirm.type = 'button';
+    confirm.className = 'tv-picker-button tv-picker-confirm';
+    confirm.textContent = '确定';
+    bar.append(cancel, confirm);
+
+    const column = document.createElement('ul');
+    column.className = 'tv-picker-column';
+    column.setAttribute('role', 'listbox');
+
+    let selected = 0;
+    const rows = items.map((item, index) => {
+      const row = document.createElement('li');
+      row.className = 'tv-picker-row';
+      row.setAttribute('role', 'option');
+      row.textContent = item.text;
+      row.addEventListener('click', () => select(index));
+      return row;
+    });
+
+    // One row is focusable at a time (the selected one), so Tab enters the column once.
+    function select(index: number, focus = false): void {
+      selected = index;
+      rows.forEach((row, at) => {
+        row.setAttribute('aria-selected', String(at === index));
+        row.tabIndex = at === index ? 0 : -1;
+      });
+      const row = rows[index];
+      if (!row) return;
+      row.scrollIntoView?.({ block: 'nearest' });
+      if (focus) row.focus();
+    }
+
+    column.addEventListener('keydown', (event) => {
+      const last = rows.length - 1;
+      const moves: Record<string, number> = {
+        ArrowDown: Math.min(selected + 1, last),
+        ArrowUp: Math.max(selected - 1, 0),
+        Home: 0,
+        End: last,
+      };
+      if (event.key in moves && rows.length > 0) {
+        event.preventDefault();
+        select(moves[event.key]!, true);
+      } else if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        finish(items[selected] ?? null);
+      }
+    });
+    cancel.addEventListener('click', () => finish(null));
+    confirm.addEventListener('click', () => finish(items[selected] ?? null));
+
+    column.append(...rows);
+    sheet.append(bar, column);
+    modal.mask.append(sheet);
+    select(0);
+    (rows[0] ?? confirm).focus();
+  });
+}

@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from './toast';
+
+const toasts = () => [...document.querySelectorAll('.tv-toast')].map((node) => node.textContent);
+
+describe('toast', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    { name: 'short', duration: 'short' as const, lifetime: 2000 },
+    { name: 'long', duration: 'long' as const, lifetime: 3500 },
+    { name: 'default', duration: undefined, lifetime: 2000 },
+  ])('a $name toast shows for $lifetime ms, then goes', ({ duration, lifetime }) => {
+    toast('已保存', duration ? { duration } : undefined);
+    vi.advanceTimersByTime(lifetime - 1);
+    expect(toasts()).toEqual(['已保存']);
+    vi.advanceTimersByTime(1);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('stacks several toasts in one overlay, each leaving on its own time', () => {
+    toast('first', { duration: 'short' });
+    vi.advanceTimersByTime(1000);
+    toast('second', { duration: 'long' });
+    expect(toasts()).toEqual(['first', 'second']);
+    expect(document.querySelectorAll('#tavrin-overlay')).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(toasts()).toEqual(['second']);
+    vi.advanceTimersByTime(2500);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('inserts the message as text, never as markup', () => {
+    toast('<img src=x onerror="alert(1)">服务器异常');
+    const box = document.querySelector('.tv-toast')!;
+    expect(box.textContent).toBe('<img src=x onerror="alert(1)">服务器异常');
+    expect(box.querySelector('img')).toBeNull();
+  });
+
+  it('brings the overlay back after the page dropped it', () => {
+    toast('a');
+    document.body.innerHTML = '';
+    toast('b');
+    expect(document.getElementById('tavrin-overlay')?.isConnected).toBe(true);
+    expect(toasts()).toEqual(['b']);
+  });
+});
