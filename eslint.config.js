@@ -44,8 +44,10 @@ const noModuleState = {
     'no-restricted-syntax': [
       'error',
       {
-        selector: "Program > VariableDeclaration[kind!='const'], Program > ExportNamedDeclaration > VariableDeclaration[kind!='const']",
-        message: 'No module-level mutable state: screens meet only through the store, params, operations and events.',
+        selector:
+          "Program > VariableDeclaration[kind!='const'], Program > ExportNamedDeclaration > VariableDeclaration[kind!='const']",
+        message:
+          'No module-level mutable state: screens meet only through the store, params, operations and events.',
       },
     ],
   },
@@ -59,6 +61,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Mongolian text carries U+180E and U+202F inside its words.
+      'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true }],
     },
   },
   ...layerRules,

@@ -25,7 +25,11 @@ async function signInParent(page: Page, appUrl: string): Promise<void> {
       ['loginName', 'p001'],
       ['password', '123456'],
     ]);
-    const reply = await fetch(`${base}/qarn/mobile/user//login_in`, { method: 'POST', body, credentials: 'include' });
+    const reply = await fetch(`${base}/qarn/mobile/user//login_in`, {
+      method: 'POST',
+      body,
+      credentials: 'include',
+    });
     return ((await reply.json()) as { obj: unknown }).obj;
   }, BASE);
   await page.evaluate(
@@ -60,10 +64,20 @@ async function shownAt(page: Page, texts: string[]): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-export async function measureNotices(browser: Browser, appUrl: string, token: string, runs: number): Promise<void> {
+export async function measureNotices(
+  browser: Browser,
+  appUrl: string,
+  token: string,
+  runs: number,
+): Promise<void> {
   const titles = Array.from({ length: ROWS }, (_, i) => `基准通知-${String(i + 1).padStart(4, '0')}`);
   for (const title of titles) {
-    await sendNotice(PORT, token, { to: ['p001'], typeId: String((titles.indexOf(title) % 7) + 1), title, content: `第${title.slice(-4)}条基准通知的正文，用来量一千行的结果页。` });
+    await sendNotice(PORT, token, {
+      to: ['p001'],
+      typeId: String((titles.indexOf(title) % 7) + 1),
+      title,
+      content: `第${title.slice(-4)}条基准通知的正文，用来量一千行的结果页。`,
+    });
   }
 
   // (c) the 1000-row result screen against the same rows inserted with plain DOM calls.
@@ -85,7 +99,9 @@ export async function measureNotices(browser: Browser, appUrl: string, token: st
         const started = performance.now();
         const user = JSON.parse(localStorage.getItem('qarn_user')!) as { id: string };
         const query = new URLSearchParams({ currentPage: '1', num1: '1000', userId: user.id, type_name: '' });
-        const reply = await fetch(`${base}/qarn/mobile/notice/noNotice/listAc1?${query}`, { credentials: 'include' });
+        const reply = await fetch(`${base}/qarn/mobile/notice/noNotice/listAc1?${query}`, {
+          credentials: 'include',
+        });
         const rows = ((await reply.json()) as { list: { list: Record<string, string>[] } }).list.list;
         const box = document.createElement('div');
         document.body.append(box);
@@ -109,7 +125,9 @@ export async function measureNotices(browser: Browser, appUrl: string, token: st
     await context.close();
   }
   console.log(`\n(c) result screen with ${ROWS} notices, request to rows on screen, median of ${runs}`);
-  console.log(`    screen ${median(screen).toFixed(0)} ms; plain DOM inserts of the same reply ${median(plain).toFixed(0)} ms`);
+  console.log(
+    `    screen ${median(screen).toFixed(0)} ms; plain DOM inserts of the same reply ${median(plain).toFixed(0)} ms`,
+  );
   console.log(`    ratio ${(median(screen) / median(plain)).toFixed(2)}`);
 
   // (d) from the administrator's send to the live row in an open inbox.
@@ -130,5 +148,7 @@ export async function measureNotices(browser: Browser, appUrl: string, token: st
     await context.close();
   }
   console.log(`\n(d) administrator's send to the live row on screen, median of ${runs}`);
-  console.log(`    ${median(latency).toFixed(0)} ms (min ${Math.min(...latency)} ms, max ${Math.max(...latency)} ms)`);
+  console.log(
+    `    ${median(latency).toFixed(0)} ms (min ${Math.min(...latency)} ms, max ${Math.max(...latency)} ms)`,
+  );
 }

@@ -71,7 +71,10 @@ try {
     await page.waitForLoadState('networkidle');
     const total = bodies.reduce((sum, b) => sum + b.gzip, 0);
     console.log('\n(a) JavaScript and CSS the login screen loads');
-    for (const b of bodies) console.log(`    ${b.url.padEnd(48)} ${String(b.bytes).padStart(7)} B  ${String(b.gzip).padStart(6)} B gzip`);
+    for (const b of bodies)
+      console.log(
+        `    ${b.url.padEnd(48)} ${String(b.bytes).padStart(7)} B  ${String(b.gzip).padStart(6)} B gzip`,
+      );
     console.log(`    total ${(total / 1024).toFixed(1)} KiB gzip in ${bodies.length} files`);
     await context.close();
   }
@@ -93,9 +96,13 @@ try {
       }
     }
     console.log(`\n(b) navigation to an interactive login screen, median of ${RUNS}`);
-    console.log(`    app ${median(app).toFixed(0)} ms (includes the welcome screen's fixed 500 ms routing wait)`);
+    console.log(
+      `    app ${median(app).toFixed(0)} ms (includes the welcome screen's fixed 500 ms routing wait)`,
+    );
     console.log(`    static page with the same form ${median(plain).toFixed(0)} ms`);
-    console.log(`    ratio ${(median(app) / median(plain)).toFixed(2)}; without the 500 ms wait ${((median(app) - 500) / median(plain)).toFixed(2)}`);
+    console.log(
+      `    ratio ${(median(app) / median(plain)).toFixed(2)}; without the 500 ms wait ${((median(app) - 500) / median(plain)).toFixed(2)}`,
+    );
   }
 
   await measureNotices(browser, everything.appUrl, ADMIN_TOKEN, RUNS);

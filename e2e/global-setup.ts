@@ -29,22 +29,32 @@ export default async function setup(project: TestProject) {
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
     cwd: ROOT,
-    env: { ...process.env, TAVRIN_DATA_DIR: dataDir, TAVRIN_ADMIN_TOKEN: ADMIN_TOKEN, TAVRIN_HOST: '127.0.0.1' },
+    env: {
+      ...process.env,
+      TAVRIN_DATA_DIR: dataDir,
+      TAVRIN_ADMIN_TOKEN: ADMIN_TOKEN,
+      TAVRIN_HOST: '127.0.0.1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   await waitFor('http://127.0.0.1:8080/', child, () => output);
-  for (const port of SCHOOL_PORTS) await waitFor(`http://127.0.0.1:${port}/admin/health`, child, () => output);
+  for (const port of SCHOOL_PORTS)
+    await waitFor(`http://127.0.0.1:${port}/admin/health`, child, () => output);
   project.provide('adminToken', ADMIN_TOKEN);
 
   return async () => {
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     child.kill('SIGINT');
-    const code = await Promise.race([exited, new Promise<'hung'>((resolve) => setTimeout(() => resolve('hung'), 10_000))]);
+    const code = await Promise.race([
+      exited,
+      new Promise<'hung'>((resolve) => setTimeout(() => resolve('hung'), 10_000)),
+    ]);
     if (code === 'hung') child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
-    if (code !== 0) throw new Error(`the servers did not stop cleanly on Ctrl-C (${String(code)}):\n${output}`);
+    if (code !== 0)
+      throw new Error(`the servers did not stop cleanly on Ctrl-C (${String(code)}):\n${output}`);
   };
 }
 

@@ -17,7 +17,8 @@ export interface Everything {
 /** Serves the built client from dist/ as any static file server would. */
 export async function serveClient(port: number, host: string): Promise<FastifyInstance> {
   const dist = path.join(ROOT, 'dist');
-  if (!existsSync(path.join(dist, 'index.html'))) throw new Error('dist/ has no build: run `npm run build` first');
+  if (!existsSync(path.join(dist, 'index.html')))
+    throw new Error('dist/ has no build: run `npm run build` first');
   const app = Fastify({ logger: false });
   await app.register(fastifyStatic, { root: dist, index: ['index.html'] });
   await app.listen({ port, host });

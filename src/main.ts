@@ -6,5 +6,10 @@ import { loadScreen } from './screens/registry';
 const host = document.getElementById('app')!;
 watchRootFontSize(document, window);
 ensureMongolianFont();
-const runtime = createBrowserRuntime({ host, loader: loadScreen, launchPath: 'WebApp/welcome', captureBackKey: true });
+const runtime = createBrowserRuntime({
+  host,
+  loader: loadScreen,
+  launchPath: 'WebApp/welcome',
+  captureBackKey: true,
+});
 void runtime.start();

@@ -1,5 +1,11 @@
 import { expect, vi } from 'vitest';
-import { createBrowserRuntime, type BrowserRuntime, type OpenOptions, type WindowHandle } from '../src/runtime';
+import {
+  createBrowserRuntime,
+  type BrowserRuntime,
+  type OpenOptions,
+  type ScreenLoader,
+  type WindowHandle,
+} from '../src/runtime';
 import { loadScreen } from '../src/screens/registry';
 
 export interface TestApp {
@@ -26,11 +32,12 @@ export function signIn(user?: Record<string, string>, language = 'C'): void {
   }
 }
 
-export function startApp(launchPath = 'WebApp/welcome'): TestApp {
+/** `loader` replaces the screen registry, e.g. to stand small stubs in for the screens a test does not exercise. */
+export function startApp(launchPath = 'WebApp/welcome', loader: ScreenLoader = loadScreen): TestApp {
   const host = document.createElement('div');
   host.id = 'app';
   document.body.append(host);
-  const runtime = createBrowserRuntime({ host, loader: loadScreen, launchPath });
+  const runtime = createBrowserRuntime({ host, loader, launchPath });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const surface = (id: string) =>
     host.querySelector<HTMLElement>(`.tv-window[data-window-id="${CSS.escape(id)}"] > .tv-surface`);
@@ -63,4 +70,27 @@ export async function settle(ms = 0): Promise<void> {
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
   else await new Promise((resolve) => setTimeout(resolve, ms));
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+export interface StubLoader extends ScreenLoader {
+  /** How often each stubbed path was mounted (a reload mounts again). */
+  readonly mounts: Map<string, number>;
+}
+
+/** The real screens where `real(path)` holds, a blank counting stub for every other path. */
+export function stubLoader(real: (path: string) => boolean): StubLoader {
+  const mounts = new Map<string, number>();
+  const loader = async (path: string) => {
+    if (real(path)) return loadScreen(path);
+    return {
+      mount(win: { root: ShadowRoot }) {
+        mounts.set(path, (mounts.get(path) ?? 0) + 1);
+        const marker = document.createElement('div');
+        marker.className = 'stub';
+        marker.textContent = path;
+        win.root.append(marker);
+      },
+    };
+  };
+  return Object.assign(loader, { mounts });
 }

@@ -10,7 +10,11 @@ describe('School-server call', () => {
     let seen: { body: string; type: string | null; credentials: string } | undefined;
     server.use(
       http.post(URL, async ({ request }) => {
-        seen = { body: await request.text(), type: request.headers.get('content-type'), credentials: request.credentials };
+        seen = {
+          body: await request.text(),
+          type: request.headers.get('content-type'),
+          credentials: request.credentials,
+        };
         return HttpResponse.json({ status: 'OK', obj: { id: '1' } });
       }),
     );

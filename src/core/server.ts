@@ -18,8 +18,7 @@ export interface Envelope<O = unknown, L = unknown> {
 }
 
 export type CallResult<O = unknown, L = unknown> =
-  | { kind: 'reply'; reply: Envelope<O, L> }
-  | { kind: 'failure'; request: string };
+  { kind: 'reply'; reply: Envelope<O, L> } | { kind: 'failure'; request: string };
 
 export type Params = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string | undefined>>;
 
@@ -38,7 +37,10 @@ function readEnvelope(value: unknown): Envelope | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
   const status = record.status;
-  return { ...(record as Omit<Envelope, 'status'>), status: status === undefined || status === null ? '' : String(status) };
+  return {
+    ...(record as Omit<Envelope, 'status'>),
+    status: status === undefined || status === null ? '' : String(status),
+  };
 }
 
 async function send(

@@ -1,13 +1,7 @@
 // The app's persistent key-value store of text values, shared by every screen.
 
 export type StoreKey =
-  | 'firstFlag'
-  | 'language'
-  | 'qarn_user'
-  | 'qarn_relationship'
-  | 'base_path'
-  | 'images_url'
-  | 'currentTime';
+  'firstFlag' | 'language' | 'qarn_user' | 'qarn_relationship' | 'base_path' | 'images_url' | 'currentTime';
 
 export const STORE_KEYS: readonly StoreKey[] = [
   'firstFlag',

@@ -55,7 +55,8 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
     text.textContent = 'Tavrin 已退出';
     const again = document.createElement('button');
     again.textContent = '重新打开';
-    again.style.cssText = 'padding:8px 20px;border:1px solid #ea4c89;color:#ea4c89;background:#fff;border-radius:4px';
+    again.style.cssText =
+      'padding:8px 20px;border:1px solid #ea4c89;color:#ea4c89;background:#fff;border-radius:4px';
     again.addEventListener('click', () => {
       panel.remove();
       runtime.restart();
@@ -113,7 +114,13 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
     },
   };
 
-  const windows = new WindowManager({ host: options.host, loader: options.loader, runtime, showWaiting, log });
+  const windows = new WindowManager({
+    host: options.host,
+    loader: options.loader,
+    runtime,
+    showWaiting,
+    log,
+  });
 
   if (options.captureBackKey) {
     const onKey = (event: KeyboardEvent) => {

@@ -90,7 +90,12 @@ export interface Win extends WindowHandle {
     handler: (ev: HTMLElementEventMap[K]) => void,
     options?: AddEventListenerOptions,
   ): void;
-  listen(target: EventTarget, type: string, handler: (ev: Event) => void, options?: AddEventListenerOptions): void;
+  listen(
+    target: EventTarget,
+    type: string,
+    handler: (ev: Event) => void,
+    options?: AddEventListenerOptions,
+  ): void;
   /** Handles window events raised by other windows. */
   on<E extends WindowEventName>(event: E, handler: (detail: WindowEventMap[E]) => void): void;
   expose(ops: Partial<WindowOpMap>): void;

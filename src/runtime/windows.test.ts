@@ -48,7 +48,11 @@ describe('paths and ids', () => {
 
   it.each([
     ['WebApp/parents/xiaoxi/xiaoxi_p', 'xiaoxi_sp_sx', 'WebApp/parents/xiaoxi/xiaoxi_sp_sx'],
-    ['WebApp/parents/banjiquan/banjiquan', '../kaoqin/kaoqinqingjia.html', 'WebApp/parents/kaoqin/kaoqinqingjia'],
+    [
+      'WebApp/parents/banjiquan/banjiquan',
+      '../kaoqin/kaoqinqingjia.html',
+      'WebApp/parents/kaoqin/kaoqinqingjia',
+    ],
     ['WebApp/denglu', '../MWebApp/denglu', 'MWebApp/denglu'],
     ['MWebApp/denglu', '/WebApp/denglu', 'WebApp/denglu'],
   ])('from %s, %s resolves to %s', (from, relative, path) => expect(resolvePath(from, relative)).toBe(path));
@@ -99,7 +103,8 @@ describe('opening and finding windows', () => {
   it('shows the wait dialog until the opened screen is ready', async () => {
     const seen: (string | null)[] = [];
     const app = testApp({
-      'A/slow': (win) => win.ready(() => seen.push(document.querySelector('.tv-waiting')?.textContent ?? null)),
+      'A/slow': (win) =>
+        win.ready(() => seen.push(document.querySelector('.tv-waiting')?.textContent ?? null)),
     });
     runtime = app.runtime;
     const opening = runtime.open('A/slow', { wait: { title: '加载中...', width: 300, height: 120 } });
@@ -111,7 +116,8 @@ describe('opening and finding windows', () => {
 
   it('places children inside the parent and closes them with it', async () => {
     const app = testApp({
-      'H/home': (win) => void win.createChild('tab/first', { id: 'first', placement: { top: 0, bottom: 46 } }),
+      'H/home': (win) =>
+        void win.createChild('tab/first', { id: 'first', placement: { top: 0, bottom: 46 } }),
       'H/tab/first': () => undefined,
     });
     runtime = app.runtime;
@@ -183,7 +189,9 @@ describe('owned resources', () => {
     let result: { status: number; body: unknown } | undefined;
     const app = testApp({
       'A/one': (win) => {
-        void win.request('http://h/fast').then(async (r) => (result = { status: r.status, body: await r.json() }));
+        void win
+          .request('http://h/fast')
+          .then(async (r) => (result = { status: r.status, body: await r.json() }));
       },
     });
     runtime = app.runtime;

@@ -253,7 +253,8 @@ class WinImpl implements Win {
     socket.addEventListener('close', () => sockets.delete(socket));
     this.store.add(
       toDisposable(() => {
-        if (socket.readyState === WebSocket.CONNECTING || socket.readyState === WebSocket.OPEN) socket.close();
+        if (socket.readyState === WebSocket.CONNECTING || socket.readyState === WebSocket.OPEN)
+          socket.close();
       }),
     );
     return socket;
@@ -352,7 +353,8 @@ export class WindowManager {
   /** Requests still in flight and sockets still open (for the leak check once all windows closed). */
   outstanding(): number {
     let open = 0;
-    for (const socket of this.sockets) if (socket.readyState !== WebSocket.CLOSED && socket.readyState !== WebSocket.CLOSING) open++;
+    for (const socket of this.sockets)
+      if (socket.readyState !== WebSocket.CLOSED && socket.readyState !== WebSocket.CLOSING) open++;
     return this.inflight.size + open;
   }
 
@@ -474,7 +476,8 @@ export class WindowManager {
     // Another window's event arrives as its own task, like a message between pages.
     queueMicrotask(() => {
       if (!win.alive) return;
-      for (const handler of [...(win.events.get(event) ?? [])]) (handler as (d: WindowEventMap[E]) => void)(detail);
+      for (const handler of [...(win.events.get(event) ?? [])])
+        (handler as (d: WindowEventMap[E]) => void)(detail);
     });
   }
 
@@ -497,7 +500,9 @@ export class WindowManager {
    * unless only the launch window would remain beneath, in which case the app quits.
    */
   back(launchId: string | null): 'handled' | 'closed' | 'quit' {
-    const visible = this.topLevel.filter((record) => record.visible && !record.closed).sort((a, b) => a.z - b.z);
+    const visible = this.topLevel
+      .filter((record) => record.visible && !record.closed)
+      .sort((a, b) => a.z - b.z);
     const top = visible.at(-1);
     if (!top) return 'quit';
     const handler = top.current?.win.backHandler;

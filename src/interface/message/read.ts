@@ -10,6 +10,7 @@ import { schoolPost } from '../../shell/call';
 export function readNotice(win: Win, roots: Roots, userId: string | undefined): void {
   if (!userId) return;
   void schoolPost(win, roots.NOTICE_URL + 'readAll', [['userId', userId]]).then((result) => {
-    if (result.kind === 'reply' && !isOk(result.reply)) win.runtime.log(`readAll refused: ${result.reply.msg ?? ''}`);
+    if (result.kind === 'reply' && !isOk(result.reply))
+      win.runtime.log(`readAll refused: ${result.reply.msg ?? ''}`);
   });
 }

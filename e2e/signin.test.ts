@@ -1,0 +1,84 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mn } from '../src/shell/mn';
+import { APP_URL, launch, pageErrors, phone } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The visible text of the bottom tab bar of the home screen. */
+async function tabLabels(page: Page): Promise<string[]> {
+  const bar = page.locator('.tab-bar').last();
+  await bar.waitFor({ state: 'visible' });
+  return (await bar.locator('[data-tab-index]').allInnerTexts()).map((text) => text.trim());
+}
+
+async function chineseLogin(page: Page, school: string, user: string, password: string): Promise<void> {
+  await page.locator('button.school').click();
+  await page.locator('.tv-picker').getByText(school, { exact: true }).click();
+  await page.locator('.tv-picker').getByRole('button', { name: '确定' }).click();
+  await page.getByPlaceholder('用户名').fill(user);
+  await page.getByPlaceholder('密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+describe('signing in', () => {
+  it('fresh start: consent, the third school, t001 lands on the teacher home; a restart goes straight there', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(APP_URL);
+    await page.getByText('用户隐私政策').waitFor();
+    await page.getByText('同意并继续').click();
+    await page.getByPlaceholder('用户名').waitFor();
+    await chineseLogin(page, '蒙古族实验学校', 't001', '123456');
+    expect(await tabLabels(page)).toEqual(['班级圈', '通讯录', '考勤', '消息', '我的']);
+    const stored = await page.evaluate(() => ({
+      base: localStorage.getItem('base_path'),
+      images: localStorage.getItem('images_url'),
+      language: localStorage.getItem('language'),
+    }));
+    expect(stored).toEqual({ base: 'http://localhost:8580', images: '/qarn/qarnFile3', language: 'C' });
+
+    await page.reload();
+    expect(await tabLabels(page)).toEqual(['班级圈', '通讯录', '考勤', '消息', '我的']);
+    await expect(page.getByText('同意并继续').isVisible()).resolves.toBe(false);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('a wrong password shows the server\u2019s message and stays on the login screen', async () => {
+    const { context, page } = await phone(browser);
+    await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
+    await page.goto(APP_URL);
+    await page.getByPlaceholder('用户名').waitFor();
+    await chineseLogin(page, '第一实验小学', 'p001', 'wrong-password');
+    await page.locator('.tv-toast').getByText('用户名或密码错误').waitFor();
+    expect(await page.getByPlaceholder('用户名').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('p002 signs in on the Mongolian login screen and sees the Mongolian home', async () => {
+    const { context, page } = await phone(browser);
+    await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
+    await page.goto(APP_URL);
+    await page.locator('button.to-mn').click();
+    const school = page.locator('button.school.mn');
+    await school.click();
+    await page.locator('.mn-chooser-confirm').click();
+    await page.locator('input.field.user').fill('p002');
+    await page.locator('input.field.password').fill('123456');
+    await page.locator('button.login.mn').click();
+    expect(await tabLabels(page)).toEqual([mn.tabClassCircle, mn.tabContacts, mn.tabMessages, mn.tabMine]);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('language'),
+      localStorage.getItem('base_path'),
+    ]);
+    expect(stored).toEqual(['M', 'http://localhost:8780']);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,272 @@
+// The notice type filter. Chinese: the choice opens a result screen with every matching
+// notice on one long page. Mongolian: leaving the filter reloads the inbox with the type.
+
+import { html, render } from 'lit-html';
+import { rootsFromStore } from '../../core/roots';
+import { isOk, pageOf } from '../../core/server';
+import { localStore } from '../../core/store';
+import { getUserId } from '../../core/user';
+import type { Win } from '../../runtime';
+import { ensureMongolianFont, mongolianToast } from '../../runtime/mongolian';
+import { mn, mnNoticeTypes } from '../../shell/mn';
+import { backControl, mongolianPageScript, sharedPageScript } from '../../shell/page';
+import { baseCss, mongolianCss, THEME } from '../../shell/styles';
+import { createMessage, SERVER_ERROR_TEXT } from './inbox';
+import { badgeCss, codeText, isNotice, NOTICE_TYPE_IDS } from './notice';
+import { requestNoticePage, requestNoticeTypes, typeEntries } from './requests';
+import { chineseRowCss } from './rows';
+
+export const RESULT_PATH = 'WebApp/parents/xiaoxi/xiaoxi_xx_c';
+export const RESULT_ID = 'xiaoxi_xx_c';
+/** The result screen lists up to this many notices, with no paging. */
+export const RESULT_PAGE_SIZE = 1000;
+/** The window the Mongolian filter hands its choice to. */
+export const MONGOLIAN_INBOX_ID = 'xiaoxi';
+
+/** A filter choice: `value` absent is the "all" entry. */
+interface Choice {
+  label: string;
+  value: string | undefined;
+}
+
+/** Keeps the choices and the selected one; the "all" entry comes first and is selected at start. */
+function choices(allLabel: string) {
+  const list: Choice[] = [{ label: allLabel, value: undefined }];
+  let selected = 0;
+  return {
+    list,
+    get selected() {
+      return selected;
+    },
+    select(index: number) {
+      if (index >= 0 && index < list.length) selected = index;
+    },
+    value(): string | undefined {
+      return list[selected]?.value;
+    },
+  };
+}
+
+function indexOf(event: Event, selector: string): number | null {
+  const target = event.target instanceof Element ? event.target.closest<HTMLElement>(selector) : null;
+  if (!target) return null;
+  const index = Number(target.dataset.index);
+  return Number.isInteger(index) ? index : null;
+}
+
+const chineseFilterCss = `
+.section { margin: 0.3rem 0.24rem 0; padding: 0.24rem; background: #fff; border-radius: 0.1rem; }
+.section-title { font-size: 0.28rem; color: #333; margin-bottom: 0.2rem; }
+.types { display: flex; flex-wrap: wrap; gap: 0.2rem; }
+.type { min-width: 1.5rem; padding: 0 0.2rem; height: 0.6rem; border: 1px solid #ddd; border-radius: 0.08rem;
+  background: #fff; color: #666; font-size: 0.26rem; }
+.type.active { border-color: ${THEME}; background: ${THEME}; color: #fff; }
+.confirm { display: block; width: calc(100% - 0.48rem); height: 0.8rem; margin: 0.5rem 0.24rem; border: 0;
+  border-radius: 0.1rem; background: ${THEME}; color: #fff; font-size: 0.32rem; }
+`;
+
+/** `WebApp/parents/xiaoxi/xiaoxi_sp_sx`: "全部" and one button per dictionary entry, then "确定". */
+export function mountChineseFilter(win: Win): void {
+  const roots = rootsFromStore(localStore());
+  sharedPageScript(win);
+  const state = choices('全部');
+
+  const view = () =>
+    render(
+      html`<style>
+          ${baseCss}${chineseFilterCss}
+        </style>
+        <header class="top-bar">${backControl(win)}消息</header>
+        <div class="content">
+          <section class="section">
+            <div class="section-title">状态</div>
+            <div class="types">
+              ${state.list.map(
+                (choice, index) =>
+                  html`<button
+                    type="button"
+                    class="type ${index === state.selected ? 'active' : ''}"
+                    data-index=${index}
+                    aria-pressed=${index === state.selected ? 'true' : 'false'}
+                  >
+                    ${choice.label}
+                  </button>`,
+              )}
+            </div>
+          </section>
+          <button type="button" class="confirm">确定</button>
+        </div>`,
+      win.root,
+    );
+  view();
+
+  win.listen(win.root, 'click', (event) => {
+    const index = indexOf(event, '.type');
+    if (index !== null) {
+      state.select(index);
+      view();
+      return;
+    }
+    if (event.target instanceof Element && event.target.closest('.confirm')) {
+      const value = state.value();
+      // The filter stays open beneath the result.
+      void win.runtime.open(RESULT_PATH, {
+        id: RESULT_ID,
+        placement: { top: 0, bottom: 0 },
+        animation: 'none',
+        params: value === undefined ? {} : { aid: value },
+      });
+    }
+  });
+
+  win.ready(async () => {
+    const result = await requestNoticeTypes(win, roots);
+    if (result.kind === 'failure') return;
+    if (!isOk(result.reply)) {
+      win.runtime.toast(result.reply.msg ?? '', { duration: 'long' });
+      return;
+    }
+    for (const entry of typeEntries(result.reply.list)) {
+      state.list.push({ label: codeText(entry.label), value: codeText(entry.value) });
+    }
+    view();
+  });
+}
+
+const resultCss = `
+.content { padding-bottom: 0.2rem; }
+`;
+
+/** `WebApp/parents/xiaoxi/xiaoxi_xx_c`: every notice of the chosen type, on one page. */
+export function mountFilterResult(win: Win): void {
+  const store = localStore();
+  const roots = rootsFromStore(store);
+  const userId = getUserId(store);
+  sharedPageScript(win);
+
+  render(
+    html`<style>
+        ${baseCss}${badgeCss}${chineseRowCss}${resultCss}
+      </style>
+      <header class="top-bar">${backControl(win)}消息</header>
+      <div class="content"><ul class="notice-list"></ul></div>`,
+    win.root,
+  );
+  const list = win.root.querySelector<HTMLElement>('.notice-list')!;
+
+  win.ready(async () => {
+    const result = await requestNoticePage(win, roots, {
+      page: 1,
+      size: RESULT_PAGE_SIZE,
+      userId,
+      typeName: win.params.aid ?? '',
+    });
+    if (result.kind === 'failure') {
+      win.runtime.toast(SERVER_ERROR_TEXT, { duration: 'long' });
+      return;
+    }
+    const reply = result.reply;
+    if (isOk(reply)) createMessage(list, pageOf(reply).rows.filter(isNotice));
+    else if (reply.status === 'NO') win.runtime.toast(reply.msg ?? '', { duration: 'long' });
+  });
+}
+
+const mongolianFilterCss = `
+.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }
+.mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
+  padding: 0.2rem 0; gap: 0.3rem; background: ${THEME}; color: #fff; }
+.mn-back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
+.mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }
+.mn-content { flex: 1; min-width: 0; height: 100%; display: flex; flex-direction: row; align-items: flex-start;
+  gap: 0.3rem; padding: 0.3rem; overflow-x: auto; overflow-y: hidden; }
+.mn-section-label { font-size: 0.3rem; line-height: 0.6rem; color: #333; }
+.mn-types { display: flex; flex-direction: row; flex-wrap: nowrap; align-items: flex-start; gap: 0.2rem; }
+.mn-type { display: inline-block; min-height: 2rem; padding: 0.2rem 0; width: 0.7rem; border: 1px solid #ddd;
+  border-radius: 0.08rem; background: #fff; color: #666; font-size: 0.26rem; line-height: 0.66rem; }
+.mn-type.active { border-color: ${THEME}; background: ${THEME}; color: #fff; }
+.mn-submit { display: inline-block; width: 0.8rem; min-height: 2rem; padding: 0.2rem 0; border: 0; border-radius: 0.1rem;
+  background: ${THEME}; color: #fff; font-size: 0.3rem; line-height: 0.8rem; }
+`;
+
+/** `MWebApp/parents/xiaoxi/xiaoxi_sx`: the Mongolian type names of types 1 to 7; leaving applies the choice. */
+export function mountMongolianFilter(win: Win): void {
+  const roots = rootsFromStore(localStore());
+  ensureMongolianFont();
+  mongolianPageScript(win);
+  const state = choices(mn.all);
+
+  const view = () =>
+    render(
+      html`<style>
+          ${baseCss}${mongolianCss}${mongolianFilterCss}
+        </style>
+        <div class="mn-page">
+          <header class="mn-header">
+            <button type="button" class="mn-back back" aria-label=${mn.back}>‹</button>
+            <div class="mn-header-title mn" lang="mn-Mong">${mn.notices}</div>
+          </header>
+          <div class="mn-content">
+            <div class="mn-section-label mn" lang="mn-Mong">${mn.filterState}</div>
+            <div class="mn-types" role="listbox">
+              ${state.list.map(
+                (choice, index) =>
+                  html`<button
+                    type="button"
+                    role="option"
+                    class="mn-type mn ${index === state.selected ? 'active' : ''}"
+                    lang="mn-Mong"
+                    data-index=${index}
+                    aria-selected=${index === state.selected ? 'true' : 'false'}
+                  >
+                    ${choice.label}
+                  </button>`,
+              )}
+            </div>
+            <button type="button" class="mn-submit mn" lang="mn-Mong">${mn.submit}</button>
+          </div>
+        </div>`,
+      win.root,
+    );
+  view();
+
+  let left = false;
+  const leave = () => {
+    if (left) return;
+    left = true;
+    const value = state.value();
+    const inbox = win.runtime.find(MONGOLIAN_INBOX_ID);
+    if (value === undefined) inbox?.call('backFresh');
+    else inbox?.call('backFresh', value);
+    win.close();
+  };
+
+  win.listen(win.root, 'click', (event) => {
+    const index = indexOf(event, '.mn-type');
+    if (index !== null) {
+      state.select(index);
+      view();
+      return;
+    }
+    if (event.target instanceof Element && event.target.closest('.mn-submit, .mn-back')) leave();
+  });
+  win.onBack(() => {
+    leave();
+    return true;
+  });
+
+  win.ready(async () => {
+    const result = await requestNoticeTypes(win, roots);
+    if (result.kind === 'failure') return;
+    if (!isOk(result.reply)) {
+      mongolianToast(mn.noData);
+      return;
+    }
+    for (const entry of typeEntries(result.reply.list)) {
+      const value = codeText(entry.value);
+      // The Mongolian screen names the types itself; other values have no name here.
+      if (!NOTICE_TYPE_IDS.includes(value)) continue;
+      state.list.push({ label: mnNoticeTypes[value] ?? value, value });
+    }
+    view();
+  });
+}

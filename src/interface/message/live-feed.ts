@@ -1,0 +1,53 @@
+// The live notice feed: a receive-only socket per screen; the server pushes new notices
+// as JSON text frames with one member per addressed user.
+
+import type { Roots } from '../../core/roots';
+import type { Win } from '../../runtime';
+import type { LiveNotice } from './notice';
+
+export const NO_WEBSOCKET_TEXT = '当前浏览器 Not support websocket';
+export const SOCKET_ERROR_TEXT = 'WebSocket连接发生错误';
+
+export function noticeSocketUrl(roots: Roots, userId: string): string {
+  return roots.GET_NOTICE_URL + '/websocket/qarn/' + userId;
+}
+
+/** The notices a frame carries for this user; null when it carries none (or is not JSON). */
+export function readLiveNotices(data: unknown, userId: string): LiveNotice[] | null {
+  if (typeof data !== 'string') return null;
+  let frame: unknown;
+  try {
+    frame = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof frame !== 'object' || frame === null) return null;
+  const member = (frame as Record<string, unknown>)['_notice_qarn_' + userId + '_'];
+  if (!Array.isArray(member) || member.length === 0) return null;
+  const notices = member.filter((item): item is LiveNotice => typeof item === 'object' && item !== null);
+  return notices.length > 0 ? notices : null;
+}
+
+/**
+ * Connects the screen to the feed for as long as it lives. There is no reconnection:
+ * after an error or a close the screen goes on without it until it is loaded again.
+ */
+export function startNoticeFeed(
+  win: Win,
+  roots: Roots,
+  userId: string | undefined,
+  onNotices: (notices: LiveNotice[]) => void,
+): void {
+  // Without a signed-in user there is no address to listen on.
+  if (!userId) return;
+  const socket = win.socket(noticeSocketUrl(roots, userId));
+  if (!socket) {
+    void win.runtime.alert(NO_WEBSOCKET_TEXT);
+    return;
+  }
+  win.listen(socket, 'error', () => void win.runtime.alert(SOCKET_ERROR_TEXT));
+  win.listen(socket, 'message', (event) => {
+    const notices = readLiveNotices((event as MessageEvent).data, userId);
+    if (notices) onNotices(notices);
+  });
+}

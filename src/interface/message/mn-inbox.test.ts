@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle, signIn, startApp, type TestApp } from '../../../test/harness';
+import { mn, mnNoticeTypes } from '../../shell/mn';
+import type { Notice } from './notice';
+import {
+  makeNotices,
+  mongolianToastTexts,
+  pagesOf,
+  settleOpening,
+  scrollSideways,
+  useFeed,
+  useTypes,
+  usePages,
+  USER,
+  type PageRequest,
+} from './test-support';
+
+const PATH = 'MWebApp/parents/xiaoxi/xiaoxi';
+const ID = 'xiaoxi';
+
+describe('Mongolian inbox', () => {
+  let app: TestApp;
+  const root = () => app.root(ID);
+  const box = () => root().querySelector<HTMLElement>('.mn-box')!;
+  const rowIds = () =>
+    [...root().querySelectorAll('.mn-list > .mn-notice')].map((row) => row.getAttribute('data-notice-id'));
+  const pageOfRequest = (request: PageRequest) => [request.currentPage, request.type_name];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    signIn(USER, 'M');
+    useFeed();
+    app = startApp();
+  });
+  afterEach(async () => {
+    await app.finish();
+  });
+
+  async function open(notices: Notice[], count?: (request: PageRequest) => number) {
+    const requests = usePages(pagesOf(notices, count));
+    await app.open(PATH);
+    await settle();
+    return requests;
+  }
+
+  /** Scrolls to the left edge or the right end and lets the 300 ms delay and the reply pass. */
+  async function scrollTo(edge: 'start' | 'end') {
+    scrollSideways(box(), edge === 'start' ? 0 : 1625);
+    await settle(300);
+    await settle();
+  }
+
+  it('loads page 1 as soon as it is ready', async () => {
+    const requests = await open(makeNotices(3));
+    expect(requests).toEqual([
+      {
+        currentPage: '1',
+        num1: '10',
+        userId: USER.id,
+        type_name: '',
+        order: ['currentPage', 'num1', 'userId', 'type_name'],
+      },
+    ]);
+    expect(rowIds()).toEqual(['n1', 'n2', 'n3']);
+  });
+
+  it('renders a row as time column, Mongolian badge, title and body, all vertical', async () => {
+    await open([
+      { id: 1, typeId: '1', sendtime: '2026-03-02 07:55', noticeTitle: 'ᠮᠡᠳᠡᠭᠡ', noticeContent: 'body' },
+      { id: 2, typeId: 8, sendtime: 's', noticeTitle: 't', noticeContent: 'c' },
+    ]);
+    const [late, unknown] = [...root().querySelectorAll('.mn-notice')];
+    expect(late!.querySelector('.mn-time')?.textContent).toBe('2026-03-02 07:55');
+    expect(late!.querySelector('.mn-badge')?.textContent).toBe(mnNoticeTypes['1']);
+    expect(late!.querySelector('.mn-badge')?.classList.contains('badge-5')).toBe(true);
+    expect(late!.querySelector('.mn-title')?.textContent).toBe('ᠮᠡᠳᠡᠭᠡ');
+    expect(late!.querySelector('.mn-body')?.textContent).toBe('body');
+    expect(late!.querySelector<HTMLElement>('.notice-dot')?.hidden).toBe(true);
+    for (const part of late!.querySelectorAll('.mn-time, .mn-badge, .mn-title, .mn-body')) {
+      expect(part.getAttribute('lang')).toBe('mn-Mong');
+      expect(part.classList.contains('mn')).toBe(true);
+    }
+    expect(unknown!.querySelector('.mn-badge')?.textContent).toBe('');
+    expect(
+      [...unknown!.querySelector('.mn-badge')!.classList].filter((name) => name.startsWith('badge-')),
+    ).toEqual([]);
+  });
+
+  it('appends the next page at the right end, 300 ms after the scroll', async () => {
+    const requests = await open(makeNotices(15));
+    scrollSideways(box(), 1625);
+    await settle(299);
+    expect(requests).toHaveLength(1);
+    await settle(1);
+    await settle();
+    expect(requests.map(pageOfRequest)).toEqual([
+      ['1', ''],
+      ['2', ''],
+    ]);
+    expect(rowIds()).toEqual(makeNotices(15).map((notice) => notice.id));
+  });
+
+  it('shows the no-data notice at the right end once all rows are shown, and asks for nothing', async () => {
+    const requests = await open(makeNotices(10));
+    await scrollTo('end');
+    expect(requests).toHaveLength(1);
+    expect(mongolianToastTexts()).toEqual([mn.noData]);
+  });
+
+  it('starts again from page 1 in replace mode at the left edge', async () => {
+    const requests = await open(makeNotices(15));
+    await scrollTo('end');
+    expect(rowIds()).toHaveLength(15);
+    await scrollTo('start');
+    expect(requests.map(pageOfRequest)).toEqual([
+      ['1', ''],
+      ['2', ''],
+      ['1', ''],
+    ]);
+    expect(rowIds()).toEqual(makeNotices(10).map((notice) => notice.id));
+    // Rows shown start over too: the next end loads page 2 again.
+    await scrollTo('end');
+    expect(requests.at(-1)?.currentPage).toBe('2');
+  });
+
+  it.each([
+    { name: 'a "NO" reply', reply: { status: 'NO', msg: 'no' }, notice: mn.noData },
+    { name: 'a transport failure', reply: 'network-error' as const, notice: mn.serverError },
+  ])('$name shows its Mongolian notice and keeps the rows', async ({ reply, notice }) => {
+    const requests = usePages((request) =>
+      request.currentPage === '1' ? pagesOf(makeNotices(15))(request) : reply,
+    );
+    await app.open(PATH);
+    await settle();
+    await scrollTo('end');
+    expect(requests).toHaveLength(2);
+    expect(mongolianToastTexts()).toEqual([notice]);
+    expect(rowIds()).toHaveLength(10);
+  });
+
+  it('reloads with the type given to backFresh and keeps it for refresh and load-more', async () => {
+    const requests = await open(makeNotices(25));
+    await scrollTo('end');
+    expect(rowIds()).toHaveLength(20);
+    expect(app.runtime.find(ID)?.call('backFresh', '3')).toBe(true);
+    // The list is emptied at once, before the reply.
+    expect(rowIds()).toEqual([]);
+    await settle();
+    expect(rowIds()).toHaveLength(10);
+    await scrollTo('end');
+    await scrollTo('start');
+    expect(requests.map(pageOfRequest).slice(2)).toEqual([
+      ['1', '3'],
+      ['2', '3'],
+      ['1', '3'],
+    ]);
+    app.runtime.find(ID)?.call('backFresh');
+    await settle();
+    expect(requests.at(-1)).toMatchObject({ currentPage: '1', type_name: '' });
+  });
+
+  it('rewrites each body once for vertical Chinese characters', async () => {
+    const requests = usePages((request) => ({
+      status: 'OK',
+      list: {
+        count: 2,
+        list:
+          request.currentPage === '1'
+            ? [{ id: 'cn', typeId: '1', noticeContent: '\u4e00\u4e8c' + 'a'.repeat(20) + '三' }]
+            : [{ id: 'more', typeId: '1', noticeContent: '四' }],
+      },
+    }));
+    await app.open(PATH);
+    await settle();
+    const body = root().querySelector<HTMLElement>('[data-notice-id="cn"] .mn-body')!;
+    const hans = () =>
+      [...body.querySelectorAll('.han')].map((han) => [han.textContent, han.querySelector('br') !== null]);
+    // U+4E00 stays as it is; 二 at position 1 is wrapped; 三 at position 22 gets the line break.
+    expect(body.textContent).toBe('\u4e00二' + 'a'.repeat(20) + '三');
+    expect(hans()).toEqual([
+      ['二', false],
+      ['三', true],
+    ]);
+    const rewritten = body.innerHTML;
+    await scrollTo('end');
+    expect(requests).toHaveLength(2);
+    expect(body.innerHTML).toBe(rewritten);
+    expect(body.querySelector('.han .han')).toBeNull();
+  });
+
+  it('shows markup in a title or body as text, also after the rewrite', async () => {
+    await open([
+      {
+        id: 'x',
+        typeId: '1',
+        noticeTitle: '<img src=x onerror=alert(1)>',
+        noticeContent: '<script>alert(1)</script>二<b>x</b>',
+      },
+    ]);
+    const row = root().querySelector('[data-notice-id="x"]')!;
+    expect(row.querySelector('img, script, b')).toBeNull();
+    expect(row.querySelector('.mn-title')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(row.querySelector('.mn-body')?.textContent).toBe('<script>alert(1)</script>二<b>x</b>');
+    expect(row.querySelectorAll('.mn-body .han')).toHaveLength(1);
+  });
+
+  it('opens the type filter from the filter icon', async () => {
+    useTypes({ status: 'OK', list: [] });
+    await open([]);
+    root().querySelector<HTMLElement>('.mn-filter')!.click();
+    await settleOpening();
+    expect(app.has('xiaoxi_sx')).toBe(true);
+    expect(app.runtime.find('xiaoxi_sx')?.path).toBe('MWebApp/parents/xiaoxi/xiaoxi_sx');
+  });
+});

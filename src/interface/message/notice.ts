@@ -1,0 +1,81 @@
+// Notices as the School server sends them, their types and the badge colours of both languages.
+
+/** A notice of a page reply. Codes are compared as text; the server may send numbers. */
+export interface Notice {
+  id?: string | number;
+  typeId?: string | number;
+  /** Already formatted by the server on page replies. */
+  sendtime?: string | number;
+  noticeTitle?: string;
+  noticeContent?: string;
+}
+
+/** A notice pushed over the live feed: it carries its type's name, and `sendtime` is a time stamp. */
+export interface LiveNotice extends Notice {
+  typeName?: string;
+}
+
+export interface NoticeTypeEntry {
+  value?: string | number;
+  label?: string;
+}
+
+/** Badge background colours, by style number. */
+export const BADGE_COLOURS: Readonly<Record<number, string>> = {
+  1: '#fc5348',
+  2: '#ffc06f',
+  3: '#a0caed',
+  4: '#ecbdd6',
+  5: '#e8455a',
+};
+
+/** The red dot of a notice that arrived while the screen was open. */
+export const UNREAD_DOT_COLOUR = '#fb5447';
+
+/** Chinese label and badge style of each notice type. */
+export const chineseNoticeTypes: Readonly<Record<string, { label: string; style: number }>> = {
+  '1': { label: '迟到', style: 2 },
+  '2': { label: '早退', style: 2 },
+  '3': { label: '请假', style: 4 },
+  '4': { label: '旷课', style: 1 },
+  '5': { label: '缺席', style: 1 },
+  '6': { label: '报警', style: 5 },
+  '7': { label: '校办活动', style: 3 },
+};
+
+/** The Mongolian screens colour the same types differently. */
+export const mongolianBadgeStyles: Readonly<Record<string, number>> = {
+  '1': 5,
+  '2': 4,
+  '3': 3,
+  '4': 4,
+  '5': 5,
+  '6': 1,
+  '7': 2,
+};
+
+/** The type ids "1" to "7" as text, in order. */
+export const NOTICE_TYPE_IDS: readonly string[] = Object.keys(chineseNoticeTypes);
+
+export function isNotice(value: unknown): value is Notice {
+  return typeof value === 'object' && value !== null;
+}
+
+export function codeText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The class of a badge style; an unknown type gets the bare badge, without colour. */
+export function badgeClass(style: number | undefined): string {
+  return style === undefined ? 'badge' : `badge badge-${style}`;
+}
+
+export const badgeCss = `
+.badge { display: inline-block; flex: none; padding: 0 0.12rem; border-radius: 0.08rem; color: #fff;
+  font-size: 0.22rem; line-height: 0.4rem; white-space: nowrap; }
+.badge:empty { padding: 0; }
+${Object.entries(BADGE_COLOURS)
+  .map(([style, colour]) => `.badge-${style} { background: ${colour}; }`)
+  .join('\n')}
+.notice-dot { flex: none; width: 0.16rem; height: 0.16rem; border-radius: 50%; background: ${UNREAD_DOT_COLOUR}; }
+`;

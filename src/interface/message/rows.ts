@@ -1,0 +1,183 @@
+// Notice rows of both languages and how a batch of them reaches the list: always as one
+// fragment rendered in one pass, so a long page costs one insertion and no layout reads.
+
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { Format } from '../../core/dates';
+import { mnNoticeTypes } from '../../shell/mn';
+import {
+  badgeClass,
+  chineseNoticeTypes,
+  codeText,
+  mongolianBadgeStyles,
+  type LiveNotice,
+  type Notice,
+} from './notice';
+
+/** What a row shows, whichever way the notice arrived. */
+export interface NoticeRow {
+  id: string;
+  /** The date line (Chinese) or the time column (Mongolian). */
+  time: string;
+  badgeText: string;
+  /** Badge style 1 to 5; none for an unknown type. */
+  badgeStyle: number | undefined;
+  title: string;
+  body: string;
+  unread: boolean;
+}
+
+/** The pattern of live notices' time stamps. */
+export const LIVE_TIME_PATTERN = 'dd日hh点mm分';
+
+/** Rows carry this attribute; the live feed inserts before the first element that has it. */
+const ROW_ATTRIBUTE = 'data-notice-id';
+
+export function chineseInboxRow(notice: Notice): NoticeRow {
+  const type = chineseNoticeTypes[codeText(notice.typeId)];
+  return {
+    id: codeText(notice.id),
+    time: codeText(notice.sendtime),
+    badgeText: type?.label ?? '',
+    badgeStyle: type?.style,
+    title: codeText(notice.noticeTitle),
+    body: codeText(notice.noticeContent),
+    unread: false,
+  };
+}
+
+export function chineseLiveRow(notice: LiveNotice): NoticeRow {
+  return {
+    ...chineseInboxRow(notice),
+    time:
+      notice.sendtime === undefined || notice.sendtime === null
+        ? ''
+        : Format(notice.sendtime, LIVE_TIME_PATTERN),
+    badgeText: codeText(notice.typeName),
+    unread: true,
+  };
+}
+
+export function mongolianInboxRow(notice: Notice): NoticeRow {
+  const typeId = codeText(notice.typeId);
+  return {
+    id: codeText(notice.id),
+    time: codeText(notice.sendtime),
+    badgeText: mnNoticeTypes[typeId] ?? '',
+    badgeStyle: mongolianBadgeStyles[typeId],
+    title: codeText(notice.noticeTitle),
+    body: codeText(notice.noticeContent),
+    unread: false,
+  };
+}
+
+/** Live rows on the Mongolian inbox show the server's type name, always in style 1. */
+export function mongolianLiveRow(notice: LiveNotice): NoticeRow {
+  return {
+    ...mongolianInboxRow(notice),
+    badgeText: codeText(notice.typeName),
+    badgeStyle: 1,
+    unread: true,
+  };
+}
+
+// Every server text below is a text binding: lit-html escapes it.
+
+export function chineseRowTemplate(row: NoticeRow): TemplateResult {
+  return html`<li class="notice" data-notice-id=${row.id}>
+    <div class="notice-date">${row.time}</div>
+    <div class="notice-card">
+      <div class="notice-head">
+        <span class=${badgeClass(row.badgeStyle)}>${row.badgeText || nothing}</span>
+        <span class="notice-title">${row.title}</span>
+        <span class="notice-dot" ?hidden=${!row.unread}></span>
+      </div>
+      <div class="notice-body">${row.body}</div>
+    </div>
+  </li>`;
+}
+
+// No whitespace inside a badge: an empty one must stay :empty.
+function mongolianBadge(row: NoticeRow): TemplateResult {
+  const classes = `mn mn-badge ${badgeClass(row.badgeStyle)}`;
+  return html`<div class=${classes} lang="mn-Mong">${row.badgeText || nothing}</div>`;
+}
+
+/**
+ * The body is set as a property, so its markup is exactly the escaped server text: the
+ * vertical rewrite walks that text position by position.
+ */
+export function mongolianRowTemplate(row: NoticeRow): TemplateResult {
+  return html`<div class="mn-notice" data-notice-id=${row.id}>
+    <div class="mn-time mn" lang="mn-Mong">${row.time}</div>
+    <div class="mn-card">
+      <div class="mn-card-head">
+        <span class="notice-dot" ?hidden=${!row.unread}></span>
+        ${mongolianBadge(row)}
+      </div>
+      <div class="mn-title mn" lang="mn-Mong">${row.title}</div>
+      <div class="mn-body mn" lang="mn-Mong" .textContent=${row.body}></div>
+    </div>
+  </div>`;
+}
+
+function fragmentOf(templates: readonly TemplateResult[]): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  render(html`${templates}`, fragment);
+  return fragment;
+}
+
+/** Appends a page of rows in one insertion. */
+export function appendRows(list: Element, templates: readonly TemplateResult[]): void {
+  if (templates.length === 0) return;
+  list.append(fragmentOf(templates));
+}
+
+export function rowElements(list: Element): Element[] {
+  return [...list.children].filter((child) => child.hasAttribute(ROW_ATTRIBUTE));
+}
+
+/**
+ * Puts a batch above the rows shown, in the batch's own order (the same result as
+ * inserting each notice from the last to the first before the current first row).
+ * On an empty list the batch is dropped, or appended where `whenEmpty` says so.
+ */
+export function insertRowsOnTop(
+  list: Element,
+  templates: readonly TemplateResult[],
+  whenEmpty: 'drop' | 'append',
+): void {
+  if (templates.length === 0) return;
+  const first = rowElements(list)[0];
+  if (!first) {
+    if (whenEmpty === 'append') list.append(fragmentOf(templates));
+    return;
+  }
+  list.insertBefore(fragmentOf(templates), first);
+}
+
+export const chineseRowCss = `
+.notice-list { list-style: none; margin: 0; padding: 0 0.24rem 0.24rem; }
+.notice { padding-top: 0.2rem; }
+.notice-date { text-align: center; font-size: 0.24rem; line-height: 0.5rem; color: #999; }
+.notice-card { background: #fff; border-radius: 0.1rem; overflow: hidden; }
+.notice-head { display: flex; align-items: center; gap: 0.16rem; padding: 0.2rem 0.24rem;
+  border-bottom: 1px solid #eee; }
+.notice-title { flex: 1; min-width: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis;
+  font-size: 0.3rem; color: #333; }
+.notice-body { padding: 0.2rem 0.24rem; font-size: 0.26rem; line-height: 1.6; color: #666;
+  word-break: break-all; overflow-wrap: anywhere; }
+`;
+
+export const mongolianRowCss = `
+.mn-list { display: flex; flex-direction: row; align-items: stretch; height: 100%; width: max-content;
+  min-width: 100%; padding: 0.2rem 0.1rem; box-sizing: border-box; }
+.mn-notice { flex: none; display: flex; flex-direction: row; height: 100%; margin-right: 0.2rem; }
+.mn-time { flex: none; width: 0.5rem; padding-top: 0.1rem; font-size: 0.22rem; line-height: 0.5rem; color: #999; }
+.mn-card { flex: none; display: flex; flex-direction: row; align-items: flex-start; gap: 0.14rem; height: 100%;
+  padding: 0.2rem 0.16rem; background: #fff; border-radius: 0.1rem; }
+.mn-card-head { display: flex; flex-direction: column; align-items: center; gap: 0.1rem; }
+.mn-badge { padding: 0.12rem 0; line-height: 0.4rem; font-size: 0.24rem; }
+.mn-title { height: 100%; font-size: 0.3rem; line-height: 0.5rem; color: #333; }
+.mn-body { height: 100%; font-size: 0.26rem; line-height: 0.46rem; color: #666; }
+.mn-body .han { text-orientation: upright; }
+`;

@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountMongolianInbox } from '../../../../interface/message/mn-inbox';
+
+/** The Mongolian parent's messages tab: the notice inbox itself. */
+export function mount(win: Win): void {
+  mountMongolianInbox(win);
+}

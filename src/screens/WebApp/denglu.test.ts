@@ -1,0 +1,253 @@
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { BASE, settle, signIn, startApp, stubLoader } from '../../../test/harness';
+import { server } from '../../../test/msw';
+
+const LOGIN = BASE + '/qarn/mobile/user//login_in';
+const LOADING = { title: '加载中...', width: 300, height: 120 };
+
+/** The login screens for real, everything they open as stubs. */
+async function openLogin() {
+  const app = startApp(
+    'WebApp/denglu',
+    stubLoader((path) => path.endsWith('/denglu')),
+  );
+  await app.runtime.start();
+  const root = app.root('denglu');
+  const toast = vi.spyOn(app.runtime, 'toast');
+  const open = vi.spyOn(app.runtime.windows, 'open');
+  const name = root.querySelector<HTMLInputElement>('#loginName')!;
+  const password = root.querySelector<HTMLInputElement>('#password')!;
+  const fill = (loginName: string, secret: string) => {
+    name.value = loginName;
+    password.value = secret;
+  };
+  const press = (how: 'button' | 'enter') => {
+    if (how === 'button') root.querySelector<HTMLElement>('.login')!.click();
+    else password.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  };
+  const toasts = () => toast.mock.calls.map(([text, options]) => `${text}/${options?.duration}`);
+  return { app, root, name, password, fill, press, toasts, open };
+}
+
+/** The login endpoint answering `reply`, or failing at the transport level for 'network'. */
+function loginServer(reply: object | string) {
+  const bodies: string[] = [];
+  server.use(
+    http.post(LOGIN, async ({ request }) => {
+      bodies.push(await request.text());
+      return typeof reply === 'string'
+        ? HttpResponse.error()
+        : HttpResponse.json(reply as Record<string, unknown>);
+    }),
+  );
+  return bodies;
+}
+
+describe('Chinese login: checks', () => {
+  it.each([
+    {
+      name: 'both empty',
+      user: '',
+      pass: '',
+      toasts: ['请填写用户名/short', '请填写密码/long', '用户名不能为空/long'],
+    },
+    { name: 'no password', user: 'zhang', pass: '', toasts: ['请填写密码/long', '密码不能为空/long'] },
+    { name: 'no user name', user: '', pass: 'secret', toasts: ['请填写用户名/short', '用户名不能为空/long'] },
+  ])(
+    '$name: the leave checks, then the first failing send check; nothing is sent',
+    async ({ user, pass, toasts }) => {
+      signIn();
+      const bodies = loginServer({ status: 'OK' });
+      const login = await openLogin();
+      for (const how of ['button', 'enter'] as const) {
+        login.fill(user, pass);
+        login.press(how);
+        await settle();
+        expect(login.toasts()).toEqual(toasts);
+        vi.mocked(login.app.runtime.toast).mockClear();
+      }
+      expect(bodies).toEqual([]);
+      await login.app.finish();
+    },
+  );
+
+  it('a field that had the focus is checked once, by its own blur', async () => {
+    const login = await openLogin();
+    login.name.focus();
+    login.press('button');
+    expect(login.toasts()).toEqual(['请填写用户名/short', '请填写密码/long', '用户名不能为空/long']);
+    await login.app.finish();
+  });
+
+  it('leaving a field empty is checked on its own', async () => {
+    const login = await openLogin();
+    login.password.focus();
+    login.password.blur();
+    login.name.value = 'zhang';
+    login.name.focus();
+    login.name.blur();
+    expect(login.toasts()).toEqual(['请填写密码/long']);
+    await login.app.finish();
+  });
+});
+
+describe('Chinese login: request', () => {
+  it.each(['button', 'enter'] as const)(
+    'the %s sends the fields in order to the doubled-slash path; clientid empty in the first 500 ms',
+    async (how) => {
+      vi.useFakeTimers();
+      signIn();
+      const bodies = loginServer({ status: 'NO', msg: '用户名或密码错误' });
+      const login = await openLogin();
+      login.fill('zhang', 'p@ss w');
+      login.press(how);
+      await settle(499);
+      login.press(how);
+      await settle(1);
+      login.press(how);
+      await settle();
+      const clientId = login.app.runtime.push.clientId();
+      expect(clientId).not.toBe('');
+      expect(bodies).toEqual([
+        'mobileLogin=true&clientid=&loginName=zhang&password=p%40ss+w',
+        'mobileLogin=true&clientid=&loginName=zhang&password=p%40ss+w',
+        `mobileLogin=true&clientid=${clientId}&loginName=zhang&password=p%40ss+w`,
+      ]);
+      await login.app.finish();
+    },
+  );
+
+  it('picking a school stores it and sends the login to that school', async () => {
+    localStorage.setItem('firstFlag', 'F');
+    const login = await openLogin();
+    const pick = vi.spyOn(login.app.runtime, 'pick').mockImplementation(async (items) => items[2]!);
+    const field = login.root.querySelector<HTMLElement>('.school')!;
+    expect(field.textContent!.trim()).toBe('请选择学校');
+    field.click();
+    await settle();
+    expect(pick.mock.calls[0]![0].map((item) => item.value)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(localStorage.getItem('base_path')).toMatch(/^http:\/\/[^/]+:8580$/);
+    expect(localStorage.getItem('images_url')).toBe('/qarn/qarnFile3');
+    expect(field.textContent!.trim()).toBe(pick.mock.calls[0]![0][2]!.text);
+
+    const urls: string[] = [];
+    server.use(
+      http.post(/\/login_in$/, ({ request }) => {
+        urls.push(request.url);
+        return HttpResponse.json({ status: 'NO', msg: 'x' });
+      }),
+    );
+    login.fill('zhang', 'secret');
+    login.press('button');
+    await settle(50);
+    expect(urls).toEqual([localStorage.getItem('base_path') + '/qarn/mobile/user//login_in']);
+    await login.app.finish();
+  });
+});
+
+describe('Chinese login: reply', () => {
+  const teacher = { id: 't1', userType: '2', name: '王老师' };
+  const parent = { id: 'p1', userType: '4', name: '李家长' };
+
+  it.each([
+    {
+      name: 'teacher',
+      reply: { status: 'OK', obj: teacher },
+      opens: ['WebApp/teacher/index', 'teacher/index'],
+      toast: [],
+      stored: teacher,
+      alias: 't1',
+    },
+    {
+      name: 'parent',
+      reply: { status: 'OK', obj: parent },
+      opens: ['WebApp/parents/index', 'parents/index'],
+      toast: [],
+      stored: parent,
+      alias: 'p1',
+    },
+    {
+      name: 'another user type',
+      reply: { status: 'OK', obj: { id: 'x', userType: '9' } },
+      opens: null,
+      toast: ['登录账户错误/long'],
+      stored: { id: 'x', userType: '9' },
+      alias: 'x',
+    },
+    {
+      name: 'refusal',
+      reply: { status: 'NO', msg: '用户名或密码错误' },
+      opens: null,
+      toast: ['用户名或密码错误/long'],
+      stored: null,
+      alias: null,
+    },
+    { name: 'transport failure', reply: 'network', opens: null, toast: [], stored: null, alias: null },
+  ])('$name', async ({ reply, opens, toast, stored, alias }) => {
+    vi.useFakeTimers();
+    signIn();
+    loginServer(reply);
+    const login = await openLogin();
+    const alert = vi.spyOn(login.app.runtime, 'alert').mockResolvedValue();
+    const writes = vi.spyOn(localStorage, 'setItem');
+    login.fill('zhang', 'secret');
+    login.press('button');
+    await settle(50);
+
+    expect(login.toasts()).toEqual(toast);
+    expect(writes.mock.calls.map(([key]) => key).filter((key) => !key.startsWith('tavrin.'))).toEqual(
+      stored ? ['language', 'qarn_user'] : [],
+    );
+    expect(localStorage.getItem('language')).toBe(stored ? 'C' : null);
+    expect(JSON.parse(localStorage.getItem('qarn_user') ?? 'null')).toEqual(stored);
+    expect(alert.mock.calls).toEqual(alias ? [[`result code: 0 alias: ${alias} `]] : []);
+    if (opens) {
+      expect(login.open).toHaveBeenCalledWith(opens[0], {
+        id: opens[1],
+        placement: { top: 0, bottom: 0 },
+        animation: 'slide-in-right',
+        wait: LOADING,
+      });
+      expect(login.app.has('denglu')).toBe(true);
+    } else {
+      expect(login.open).not.toHaveBeenCalled();
+    }
+    // The password never reaches the log, not even in a failed request.
+    expect(login.app.runtime.logs.join('\n')).not.toContain('secret');
+    if (reply === 'network') expect(login.app.runtime.logs.join('\n')).toContain('login_in');
+    writes.mockRestore();
+    await login.app.finish();
+  });
+});
+
+describe('Chinese login: links', () => {
+  it.each([
+    {
+      name: 'the Mongolian link',
+      selector: '.to-mn',
+      path: 'MWebApp/denglu',
+      id: '../MWebApp/denglu',
+      wait: false,
+    },
+    { name: '忘记密码？', selector: '.forgot', path: 'WebApp/wangjimima', id: 'wangjimima', wait: true },
+  ])('$name opens $path as $id', async ({ selector, path, id, wait }) => {
+    const login = await openLogin();
+    login.root.querySelector<HTMLElement>(selector)!.click();
+    expect(login.open).toHaveBeenCalledWith(path, {
+      id,
+      placement: { top: 0, bottom: 0 },
+      animation: 'slide-in-right',
+      ...(wait ? { wait: LOADING } : {}),
+    });
+    await login.open.mock.results[0]!.value;
+    expect(login.app.runtime.find(id)?.path).toBe(path);
+    await login.app.finish();
+  });
+
+  it('sets a white status bar after the shared one', async () => {
+    const login = await openLogin();
+    expect(login.app.runtime.statusBar).toBe('#fff');
+    await login.app.finish();
+  });
+});

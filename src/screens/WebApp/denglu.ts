@@ -1,0 +1,179 @@
+import { html, render } from 'lit-html';
+import { rootsFromStore } from '../../core/roots';
+import { localStore } from '../../core/store';
+import type { Win } from '../../runtime';
+import {
+  clientIdReader,
+  handleChineseReply,
+  leaveEveryField,
+  LOGIN_STATUS_BAR,
+  postLogin,
+  showAliasResults,
+  storeSchool,
+} from '../../shell/login';
+import { mn } from '../../shell/mn';
+import { chineseLinks, sharedPageScript } from '../../shell/page';
+import { schoolHost, schoolList } from '../../shell/schools';
+import { baseCss, mongolianCss, THEME } from '../../shell/styles';
+
+const css = `
+:host { background: #fff; }
+.page { position: absolute; inset: 0; overflow-y: auto; padding: 1.6rem 0.6rem 0.6rem; }
+.to-mn { position: absolute; top: 0.3rem; left: 0.3rem; height: 1.4rem; padding: 0 0.06rem; border: 0;
+  background: none; color: ${THEME}; font-size: 0.28rem; }
+.brand { text-align: center; margin-bottom: 0.7rem; color: ${THEME}; }
+.brand .name { font-size: 0.6rem; font-weight: 600; letter-spacing: 0.04rem; }
+.brand .sub { font-size: 0.26rem; color: #999; margin-top: 0.1rem; }
+.field { display: flex; align-items: center; height: 0.96rem; border-bottom: 1px solid #e6e6e6; }
+.field svg { width: 0.4rem; height: 0.4rem; margin-right: 0.24rem; flex: none; fill: none; stroke: #bbb;
+  stroke-width: 1.6; stroke-linecap: round; stroke-linejoin: round; }
+.field input::placeholder { color: #aaa; }
+.field input, .field .school { flex: 1; height: 100%; border: 0; outline: 0; background: none; font-size: 0.3rem;
+  color: #333; text-align: left; padding: 0; }
+.field .school.placeholder { color: #aaa; }
+.field .school::after { content: '›'; float: right; color: #bbb; }
+.login { display: block; width: 100%; height: 0.9rem; margin-top: 0.7rem; border: 0; border-radius: 0.45rem;
+  background: ${THEME}; color: #fff; font-size: 0.34rem; }
+.login:active { opacity: 0.85; }
+.links { margin-top: 0.36rem; text-align: right; font-size: 0.26rem; }
+.links a { color: #888; text-decoration: none; cursor: pointer; }
+`;
+
+const SCHOOL_ICON = 'M3 10l9-5 9 5-9 5zM6 11.7V16c1.7 1.6 3.7 2.4 6 2.4s4.3-.8 6-2.4v-4.3';
+const USER_ICON = 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 20.5c.8-3.9 3.8-6 7.5-6s6.7 2.1 7.5 6';
+const LOCK_ICON = 'M6 10.5h12v9.5H6zM8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5M12 14v2.5';
+
+const icon = (path: string) => html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d=${path} /></svg>`;
+
+export function mount(win: Win): void {
+  const store = localStore();
+  const roots = rootsFromStore(store);
+  const schools = schoolList(schoolHost());
+  let schoolName = '';
+
+  sharedPageScript(win);
+  win.ready(() => win.runtime.setStatusBar(LOGIN_STATUS_BAR));
+  showAliasResults(win);
+  const clientId = clientIdReader(win);
+
+  const pickSchool = async () => {
+    const picked = await win.runtime.pick(
+      schools.map((school) => ({ text: school.nameZh, value: String(school.entry) })),
+    );
+    if (!win.alive || !picked) return;
+    const school = schools.find((entry) => String(entry.entry) === picked.value);
+    if (!school) return;
+    schoolName = school.nameZh;
+    paint();
+    storeSchool(store, roots, school);
+  };
+
+  const toMongolian = () => {
+    void win.runtime.open('MWebApp/denglu', {
+      id: '../MWebApp/denglu',
+      placement: { top: 0, bottom: 0 },
+      animation: 'slide-in-right',
+    });
+  };
+
+  const paint = () =>
+    render(
+      html`<style>
+          ${baseCss}${mongolianCss}${css}
+        </style>
+        <div class="page">
+          <button type="button" class="to-mn mn" lang="mn-Mong" @click=${toMongolian}>
+            ${mn.mongolianVersion}
+          </button>
+          <div class="brand">
+            <div class="name">Tavrin</div>
+            <div class="sub">家校互通</div>
+          </div>
+          <div class="field">
+            ${icon(SCHOOL_ICON)}
+            <button
+              type="button"
+              aria-label="学校"
+              class="school ${schoolName ? '' : 'placeholder'}"
+              @click=${() => void pickSchool()}
+            >
+              ${schoolName || '请选择学校'}
+            </button>
+          </div>
+          <div class="field">
+            ${icon(USER_ICON)}
+            <input
+              id="loginName"
+              name="loginName"
+              type="text"
+              autocomplete="username"
+              aria-label="用户名"
+              placeholder="用户名"
+            />
+          </div>
+          <div class="field">
+            ${icon(LOCK_ICON)}
+            <input
+              id="password"
+              name="password"
+              type="password"
+              autocomplete="current-password"
+              aria-label="密码"
+              placeholder="密码"
+            />
+          </div>
+          <button type="button" class="login">登录</button>
+          <div class="links js_tzym"><a class="js_tzym_a forgot" date-href="wangjimima">忘记密码？</a></div>
+        </div>`,
+      win.root,
+    );
+  paint();
+  chineseLinks(win, win.root);
+
+  const nameInput = win.root.querySelector<HTMLInputElement>('#loginName')!;
+  const passwordInput = win.root.querySelector<HTMLInputElement>('#password')!;
+  const checkName = () => {
+    if (nameInput.value === '') win.runtime.toast('请填写用户名', { duration: 'short' });
+  };
+  const checkPassword = () => {
+    if (passwordInput.value === '') win.runtime.toast('请填写密码', { duration: 'long' });
+  };
+  win.listen(nameInput, 'blur', checkName);
+  win.listen(passwordInput, 'blur', checkPassword);
+
+  /** `getVer`: the checks before sending, after every field has given up the focus. */
+  const getVer = (): boolean => {
+    leaveEveryField([
+      { input: nameInput, onLeave: checkName },
+      { input: passwordInput, onLeave: checkPassword },
+    ]);
+    if (nameInput.value === '') {
+      win.runtime.toast('用户名不能为空', { duration: 'long' });
+      return false;
+    }
+    if (passwordInput.value === '') {
+      win.runtime.toast('密码不能为空', { duration: 'long' });
+      return false;
+    }
+    return true;
+  };
+
+  /** `getLogin`. */
+  const getLogin = async () => {
+    if (!getVer()) return;
+    const result = await postLogin(win, roots, {
+      clientid: clientId(),
+      loginName: nameInput.value,
+      password: passwordInput.value,
+    });
+    handleChineseReply(win, store, result);
+  };
+
+  win.listen(win.root.querySelector('.login')!, 'click', () => void getLogin());
+  win.listen(passwordInput, 'keydown', (event) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void getLogin();
+    }
+  });
+}

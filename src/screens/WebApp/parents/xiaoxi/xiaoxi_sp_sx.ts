@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountChineseFilter } from '../../../../interface/message/filter';
+
+/** The parent's notice type filter. */
+export function mount(win: Win): void {
+  mountChineseFilter(win);
+}

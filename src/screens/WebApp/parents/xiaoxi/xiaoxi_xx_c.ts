@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountFilterResult } from '../../../../interface/message/filter';
+
+/** The notices of the type chosen on the filter screen (`aid`; absent for all types). */
+export function mount(win: Win): void {
+  mountFilterResult(win);
+}

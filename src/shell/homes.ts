@@ -1,0 +1,231 @@
+// The role home screens (a bottom tab bar over lazily created tab screens) and the
+// teacher's segmented screens (a segment bar over lazily created sub-screens).
+
+import { html, type TemplateResult } from 'lit-html';
+import { cutWebviewId, type Placement, type Win } from '../runtime';
+import { remToPx } from './page';
+import { subshow, type TabController } from './tabs';
+import { THEME } from './styles';
+
+export const TAB_BAR_REM = 0.9;
+export const SEGMENT_BAR_REM = 0.88;
+
+export type TabIcon = 'circle' | 'contacts' | 'attendance' | 'messages' | 'mine';
+
+export interface TabSpec {
+  label: string;
+  icon: TabIcon;
+  /** Relative to the home screen's path. */
+  path: string;
+}
+
+export const TEACHER_TABS: readonly TabSpec[] = [
+  { label: '班级圈', icon: 'circle', path: 'banjiquan/banjiquan' },
+  { label: '通讯录', icon: 'contacts', path: 'tongxunlu/tongxunlu' },
+  { label: '考勤', icon: 'attendance', path: 'kaoqin/kaoqin' },
+  { label: '消息', icon: 'messages', path: 'xiaoxi/xiaoxi' },
+  { label: '我的', icon: 'mine', path: 'wode/wode' },
+];
+export const TEACHER_MESSAGES_INDEX = 3;
+
+export const PARENT_TABS: readonly TabSpec[] = [
+  { label: '班级圈', icon: 'circle', path: 'banjiquan/banjiquan' },
+  { label: '通讯录', icon: 'contacts', path: 'tongxunlu/tongxunlu' },
+  { label: '消息', icon: 'messages', path: 'xiaoxi/xiaoxi_p' },
+  { label: '我的', icon: 'mine', path: 'wode/wode' },
+];
+export const PARENT_MESSAGES_INDEX = 2;
+
+/** The Mongolian home's tab paths; its labels come from `mn`. */
+export const MONGOLIAN_PARENT_PATHS = [
+  'banjiquan/banjiquan',
+  'tongxunlu/tongxunlu',
+  'xiaoxi/xiaoxi',
+  'wode/wode',
+] as const;
+
+// Each icon is an outline (.s) that fills when its tab is active; details (.d) turn white on the fill.
+const ICONS: Record<TabIcon, TemplateResult> = {
+  circle: html`<svg viewBox="0 0 24 24" aria-hidden="true">
+    <circle class="s" cx="12" cy="12" r="8.5" />
+    <circle class="d" cx="12" cy="12" r="3.2" />
+    <path class="d" d="M12 3.5v5.3M19.4 16.3l-4.6-2.7M4.6 16.3l4.6-2.7" />
+  </svg>`,
+  contacts: html`<svg viewBox="0 0 24 24" aria-hidden="true">
+    <rect class="s" x="5" y="3" width="14" height="18" rx="2" />
+    <circle class="d" cx="12" cy="10" r="2.6" />
+    <path class="d" d="M8.3 17c.7-2.2 2-3.3 3.7-3.3s3 1.1 3.7 3.3" />
+  </svg>`,
+  attendance: html`<svg viewBox="0 0 24 24" aria-hidden="true">
+    <rect class="s" x="3.5" y="5" width="17" height="15.5" rx="2" />
+    <path class="l" d="M8 3v4M16 3v4" />
+    <path class="d" d="M8.3 13.2l2.6 2.6 4.8-4.8" />
+  </svg>`,
+  messages: html`<svg viewBox="0 0 24 24" aria-hidden="true">
+    <path
+      class="s"
+      d="M4.5 4.5h15a1.5 1.5 0 0 1 1.5 1.5v9.5a1.5 1.5 0 0 1-1.5 1.5H10l-4.5 3.5V17h-1A1.5 1.5 0 0 1 3 15.5V6a1.5 1.5 0 0 1 1.5-1.5z"
+    />
+    <path class="d" d="M8 10.8h.01M12 10.8h.01M16 10.8h.01" />
+  </svg>`,
+  mine: html`<svg viewBox="0 0 24 24" aria-hidden="true">
+    <circle class="s" cx="12" cy="8" r="4" />
+    <path class="s" d="M4 21c.8-4.3 4-6.6 8-6.6s7.2 2.3 8 6.6z" />
+  </svg>`,
+};
+
+export const homeCss = `
+:host { background: #fff; }
+.tab-bar { position: absolute; left: 0; right: 0; bottom: 0; height: calc(${TAB_BAR_REM}rem + 1px);
+  border-top: 1px solid #e3e3e3; background: #fafafa; display: flex; z-index: 1; }
+.tab-bar .tab { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center;
+  gap: 0.03rem; border: 0; background: none; padding: 0; color: #999; font-size: 0.22rem; }
+.tab-bar .tab.active { color: ${THEME}; }
+.tab svg { width: 0.46rem; height: 0.46rem; display: block; pointer-events: none; }
+.tab svg .s, .tab svg .d, .tab svg .l { fill: none; stroke: currentColor; stroke-width: 1.6;
+  stroke-linecap: round; stroke-linejoin: round; }
+.tab.active svg .s { fill: currentColor; }
+.tab.active svg .d { stroke: #fff; }
+.tab .label { pointer-events: none; line-height: 1.2; white-space: nowrap; max-width: 100%; overflow: hidden;
+  text-overflow: ellipsis; }
+`;
+
+export interface TabLabel {
+  text: string;
+  icon: TabIcon;
+  /** Mongolian labels carry the language so they get the Mongolian font. */
+  mongolian?: boolean;
+}
+
+/** The bottom bar: one button per tab, marked with `data-tab-index` for the tab controller. */
+export function tabBar(labels: readonly TabLabel[]): TemplateResult {
+  return html`<nav class="tab-bar" role="tablist">
+    ${labels.map(
+      (tab, index) =>
+        html`<button type="button" class="tab" role="tab" data-tab-index=${String(index)}>
+          ${ICONS[tab.icon]}<span class="label" lang=${tab.mongolian ? 'mn-Mong' : 'zh-CN'}>${tab.text}</span>
+        </button>`,
+    )}
+  </nav>`;
+}
+
+/** Tab screens end just above the tab bar and its 1 px border. */
+export function tabPlacement(doc: Document = document): Placement {
+  return { top: 0, bottom: remToPx(TAB_BAR_REM, doc) + 1 };
+}
+
+export interface HomeOptions {
+  paths: readonly string[];
+  messagesIndex: number;
+  readNotice: () => void;
+  onReshow?: (target: number) => void;
+}
+
+/** Starts the tab controller once the window is ready, tab 0 first. */
+export function startHome(
+  win: Win,
+  options: HomeOptions,
+  started?: (controller: TabController) => void,
+): void {
+  win.ready(() => {
+    const bar = win.root.querySelector<HTMLElement>('.tab-bar');
+    if (!bar) return;
+    const controller = subshow(win, {
+      index: 0,
+      bar,
+      paths: [...options.paths],
+      placement: tabPlacement(),
+      messagesIndex: options.messagesIndex,
+      readNotice: options.readNotice,
+      ...(options.onReshow ? { onReshow: options.onReshow } : {}),
+    });
+    started?.(controller);
+  });
+}
+
+const reloadById = (win: Win, id: string) => win.runtime.find(id)?.reload();
+
+/** Teacher home: messages and attendance come back fresh. */
+export function teacherReloadRule(win: Win): (target: number) => void {
+  return (target) => {
+    if (target === 3) reloadById(win, 'xiaoxi');
+    else if (target === 2) reloadById(win, 'kaoqin');
+  };
+}
+
+/** Chinese parent home: the notice list inside the messages tab comes back fresh. */
+export function chineseParentReloadRule(win: Win): (target: number) => void {
+  return (target) => {
+    if (target === PARENT_MESSAGES_INDEX) reloadById(win, 'xiaoxi_xx');
+  };
+}
+
+/** Mongolian parent home: every tab comes back fresh. */
+export function mongolianParentReloadRule(win: Win, paths: readonly string[]): (target: number) => void {
+  return (target) => {
+    const path = paths[target];
+    if (path) reloadById(win, cutWebviewId(path));
+  };
+}
+
+/** The back key asks before the app quits. */
+export function confirmQuitOnBack(win: Win): void {
+  let asking = false;
+  win.onBack(() => {
+    if (asking) return true;
+    asking = true;
+    void win.runtime.confirm('您要退出软件吗？', '提示', ['确定', '取消']).then((button) => {
+      asking = false;
+      if (win.alive && button === 0) win.runtime.quit();
+    });
+    return true;
+  });
+}
+
+/** Push messages that arrive or are tapped while the home is open are only logged. */
+export function logPushEvents(win: Win): void {
+  const describe = (message: unknown) => {
+    try {
+      return JSON.stringify(message);
+    } catch {
+      return String(message);
+    }
+  };
+  win.own(win.runtime.push.onReceive((message) => win.runtime.log('push receive: ' + describe(message))));
+  win.own(win.runtime.push.onClick((message) => win.runtime.log('push click: ' + describe(message))));
+}
+
+// --- segmented screens ------------------------------------------------------------------
+
+export const segmentCss = `
+:host { background: #f4f4f4; }
+.segment-bar { position: absolute; left: 0; right: 0; height: ${SEGMENT_BAR_REM}rem; display: flex; align-items: center;
+  justify-content: center; background: ${THEME}; padding: 0 1.2rem; }
+.segments { flex: 1; display: flex; height: 0.56rem; border: 1px solid #fff; border-radius: 0.08rem; overflow: hidden; }
+.segments .segment { flex: 1; border: 0; background: none; color: #fff; font-size: 0.28rem; padding: 0; }
+.segments .segment + .segment { border-left: 1px solid #fff; }
+.segments .segment.active { background: #fff; color: ${THEME}; }
+`;
+
+/** A segment bar; each segment carries `data-tab-index` for the segment controller. */
+export function segmentBar(labels: readonly string[], top = 0): TemplateResult {
+  return html`<div class="segment-bar" style="top: ${top}rem">
+    <div class="segments" role="tablist">
+      ${labels.map(
+        (label, index) =>
+          html`<button type="button" class="segment" role="tab" data-tab-index=${String(index)}>
+            ${label}
+          </button>`,
+      )}
+    </div>
+  </div>`;
+}
+
+/** Starts the segment controller once ready: sub-screens from `topRem` down to the bottom, first segment shown. */
+export function startSegments(win: Win, paths: readonly string[], topRem: number): void {
+  win.ready(() => {
+    const bar = win.root.querySelector<HTMLElement>('.segments');
+    if (!bar) return;
+    subshow(win, { index: 0, bar, paths: [...paths], placement: { top: remToPx(topRem), bottom: 0 } });
+  });
+}

@@ -1,0 +1,118 @@
+// Start-up: the consent once, then routing by the stored language and user record.
+
+import type { Store } from '../core/store';
+import { isEmpty } from '../core/store';
+import { getFirstFlag, getLanguage, getUser, PARENT, TEACHER, type UserRecord } from '../core/user';
+import type { WaitDialogOptions, Win } from '../runtime';
+import { LOADING_WAIT } from './page';
+
+export const ROUTING_DELAY_MS = 500;
+/** How long after asking for the login screen the welcome screen closes itself (first start only). */
+export const WELCOME_CLOSE_MS = 500;
+export const WELCOME_STATUS_BAR = '#EA4C89';
+
+/** An invisible wait dialog: it blocks taps while the Mongolian home loads but shows no box. */
+export const INVISIBLE_WAIT: WaitDialogOptions = { title: '\u3000', width: 0, height: 0 };
+
+export interface Route {
+  /** From the app root. */
+  path: string;
+  id: string;
+  wait?: WaitDialogOptions;
+  /** The welcome screen closes itself after this route (nothing to come back to). */
+  closeWelcome: boolean;
+}
+
+const chineseLogin = (wait?: WaitDialogOptions): Route => ({
+  path: 'WebApp/denglu',
+  id: 'denglu',
+  ...(wait ? { wait } : {}),
+  closeWelcome: !wait,
+});
+const mongolianLogin: Route = {
+  path: 'MWebApp/denglu',
+  id: 'denglu',
+  wait: { ...LOADING_WAIT },
+  closeWelcome: false,
+};
+
+/**
+ * Where a start goes. Combinations no login can leave in a usable state (a teacher record
+ * under "M", which the Mongolian login stores before refusing teachers; a user type other
+ * than teacher or parent; a language that is neither "C" nor "M") go to the login screen
+ * of the stored language, the Chinese one for an unknown language, so the user always has
+ * a way on. They open like the other signed-out rows, with the welcome screen beneath.
+ */
+export function routeFor(language: string, user: UserRecord | null): Route {
+  if (isEmpty(language)) return chineseLogin();
+  const kind = user ? String(user.userType ?? '') : '';
+  if (language === 'M') {
+    if (user && kind === PARENT) {
+      return {
+        path: 'MWebApp/parents/index',
+        id: 'parents/index',
+        wait: { ...INVISIBLE_WAIT },
+        closeWelcome: false,
+      };
+    }
+    return mongolianLogin;
+  }
+  if (language === 'C') {
+    if (user && kind === TEACHER) {
+      return {
+        path: 'WebApp/teacher/index',
+        id: 'teacher/index',
+        wait: { ...LOADING_WAIT },
+        closeWelcome: false,
+      };
+    }
+    if (user && kind === PARENT) {
+      return {
+        path: 'WebApp/parents/index',
+        id: 'parents/index',
+        wait: { ...LOADING_WAIT },
+        closeWelcome: false,
+      };
+    }
+    return chineseLogin({ ...LOADING_WAIT });
+  }
+  return chineseLogin({ ...LOADING_WAIT });
+}
+
+/**
+ * `homepage`: the language is read now, the user record when the delay is over; then the
+ * route's screen opens full height, sliding in.
+ */
+export function homepage(win: Win, store: Store): void {
+  const language = getLanguage(store);
+  win.setTimeout(() => {
+    const route = routeFor(language, isEmpty(language) ? null : getUser(store));
+    void win.runtime.open(route.path, {
+      id: route.id,
+      placement: { top: 0, bottom: 0 },
+      animation: 'slide-in-right',
+      ...(route.wait ? { wait: route.wait } : {}),
+    });
+    if (route.closeWelcome) win.setTimeout(() => win.close(), WELCOME_CLOSE_MS);
+  }, ROUTING_DELAY_MS);
+}
+
+/** `checkFirst`: the consent ("同意并继续"): remember it, drop the notice, route. */
+export function checkFirst(win: Win, store: Store, hideNotice: () => void): void {
+  store.set('firstFlag', 'F');
+  hideNotice();
+  homepage(win, store);
+}
+
+/** The welcome screen's start: status bar, then the notice or straight on to routing. */
+export function startWelcome(win: Win, store: Store, notice: { show(): void; hide(): void }): void {
+  win.ready(() => {
+    win.runtime.setStatusBar(WELCOME_STATUS_BAR);
+    if (getFirstFlag(store) === 'F') {
+      notice.hide();
+      homepage(win, store);
+    } else {
+      notice.show();
+    }
+  });
+}
