@@ -45,7 +45,7 @@ async function signInParent(page: Page, appUrl: string): Promise<void> {
 }
 
 /** Waits until every text is shown somewhere in the page's shadow roots; gives Date.now() then. */
-async function shownAt(page: Page, texts: string[]): Promise<number> {
+async function shownAt(page: Page, texts: string[], clock: 'date' | 'performance' = 'date'): Promise<number> {
   const handle = await page.waitForFunction(
     (wanted) => {
       const roots: (Document | ShadowRoot)[] = [document];
@@ -56,9 +56,13 @@ async function shownAt(page: Page, texts: string[]): Promise<number> {
         for (const el of root.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
       }
       const text = all.join('\n');
-      return wanted.every((w) => text.includes(w)) ? Date.now() : 0;
+      return wanted.texts.every((w) => text.includes(w))
+        ? wanted.clock === 'date'
+          ? Date.now()
+          : performance.now()
+        : 0;
     },
-    texts,
+    { texts, clock },
     { polling: 'raf', timeout: 60_000 },
   );
   return (await handle.jsonValue()) as number;
@@ -82,6 +86,7 @@ export async function measureNotices(
 
   // (c) the 1000-row result screen against the same rows inserted with plain DOM calls.
   const screen: number[] = [];
+  const render: number[] = [];
   const plain: number[] = [];
   for (let run = 0; run < runs; run++) {
     const { context, page } = await phone(browser);
@@ -91,17 +96,27 @@ export async function measureNotices(
     await page.getByText('筛选', { exact: true }).click();
     const confirm = page.getByText('确定', { exact: true });
     await confirm.waitFor();
-    const start = await page.evaluate(() => Date.now());
+    const start = await page.evaluate(() => performance.now());
     await confirm.click();
-    screen.push((await shownAt(page, [titles[0], titles[ROWS - 1]])) - start);
+    const shown = await shownAt(page, [titles[0], titles[ROWS - 1]], 'performance');
+    screen.push(shown - start);
+    // When the reply arrived, from the browser's own resource timing.
+    const replied = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('listAc1') && entry.name.includes('num1=1000'))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
+        .at(-1)!,
+    );
+    render.push(shown - replied);
     plain.push(
       await page.evaluate(async (base) => {
-        const started = performance.now();
         const user = JSON.parse(localStorage.getItem('qarn_user')!) as { id: string };
         const query = new URLSearchParams({ currentPage: '1', num1: '1000', userId: user.id, type_name: '' });
         const reply = await fetch(`${base}/qarn/mobile/notice/noNotice/listAc1?${query}`, {
           credentials: 'include',
         });
+        const started = performance.now();
         const rows = ((await reply.json()) as { list: { list: Record<string, string>[] } }).list.list;
         const box = document.createElement('div');
         document.body.append(box);
@@ -124,11 +139,11 @@ export async function measureNotices(
     );
     await context.close();
   }
-  console.log(`\n(c) result screen with ${ROWS} notices, request to rows on screen, median of ${runs}`);
-  console.log(
-    `    screen ${median(screen).toFixed(0)} ms; plain DOM inserts of the same reply ${median(plain).toFixed(0)} ms`,
-  );
-  console.log(`    ratio ${(median(screen) / median(plain)).toFixed(2)}`);
+  console.log(`\n(c) result screen with ${ROWS} notices, median of ${runs}`);
+  console.log(`    tap on 确定 to rows on screen ${median(screen).toFixed(0)} ms (opening, request, rows)`);
+  console.log(`    reply to rows on screen ${median(render).toFixed(0)} ms`);
+  console.log(`    plain DOM inserts of the same reply ${median(plain).toFixed(0)} ms`);
+  console.log(`    ratio ${(median(render) / median(plain)).toFixed(2)}`);
 
   // (d) from the administrator's send to the live row in an open inbox.
   const latency: number[] = [];

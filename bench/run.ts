@@ -20,21 +20,17 @@ const median = (values: number[]) => {
 
 /** Resolves with ms since navigation once an element matching `selector` exists in any shadow root. */
 async function timeUntil(page: Page, selector: string): Promise<number> {
+  // No named inner functions: the page cannot see the helpers tsx would wrap them in.
   const handle = await page.waitForFunction(
     (sel) => {
-      const find = (root: Document | ShadowRoot): Element | null => {
-        const hit = root.querySelector(sel);
-        if (hit) return hit;
-        for (const el of root.querySelectorAll('*')) {
-          if (el.shadowRoot) {
-            const inner = find(el.shadowRoot);
-            if (inner) return inner;
-          }
-        }
-        return null;
-      };
-      const input = find(document) as HTMLInputElement | null;
-      return input && !input.disabled && input.getClientRects().length > 0 ? performance.now() : 0;
+      const roots: (Document | ShadowRoot)[] = [document];
+      while (roots.length) {
+        const root = roots.pop()!;
+        const input = root.querySelector(sel) as HTMLInputElement | null;
+        if (input && !input.disabled && input.getClientRects().length > 0) return performance.now();
+        for (const el of root.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+      return 0;
     },
     selector,
     { polling: 'raf', timeout: 30_000 },
