@@ -50,6 +50,36 @@ export function postLogin(win: Win, roots: Roots, form: LoginForm): Promise<Call
   ]);
 }
 
+export interface LoginWiring {
+  name: HTMLInputElement;
+  password: HTMLInputElement;
+  button: Element;
+  clientId: () => string;
+  /** `getVer`: whether the form may be sent. */
+  validate: () => boolean;
+  onReply: (result: CallResult<UserRecord>) => void;
+}
+
+/** `getLogin` on the login button and on Enter in the password field, for both screens. */
+export function wireLogin(win: Win, roots: Roots, form: LoginWiring): void {
+  const getLogin = async () => {
+    if (!form.validate()) return;
+    const result = await postLogin(win, roots, {
+      clientid: form.clientId(),
+      loginName: form.name.value,
+      password: form.password.value,
+    });
+    form.onReply(result);
+  };
+  win.listen(form.button, 'click', () => void getLogin());
+  win.listen(form.password, 'keydown', (event) => {
+    if ((event as KeyboardEvent).key === 'Enter') {
+      event.preventDefault();
+      void getLogin();
+    }
+  });
+}
+
 function userJson(obj: UserRecord | null | undefined): string {
   return JSON.stringify(obj && typeof obj === 'object' ? obj : null);
 }

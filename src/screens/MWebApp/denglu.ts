@@ -8,7 +8,7 @@ import {
   handleMongolianReply,
   leaveEveryField,
   LOGIN_STATUS_BAR,
-  postLogin,
+  wireLogin,
   storeSchool,
 } from '../../shell/login';
 import { mn } from '../../shell/mn';
@@ -166,21 +166,12 @@ export function mount(win: Win): void {
     return true;
   };
 
-  const getLogin = async () => {
-    if (!getVer()) return;
-    const result = await postLogin(win, roots, {
-      clientid: clientId(),
-      loginName: nameInput.value,
-      password: passwordInput.value,
-    });
-    handleMongolianReply(win, store, result);
-  };
-
-  win.listen(win.root.querySelector('.login')!, 'click', () => void getLogin());
-  win.listen(passwordInput, 'keydown', (event) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      void getLogin();
-    }
+  wireLogin(win, roots, {
+    name: nameInput,
+    password: passwordInput,
+    button: win.root.querySelector('.login')!,
+    clientId,
+    validate: getVer,
+    onReply: (result) => handleMongolianReply(win, store, result),
   });
 }

@@ -7,7 +7,7 @@ import {
   handleChineseReply,
   leaveEveryField,
   LOGIN_STATUS_BAR,
-  postLogin,
+  wireLogin,
   showAliasResults,
   storeSchool,
 } from '../../shell/login';
@@ -158,22 +158,12 @@ export function mount(win: Win): void {
     return true;
   };
 
-  /** `getLogin`. */
-  const getLogin = async () => {
-    if (!getVer()) return;
-    const result = await postLogin(win, roots, {
-      clientid: clientId(),
-      loginName: nameInput.value,
-      password: passwordInput.value,
-    });
-    handleChineseReply(win, store, result);
-  };
-
-  win.listen(win.root.querySelector('.login')!, 'click', () => void getLogin());
-  win.listen(passwordInput, 'keydown', (event) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      void getLogin();
-    }
+  wireLogin(win, roots, {
+    name: nameInput,
+    password: passwordInput,
+    button: win.root.querySelector('.login')!,
+    clientId,
+    validate: getVer,
+    onReply: (result) => handleChineseReply(win, store, result),
   });
 }
