@@ -54,7 +54,8 @@ export function subshow(win: Win, options: SubshowOptions): TabController {
       if (target === options.messagesIndex) isRead = true;
       else if (isRead) options.readNotice?.();
     }
-    const existing = slots[target];
+    // A tab screen that closed itself (a back control) is made again rather than left dead.
+    const existing = slots[target] && win.runtime.find(slots[target].id) ? slots[target] : null;
     if (!existing) {
       const path = options.paths[target];
       const id = cutWebviewId(path);
