@@ -68,6 +68,7 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
   const runtime: BrowserRuntime = {
     open: (path, openOptions) => windows.open(path, openOptions),
     find: (id) => windows.find(id),
+    preload: (path) => void options.loader(path).catch(() => undefined),
     toast,
     alert,
     confirm,

@@ -126,6 +126,8 @@ export interface WaitHandle {
 export interface Runtime {
   open(path: string, options?: OpenOptions): Promise<WindowHandle>;
   find(id: string): WindowHandle | undefined;
+  /** Starts loading a screen's code ahead of its opening; opening it needs nothing more. */
+  preload(path: string): void;
 
   toast(message: string, options?: ToastOptions): void;
   alert(message: string, title?: string, button?: string): Promise<void>;

@@ -85,6 +85,8 @@ export function routeFor(language: string, user: UserRecord | null): Route {
  */
 export function homepage(win: Win, store: Store): void {
   const language = getLanguage(store);
+  // The wait is fixed; the likely screen's code loads meanwhile (the route is decided after it).
+  win.runtime.preload(routeFor(language, isEmpty(language) ? null : getUser(store)).path);
   win.setTimeout(() => {
     const route = routeFor(language, isEmpty(language) ? null : getUser(store));
     void win.runtime.open(route.path, {

@@ -208,3 +208,25 @@ describe('privacy consent', () => {
     await app.finish();
   });
 });
+
+describe('start-up loading', () => {
+  it("loads the route's screen during the fixed wait, and still decides the route after it", async () => {
+    vi.useFakeTimers();
+    signIn(teacher);
+    const { app } = startWelcome();
+    const preload = vi.spyOn(app.runtime, 'preload');
+    const open = vi.spyOn(app.runtime, 'open');
+    await app.runtime.start();
+    await settle();
+    expect(preload).toHaveBeenCalledWith('WebApp/teacher/index');
+    expect(open).not.toHaveBeenCalled();
+    // The record changes during the wait: the route follows the record read after it.
+    localStorage.setItem('qarn_user', JSON.stringify(parent));
+    await settle(500);
+    expect(open).toHaveBeenCalledWith(
+      'WebApp/parents/index',
+      expect.objectContaining({ id: 'parents/index' }),
+    );
+    await app.finish();
+  });
+});
