@@ -100,6 +100,20 @@ describe('opening and finding windows', () => {
     expect(runtime.find('nowhere')).toBeUndefined();
   });
 
+  it('gives a missing tab screen no back control of its own', async () => {
+    const app = testApp({ 'H/home': (win) => void win.createChild('tab/none', { id: 'none' }) });
+    runtime = app.runtime;
+    await runtime.open('H/home');
+    await vi.waitFor(() =>
+      expect(element(app.host, 'none')?.querySelector('.tv-surface')?.shadowRoot?.textContent).toContain(
+        '该页面暂未开放',
+      ),
+    );
+    expect(
+      element(app.host, 'none')!.querySelector('.tv-surface')!.shadowRoot!.querySelector('button'),
+    ).toBeNull();
+  });
+
   it('shows the wait dialog until the opened screen is ready', async () => {
     const seen: (string | null)[] = [];
     const app = testApp({

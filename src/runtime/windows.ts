@@ -549,7 +549,8 @@ const unavailableScreen: ScreenModule = {
     const back = document.createElement('button');
     back.textContent = '‹ 返回';
     back.className = 'back';
-    bar.append(back);
+    // A tab or segment screen has no way back of its own: its parent's bar is the way on.
+    if (!win.root.host.closest('.tv-children')) bar.append(back);
     const body = document.createElement('div');
     body.className = 'body';
     body.textContent = '该页面暂未开放';
