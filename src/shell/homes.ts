@@ -1,11 +1,11 @@
 // The role home screens (a bottom tab bar over lazily created tab screens) and the
 // teacher's segmented screens (a segment bar over lazily created sub-screens).
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { cutWebviewId, type Placement, type Win } from '../runtime';
-import { remToPx } from './page';
+import { remToPx, sharedPageScript } from './page';
 import { subshow, type TabController } from './tabs';
-import { THEME } from './styles';
+import { baseCss, THEME } from './styles';
 
 export const TAB_BAR_REM = 0.9;
 export const SEGMENT_BAR_REM = 0.88;
@@ -141,6 +141,25 @@ export function startHome(
     });
     started?.(controller);
   });
+}
+
+/** A Chinese home (teacher or parent): its tab bar, the quit confirmation, logged push events. */
+export function mountChineseHome(
+  win: Win,
+  tabs: readonly TabSpec[],
+  options: Omit<HomeOptions, 'paths'>,
+): void {
+  sharedPageScript(win);
+  render(
+    html`<style>
+        ${baseCss}${homeCss}
+      </style>
+      ${tabBar(tabs.map((tab) => ({ text: tab.label, icon: tab.icon })))}`,
+    win.root,
+  );
+  confirmQuitOnBack(win);
+  logPushEvents(win);
+  startHome(win, { paths: tabs.map((tab) => tab.path), ...options });
 }
 
 const reloadById = (win: Win, id: string) => win.runtime.find(id)?.reload();
