@@ -343,13 +343,6 @@ export class WindowManager {
   readonly inflight = new Set<Promise<unknown>>();
   readonly sockets = new Set<WebSocket>();
 
-  /** How many timers, listeners, requests and sockets the open windows hold. */
-  liveResources(): number {
-    let total = 0;
-    for (const record of this.byId.values()) total += record.current?.store.size ?? 0;
-    return total;
-  }
-
   /** Requests still in flight and sockets still open (for the leak check once all windows closed). */
   outstanding(): number {
     let open = 0;

@@ -7,7 +7,3 @@ export async function loadScreen(path: string): Promise<ScreenModule | null> {
   const load = modules[`./${path}.ts`];
   return load ? load() : null;
 }
-
-export function screenPaths(): string[] {
-  return Object.keys(modules).map((key) => key.slice(2, -3));
-}
