@@ -7,6 +7,7 @@ import {
   type WindowHandle,
 } from '../src/runtime';
 import { loadScreen } from '../src/screens/registry';
+import { refreshTimerWatch, startTimerWatch, stopTimerWatch } from './timer-watch';
 
 export interface TestApp {
   runtime: BrowserRuntime;
@@ -15,7 +16,11 @@ export interface TestApp {
   /** The shadow root of the open window with this id. */
   root(id: string): ShadowRoot;
   has(id: string): boolean;
-  /** Closes every window and checks that none left a timer, listener, request or socket behind. */
+  /**
+   * Closes every window and fails, naming each one, when anything a window made outlived it:
+   * a timer, interval, listener, window-event handler, request, upload, socket or dialog of
+   * the window, or a timer its code set directly on the global clock.
+   */
   finish(): Promise<void>;
 }
 
@@ -37,7 +42,14 @@ export function startApp(launchPath = 'WebApp/welcome', loader: ScreenLoader = l
   const host = document.createElement('div');
   host.id = 'app';
   document.body.append(host);
-  const runtime = createBrowserRuntime({ host, loader, launchPath });
+  startTimerWatch();
+  // A test may switch to fake timers after starting the app: watch whatever clock is in place
+  // each time a screen is about to mount.
+  const watchedLoader: ScreenLoader = (path) => {
+    refreshTimerWatch();
+    return loader(path);
+  };
+  const runtime = createBrowserRuntime({ host, loader: watchedLoader, launchPath });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const surface = (id: string) =>
     host.querySelector<HTMLElement>(`.tv-window[data-window-id="${CSS.escape(id)}"] > .tv-surface`);
@@ -54,13 +66,10 @@ export function startApp(launchPath = 'WebApp/welcome', loader: ScreenLoader = l
     async finish() {
       runtime.dispose();
       expect(runtime.windows.openWindows()).toEqual([]);
+      // Aborted requests reject a moment later: let them end before counting.
       await settle();
-      expect(runtime.windows.outstanding()).toBe(0);
-      if (vi.isFakeTimers()) {
-        // Toasts and slide-outs end by themselves; anything left after that belongs to a closed window.
-        await vi.advanceTimersByTimeAsync(5000);
-        expect(vi.getTimerCount()).toBe(0);
-      }
+      const leaked = [...runtime.windows.leaks(), ...stopTimerWatch()];
+      if (leaked.length > 0) throw new Error(`outlived its window:\n  ${leaked.join('\n  ')}`);
     },
   };
 }

@@ -103,13 +103,31 @@ function focusFirstButton(box: HTMLElement): void {
   box.querySelector('button')?.focus();
 }
 
-export function alert(message: string, title = '提示', buttonText = '确定'): Promise<void> {
+/**
+ * A dialog on screen: `result` settles when the user answers; `close()` removes it
+ * unanswered (its window went away), and `result` then never settles.
+ */
+export interface OpenDialog<T> {
+  readonly result: Promise<T>;
+  close(): void;
+}
+
+/** Runs `build` with a settle function that closes the modal first. */
+function dialog<T>(build: (answer: (value: T) => void) => Modal): OpenDialog<T> {
+  let modal: Modal | undefined;
+  const result = new Promise<T>((resolve) => {
+    modal = build((value) => {
+      modal?.close();
+      resolve(value);
+    });
+  });
+  return { result, close: () => modal?.close() };
+}
+
+export function openAlert(message: string, title = '提示', buttonText = '确定'): OpenDialog<void> {
   useStyles('dialogs', CSS);
-  return new Promise((resolve) => {
-    const finish = () => {
-      modal.close();
-      resolve();
-    };
+  return dialog<void>((answer) => {
+    const finish = () => answer();
     const modal = openModal({ className: 'tv-alert', dismiss: finish });
     const box = messageBox(modal, 'tv-alert', title, message);
     const row = document.createElement('div');
@@ -117,43 +135,36 @@ export function alert(message: string, title = '提示', buttonText = '确定'):
     row.append(button('tv-dialog-button', buttonText, finish));
     box.append(row);
     focusFirstButton(box);
+    return modal;
   });
 }
 
-/** Resolves with the index of the chosen button; it can only be closed by choosing. */
-export function confirm(message: string, title: string, buttons: string[]): Promise<number> {
+/** Settles with the index of the chosen button; it can only be closed by choosing. */
+export function openConfirm(message: string, title: string, buttons: string[]): OpenDialog<number> {
   useStyles('dialogs', CSS);
   // Without any button the dialog could never close.
   const captions = buttons.length > 0 ? buttons : ['确定'];
-  return new Promise((resolve) => {
+  return dialog<number>((answer) => {
     const modal = openModal({ className: 'tv-confirm' });
     const box = messageBox(modal, 'tv-confirm', title, message);
     const row = document.createElement('div');
     row.className = 'tv-dialog-buttons';
     captions.forEach((caption, index) => {
-      row.append(
-        button('tv-dialog-button', caption, () => {
-          modal.close();
-          resolve(index);
-        }),
-      );
+      row.append(button('tv-dialog-button', caption, () => answer(index)));
     });
     box.append(row);
     focusFirstButton(box);
+    return modal;
   });
 }
 
-/** Resolves with the chosen button's index, or -1 for cancel (also a tap outside, Escape, back). */
-export function actionSheet(title: string, cancel: string, buttons: string[]): Promise<number> {
+/** Settles with the chosen button's index, or -1 for cancel (also a tap outside, Escape, back). */
+export function openActionSheet(title: string, cancel: string, buttons: string[]): OpenDialog<number> {
   useStyles('dialogs', CSS);
-  return new Promise((resolve) => {
-    const choose = (index: number) => {
-      modal.close();
-      resolve(index);
-    };
+  return dialog<number>((answer) => {
     const modal = openModal({
       className: 'tv-action-sheet',
-      dismiss: () => choose(-1),
+      dismiss: () => answer(-1),
       dismissOnTapOutside: true,
     });
     const box = modalBox(modal, 'tv-action-sheet', 'dialog');
@@ -165,14 +176,27 @@ export function actionSheet(title: string, cancel: string, buttons: string[]): P
       group.append(heading);
     }
     buttons.forEach((caption, index) => {
-      group.append(button('tv-action-sheet-button', caption, () => choose(index)));
+      group.append(button('tv-action-sheet-button', caption, () => answer(index)));
     });
     box.append(
       group,
-      button('tv-action-sheet-button tv-action-sheet-cancel', cancel, () => choose(-1)),
+      button('tv-action-sheet-button tv-action-sheet-cancel', cancel, () => answer(-1)),
     );
     focusFirstButton(box);
+    return modal;
   });
+}
+
+export function alert(message: string, title?: string, buttonText?: string): Promise<void> {
+  return openAlert(message, title, buttonText).result;
+}
+
+export function confirm(message: string, title: string, buttons: string[]): Promise<number> {
+  return openConfirm(message, title, buttons).result;
+}
+
+export function actionSheet(title: string, cancel: string, buttons: string[]): Promise<number> {
+  return openActionSheet(title, cancel, buttons).result;
 }
 
 const openWaits = new Set<WaitHandle>();

@@ -12,9 +12,9 @@ function fakeWin() {
       type: string,
       handler: (ev: Event) => void,
       options?: AddEventListenerOptions,
-    ) {
+    ): Disposable {
       target.addEventListener(type, handler, options);
-      keep({ dispose: () => target.removeEventListener(type, handler, options) });
+      return keep({ dispose: () => target.removeEventListener(type, handler, options) });
     },
     setTimeout(fn: () => void, ms: number): Disposable {
       const timer = setTimeout(fn, ms);

@@ -1,3 +1,4 @@
+import { APP_VERSION } from '../core/version';
 import { alert, actionSheet, closeWaiting, confirm, showWaiting } from './dialogs';
 import { dismissTopModal } from './overlay';
 import { pick } from './picker';
@@ -5,13 +6,15 @@ import { createPushBridge } from './push';
 import { currentStatusBar, setStatusBar } from './statusbar';
 import { toast } from './toast';
 import type { Runtime } from './types';
-import { WindowManager, type ScreenLoader } from './windows';
+import { WindowManager, type ScreenLoader } from './window-manager';
 
 export type * from './types';
-export { cutWebviewId, resolvePath, SLIDE_MS, type ScreenLoader } from './windows';
+export { cutWebviewId, resolvePath } from './paths';
+export { SLIDE_MS } from './slide';
+export type { ScreenLoader } from './window-manager';
 
 /** The installed resource version of this package. */
-export const RESOURCE_VERSION = '3.3.8';
+export const RESOURCE_VERSION = APP_VERSION;
 
 export interface BrowserRuntimeOptions {
   host: HTMLElement;

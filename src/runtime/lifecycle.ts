@@ -23,8 +23,14 @@ export class DisposableStore implements Disposable {
     return item;
   }
 
-  /** Forgets an item that released itself (a fired timeout, a settled request). */
+  /** Disposes one item now and stops holding it. */
   delete(item: Disposable): void {
+    if (!this.items.delete(item)) return;
+    item.dispose();
+  }
+
+  /** Stops holding an item that already ended by itself (a fired timeout, a settled request). */
+  forget(item: Disposable): void {
     this.items.delete(item);
   }
 
@@ -53,3 +59,5 @@ export function toDisposable(fn: () => void): Disposable {
     },
   };
 }
+
+export const NONE: Disposable = Object.freeze({ dispose() {} });

@@ -1,7 +1,8 @@
 // The one-column pop-up picker: a bottom sheet with "取消", "确定" and a column of rows.
 
 import type { PickerItem } from './types';
-import { openModal, useStyles } from './overlay';
+import type { OpenDialog } from './dialogs';
+import { openModal, useStyles, type Modal } from './overlay';
 
 const CSS = `
 .tv-picker {
@@ -34,17 +35,24 @@ const CSS = `
 
 /** Resolves with the chosen item, or null when cancelled (also a tap outside, Escape, back). */
 export function pick(items: PickerItem[]): Promise<PickerItem | null> {
+  return openPicker(items).result;
+}
+
+/** The picker as a dialog its owner can remove unanswered. */
+export function openPicker(items: PickerItem[]): OpenDialog<PickerItem | null> {
   useStyles('picker', CSS);
-  return new Promise((resolve) => {
-    const finish = (result: PickerItem | null) => {
+  let opened: Modal | undefined;
+  const result = new Promise<PickerItem | null>((resolve) => {
+    const finish = (chosen: PickerItem | null) => {
       modal.close();
-      resolve(result);
+      resolve(chosen);
     };
     const modal = openModal({
       className: 'tv-picker',
       dismiss: () => finish(null),
       dismissOnTapOutside: true,
     });
+    opened = modal;
 
     const sheet = document.createElement('div');
     sheet.className = 'tv-picker';
@@ -115,4 +123,5 @@ export function pick(items: PickerItem[]): Promise<PickerItem | null> {
     select(0);
     (rows[0] ?? confirm).focus();
   });
+  return { result, close: () => opened?.close() };
 }

@@ -11,9 +11,11 @@ function fakeWin() {
       type: string,
       handler: (ev: Event) => void,
       options?: AddEventListenerOptions,
-    ) {
+    ): Disposable {
       target.addEventListener(type, handler, options);
-      owned.push({ dispose: () => target.removeEventListener(type, handler, options) });
+      const listener = { dispose: () => target.removeEventListener(type, handler, options) };
+      owned.push(listener);
+      return listener;
     },
     own<T extends Disposable>(thing: T): T {
       owned.push(thing);

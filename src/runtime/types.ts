@@ -1,5 +1,12 @@
 // The platform contract every screen relies on. Screens see only these types;
 // the browser implementation lives beside them in this folder.
+//
+// In short: a screen gets a `Win`, one incarnation of its window. Everything it makes through
+// the Win (timers, listeners, requests, uploads, sockets, dialogs) ends when the window closes
+// or reloads; after that no callback of it runs and its promises never settle. Each
+// registration returns a Disposable; `win.signal` aborts with the incarnation; `win.latest()`
+// applies a reply only while it answers the newest question; a dead Win can no longer act on
+// the window. Other code sees windows through `WindowHandle`s from `runtime.open/find`.
 
 /** Events one window may raise in another, by name. */
 export interface WindowEventMap {
@@ -22,6 +29,10 @@ export type WindowOpName = keyof WindowOpMap;
 export interface Placement {
   top?: number;
   bottom?: number;
+  /** Added to `top` in rem, so the edge follows the root font size when the screen is resized. */
+  topRem?: number;
+  /** Added to `bottom` in rem. */
+  bottomRem?: number;
 }
 
 export interface WaitDialogOptions {
@@ -66,44 +77,130 @@ export interface Disposable {
   dispose(): void;
 }
 
-/** What a screen gets when it is mounted: one live instance of the screen. */
-export interface Win extends WindowHandle {
+/** A receive-only socket owned by a window: its handlers never run once the window is gone. */
+export interface OwnedSocket {
+  readonly url: string;
+  /** The WebSocket ready state (0 connecting, 1 open, 2 closing, 3 closed). */
+  readonly readyState: number;
+  onOpen(handler: () => void): Disposable;
+  onMessage(handler: (event: MessageEvent) => void): Disposable;
+  onError(handler: () => void): Disposable;
+  onClose(handler: (event: CloseEvent) => void): Disposable;
+  close(): void;
+}
+
+export interface UploadOptions {
+  /** Bytes sent so far and the total, as the browser reports them. */
+  onProgress?(sent: number, total: number): void;
+  /** The caller's own cancel: the upload aborts and the promise rejects with an AbortError. */
+  signal?: AbortSignal;
+}
+
+export interface UploadResult {
+  status: number;
+  body: string;
+}
+
+export interface LatestOptions {
+  /** Abort the signal of a task once a newer one starts (default: stale tasks run on, unheard). */
+  abortStale?: boolean;
+}
+
+/**
+ * "Latest reply wins": each `run` is a new question; only the answer to the newest one is applied.
+ */
+export interface Latest {
+  /**
+   * Starts `task(signal)` and calls `apply(value)` if no newer `run` (or `invalidate`) came in
+   * meanwhile and the window still lives. A current task that fails calls `onError` (logged when
+   * there is none). Resolves true when applied, false when superseded or failed; never settles
+   * once the window is gone. The signal aborts with the window (and, with `abortStale`, when a
+   * newer run starts).
+   */
+  run<T>(
+    task: (signal: AbortSignal) => Promise<T>,
+    apply: (value: T) => void,
+    onError?: (error: unknown) => void,
+  ): Promise<boolean>;
+  /** Makes every task started so far stale: none of their results will be applied. */
+  invalidate(): void;
+}
+
+/**
+ * What a screen gets when it is mounted: one incarnation of its window.
+ *
+ * - Resources (`setTimeout`, `setInterval`, `request`, `upload`, `socket`, `listen`, `on`,
+ *   `own`, the dialogs, `latest`) are released when the window closes or reloads. Their
+ *   callbacks never run after that, and a promise they returned never settles. Creating one on
+ *   a dead incarnation throws: it is a missing `alive` check after an await.
+ * - Registrations return a Disposable that ends just that one early.
+ * - Control methods (`close`, `reload`, `show`, `hide`, `open`, `createChild`, `expose`,
+ *   `onBack`) act on this incarnation only: once it is dead they do nothing, so a stale
+ *   incarnation can never close or reload its successor.
+ * - Handlers run each on their own: one that throws is logged and the others still run.
+ * - `signal` aborts when the incarnation dies; pass it to anything else that should stop with it.
+ */
+export interface Win {
+  readonly id: string;
+  readonly path: string;
   readonly runtime: Runtime;
   readonly params: Readonly<Record<string, string | undefined>>;
   /** Where the screen renders: its own shadow root. */
   readonly root: ShadowRoot;
   /** False once the window was closed or reloaded; checked after every await. */
   readonly alive: boolean;
+  readonly visible: boolean;
+  /** Aborted when this incarnation dies. */
+  readonly signal: AbortSignal;
   /** Runs once the window is shown (at once if it already is). */
-  ready(fn: () => void): void;
+  ready(fn: () => void): Disposable;
 
   setTimeout(fn: () => void, ms: number): Disposable;
   setInterval(fn: () => void, ms: number): Disposable;
-  /** fetch, owned by the window: aborted at close; a late reply never settles. */
+  /**
+   * fetch, owned by the window: aborted at close, and a late reply never settles. A passed
+   * `init.signal` is honoured too (aborting it rejects as fetch does).
+   */
   request(url: string, init?: RequestInit): Promise<Response>;
+  /** A multipart POST with upload progress (cookies included), aborted at close. */
+  upload(url: string, form: FormData, options?: UploadOptions): Promise<UploadResult>;
   /** A receive-only socket owned by the window; null where the platform has none. */
-  socket(url: string): WebSocket | null;
+  socket(url: string): OwnedSocket | null;
   /** Listens on a DOM target for as long as the window lives. */
   listen<K extends keyof HTMLElementEventMap>(
     target: EventTarget,
     type: K,
     handler: (ev: HTMLElementEventMap[K]) => void,
     options?: AddEventListenerOptions,
-  ): void;
+  ): Disposable;
   listen(
     target: EventTarget,
     type: string,
     handler: (ev: Event) => void,
     options?: AddEventListenerOptions,
-  ): void;
+  ): Disposable;
   /** Handles window events raised by other windows. */
-  on<E extends WindowEventName>(event: E, handler: (detail: WindowEventMap[E]) => void): void;
+  on<E extends WindowEventName>(event: E, handler: (detail: WindowEventMap[E]) => void): Disposable;
   expose(ops: Partial<WindowOpMap>): void;
   /** Anything else the screen creates and must release with the window. */
   own<T extends Disposable>(thing: T): T;
   /** The back key (browser back, Escape); return true when handled. */
-  onBack(handler: () => boolean): void;
+  onBack(handler: () => boolean): Disposable;
+  /** A runner whose replies apply only while they answer the newest question. */
+  latest(options?: LatestOptions): Latest;
 
+  /** The window's own dialogs: removed with the window, their promises then never settle. */
+  alert(message: string, title?: string, button?: string): Promise<void>;
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  actionSheet(title: string, cancel: string, buttons: string[]): Promise<number>;
+  pick(items: PickerItem[]): Promise<PickerItem | null>;
+  /** The wait dialog, closed at the latest with the window. */
+  wait(options: WaitDialogOptions): WaitHandle;
+
+  show(): void;
+  hide(): void;
+  reload(): void;
+  close(): void;
   /** Opens a screen at a path relative to this window's path. */
   open(relativePath: string, options?: OpenOptions): Promise<WindowHandle>;
   createChild(path: string, options?: ChildOptions): Promise<WindowHandle>;
@@ -122,7 +219,7 @@ export interface WaitHandle {
   close(): void;
 }
 
-/** The runtime's services that any code may ask for. */
+/** The runtime's services that any code may ask for; its dialogs are document-level (shell use). */
 export interface Runtime {
   open(path: string, options?: OpenOptions): Promise<WindowHandle>;
   find(id: string): WindowHandle | undefined;

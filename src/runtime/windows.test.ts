@@ -1,30 +1,12 @@
 import { delay, http, HttpResponse, ws } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../test/msw';
-import { createBrowserRuntime, cutWebviewId, resolvePath, type BrowserRuntime } from './index';
+import { runtimeApp } from '../../test/runtime-app';
+import { cutWebviewId, resolvePath, type BrowserRuntime } from './index';
 import { DisposableStore } from './lifecycle';
-import type { ScreenModule, Win } from './types';
+import type { Win } from './types';
 
-/** Screens defined by the test: each records its window so the test can act through it. */
-function testApp(screens: Record<string, (win: Win) => void>) {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const mounted: Win[] = [];
-  const loader = async (path: string): Promise<ScreenModule | null> => {
-    const mount = screens[path];
-    return mount
-      ? {
-          mount(win) {
-            mounted.push(win);
-            mount(win);
-          },
-        }
-      : null;
-  };
-  const runtime = createBrowserRuntime({ host, loader, launchPath: 'A/start' });
-  const last = (id: string) => mounted.filter((win) => win.id === id).at(-1)!;
-  return { host, runtime, mounted, last };
-}
+const testApp = (screens: Record<string, (win: Win) => void>) => runtimeApp(screens);
 
 function element(host: HTMLElement, id: string) {
   return host.querySelector<HTMLElement>(`.tv-window[data-window-id="${CSS.escape(id)}"]`);
@@ -143,6 +125,25 @@ describe('opening and finding windows', () => {
     runtime.find('home')!.close();
     expect(runtime.find('first')).toBeUndefined();
   });
+
+  it.each([
+    [{ topRem: 0.9 }, '0.9rem', '0px'],
+    [{ bottom: 1, bottomRem: 1 }, '0px', 'calc(1rem + 1px)'],
+    [{ top: 12 }, '12px', '0px'],
+  ])(
+    'placement %o sets top %s and bottom %s: rem edges follow a resize by themselves',
+    async (placement, top, bottom) => {
+      const app = testApp({
+        'H/home': (win) => void win.createChild('tab/first', { id: 'first', placement }),
+        'H/tab/first': () => undefined,
+      });
+      runtime = app.runtime;
+      await runtime.open('H/home');
+      await vi.waitFor(() => expect(runtime!.find('first')).toBeDefined());
+      const child = element(app.host, 'first')!;
+      expect([child.style.top, child.style.bottom]).toEqual([top, bottom]);
+    },
+  );
 });
 
 describe('owned resources', () => {
@@ -173,9 +174,11 @@ describe('owned resources', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('aborts a pending request at close and drops its late reply', async () => {
+  it('aborts a pending request at close (the server sees it at once) and drops its late reply', async () => {
+    let serverSignal: AbortSignal | undefined;
     server.use(
-      http.get('http://h/slow', async () => {
+      http.get('http://h/slow', async ({ request }) => {
+        serverSignal = request.signal;
         await delay(50);
         return HttpResponse.json({ status: 'OK' });
       }),
@@ -191,8 +194,10 @@ describe('owned resources', () => {
     });
     runtime = app.runtime;
     const handle = await runtime.open('A/one');
+    await vi.waitFor(() => expect(serverSignal).toBeDefined());
     expect(runtime.windows.outstanding()).toBe(1);
     handle.close();
+    expect(serverSignal!.aborted).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(outcome).toEqual([]);
     expect(runtime.windows.outstanding()).toBe(0);
