@@ -1,5 +1,9 @@
+import type { FastifyPluginAsync } from 'fastify';
 import type { SchoolDb } from './db';
+import type { FileStore } from './files';
 import type { LiveSockets } from './live';
+import type { Migration } from './migrate';
+import type { PasswordCost } from './passwords';
 import type { Sessions } from './session';
 
 // What every area plugin of one school is given: its storage, its sessions and its
@@ -8,12 +12,20 @@ export interface SchoolContext {
   db: SchoolDb;
   sessions: Sessions;
   live: LiveSockets;
+  files: FileStore;
   isAllowedOrigin: (origin: string, requestHost: string) => boolean;
   adminToken: string;
   imagePath: string;
-  filesDir: string;
+  passwordCost: PasswordCost;
 }
 
 export interface AreaOptions {
   school: SchoolContext;
+}
+
+// One area of the interface: its routes and the numbered migrations of its tables.
+export interface Area {
+  name: string;
+  migrations: readonly Migration[];
+  routes: FastifyPluginAsync<AreaOptions>;
 }

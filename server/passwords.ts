@@ -1,14 +1,22 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-// Stored form: scrypt$N$r$p$salt$hash (salt and hash in base64), so the cost can be raised
-// later without breaking the hashes already stored.
-const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 16384, r: 8, p: 1 };
+// Stored form: scrypt$N$r$p$salt$hash (salt and hash in base64). Each hash carries its own
+// cost, so the cost can be raised (or lowered for a test school) without breaking the hashes
+// already stored.
+export interface PasswordCost {
+  N: number;
+  r?: number;
+  p?: number;
+}
+
+export const DEFAULT_PASSWORD_COST: Required<PasswordCost> = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
-export function hashPassword(password: string): string {
+export function hashPassword(password: string, cost: PasswordCost = DEFAULT_PASSWORD_COST): string {
+  const { N, r, p } = { ...DEFAULT_PASSWORD_COST, ...cost };
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), hash.toString('base64')].join('$');
+  const hash = scryptSync(password, salt, KEY_LENGTH, { N, r, p });
+  return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
 function derive(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {

@@ -1,5 +1,7 @@
-// The built-in school list: one School server per entry, all on one host. The port is the
-// school's identity (the client tells schools apart by base URL only).
+// The demo School servers: one per entry of the built-in school list, all on one host. The
+// port is the school's identity (the client tells schools apart by base URL only).
+
+import { DEFAULT_SCHOOL_PORTS, SCHOOL_LIST } from '../src/core/school-list';
 
 export interface School {
   port: number;
@@ -7,11 +9,15 @@ export interface School {
   name: string;
 }
 
-export const SCHOOLS: readonly School[] = [
-  { port: 8780, imagePath: '/qarn/qarnFile', name: '第一实验小学' },
-  { port: 8680, imagePath: '/qarn/qarnFile2', name: '第二实验小学' },
-  { port: 8580, imagePath: '/qarn/qarnFile3', name: '蒙古族实验学校' },
-  { port: 8480, imagePath: '/qarn/qarnFile4', name: '育才小学' },
-  { port: 8380, imagePath: '/qarn/qarnFile5', name: '新华路小学' },
-  { port: 8280, imagePath: '/qarn/qarnFile6', name: '草原希望小学' },
-];
+/** The schools on the given ports, in list order; each keeps its entry's image path and name. */
+export function schoolsOn(ports: readonly number[] = DEFAULT_SCHOOL_PORTS): School[] {
+  if (ports.length !== SCHOOL_LIST.length)
+    throw new Error(`${SCHOOL_LIST.length} schools need ${SCHOOL_LIST.length} ports, got ${ports.length}`);
+  return SCHOOL_LIST.map((school, i) => ({
+    port: ports[i]!,
+    imagePath: school.imagePath,
+    name: school.nameZh,
+  }));
+}
+
+export const SCHOOLS: readonly School[] = Object.freeze(schoolsOn());

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SchoolDb } from './db';
-import { no } from './envelope';
 
 export interface SessionUser {
   id: string;
@@ -9,8 +8,12 @@ export interface SessionUser {
   loginName: string;
 }
 
-export const NOT_SIGNED_IN = '登录已失效，请重新登录';
-export const OTHER_USER = '无权访问其他用户的数据';
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user of the request's session cookie, or null; set before every handler. */
+    user: SessionUser | null;
+  }
+}
 
 export interface Sessions {
   readonly cookieName: string;
@@ -18,11 +21,6 @@ export interface Sessions {
   start(reply: FastifyReply, userId: string, clientId: string): void;
   /** The user of the request's session cookie, or null. */
   userOf(request: FastifyRequest): SessionUser | null;
-  /**
-   * The session user when it is the user the call names (`claimedId`); otherwise sends the
-   * refusal envelope and gives null, so a handler ends with `if (!user) return reply`.
-   */
-  requireUser(request: FastifyRequest, reply: FastifyReply, claimedId: string): SessionUser | null;
 }
 
 function hashId(sessionId: string): string {
@@ -45,12 +43,6 @@ export function createSessions(db: SchoolDb, port: number): Sessions {
       WHERE s.id_hash = ?`,
   );
 
-  const userOf = (request: FastifyRequest): SessionUser | null => {
-    const sessionId = request.cookies[cookieName];
-    if (!sessionId) return null;
-    return (lookup.get(hashId(sessionId)) as SessionUser | undefined) ?? null;
-  };
-
   return {
     cookieName,
     start(reply, userId, clientId) {
@@ -58,18 +50,18 @@ export function createSessions(db: SchoolDb, port: number): Sessions {
       insert.run(hashId(sessionId), userId, clientId, Date.now());
       reply.setCookie(cookieName, sessionId, { httpOnly: true, sameSite: 'lax', path: '/' });
     },
-    userOf,
-    requireUser(request, reply, claimedId) {
-      const user = userOf(request);
-      if (!user) {
-        reply.send(no(NOT_SIGNED_IN));
-        return null;
-      }
-      if (user.id !== claimedId) {
-        reply.send(no(OTHER_USER));
-        return null;
-      }
-      return user;
+    userOf(request) {
+      const sessionId = request.cookies[cookieName];
+      if (!sessionId) return null;
+      return (lookup.get(hashId(sessionId)) as SessionUser | undefined) ?? null;
     },
   };
+}
+
+/** Sets `request.user` from the session cookie before every handler of the app. */
+export function installSessionUser(app: FastifyInstance, sessions: Sessions): void {
+  app.decorateRequest('user', null);
+  app.addHook('preHandler', async (request) => {
+    request.user = sessions.userOf(request);
+  });
 }

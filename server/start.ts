@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { parseSchoolPorts } from '../src/core/school-list';
 import { buildSchoolServer } from './app';
-import { SCHOOLS, type School } from './schools';
+import { schoolsOn, type School } from './schools';
+
+export const DEFAULT_SEED_PASSWORD = '123456';
 
 export interface ServerSettings {
   host: string;
@@ -12,6 +15,8 @@ export interface ServerSettings {
   /** True when no token was configured and a random one was made for this run. */
   adminTokenGenerated: boolean;
   appOrigins: string[];
+  /** Listen ports of the schools, in school-list order. */
+  schoolPorts: readonly number[];
   logger?: boolean;
 }
 
@@ -22,13 +27,14 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     host: value('TAVRIN_HOST') ?? '0.0.0.0',
     dataDir: path.resolve(value('TAVRIN_DATA_DIR') ?? './data'),
     // Not trimmed: spaces may belong to a password.
-    seedPassword: env.TAVRIN_SEED_PASSWORD || '123456',
+    seedPassword: env.TAVRIN_SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     adminToken: configuredToken ?? randomBytes(24).toString('base64url'),
     adminTokenGenerated: configuredToken === undefined,
     appOrigins: (value('TAVRIN_APP_ORIGINS') ?? '')
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    schoolPorts: parseSchoolPorts(env.TAVRIN_SCHOOL_PORTS, 'TAVRIN_SCHOOL_PORTS'),
   };
 }
 
@@ -45,7 +51,7 @@ export interface RunningSchools {
 /** Builds and starts one School server per school; if one cannot start, none stays up. */
 export async function startSchools(
   settings: ServerSettings,
-  schools: readonly School[] = SCHOOLS,
+  schools: readonly School[] = schoolsOn(settings.schoolPorts),
 ): Promise<RunningSchools> {
   const apps: FastifyInstance[] = [];
   const close = async (): Promise<void> => {

@@ -2,8 +2,9 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { makeSchool, signIn, TEST_ADMIN_TOKEN, type SignedIn } from '../testing';
-import { formatSendTime } from './notice';
+import { addClass, addNotice, addParent, addTeacher } from '../../test/fixtures';
+import { makeSchool, signIn, TEST_ADMIN_TOKEN, type SignedIn } from '../../test/support';
+import { formatSendTime } from './routes';
 
 interface NoticeRow {
   id: string;
@@ -35,14 +36,44 @@ function listQuery(
   return `/qarn/mobile/notice/noNotice/listAc1?${query}`;
 }
 
+// Parent A: 23 notices a minute apart, types 1-7 in turn, the oldest ten read; the newest
+// of them is also addressed to parent B, who has one more of their own. The teacher has none.
+const BASE_TIME = new Date(2026, 2, 2, 8, 0).getTime();
+const A_NOTICES = 23;
+const typeOf = (i: number): string => String((i % 7) + 1);
+
 describe('notice inbox and dictionary', () => {
   let app: FastifyInstance;
-  let p001: SignedIn;
-  let p002: SignedIn;
-  let t001: SignedIn;
+  let a: SignedIn;
+  let b: SignedIn;
+  let teacher: SignedIn;
+  /** A's notice ids, oldest first. */
+  const aIds: string[] = [];
   beforeAll(async () => {
-    app = makeSchool();
-    [p001, p002, t001] = await Promise.all(['p001', 'p002', 't001'].map((name) => signIn(app, name)));
+    app = makeSchool({ seed: false });
+    const classId = addClass(app, { teacherId: addTeacher(app, { loginName: 'teacher' }).id });
+    const [parentA, parentB] = [
+      addParent(app, { childrenIn: [classId] }),
+      addParent(app, { childrenIn: [classId] }),
+    ];
+    for (let i = 0; i < A_NOTICES; i++) {
+      const sendTime = BASE_TIME + i * 60_000;
+      const last = i === A_NOTICES - 1;
+      aIds.push(
+        addNotice(app, {
+          to: last ? [parentA.id, parentB.id] : [parentA.id],
+          typeId: typeOf(i),
+          title: `标题${i}`,
+          content: `内容${i}`,
+          sendTime,
+          readAt: i < 10 ? sendTime + 1000 : null,
+        }),
+      );
+    }
+    addNotice(app, { to: [parentB.id], typeId: '7', sendTime: BASE_TIME - 60_000 });
+    [a, b, teacher] = await Promise.all(
+      [parentA.loginName, parentB.loginName, 'teacher'].map((name) => signIn(app, name)),
+    );
   });
   afterAll(() => app.close());
 
@@ -63,76 +94,77 @@ describe('notice inbox and dictionary', () => {
   };
 
   it('gives page 1 of ten rows, newest first, with the total', async () => {
-    const reply = await page(p001, 1, 10);
+    const reply = await page(a, 1, 10);
     expect(reply.status).toBe('OK');
-    expect(reply.list.count).toBe(32);
-    expect(reply.list.list).toHaveLength(10);
-    const times = reply.list.list.map((row) => row.sendtime);
-    expect(times).toEqual([...times].sort().reverse());
-    for (const row of reply.list.list) {
-      expect(row).toEqual({
-        id: expect.any(String),
-        typeId: expect.stringMatching(/^[1-7]$/),
-        sendtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
-        noticeTitle: expect.any(String),
-        noticeContent: expect.any(String),
-      });
-    }
+    expect(reply.list.count).toBe(A_NOTICES);
+    const newest = A_NOTICES - 1;
+    expect(reply.list.list[0]).toEqual({
+      id: aIds[newest],
+      typeId: typeOf(newest),
+      sendtime: formatSendTime(BASE_TIME + newest * 60_000),
+      noticeTitle: `标题${newest}`,
+      noticeContent: `内容${newest}`,
+    });
+    expect(reply.list.list.map((row) => row.id)).toEqual(aIds.slice(-10).reverse());
   });
 
   it('walks every page without overlap and ends on a short last page', async () => {
-    const pages = await Promise.all([1, 2, 3, 4, 5].map((n) => page(p001, n, 10)));
-    expect(pages.map((reply) => reply.list.list.length)).toEqual([10, 10, 10, 2, 0]);
-    expect(pages.every((reply) => reply.list.count === 32)).toBe(true);
-    const ids = pages.flatMap((reply) => reply.list.list.map((row) => row.id));
-    expect(new Set(ids).size).toBe(32);
+    const pages = await Promise.all([1, 2, 3, 4].map((n) => page(a, n, 10)));
+    expect(pages.map((reply) => reply.list.list.length)).toEqual([10, 10, 3, 0]);
+    expect(pages.every((reply) => reply.list.count === A_NOTICES)).toBe(true);
+    expect(pages.flatMap((reply) => reply.list.list.map((row) => row.id))).toEqual([...aIds].reverse());
   });
 
   it.each([
-    ['p002', 15],
-    ['t001', 12],
-  ])('has a seeded inbox for %s (%i notices)', async (name, count) => {
-    const who = name === 'p002' ? p002 : t001;
-    expect((await page(who, 1, 1000)).list.count).toBe(count);
+    ['B', () => b, 2],
+    ['the teacher', () => teacher, 0],
+  ])('holds only the notices addressed to %s (%i)', async (_who, who, count) => {
+    expect((await page(who(), 1, 1000)).list.count).toBe(count);
   });
 
   it('filters by type, and the types together make up the whole inbox', async () => {
     let total = 0;
     for (const typeId of ['1', '2', '3', '4', '5', '6', '7']) {
-      const reply = await page(p001, 1, 1000, typeId);
-      expect(reply.list.count).toBeGreaterThan(0);
-      expect(reply.list.list.every((row) => row.typeId === typeId)).toBe(true);
+      const reply = await page(a, 1, 1000, typeId);
+      const expected = aIds.filter((_id, i) => typeOf(i) === typeId).reverse();
+      expect(reply.list.list.map((row) => row.id)).toEqual(expected);
+      expect(reply.list.count).toBe(expected.length);
       total += reply.list.count;
     }
-    expect(total).toBe(32);
+    expect(total).toBe(A_NOTICES);
   });
 
   it('answers a filter that matches nothing with an empty OK page', async () => {
-    expect(await page(p001, 1, 10, '9')).toEqual({ status: 'OK', list: { list: [], count: 0 } });
+    expect(await page(a, 1, 10, '9')).toEqual({ status: 'OK', list: { list: [], count: 0 } });
   });
 
   it.each([
     ['a page number that is not a number', 'abc', 10, 10],
     ['page 0', 0, 10, 10],
     ['a negative page', -3, 10, 10],
-    ['a page size past the cap', 1, 5000, 32],
+    ['a page size past the cap', 1, 5000, A_NOTICES],
     ['a page size that is not a number', 1, 'ten', 10],
     ['a page size of 0', 1, 0, 10],
     ['a page far beyond the end', 99999999, 10, 0],
   ])('clamps %s', async (_case, currentPage, num1, rows) => {
-    const reply = await page(p001, currentPage, num1);
+    const reply = await page(a, currentPage, num1);
     expect(reply.status).toBe('OK');
-    expect(reply.list).toMatchObject({ count: 32 });
+    expect(reply.list).toMatchObject({ count: A_NOTICES });
     expect(reply.list.list).toHaveLength(rows);
   });
 
   it.each([
     [
       "another user's inbox",
-      () => ({ url: listQuery('u-2002', 1, 10), cookie: p001.cookie }),
+      () => ({ url: listQuery(b.id, 1, 10), cookie: a.cookie }),
       '无权访问其他用户的数据',
     ],
-    ['no session', () => ({ url: listQuery('u-2001', 1, 10), cookie: '' }), '登录已失效，请重新登录'],
+    ['no session', () => ({ url: listQuery(a.id, 1, 10), cookie: '' }), '登录已失效，请重新登录'],
+    [
+      'an id that is no id',
+      () => ({ url: listQuery(`${a.id}' OR 1=1`, 1, 10), cookie: a.cookie }),
+      '请求格式错误：userId',
+    ],
   ])('refuses %s', async (_case, request, msg) => {
     const { url, cookie } = request();
     const response = await app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
@@ -168,16 +200,15 @@ describe('notice inbox and dictionary', () => {
       });
 
     it("marks the user's unread notices once, and nobody else's", async () => {
-      const first = (await readAll(p001)).json();
-      expect(first.status).toBe('OK');
-      expect(first.obj.count).toBeGreaterThan(0);
-      expect((await readAll(p001)).json()).toEqual({ status: 'OK', obj: { count: 0 } });
-      expect((await readAll(p002)).json().obj.count).toBeGreaterThan(0);
+      expect((await readAll(a)).json()).toEqual({ status: 'OK', obj: { count: A_NOTICES - 10 } });
+      expect((await readAll(a)).json()).toEqual({ status: 'OK', obj: { count: 0 } });
+      // B's copy of the notice A just read is still unread.
+      expect((await readAll(b)).json()).toEqual({ status: 'OK', obj: { count: 2 } });
     });
 
     it.each([
-      ["another user's notices", () => readAll(t001, 'u-2001'), '无权访问其他用户的数据'],
-      ['no session', () => readAll({ id: 'u-2001', cookie: '' }), '登录已失效，请重新登录'],
+      ["another user's notices", () => readAll(teacher, a.id), '无权访问其他用户的数据'],
+      ['no session', () => readAll({ id: a.id, cookie: '' }), '登录已失效，请重新登录'],
     ])('refuses %s', async (_case, call, msg) => {
       expect((await call()).json()).toEqual({ status: 'NO', msg });
     });
@@ -187,15 +218,21 @@ describe('notice inbox and dictionary', () => {
 describe('admin send and the live feed', () => {
   let app: FastifyInstance;
   let base: string;
-  let p001: SignedIn;
-  let p002: SignedIn;
+  let pa: SignedIn;
+  let pb: SignedIn;
   const sockets: WebSocket[] = [];
 
   beforeAll(async () => {
-    app = makeSchool();
+    app = makeSchool({ seed: false });
+    // A and B have children in the class (B two of them); C's child is in another class.
+    const classId = addClass(app, { id: 'class-1' });
+    addParent(app, { id: 'u-a', loginName: 'pa', childrenIn: [classId] });
+    addParent(app, { id: 'u-b', loginName: 'pb', childrenIn: [classId, classId] });
+    addParent(app, { id: 'u-c', loginName: 'pc', childrenIn: [addClass(app)] });
+    addNotice(app, { to: ['u-b'], sendTime: Date.now() - 60_000 });
     await app.listen({ port: 0, host: '127.0.0.1' });
     base = `127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    [p001, p002] = await Promise.all([signIn(app, 'p001'), signIn(app, 'p002')]);
+    [pa, pb] = await Promise.all([signIn(app, 'pa'), signIn(app, 'pb')]);
   });
   afterAll(async () => {
     for (const socket of sockets) socket.terminate();
@@ -221,30 +258,35 @@ describe('admin send and the live feed', () => {
       payload: body as object,
     });
 
-  const valid = { to: ['p001'], typeId: '7', title: '春游通知', content: '本周五春游，请带好午餐。' };
+  const valid = { to: ['pa'], typeId: '7', title: '春游通知', content: '本周五春游，请带好午餐。' };
 
   it('answers the readiness check without a token', async () => {
     expect((await app.inject({ method: 'GET', url: '/admin/health' })).json()).toEqual({ status: 'OK' });
   });
 
   it.each([
-    ['no token', null],
-    ['a wrong token', 'Bearer not-the-token'],
-    ['the token in another scheme', `Basic ${TEST_ADMIN_TOKEN}`],
-  ])('refuses %s with 401', async (_case, authorization) => {
-    const response = await send(valid, authorization);
+    ['no token', null, valid],
+    ['a wrong token', 'Bearer not-the-token', valid],
+    ['the token in another scheme', `Basic ${TEST_ADMIN_TOKEN}`, valid],
+    ['no token, before looking at the body', null, { to: 5 }],
+  ])('refuses %s with 401', async (_case, authorization, body) => {
+    const response = await send(body, authorization);
     expect(response.statusCode).toBe(401);
-    expect(response.json().status).toBe('NO');
+    expect(response.json()).toEqual({ status: 'NO', msg: '管理口令无效' });
   });
 
   it.each([
     ['an unknown type', { ...valid, typeId: '8' }, '通知类型无效'],
     ['an empty title', { ...valid, title: '  ' }, '标题不能为空'],
     ['an empty content', { ...valid, content: '' }, '内容不能为空'],
-    ['an unknown recipient', { ...valid, to: ['p001', 'ghost'] }, 'ghost'],
+    ['an unknown recipient', { ...valid, to: ['pa', 'ghost'] }, 'ghost'],
     ['an unknown class', { ...valid, to: [], classId: 'c-999' }, 'c-999'],
     ['no recipient at all', { ...valid, to: [] }, '请指定接收人'],
-    ['recipients that are not a list', { ...valid, to: 'p001' }, 'to'],
+    ['recipients that are not a list', { ...valid, to: 'pa' }, 'to'],
+    ['a title past its bound', { ...valid, title: '长'.repeat(201) }, '请求格式错误：title'],
+    ['a type that is not text', { ...valid, typeId: 7 }, '请求格式错误：typeId'],
+    ['too many recipients', { ...valid, to: Array.from({ length: 1001 }, () => 'pa') }, '请求格式错误：to'],
+    ['a class id that is no id', { ...valid, to: [], classId: '../c' }, '请求格式错误：classId'],
   ])('refuses %s', async (_case, body, msgPart) => {
     const reply = (await send(body)).json();
     expect(reply.status).toBe('NO');
@@ -252,26 +294,33 @@ describe('admin send and the live feed', () => {
   });
 
   it.each([
-    ['no session cookie', () => open('u-2001', {})],
-    ["another user's id", () => open('u-2002', { cookie: p001.cookie })],
-    ['a page of another site', () => open('u-2001', { cookie: p001.cookie, origin: 'http://evil.example' })],
+    ['no session cookie', () => open('u-a', {})],
+    ["another user's id", () => open('u-b', { cookie: pa.cookie })],
+    ['a page of another site', () => open('u-a', { cookie: pa.cookie, origin: 'http://evil.example' })],
   ])('closes a socket with 1008 for %s', async (_case, connect) => {
     expect(await closeCode(connect())).toBe(1008);
   });
 
+  it('refuses to open a socket for an id that is no id', async () => {
+    const socket = open(encodeURIComponent("u-a' OR 1=1"), { cookie: pa.cookie });
+    socket.on('error', () => {}); // it never opens, so closing it at the end reports one
+    const status = await new Promise((resolve) =>
+      socket.once('unexpected-response', (_r, res) => resolve(res.statusCode)),
+    );
+    expect(status).toBe(400);
+  });
+
   it('stores the notice and pushes it to every open socket of each recipient', async () => {
     const mine = [
-      open('u-2001', { cookie: p001.cookie }),
-      open('u-2001', { cookie: p001.cookie, origin: 'http://127.0.0.1:8080' }),
+      open('u-a', { cookie: pa.cookie }),
+      open('u-a', { cookie: pa.cookie, origin: 'http://127.0.0.1:8080' }),
     ];
-    const theirs = open('u-2002', { cookie: p002.cookie });
+    const theirs = open('u-b', { cookie: pb.cookie });
     await Promise.all([...mine, theirs].map(opened));
     const frames = Promise.all([...mine, theirs].map(nextFrame));
 
     const before = Date.now();
-    const reply = (
-      await send({ ...valid, to: ['p001', 'u-2002', 'p001'], typeId: '6', title: '安全报警' })
-    ).json();
+    const reply = (await send({ ...valid, to: ['pa', 'u-b', 'pa'], typeId: '6', title: '安全报警' })).json();
     expect(reply).toEqual({ status: 'OK', obj: { id: expect.any(String), recipients: 2 } });
 
     const [first, second, other] = (await frames) as Record<string, unknown[]>[];
@@ -287,19 +336,19 @@ describe('admin send and the live feed', () => {
         },
       ],
     });
-    expect(first).toEqual(expected('u-2001'));
-    expect(second).toEqual(expected('u-2001'));
-    expect(other).toEqual(expected('u-2002'));
-    const sendtime = (first['_notice_qarn_u-2001_'][0] as { sendtime: number }).sendtime;
+    expect(first).toEqual(expected('u-a'));
+    expect(second).toEqual(expected('u-a'));
+    expect(other).toEqual(expected('u-b'));
+    const sendtime = (first['_notice_qarn_u-a_'][0] as { sendtime: number }).sendtime;
     expect(sendtime).toBeGreaterThanOrEqual(before);
 
     const inbox = await app.inject({
       method: 'GET',
-      url: listQuery('u-2002', 1, 1),
-      headers: { cookie: p002.cookie },
+      url: listQuery('u-b', 1, 1),
+      headers: { cookie: pb.cookie },
     });
     expect(inbox.json().list).toEqual({
-      count: 16,
+      count: 2,
       list: [
         {
           id: reply.obj.id,
@@ -314,21 +363,22 @@ describe('admin send and the live feed', () => {
 
   it("sends to the parents of a class's children", async () => {
     const reply = (
-      await send({ typeId: '7', title: '家长会', content: '周四下午家长会。', classId: 'c-301' })
+      await send({ typeId: '7', title: '家长会', content: '周四下午家长会。', classId: 'class-1' })
     ).json();
-    expect(reply.obj.recipients).toBe(3);
+    expect(reply.obj.recipients).toBe(2);
     const inbox = await app.inject({
       method: 'GET',
-      url: listQuery('u-2001', 1, 1, '7'),
-      headers: { cookie: p001.cookie },
+      url: listQuery('u-a', 1, 1, '7'),
+      headers: { cookie: pa.cookie },
     });
     expect(inbox.json().list.list[0]).toMatchObject({ id: reply.obj.id, noticeTitle: '家长会' });
   });
 
   it('closes open sockets when the school closes', async () => {
-    const school = makeSchool();
+    const school = makeSchool({ seed: false });
+    addParent(school, { loginName: 'pa' });
     await school.listen({ port: 0, host: '127.0.0.1' });
-    const who = await signIn(school, 'p001');
+    const who = await signIn(school, 'pa');
     const socket = new WebSocket(
       `ws://127.0.0.1:${(school.server.address() as AddressInfo).port}/qarn/websocket/qarn/${who.id}`,
       {

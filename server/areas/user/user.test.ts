@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginForm, makeSchool, signIn, TEST_PASSWORD, type SignedIn } from '../testing';
+import { addParent, addTeacher, type Person } from '../../test/fixtures';
+import { loginForm, makeSchool, signIn, TEST_PASSWORD, type SignedIn } from '../../test/support';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 let app: FastifyInstance;
+let other: Person;
 beforeAll(() => {
-  app = makeSchool();
+  app = makeSchool({ seed: false });
+  addParent(app, { id: 'u-1', loginName: 'zhang', name: '张伟', gender: '1', mobile: '13900002001' });
+  addTeacher(app, { id: 'u-2', loginName: 'wang', name: '王丽华', gender: '2' });
+  other = addParent(app, { loginName: 'li' });
 });
 afterAll(() => app.close());
 
@@ -15,17 +20,17 @@ const login = (payload: string, url = '/qarn/mobile/user//login_in') =>
 
 describe('login', () => {
   it('signs a parent in with the user record and an HttpOnly session cookie', async () => {
-    const response = await login(loginForm('p001'));
+    const response = await login(loginForm('zhang'));
     expect(response.json()).toEqual({
       status: 'OK',
       msg: '登录成功',
       obj: {
-        id: 'u-2001',
+        id: 'u-1',
         userType: '4',
         name: '张伟',
         gender: '1',
         photo: '',
-        loginName: 'p001',
+        loginName: 'zhang',
         mobile: '13900002001',
       },
     });
@@ -36,16 +41,16 @@ describe('login', () => {
   });
 
   it('gives a teacher the teacher user type', async () => {
-    const response = await login(loginForm('t001'));
-    expect(response.json().obj).toMatchObject({ userType: '2', loginName: 't001', gender: '2' });
+    const response = await login(loginForm('wang'));
+    expect(response.json().obj).toMatchObject({ userType: '2', loginName: 'wang', gender: '2' });
   });
 
   it.each([
-    ['a wrong password', loginForm('p001', 'wrong'), '用户名或密码错误'],
+    ['a wrong password', loginForm('zhang', 'wrong'), '用户名或密码错误'],
     ['an unknown user', loginForm('nobody'), '用户名或密码错误'],
-    ['the password of another account', loginForm('p001', TEST_PASSWORD + ' '), '用户名或密码错误'],
+    ['the password with a space added', loginForm('zhang', TEST_PASSWORD + ' '), '用户名或密码错误'],
     ['an empty user name', loginForm('', TEST_PASSWORD), '用户名不能为空'],
-    ['an empty password', loginForm('p001', ''), '密码不能为空'],
+    ['an empty password', loginForm('zhang', ''), '密码不能为空'],
     ['no fields at all', '', '用户名不能为空'],
   ])('refuses %s without a cookie', async (_case, payload, msg) => {
     const response = await login(payload);
@@ -55,8 +60,8 @@ describe('login', () => {
   });
 
   it('is routed at the doubled slash the client sends, and only there', async () => {
-    expect((await login(loginForm('p001'), '/qarn/mobile/user//login_in')).json().status).toBe('OK');
-    const single = await login(loginForm('p001'), '/qarn/mobile/user/login_in');
+    expect((await login(loginForm('zhang'), '/qarn/mobile/user//login_in')).json().status).toBe('OK');
+    const single = await login(loginForm('zhang'), '/qarn/mobile/user/login_in');
     expect(single.statusCode).toBe(404);
     expect(single.json().status).toBe('NO');
   });
@@ -65,7 +70,7 @@ describe('login', () => {
 describe('infoData', () => {
   let parent: SignedIn;
   beforeAll(async () => {
-    parent = await signIn(app, 'p001');
+    parent = await signIn(app, 'zhang');
   });
 
   it.each(['GET', 'POST'] as const)('gives the own record by %s', async (method) => {
@@ -84,7 +89,7 @@ describe('infoData', () => {
           });
     expect(response.json()).toMatchObject({
       status: 'OK',
-      obj: { id: parent.id, loginName: 'p001', name: '张伟' },
+      obj: { id: parent.id, loginName: 'zhang', name: '张伟' },
     });
     expect(response.json().obj).not.toHaveProperty('passwordHash');
   });
@@ -92,7 +97,7 @@ describe('infoData', () => {
   it.each([
     [
       "another user's id",
-      () => ({ url: '/qarn/mobile/user/infoData?id=u-2002', cookie: parent.cookie }),
+      () => ({ url: `/qarn/mobile/user/infoData?id=${other.id}`, cookie: parent.cookie }),
       '无权访问其他用户的数据',
     ],
     [
@@ -128,7 +133,7 @@ describe('infoData', () => {
 describe('cross-origin calls', () => {
   let school: FastifyInstance;
   beforeAll(() => {
-    school = makeSchool({ appOrigins: ['https://app.school.example'] });
+    school = makeSchool({ seed: false, appOrigins: ['https://app.school.example'] });
   });
   afterAll(() => school.close());
 

@@ -3,23 +3,35 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildSchoolServer, type SchoolServerOptions } from './app';
+import { buildSchoolServer, type SchoolServerOptions } from '../app';
 
 export const TEST_PASSWORD = 'seed-pass';
 export const TEST_ADMIN_TOKEN = 'test-admin-token';
 export const TEST_PORT = 8780;
+/** Cheap hashes, so a school with a handful of accounts builds in milliseconds. */
+export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 };
 
+export function makeTempDir(prefix = 'tavrin-school-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/**
+ * A school in a fresh folder that is removed when the school closes. It carries the demo
+ * rows unless `seed: false`; tests that need particular people add them (fixtures.ts).
+ */
 export function makeSchool(overrides: Partial<SchoolServerOptions> = {}): FastifyInstance {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-school-'));
+  const dataDir = overrides.dataDir ?? makeTempDir();
   const app = buildSchoolServer({
     port: TEST_PORT,
     imagePath: '/qarn/qarnFile',
-    dataDir,
     seedPassword: TEST_PASSWORD,
     adminToken: TEST_ADMIN_TOKEN,
+    passwordCost: TEST_PASSWORD_COST,
     ...overrides,
+    dataDir,
   });
-  app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  if (!overrides.dataDir)
+    app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }));
   return app;
 }
 

@@ -1,0 +1,156 @@
+import type { Statement } from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SchoolDb } from './db';
+import { no } from './envelope';
+import type { SessionUser } from './session';
+
+// Who may see what, in one place for every area:
+// - a parent: their own record and their own children;
+// - a teacher: their own classes (as class teacher, or as a subject teacher once the school
+//   keeps `subject_teachers(class_id, teacher_id)`), and as staff the school as a whole.
+// The require* helpers send the refusal envelope themselves and give null, so a handler ends
+// with `if (!user) return reply`.
+
+export const NOT_SIGNED_IN = '登录已失效，请重新登录';
+export const OTHER_USER = '无权访问其他用户的数据';
+export const OTHER_STUDENT = '无权访问该学生的数据';
+export const OTHER_CLASS = '无权访问该班级的数据';
+export const STAFF_ONLY = '仅限本校教师访问';
+
+export const TEACHER = '2';
+export const PARENT = '4';
+
+const statements = new WeakMap<SchoolDb, Map<string, Statement>>();
+
+function statement(db: SchoolDb, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let prepared = cache.get(sql);
+  if (!prepared) cache.set(sql, (prepared = db.prepare(sql)));
+  return prepared;
+}
+
+function hasTable(db: SchoolDb, name: string): boolean {
+  return (
+    statement(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+  );
+}
+
+// ---- facts -------------------------------------------------------------------------------
+
+export function parentOwnsChild(db: SchoolDb, parentId: string, studentId: string): boolean {
+  return (
+    statement(db, 'SELECT 1 FROM parent_children WHERE parent_id = ? AND student_id = ?').get(
+      parentId,
+      studentId,
+    ) !== undefined
+  );
+}
+
+export function isClassTeacher(db: SchoolDb, teacherId: string, classId: string): boolean {
+  return (
+    statement(db, 'SELECT 1 FROM classes WHERE id = ? AND teacher_id = ?').get(classId, teacherId) !==
+    undefined
+  );
+}
+
+/** The ids of the classes a teacher teaches, as class teacher or as a subject teacher. */
+export function teacherClasses(db: SchoolDb, teacherId: string): string[] {
+  const sql = hasTable(db, 'subject_teachers')
+    ? `SELECT id FROM classes WHERE teacher_id = @teacherId
+       UNION SELECT class_id AS id FROM subject_teachers WHERE teacher_id = @teacherId
+       ORDER BY id`
+    : 'SELECT id FROM classes WHERE teacher_id = @teacherId ORDER BY id';
+  return (statement(db, sql).all({ teacherId }) as { id: string }[]).map((row) => row.id);
+}
+
+export function teachesClass(db: SchoolDb, teacherId: string, classId: string): boolean {
+  return teacherClasses(db, teacherId).includes(classId);
+}
+
+export function classOfStudent(db: SchoolDb, studentId: string): string | null {
+  const row = statement(db, 'SELECT class_id AS classId FROM students WHERE id = ?').get(studentId) as
+    { classId: string } | undefined;
+  return row?.classId ?? null;
+}
+
+export function mayViewStudent(db: SchoolDb, user: SessionUser, studentId: string): boolean {
+  if (user.userType === PARENT) return parentOwnsChild(db, user.id, studentId);
+  const classId = classOfStudent(db, studentId);
+  return classId !== null && teachesClass(db, user.id, classId);
+}
+
+export function mayViewClass(db: SchoolDb, user: SessionUser, classId: string): boolean {
+  if (user.userType === TEACHER) return teachesClass(db, user.id, classId);
+  return (
+    statement(
+      db,
+      `SELECT 1 FROM parent_children pc JOIN students s ON s.id = pc.student_id
+        WHERE pc.parent_id = ? AND s.class_id = ?`,
+    ).get(user.id, classId) !== undefined
+  );
+}
+
+// ---- request guards ----------------------------------------------------------------------
+
+export function requireSignedIn(request: FastifyRequest, reply: FastifyReply): SessionUser | null {
+  if (request.user) return request.user;
+  reply.send(no(NOT_SIGNED_IN));
+  return null;
+}
+
+/** The session user when it is the user the call names (`claimedId`). */
+export function requireSelf(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  claimedId: string,
+): SessionUser | null {
+  const user = requireSignedIn(request, reply);
+  if (!user) return null;
+  if (user.id !== claimedId) {
+    reply.send(no(OTHER_USER));
+    return null;
+  }
+  return user;
+}
+
+/** A teacher of the school: the school-wide directories. */
+export function requireStaff(request: FastifyRequest, reply: FastifyReply): SessionUser | null {
+  const user = requireSignedIn(request, reply);
+  if (!user) return null;
+  if (user.userType !== TEACHER) {
+    reply.send(no(STAFF_ONLY));
+    return null;
+  }
+  return user;
+}
+
+export function requireStudent(
+  db: SchoolDb,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  studentId: string,
+): SessionUser | null {
+  const user = requireSignedIn(request, reply);
+  if (!user) return null;
+  if (!mayViewStudent(db, user, studentId)) {
+    reply.send(no(OTHER_STUDENT));
+    return null;
+  }
+  return user;
+}
+
+export function requireClass(
+  db: SchoolDb,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  classId: string,
+): SessionUser | null {
+  const user = requireSignedIn(request, reply);
+  if (!user) return null;
+  if (!mayViewClass(db, user, classId)) {
+    reply.send(no(OTHER_CLASS));
+    return null;
+  }
+  return user;
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../demo-accounts';
+import { signIn, makeSchool, type SignedIn } from '../test/support';
+
+// The one place the demo school's contents are checked: what the README promises a newcomer.
+describe('the demo school', () => {
+  let app: FastifyInstance;
+  const signedIn: Record<string, SignedIn> = {};
+  const inbox = async (loginName: string) => {
+    const who = signedIn[loginName];
+    const response = await app.inject({
+      method: 'GET',
+      url: `/qarn/mobile/notice/noNotice/listAc1?currentPage=1&num1=1000&userId=${who.id}`,
+      headers: { cookie: who.cookie },
+    });
+    return response.json().list as { list: { noticeTitle: string }[]; count: number };
+  };
+  const query = <T>(sql: string, ...params: unknown[]): T[] =>
+    app.school.db.prepare(sql).all(...params) as T[];
+
+  beforeAll(async () => {
+    app = makeSchool();
+    for (const account of DEMO_ACCOUNTS) signedIn[account.loginName] = await signIn(app, account.loginName);
+  });
+  afterAll(() => app.close());
+
+  it.each(DEMO_ACCOUNTS.map((account) => [account.loginName, account] as const))(
+    '%s signs in with the seed password as the role and name it is listed with',
+    async (loginName, account) => {
+      const [row] = query<{ userType: string; name: string }>(
+        'SELECT user_type AS userType, name FROM users WHERE login_name = ?',
+        loginName,
+      );
+      expect(row).toEqual({ userType: account.role === 'teacher' ? '2' : '4', name: account.name });
+      expect(account.use.length).toBeGreaterThan(0);
+    },
+  );
+
+  it('has the families the README describes', () => {
+    const children = (loginName: string) =>
+      query(
+        `SELECT pc.student_id FROM parent_children pc JOIN users u ON u.id = pc.parent_id WHERE u.login_name = ?`,
+        loginName,
+      ).length;
+    expect([children('p001'), children('p002'), children('p003')]).toEqual([2, 1, 1]);
+    const classes = (loginName: string) =>
+      query(
+        `SELECT c.id FROM classes c JOIN users u ON u.id = c.teacher_id WHERE u.login_name = ?`,
+        loginName,
+      ).length;
+    expect([classes('t001'), classes('t002')]).toEqual([1, 0]);
+  });
+
+  it('gives p001 more than 25 notices (several pages) and every account the school activities', async () => {
+    expect((await inbox('p001')).count).toBeGreaterThan(25);
+    for (const account of DEMO_ACCOUNTS) {
+      const titles = (await inbox(account.loginName)).list.map((row) => row.noticeTitle);
+      expect(titles).toEqual(expect.arrayContaining(['校园开放日', '秋季运动会']));
+    }
+  });
+
+  it('dates its notices over the last four weeks, the older ones read and the recent ones not', () => {
+    const now = Date.now();
+    const rows = query<{ sendTime: number; readAt: number | null }>(
+      'SELECT n.send_time AS sendTime, r.read_at AS readAt FROM notices n JOIN notice_recipients r ON r.notice_id = n.id',
+    );
+    expect(rows.every((row) => row.sendTime < now && row.sendTime > now - 29 * 24 * 3600 * 1000)).toBe(true);
+    expect(rows.some((row) => row.readAt === null)).toBe(true);
+    expect(rows.some((row) => row.readAt !== null)).toBe(true);
+  });
+});

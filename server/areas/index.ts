@@ -1,0 +1,9 @@
+import type { Area } from '../context';
+import { noticeArea } from './notice';
+import { userArea } from './user';
+
+// Every area of the School server. A new area is a folder beside these (routes with their
+// schemas, migrations taking the next free numbers, seed, tests) and a line here.
+export const AREAS: readonly Area[] = [userArea, noticeArea];
+
+export const MIGRATIONS = AREAS.flatMap((area) => area.migrations);

@@ -1,0 +1,50 @@
+import type { Migration } from '../../migrate';
+import { seedPeople } from './seed';
+
+// The school's people: accounts, sessions, classes, students and which parent is whose.
+// IF NOT EXISTS because databases made before numbered migrations already hold these tables.
+const PEOPLE = `
+CREATE TABLE IF NOT EXISTS users (
+  id            TEXT PRIMARY KEY,
+  login_name    TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  user_type     TEXT NOT NULL CHECK (user_type IN ('2', '4')),
+  name          TEXT NOT NULL,
+  gender        TEXT NOT NULL DEFAULT '1',
+  photo         TEXT NOT NULL DEFAULT '',
+  mobile        TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS classes (
+  id         TEXT PRIMARY KEY,
+  name       TEXT NOT NULL,
+  teacher_id TEXT REFERENCES users(id)
+);
+CREATE TABLE IF NOT EXISTS students (
+  id       TEXT PRIMARY KEY,
+  name     TEXT NOT NULL,
+  gender   TEXT NOT NULL DEFAULT '1',
+  class_id TEXT NOT NULL REFERENCES classes(id)
+);
+CREATE TABLE IF NOT EXISTS parent_children (
+  parent_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  student_id   TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  relationship TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (parent_id, student_id)
+);
+-- Only a hash of the session id is kept, so a copy of the database opens no session.
+CREATE TABLE IF NOT EXISTS sessions (
+  id_hash    TEXT PRIMARY KEY,
+  user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  client_id  TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+`;
+
+export const userMigrations: readonly Migration[] = [
+  {
+    version: 1,
+    area: 'user',
+    up: (db) => db.exec(PEOPLE),
+    seed: seedPeople,
+  },
+];
