@@ -1,4 +1,7 @@
-import { defineConfig, type Plugin } from 'vite';
+import path from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import packageJson from './package.json' with { type: 'json' };
+import { parseSchoolPorts } from './src/core/school-list.js';
 
 // No 'unsafe-eval'; styles stay inline because every screen renders its own <style> in its shadow root.
 const CONTENT_SECURITY_POLICY = [
@@ -27,10 +30,26 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-export default defineConfig({
-  // Relative asset URLs: dist/ works from the root of any origin.
-  base: './',
-  plugins: [contentSecurityPolicy()],
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
-  server: { port: 5173, host: true },
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), ['VITE_', 'TAVRIN_']);
+  // The client looks for the schools where the servers were told to listen, unless told otherwise.
+  // A malformed list fails the build here rather than the app on the phone.
+  const schoolPortsSetting = env.VITE_SCHOOL_PORTS?.trim() ? 'VITE_SCHOOL_PORTS' : 'TAVRIN_SCHOOL_PORTS';
+  const schoolPorts = parseSchoolPorts(env[schoolPortsSetting], schoolPortsSetting);
+  return {
+    // Relative asset URLs: dist/ works from the root of any origin.
+    base: './',
+    plugins: [contentSecurityPolicy()],
+    define: {
+      __APP_VERSION__: JSON.stringify(packageJson.version),
+      'import.meta.env.VITE_SCHOOL_PORTS': JSON.stringify(schoolPorts.join(',')),
+    },
+    // Emptied before each build only inside the project (Vite's default): a setting that points
+    // elsewhere never gets a folder wiped.
+    build: {
+      target: 'es2022',
+      outDir: env.TAVRIN_DIST_DIR?.trim() ? path.resolve(env.TAVRIN_DIST_DIR.trim()) : 'dist',
+    },
+    server: { port: 5173, host: true },
+  };
 });

@@ -1,9 +1,14 @@
 import { defineConfig } from 'vitest/config';
+import packageJson from './package.json' with { type: 'json' };
+
+// What the build writes into the client, for code under test.
+const define = { __APP_VERSION__: JSON.stringify(packageJson.version) };
 
 export default defineConfig({
   test: {
     projects: [
       {
+        define,
         test: {
           name: 'client',
           environment: 'happy-dom',
@@ -12,6 +17,7 @@ export default defineConfig({
         },
       },
       {
+        define,
         test: {
           name: 'server',
           environment: 'node',

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser journeys: real Chromium against the servers `npm start` runs.
+// Browser journeys: real Chromium against the servers `npm start` runs, built and started on free ports by the setup.
 export default defineConfig({
   test: {
     name: 'journeys',

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { phone, sendNotice } from '../e2e/browser';
+import { parseSchoolPorts } from '../src/core/school-list';
 
 /** The static page of the start-up comparison: the login screen's form and nothing else. */
 export const loginForm = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -9,7 +10,8 @@ input,button{font-size:16px;padding:10px}</style></head><body><form>
 <button type="button">请选择学校</button><input placeholder="用户名"><input type="password" placeholder="密码">
 <button>登录</button></form></body></html>`;
 
-const PORT = 8780;
+// The first school, where the servers started by bench/run.ts put it.
+const PORT = parseSchoolPorts(process.env.TAVRIN_SCHOOL_PORTS, 'TAVRIN_SCHOOL_PORTS')[0]!;
 const BASE = `http://localhost:${PORT}`;
 const ROWS = 1000;
 

@@ -1,7 +1,14 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { demoAccount } from '../server/demo-accounts';
 
-export const APP_URL = 'http://localhost:8080/';
+// The seeded accounts the journeys sign in with (the app's address and the schools' ports
+// come from the global setup: `inject('appUrl')`, `inject('schoolPorts')`).
+export const TEACHER = demoAccount('t001');
+/** Two children, more than a page of notices. */
+export const PARENT_OF_TWO = demoAccount('p001');
+/** One child; the Mongolian screens. */
+export const PARENT_OF_ONE = demoAccount('p002');
 
 export async function launch(): Promise<Browser> {
   const executablePath = findChromium();

@@ -2,11 +2,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { DEFAULT_SEED_PASSWORD } from '../server/start';
+import { freePorts } from '../scripts/free-ports';
 import { ROOT } from '../scripts/serve';
+import { SCHOOL_LIST } from '../src/core/school-list';
 
 export const ADMIN_TOKEN = 'journey-admin-token';
-const SCHOOL_PORTS = [8780, 8680, 8580, 8480, 8380, 8280];
+const HOST = '127.0.0.1';
 
 async function waitFor(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
@@ -23,36 +27,91 @@ async function waitFor(url: string, child: ChildProcess, output: () => string): 
   throw new Error(`${url} did not answer within 60 s:\n${output()}`);
 }
 
-/** Runs what `npm start` runs (the build is made before), on a fresh data folder. */
+/** The client built for these school ports into `outDir`, as `npm run build` builds it. */
+async function buildClient(outDir: string, schoolPorts: readonly number[]): Promise<void> {
+  // The build reads its settings from the environment, as on the command line.
+  const before = process.env.VITE_SCHOOL_PORTS;
+  process.env.VITE_SCHOOL_PORTS = schoolPorts.join(',');
+  try {
+    await build({
+      root: ROOT,
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.VITE_SCHOOL_PORTS;
+    else process.env.VITE_SCHOOL_PORTS = before;
+  }
+}
+
+/**
+ * Runs what `npm start` runs on ports free right now, on a fresh data folder and a fresh build,
+ * so two runs can share a machine.
+ */
 export default async function setup(project: TestProject) {
+  const [appPort, ...schoolPorts] = await freePorts(1 + SCHOOL_LIST.length, HOST);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-journeys-'));
+  const distDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-journeys-client-'));
+  const removeFolders = () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(distDir, { recursive: true, force: true });
+  };
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      TAVRIN_DATA_DIR: dataDir,
-      TAVRIN_ADMIN_TOKEN: ADMIN_TOKEN,
-      TAVRIN_HOST: '127.0.0.1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  let child: ChildProcess;
+  try {
+    await buildClient(distDir, schoolPorts);
+    child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        TAVRIN_DATA_DIR: dataDir,
+        TAVRIN_DIST_DIR: distDir,
+        TAVRIN_ADMIN_TOKEN: ADMIN_TOKEN,
+        TAVRIN_SEED_PASSWORD: DEFAULT_SEED_PASSWORD,
+        TAVRIN_HOST: HOST,
+        TAVRIN_APP_PORT: String(appPort),
+        TAVRIN_SCHOOL_PORTS: schoolPorts.join(','),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  } catch (error) {
+    removeFolders();
+    throw error;
+  }
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await waitFor('http://127.0.0.1:8080/', child, () => output);
-  for (const port of SCHOOL_PORTS)
-    await waitFor(`http://127.0.0.1:${port}/admin/health`, child, () => output);
-  project.provide('adminToken', ADMIN_TOKEN);
 
-  return async () => {
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const stop = async (): Promise<number | 'hung' | null> => {
+    const exited =
+      child.exitCode !== null
+        ? Promise.resolve(child.exitCode)
+        : new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     child.kill('SIGINT');
     const code = await Promise.race([
       exited,
       new Promise<'hung'>((resolve) => setTimeout(() => resolve('hung'), 10_000)),
     ]);
     if (code === 'hung') child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+    removeFolders();
+    return code;
+  };
+
+  try {
+    await waitFor(`http://${HOST}:${appPort}/`, child, () => output);
+    for (const port of schoolPorts) await waitFor(`http://${HOST}:${port}/admin/health`, child, () => output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  // The app is opened by name, as a person would: the schools are then looked for on localhost too.
+  project.provide('appUrl', `http://localhost:${appPort}/`);
+  project.provide('schoolPorts', schoolPorts);
+  project.provide('adminToken', ADMIN_TOKEN);
+  project.provide('seedPassword', DEFAULT_SEED_PASSWORD);
+
+  return async () => {
+    const code = await stop();
     if (code !== 0)
       throw new Error(`the servers did not stop cleanly on Ctrl-C (${String(code)}):\n${output}`);
   };
@@ -60,6 +119,10 @@ export default async function setup(project: TestProject) {
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    appUrl: string;
+    /** Listen ports of the schools, in school-list order. */
+    schoolPorts: number[];
     adminToken: string;
+    seedPassword: string;
   }
 }

@@ -1,7 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { SCHOOL_LIST } from '../src/core/school-list';
 import { mn, mnNoticeTypes } from '../src/shell/mn';
-import { APP_URL, launch, pageErrors, phone, sendNotice } from './browser';
+import { launch, PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, sendNotice } from './browser';
+
+const APP_URL = inject('appUrl');
+const PASSWORD = inject('seedPassword');
+// Both parents sign in to the first school.
+const FIRST_SCHOOL = { ...SCHOOL_LIST[0]!, port: inject('schoolPorts')[0]! };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,10 +34,10 @@ async function waitForCount(page: Page, id: string, selector: string, count: num
 async function signInChinese(page: Page, user: string): Promise<void> {
   await page.goto(APP_URL);
   await page.locator('button.school').click();
-  await page.locator('.tv-picker').getByText('第一实验小学', { exact: true }).click();
+  await page.locator('.tv-picker').getByText(FIRST_SCHOOL.nameZh, { exact: true }).click();
   await page.locator('.tv-picker').getByRole('button', { name: '确定' }).click();
   await page.getByPlaceholder('用户名').fill(user);
-  await page.getByPlaceholder('密码').fill('123456');
+  await page.getByPlaceholder('密码').fill(PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.locator('.tab-bar').waitFor();
   // The push plug-in reports the alias it set.
@@ -44,7 +50,7 @@ describe('notices', () => {
   it('p001 pages through the inbox, a sent notice arrives live on top, the filter shows one type', async () => {
     const { context, page } = await phone(browser);
     await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
-    await signInChinese(page, 'p001');
+    await signInChinese(page, PARENT_OF_TWO.loginName);
     await page.locator('.tab-bar [data-tab-index="2"]').click();
 
     await waitForCount(page, 'xiaoxi_xx', '.notice', 10);
@@ -56,8 +62,8 @@ describe('notices', () => {
     expect(await inWindow(page, 'xiaoxi_xx', '.notice-dot:visible').count()).toBe(0);
 
     const title = `运动会通知 <img src=x onerror="window.__hit=1">`;
-    await sendNotice(8780, inject('adminToken'), {
-      to: ['p001'],
+    await sendNotice(FIRST_SCHOOL.port, inject('adminToken'), {
+      to: [PARENT_OF_TWO.loginName],
       typeId: '7',
       title,
       content: '本周五上午举行。<b>请穿运动鞋</b>',
@@ -89,8 +95,8 @@ describe('notices', () => {
     await page.locator('button.to-mn').click();
     await page.locator('button.school.mn').click();
     await page.locator('.mn-chooser-confirm').click();
-    await page.locator('input.field.user').fill('p002');
-    await page.locator('input.field.password').fill('123456');
+    await page.locator('input.field.user').fill(PARENT_OF_ONE.loginName);
+    await page.locator('input.field.password').fill(PASSWORD);
     await page.locator('button.login.mn').click();
     await page.locator('.tab-bar [data-tab-index="2"]').click();
 
@@ -103,8 +109,8 @@ describe('notices', () => {
     await box.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
     await page.locator('#tavrin-overlay').getByText(mn.noData).first().waitFor();
 
-    await sendNotice(8780, inject('adminToken'), {
-      to: ['p002'],
+    await sendNotice(FIRST_SCHOOL.port, inject('adminToken'), {
+      to: [PARENT_OF_ONE.loginName],
       typeId: '6',
       title: '校门口报警',
       content: '请家长注意接送安全',

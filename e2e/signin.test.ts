@@ -1,7 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { SCHOOL_LIST } from '../src/core/school-list';
 import { mn } from '../src/shell/mn';
-import { APP_URL, launch, pageErrors, phone } from './browser';
+import { launch, PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, TEACHER } from './browser';
+
+const APP_URL = inject('appUrl');
+const PASSWORD = inject('seedPassword');
+/** Where the page expects the school: the app's own host, on the port the school was given. */
+const schoolBase = (index: number) => `http://localhost:${inject('schoolPorts')[index]}`;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,14 +40,14 @@ describe('signing in', () => {
     await page.getByText('用户隐私政策').waitFor();
     await page.getByText('同意并继续').click();
     await page.getByPlaceholder('用户名').waitFor();
-    await chineseLogin(page, '蒙古族实验学校', 't001', '123456');
+    await chineseLogin(page, SCHOOL_LIST[2]!.nameZh, TEACHER.loginName, PASSWORD);
     expect(await tabLabels(page)).toEqual(['班级圈', '通讯录', '考勤', '消息', '我的']);
     const stored = await page.evaluate(() => ({
       base: localStorage.getItem('base_path'),
       images: localStorage.getItem('images_url'),
       language: localStorage.getItem('language'),
     }));
-    expect(stored).toEqual({ base: 'http://localhost:8580', images: '/qarn/qarnFile3', language: 'C' });
+    expect(stored).toEqual({ base: schoolBase(2), images: SCHOOL_LIST[2]!.imagePath, language: 'C' });
 
     await page.reload();
     expect(await tabLabels(page)).toEqual(['班级圈', '通讯录', '考勤', '消息', '我的']);
@@ -55,7 +61,7 @@ describe('signing in', () => {
     await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
     await page.goto(APP_URL);
     await page.getByPlaceholder('用户名').waitFor();
-    await chineseLogin(page, '第一实验小学', 'p001', 'wrong-password');
+    await chineseLogin(page, SCHOOL_LIST[0]!.nameZh, PARENT_OF_TWO.loginName, `${PASSWORD}-wrong`);
     await page.locator('.tv-toast').getByText('用户名或密码错误').waitFor();
     expect(await page.getByPlaceholder('用户名').isVisible()).toBe(true);
     await context.close();
@@ -69,15 +75,15 @@ describe('signing in', () => {
     const school = page.locator('button.school.mn');
     await school.click();
     await page.locator('.mn-chooser-confirm').click();
-    await page.locator('input.field.user').fill('p002');
-    await page.locator('input.field.password').fill('123456');
+    await page.locator('input.field.user').fill(PARENT_OF_ONE.loginName);
+    await page.locator('input.field.password').fill(PASSWORD);
     await page.locator('button.login.mn').click();
     expect(await tabLabels(page)).toEqual([mn.tabClassCircle, mn.tabContacts, mn.tabMessages, mn.tabMine]);
     const stored = await page.evaluate(() => [
       localStorage.getItem('language'),
       localStorage.getItem('base_path'),
     ]);
-    expect(stored).toEqual(['M', 'http://localhost:8780']);
+    expect(stored).toEqual(['M', schoolBase(0)]);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

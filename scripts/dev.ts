@@ -1,4 +1,5 @@
 import { createServer } from 'vite';
+import { DEMO_ACCOUNTS } from '../server/demo-accounts';
 import { readServerSettings, startSchools } from '../server/start';
 import { closeOnSignals, ROOT } from './serve';
 
@@ -12,7 +13,7 @@ const vite = await createServer({
 await vite.listen();
 vite.printUrls();
 console.log(
-  `  Demo accounts t001, p001, p002, password ${settings.seedPassword}; admin token ${settings.adminToken}`,
+  `  Demo accounts ${DEMO_ACCOUNTS.map((account) => account.loginName).join(', ')}, password ${settings.seedPassword}; admin token ${settings.adminToken}`,
 );
 closeOnSignals(async () => {
   await Promise.allSettled([vite.close(), schools.close()]);

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeSchool, TEST_ADMIN_TOKEN } from '../server/testing';
+import { makeSchool, TEST_ADMIN_TOKEN } from '../server/test/support';
 import { parseNoticeArgs, sendNotice } from './send-notice';
 
 const base = ['--school', '8780', '--type', '7', '--title', '春游', '--body', '周五春游'];

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEMO_ACCOUNTS } from '../server/demo-accounts';
 import { readServerSettings, startSchools, type RunningSchools, type ServerSettings } from '../server/start';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,11 +15,15 @@ export interface Everything {
   close(): Promise<void>;
 }
 
-/** Serves the built client from dist/ as any static file server would. */
-export async function serveClient(port: number, host: string): Promise<FastifyInstance> {
-  const dist = path.join(ROOT, 'dist');
+/** Where the built client is: `TAVRIN_DIST_DIR`, else dist/ (the same rule as vite.config.ts). */
+export function distDir(env: NodeJS.ProcessEnv = process.env): string {
+  return env.TAVRIN_DIST_DIR?.trim() ? path.resolve(env.TAVRIN_DIST_DIR.trim()) : path.join(ROOT, 'dist');
+}
+
+/** Serves the built client as any static file server would. */
+export async function serveClient(port: number, host: string, dist = distDir()): Promise<FastifyInstance> {
   if (!existsSync(path.join(dist, 'index.html')))
-    throw new Error('dist/ has no build: run `npm run build` first');
+    throw new Error(`${dist} has no build: run \`npm run build\` first`);
   const app = Fastify({ logger: false });
   await app.register(fastifyStatic, { root: dist, index: ['index.html'] });
   await app.listen({ port, host });
@@ -32,7 +37,7 @@ export async function startEverything(env: NodeJS.ProcessEnv = process.env): Pro
   const schools = await startSchools(settings);
   let client: FastifyInstance;
   try {
-    client = await serveClient(appPort, settings.host);
+    client = await serveClient(appPort, settings.host, distDir(env));
   } catch (error) {
     await schools.close();
     throw error;
@@ -57,13 +62,11 @@ export function banner(everything: Everything, appUrl = everything.appUrl): stri
     ...schools.schools.map((school) => `    ${school.name.padEnd(10, '　')} http://localhost:${school.port}`),
     '',
     `  Demo accounts (every school), password ${settings.seedPassword}:`,
-    '    t001  teacher (class teacher of the demo class)',
-    '    p001  parent of two children',
-    '    p002  parent of one child (try the Mongolian login screen)',
+    ...DEMO_ACCOUNTS.map(({ loginName, role, use }) => `    ${loginName}  ${role.padEnd(7)}  ${use}`),
     '',
     `  Data: ${settings.dataDir}`,
     `  Admin token${settings.adminTokenGenerated ? ' (made for this run; set TAVRIN_ADMIN_TOKEN to keep one)' : ''}: ${settings.adminToken}`,
-    `  Send a notice: TAVRIN_ADMIN_TOKEN=${settings.adminToken} npm run notice -- --school 8780 --to p001 --type 7 --title 通知 --body 内容`,
+    `  Send a notice: TAVRIN_ADMIN_TOKEN=${settings.adminToken} npm run notice -- --school ${schools.schools[0]?.port} --to p001 --type 7 --title 通知 --body 内容`,
     '',
     '  Ctrl-C stops everything.',
     '',
