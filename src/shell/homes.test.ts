@@ -33,7 +33,7 @@ async function openScreen(
   const exists = (ids: string[]) => ids.filter((candidate) => app.has(candidate));
   const placed = (childId: string) => {
     const element = app.host.querySelector<HTMLElement>(`.tv-window[data-window-id="${childId}"]`)!;
-    return { top: parseFloat(element.style.top), bottom: parseFloat(element.style.bottom) };
+    return { top: element.style.top, bottom: element.style.bottom };
   };
   await settle();
   return { app, root, tap, exists, placed, mounts: loader.mounts };
@@ -66,8 +66,9 @@ describe('tab controller', () => {
     const ids = TAB_IDS[path as keyof typeof TAB_IDS];
     expect(home.exists([...ids])).toEqual(['banjiquan']);
     // 0.9 rem of a 375 px screen, plus the bar's 1 px border.
-    expect(home.placed('banjiquan').top).toBe(0);
-    expect(home.placed('banjiquan').bottom).toBeCloseTo(0.9 * 0.1333333333333 * 375 + 1, 3);
+    expect(home.placed('banjiquan').top).toBe('0px');
+    // In rem, so the edge follows the root font size when the screen is resized.
+    expect(home.placed('banjiquan').bottom).toBe('calc(0.9rem + 1px)');
     expect(home.root.querySelector('[data-tab-index="0"]')!.classList.contains('active')).toBe(true);
 
     await home.tap(ids.length - 1);
@@ -211,11 +212,20 @@ describe('home back key and push', () => {
     },
   ])('$name', async ({ path, button, asks, quits }) => {
     const home = await openScreen(path, { id: 'u1', userType: '4' }, path.startsWith('M') ? 'M' : 'C');
-    const confirm = vi.spyOn(home.app.runtime, 'confirm').mockResolvedValue(button);
     const quit = vi.spyOn(home.app.runtime, 'quit');
     home.app.runtime.back();
     await settle();
-    expect(confirm.mock.calls).toEqual(asks ? [['您要退出软件吗？', '提示', ['确定', '取消']]] : []);
+    const dialog = document.querySelector('.tv-dialog.tv-confirm');
+    if (asks) {
+      expect(dialog?.querySelector('.tv-dialog-title')?.textContent).toBe('提示');
+      expect(dialog?.querySelector('.tv-dialog-message')?.textContent).toBe('您要退出软件吗？');
+      const buttons = [...dialog!.querySelectorAll<HTMLElement>('.tv-dialog-button')];
+      expect(buttons.map((node) => node.textContent)).toEqual(['确定', '取消']);
+      buttons[button]!.click();
+      await settle();
+    } else {
+      expect(dialog).toBeNull();
+    }
     expect(quit).toHaveBeenCalledTimes(quits ? 1 : 0);
     await home.app.finish();
   });
@@ -256,8 +266,8 @@ describe('segment controller', () => {
         [...screen.root.querySelectorAll('.segment')].map((segment) => segment.textContent!.trim()),
       ).toEqual(labels);
       expect(screen.exists(ids)).toEqual([ids[0]]);
-      expect(screen.placed(ids[0]!).top).toBeCloseTo(topRem * 0.1333333333333 * 375, 3);
-      expect(screen.placed(ids[0]!).bottom).toBe(0);
+      expect(screen.placed(ids[0]!).top).toBe(`${topRem}rem`);
+      expect(screen.placed(ids[0]!).bottom).toBe('0px');
       await screen.tap(1);
       await screen.tap(0);
       await screen.tap(1);

@@ -3,9 +3,11 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 import { cutWebviewId, type Placement, type Win } from '../runtime';
-import { remToPx, sharedPageScript } from './page';
-import { subshow, type TabController } from './tabs';
-import { baseCss, THEME } from './styles';
+import { mn } from './mn';
+import { startPage, type PageContext } from './page-script';
+import { remPlacement } from './rem';
+import { subshowWhenReady, type TabController } from './tabs';
+import { baseCss, mongolianCss, THEME } from './styles';
 
 export const TAB_BAR_REM = 0.9;
 export const SEGMENT_BAR_REM = 0.88;
@@ -110,8 +112,8 @@ export function tabBar(labels: readonly TabLabel[]): TemplateResult {
 }
 
 /** Tab screens end just above the tab bar and its 1 px border. */
-export function tabPlacement(doc: Document = document): Placement {
-  return { top: 0, bottom: remToPx(TAB_BAR_REM, doc) + 1 };
+export function tabPlacement(): Placement {
+  return remPlacement({ bottomRem: TAB_BAR_REM, bottomPx: 1 });
 }
 
 export interface HomeOptions {
@@ -127,42 +129,76 @@ export function startHome(
   options: HomeOptions,
   started?: (controller: TabController) => void,
 ): void {
-  win.ready(() => {
-    const bar = win.root.querySelector<HTMLElement>('.tab-bar');
-    if (!bar) return;
-    const controller = subshow(win, {
-      index: 0,
-      bar,
+  subshowWhenReady(
+    win,
+    '.tab-bar',
+    {
       paths: [...options.paths],
       placement: tabPlacement(),
       messagesIndex: options.messagesIndex,
       readNotice: options.readNotice,
       ...(options.onReshow ? { onReshow: options.onReshow } : {}),
-    });
-    started?.(controller);
+    },
+    started,
+  );
+}
+
+/** What a home screen is: its tabs, its messages tab and what it reloads when a tab comes back. */
+export interface HomeSpec {
+  tabs: readonly TabSpec[];
+  messagesIndex: number;
+  reloadRule: (win: Win) => (target: number) => void;
+}
+
+/** `read_notice` of the notice subsystem, given the home's page context. */
+export type ReadNotice = (page: PageContext) => void;
+
+/** A Chinese home (teacher or parent): its tab bar, the quit confirmation, logged push events. */
+export function mountChineseHome(win: Win, home: HomeSpec, readNotice: ReadNotice): void {
+  const page = startPage(win, 'chinese', baseCss, homeCss);
+  render(tabBar(home.tabs.map((tab) => ({ text: tab.label, icon: tab.icon }))), win.root);
+  confirmQuitOnBack(win);
+  logPushEvents(win);
+  startHome(win, {
+    paths: home.tabs.map((tab) => tab.path),
+    messagesIndex: home.messagesIndex,
+    readNotice: () => readNotice(page),
+    onReshow: home.reloadRule(win),
   });
 }
 
-/** A Chinese home (teacher or parent): its tab bar, the quit confirmation, logged push events. */
-export function mountChineseHome(
-  win: Win,
-  tabs: readonly TabSpec[],
-  options: Omit<HomeOptions, 'paths'>,
-): void {
-  sharedPageScript(win);
-  render(
-    html`<style>
-        ${baseCss}${homeCss}
-      </style>
-      ${tabBar(tabs.map((tab) => ({ text: tab.label, icon: tab.icon })))}`,
-    win.root,
-  );
-  confirmQuitOnBack(win);
-  logPushEvents(win);
-  startHome(win, { paths: tabs.map((tab) => tab.path), ...options });
+const MONGOLIAN_LABELS: readonly TabLabel[] = [
+  { text: mn.tabClassCircle, icon: 'circle', mongolian: true },
+  { text: mn.tabContacts, icon: 'contacts', mongolian: true },
+  { text: mn.tabMessages, icon: 'messages', mongolian: true },
+  { text: mn.tabMine, icon: 'mine', mongolian: true },
+];
+
+/** The Mongolian parent home: no back-key or push handling of its own (the platform's back applies). */
+export function mountMongolianHome(win: Win, readNotice: ReadNotice): void {
+  const page = startPage(win, 'mongolian', baseCss, mongolianCss, homeCss);
+  render(tabBar(MONGOLIAN_LABELS), win.root);
+  startHome(win, {
+    paths: MONGOLIAN_PARENT_PATHS,
+    messagesIndex: PARENT_MESSAGES_INDEX,
+    readNotice: () => readNotice(page),
+    onReshow: mongolianParentReloadRule(win, MONGOLIAN_PARENT_PATHS),
+  });
 }
 
 const reloadById = (win: Win, id: string) => win.runtime.find(id)?.reload();
+
+export const TEACHER_HOME: HomeSpec = {
+  tabs: TEACHER_TABS,
+  messagesIndex: TEACHER_MESSAGES_INDEX,
+  reloadRule: teacherReloadRule,
+};
+
+export const CHINESE_PARENT_HOME: HomeSpec = {
+  tabs: PARENT_TABS,
+  messagesIndex: PARENT_MESSAGES_INDEX,
+  reloadRule: chineseParentReloadRule,
+};
 
 /** Teacher home: messages and attendance come back fresh. */
 export function teacherReloadRule(win: Win): (target: number) => void {
@@ -193,7 +229,7 @@ export function confirmQuitOnBack(win: Win): void {
   win.onBack(() => {
     if (asking) return true;
     asking = true;
-    void win.runtime.confirm('您要退出软件吗？', '提示', ['确定', '取消']).then((button) => {
+    void win.confirm('您要退出软件吗？', '提示', ['确定', '取消']).then((button) => {
       asking = false;
       if (win.alive && button === 0) win.runtime.quit();
     });
@@ -240,11 +276,19 @@ export function segmentBar(labels: readonly string[], top = 0): TemplateResult {
   </div>`;
 }
 
-/** Starts the segment controller once ready: sub-screens from `topRem` down to the bottom, first segment shown. */
-export function startSegments(win: Win, paths: readonly string[], topRem: number): void {
-  win.ready(() => {
-    const bar = win.root.querySelector<HTMLElement>('.segments');
-    if (!bar) return;
-    subshow(win, { index: 0, bar, paths: [...paths], placement: { top: remToPx(topRem), bottom: 0 } });
+/**
+ * Starts the segment controller once ready: sub-screens from `topRem` down to the bottom,
+ * first segment shown; `onSelect` follows every switch.
+ */
+export function startSegments(
+  win: Win,
+  paths: readonly string[],
+  topRem: number,
+  onSelect?: (target: number) => void,
+): void {
+  subshowWhenReady(win, '.segments', {
+    paths: [...paths],
+    placement: remPlacement({ topRem }),
+    ...(onSelect ? { onSelect } : {}),
   });
 }

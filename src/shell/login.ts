@@ -2,16 +2,19 @@
 // The password goes only into the request body: it is never logged and never stored.
 
 import { setUrlData, type Roots } from '../core/roots';
-import { isOk, type CallResult } from '../core/server';
+import type { CallResult } from '../core/server';
 import type { Store } from '../core/store';
 import { PARENT, TEACHER, type UserRecord } from '../core/user';
 import type { WaitDialogOptions, Win } from '../runtime';
 import { mongolianToast } from '../runtime/mongolian';
 import { schoolPost } from './call';
+import { openFullScreen } from './links';
 import { mn } from './mn';
-import { LOADING_WAIT } from './page';
+import { replyOutcome, type ReplyLanguage } from './outcome';
+import { startPage, type PageContext } from './page-script';
 import type { School } from './schools';
 import { INVISIBLE_WAIT } from './startup';
+import { LOADING_WAIT } from './zh';
 
 export const LOGIN_STATUS_BAR = '#fff';
 export const CLIENT_ID_DELAY_MS = 500;
@@ -50,27 +53,63 @@ export function postLogin(win: Win, roots: Roots, form: LoginForm): Promise<Call
   ]);
 }
 
+export interface LoginPage extends PageContext {
+  /** The push client id, read 500 ms after the screen is ready. */
+  clientId: () => string;
+}
+
+/** Both login screens run the shared page script, then set their own white status bar. */
+export function startLoginPage(win: Win, ...css: string[]): LoginPage {
+  const page = startPage(win, 'chinese', ...css);
+  win.ready(() => win.runtime.setStatusBar(LOGIN_STATUS_BAR));
+  return { ...page, clientId: clientIdReader(win) };
+}
+
 export interface LoginWiring {
   name: HTMLInputElement;
   password: HTMLInputElement;
   button: Element;
-  clientId: () => string;
-  /** `getVer`: whether the form may be sent. */
-  validate: () => boolean;
-  onReply: (result: CallResult<UserRecord>) => void;
+  /** Whose texts and reply handling: the Chinese screen's or the Mongolian one's. */
+  language: ReplyLanguage;
+  /** Checks a field runs whenever it loses the focus (the Chinese screen has them). */
+  onLeave?: { name: () => void; password: () => void };
+  /** What `getVer` shows for an empty field when the form is sent. */
+  emptyName: string;
+  emptyPassword: string;
+}
+
+/** `getVer`: every field gives up the focus (running its own check), then neither may be empty. */
+function getVer(win: Win, form: LoginWiring): boolean {
+  leaveEveryField([
+    { input: form.name, ...(form.onLeave ? { onLeave: form.onLeave.name } : {}) },
+    { input: form.password, ...(form.onLeave ? { onLeave: form.onLeave.password } : {}) },
+  ]);
+  const refuse = (text: string) => {
+    if (form.language === 'mongolian') mongolianToast(text);
+    else win.runtime.toast(text, { duration: 'long' });
+    return false;
+  };
+  if (form.name.value === '') return refuse(form.emptyName);
+  if (form.password.value === '') return refuse(form.emptyPassword);
+  return true;
 }
 
 /** `getLogin` on the login button and on Enter in the password field, for both screens. */
-export function wireLogin(win: Win, roots: Roots, form: LoginWiring): void {
+export function wireLogin(win: Win, page: LoginPage, form: LoginWiring): void {
+  const handleReply = form.language === 'chinese' ? handleChineseReply : handleMongolianReply;
   const getLogin = async () => {
-    if (!form.validate()) return;
-    const result = await postLogin(win, roots, {
-      clientid: form.clientId(),
+    if (!getVer(win, form)) return;
+    const result = await postLogin(win, page.roots, {
+      clientid: page.clientId(),
       loginName: form.name.value,
       password: form.password.value,
     });
-    form.onReply(result);
+    handleReply(win, page.store, result);
   };
+  if (form.onLeave) {
+    win.listen(form.name, 'blur', form.onLeave.name);
+    win.listen(form.password, 'blur', form.onLeave.password);
+  }
   win.listen(form.button, 'click', () => void getLogin());
   win.listen(form.password, 'keydown', (event) => {
     if ((event as KeyboardEvent).key === 'Enter') {
@@ -85,53 +124,54 @@ function userJson(obj: UserRecord | null | undefined): string {
 }
 
 function openHome(win: Win, path: string, id: string, wait: WaitDialogOptions): void {
-  void win.runtime.open(path, {
-    id,
-    placement: { top: 0, bottom: 0 },
-    animation: 'slide-in-right',
-    wait: { ...wait },
-  });
+  void openFullScreen(win.runtime, path, { id, wait });
 }
 
 /** The Chinese screen's reply: language, record, alias, then the home of the role. */
 export function handleChineseReply(win: Win, store: Store, result: CallResult<UserRecord>): void {
-  // A transport failure was logged by the call; the user sees nothing.
-  if (result.kind !== 'reply') return;
-  const reply = result.reply;
-  if (!isOk(reply)) {
-    win.runtime.toast(reply.msg ?? '', { duration: 'long' });
-    return;
-  }
-  const user = reply.obj ?? null;
-  store.set('language', 'C');
-  store.set('qarn_user', userJson(user));
-  if (user?.id !== undefined && user.id !== null) win.runtime.push.setAlias(String(user.id));
-  const kind = String(user?.userType ?? '');
-  if (kind === TEACHER) openHome(win, 'WebApp/teacher/index', 'teacher/index', LOADING_WAIT);
-  else if (kind === PARENT) openHome(win, 'WebApp/parents/index', 'parents/index', LOADING_WAIT);
-  else win.runtime.toast('登录账户错误', { duration: 'long' });
+  replyOutcome(win, result, {
+    language: 'chinese',
+    // Every refusal shows the server's message; a transport failure was only logged.
+    otherStatus: 'as-refusal',
+    transportFailure: 'silent',
+    ok: (reply) => {
+      const user = reply.obj ?? null;
+      store.set('language', 'C');
+      store.set('qarn_user', userJson(user));
+      if (user?.id !== undefined && user.id !== null) win.runtime.push.setAlias(String(user.id));
+      const kind = String(user?.userType ?? '');
+      if (kind === TEACHER) openHome(win, 'WebApp/teacher/index', 'teacher/index', LOADING_WAIT);
+      else if (kind === PARENT) openHome(win, 'WebApp/parents/index', 'parents/index', LOADING_WAIT);
+      else win.runtime.toast('登录账户错误', { duration: 'long' });
+    },
+  });
 }
 
 /** The Mongolian screen's reply: record, language, no alias; parents only. */
 export function handleMongolianReply(win: Win, store: Store, result: CallResult<UserRecord>): void {
-  if (result.kind !== 'reply') return;
-  const reply = result.reply;
-  // The server's message is Chinese: a fixed Mongolian one stands in for it.
-  if (!isOk(reply)) return mongolianToast(mn.loginFailed);
-  const user = reply.obj ?? null;
-  store.set('qarn_user', userJson(user));
-  store.set('language', 'M');
-  const kind = String(user?.userType ?? '');
-  if (kind === TEACHER) mongolianToast(mn.teacherRefused);
-  else if (kind === PARENT) openHome(win, 'MWebApp/parents/index', 'parents/index', INVISIBLE_WAIT);
-  else mongolianToast(mn.loginFailed);
+  replyOutcome(win, result, {
+    language: 'mongolian',
+    // The server's message is Chinese: a fixed Mongolian one stands in for every refusal.
+    mongolianRefusal: mn.loginFailed,
+    otherStatus: 'as-refusal',
+    transportFailure: 'silent',
+    ok: (reply) => {
+      const user = reply.obj ?? null;
+      store.set('qarn_user', userJson(user));
+      store.set('language', 'M');
+      const kind = String(user?.userType ?? '');
+      if (kind === TEACHER) mongolianToast(mn.teacherRefused);
+      else if (kind === PARENT) openHome(win, 'MWebApp/parents/index', 'parents/index', INVISIBLE_WAIT);
+      else mongolianToast(mn.loginFailed);
+    },
+  });
 }
 
 /** The alert that reports the push alias, on the Chinese screen. */
 export function showAliasResults(win: Win): void {
   win.own(
     win.runtime.push.onAliasResult((result) => {
-      if (win.alive) void win.runtime.alert('result code: ' + result.code + ' alias: ' + result.alias + ' ');
+      if (win.alive) void win.alert('result code: ' + result.code + ' alias: ' + result.alias + ' ');
     }),
   );
 }

@@ -4,7 +4,8 @@ import type { Store } from '../core/store';
 import { isEmpty } from '../core/store';
 import { getFirstFlag, getLanguage, getUser, PARENT, TEACHER, type UserRecord } from '../core/user';
 import type { WaitDialogOptions, Win } from '../runtime';
-import { LOADING_WAIT } from './page';
+import { openFullScreen } from './links';
+import { LOADING_WAIT } from './zh';
 
 export const ROUTING_DELAY_MS = 500;
 /** How long after asking for the login screen the welcome screen closes itself (first start only). */
@@ -89,10 +90,8 @@ export function homepage(win: Win, store: Store): void {
   win.runtime.preload(routeFor(language, isEmpty(language) ? null : getUser(store)).path);
   win.setTimeout(() => {
     const route = routeFor(language, isEmpty(language) ? null : getUser(store));
-    void win.runtime.open(route.path, {
+    void openFullScreen(win.runtime, route.path, {
       id: route.id,
-      placement: { top: 0, bottom: 0 },
-      animation: 'slide-in-right',
       ...(route.wait ? { wait: route.wait } : {}),
     });
     if (route.closeWelcome) win.setTimeout(() => win.close(), WELCOME_CLOSE_MS);

@@ -85,3 +85,18 @@ export function subshow(win: Win, options: SubshowOptions): TabController {
     },
   };
 }
+
+/** Starts the controller on the bar `selector` finds once the window is ready, tab 0 first. */
+export function subshowWhenReady(
+  win: Win,
+  selector: string,
+  options: Omit<SubshowOptions, 'bar' | 'index'>,
+  started?: (controller: TabController) => void,
+): void {
+  win.ready(() => {
+    const bar = win.root.querySelector<HTMLElement>(selector);
+    if (!bar) return;
+    const controller = subshow(win, { ...options, index: 0, bar });
+    started?.(controller);
+  });
+}

@@ -13,7 +13,7 @@ import {
   useTypes,
   USER,
   type FakeFeed,
-} from './test-support';
+} from '../../../test/message-support';
 
 const DICTIONARY = {
   status: 'OK',

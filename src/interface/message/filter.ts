@@ -2,17 +2,17 @@
 // notice on one long page. Mongolian: leaving the filter reloads the inbox with the type.
 
 import { html, render } from 'lit-html';
-import { rootsFromStore } from '../../core/roots';
-import { isOk, pageOf } from '../../core/server';
-import { localStore } from '../../core/store';
-import { getUserId } from '../../core/user';
+import { pageOf } from '../../core/server';
+import type { Roots } from '../../core/roots';
 import type { Win } from '../../runtime';
-import { ensureMongolianFont, mongolianToast } from '../../runtime/mongolian';
+import { appendTemplates } from '../../shell/fragments';
+import { openFullScreen } from '../../shell/links';
 import { mn, mnNoticeTypes } from '../../shell/mn';
-import { backControl, mongolianPageScript, sharedPageScript } from '../../shell/page';
+import { replyOutcome, type ReplyLanguage } from '../../shell/outcome';
+import { backControl, startPage } from '../../shell/page-script';
 import { baseCss, mongolianCss, THEME } from '../../shell/styles';
-import { createMessage, SERVER_ERROR_TEXT } from './inbox';
-import { badgeCss, codeText, isNotice, NOTICE_TYPE_IDS } from './notice';
+import { createMessage } from './inbox';
+import { badgeCss, codeText, isNotice, NOTICE_TYPE_IDS, type NoticeTypeEntry } from './notice';
 import { requestNoticePage, requestNoticeTypes, typeEntries } from './requests';
 import { chineseRowCss } from './rows';
 
@@ -65,18 +65,40 @@ const chineseFilterCss = `
   border-radius: 0.1rem; background: ${THEME}; color: #fff; font-size: 0.32rem; }
 `;
 
+/**
+ * The type dictionary, asked for once the filter is ready: each entry the screen takes
+ * becomes a choice after "all". On anything but "OK" only "all" stays; a transport failure
+ * is only logged.
+ */
+function loadTypeChoices(
+  win: Win,
+  roots: Roots,
+  language: ReplyLanguage,
+  choiceOf: (entry: NoticeTypeEntry) => Choice | null,
+  add: (choices: Choice[]) => void,
+): void {
+  win.ready(async () => {
+    const result = await requestNoticeTypes(win, roots);
+    replyOutcome(win, result, {
+      language,
+      otherStatus: 'as-refusal',
+      transportFailure: 'silent',
+      ok: (reply) => {
+        const taken = typeEntries(reply.list).map(choiceOf);
+        add(taken.filter((choice): choice is Choice => choice !== null));
+      },
+    });
+  });
+}
+
 /** `WebApp/parents/xiaoxi/xiaoxi_sp_sx`: "全部" and one button per dictionary entry, then "确定". */
 export function mountChineseFilter(win: Win): void {
-  const roots = rootsFromStore(localStore());
-  sharedPageScript(win);
+  const { roots } = startPage(win, 'chinese', baseCss, chineseFilterCss);
   const state = choices('全部');
 
   const view = () =>
     render(
-      html`<style>
-          ${baseCss}${chineseFilterCss}
-        </style>
-        <header class="top-bar">${backControl(win)}消息</header>
+      html`<header class="top-bar">${backControl(win)}消息</header>
         <div class="content">
           <section class="section">
             <div class="section-title">状态</div>
@@ -109,28 +131,24 @@ export function mountChineseFilter(win: Win): void {
     }
     if (event.target instanceof Element && event.target.closest('.confirm')) {
       const value = state.value();
-      // The filter stays open beneath the result.
-      void win.runtime.open(RESULT_PATH, {
-        id: RESULT_ID,
-        placement: { top: 0, bottom: 0 },
+      // The filter stays open beneath the result, which is shown at once.
+      void openFullScreen(win.runtime, RESULT_PATH, {
         animation: 'none',
         params: value === undefined ? {} : { aid: value },
       });
     }
   });
 
-  win.ready(async () => {
-    const result = await requestNoticeTypes(win, roots);
-    if (result.kind === 'failure') return;
-    if (!isOk(result.reply)) {
-      win.runtime.toast(result.reply.msg ?? '', { duration: 'long' });
-      return;
-    }
-    for (const entry of typeEntries(result.reply.list)) {
-      state.list.push({ label: codeText(entry.label), value: codeText(entry.value) });
-    }
-    view();
-  });
+  loadTypeChoices(
+    win,
+    roots,
+    'chinese',
+    (entry) => ({ label: codeText(entry.label), value: codeText(entry.value) }),
+    (taken) => {
+      state.list.push(...taken);
+      view();
+    },
+  );
 }
 
 const resultCss = `
@@ -139,16 +157,9 @@ const resultCss = `
 
 /** `WebApp/parents/xiaoxi/xiaoxi_xx_c`: every notice of the chosen type, on one page. */
 export function mountFilterResult(win: Win): void {
-  const store = localStore();
-  const roots = rootsFromStore(store);
-  const userId = getUserId(store);
-  sharedPageScript(win);
-
+  const { roots, userId } = startPage(win, 'chinese', baseCss, badgeCss, chineseRowCss, resultCss);
   render(
-    html`<style>
-        ${baseCss}${badgeCss}${chineseRowCss}${resultCss}
-      </style>
-      <header class="top-bar">${backControl(win)}消息</header>
+    html`<header class="top-bar">${backControl(win)}消息</header>
       <div class="content"><ul class="notice-list"></ul></div>`,
     win.root,
   );
@@ -161,13 +172,10 @@ export function mountFilterResult(win: Win): void {
       userId,
       typeName: win.params.aid ?? '',
     });
-    if (result.kind === 'failure') {
-      win.runtime.toast(SERVER_ERROR_TEXT, { duration: 'long' });
-      return;
-    }
-    const reply = result.reply;
-    if (isOk(reply)) createMessage(list, pageOf(reply).rows.filter(isNotice));
-    else if (reply.status === 'NO') win.runtime.toast(reply.msg ?? '', { duration: 'long' });
+    replyOutcome(win, result, {
+      language: 'chinese',
+      ok: (reply) => appendTemplates(list, createMessage(pageOf(reply).rows.filter(isNotice))),
+    });
   });
 }
 
@@ -190,41 +198,36 @@ const mongolianFilterCss = `
 
 /** `MWebApp/parents/xiaoxi/xiaoxi_sx`: the Mongolian type names of types 1 to 7; leaving applies the choice. */
 export function mountMongolianFilter(win: Win): void {
-  const roots = rootsFromStore(localStore());
-  ensureMongolianFont();
-  mongolianPageScript(win);
+  const { roots } = startPage(win, 'mongolian', baseCss, mongolianCss, mongolianFilterCss);
   const state = choices(mn.all);
 
   const view = () =>
     render(
-      html`<style>
-          ${baseCss}${mongolianCss}${mongolianFilterCss}
-        </style>
-        <div class="mn-page">
-          <header class="mn-header">
-            <button type="button" class="mn-back back" aria-label=${mn.back}>‹</button>
-            <div class="mn-header-title mn" lang="mn-Mong">${mn.notices}</div>
-          </header>
-          <div class="mn-content">
-            <div class="mn-section-label mn" lang="mn-Mong">${mn.filterState}</div>
-            <div class="mn-types" role="listbox">
-              ${state.list.map(
-                (choice, index) =>
-                  html`<button
-                    type="button"
-                    role="option"
-                    class="mn-type mn ${index === state.selected ? 'active' : ''}"
-                    lang="mn-Mong"
-                    data-index=${index}
-                    aria-selected=${index === state.selected ? 'true' : 'false'}
-                  >
-                    ${choice.label}
-                  </button>`,
-              )}
-            </div>
-            <button type="button" class="mn-submit mn" lang="mn-Mong">${mn.submit}</button>
+      html`<div class="mn-page">
+        <header class="mn-header">
+          <button type="button" class="mn-back back" aria-label=${mn.back}>‹</button>
+          <div class="mn-header-title mn" lang="mn-Mong">${mn.notices}</div>
+        </header>
+        <div class="mn-content">
+          <div class="mn-section-label mn" lang="mn-Mong">${mn.filterState}</div>
+          <div class="mn-types" role="listbox">
+            ${state.list.map(
+              (choice, index) =>
+                html`<button
+                  type="button"
+                  role="option"
+                  class="mn-type mn ${index === state.selected ? 'active' : ''}"
+                  lang="mn-Mong"
+                  data-index=${index}
+                  aria-selected=${index === state.selected ? 'true' : 'false'}
+                >
+                  ${choice.label}
+                </button>`,
+            )}
           </div>
-        </div>`,
+          <button type="button" class="mn-submit mn" lang="mn-Mong">${mn.submit}</button>
+        </div>
+      </div>`,
       win.root,
     );
   view();
@@ -254,19 +257,18 @@ export function mountMongolianFilter(win: Win): void {
     return true;
   });
 
-  win.ready(async () => {
-    const result = await requestNoticeTypes(win, roots);
-    if (result.kind === 'failure') return;
-    if (!isOk(result.reply)) {
-      mongolianToast(mn.noData);
-      return;
-    }
-    for (const entry of typeEntries(result.reply.list)) {
+  loadTypeChoices(
+    win,
+    roots,
+    'mongolian',
+    (entry) => {
       const value = codeText(entry.value);
       // The Mongolian screen names the types itself; other values have no name here.
-      if (!NOTICE_TYPE_IDS.includes(value)) continue;
-      state.list.push({ label: mnNoticeTypes[value] ?? value, value });
-    }
-    view();
-  });
+      return NOTICE_TYPE_IDS.includes(value) ? { label: mnNoticeTypes[value] ?? value, value } : null;
+    },
+    (taken) => {
+      state.list.push(...taken);
+      view();
+    },
+  );
 }

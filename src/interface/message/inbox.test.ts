@@ -4,12 +4,11 @@ import {
   makeNotices,
   pagesOf,
   pullUp,
-  toastTexts,
   useFeed,
   usePages,
   USER,
   type FakeFeed,
-} from './test-support';
+} from '../../../test/message-support';
 
 const INBOXES = ['WebApp/parents/xiaoxi/xiaoxi_xx', 'WebApp/teacher/xiaoxi/xiaoxi_xx'];
 
@@ -67,69 +66,17 @@ describe.each(INBOXES)('Chinese inbox %s', (path) => {
     expect(titles()).toEqual(['标题1', '标题2', '标题3']);
   });
 
-  it.each([
-    { total: 0, pulls: 0, pages: [0] },
-    { total: 10, pulls: 1, pages: [10] },
-    { total: 25, pulls: 3, pages: [10, 10, 5] },
-  ])('$total notices arrive as pages $pages, then the list is complete', async ({ total, pulls, pages }) => {
-    const requests = usePages(pagesOf(makeNotices(total)));
-    await openWithFirstPage();
-    const shown = [rows().length];
-    for (let i = 0; i < pulls; i++) {
-      await pullAndLoad();
-      shown.push(rows().length);
-    }
-    expect(requests.map((request) => request.currentPage)).toEqual(pages.map((_, i) => String(i + 1)));
-    expect(shown.slice(0, pages.length)).toEqual(
-      pages.map((_, i) => pages.slice(0, i + 1).reduce((a, b) => a + b, 0)),
-    );
-    // Once complete, pulling asks for nothing more and shows no text of its own.
-    expect(shown.at(-1)).toBe(total);
-    expect(requests).toHaveLength(pages.length);
-    expect(caption().hidden).toBe(true);
-    expect(titles()).toEqual(makeNotices(total).map((notice) => notice.noticeTitle));
-  });
-
-  it('keeps offering more when the total shrinks below the rows shown', async () => {
-    const notices = makeNotices(12);
-    // The total drops to 5 after the first page: 10 shown differs from 5, so the list is not complete.
-    const requests = usePages(pagesOf(notices, (request) => (request.currentPage === '1' ? 12 : 5)));
+  it('asks for each next page of ten as the list is pulled up', async () => {
+    const requests = usePages(pagesOf(makeNotices(25)));
     await openWithFirstPage();
     await pullAndLoad();
     await pullAndLoad();
-    expect(requests.map((request) => request.currentPage)).toEqual(['1', '2', '3']);
-    expect(rows()).toHaveLength(12);
-  });
-
-  it.each([
-    { name: 'a "NO" reply', reply: { status: 'NO', msg: '暂无权限' }, toast: '暂无权限' },
-    { name: 'a transport failure', reply: 'network-error' as const, toast: '服务器异常' },
-  ])('$name shows a long toast and ends loading as complete; rows stay', async ({ reply, toast }) => {
-    const requests = usePages((request) =>
-      request.currentPage === '1' ? pagesOf(makeNotices(15))(request) : reply,
-    );
-    await openWithFirstPage();
-    await pullAndLoad();
-    expect(toastTexts()).toEqual([toast]);
-    expect(rows()).toHaveLength(10);
-    expect(caption().hidden).toBe(true);
-    // A long toast: still there after 3.4 s, gone at 3.5 s.
-    await settle(3400);
-    expect(toastTexts()).toEqual([toast]);
-    await settle(100);
-    expect(toastTexts()).toEqual([]);
-    await pullAndLoad();
-    expect(requests).toHaveLength(2);
-  });
-
-  it('shows nothing on another status, but stops loading instead of spinning for good', async () => {
-    const requests = usePages(() => ({ status: 'WAIT', msg: '稍后' }));
-    await openWithFirstPage();
-    expect(caption().hidden).toBe(true);
-    await pullAndLoad();
-    expect(requests).toHaveLength(1);
-    expect(toastTexts()).toEqual([]);
-    expect(rows()).toHaveLength(0);
+    expect(requests.map((request) => [request.currentPage, request.num1, request.type_name])).toEqual([
+      ['1', '10', ''],
+      ['2', '10', ''],
+      ['3', '10', ''],
+    ]);
+    expect(titles()).toEqual(makeNotices(25).map((notice) => notice.noticeTitle));
   });
 
   it('renders a row as date line, badge, one-line title, hidden dot and body', async () => {

@@ -11,7 +11,7 @@ import {
   usePages,
   USER,
   type FakeFeed,
-} from './test-support';
+} from '../../../test/message-support';
 
 const CHINESE = { path: 'WebApp/parents/xiaoxi/xiaoxi_xx', id: 'xiaoxi_xx', language: 'C' };
 const TEACHER = { path: 'WebApp/teacher/xiaoxi/xiaoxi_xx', id: 'xiaoxi_xx', language: 'C' };

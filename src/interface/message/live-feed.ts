@@ -42,12 +42,12 @@ export function startNoticeFeed(
   if (!userId) return;
   const socket = win.socket(noticeSocketUrl(roots, userId));
   if (!socket) {
-    void win.runtime.alert(NO_WEBSOCKET_TEXT);
+    void win.alert(NO_WEBSOCKET_TEXT);
     return;
   }
-  win.listen(socket, 'error', () => void win.runtime.alert(SOCKET_ERROR_TEXT));
-  win.listen(socket, 'message', (event) => {
-    const notices = readLiveNotices((event as MessageEvent).data, userId);
+  socket.onError(() => void win.alert(SOCKET_ERROR_TEXT));
+  socket.onMessage((event) => {
+    const notices = readLiveNotices(event.data, userId);
     if (notices) onNotices(notices);
   });
 }

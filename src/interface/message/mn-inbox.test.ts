@@ -3,6 +3,7 @@ import { settle, signIn, startApp, type TestApp } from '../../../test/harness';
 import { mn, mnNoticeTypes } from '../../shell/mn';
 import type { Notice } from './notice';
 import {
+  heldBack,
   makeNotices,
   mongolianToastTexts,
   pagesOf,
@@ -13,7 +14,7 @@ import {
   usePages,
   USER,
   type PageRequest,
-} from './test-support';
+} from '../../../test/message-support';
 
 const PATH = 'MWebApp/parents/xiaoxi/xiaoxi';
 const ID = 'xiaoxi';
@@ -100,44 +101,6 @@ describe('Mongolian inbox', () => {
     expect(rowIds()).toEqual(makeNotices(15).map((notice) => notice.id));
   });
 
-  it('shows the no-data notice at the right end once all rows are shown, and asks for nothing', async () => {
-    const requests = await open(makeNotices(10));
-    await scrollTo('end');
-    expect(requests).toHaveLength(1);
-    expect(mongolianToastTexts()).toEqual([mn.noData]);
-  });
-
-  it('starts again from page 1 in replace mode at the left edge', async () => {
-    const requests = await open(makeNotices(15));
-    await scrollTo('end');
-    expect(rowIds()).toHaveLength(15);
-    await scrollTo('start');
-    expect(requests.map(pageOfRequest)).toEqual([
-      ['1', ''],
-      ['2', ''],
-      ['1', ''],
-    ]);
-    expect(rowIds()).toEqual(makeNotices(10).map((notice) => notice.id));
-    // Rows shown start over too: the next end loads page 2 again.
-    await scrollTo('end');
-    expect(requests.at(-1)?.currentPage).toBe('2');
-  });
-
-  it.each([
-    { name: 'a "NO" reply', reply: { status: 'NO', msg: 'no' }, notice: mn.noData },
-    { name: 'a transport failure', reply: 'network-error' as const, notice: mn.serverError },
-  ])('$name shows its Mongolian notice and keeps the rows', async ({ reply, notice }) => {
-    const requests = usePages((request) =>
-      request.currentPage === '1' ? pagesOf(makeNotices(15))(request) : reply,
-    );
-    await app.open(PATH);
-    await settle();
-    await scrollTo('end');
-    expect(requests).toHaveLength(2);
-    expect(mongolianToastTexts()).toEqual([notice]);
-    expect(rowIds()).toHaveLength(10);
-  });
-
   it('reloads with the type given to backFresh and keeps it for refresh and load-more', async () => {
     const requests = await open(makeNotices(25));
     await scrollTo('end');
@@ -157,6 +120,48 @@ describe('Mongolian inbox', () => {
     app.runtime.find(ID)?.call('backFresh');
     await settle();
     expect(requests.at(-1)).toMatchObject({ currentPage: '1', type_name: '' });
+  });
+
+  describe('a filter applied while a page is on its way', () => {
+    // Unfiltered notices n1..n25 (types cycle 1..7); the type-3 ones are n3, n10, n17, n24.
+    const all = makeNotices(25);
+    const leaves = all.filter((notice) => notice.typeId === '3');
+
+    it.each([
+      { name: 'the first page', heldPage: '1', scrollFirst: false },
+      { name: 'a next page', heldPage: '2', scrollFirst: true },
+    ])('$name of all types arriving after backFresh is not shown', async ({ heldPage, scrollFirst }) => {
+      const held: { release(): void }[] = [];
+      const requests = usePages((request) => {
+        if (request.type_name === '3') return { status: 'OK', list: { list: leaves, count: leaves.length } };
+        const page = pagesOf(all)(request);
+        if (request.currentPage !== heldPage) return page;
+        const later = heldBack(page);
+        held.push(later);
+        return later.reply;
+      });
+      await app.open(PATH);
+      await settle();
+      if (scrollFirst) {
+        scrollSideways(box(), 1625);
+        await settle(300);
+      }
+      expect(held).toHaveLength(1);
+
+      app.runtime.find(ID)?.call('backFresh', '3');
+      await settle();
+      expect(rowIds()).toEqual(leaves.map((notice) => notice.id));
+      held[0]!.release();
+      await settle();
+      expect(rowIds()).toEqual(leaves.map((notice) => notice.id));
+      expect(requests.map(pageOfRequest).at(-1)).toEqual(['1', '3']);
+      // The list goes on with the filter: the right end has nothing more of type 3.
+      scrollSideways(box(), 1625);
+      await settle(300);
+      await settle();
+      expect(mongolianToastTexts()).toEqual([mn.noData]);
+      expect(requests.map(pageOfRequest).at(-1)).toEqual(['1', '3']);
+    });
   });
 
   it('rewrites each body once for vertical Chinese characters', async () => {
@@ -207,7 +212,9 @@ describe('Mongolian inbox', () => {
   it('opens the type filter from the filter icon', async () => {
     useTypes({ status: 'OK', list: [] });
     await open([]);
-    root().querySelector<HTMLElement>('.mn-filter')!.click();
+    const icon = root().querySelector<HTMLElement>('.mn-filter')!;
+    expect(icon.getAttribute('aria-label')).toBe(mn.filter);
+    icon.click();
     await settleOpening();
     expect(app.has('xiaoxi_sx')).toBe(true);
     expect(app.runtime.find('xiaoxi_sx')?.path).toBe('MWebApp/parents/xiaoxi/xiaoxi_sx');

@@ -2,21 +2,16 @@
 // to the left edge starts again from page 1; reaching the right end loads the next page.
 
 import { html, render } from 'lit-html';
-import { rootsFromStore } from '../../core/roots';
-import { isOk, pageOf } from '../../core/server';
-import { localStore } from '../../core/store';
-import { getUserId } from '../../core/user';
 import type { Win } from '../../runtime';
-import { attachEdgeScroll } from '../../runtime/edge-scroll';
-import { ensureMongolianFont, mongolianToast } from '../../runtime/mongolian';
+import { createEdgeList, EDGE_DELAY_MS } from '../../shell/edge-list';
+import { mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
-import { mongolianLinks, mongolianPageScript } from '../../shell/page';
+import { startPage } from '../../shell/page-script';
 import { baseCss, mongolianCss, THEME } from '../../shell/styles';
 import { startNoticeFeed } from './live-feed';
-import { badgeCss, isNotice } from './notice';
+import { badgeCss, type Notice } from './notice';
 import { INBOX_PAGE_SIZE, requestNoticePage } from './requests';
 import {
-  appendRows,
   insertRowsOnTop,
   mongolianInboxRow,
   mongolianLiveRow,
@@ -24,10 +19,6 @@ import {
   mongolianRowTemplate,
 } from './rows';
 import { rewriteNewBodies } from './vertical-han';
-
-export const EDGE_DELAY_MS = 300;
-
-type Mode = 'replace' | 'append';
 
 const css = `
 .mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }
@@ -45,89 +36,46 @@ const filterIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
 </svg>`;
 
 export function mountMongolianInbox(win: Win): void {
-  const store = localStore();
-  const roots = rootsFromStore(store);
-  const userId = getUserId(store);
-  ensureMongolianFont();
-  mongolianPageScript(win);
-
+  const { roots, userId } = startPage(
+    win,
+    'mongolian',
+    baseCss,
+    mongolianCss,
+    badgeCss,
+    mongolianRowCss,
+    css,
+  );
   render(
-    html`<style>
-        ${baseCss}${mongolianCss}${badgeCss}${mongolianRowCss}${css}
-      </style>
-      <div class="mn-page">
-        <header class="mn-header">
-          <div class="mn-header-title mn" lang="mn-Mong">${mn.notices}</div>
-          <button type="button" class="mn-filter js_tzym" date-href="xiaoxi_sx" aria-label=${mn.filterState}>
-            ${filterIcon}
-          </button>
-        </header>
-        <div class="mn-box mn-scroll"><div class="mn-list"></div></div>
-      </div>`,
+    html`<div class="mn-page">
+      <header class="mn-header">
+        <div class="mn-header-title mn" lang="mn-Mong">${mn.notices}</div>
+        <button type="button" class="mn-filter js_tzym" date-href="xiaoxi_sx" aria-label=${mn.filter}>
+          ${filterIcon}
+        </button>
+      </header>
+      <div class="mn-box mn-scroll"><div class="mn-list"></div></div>
+    </div>`,
     win.root,
   );
   mongolianLinks(win, win.root);
   const box = win.root.querySelector<HTMLElement>('.mn-box')!;
   const list = win.root.querySelector<HTMLElement>('.mn-list')!;
 
-  const state = { page: 1, rows: 0, totalCount: 0, typeName: '' };
-
-  const load = async (mode: Mode): Promise<void> => {
-    const result = await requestNoticePage(win, roots, {
-      page: state.page,
-      size: INBOX_PAGE_SIZE,
-      userId,
-      typeName: state.typeName,
-    });
-    if (result.kind === 'failure') return mongolianToast(mn.serverError);
-    const reply = result.reply;
-    if (isOk(reply)) {
-      if (mode === 'replace') {
-        list.replaceChildren();
-        state.rows = 0;
-      }
-      const { rows, count } = pageOf(reply);
-      const notices = rows.filter(isNotice);
-      state.totalCount = count;
-      appendRows(
-        list,
-        notices.map((notice) => mongolianRowTemplate(mongolianInboxRow(notice))),
-      );
-      state.rows += notices.length;
-      rewriteNewBodies(list, '.mn-body');
-      return;
-    }
-    if (reply.status === 'NO') mongolianToast(mn.noData);
-  };
-
-  const firstPage = () => {
-    state.page = 1;
-    return load('replace');
-  };
-
-  win.ready(() => void firstPage());
-
-  attachEdgeScroll(win, box, {
+  // The query is the type filter: "" lists every type.
+  const inbox = createEdgeList<Notice, string>(win, {
+    box,
+    list,
     delayMs: EDGE_DELAY_MS,
-    onStart: firstPage,
-    onEnd: () => {
-      if (state.rows < state.totalCount) {
-        state.page += 1;
-        return load('append');
-      }
-      mongolianToast(mn.noData);
-      return undefined;
-    },
+    query: '',
+    request: (page, typeName) =>
+      requestNoticePage(win, roots, { page, size: INBOX_PAGE_SIZE, userId, typeName }),
+    rows: (notices) => notices.map((notice) => mongolianRowTemplate(mongolianInboxRow(notice))),
+    afterRows: (rows) => rewriteNewBodies(rows, '.mn-body'),
   });
 
   win.expose({
     // The type filter screen hands over its choice; the type stays for every later load.
-    backFresh: (type?: string) => {
-      state.rows = 0;
-      state.typeName = type ?? '';
-      list.replaceChildren();
-      void firstPage();
-    },
+    backFresh: (type?: string) => void inbox.reset(type ?? ''),
   });
 
   startNoticeFeed(win, roots, userId, (notices) => {

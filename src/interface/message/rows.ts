@@ -1,8 +1,8 @@
-// Notice rows of both languages and how a batch of them reaches the list: always as one
-// fragment rendered in one pass, so a long page costs one insertion and no layout reads.
+// Notice rows of both languages, and how live ones go on top of the list.
 
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { Format } from '../../core/dates';
+import { fragmentOf } from '../../shell/fragments';
 import { mnNoticeTypes } from '../../shell/mn';
 import {
   badgeClass,
@@ -118,18 +118,6 @@ export function mongolianRowTemplate(row: NoticeRow): TemplateResult {
       <div class="mn-body mn" lang="mn-Mong" .textContent=${row.body}></div>
     </div>
   </div>`;
-}
-
-function fragmentOf(templates: readonly TemplateResult[]): DocumentFragment {
-  const fragment = document.createDocumentFragment();
-  render(html`${templates}`, fragment);
-  return fragment;
-}
-
-/** Appends a page of rows in one insertion. */
-export function appendRows(list: Element, templates: readonly TemplateResult[]): void {
-  if (templates.length === 0) return;
-  list.append(fragmentOf(templates));
 }
 
 export function rowElements(list: Element): Element[] {

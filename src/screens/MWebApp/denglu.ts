@@ -1,18 +1,9 @@
 import { html, render } from 'lit-html';
-import { rootsFromStore } from '../../core/roots';
-import { localStore } from '../../core/store';
 import type { Win } from '../../runtime';
-import { mongolianToast } from '../../runtime/mongolian';
-import {
-  clientIdReader,
-  handleMongolianReply,
-  leaveEveryField,
-  LOGIN_STATUS_BAR,
-  wireLogin,
-  storeSchool,
-} from '../../shell/login';
+import { startLoginPage, storeSchool, wireLogin } from '../../shell/login';
 import { mn } from '../../shell/mn';
-import { attachChooser, sharedPageScript } from '../../shell/page';
+import { openFullScreen } from '../../shell/links';
+import { attachChooser } from '../../shell/mn-controls';
 import { MONGOLIAN_ORDER, schoolHost, schoolList } from '../../shell/schools';
 import { baseCss, mongolianCss, THEME } from '../../shell/styles';
 
@@ -48,36 +39,20 @@ const css = `
 `;
 
 export function mount(win: Win): void {
-  const store = localStore();
-  const roots = rootsFromStore(store);
+  const page = startLoginPage(win, baseCss, mongolianCss, css);
   const schools = schoolList(schoolHost());
   const inChooserOrder = MONGOLIAN_ORDER.map((entry) => schools.find((school) => school.entry === entry)!);
 
-  sharedPageScript(win);
-  win.ready(() => win.runtime.setStatusBar(LOGIN_STATUS_BAR));
-  const clientId = clientIdReader(win);
-
   const toChinese = () => {
     win.close();
-    void win.runtime.open('WebApp/denglu', {
-      id: 'denglu',
-      placement: { top: 0, bottom: 0 },
-      animation: 'slide-in-right',
-    });
+    void openFullScreen(win.runtime, 'WebApp/denglu');
   };
   const toForgot = () => {
-    void win.open('wangjimima', {
-      id: 'wangjimima',
-      placement: { top: 0, bottom: 0 },
-      animation: 'slide-in-right',
-    });
+    void openFullScreen(win, 'wangjimima');
   };
 
   render(
-    html`<style>
-        ${baseCss}${mongolianCss}${css}
-      </style>
-      <button type="button" class="to-zh" @click=${toChinese}>汉语版</button>
+    html`<button type="button" class="to-zh" @click=${toChinese}>汉语版</button>
       <div class="page">
         <div class="brand mn" lang="mn-Mong">${mn.loginTitle}</div>
         <button type="button" class="school placeholder mn" lang="mn-Mong" value="">
@@ -136,7 +111,7 @@ export function mount(win: Win): void {
     onConfirm: (row) => {
       field.classList.remove('placeholder');
       const school = schools.find((entry) => String(entry.entry) === row.value);
-      if (school) storeSchool(store, roots, school);
+      if (school) storeSchool(page.store, page.roots, school);
     },
   });
   const syncMask = () => {
@@ -152,26 +127,13 @@ export function mount(win: Win): void {
   const nameInput = win.root.querySelector<HTMLInputElement>('.user')!;
   const passwordInput = win.root.querySelector<HTMLInputElement>('.password')!;
 
-  /** `getVer`: no checks on leaving a field here, only these. */
-  const getVer = (): boolean => {
-    leaveEveryField([{ input: nameInput }, { input: passwordInput }]);
-    if (nameInput.value === '') {
-      mongolianToast(mn.enterUserName);
-      return false;
-    }
-    if (passwordInput.value === '') {
-      mongolianToast(mn.enterPassword);
-      return false;
-    }
-    return true;
-  };
-
-  wireLogin(win, roots, {
+  wireLogin(win, page, {
     name: nameInput,
     password: passwordInput,
     button: win.root.querySelector('.login')!,
-    clientId,
-    validate: getVer,
-    onReply: (result) => handleMongolianReply(win, store, result),
+    // No checks on leaving a field here, only those when the form is sent.
+    language: 'mongolian',
+    emptyName: mn.enterUserName,
+    emptyPassword: mn.enterPassword,
   });
 }

@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { BASE, settle, signIn, startApp, stubLoader } from '../../../test/harness';
 import { server } from '../../../test/msw';
+import { alertTexts } from '../../../test/message-support';
 
 const LOGIN = BASE + '/qarn/mobile/user//login_in';
 const LOADING = { title: '加载中...', width: 300, height: 120 };
@@ -121,15 +122,19 @@ describe('Chinese login: request', () => {
   it('picking a school stores it and sends the login to that school', async () => {
     localStorage.setItem('firstFlag', 'F');
     const login = await openLogin();
-    const pick = vi.spyOn(login.app.runtime, 'pick').mockImplementation(async (items) => items[2]!);
     const field = login.root.querySelector<HTMLElement>('.school')!;
     expect(field.textContent!.trim()).toBe('请选择学校');
     field.click();
     await settle();
-    expect(pick.mock.calls[0]![0].map((item) => item.value)).toEqual(['1', '2', '3', '4', '5', '6']);
+    const rows = [...document.querySelectorAll<HTMLElement>('.tv-picker .tv-picker-row')];
+    expect(rows).toHaveLength(6);
+    const third = rows[2]!.textContent!;
+    rows[2]!.click();
+    document.querySelector<HTMLElement>('.tv-picker .tv-picker-confirm')!.click();
+    await settle();
     expect(localStorage.getItem('base_path')).toMatch(/^http:\/\/[^/]+:8580$/);
     expect(localStorage.getItem('images_url')).toBe('/qarn/qarnFile3');
-    expect(field.textContent!.trim()).toBe(pick.mock.calls[0]![0][2]!.text);
+    expect(field.textContent!.trim()).toBe(third);
 
     const urls: string[] = [];
     server.use(
@@ -189,7 +194,6 @@ describe('Chinese login: reply', () => {
     signIn();
     loginServer(reply);
     const login = await openLogin();
-    const alert = vi.spyOn(login.app.runtime, 'alert').mockResolvedValue();
     const writes = vi.spyOn(localStorage, 'setItem');
     login.fill('zhang', 'secret');
     login.press('button');
@@ -201,7 +205,7 @@ describe('Chinese login: reply', () => {
     );
     expect(localStorage.getItem('language')).toBe(stored ? 'C' : null);
     expect(JSON.parse(localStorage.getItem('qarn_user') ?? 'null')).toEqual(stored);
-    expect(alert.mock.calls).toEqual(alias ? [[`result code: 0 alias: ${alias} `]] : []);
+    expect(alertTexts()).toEqual(alias ? [`result code: 0 alias: ${alias} `] : []);
     if (opens) {
       expect(login.open).toHaveBeenCalledWith(opens[0], {
         id: opens[1],

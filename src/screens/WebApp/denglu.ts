@@ -1,18 +1,8 @@
 import { html, render } from 'lit-html';
-import { rootsFromStore } from '../../core/roots';
-import { localStore } from '../../core/store';
 import type { Win } from '../../runtime';
-import {
-  clientIdReader,
-  handleChineseReply,
-  leaveEveryField,
-  LOGIN_STATUS_BAR,
-  wireLogin,
-  showAliasResults,
-  storeSchool,
-} from '../../shell/login';
+import { showAliasResults, startLoginPage, storeSchool, wireLogin } from '../../shell/login';
 import { mn } from '../../shell/mn';
-import { chineseLinks, sharedPageScript } from '../../shell/page';
+import { chineseLinks, openFullScreen } from '../../shell/links';
 import { schoolHost, schoolList } from '../../shell/schools';
 import { baseCss, mongolianCss, THEME } from '../../shell/styles';
 
@@ -36,7 +26,7 @@ const css = `
   background: ${THEME}; color: #fff; font-size: 0.34rem; }
 .login:active { opacity: 0.85; }
 .links { margin-top: 0.36rem; text-align: right; font-size: 0.26rem; }
-.links a { color: #888; text-decoration: none; cursor: pointer; }
+.links .forgot { border: 0; padding: 0; background: none; color: #888; }
 `;
 
 const SCHOOL_ICON = 'M3 10l9-5 9 5-9 5zM6 11.7V16c1.7 1.6 3.7 2.4 6 2.4s4.3-.8 6-2.4v-4.3';
@@ -46,18 +36,13 @@ const LOCK_ICON = 'M6 10.5h12v9.5H6zM8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5M12 14v2.5'
 const icon = (path: string) => html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d=${path} /></svg>`;
 
 export function mount(win: Win): void {
-  const store = localStore();
-  const roots = rootsFromStore(store);
+  const page = startLoginPage(win, baseCss, mongolianCss, css);
   const schools = schoolList(schoolHost());
   let schoolName = '';
-
-  sharedPageScript(win);
-  win.ready(() => win.runtime.setStatusBar(LOGIN_STATUS_BAR));
   showAliasResults(win);
-  const clientId = clientIdReader(win);
 
   const pickSchool = async () => {
-    const picked = await win.runtime.pick(
+    const picked = await win.pick(
       schools.map((school) => ({ text: school.nameZh, value: String(school.entry) })),
     );
     if (!win.alive || !picked) return;
@@ -65,66 +50,61 @@ export function mount(win: Win): void {
     if (!school) return;
     schoolName = school.nameZh;
     paint();
-    storeSchool(store, roots, school);
+    storeSchool(page.store, page.roots, school);
   };
 
   const toMongolian = () => {
-    void win.runtime.open('MWebApp/denglu', {
-      id: '../MWebApp/denglu',
-      placement: { top: 0, bottom: 0 },
-      animation: 'slide-in-right',
-    });
+    void openFullScreen(win.runtime, 'MWebApp/denglu', { id: '../MWebApp/denglu' });
   };
 
   const paint = () =>
     render(
-      html`<style>
-          ${baseCss}${mongolianCss}${css}
-        </style>
-        <div class="page">
-          <button type="button" class="to-mn mn" lang="mn-Mong" @click=${toMongolian}>
-            ${mn.mongolianVersion}
+      html`<div class="page">
+        <button type="button" class="to-mn mn" lang="mn-Mong" @click=${toMongolian}>
+          ${mn.mongolianVersion}
+        </button>
+        <div class="brand">
+          <div class="name">Tavrin</div>
+          <div class="sub">家校互通</div>
+        </div>
+        <div class="field">
+          ${icon(SCHOOL_ICON)}
+          <button
+            type="button"
+            aria-label="学校"
+            class="school ${schoolName ? '' : 'placeholder'}"
+            @click=${() => void pickSchool()}
+          >
+            ${schoolName || '请选择学校'}
           </button>
-          <div class="brand">
-            <div class="name">Tavrin</div>
-            <div class="sub">家校互通</div>
-          </div>
-          <div class="field">
-            ${icon(SCHOOL_ICON)}
-            <button
-              type="button"
-              aria-label="学校"
-              class="school ${schoolName ? '' : 'placeholder'}"
-              @click=${() => void pickSchool()}
-            >
-              ${schoolName || '请选择学校'}
-            </button>
-          </div>
-          <div class="field">
-            ${icon(USER_ICON)}
-            <input
-              id="loginName"
-              name="loginName"
-              type="text"
-              autocomplete="username"
-              aria-label="用户名"
-              placeholder="用户名"
-            />
-          </div>
-          <div class="field">
-            ${icon(LOCK_ICON)}
-            <input
-              id="password"
-              name="password"
-              type="password"
-              autocomplete="current-password"
-              aria-label="密码"
-              placeholder="密码"
-            />
-          </div>
-          <button type="button" class="login">登录</button>
-          <div class="links js_tzym"><a class="js_tzym_a forgot" date-href="wangjimima">忘记密码？</a></div>
-        </div>`,
+        </div>
+        <div class="field">
+          ${icon(USER_ICON)}
+          <input
+            id="loginName"
+            name="loginName"
+            type="text"
+            autocomplete="username"
+            aria-label="用户名"
+            placeholder="用户名"
+          />
+        </div>
+        <div class="field">
+          ${icon(LOCK_ICON)}
+          <input
+            id="password"
+            name="password"
+            type="password"
+            autocomplete="current-password"
+            aria-label="密码"
+            placeholder="密码"
+          />
+        </div>
+        <button type="button" class="login">登录</button>
+        <div class="links js_tzym">
+          <button type="button" class="js_tzym_a forgot" date-href="wangjimima">忘记密码？</button>
+        </div>
+      </div>`,
       win.root,
     );
   paint();
@@ -138,32 +118,13 @@ export function mount(win: Win): void {
   const checkPassword = () => {
     if (passwordInput.value === '') win.runtime.toast('请填写密码', { duration: 'long' });
   };
-  win.listen(nameInput, 'blur', checkName);
-  win.listen(passwordInput, 'blur', checkPassword);
-
-  /** `getVer`: the checks before sending, after every field has given up the focus. */
-  const getVer = (): boolean => {
-    leaveEveryField([
-      { input: nameInput, onLeave: checkName },
-      { input: passwordInput, onLeave: checkPassword },
-    ]);
-    if (nameInput.value === '') {
-      win.runtime.toast('用户名不能为空', { duration: 'long' });
-      return false;
-    }
-    if (passwordInput.value === '') {
-      win.runtime.toast('密码不能为空', { duration: 'long' });
-      return false;
-    }
-    return true;
-  };
-
-  wireLogin(win, roots, {
+  wireLogin(win, page, {
     name: nameInput,
     password: passwordInput,
     button: win.root.querySelector('.login')!,
-    clientId,
-    validate: getVer,
-    onReply: (result) => handleChineseReply(win, store, result),
+    language: 'chinese',
+    onLeave: { name: checkName, password: checkPassword },
+    emptyName: '用户名不能为空',
+    emptyPassword: '密码不能为空',
   });
 }

@@ -1,7 +1,8 @@
 import { html, render } from 'lit-html';
-import { localStore } from '../../core/store';
+import { APP_VERSION } from '../../core/version';
 import type { Win } from '../../runtime';
-import { chineseLinks } from '../../shell/page';
+import { chineseLinks } from '../../shell/links';
+import { startPage } from '../../shell/page-script';
 import { checkFirst, startWelcome } from '../../shell/startup';
 import { baseCss } from '../../shell/styles';
 
@@ -26,21 +27,28 @@ const css = `
 .notice .text { flex: 1; overflow-y: auto; padding: 0 0.3rem; font-size: 0.26rem; line-height: 1.6; color: #555; }
 .notice .text p { margin: 0 0 0.12rem; text-indent: 2em; }
 .notice .more { padding: 0.12rem 0.3rem; font-size: 0.26rem; color: #555; }
-.notice .more a { color: #1e7cf2; text-decoration: none; cursor: pointer; }
+.notice .more .policy { border: 0; padding: 0; background: none; color: #1e7cf2; }
 .notice .agree { border: 0; border-top: 1px solid #eee; background: #fff; color: #ea4c89; height: 0.9rem;
   font-size: 0.32rem; width: 100%; }
 `;
 
+const POLICY_TITLE = '《隐私权保护政策》';
+// The title is a property so no markup whitespace gets into the sentence it ends.
+const policyLink = html`<button
+  type="button"
+  class="js_tzym_a policy"
+  date-href="xieyi"
+  .textContent=${POLICY_TITLE}
+></button>`;
+
 export function mount(win: Win): void {
-  const store = localStore();
+  // The shared page script first: the welcome screen's own status bar comes after it.
+  const { store } = startPage(win, 'chinese', baseCss, css);
   let noticeOpen = false;
 
   const paint = () =>
     render(
-      html`<style>
-          ${baseCss}${css}
-        </style>
-        <div class="start" role="img" aria-label="Tavrin">
+      html`<div class="start" role="img" aria-label="Tavrin">
           <svg viewBox="0 0 120 120" aria-hidden="true">
             <circle cx="60" cy="60" r="56" fill="rgba(255,255,255,0.16)" />
             <path d="M26 70 Q60 20 94 70 Z" fill="#fff" opacity="0.95" />
@@ -50,7 +58,7 @@ export function mount(win: Win): void {
           </svg>
           <div class="name">Tavrin</div>
           <div class="motto">家校沟通，从这里开始</div>
-          <div class="foot">v3.3.8</div>
+          <div class="foot">v${APP_VERSION}</div>
         </div>
         <div class="dim" ?hidden=${!noticeOpen}></div>
         <div
@@ -65,9 +73,7 @@ export function mount(win: Win): void {
             <p>欢迎使用TavrinAPP,请您充分阅读并理解《隐私权保护政策》:</p>
             <p>${SECOND_PARAGRAPH}</p>
           </div>
-          <div class="more js_tzym">
-            阅读完整版<a class="js_tzym_a policy" date-href="xieyi">《隐私权保护政策》</a>
-          </div>
+          <div class="more js_tzym">阅读完整版${policyLink}</div>
           <button type="button" class="agree" @click=${agree}>同意并继续</button>
         </div>`,
       win.root,

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import type { Win } from '../../runtime';
-import { backControl, sharedPageScript } from '../../shell/page';
+import { backControl, startPage } from '../../shell/page-script';
 import { baseCss } from '../../shell/styles';
 
 const css = `
@@ -63,12 +63,9 @@ const SECTIONS: Section[] = [
 ];
 
 export function mount(win: Win): void {
-  sharedPageScript(win);
+  startPage(win, 'chinese', baseCss, css);
   render(
-    html`<style>
-        ${baseCss}${css}
-      </style>
-      <header class="top-bar">
+    html`<header class="top-bar">
         ${backControl(win)}
         <h1>隐私权保护政策</h1>
       </header>

@@ -8,7 +8,7 @@ import {
   usePages,
   useTypes,
   USER,
-} from '../../../../interface/message/test-support';
+} from '../../../../../test/message-support';
 
 const windowElement = (app: TestApp, id: string) =>
   app.host.querySelector<HTMLElement>(`.tv-window[data-window-id="${id}"]`);
@@ -36,7 +36,7 @@ describe("the parent's messages tab", () => {
     expect(app.root('xiaoxi_p').querySelector('.top-bar')?.textContent).toContain('消息');
     const child = windowElement(app, 'xiaoxi_xx')!;
     expect(windowElement(app, 'xiaoxi_p')!.contains(child)).toBe(true);
-    expect(parseFloat(child.style.top)).toBeCloseTo(0.9 * 0.1333333333333 * 375, 6);
+    expect(child.style.top).toBe('0.9rem');
     expect(child.style.bottom).toBe('0px');
     expect(app.root('xiaoxi_xx').querySelectorAll('.notice')).toHaveLength(2);
   });

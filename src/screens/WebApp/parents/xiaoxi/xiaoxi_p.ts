@@ -1,29 +1,34 @@
 import { html, render } from 'lit-html';
 import type { Win } from '../../../../runtime';
-import { chineseLinks, remToPx, sharedPageScript } from '../../../../shell/page';
+import { chineseLinks } from '../../../../shell/links';
+import { startPage } from '../../../../shell/page-script';
+import { remPlacement } from '../../../../shell/rem';
 import { baseCss } from '../../../../shell/styles';
 
 /** Height of the title bar, in rem: the inbox lies right under it. */
 const TITLE_BAR_REM = 0.9;
 
+const css = `
+.top-bar .right .js_tzym_a { border: 0; padding: 0; background: none; color: inherit; font-size: inherit; }
+`;
+
 /** The parent's messages tab: the title bar with the "筛选" link over the inbox child screen. */
 export function mount(win: Win): void {
-  sharedPageScript(win);
+  startPage(win, 'chinese', baseCss, css);
   render(
-    html`<style>
-        ${baseCss}
-      </style>
-      <header class="top-bar">
-        消息
-        <div class="js_tzym right"><a class="js_tzym_a" date-href="xiaoxi_sp_sx" role="button">筛选</a></div>
-      </header>`,
+    html`<header class="top-bar">
+      消息
+      <div class="js_tzym right">
+        <button type="button" class="js_tzym_a" date-href="xiaoxi_sp_sx">筛选</button>
+      </div>
+    </header>`,
     win.root,
   );
   chineseLinks(win, win.root);
   win.ready(() => {
     void win.createChild('xiaoxi_xx', {
       id: 'xiaoxi_xx',
-      placement: { top: remToPx(TITLE_BAR_REM), bottom: 0 },
+      placement: remPlacement({ topRem: TITLE_BAR_REM }),
     });
   });
 }

@@ -1,32 +1,30 @@
 import { html, render } from 'lit-html';
 import type { Win } from '../../../../runtime';
 import { SEGMENT_BAR_REM, segmentBar, segmentCss, startSegments } from '../../../../shell/homes';
-import { chineseLinks, sharedPageScript } from '../../../../shell/page';
+import { chineseLinks } from '../../../../shell/links';
+import { startPage } from '../../../../shell/page-script';
 import { baseCss, THEME } from '../../../../shell/styles';
 
 const css = `
 .search { position: absolute; top: 0; left: 0; right: 0; height: ${SEGMENT_BAR_REM}rem; background: ${THEME};
   display: flex; align-items: center; padding: 0 0.24rem; }
-.search .js_tzym_a { flex: 1; height: 0.6rem; border-radius: 0.3rem; background: #fff; color: #aaa;
+.search .js_tzym_a { flex: 1; height: 0.6rem; border: 0; border-radius: 0.3rem; background: #fff; color: #aaa;
   display: flex; align-items: center; justify-content: center; gap: 0.1rem; font-size: 0.28rem; cursor: text; }
 .search svg { width: 0.3rem; height: 0.3rem; }
 `;
 
 /** The contacts tab: a search bar over the school ("学校") and class ("班级") segments. */
 export function mount(win: Win): void {
-  sharedPageScript(win);
+  startPage(win, 'chinese', baseCss, segmentCss, css);
   render(
-    html`<style>
-        ${baseCss}${segmentCss}${css}
-      </style>
-      <div class="search js_tzym">
-        <div class="js_tzym_a" date-href="tongxunlu_ss" role="search">
+    html`<div class="search js_tzym">
+        <button type="button" class="js_tzym_a" date-href="tongxunlu_ss" aria-label="搜索">
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" />
             <path d="M16 16l4.5 4.5" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
           </svg>
           <span>搜索</span>
-        </div>
+        </button>
       </div>
       ${segmentBar(['学校', '班级'], SEGMENT_BAR_REM)}`,
     win.root,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn, startApp, type TestApp } from '../../../../../test/harness';
-import { pagesOf, settleOpening, useFeed, usePages, USER } from '../../../../interface/message/test-support';
+import { pagesOf, settleOpening, useFeed, usePages, USER } from '../../../../../test/message-support';
 
 describe("the teacher's messages tab", () => {
   let app: TestApp;
@@ -29,7 +29,7 @@ describe("the teacher's messages tab", () => {
     expect(app.has('xiaoxi_xx')).toBe(true);
     expect(app.has('xiaoxi_sp')).toBe(false);
     const child = app.host.querySelector<HTMLElement>('.tv-window[data-window-id="xiaoxi_xx"]')!;
-    expect(parseFloat(child.style.top)).toBeCloseTo(0.88 * 0.1333333333333 * 375, 6);
+    expect(child.style.top).toBe('0.88rem');
     expect(child.style.bottom).toBe('0px');
     expect(filter().hidden).toBe(true);
   });

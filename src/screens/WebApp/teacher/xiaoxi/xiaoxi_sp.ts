@@ -1,10 +1,7 @@
 import { html, render } from 'lit-html';
-import { rootsFromStore } from '../../../../core/roots';
-import { localStore } from '../../../../core/store';
-import { getUserId } from '../../../../core/user';
 import type { Win } from '../../../../runtime';
 import { startNoticeFeed } from '../../../../interface/message/live-feed';
-import { sharedPageScript } from '../../../../shell/page';
+import { startPage } from '../../../../shell/page-script';
 import { baseCss } from '../../../../shell/styles';
 
 /**
@@ -12,14 +9,7 @@ import { baseCss } from '../../../../shell/styles';
  * inbox, but has no inbox list: the notices it receives are not shown.
  */
 export function mount(win: Win): void {
-  const store = localStore();
-  sharedPageScript(win);
-  render(
-    html`<style>
-        ${baseCss}
-      </style>
-      <div class="content review-list" style="top: 0"></div>`,
-    win.root,
-  );
-  startNoticeFeed(win, rootsFromStore(store), getUserId(store), () => undefined);
+  const { roots, userId } = startPage(win, 'chinese', baseCss);
+  render(html`<div class="content review-list" style="top: 0"></div>`, win.root);
+  startNoticeFeed(win, roots, userId, () => undefined);
 }

@@ -2,9 +2,11 @@
 
 import { http, HttpResponse, ws } from 'msw';
 import { vi } from 'vitest';
-import { BASE, settle } from '../../../test/harness';
-import { server } from '../../../test/msw';
-import type { LiveNotice, Notice } from './notice';
+import { BASE, settle } from './harness';
+import { server } from './msw';
+import type { LiveNotice, Notice } from '../src/interface/message/notice';
+
+export { pullUp, scrollSideways } from './list-support';
 
 export const USER = { id: '7', userType: '4', name: '王芳', loginName: 'wf' };
 export const NOTICE_ROOT = BASE + '/qarn/mobile/notice/noNotice/';
@@ -33,13 +35,15 @@ export interface PageRequest {
   order: string[];
 }
 
-type PageReply = (request: PageRequest) => Record<string, unknown> | 'network-error';
+type PageBody = Record<string, unknown> | 'network-error';
+/** A reply now, or later: a promise holds the reply back until the test releases it. */
+type PageReply = (request: PageRequest) => PageBody | Promise<PageBody>;
 
 /** A listAc1 handler that records every request; the reply comes from `reply`. */
 export function usePages(reply: PageReply): PageRequest[] {
   const requests: PageRequest[] = [];
   server.use(
-    http.get(NOTICE_ROOT + 'listAc1', ({ request }) => {
+    http.get(NOTICE_ROOT + 'listAc1', async ({ request }) => {
       const query = new URL(request.url).searchParams;
       const seen: PageRequest = {
         currentPage: query.get('currentPage'),
@@ -49,7 +53,7 @@ export function usePages(reply: PageReply): PageRequest[] {
         order: [...query.keys()],
       };
       requests.push(seen);
-      const body = reply(seen);
+      const body = await reply(seen);
       return body === 'network-error' ? HttpResponse.error() : HttpResponse.json(body);
     }),
   );
@@ -60,7 +64,7 @@ export function usePages(reply: PageReply): PageRequest[] {
 export function pagesOf(
   notices: Notice[],
   count: (request: PageRequest) => number = () => notices.length,
-): PageReply {
+): (request: PageRequest) => PageBody {
   return (request) => {
     const size = Number(request.num1);
     const page = Number(request.currentPage);
@@ -130,22 +134,6 @@ export const mongolianToastTexts = () =>
 export const alertTexts = () =>
   [...document.querySelectorAll('.tv-alert .tv-dialog-message')].map((node) => node.textContent);
 
-/** A finger pushing the list up at its end: the pull-up gesture. */
-export function pullUp(scroller: Element): void {
-  const touch = (y: number) => new Touch({ identifier: 1, target: scroller, clientY: y });
-  scroller.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(400)], bubbles: true }));
-  scroller.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(300)], bubbles: true }));
-  scroller.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
-}
-
-/** Scrolls a sideways box to an offset, with the given content and visible widths. */
-export function scrollSideways(box: HTMLElement, offset: number, fullWidth = 2000, visibleWidth = 375): void {
-  Object.defineProperty(box, 'scrollWidth', { configurable: true, value: fullWidth });
-  Object.defineProperty(box, 'clientWidth', { configurable: true, value: visibleWidth });
-  box.scrollLeft = offset;
-  box.dispatchEvent(new Event('scroll'));
-}
-
 /**
  * After a tap that opens a screen: a screen module's first import takes real time, which
  * fake timers do not advance, so wait for it before the screen's own timers and replies.
@@ -153,4 +141,13 @@ export function scrollSideways(box: HTMLElement, offset: number, fullWidth = 200
 export async function settleOpening(): Promise<void> {
   await vi.dynamicImportSettled();
   await settle();
+}
+
+/** A reply held back until `release()`: the request stays in flight meanwhile. */
+export function heldBack<T>(value: T): { reply: Promise<T>; release(): void } {
+  let release!: () => void;
+  const reply = new Promise<T>((resolve) => {
+    release = () => resolve(value);
+  });
+  return { reply, release };
 }

@@ -1,0 +1,75 @@
+// The countdown button of the screens that send a text message code.
+
+import type { Win } from '../runtime';
+
+export const COUNTDOWN_SECONDS = 60;
+export const COUNTDOWN_TICK_MS = 1000;
+
+export interface Countdown {
+  readonly button: HTMLButtonElement;
+  /** Seconds left; 0 or 60 when no countdown runs. */
+  readonly remaining: number;
+}
+
+/**
+ * The countdown button: a tap hides it and counts 60, 59, … 0, one a second; on the tick
+ * after 0 the button is back. The block may bring its own `.countdown-button` and
+ * `.countdown-counter` (holding `.countdown-seconds`); missing ones are made here.
+ * The tap itself requests nothing: the screen listens on `button` for that.
+ */
+export function countdownButton(win: Win, block: HTMLElement): Countdown {
+  const doc = block.ownerDocument;
+  let button = block.querySelector<HTMLButtonElement>('.countdown-button');
+  if (!button) {
+    button = doc.createElement('button');
+    button.type = 'button';
+    button.className = 'countdown-button';
+    button.textContent = '获取短信验证码';
+    block.append(button);
+  }
+  let counter = block.querySelector<HTMLElement>('.countdown-counter');
+  if (!counter) {
+    counter = doc.createElement('span');
+    counter.className = 'countdown-counter';
+    const number = doc.createElement('span');
+    number.className = 'countdown-seconds';
+    counter.append(number, '秒后可获取');
+    block.append(counter);
+  }
+  const seconds = counter.querySelector<HTMLElement>('.countdown-seconds') ?? counter;
+  counter.hidden = true;
+  seconds.textContent = String(COUNTDOWN_SECONDS);
+
+  const tapped = button;
+  const shown = counter;
+  let remaining = COUNTDOWN_SECONDS;
+  let timer: { dispose(): void } | null = null;
+
+  win.listen(tapped, 'click', () => {
+    tapped.hidden = true;
+    seconds.textContent = String(COUNTDOWN_SECONDS);
+    if (remaining !== 0 && remaining !== COUNTDOWN_SECONDS) return;
+    shown.hidden = false;
+    remaining = COUNTDOWN_SECONDS;
+    timer?.dispose();
+    timer = win.setInterval(() => {
+      if (remaining > 0) {
+        remaining -= 1;
+        seconds.textContent = String(remaining);
+        return;
+      }
+      shown.hidden = true;
+      tapped.hidden = false;
+      timer?.dispose();
+      timer = null;
+      seconds.textContent = String(COUNTDOWN_SECONDS);
+    }, COUNTDOWN_TICK_MS);
+  });
+
+  return {
+    button: tapped,
+    get remaining() {
+      return remaining;
+    },
+  };
+}

@@ -1,0 +1,132 @@
+// The paged list of the Chinese screens: pull up to load the next page, and on lists that
+// have it pull down to start again from page 1. A screen supplies only its page request and
+// its row builder; the paging rules are the same everywhere.
+
+import type { TemplateResult } from 'lit-html';
+import { pageOf, type CallResult, type PageObject } from '../core/server';
+import type { Win } from '../runtime';
+import { createPullList, type PullList } from '../runtime/pull-list';
+import { appendTemplates, recordRows, type ListMode } from './fragments';
+import { replyOutcome } from './outcome';
+import { zh } from './zh';
+
+/** The first load starts this long after the window is ready. */
+export const FIRST_LOAD_DELAY_MS = 150;
+/** Every page request waits this long after its gesture. */
+export const PAGE_DELAY_MS = 800;
+
+/** A page call: rows in `list.list` and the total in `list.count` (an array counts as one whole page). */
+export type PageCall<Row> = (page: number) => Promise<CallResult<unknown, PageObject<Row> | Row[]>>;
+
+export interface PagedListOptions<Row> {
+  /** The scrolling box; what it holds becomes the start of the list's content. */
+  scroller: HTMLElement;
+  /** Where the rows go (inside the scroller). */
+  list: HTMLElement;
+  request: PageCall<Row>;
+  /** The rows of one page, in reply order. */
+  rows: (rows: Row[]) => readonly TemplateResult[];
+  /** Pulling down at the top refreshes from page 1. */
+  pullDown?: boolean;
+}
+
+export interface PagedList {
+  /** A load-more, as if the user pulled up (ignored while one runs or once complete). */
+  loadMore(): void;
+  /** Starts again from page 1 in replace mode, as a pull-down does; re-arms a stopped list. */
+  refresh(): void;
+  /** The last page requested. */
+  readonly page: number;
+  /** Rows shown from pages (rows the screen put in by other means are not counted). */
+  readonly shown: number;
+  readonly pull: PullList;
+}
+
+export function createPagedList<Row>(win: Win, options: PagedListOptions<Row>): PagedList {
+  const { list } = options;
+  let page = 0;
+  let shown = 0;
+  // Only the reply to the newest page request is shown; a refresh makes older ones stale at once.
+  const replies = win.latest();
+  // From a refresh until its reply: a load-more now would ask for a page of the old list.
+  let refreshing = false;
+  let refreshes = 0;
+
+  const stop = () => {
+    pull.endPullupToRefresh(true);
+    pull.endPulldownToRefresh();
+  };
+
+  const show = (rows: Row[], count: number, mode: ListMode) => {
+    if (mode === 'replace') {
+      list.replaceChildren();
+      shown = 0;
+    }
+    appendTemplates(list, options.rows(rows));
+    shown += rows.length;
+    if (mode === 'replace') {
+      pull.endPulldownToRefresh();
+      pull.refresh(true);
+    }
+    // Inequality on purpose: a total that shrank below the rows shown still offers more.
+    pull.endPullupToRefresh(shown === count);
+  };
+
+  const load = (target: number, mode: ListMode): Promise<boolean> => {
+    page = target;
+    return replies.run(
+      () => options.request(target),
+      (result) =>
+        replyOutcome(win, result, {
+          language: 'chinese',
+          ok: (reply) => {
+            const { rows, count } = pageOf(reply);
+            show(recordRows<Row>(rows), count, mode);
+          },
+          // "NO", another status or no reply at all: the list stops until it is refreshed.
+          failed: stop,
+        }),
+    );
+  };
+
+  const refresh = () => {
+    replies.invalidate();
+    const mine = ++refreshes;
+    refreshing = true;
+    win.setTimeout(() => {
+      void load(1, 'replace').then(() => {
+        if (mine === refreshes) refreshing = false;
+      });
+    }, PAGE_DELAY_MS);
+  };
+
+  const pull: PullList = createPullList(win, options.scroller, {
+    up: {
+      contentrefresh: zh.pageLoading,
+      callback: () => {
+        // A refresh on its way answers this pull as well.
+        if (refreshing) return pull.endPullupToRefresh(false);
+        win.setTimeout(() => {
+          if (!refreshing) void load(page + 1, page === 0 ? 'replace' : 'append');
+        }, PAGE_DELAY_MS);
+      },
+    },
+    ...(options.pullDown ? { down: { contentrefresh: zh.pageLoading, callback: refresh } } : {}),
+  });
+
+  win.ready(() => {
+    win.setTimeout(() => pull.pullupLoading(), FIRST_LOAD_DELAY_MS);
+  });
+
+  return {
+    loadMore: () => pull.pullupLoading(),
+    refresh,
+    get page() {
+      return page;
+    },
+    get shown() {
+      return shown;
+    },
+    pull,
+  };
+}

@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetWidth, setWidth } from '../../test/fixture-app';
+import { applyRootFontSize, remToPx, rescaleEvent, rootFontSize } from './rem';
+
+afterEach(resetWidth);
+
+describe('the rem scale', () => {
+  // 1 rem: 50 px per 375 px below 750 px, 100 px from 750 px up; 0.9 rem is the tab bar.
+  it.each([
+    { width: 320, rem: 320 / 7.5, tabBar: 38.4 },
+    { width: 375, rem: 50, tabBar: 45 },
+    { width: 414, rem: 55.2, tabBar: 49.68 },
+    { width: 749, rem: 749 / 7.5, tabBar: 89.88 },
+    { width: 750, rem: 100, tabBar: 90 },
+    { width: 1280, rem: 100, tabBar: 90 },
+  ])('a $width px wide screen: 1 rem is $rem px, 0.9 rem is $tabBar px', ({ width, rem, tabBar }) => {
+    setWidth(width);
+    expect(rootFontSize(width)).toBeCloseTo(rem, 9);
+    applyRootFontSize(document);
+    expect(parseFloat(document.documentElement.style.fontSize)).toBeCloseTo(rem, 5);
+    // Placements computed in px agree with the root font size, cap included.
+    expect(remToPx(0.9)).toBeCloseTo(tabBar, 9);
+    expect(remToPx(1)).toBeCloseTo(parseFloat(document.documentElement.style.fontSize), 5);
+  });
+
+  it('leaves the size alone while the width is 0', () => {
+    document.documentElement.style.fontSize = '50px';
+    setWidth(0);
+    applyRootFontSize(document);
+    expect(document.documentElement.style.fontSize).toBe('50px');
+  });
+
+  it.each([
+    {
+      name: 'where there is an orientation event',
+      view: { onorientationchange: null },
+      event: 'orientationchange',
+    },
+    { name: 'where there is none (desktops)', view: {}, event: 'resize' },
+  ])('is applied again after the orientation changes, $name', ({ view, event }) => {
+    expect(rescaleEvent(view)).toBe(event);
+  });
+});
