@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { SCHOOL_LIST } from '../src/core/school-list';
+import { launch, PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, TEACHER } from './browser';
+
+const APP_URL = inject('appUrl');
+const PASSWORD = inject('seedPassword');
+const SHOTS = process.env.TAVRIN_SHOTS_DIR ?? '/tmp/shots-f14';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+  fs.mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const inWindow = (page: Page, id: string, selector: string) =>
+  page.locator(`.tv-window[data-window-id="${id}"] ${selector}`);
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+
+async function openPhone(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await phone(browser);
+  await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
+  return { page, close: () => context.close() };
+}
+
+async function signInChinese(page: Page, user: string): Promise<void> {
+  await page.goto(APP_URL);
+  await page.locator('button.school').click();
+  await page.locator('.tv-picker').getByText(SCHOOL_LIST[0]!.nameZh, { exact: true }).click();
+  await page.locator('.tv-picker').getByRole('button', { name: '确定' }).click();
+  await page.getByPlaceholder('用户名').fill(user);
+  await page.getByPlaceholder('密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('.tab-bar').waitFor();
+  const alias = page.locator('.tv-alert');
+  await alias.getByText('result code: 0 alias: ').waitFor();
+  await alias.getByRole('button', { name: '确定' }).click();
+}
+
+describe('contacts', () => {
+  it("t001 walks the organisation to a class's boys, opens a student's parents, and searches a name", async () => {
+    const { page, close } = await openPhone();
+    await signInChinese(page, TEACHER.loginName);
+    await page.locator('.tab-bar [data-tab-index="1"]').click();
+    await inWindow(page, 'tongxunlu_xx', '.contact').first().waitFor();
+    await shot(page, 'teacher-school-segment');
+
+    await inWindow(page, 'tongxunlu_xx', '.org-entry .entry').click();
+    for (const node of ['三年级', '三年级一班', '男生组']) {
+      await inWindow(page, 'tongxunlu_jg', '.nodes .entry').getByText(node, { exact: true }).click();
+    }
+    expect(await inWindow(page, 'tongxunlu_jg', '.path').innerText()).toContain('男生组');
+    const members = inWindow(page, 'tongxunlu_jg_xx', '.contact .name');
+    await members.first().waitFor();
+    expect(await members.allInnerTexts()).toEqual(['张子轩', '巴特尔', '陈浩然']);
+    expect(await inWindow(page, 'tongxunlu_jg_xx', '.top-bar .title').innerText()).toBe('全校');
+    await shot(page, 'teacher-office-members');
+
+    await inWindow(page, 'tongxunlu_jg_xx', '.contact .who').first().click();
+    const parents = inWindow(page, 'tongxunlu_xx_x', '.phone .number');
+    await parents.first().waitFor();
+    expect(await parents.allInnerTexts()).toEqual(['13900002001(张伟)']);
+    expect(await inWindow(page, 'tongxunlu_xx_x', '.phone a.call').getAttribute('href')).toBe(
+      'tel:13900002001',
+    );
+    await shot(page, 'teacher-student-detail');
+
+    await inWindow(page, 'tongxunlu_xx_x', '.back').click();
+    await inWindow(page, 'tongxunlu_jg_xx', '.search .js_tzym_a').click();
+    await inWindow(page, 'tongxunlu_ss', 'input').pressSequentially('周建');
+    const hits = inWindow(page, 'tongxunlu_ss', '.contact .name');
+    await hits.first().waitFor();
+    expect(await hits.allInnerTexts()).toEqual(['周建国']);
+    await shot(page, 'teacher-search');
+    await inWindow(page, 'tongxunlu_ss', '.contact .who').click();
+    expect(await inWindow(page, 'tongxunlu_xx_jx', '.phone a.call').getAttribute('href')).toMatch(
+      /^tel:1\d{10}$/,
+    );
+    expect(pageErrors(page)).toEqual([]);
+    await close();
+  });
+
+  it("p001 opens a teacher's detail from the contacts tab and finds the teacher by name", async () => {
+    const { page, close } = await openPhone();
+    await signInChinese(page, PARENT_OF_TWO.loginName);
+    await page.locator('.tab-bar [data-tab-index="1"]').click();
+    const row = inWindow(page, 'tongxunlu', '.contact').first();
+    await row.waitFor();
+    expect(await row.locator('.name').innerText()).toBe('王丽华');
+    expect(await row.locator('.badge').innerText()).toBe('华');
+    expect(await row.locator('a.call').getAttribute('href')).toBe('tel:13800001001');
+    await shot(page, 'parent-contacts');
+    await row.locator('.who').click();
+    await inWindow(page, 'tongxunlu_xx', '.label').getByText('三年级一班').waitFor();
+    await shot(page, 'parent-teacher-detail');
+    await inWindow(page, 'tongxunlu_xx', '.back').click();
+
+    await inWindow(page, 'tongxunlu', '.search .js_tzym_a').click();
+    await inWindow(page, 'tongxunlu_ss', 'input').pressSequentially('丽华');
+    await inWindow(page, 'tongxunlu_ss', '.contact .name').getByText('王丽华').waitFor();
+    // Other people of the school stay out of a parent's search.
+    await inWindow(page, 'tongxunlu_ss', 'input').fill('周建国');
+    await page.locator('.tv-toast').getByText('没有找到联系人').waitFor();
+    expect(await inWindow(page, 'tongxunlu_ss', '.contact').count()).toBe(0);
+    await shot(page, 'parent-search-none');
+    expect(pageErrors(page)).toEqual([]);
+    await close();
+  });
+
+  it("p002 opens a teacher's detail and searches on the Mongolian screens", async () => {
+    const { page, close } = await openPhone();
+    await page.goto(APP_URL);
+    await page.locator('button.to-mn').click();
+    await page.locator('button.school.mn').click();
+    await page.locator('.mn-chooser-confirm').click();
+    await page.locator('input.field.user').fill(PARENT_OF_ONE.loginName);
+    await page.locator('input.field.password').fill(PASSWORD);
+    await page.locator('button.login.mn').click();
+    await page.locator('.tab-bar [data-tab-index="1"]').click();
+    const row = inWindow(page, 'tongxunlu', '.mn-contact').first();
+    await row.waitFor();
+    expect(await row.locator('.name').innerText()).toContain('王丽华');
+    expect(await row.locator('a.call').getAttribute('href')).toBe('tel:13800001001');
+    await shot(page, 'mn-contacts');
+    await row.locator('.who').click();
+    await inWindow(page, 'tongxunlu-xx', '.label').first().waitFor();
+    await shot(page, 'mn-teacher-detail');
+    await inWindow(page, 'tongxunlu-xx', '.back').click();
+
+    await inWindow(page, 'tongxunlu', '.mn-searchbox').click();
+    await inWindow(page, 'tongxunlu-ss', 'input').pressSequentially('王');
+    await inWindow(page, 'tongxunlu-ss', '.mn-contact .name').first().waitFor();
+    await shot(page, 'mn-search');
+    await inWindow(page, 'tongxunlu-ss', '.mn-contact .who').click();
+    expect(await inWindow(page, 'tongxunlu-xx', '.mn-phone .number').innerText()).toBe('13800001001');
+    expect(pageErrors(page)).toEqual([]);
+    await close();
+  });
+});

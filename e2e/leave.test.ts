@@ -1,0 +1,182 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { SCHOOL_LIST } from '../src/core/school-list';
+import { mn } from '../src/shell/mn';
+import { launch, PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, TEACHER } from './browser';
+
+const APP_URL = inject('appUrl');
+const PASSWORD = inject('seedPassword');
+const FIRST_SCHOOL = SCHOOL_LIST[0]!;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const inWindow = (page: Page, id: string, selector: string) =>
+  page.locator(`.tv-window[data-window-id="${id}"] ${selector}`);
+
+async function signInChinese(page: Page, user: string): Promise<void> {
+  await page.goto(APP_URL);
+  await page.locator('button.school').click();
+  await page.locator('.tv-picker').getByText(FIRST_SCHOOL.nameZh, { exact: true }).click();
+  await page.locator('.tv-picker').getByRole('button', { name: '确定' }).click();
+  await page.getByPlaceholder('用户名').fill(user);
+  await page.getByPlaceholder('密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('.tab-bar').waitFor();
+  const alias = page.locator('.tv-alert');
+  await alias.getByText('result code: 0 alias: ').waitFor();
+  await alias.getByRole('button', { name: '确定' }).click();
+}
+
+async function signInMongolian(page: Page, user: string): Promise<void> {
+  await page.goto(APP_URL);
+  await page.locator('button.to-mn').click();
+  await page.locator('button.school.mn').click();
+  await page.locator('.mn-chooser-confirm').click();
+  await page.locator('input.field.user').fill(user);
+  await page.locator('input.field.password').fill(PASSWORD);
+  await page.locator('button.login.mn').click();
+  await page.locator('.tab-bar').waitFor();
+}
+
+/** Picks a moment on the native date-and-time picker that a tap on `row` opened. */
+async function pickMoment(page: Page, id: string, row: string, value: string): Promise<void> {
+  await inWindow(page, id, row).click();
+  await inWindow(page, id, `${row} input[type="datetime-local"]`).fill(value);
+}
+
+/** The rows of a Chinese leave list whose reason is `reason`. */
+const leaveRow = (page: Page, id: string, reason: string) =>
+  inWindow(page, id, '.leave').filter({ has: page.locator('.leave-reason', { hasText: reason }) });
+
+async function openChineseLeave(page: Page): Promise<void> {
+  await inWindow(page, 'banjiquan', '.js_tzym_a').filter({ hasText: '考勤请假' }).click();
+  await inWindow(page, 'kaoqinqingjia_box', '.leave').first().waitFor();
+}
+
+describe('leave', () => {
+  it('p001 files in Chinese, t001 approves and refuses, p001 sees both and the live notice, and withdraws', async () => {
+    const parent = await phone(browser);
+    const teacher = await phone(browser);
+    for (const { context } of [parent, teacher])
+      await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
+    const reason = `发烧，在家休息 ${Date.now() % 100000}`;
+
+    // p001: the inbox first, so its live feed is open, then the leave screens.
+    const p = parent.page;
+    await signInChinese(p, PARENT_OF_TWO.loginName);
+    await p.locator('.tab-bar [data-tab-index="2"]').click();
+    await inWindow(p, 'xiaoxi_xx', '.notice').first().waitFor();
+    await p.locator('.tab-bar [data-tab-index="0"]').click();
+    await openChineseLeave(p);
+    await inWindow(p, 'kaoqinqingjia', '.add').click();
+    await inWindow(p, 'kaoqinqingjia_form', '.child-name').filter({ hasText: '张子涵' }).waitFor();
+    await inWindow(p, 'kaoqinqingjia_form', '.type-value').click();
+    await p.locator('.tv-picker').getByText('病假', { exact: true }).click();
+    await p.locator('.tv-picker').getByRole('button', { name: '确定' }).click();
+    await pickMoment(p, 'kaoqinqingjia_form', '.start-row', '2026-12-28T08:30');
+    await pickMoment(p, 'kaoqinqingjia_form', '.end-row', '2026-12-29T17:00');
+    await inWindow(p, 'kaoqinqingjia_form', '.reason').fill(reason);
+    await inWindow(p, 'kaoqinqingjia_form', '.submit').click();
+    await p.locator('.tv-toast').getByText('请假申请已提交').waitFor();
+    await p.waitForFunction(() => !document.querySelector('.tv-window[data-window-id="kaoqinqingjia_form"]'));
+
+    // t001: the request waits under "审批"; approve it, refuse the seeded personal leave.
+    const t = teacher.page;
+    await signInChinese(t, TEACHER.loginName);
+    await t.locator('.tab-bar [data-tab-index="3"]').click();
+    await inWindow(t, 'xiaoxi', '.segment').filter({ hasText: '审批' }).click();
+    const filed = leaveRow(t, 'xiaoxi_sp', reason);
+    await filed.waitFor();
+    expect(await filed.locator('.leave-lines').innerText()).toContain('开始时间：2026-12-28 08:30');
+    await filed.getByRole('button', { name: '同意', exact: true }).click();
+    await filed.locator('.leave-state', { hasText: '审批通过' }).waitFor();
+    const personal = leaveRow(t, 'xiaoxi_sp', '参加表哥的婚礼').first();
+    await personal.getByRole('button', { name: '不同意', exact: true }).click();
+    await t.locator('.tv-toast').getByText('已拒绝该请假申请').waitFor();
+    await personal.locator('.leave-state', { hasText: '审批未通过' }).waitFor();
+
+    // p001: the decision's notice arrived live in the inbox, which is still open under the tab.
+    // Both decisions were pushed; the approval's notice names the moment it was filed for.
+    const notice = inWindow(p, 'xiaoxi_xx', '.notice').filter({ hasText: '2026-12-28 08:30' });
+    await notice.waitFor({ state: 'attached' });
+    expect(await inWindow(p, 'xiaoxi_xx', '.notice .notice-title').first().textContent()).toBe('请假审批');
+    expect(await notice.locator('.notice-title').textContent()).toBe('请假审批');
+    expect(await notice.locator('.notice-body').textContent()).toContain('审批通过');
+    expect(await notice.locator('.notice-dot').getAttribute('hidden')).toBeNull();
+
+    // The list, loaded afresh, shows both decisions; the refusal in red.
+    await inWindow(p, 'kaoqinqingjia', '.back').click();
+    await p.waitForFunction(() => !document.querySelector('.tv-window[data-window-id="kaoqinqingjia"]'));
+    await openChineseLeave(p);
+    await leaveRow(p, 'kaoqinqingjia_box', reason).locator('.leave-state', { hasText: '审批通过' }).waitFor();
+    const refused = leaveRow(p, 'kaoqinqingjia_box', '参加表哥的婚礼').first().locator('.leave-state');
+    expect(await refused.textContent()).toBe('审批未通过');
+    expect(await refused.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(230, 0, 18)');
+
+    // A pending request is withdrawn and gone after the refresh.
+    const pending = inWindow(p, 'kaoqinqingjia_box', '.leave').filter({ has: p.locator('.withdraw') });
+    const pendingBefore = await pending.count();
+    expect(pendingBefore).toBeGreaterThan(0);
+    const withdrawn = await pending.first().getAttribute('data-leave-id');
+    await pending.first().getByRole('button', { name: '撤回' }).click();
+    await p.locator('.tv-toast').getByText('撤回成功').waitFor();
+    await expect.poll(() => pending.count(), { timeout: 10_000 }).toBe(pendingBefore - 1);
+    await inWindow(p, 'kaoqinqingjia_box', '.leave').first().waitFor();
+    expect(await inWindow(p, 'kaoqinqingjia_box', `.leave[data-leave-id="${withdrawn}"]`).count()).toBe(0);
+
+    for (const page of [p, t]) expect(pageErrors(page)).toEqual([]);
+    await parent.context.close();
+    await teacher.context.close();
+  });
+
+  it('p002 reads the Mongolian list sideways and files from the Mongolian form with an empty reason', async () => {
+    const { context, page } = await phone(browser);
+    await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
+    await signInMongolian(page, PARENT_OF_ONE.loginName);
+    await inWindow(page, 'banjiquan', '.js_tzym').filter({ hasText: mn.attendanceAndLeave }).click();
+    const rows = inWindow(page, 'kaoqinqingjia', '.mn-leave');
+    await rows.first().waitFor();
+    const before = await rows.count();
+    // Reasons from the Mongolian form keep their units; Chinese words in them stand upright.
+    expect(await inWindow(page, 'kaoqinqingjia', '.mn-leave-reason span').count()).toBeGreaterThan(0);
+    expect(await inWindow(page, 'kaoqinqingjia', '.mn-leave-reason .han').count()).toBe(4);
+    expect(
+      await rows
+        .first()
+        .evaluate((row) => getComputedStyle(row.querySelector('.mn-leave-line')!).writingMode),
+    ).toBe('vertical-lr');
+
+    await inWindow(page, 'kaoqinqingjia', '.add').click();
+    const form = 'kaoqinqingjia_form';
+    await inWindow(page, form, '.child-name').filter({ hasText: '巴特尔' }).waitFor();
+    await inWindow(page, form, '.type-field').click();
+    await inWindow(page, form, '.type-popup button').first().click();
+    expect(await inWindow(page, form, '.type-field .mn-value').textContent()).toBe(mn.sickLeave);
+    await pickMoment(page, form, '.start-field', '2026-12-28T08:00');
+    await pickMoment(page, form, '.end-field', '2026-12-28T17:00');
+    await inWindow(page, form, '.mn-send').click();
+    await page.locator('.tv-mn-toast').getByText(mn.leaveSent).first().waitFor();
+    await page.waitForFunction(
+      () => !document.querySelector('.tv-window[data-window-id="kaoqinqingjia_form"]'),
+    );
+    await page.waitForFunction(
+      (count) =>
+        document
+          .querySelector('.tv-window[data-window-id="kaoqinqingjia"] > .tv-surface')
+          ?.shadowRoot?.querySelectorAll('.mn-leave').length === count,
+      before + 1,
+    );
+    const newest = rows.first();
+    expect(await newest.locator('.mn-leave-line').nth(2).textContent()).toContain('2026-12-28 08:00');
+    expect((await newest.locator('.mn-leave-reason').textContent())?.trim()).toBe('');
+    expect(await newest.locator('.withdraw').textContent()).toContain(mn.withdraw);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});

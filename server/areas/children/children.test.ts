@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOT_SIGNED_IN, OTHER_USER } from '../../access';
+import { addClass, addParent, addStudent, addTeacher } from '../../test/fixtures';
+import { makeSchool, signIn, type SignedIn } from '../../test/support';
+
+describe('sys/user/sonlist', () => {
+  let app: FastifyInstance;
+  let parent: SignedIn;
+  let other: SignedIn;
+  let teacher: SignedIn;
+  let children: string[];
+  beforeAll(async () => {
+    app = makeSchool({ seed: false });
+    const classId = addClass(app, { teacherId: addTeacher(app, { loginName: 'teacher' }).id });
+    children = addParent(app, { loginName: 'parent', childrenIn: [classId, classId, classId] }).children;
+    addParent(app, { loginName: 'other', childrenIn: [classId] });
+    addStudent(app, classId);
+    [parent, other, teacher] = await Promise.all(
+      ['parent', 'other', 'teacher'].map((name) => signIn(app, name)),
+    );
+  });
+  afterAll(() => app.close());
+
+  const sonlist = async (pId: string, cookie?: string) =>
+    (
+      await app.inject({
+        method: 'GET',
+        url: `/qarn/mobile/sys/user/sonlist?pId=${encodeURIComponent(pId)}`,
+        headers: cookie ? { cookie } : {},
+      })
+    ).json() as { status: string; msg?: string; list?: { id: string; name: string }[] };
+
+  it('lists the signed-in parent’s own children, id and name only, in a stable order', async () => {
+    const reply = await sonlist(parent.id, parent.cookie);
+    expect(reply.status).toBe('OK');
+    expect(reply.list!.map((entry) => entry.id)).toEqual([...children].sort());
+    for (const entry of reply.list!) expect(Object.keys(entry).sort()).toEqual(['id', 'name']);
+    expect((await sonlist(teacher.id, teacher.cookie)).list).toEqual([]);
+  });
+
+  it.each([
+    ['another parent’s id', () => [parent.id, other.cookie] as const, OTHER_USER],
+    ['no session', () => [parent.id, undefined] as const, NOT_SIGNED_IN],
+  ])('refuses %s', async (_case, args, msg) => {
+    const [pId, cookie] = args();
+    expect(await sonlist(pId, cookie)).toMatchObject({ status: 'NO', msg });
+  });
+});

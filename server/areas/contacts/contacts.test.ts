@@ -1,0 +1,412 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOT_SIGNED_IN, OTHER_USER, STAFF_ONLY } from '../../access';
+import { addClass, addParent, addStudent, addTeacher } from '../../test/fixtures';
+import { makeSchool, signIn, type SignedIn } from '../../test/support';
+import {
+  EMPTY_NAME,
+  GENDER_GROUP_OFFICE,
+  NO_CHILDREN,
+  NO_MATCH,
+  NOT_YOUR_STUDENT,
+  NOT_YOUR_TEACHER,
+  PARENTS_ONLY,
+  TEACHERS_ONLY,
+} from './routes';
+
+// Two classes: 甲班 (teacher 王老师, parent 张家长 with boy 张小明 and girl 张小红) and
+// 乙班 (teacher 李老师, parent 赵家长 with 赵小刚). A small organisation over them.
+describe('contact directory access', () => {
+  let app: FastifyInstance;
+  const ids: Record<string, string> = {};
+  const who: Record<'nobody' | 'teacherA' | 'teacherB' | 'parentA' | 'parentB', SignedIn | null> = {
+    nobody: null,
+    teacherA: null,
+    teacherB: null,
+    parentA: null,
+    parentB: null,
+  };
+
+  beforeAll(async () => {
+    app = makeSchool({ seed: false });
+    const { db } = app.school;
+    const teacherA = addTeacher(app, { loginName: 'ta', name: '王老师', mobile: '13800000001' });
+    const teacherB = addTeacher(app, { loginName: 'tb', name: '李老师', mobile: '13800000002' });
+    const classA = addClass(app, { name: '甲班', teacherId: teacherA.id });
+    const classB = addClass(app, { name: '乙班', teacherId: teacherB.id });
+    const parentA = addParent(app, { loginName: 'pa', name: '张家长', mobile: '13900000001' });
+    const parentB = addParent(app, { loginName: 'pb', name: '赵家长', mobile: '13900000002' });
+    const boy = addStudent(app, classA, { name: '张小明' });
+    const girl = addStudent(app, classA, { name: '张小红' });
+    const other = addStudent(app, classB, { name: '赵小刚' });
+    db.prepare("UPDATE students SET gender = '2' WHERE id = ?").run(girl);
+    const link = db.prepare('INSERT INTO parent_children (parent_id, student_id) VALUES (?, ?)');
+    link.run(parentA.id, boy);
+    link.run(parentA.id, girl);
+    link.run(parentB.id, other);
+    const office = db.prepare(
+      'INSERT INTO org_offices (id, parent_id, name, sort, kind, class_id) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    office.run('root', null, '全校', 0, 'group', null);
+    office.run('lead', 'root', '校领导', 1, 'leaders', null);
+    office.run('grade', 'root', '一年级', 2, 'grade', null);
+    office.run('classA', 'grade', '甲班', 0, 'class', classA);
+    office.run('boys', 'classA', '男生组', 0, 'boys', classA);
+    office.run('girls', 'classA', '女生组', 1, 'girls', classA);
+    db.prepare('INSERT INTO org_members (office_id, user_id, sort) VALUES (?, ?, ?)').run(
+      'lead',
+      teacherB.id,
+      0,
+    );
+    Object.assign(ids, {
+      teacherA: teacherA.id,
+      teacherB: teacherB.id,
+      parentA: parentA.id,
+      parentB: parentB.id,
+    });
+    Object.assign(ids, { boy, girl, other });
+    who.teacherA = await signIn(app, 'ta');
+    who.teacherB = await signIn(app, 'tb');
+    who.parentA = await signIn(app, 'pa');
+    who.parentB = await signIn(app, 'pb');
+  });
+  afterAll(() => app.close());
+
+  type Caller = keyof typeof who;
+  const call = async (
+    caller: Caller,
+    method: 'GET' | 'POST',
+    path: string,
+    fields: Record<string, string> = {},
+  ) => {
+    const form = new URLSearchParams(
+      Object.entries(fields).map(([key, value]) => [
+        key,
+        value.replace(/^@(\w+)$/, (_, name) => ids[name] ?? ''),
+      ]),
+    ).toString();
+    const signedIn = who[caller];
+    const response = await app.inject({
+      method,
+      url: `/qarn/mobile/${path}${method === 'GET' && form ? `?${form}` : ''}`,
+      headers: {
+        ...(signedIn ? { cookie: signedIn.cookie } : {}),
+        ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
+      ...(method === 'POST' ? { payload: form } : {}),
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    return response.json() as Record<string, unknown> & { status?: string; msg?: string };
+  };
+  const names = (rows: unknown) => (rows as { name: string }[]).map((row) => row.name);
+
+  const ALL_CALLS: [string, 'GET' | 'POST', string, Record<string, string>][] = [
+    ['treeData', 'GET', 'user/treeData', {}],
+    ['treeData1', 'GET', 'user/treeData1', {}],
+    ['treeDate2', 'GET', 'user/treeDate2', { extId: 'grade' }],
+    ['techerlist', 'GET', 'sys/user/techerlist', {}],
+    ['listByOfficeId', 'GET', 'sys/user/listByOfficeId', { officeId: 'lead' }],
+    ['list', 'GET', 'sys/user/list', { userId: '@teacherA' }],
+    ['plist', 'GET', 'sys/user/plist', { userId: '@boy' }],
+    ['listByParent', 'GET', 'sys/user/listByParent', { pId: '@parentA' }],
+    ['getTeacherInfo', 'GET', 'sys/user/getTeacherInfo', { id: '@teacherA' }],
+    ['listByName', 'POST', 'sys/user/listByName', { name: '王' }],
+  ];
+
+  it.each(ALL_CALLS)('answers nothing anonymously: %s', async (_name, method, path, fields) => {
+    expect(await call('nobody', method, path, fields)).toMatchObject({ status: 'NO', msg: NOT_SIGNED_IN });
+  });
+
+  // caller, call, fields, what the reply must be (a refusal message, or a check of the OK reply)
+  const TABLE: [
+    Caller,
+    string,
+    'GET' | 'POST',
+    string,
+    Record<string, string>,
+    string | ((body: Record<string, unknown>) => void),
+  ][] = [
+    // a parent: only the teachers of their own children
+    [
+      'parentA',
+      'listByParent',
+      'GET',
+      'sys/user/listByParent',
+      { pId: '@parentA' },
+      (body) =>
+        expect(body.list).toEqual([
+          { id: ids.teacherA, name: '王老师', officeName: '甲班', tel: '13800000001' },
+        ]),
+    ],
+    [
+      'parentA',
+      'listByParent of another parent',
+      'GET',
+      'sys/user/listByParent',
+      { pId: '@parentB' },
+      OTHER_USER,
+    ],
+    [
+      'teacherA',
+      'listByParent as a teacher',
+      'GET',
+      'sys/user/listByParent',
+      { pId: '@teacherA' },
+      PARENTS_ONLY,
+    ],
+    [
+      'parentA',
+      'getTeacherInfo of own teacher',
+      'GET',
+      'sys/user/getTeacherInfo',
+      { id: '@teacherA' },
+      (body) => expect(body.list).toEqual([{ name: '甲班' }]),
+    ],
+    [
+      'parentA',
+      'getTeacherInfo of another teacher',
+      'GET',
+      'sys/user/getTeacherInfo',
+      { id: '@teacherB' },
+      NOT_YOUR_TEACHER,
+    ],
+    [
+      'parentA',
+      'getTeacherInfo of a parent',
+      'GET',
+      'sys/user/getTeacherInfo',
+      { id: '@parentB' },
+      NOT_YOUR_TEACHER,
+    ],
+    [
+      'teacherB',
+      'getTeacherInfo as staff',
+      'GET',
+      'sys/user/getTeacherInfo',
+      { id: '@teacherA' },
+      (body) => expect(body.list).toEqual([{ name: '甲班' }]),
+    ],
+    [
+      'parentA',
+      'listByName of own teacher',
+      'POST',
+      'sys/user/listByName',
+      { name: '王' },
+      (body) =>
+        expect(body).toMatchObject({
+          officeName: '甲班',
+          list: [{ userType: '2', id: ids.teacherA, name: '王老师', mobile: '13800000001' }],
+        }),
+    ],
+    ['parentA', 'listByName of another teacher', 'POST', 'sys/user/listByName', { name: '李' }, NO_MATCH],
+    ['parentA', 'listByName of other families', 'POST', 'sys/user/listByName', { name: '赵' }, NO_MATCH],
+    ['parentA', 'listByName of own children', 'POST', 'sys/user/listByName', { name: '张' }, NO_MATCH],
+    ['parentA', 'listByName with an empty name', 'POST', 'sys/user/listByName', { name: ' ' }, EMPTY_NAME],
+    // the school directory: teachers only
+    ...(['treeData', 'treeData1', 'treeDate2', 'techerlist', 'listByOfficeId'] as const).map(
+      (name) => ['parentA', name, ...ALL_CALLS.find(([n]) => n === name)!.slice(1), STAFF_ONLY] as never,
+    ),
+    [
+      'teacherB',
+      'treeData',
+      'GET',
+      'user/treeData',
+      {},
+      (body) => expect(body).toEqual([{ id: 'root', name: '全校' }]),
+    ],
+    [
+      'teacherB',
+      'treeData1',
+      'GET',
+      'user/treeData1',
+      {},
+      (body) =>
+        expect(body).toEqual([
+          { id: 'lead', name: '校领导' },
+          { id: 'grade', name: '一年级' },
+        ]),
+    ],
+    [
+      'teacherB',
+      'treeDate2 of a class',
+      'GET',
+      'user/treeDate2',
+      { extId: 'classA' },
+      (body) =>
+        expect(body.list).toEqual([
+          { id: 'boys', name: '男生组' },
+          { id: 'girls', name: '女生组' },
+        ]),
+    ],
+    [
+      'teacherB',
+      'treeDate2 of a group (composite id)',
+      'GET',
+      'user/treeDate2',
+      { extId: `${GENDER_GROUP_OFFICE},boys,` },
+      NO_CHILDREN,
+    ],
+    [
+      'teacherB',
+      'techerlist',
+      'GET',
+      'sys/user/techerlist',
+      {},
+      (body) =>
+        expect(body.list).toEqual({
+          list: [
+            { id: ids.teacherA, name: '王老师', tel: '13800000001' },
+            { id: ids.teacherB, name: '李老师', tel: '13800000002' },
+          ],
+        }),
+    ],
+    [
+      'teacherB',
+      'listByOfficeId of the leaders',
+      'GET',
+      'sys/user/listByOfficeId',
+      { officeId: 'lead' },
+      (body) =>
+        expect(body).toEqual({
+          status: 'OK',
+          officeName: '校领导',
+          list: [{ id: ids.teacherB, name: '李老师', mobile: '13800000002' }],
+        }),
+    ],
+    [
+      'teacherB',
+      'listByOfficeId of the girls (composite id)',
+      'GET',
+      'sys/user/listByOfficeId',
+      { officeId: `${GENDER_GROUP_OFFICE},girls,` },
+      (body) =>
+        expect(body).toEqual({
+          status: 'OK',
+          officeName: '甲班',
+          list: [{ id: ids.girl, name: '张小红', mobile: '13900000001' }],
+        }),
+    ],
+    [
+      'teacherB',
+      'listByName across the school',
+      'POST',
+      'sys/user/listByName',
+      { name: '张' },
+      (body) =>
+        expect(
+          (body.list as { userType: string; name: string }[]).map((hit) => `${hit.userType}:${hit.name}`),
+        ).toEqual(['4:张家长', '3:张小明', '3:张小红']),
+    ],
+    ['teacherB', 'listByName takes "%" literally', 'POST', 'sys/user/listByName', { name: '%' }, NO_MATCH],
+    // the class list and the parents' numbers: own students only
+    [
+      'teacherA',
+      'list of own class',
+      'GET',
+      'sys/user/list',
+      { userId: '@teacherA' },
+      (body) => {
+        expect(body.officeName).toBe('甲班');
+        expect(names(body.list)).toEqual(['张小明', '张小红']);
+      },
+    ],
+    [
+      'teacherB',
+      'list of own class',
+      'GET',
+      'sys/user/list',
+      { userId: '@teacherB' },
+      (body) => expect(names(body.list)).toEqual(['赵小刚']),
+    ],
+    ['teacherB', 'list for another teacher', 'GET', 'sys/user/list', { userId: '@teacherA' }, OTHER_USER],
+    ['parentA', 'list as a parent', 'GET', 'sys/user/list', { userId: '@parentA' }, TEACHERS_ONLY],
+    [
+      'teacherA',
+      'plist of own student',
+      'GET',
+      'sys/user/plist',
+      { userId: '@boy' },
+      (body) => expect(body.list).toEqual([{ tel: '13900000001', name: '张家长' }]),
+    ],
+    [
+      'teacherB',
+      "plist of another class's student",
+      'GET',
+      'sys/user/plist',
+      { userId: '@boy' },
+      NOT_YOUR_STUDENT,
+    ],
+    ['teacherB', 'plist of no student', 'GET', 'sys/user/plist', { userId: 'nobody' }, NOT_YOUR_STUDENT],
+    ['parentA', 'plist of own child', 'GET', 'sys/user/plist', { userId: '@boy' }, TEACHERS_ONLY],
+  ];
+
+  it.each(TABLE)('%s × %s', async (caller, _name, method, path, fields, expected) => {
+    const body = await call(caller, method, path, fields);
+    if (typeof expected === 'string') expect(body).toEqual({ status: 'NO', msg: expected });
+    else {
+      if (!Array.isArray(body)) expect(body.status).toBe('OK');
+      expected(body);
+    }
+  });
+});
+
+describe('the demo organisation', () => {
+  let app: FastifyInstance;
+  beforeAll(() => {
+    app = makeSchool();
+  });
+  afterAll(() => app.close());
+  const rows = <T>(sql: string, ...params: unknown[]) => app.school.db.prepare(sql).all(...params) as T[];
+  const childNames = (parentId: string | null) =>
+    rows<{ name: string }>(
+      'SELECT name FROM org_offices WHERE parent_id IS ? ORDER BY sort, id',
+      parentId,
+    ).map((row) => row.name);
+
+  it('has leaders, teachers, parents and grades of classes, each class split into boys and girls', () => {
+    expect(childNames(null)).toEqual(['全校']);
+    expect(childNames('org-o-root')).toEqual(['校领导', '教师组', '家长组', '一年级', '二年级', '三年级']);
+    expect(childNames('org-o-g3')).toContain('三年级一班');
+    const classes = rows<{ id: string }>("SELECT id FROM org_offices WHERE kind = 'class'");
+    expect(classes.length).toBeGreaterThanOrEqual(5);
+    for (const { id } of classes) expect(childNames(id)).toEqual(['男生组', '女生组']);
+  });
+
+  it('lists a few dozen teachers, every family, names of one and three characters, one person without a number', () => {
+    const teachers = rows<{ name: string; mobile: string }>(
+      "SELECT name, mobile FROM users WHERE user_type = '2'",
+    );
+    expect(teachers.length).toBeGreaterThanOrEqual(24);
+    const everyone = [...teachers, ...rows<{ name: string }>('SELECT name FROM students')].map(
+      (row) => [...row.name].length,
+    );
+    expect(everyone).toContain(1);
+    expect(everyone).toContain(3);
+    expect(teachers.filter((row) => row.mobile === '')).toHaveLength(1);
+    const parentsPerStudent = rows<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM parent_children pc JOIN students s ON s.id = pc.student_id
+        WHERE s.id LIKE 'org-%' GROUP BY s.id`,
+    ).map((row) => row.n);
+    expect(new Set(parentsPerStudent)).toEqual(new Set([1, 2]));
+    const outsideParentsOffice = rows(
+      `SELECT DISTINCT parent_id FROM parent_children
+        WHERE parent_id NOT IN (SELECT user_id FROM org_members WHERE office_id = 'org-o-parents')`,
+    );
+    expect(outsideParentsOffice).toEqual([]);
+    const unprefixed = rows("SELECT id FROM org_offices WHERE id NOT LIKE 'org-%'");
+    expect(unprefixed).toEqual([]);
+  });
+
+  it("shows p001 and p002 their children's class teacher, t001", async () => {
+    for (const loginName of ['p001', 'p002']) {
+      const parent = await signIn(app, loginName);
+      const response = await app.inject({
+        url: `/qarn/mobile/sys/user/listByParent?pId=${parent.id}`,
+        headers: { cookie: parent.cookie },
+      });
+      expect(names(response.json().list)).toEqual(['王丽华']);
+    }
+  });
+});
+
+const names = (rows: unknown) => (rows as { name: string }[]).map((row) => row.name);

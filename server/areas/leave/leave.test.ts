@@ -1,0 +1,341 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { NOT_SIGNED_IN, OTHER_USER } from '../../access';
+import { addClass, addParent, addTeacher } from '../../test/fixtures';
+import { makeSchool, signIn, type SignedIn } from '../../test/support';
+import {
+  ALREADY_DECIDED,
+  BAD_STATUS,
+  BAD_TYPE,
+  LEAVE_ROOT,
+  NO_CLASS_TEACHER,
+  NOT_FOUND,
+  NOT_YOURS,
+  PARENTS_ONLY,
+  TEACHERS_ONLY,
+} from './routes';
+
+// Class A: class teacher TA, P1's child (and P1's second child in class B).
+// Class B: class teacher TB, P2's child. Class C: no class teacher, P3's child.
+// T0 is class teacher of nothing.
+type Caller = 'nobody' | 'P1' | 'P2' | 'P3' | 'TA' | 'TB' | 'T0';
+
+interface Reply {
+  status: string;
+  msg?: string;
+  list?: {
+    count: number;
+    list: {
+      id: string;
+      status: string;
+      student: { name: string };
+      reason: string;
+      startDate: string;
+      endDate: string;
+      leaveType: string;
+      createDate: string;
+    }[];
+  };
+}
+
+let app: FastifyInstance;
+const who: Partial<Record<Exclude<Caller, 'nobody'>, SignedIn>> = {};
+const child: Record<'A1' | 'B1' | 'B2' | 'C3', string> = { A1: '', B1: '', B2: '', C3: '' };
+
+beforeAll(async () => {
+  app = makeSchool({ seed: false });
+  const ta = addTeacher(app, { loginName: 'TA' });
+  const tb = addTeacher(app, { loginName: 'TB' });
+  addTeacher(app, { loginName: 'T0' });
+  const [a, b, c] = [
+    addClass(app, { name: '一班', teacherId: ta.id }),
+    addClass(app, { name: '二班', teacherId: tb.id }),
+    addClass(app, { name: '三班' }),
+  ];
+  const p1 = addParent(app, { loginName: 'P1', childrenIn: [a, b] });
+  const p2 = addParent(app, { loginName: 'P2', childrenIn: [b] });
+  const p3 = addParent(app, { loginName: 'P3', childrenIn: [c] });
+  [child.A1, child.B1] = p1.children as [string, string];
+  child.B2 = p2.children[0]!;
+  child.C3 = p3.children[0]!;
+  for (const name of ['P1', 'P2', 'P3', 'TA', 'TB', 'T0'] as const) who[name] = await signIn(app, name);
+});
+afterAll(() => app.close());
+
+beforeEach(() => {
+  app.school.db.exec('DELETE FROM leave_requests; DELETE FROM notice_recipients; DELETE FROM notices;');
+});
+
+const cookieOf = (caller: Caller) => (caller === 'nobody' ? {} : { cookie: who[caller]!.cookie });
+const idOf = (caller: Caller) => (caller === 'nobody' ? 'u-x' : who[caller]!.id);
+
+async function call(
+  caller: Caller,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, string>,
+): Promise<Reply> {
+  const form = new URLSearchParams(fields).toString();
+  const response = await app.inject({
+    method,
+    url: LEAVE_ROOT + path + (method === 'GET' ? `?${form}` : ''),
+    headers: {
+      ...cookieOf(caller),
+      ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+    },
+    ...(method === 'POST' ? { payload: form } : {}),
+  });
+  expect(response.statusCode).toBe(200);
+  return response.json() as Reply;
+}
+
+function saveForm(caller: Caller, studentId: string, overrides: Record<string, string> = {}) {
+  return {
+    studentId,
+    initiatingId: idOf(caller),
+    initiatingType: '1',
+    initiatingName: '家长',
+    leaveType: '1',
+    startDate: '2026-03-05 08:00',
+    endDate: '2026-03-06 17:00',
+    reason: '发烧',
+    ...overrides,
+  };
+}
+
+const save = (caller: Caller, studentId: string, overrides?: Record<string, string>) =>
+  call(caller, 'POST', '/saveLeave', saveForm(caller, studentId, overrides));
+
+const list = (caller: Caller, fields: Record<string, string> = {}) =>
+  call(caller, 'GET', 'list', {
+    currentPage: '1',
+    num: '10',
+    userId: idOf(caller),
+    userType: '4',
+    status: '',
+    ...fields,
+  });
+
+/** Files a request as `parent` straight into the table and gives its id. */
+function filed(parent: Caller, studentId: string, status = '1'): string {
+  const { lastInsertRowid } = app.school.db
+    .prepare(
+      `INSERT INTO leave_requests (student_id, parent_id, leave_type, start_date, end_date, reason, status, created_at)
+       VALUES (?, ?, '0', 's', 'e', 'r', ?, ?)`,
+    )
+    .run(studentId, idOf(parent), status, Date.now());
+  return String(lastInsertRowid);
+}
+
+const stateOf = (id: string) =>
+  (
+    app.school.db.prepare('SELECT status FROM leave_requests WHERE id = ?').get(Number(id)) as
+      { status: string } | undefined
+  )?.status;
+
+describe('saveLeave', () => {
+  it.each([
+    ['nobody', 'A1', {}, NOT_SIGNED_IN],
+    ['P1', 'B2', {}, '无权为该学生请假'],
+    ['P2', 'A1', {}, '无权为该学生请假'],
+    ['TA', 'A1', {}, PARENTS_ONLY],
+    ['P3', 'C3', {}, NO_CLASS_TEACHER],
+    ['P1', 'A1', { initiatingId: 'someone-else' }, OTHER_USER],
+    ['P1', 'A1', { leaveType: '' }, BAD_TYPE],
+    ['P1', 'A1', { leaveType: '7' }, BAD_TYPE],
+    ['P1', 'A1', { startDate: '' }, '请选择请假的开始时间'],
+    ['P1', 'A1', { endDate: '' }, '请选择请假的结束时间'],
+    ['P1', '', {}, '请选择请假的学生'],
+  ] as const)('%s for child %s %j is refused: %s', async (caller, key, overrides, msg) => {
+    const reply = await save(caller, key ? child[key] : '', overrides);
+    expect(reply).toMatchObject({ status: 'NO', msg });
+    expect(app.school.db.prepare('SELECT COUNT(*) AS n FROM leave_requests').get()).toEqual({ n: 0 });
+  });
+
+  it('stores a parent’s request for an own child as sent, pending, for every class with a class teacher', async () => {
+    const reason = '<span>ᠡᠪᠡᠳᠴᠢᠨ</span><span>&nbsp;</span>';
+    // The end before the start is the parent's business: stored unchanged.
+    const reply = await save('P1', child.B1, {
+      startDate: '2026-03-06 17:00',
+      endDate: '2026-03-05 08:00',
+      reason,
+      leaveType: '0',
+    });
+    expect(reply.status).toBe('OK');
+    expect(reply.msg).toBeTruthy();
+    const [row] = (await list('P1')).list!.list;
+    expect(row).toMatchObject({
+      status: '1',
+      leaveType: '0',
+      startDate: '2026-03-06 17:00',
+      endDate: '2026-03-05 08:00',
+      reason,
+    });
+    expect(row!.createDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect((await save('P2', child.B2, { reason: '' })).status).toBe('OK');
+  });
+});
+
+describe('list', () => {
+  beforeEach(() => {
+    filed('P1', child.A1);
+    filed('P1', child.B1, '2');
+    filed('P2', child.B2, '3');
+    filed('P3', child.C3);
+  });
+
+  it.each([
+    ['P1', ['A1', 'B1']],
+    ['P2', ['B2']],
+    ['P3', ['C3']],
+    ['TA', ['A1']],
+    ['TB', ['B1', 'B2']],
+    ['T0', []],
+  ] as const)('%s sees the requests of %j only', async (caller, keys) => {
+    const reply = await list(caller, { userType: caller.startsWith('T') ? '2' : '4' });
+    const names = reply.list!.list.map((row) => row.student.name).sort();
+    const expected = keys.map(
+      (key) =>
+        app.school.db.prepare('SELECT name FROM students WHERE id = ?').get(child[key]) as { name: string },
+    );
+    expect(names).toEqual(expected.map((row) => row.name).sort());
+    expect(reply.list!.count).toBe(keys.length);
+  });
+
+  it('goes by the session, not by the user type or id the call names', async () => {
+    // A parent claiming to be a teacher still sees only their own children's requests.
+    expect((await list('P2', { userType: '2' })).list!.count).toBe(1);
+    expect(await list('P2', { userId: idOf('P1') })).toMatchObject({ status: 'NO', msg: OTHER_USER });
+    expect(await list('nobody')).toMatchObject({ status: 'NO', msg: NOT_SIGNED_IN });
+  });
+
+  it('filters by state and pages with the total in list.count', async () => {
+    expect((await list('TB', { status: '3' })).list!.list.map((row) => row.status)).toEqual(['3']);
+    expect((await list('TB', { status: '1' })).list!.count).toBe(0);
+    expect(await list('TB', { status: 'x' })).toMatchObject({ status: 'NO', msg: BAD_STATUS });
+    for (let i = 0; i < 11; i++) filed('P1', child.A1);
+    const pages = await Promise.all(['1', '2'].map((currentPage) => list('P1', { currentPage })));
+    expect(pages.map((reply) => [reply.list!.list.length, reply.list!.count])).toEqual([
+      [10, 13],
+      [3, 13],
+    ]);
+    const ids = pages.flatMap((reply) => reply.list!.list.map((row) => row.id));
+    expect(new Set(ids).size).toBe(13);
+  });
+});
+
+describe('deleteLeave and audit', () => {
+  it.each([
+    ['nobody', 'deleteLeave', '1', NOT_SIGNED_IN],
+    ['P2', 'deleteLeave', '1', NOT_YOURS],
+    ['TA', 'deleteLeave', '1', NOT_YOURS],
+    ['P1', 'deleteLeave', '2', ALREADY_DECIDED],
+    ['P1', 'deleteLeave', 'missing', NOT_FOUND],
+    ['nobody', 'audit', '1', NOT_SIGNED_IN],
+    ['P1', 'audit', '1', TEACHERS_ONLY],
+    ['TB', 'audit', '1', NOT_YOURS],
+    ['T0', 'audit', '1', NOT_YOURS],
+    ['TA', 'audit', '2', ALREADY_DECIDED],
+    ['TA', 'audit', 'missing', NOT_FOUND],
+  ] as const)('%s %s on request %s is refused: %s', async (caller, path, which, msg) => {
+    // Request 1: P1's pending request for the child in class A; request 2: the same, refused.
+    const ids: Record<string, string> = {
+      '1': filed('P1', child.A1),
+      '2': filed('P1', child.A1, '3'),
+      missing: '999999',
+    };
+    const reply = await call(caller, 'GET', path, { id: ids[which]!, status: '2' });
+    expect(reply).toMatchObject({ status: 'NO', msg });
+    expect([stateOf(ids['1']!), stateOf(ids['2']!)]).toEqual(['1', '3']);
+  });
+
+  it('lets a parent withdraw an own pending request, once', async () => {
+    const id = filed('P1', child.A1);
+    expect((await call('P1', 'GET', 'deleteLeave', { id })).status).toBe('OK');
+    expect(stateOf(id)).toBeUndefined();
+    expect(await call('P1', 'GET', 'deleteLeave', { id })).toMatchObject({ status: 'NO', msg: NOT_FOUND });
+  });
+
+  it.each([
+    ['', BAD_STATUS],
+    ['1', BAD_STATUS],
+    ['4', BAD_STATUS],
+  ])('refuses the decision status %j', async (status, msg) => {
+    const id = filed('P1', child.A1);
+    expect(await call('TA', 'GET', 'audit', { id, status })).toMatchObject({ status: 'NO', msg });
+    expect(stateOf(id)).toBe('1');
+  });
+
+  describe('a decision', () => {
+    let base: string;
+    const sockets: WebSocket[] = [];
+    beforeAll(async () => {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      base = `127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    });
+    afterAll(() => {
+      for (const socket of sockets) socket.terminate();
+    });
+    const openFeed = async (caller: Caller) => {
+      const socket = new WebSocket(`ws://${base}/qarn/websocket/qarn/${idOf(caller)}`, {
+        headers: { cookie: who[caller as 'P1']!.cookie },
+      });
+      sockets.push(socket);
+      await new Promise<void>((resolve, reject) => socket.once('open', resolve).once('error', reject));
+      const frames: unknown[] = [];
+      socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+      return frames;
+    };
+    const inbox = (caller: Caller) =>
+      app.school.db
+        .prepare(
+          `SELECT n.type_id AS typeId, n.title AS title, n.content AS content FROM notices n
+             JOIN notice_recipients r ON r.notice_id = n.id WHERE r.user_id = ?`,
+        )
+        .all(idOf(caller));
+
+    it.each([
+      ['2', '审批通过'],
+      ['3', '审批未通过'],
+    ])(
+      'with status %s stores a type-3 notice for the parent and pushes it live, once',
+      async (status, outcome) => {
+        const frames = await openFeed('P1');
+        const id = filed('P1', child.A1);
+        expect((await call('TA', 'GET', 'audit', { id, status })).status).toBe('OK');
+        expect(stateOf(id)).toBe(status);
+        const [notice] = inbox('P1') as { typeId: string; title: string; content: string }[];
+        expect(notice).toMatchObject({ typeId: '3', title: '请假审批' });
+        expect(notice!.content).toContain(outcome);
+        expect(notice!.content.endsWith(`${outcome}。`)).toBe(true);
+        expect(inbox('TA')).toEqual([]);
+        await expect.poll(() => frames.length).toBe(1);
+        const member = `_notice_qarn_${idOf('P1')}_`;
+        expect(frames[0]).toEqual({
+          [member]: [
+            expect.objectContaining({
+              typeId: '3',
+              typeName: '请假',
+              noticeTitle: '请假审批',
+              noticeContent: notice!.content,
+            }),
+          ],
+        });
+
+        // A second decision, either way, changes nothing and tells nobody.
+        expect(await call('TA', 'GET', 'audit', { id, status: status === '2' ? '3' : '2' })).toEqual({
+          status: 'NO',
+          msg: ALREADY_DECIDED,
+        });
+        expect(await call('P1', 'GET', 'deleteLeave', { id })).toEqual({
+          status: 'NO',
+          msg: ALREADY_DECIDED,
+        });
+        expect(stateOf(id)).toBe(status);
+        expect(inbox('P1')).toHaveLength(1);
+      },
+    );
+  });
+});

@@ -1,0 +1,159 @@
+// Leave rows: one builder per language, shared by the parent's and the teacher's lists,
+// which hand in their own state display (and badge rule). Every part of a row comes from
+// that row's own request; server text goes in as text, a reason through `reasonContent`.
+
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { mn } from '../../shell/mn';
+import { THEME } from '../../shell/styles';
+import {
+  APPROVED,
+  childName,
+  chineseLeaveTypes,
+  codeText,
+  fieldText,
+  mongolianLeaveTypes,
+  REFUSED,
+  type LeaveRequest,
+} from './leave';
+import { isReasonMarkup, reasonContent } from './reason';
+
+/** The badge of a row: which characters of the child's name it holds. */
+export type BadgeRule = (name: string) => string;
+
+/** The parent's Chinese list: the name without its first character, two at most. */
+export const afterFamilyName: BadgeRule = (name) => name.slice(1, 3);
+/** The teacher's list and the Mongolian list: the first two characters. */
+export const firstTwo: BadgeRule = (name) => name.slice(0, 2);
+
+/** The state display of approved and refused requests; pending ones get their list's controls. */
+export function decidedState(
+  status: string,
+  language: 'chinese' | 'mongolian',
+): TemplateResult | typeof nothing {
+  const mongolian = language === 'mongolian';
+  if (status === APPROVED)
+    return mongolian
+      ? html`<span class="leave-state mn" lang="mn-Mong">${mn.approved}</span>`
+      : html`<span class="leave-state">审批通过</span>`;
+  if (status === REFUSED)
+    return mongolian
+      ? html`<span class="leave-state refused mn" lang="mn-Mong">${mn.refused}</span>`
+      : html`<span class="leave-state refused">审批未通过</span>`;
+  return nothing;
+}
+
+function chineseReason(reason: string): TemplateResult {
+  // Markup from the Mongolian form stays vertical Mongolian inside the Chinese row.
+  return isReasonMarkup(reason)
+    ? html`<span class="leave-reason leave-reason-mn" lang="mn-Mong">${reasonContent(reason)}</span>`
+    : html`<span class="leave-reason">${reason}</span>`;
+}
+
+export function chineseLeaveRow(
+  leave: LeaveRequest,
+  badge: BadgeRule,
+  state: TemplateResult | typeof nothing,
+): TemplateResult {
+  const name = childName(leave);
+  const type = chineseLeaveTypes[codeText(leave.leaveType)] ?? '';
+  return html`<li class="leave" data-leave-id=${codeText(leave.id)}>
+    <div class="leave-date">${fieldText(leave.createDate)}</div>
+    <div class="leave-card">
+      <div class="leave-head">
+        <span class="leave-badge">${badge(name)}</span><span class="leave-title">${name}${type}</span>
+      </div>
+      <div class="leave-lines">
+        <p>请假类型：${type}</p>
+        <p>请假原因：${chineseReason(fieldText(leave.reason))}</p>
+        <p>开始时间：${fieldText(leave.startDate)}</p>
+        <p>结束时间：${fieldText(leave.endDate)}</p>
+      </div>
+      <div class="leave-foot">${state}</div>
+    </div>
+  </li>`;
+}
+
+// Labels and values are separate inline-blocks: Chromium would join their letters otherwise.
+function mongolianLine(label: string, value: TemplateResult | string): TemplateResult {
+  return html`<div class="mn-leave-line mn">
+    <span class="mn-label" lang="mn-Mong">${label}᠄</span> <span class="mn-value">${value}</span>
+  </div>`;
+}
+
+export function mongolianLeaveRow(
+  leave: LeaveRequest,
+  state: TemplateResult | typeof nothing,
+): TemplateResult {
+  const name = childName(leave);
+  const type = mongolianLeaveTypes[codeText(leave.leaveType)] ?? '';
+  const reason = fieldText(leave.reason);
+  return html`<div class="mn-leave" data-leave-id=${codeText(leave.id)}>
+    <div class="mn-leave-date mn">${fieldText(leave.createDate)}</div>
+    <div class="mn-leave-who">
+      <div class="mn-leave-badge" lang="zh">${firstTwo(name)}</div>
+      <div class="mn-leave-name mn">
+        <span class="mn-upright" lang="zh">${name}</span> <span lang="mn-Mong">${type}</span>
+      </div>
+    </div>
+    <div class="mn-leave-lines">
+      ${mongolianLine(mn.leaveType, html`<span lang="mn-Mong">${type}</span>`)}
+      ${mongolianLine(
+        mn.leaveReason,
+        html`<span class="mn-leave-reason" lang=${isReasonMarkup(reason) ? 'mn-Mong' : 'zh'}
+          >${reasonContent(reason)}</span
+        >`,
+      )}
+      ${mongolianLine(mn.startTime, fieldText(leave.startDate))}
+      ${mongolianLine(mn.endTime, fieldText(leave.endDate))}
+    </div>
+    <div class="mn-leave-state">${state}</div>
+  </div>`;
+}
+
+export const chineseLeaveCss = `
+:lang(mn-Mong) { font-family: 'Tavrin Mongolian', 'Noto Sans Mongolian', sans-serif; }
+.leave-list { list-style: none; margin: 0; padding: 0 0.24rem 0.24rem; }
+.leave { padding-top: 0.2rem; }
+.leave-date { text-align: center; font-size: 0.24rem; line-height: 0.5rem; color: #999; }
+.leave-card { background: #fff; border-radius: 0.1rem; overflow: hidden; }
+.leave-head { display: flex; align-items: center; gap: 0.16rem; padding: 0.2rem 0.24rem; border-bottom: 1px solid #eee; }
+.leave-badge { flex: none; width: 0.72rem; height: 0.72rem; border-radius: 50%; background: ${THEME}; color: #fff;
+  font-size: 0.24rem; line-height: 0.72rem; text-align: center; overflow: hidden; white-space: nowrap; }
+.leave-title { flex: 1; min-width: 0; font-size: 0.3rem; color: #333; overflow: hidden; white-space: nowrap;
+  text-overflow: ellipsis; }
+.leave-lines { padding: 0.16rem 0.24rem; font-size: 0.26rem; line-height: 1.7; color: #666; }
+.leave-lines p { margin: 0; word-break: break-all; overflow-wrap: anywhere; }
+.leave-reason-mn { display: inline-block; vertical-align: top; writing-mode: vertical-lr; height: 2.4rem;
+  max-width: 100%; overflow-x: auto; line-height: 0.46rem; }
+.leave-foot { display: flex; border-top: 1px solid #eee; min-height: 0.8rem; align-items: stretch; }
+.leave-foot:empty { display: none; }
+.leave-state { flex: 1; display: flex; align-items: center; justify-content: center; font-size: 0.28rem; color: #333; }
+.leave-state.refused { color: #e60012; }
+.leave-foot button { flex: 1; border: 0; background: none; padding: 0; font-size: 0.28rem; color: ${THEME}; }
+.leave-foot button + button { border-left: 1px solid #eee; }
+.leave-foot button:disabled { color: #bbb; }
+`;
+
+export const mongolianLeaveCss = `
+.mn-leave-list { display: flex; flex-direction: row; align-items: stretch; height: 100%; width: max-content;
+  min-width: 100%; padding: 0.2rem 0.1rem; box-sizing: border-box; }
+.mn-leave { flex: none; display: flex; flex-direction: row; align-items: flex-start; height: 100%; margin-right: 0.24rem;
+  padding: 0.2rem 0.16rem; gap: 0.12rem; background: #fff; border-radius: 0.1rem; }
+.mn-leave-date { font-size: 0.22rem; line-height: 0.5rem; color: #999; }
+.mn-leave-who { display: flex; flex-direction: column; align-items: center; gap: 0.12rem; }
+.mn-leave-badge { width: 0.72rem; height: 0.72rem; border-radius: 50%; background: ${THEME}; color: #fff;
+  font-size: 0.24rem; line-height: 0.72rem; text-align: center; overflow: hidden; white-space: nowrap; }
+.mn-leave-badge:empty { visibility: hidden; }
+.mn-leave-name { font-size: 0.28rem; line-height: 0.6rem; color: #333; }
+.mn-upright, .han { text-orientation: upright; }
+.mn-leave-lines { display: flex; flex-direction: row; gap: 0.04rem; height: 100%; }
+.mn-leave-line { font-size: 0.26rem; line-height: 0.46rem; color: #666; max-height: 100%; }
+.mn-label { display: inline-block; color: #999; }
+.mn-value { display: inline; }
+.mn-leave-state { align-self: flex-start; display: flex; }
+.mn-leave-state .leave-state { font-size: 0.26rem; line-height: 0.6rem; color: #333; }
+.mn-leave-state .refused { color: #e60012; }
+.mn-leave-state button { border: 1px solid ${THEME}; border-radius: 0.08rem; background: #fff; color: ${THEME};
+  padding: 0.24rem 0; width: 0.7rem; font-size: 0.26rem; line-height: 0.6rem; }
+.mn-leave-state button:disabled { color: #bbb; border-color: #ddd; }
+`;

@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountMongolianLeaveScreen } from '../../../../interface/kaoqin/leave-list';
+
+/** The Mongolian leave screen with its sideways list. */
+export function mount(win: Win): void {
+  mountMongolianLeaveScreen(win);
+}

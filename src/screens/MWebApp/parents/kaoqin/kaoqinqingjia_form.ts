@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountMongolianLeaveForm } from '../../../../interface/kaoqin/leave-form';
+
+/** A new leave request, in Mongolian. */
+export function mount(win: Win): void {
+  mountMongolianLeaveForm(win);
+}

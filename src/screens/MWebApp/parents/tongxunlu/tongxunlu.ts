@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountParentContacts } from '../../../../interface/address/parent';
+
+/** The parent's contacts tab, vertical Mongolian. */
+export function mount(win: Win): void {
+  mountParentContacts(win, 'mongolian');
+}

@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountChineseLeaveList } from '../../../../interface/kaoqin/leave-list';
+
+/** The parent's leave requests, inside the leave screen. */
+export function mount(win: Win): void {
+  mountChineseLeaveList(win);
+}

@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountChineseStatistics } from '../../../../interface/kaoqin/tongji';
+
+/** A child's attendance in a month. */
+export function mount(win: Win): void {
+  mountChineseStatistics(win);
+}

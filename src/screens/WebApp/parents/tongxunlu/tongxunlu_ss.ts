@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountContactSearch } from '../../../../interface/address/search';
+
+/** Search among the parent's teachers. */
+export function mount(win: Win): void {
+  mountContactSearch(win, 'parent', 'chinese');
+}

@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountClassSegment } from '../../../../interface/address/teacher';
+
+/** The "班级" segment: the students of the teacher's classes. */
+export function mount(win: Win): void {
+  mountClassSegment(win);
+}

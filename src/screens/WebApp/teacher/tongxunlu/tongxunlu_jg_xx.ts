@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountOfficeMembers } from '../../../../interface/address/teacher';
+
+/** The members of one office (`officeId`, `title`). */
+export function mount(win: Win): void {
+  mountOfficeMembers(win);
+}

@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountContactSearch } from '../../../../interface/address/search';
+
+/** Search the school's people by name. */
+export function mount(win: Win): void {
+  mountContactSearch(win, 'teacher', 'chinese');
+}

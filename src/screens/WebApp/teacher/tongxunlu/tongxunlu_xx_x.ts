@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountStudentDetail } from '../../../../interface/address/teacher';
+
+/** A student's detail with the parents' numbers. */
+export function mount(win: Win): void {
+  mountStudentDetail(win);
+}
