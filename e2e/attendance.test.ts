@@ -1,52 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { getNowFormatDate } from '../src/core/dates';
-import { SCHOOL_LIST } from '../src/core/school-list';
 import { demoAccount } from '../server/demo-accounts';
-import { launch, PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, TEACHER } from './browser';
+import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, TEACHER } from './browser';
+import { inWindow, signInChinese, signInMongolian, useBrowser } from './steps';
 
-const APP_URL = inject('appUrl');
-const PASSWORD = inject('seedPassword');
-const FIRST_SCHOOL = SCHOOL_LIST[0]!;
 const NO_CLASS_TEACHER = demoAccount('t002');
 const THIS_MONTH = getNowFormatDate();
 const now = new Date();
 const LAST_MONTH = getNowFormatDate(new Date(now.getFullYear(), now.getMonth() - 1, 1));
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
-const inWindow = (page: Page, id: string, selector: string) =>
-  page.locator(`.tv-window[data-window-id="${id}"] ${selector}`);
-
-async function signIn(page: Page, user: string, language: 'C' | 'M' = 'C'): Promise<void> {
-  await page.goto(APP_URL);
-  if (language === 'M') {
-    await page.locator('button.to-mn').click();
-    await page.locator('button.school.mn').click();
-    await page.locator('.mn-chooser-confirm').click();
-    await page.locator('input.field.user').fill(user);
-    await page.locator('input.field.password').fill(PASSWORD);
-    await page.locator('button.login.mn').click();
-    await page.locator('.tab-bar').waitFor();
-    return;
-  }
-  await page.locator('button.school').click();
-  await page.locator('.tv-picker').getByText(FIRST_SCHOOL.nameZh, { exact: true }).click();
-  await page.locator('.tv-picker').getByRole('button', { name: '确定' }).click();
-  await page.getByPlaceholder('用户名').fill(user);
-  await page.getByPlaceholder('密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('.tab-bar').waitFor();
-  const alias = page.locator('.tv-alert');
-  await alias.getByText('result code: 0 alias: ').waitFor();
-  await alias.getByRole('button', { name: '确定' }).click();
-}
+const signIn = (page: Page, user: string, language: 'C' | 'M' = 'C') =>
+  language === 'M' ? signInMongolian(page, user) : signInChinese(page, user);
 
 /** The five counts of a statistics screen once every row has its reply. */
 async function counts(page: Page, id: string): Promise<number[]> {
@@ -58,7 +25,7 @@ async function counts(page: Page, id: string): Promise<number[]> {
 }
 
 async function phoneSignedIn(user: string, language: 'C' | 'M' = 'C') {
-  const opened = await phone(browser);
+  const opened = await phone(browser());
   await opened.context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
   await signIn(opened.page, user, language);
   return opened;

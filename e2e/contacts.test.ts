@@ -1,45 +1,19 @@
 import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SCHOOL_LIST } from '../src/core/school-list';
-import { launch, PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, TEACHER } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, TEACHER } from './browser';
+import { consentedPhone, inWindow, signInChinese, signInMongolian, useBrowser } from './steps';
 
-const APP_URL = inject('appUrl');
-const PASSWORD = inject('seedPassword');
 const SHOTS = process.env.TAVRIN_SHOTS_DIR ?? '/tmp/shots-f14';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
+const browser = useBrowser();
+beforeAll(() => {
   fs.mkdirSync(SHOTS, { recursive: true });
 });
-afterAll(async () => {
-  await browser?.close();
-});
 
-const inWindow = (page: Page, id: string, selector: string) =>
-  page.locator(`.tv-window[data-window-id="${id}"] ${selector}`);
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
-async function openPhone(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await phone(browser);
-  await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
-  return { page, close: () => context.close() };
-}
-
-async function signInChinese(page: Page, user: string): Promise<void> {
-  await page.goto(APP_URL);
-  await page.locator('button.school').click();
-  await page.locator('.tv-picker').getByText(SCHOOL_LIST[0]!.nameZh, { exact: true }).click();
-  await page.locator('.tv-picker').getByRole('button', { name: '确定' }).click();
-  await page.getByPlaceholder('用户名').fill(user);
-  await page.getByPlaceholder('密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('.tab-bar').waitFor();
-  const alias = page.locator('.tv-alert');
-  await alias.getByText('result code: 0 alias: ').waitFor();
-  await alias.getByRole('button', { name: '确定' }).click();
-}
+const openPhone = () => consentedPhone(browser());
 
 describe('contacts', () => {
   it("t001 walks the organisation to a class's boys, opens a student's parents, and searches a name", async () => {
@@ -113,13 +87,7 @@ describe('contacts', () => {
 
   it("p002 opens a teacher's detail and searches on the Mongolian screens", async () => {
     const { page, close } = await openPhone();
-    await page.goto(APP_URL);
-    await page.locator('button.to-mn').click();
-    await page.locator('button.school.mn').click();
-    await page.locator('.mn-chooser-confirm').click();
-    await page.locator('input.field.user').fill(PARENT_OF_ONE.loginName);
-    await page.locator('input.field.password').fill(PASSWORD);
-    await page.locator('button.login.mn').click();
+    await signInMongolian(page, PARENT_OF_ONE.loginName);
     await page.locator('.tab-bar [data-tab-index="1"]').click();
     const row = inWindow(page, 'tongxunlu', '.mn-contact').first();
     await row.waitFor();

@@ -1,48 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SCHOOL_LIST } from '../src/core/school-list';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { mn } from '../src/shell/mn';
-import { launch, PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, TEACHER } from './browser';
+import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, TEACHER } from './browser';
+import { inWindow, signInChinese, signInMongolian, useBrowser } from './steps';
 
-const APP_URL = inject('appUrl');
-const PASSWORD = inject('seedPassword');
-const FIRST_SCHOOL = SCHOOL_LIST[0]!;
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const inWindow = (page: Page, id: string, selector: string) =>
-  page.locator(`.tv-window[data-window-id="${id}"] ${selector}`);
-
-async function signInChinese(page: Page, user: string): Promise<void> {
-  await page.goto(APP_URL);
-  await page.locator('button.school').click();
-  await page.locator('.tv-picker').getByText(FIRST_SCHOOL.nameZh, { exact: true }).click();
-  await page.locator('.tv-picker').getByRole('button', { name: '确定' }).click();
-  await page.getByPlaceholder('用户名').fill(user);
-  await page.getByPlaceholder('密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('.tab-bar').waitFor();
-  const alias = page.locator('.tv-alert');
-  await alias.getByText('result code: 0 alias: ').waitFor();
-  await alias.getByRole('button', { name: '确定' }).click();
-}
-
-async function signInMongolian(page: Page, user: string): Promise<void> {
-  await page.goto(APP_URL);
-  await page.locator('button.to-mn').click();
-  await page.locator('button.school.mn').click();
-  await page.locator('.mn-chooser-confirm').click();
-  await page.locator('input.field.user').fill(user);
-  await page.locator('input.field.password').fill(PASSWORD);
-  await page.locator('button.login.mn').click();
-  await page.locator('.tab-bar').waitFor();
-}
+const browser = useBrowser();
 
 /** Picks a moment on the native date-and-time picker that a tap on `row` opened. */
 async function pickMoment(page: Page, id: string, row: string, value: string): Promise<void> {
@@ -61,8 +23,8 @@ async function openChineseLeave(page: Page): Promise<void> {
 
 describe('leave', () => {
   it('p001 files in Chinese, t001 approves and refuses, p001 sees both and the live notice, and withdraws', async () => {
-    const parent = await phone(browser);
-    const teacher = await phone(browser);
+    const parent = await phone(browser());
+    const teacher = await phone(browser());
     for (const { context } of [parent, teacher])
       await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
     const reason = `发烧，在家休息 ${Date.now() % 100000}`;
@@ -136,7 +98,7 @@ describe('leave', () => {
   });
 
   it('p002 reads the Mongolian list sideways and files from the Mongolian form with an empty reason', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
     await signInMongolian(page, PARENT_OF_ONE.loginName);
     await inWindow(page, 'banjiquan', '.js_tzym').filter({ hasText: mn.attendanceAndLeave }).click();

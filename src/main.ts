@@ -1,7 +1,8 @@
-import { createBrowserRuntime } from './runtime';
+import { createBrowserRuntime, FONT_STACK } from './runtime';
 import { ensureMongolianFont } from './runtime/mongolian';
 import { loadScreen } from './screens/registry';
 import { applyRootFontSize, rescaleEvent } from './shell/rem';
+import { systemScreens } from './shell/system-screens';
 
 // The rem scale belongs to the document, not to a screen: set it once the content has
 // loaded, then again whenever the orientation (or, on desktops, the size) changes.
@@ -11,11 +12,14 @@ else rescale();
 window.addEventListener(rescaleEvent(window), rescale);
 
 const host = document.getElementById('app')!;
+// Whatever the document itself ever shows uses the same face as the screens and dialogs.
+document.documentElement.style.fontFamily = FONT_STACK;
 ensureMongolianFont();
 const runtime = createBrowserRuntime({
   host,
   loader: loadScreen,
   launchPath: 'WebApp/welcome',
+  screens: systemScreens,
   captureBackKey: true,
 });
 void runtime.start();

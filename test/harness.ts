@@ -7,6 +7,7 @@ import {
   type WindowHandle,
 } from '../src/runtime';
 import { loadScreen } from '../src/screens/registry';
+import { systemScreens } from '../src/shell/system-screens';
 import { refreshTimerWatch, startTimerWatch, stopTimerWatch } from './timer-watch';
 
 export interface TestApp {
@@ -49,7 +50,7 @@ export function startApp(launchPath = 'WebApp/welcome', loader: ScreenLoader = l
     refreshTimerWatch();
     return loader(path);
   };
-  const runtime = createBrowserRuntime({ host, loader: watchedLoader, launchPath });
+  const runtime = createBrowserRuntime({ host, loader: watchedLoader, launchPath, screens: systemScreens });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const surface = (id: string) =>
     host.querySelector<HTMLElement>(`.tv-window[data-window-id="${CSS.escape(id)}"] > .tv-surface`);

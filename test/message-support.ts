@@ -95,6 +95,8 @@ export interface FakeFeed {
   send(frame: string): void;
   /** Sends the notices under this user's member (or another user's). */
   push(notices: LiveNotice[], userId?: string): void;
+  /** The server closes every connection with this code and reason. */
+  close(code: number, reason: string): void;
 }
 
 // One link for every test: each one only adds its own connection listener.
@@ -102,7 +104,7 @@ const feedLink = ws.link(FEED_URL);
 
 export function useFeed(): FakeFeed {
   const connected: string[] = [];
-  const clients: { send(data: string): void }[] = [];
+  const clients: { send(data: string): void; close(code?: number, reason?: string): void }[] = [];
   server.use(
     feedLink.addEventListener('connection', ({ client }) => {
       connected.push(client.url.pathname);
@@ -116,6 +118,9 @@ export function useFeed(): FakeFeed {
     connected,
     send,
     push: (notices, userId = USER.id) => send(JSON.stringify({ [`_notice_qarn_${userId}_`]: notices })),
+    close: (code, reason) => {
+      for (const client of clients) client.close(code, reason);
+    },
   };
 }
 

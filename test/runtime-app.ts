@@ -1,4 +1,5 @@
 import { createBrowserRuntime, type BrowserRuntime, type ScreenModule, type Win } from '../src/runtime';
+import { systemScreens } from '../src/shell/system-screens';
 
 export interface RuntimeTestApp {
   host: HTMLElement;
@@ -34,7 +35,7 @@ export function runtimeApp(
         }
       : null;
   };
-  const runtime = createBrowserRuntime({ host, loader, launchPath: 'A/start' });
+  const runtime = createBrowserRuntime({ host, loader, launchPath: 'A/start', screens: systemScreens });
   return {
     host,
     runtime,

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { server } from '../../test/msw';
-import { pageOf, serverGet, serverPost } from './server';
+import { isSessionEnded, pageOf, serverGet, serverPost } from './server';
 
 const URL = 'http://h:8580/qarn/mobile/user//login_in';
 
@@ -34,13 +34,20 @@ describe('School-server call', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a numeric status', { status: 1 }, '1'],
-    ['a missing status', { msg: 'x' }, ''],
-  ])('compares codes as text: %s', async (_name, body, status) => {
-    server.use(http.get('http://h/x', () => HttpResponse.json(body)));
+  it('compares codes as text: a numeric status', async () => {
+    server.use(http.get('http://h/x', () => HttpResponse.json({ status: 1 })));
     const result = await serverGet(fetch, vi.fn(), 'http://h/x');
-    expect(result.kind === 'reply' && result.reply.status).toBe(status);
+    expect(result.kind === 'reply' && result.reply.status).toBe('1');
+  });
+
+  it('keeps the session mark of a refusal, and only a refusal counts as a session that ended', async () => {
+    const mark = { status: 'NO', msg: '登录已失效，请重新登录', cause: 'session' };
+    server.use(http.get('http://h/x', () => HttpResponse.json(mark)));
+    const result = await serverGet(fetch, vi.fn(), 'http://h/x');
+    expect(result).toEqual({ kind: 'reply', reply: mark });
+    expect(isSessionEnded(mark)).toBe(true);
+    expect(isSessionEnded({ status: 'NO', msg: 'x' })).toBe(false);
+    expect(isSessionEnded({ status: 'OK', cause: 'session' })).toBe(false);
   });
 
   it('keeps query parameters on GET and appends to an existing query', async () => {
@@ -59,6 +66,15 @@ describe('School-server call', () => {
     ['a network error', () => HttpResponse.error()],
     ['a reply that is not JSON', () => new HttpResponse('<html>502</html>', { status: 502 })],
     ['a JSON reply that is not an envelope', () => HttpResponse.json([1, 2])],
+    ['an object without a status', () => HttpResponse.json({ msg: 'x' })],
+    [
+      'the JSON 404 of a host that is no School server',
+      () =>
+        HttpResponse.json(
+          { message: 'Route not found', error: 'Not Found', statusCode: 404 },
+          { status: 404 },
+        ),
+    ],
   ])('logs %s once as the serialised request, without the password', async (_name, reply) => {
     server.use(http.post(URL, reply));
     const log = vi.fn();

@@ -15,6 +15,8 @@ export interface Envelope<O = unknown, L = unknown> {
   obj?: O | null;
   list?: L;
   message?: string;
+  /** "session" on the refusal that says the user's session is gone (cookie missing or expired). */
+  cause?: string;
 }
 
 export type CallResult<O = unknown, L = unknown> =
@@ -33,14 +35,16 @@ export function queryUrl(url: string, params: Params): string {
   return url + (url.includes('?') ? '&' : '?') + query;
 }
 
+/**
+ * The envelope, or null for anything else. A reply without a status is not the School
+ * server speaking (a 404 page of whatever host answered, say): it counts as no reply.
+ */
 function readEnvelope(value: unknown): Envelope | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
   const status = record.status;
-  return {
-    ...(record as Omit<Envelope, 'status'>),
-    status: status === undefined || status === null ? '' : String(status),
-  };
+  if (typeof status !== 'string' && typeof status !== 'number') return null;
+  return { ...(record as Omit<Envelope, 'status'>), status: String(status) };
 }
 
 async function send(
@@ -100,6 +104,13 @@ export function serverPost<O = unknown, L = unknown>(
 
 export function isOk(reply: Envelope): boolean {
   return reply.status === 'OK';
+}
+
+/** The School server's word that the session behind this call has ended. */
+export const SESSION_CAUSE = 'session';
+
+export function isSessionEnded(reply: Envelope): boolean {
+  return reply.status !== 'OK' && reply.cause === SESSION_CAUSE;
 }
 
 /** The rows and total of a page reply; an array `list` counts as one whole page. */

@@ -16,6 +16,8 @@ export const STORE_KEYS: readonly StoreKey[] = [
 export interface Store {
   get(key: StoreKey): string | null;
   set(key: StoreKey, value: string): void;
+  /** One key only: a lost session takes the user record and keeps the school and language. */
+  remove(key: StoreKey): void;
   /** Logout: every app key goes; the runtime's own values stay. */
   clear(): void;
 }
@@ -25,6 +27,7 @@ export function storeOver(area: Storage): Store {
   return {
     get: (key) => area.getItem(key),
     set: (key, value) => area.setItem(key, value),
+    remove: (key) => area.removeItem(key),
     clear: () => {
       for (const key of STORE_KEYS) area.removeItem(key);
     },

@@ -2,23 +2,24 @@
 
 import type { WaitDialogOptions, WaitHandle } from './types';
 import { openModal, useStyles, type Modal } from './overlay';
+import { TYPE } from './typography';
 
 const CSS = `
 .tv-dialog {
   position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%);
-  width: 270px; max-width: 85vw; box-sizing: border-box;
+  width: 5.4rem; max-width: 85vw; box-sizing: border-box;
   border-radius: 12px; background: #fff; color: #222;
   text-align: center; overflow: hidden;
 }
-.tv-dialog-title { padding: 18px 16px 0; font-size: 17px; font-weight: 600; }
+.tv-dialog-title { padding: 18px 16px 0; font-size: ${TYPE.title}; font-weight: 600; }
 .tv-dialog-message {
-  padding: 10px 16px 18px; font-size: 14px; line-height: 1.5; color: #444;
+  padding: 10px 16px 18px; font-size: ${TYPE.body}; line-height: 1.5; color: #444;
   white-space: pre-line; overflow-wrap: anywhere;
 }
 .tv-dialog-buttons { display: flex; border-top: 1px solid #e5e5e5; }
 .tv-dialog-button {
-  flex: 1; min-height: 44px; margin: 0; border: 0; background: none;
-  font: inherit; font-size: 16px; color: #ea4c89; cursor: pointer;
+  flex: 1; min-height: 0.88rem; margin: 0; border: 0; background: none;
+  font: inherit; font-size: ${TYPE.button}; color: #ea4c89; cursor: pointer;
 }
 .tv-dialog-button + .tv-dialog-button { border-left: 1px solid #e5e5e5; }
 .tv-dialog-button:active, .tv-action-sheet-button:active { background: #f0f0f0; }
@@ -30,11 +31,11 @@ const CSS = `
   display: flex; flex-direction: column; gap: 8px;
 }
 .tv-action-sheet-group { border-radius: 12px; background: #fff; overflow: hidden; }
-.tv-action-sheet-title { padding: 12px 16px; font-size: 13px; color: #888; text-align: center; }
+.tv-action-sheet-title { padding: 12px 16px; font-size: ${TYPE.small}; color: #888; text-align: center; }
 .tv-action-sheet-button {
-  display: block; width: 100%; min-height: 52px; margin: 0;
+  display: block; width: 100%; min-height: 1.04rem; margin: 0;
   border: 0; border-top: 1px solid #e5e5e5; background: #fff;
-  font: inherit; font-size: 17px; color: #222; cursor: pointer;
+  font: inherit; font-size: ${TYPE.title}; color: #222; cursor: pointer;
 }
 .tv-action-sheet-group > .tv-action-sheet-button:first-child { border-top: 0; }
 .tv-action-sheet-cancel { border-radius: 12px; border-top: 0; font-weight: 600; }
@@ -42,7 +43,7 @@ const CSS = `
   position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%);
   box-sizing: border-box; max-width: 90vw; max-height: 90vh; padding: 12px;
   display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 10px;
-  border-radius: 8px; background: rgba(0, 0, 0, 0.8); color: #fff; font-size: 15px;
+  border-radius: 8px; background: rgba(0, 0, 0, 0.8); color: #fff; font-size: ${TYPE.lead};
 }
 .tv-waiting-spinner {
   width: 28px; height: 28px; box-sizing: border-box; border-radius: 50%;

@@ -5,13 +5,20 @@ import { pick } from './picker';
 import { createPushBridge } from './push';
 import { currentStatusBar, setStatusBar } from './statusbar';
 import { toast } from './toast';
-import type { Runtime } from './types';
+import type { Runtime, SystemScreens } from './types';
+import { FONT_STACK } from './typography';
 import { WindowManager, type ScreenLoader } from './window-manager';
 
 export type * from './types';
 export { cutWebviewId, resolvePath } from './paths';
+export { dialLink, hasNumber, messageLink, raiseKeyboard } from './dial';
 export { SLIDE_MS } from './slide';
+export { FONT_STACK, TYPE } from './typography';
+export { pickDate, pickedText, type DatePickerKind, type PickedDate } from './date-picker';
 export type { ScreenLoader } from './window-manager';
+export { savePicture, setPictureSaver, type PictureSaver } from './save-picture';
+export { closeOpenViewer, openImageViewer, type ImageViewer, type ViewerPicture } from './image-viewer';
+export { mayOpenPicker, pickImages, type PickImagesOptions } from './file-picker';
 
 /** The installed resource version of this package. */
 export const RESOURCE_VERSION = APP_VERSION;
@@ -21,6 +28,8 @@ export interface BrowserRuntimeOptions {
   loader: ScreenLoader;
   /** The first screen, opened again by restart. */
   launchPath: string;
+  /** The stand-in, load-failure and quit screens, in the app's languages. */
+  screens: SystemScreens;
   /** Listen for Escape and the browser's back button (off in tests that drive `back()` themselves). */
   captureBackKey?: boolean;
 }
@@ -49,29 +58,30 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
     console.log(text);
   };
 
+  const removeQuitScreen = () => {
+    for (const panel of options.host.querySelectorAll(':scope > .tv-quit')) panel.remove();
+  };
   const showQuitScreen = () => {
+    removeQuitScreen();
     const panel = document.createElement('div');
     panel.className = 'tv-quit';
-    panel.style.cssText =
-      'position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:#fff;color:#666;font-size:16px';
-    const text = document.createElement('p');
-    text.textContent = 'Tavrin 已退出';
-    const again = document.createElement('button');
-    again.textContent = '重新打开';
-    again.style.cssText =
-      'padding:8px 20px;border:1px solid #ea4c89;color:#ea4c89;background:#fff;border-radius:4px';
-    again.addEventListener('click', () => {
-      panel.remove();
-      runtime.restart();
-    });
-    panel.append(text, again);
+    panel.style.cssText = `position:absolute;inset:0;background:#fff;font-family:${FONT_STACK}`;
     options.host.append(panel);
+    options.screens.quit(panel, () => runtime.restart());
+  };
+
+  const startOver: Runtime['startOver'] = (path, openOptions) => {
+    windows.closeAll();
+    closeWaiting();
+    removeQuitScreen();
+    return windows.open(path, openOptions);
   };
 
   const runtime: BrowserRuntime = {
     open: (path, openOptions) => windows.open(path, openOptions),
     find: (id) => windows.find(id),
     preload: (path) => void options.loader(path).catch(() => undefined),
+    startOver,
     toast,
     alert,
     confirm,
@@ -91,9 +101,7 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
       showQuitScreen();
     },
     restart() {
-      windows.closeAll();
-      closeWaiting();
-      void windows.open(options.launchPath, { animation: 'none' });
+      void startOver(options.launchPath, { animation: 'none' });
     },
     log,
     get logs() {
@@ -124,6 +132,7 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
     runtime,
     showWaiting,
     log,
+    screens: options.screens,
   });
 
   if (options.captureBackKey) {

@@ -2,6 +2,7 @@
 
 import fontUrl from '@fontsource/noto-sans-mongolian/files/noto-sans-mongolian-mongolian-400-normal.woff2?url';
 import { overlay, useStyles } from './overlay';
+import { FONT_STACK, TYPE } from './typography';
 
 export const MONGOLIAN_FONT_FAMILY = 'Tavrin Mongolian';
 export const MONGOLIAN_TOAST_MS = 3000;
@@ -31,7 +32,7 @@ const CSS = `
   width: 0.6rem; max-height: 80vh; box-sizing: border-box; padding: 0.2rem 0;
   border-radius: 0.1rem; background: rgba(0, 0, 0, 0.3); color: #fff;
   writing-mode: vertical-lr;
-  font-family: '${MONGOLIAN_FONT_FAMILY}', sans-serif; font-size: 0.26rem; line-height: 0.6rem;
+  font-family: '${MONGOLIAN_FONT_FAMILY}', ${FONT_STACK}; font-size: ${TYPE.small}; line-height: 0.6rem;
   text-align: center; pointer-events: none;
 }
 `;

@@ -2,6 +2,8 @@
 // Widgets render in the light DOM of this layer with `tv-` class names; their
 // rules share one <style> in the document head.
 
+import { FONT_STACK, TYPE } from './typography';
+
 export const OVERLAY_ID = 'tavrin-overlay';
 const STYLE_ID = 'tavrin-overlay-style';
 
@@ -9,7 +11,7 @@ const BASE_CSS = `
 #${OVERLAY_ID} {
   position: fixed; inset: 0; z-index: 2147483000;
   pointer-events: none;
-  font-family: system-ui, -apple-system, 'PingFang SC', 'Microsoft YaHei', sans-serif;
+  font-family: ${FONT_STACK}; font-size: ${TYPE.body};
 }
 #${OVERLAY_ID} [hidden] { display: none !important; }
 .tv-mask {

@@ -3,6 +3,7 @@
 import type { PickerItem } from './types';
 import type { OpenDialog } from './dialogs';
 import { openModal, useStyles, type Modal } from './overlay';
+import { TYPE } from './typography';
 
 const CSS = `
 .tv-picker {
@@ -15,18 +16,18 @@ const CSS = `
   border-bottom: 1px solid #e5e5e5; background: #f7f7f7;
 }
 .tv-picker-button {
-  min-width: 64px; min-height: 44px; margin: 0; padding: 0 16px;
-  border: 0; background: none; font: inherit; font-size: 16px; cursor: pointer;
+  min-width: 64px; min-height: 0.88rem; margin: 0; padding: 0 16px;
+  border: 0; background: none; font: inherit; font-size: ${TYPE.button}; cursor: pointer;
 }
 .tv-picker-cancel { color: #888; }
 .tv-picker-confirm { color: #ea4c89; }
 .tv-picker-column {
-  max-height: 220px; overflow-y: auto; overscroll-behavior: contain;
+  max-height: 4.4rem; overflow-y: auto; overscroll-behavior: contain;
   margin: 0; padding: 0; list-style: none;
 }
 .tv-picker-row {
-  height: 44px; line-height: 44px; padding: 0 16px;
-  text-align: center; font-size: 16px; cursor: pointer;
+  height: 0.88rem; line-height: 0.88rem; padding: 0 16px;
+  text-align: center; font-size: ${TYPE.button}; cursor: pointer;
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
 }
 .tv-picker-row[aria-selected='true'] { color: #ea4c89; font-weight: 600; background: #fdf0f5; }

@@ -123,6 +123,17 @@ describe('pull list: load-more state', () => {
     expect(upCaptionText()).toBe('没有更多了');
   });
 
+  it('keeps the loading caption in view at the bottom of the scroller, over the last rows', () => {
+    const { list, scroller } = setup({ up: { callback: () => {} } });
+    list.pullupLoading();
+    const caption = scroller.querySelector<HTMLElement>('.tv-pullup-caption')!;
+    // Sticky to the scroller's bottom edge: a user at the end of the list sees it there
+    // instead of it growing the list below the visible end (the journeys measure it in Chromium).
+    expect([caption.style.position, caption.style.bottom]).toEqual(['sticky', '0px']);
+    expect(caption.parentElement).toBe(scroller);
+    expect(caption.style.backgroundColor).not.toBe('');
+  });
+
   it('is re-armed by refresh(true) only', () => {
     const { list, up } = setup({ up: { callback: () => {}, contentnomore: '没有更多了' } });
     list.endPullupToRefresh(true);

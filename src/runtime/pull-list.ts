@@ -3,6 +3,7 @@
 // the screen's callbacks load the rows and end each phase.
 
 import type { Win } from './types';
+import { TYPE } from './typography';
 
 export interface PullListOptions {
   up: { callback: () => void; contentrefresh?: string; contentnomore?: string };
@@ -33,12 +34,17 @@ const PULL_UP_PX = 40;
 /** Slack for fractional scroll positions when testing for the end of the list. */
 const END_SLACK_PX = 2;
 
-const CAPTION_CSS = 'text-align:center;font-size:13px;line-height:40px;color:#999;';
+const CAPTION_CSS = `text-align:center;font-size:${TYPE.small};line-height:40px;color:#999;`;
+/**
+ * The load-more caption sticks to the bottom of the scroller: a user at the end of the list
+ * sees it while the page loads instead of it growing the list below the visible end.
+ */
+const UP_CAPTION_CSS = 'position:sticky;bottom:0;z-index:1;background:rgba(244,244,244,0.94);';
 
-function caption(className: string): HTMLElement {
+function caption(className: string, extraCss = ''): HTMLElement {
   const node = document.createElement('div');
   node.className = className;
-  node.style.cssText = CAPTION_CSS;
+  node.style.cssText = CAPTION_CSS + extraCss;
   node.setAttribute('aria-live', 'polite');
   node.hidden = true;
   return node;
@@ -71,7 +77,7 @@ export function createPullList(win: PullListHost, scroller: HTMLElement, options
   const content = document.createElement('div');
   content.className = 'tv-pull-content';
   content.append(...scroller.childNodes);
-  const upCaption = caption('tv-pull-caption tv-pullup-caption');
+  const upCaption = caption('tv-pull-caption tv-pullup-caption', UP_CAPTION_CSS);
   const sentinel = document.createElement('div');
   sentinel.className = 'tv-pull-sentinel';
   sentinel.style.cssText = 'height:1px;margin-top:-1px;';

@@ -2,6 +2,7 @@
 
 import type { ToastOptions } from './types';
 import { overlay, useStyles } from './overlay';
+import { TYPE } from './typography';
 
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
@@ -16,7 +17,7 @@ const CSS = `
   max-width: 80vw; box-sizing: border-box;
   padding: 8px 16px; border-radius: 6px;
   background: rgba(0, 0, 0, 0.75); color: #fff;
-  font-size: 14px; line-height: 1.5; text-align: center;
+  font-size: ${TYPE.body}; line-height: 1.5; text-align: center;
   white-space: pre-line; overflow-wrap: anywhere;
 }
 `;

@@ -68,6 +68,8 @@ export interface WindowHandle {
   reload(): void;
   close(): void;
   readonly visible: boolean;
+  /** The screen's code could not be loaded (network gone): it shows the load failure until reloaded. */
+  readonly loadFailed: boolean;
   fire<E extends WindowEventName>(event: E, detail: WindowEventMap[E]): void;
   /** Runs an exposed operation; false when the window exposes none of that name. */
   call<O extends WindowOpName>(op: O, ...args: Parameters<WindowOpMap[O]>): boolean;
@@ -225,6 +227,11 @@ export interface Runtime {
   find(id: string): WindowHandle | undefined;
   /** Starts loading a screen's code ahead of its opening; opening it needs nothing more. */
   preload(path: string): void;
+  /**
+   * Closes every window and the wait dialog at once and opens `path` (from the app root) as
+   * the only window; toasts already shown stay.
+   */
+  startOver(path: string, options?: OpenOptions): Promise<WindowHandle>;
 
   toast(message: string, options?: ToastOptions): void;
   alert(message: string, title?: string, button?: string): Promise<void>;
@@ -261,4 +268,14 @@ export interface PushBridge {
 /** A screen module: found by its page path, mounted into a fresh window. */
 export interface ScreenModule {
   mount(win: Win): void;
+}
+
+/** The screens the runtime shows of its own accord; the app supplies them in its languages. */
+export interface SystemScreens {
+  /** For a path that has no screen yet. */
+  standIn: ScreenModule;
+  /** For a screen whose code failed to load; reloading the window tries the load again. */
+  loadFailed: ScreenModule;
+  /** Fills `panel` (over an empty stack) after the app quit; `reopen` starts the app again. */
+  quit(panel: HTMLElement, reopen: () => void): void;
 }

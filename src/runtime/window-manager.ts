@@ -9,6 +9,7 @@ import type {
   OpenOptions,
   Runtime,
   ScreenModule,
+  SystemScreens,
   WaitHandle,
   WindowEventMap,
   WindowEventName,
@@ -16,7 +17,6 @@ import type {
   WindowOpMap,
   WindowOpName,
 } from './types';
-import { unavailableScreen } from './unavailable';
 import { describeError, WinImpl } from './win';
 import { WindowRecord } from './window-record';
 
@@ -28,6 +28,8 @@ export interface WindowManagerDeps {
   runtime: Runtime;
   showWaiting: Runtime['showWaiting'];
   log: (text: string) => void;
+  /** What a window shows when its path has no screen or its code cannot be loaded. */
+  screens: Pick<SystemScreens, 'standIn' | 'loadFailed'>;
 }
 
 const WINDOW_CSS = `
@@ -124,16 +126,21 @@ export class WindowManager {
   private async mount(record: WindowRecord): Promise<void> {
     const win = new WinImpl(record, this, ++record.mounts);
     record.current = win;
-    let screen: ScreenModule | null = null;
+    let screen: ScreenModule;
+    let failed = false;
     try {
-      screen = await this.deps.loader(record.path);
+      // Asked anew on every mount: a reload after a failed load tries the network again.
+      screen = (await this.deps.loader(record.path)) ?? this.deps.screens.standIn;
     } catch (error) {
       this.log(`screen ${record.path} failed to load: ${String(error)}`);
+      screen = this.deps.screens.loadFailed;
+      failed = true;
     }
     // Closed or reloaded while the module loaded: this incarnation is void.
     if (record.current !== win || !win.alive) return;
+    record.loadFailed = failed;
     try {
-      (screen ?? unavailableScreen).mount(win);
+      screen.mount(win);
     } catch (error) {
       this.log(`screen ${record.path} failed: ${describeError(error)}`);
     }

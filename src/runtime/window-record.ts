@@ -16,6 +16,8 @@ export class WindowRecord {
   visible = true;
   /** Closed for good: a top-level window may still be sliding out. */
   closed = false;
+  /** The last mount found no code to run: the loader failed (not a path without a screen). */
+  loadFailed = false;
   z = 0;
   readonly handle: WindowHandle;
 
@@ -62,6 +64,9 @@ function makeHandle(record: WindowRecord): WindowHandle {
     path: record.path,
     get visible() {
       return record.visible && !record.closed;
+    },
+    get loadFailed() {
+      return record.loadFailed && !record.closed;
     },
     show: () => record.manager.show(record),
     hide: () => record.manager.hide(record),

@@ -71,15 +71,42 @@ describe('opening and finding windows', () => {
     expect(runtime.windows.topWindow()).toBe(again);
   });
 
-  it('opens a clear window for a path that has no screen', async () => {
+  it('opens the stand-in for a path that has no screen: no internal path, a way back', async () => {
     const app = testApp({});
     runtime = app.runtime;
-    await runtime.open('WebApp/nowhere');
+    const handle = await runtime.open('WebApp/nowhere');
     const root = element(app.host, 'nowhere')!.querySelector('.tv-surface')!.shadowRoot!;
-    expect(root.textContent).toContain('该页面暂未开放');
-    expect(root.textContent).toContain('WebApp/nowhere');
-    root.querySelector<HTMLButtonElement>('button')!.click();
+    expect(root.textContent).toContain('即将开放');
+    expect(root.textContent).not.toContain('WebApp/nowhere');
+    // A path without a screen is no load failure: there is nothing to try again.
+    expect(handle.loadFailed).toBe(false);
+    root.querySelector<HTMLButtonElement>('button.back')!.click();
     expect(runtime.find('nowhere')).toBeUndefined();
+  });
+
+  it('shows the load failure when a screen\u2019s code cannot be fetched; a reload fetches it again', async () => {
+    let attempts = 0;
+    const app = runtimeApp(
+      { 'WebApp/teacher/kaoqin/kaoqin': (win) => win.root.append('attendance') },
+      async () => {
+        attempts++;
+        if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      },
+    );
+    runtime = app.runtime;
+    const handle = await runtime.open('WebApp/teacher/kaoqin/kaoqin');
+    const root = () => element(app.host, 'kaoqin')!.querySelector('.tv-surface')!.shadowRoot!;
+    expect(handle.loadFailed).toBe(true);
+    expect(root().textContent).toContain('网络不可用');
+    expect(root().textContent).not.toContain('WebApp/');
+    expect(runtime.logs.join('\n')).toContain('failed to load');
+
+    [...root().querySelectorAll('button')]
+      .find((button) => button.textContent?.includes('重新加载'))!
+      .click();
+    await vi.waitFor(() => expect(root().textContent).toBe('attendance'));
+    expect(attempts).toBe(2);
+    expect(handle.loadFailed).toBe(false);
   });
 
   it('gives a missing tab screen no back control of its own', async () => {
@@ -88,7 +115,7 @@ describe('opening and finding windows', () => {
     await runtime.open('H/home');
     await vi.waitFor(() =>
       expect(element(app.host, 'none')?.querySelector('.tv-surface')?.shadowRoot?.textContent).toContain(
-        '该页面暂未开放',
+        '即将开放',
       ),
     );
     expect(
@@ -309,6 +336,6 @@ describe('back key', () => {
     runtime.back();
     // Only the launch window would remain beneath "one": the app quits.
     expect(runtime.find('one')).toBeUndefined();
-    expect(app.host.querySelector('.tv-quit')?.textContent).toContain('已退出');
+    expect(app.host.querySelector('.tv-quit')?.shadowRoot?.textContent).toContain('已退出');
   });
 });

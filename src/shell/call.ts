@@ -1,5 +1,9 @@
+// Every School-server call a window makes goes through here, so a reply saying the session
+// is gone is noticed in one place: the screen never sees it, the login opens instead.
+
 import { serverGet, serverPost, type CallResult, type Params } from '../core/server';
 import type { Win } from '../runtime';
+import { endsSession, sessionEndedIn } from './session';
 
 /** A promise that never settles: what a dead window gets instead of a late reply. */
 const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
@@ -11,7 +15,7 @@ export async function schoolGet<O = unknown, L = unknown>(
   params: Params = [],
 ): Promise<CallResult<O, L>> {
   const result = await serverGet<O, L>(win.request.bind(win), win.runtime.log, url, params);
-  return win.alive ? result : never();
+  return delivered(win, result);
 }
 
 /** Form-encoded POST on the School server from a window, fields in the order given. */
@@ -21,5 +25,15 @@ export async function schoolPost<O = unknown, L = unknown>(
   fields: Params,
 ): Promise<CallResult<O, L>> {
   const result = await serverPost<O, L>(win.request.bind(win), win.runtime.log, url, fields);
-  return win.alive ? result : never();
+  return delivered(win, result);
+}
+
+/** The reply for a window that still lives; a session that ended takes over instead. */
+function delivered<T extends CallResult>(win: Win, result: T): Promise<T> {
+  if (!win.alive) return never();
+  if (endsSession(result)) {
+    sessionEndedIn(win);
+    return never();
+  }
+  return Promise.resolve(result);
 }

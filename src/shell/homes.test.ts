@@ -65,10 +65,12 @@ describe('tab controller', () => {
     );
     const ids = TAB_IDS[path as keyof typeof TAB_IDS];
     expect(home.exists([...ids])).toEqual(['banjiquan']);
-    // 0.9 rem of a 375 px screen, plus the bar's 1 px border.
+    // The bar's height in rem plus its 1 px border: the Mongolian bar is taller, for its
+    // vertical labels. In rem, so the edge follows the root font size when the screen is resized.
     expect(home.placed('banjiquan').top).toBe('0px');
-    // In rem, so the edge follows the root font size when the screen is resized.
-    expect(home.placed('banjiquan').bottom).toBe('calc(0.9rem + 1px)');
+    expect(home.placed('banjiquan').bottom).toBe(
+      path.startsWith('M') ? 'calc(1.7rem + 1px)' : 'calc(0.9rem + 1px)',
+    );
     expect(home.root.querySelector('[data-tab-index="0"]')!.classList.contains('active')).toBe(true);
 
     await home.tap(ids.length - 1);
@@ -196,6 +198,30 @@ describe('tab controller', () => {
       await home.app.finish();
     },
   );
+});
+
+describe('tab bar labels', () => {
+  it.each([
+    { path: 'WebApp/teacher/index', lang: 'zh', vertical: false },
+    { path: 'WebApp/parents/index', lang: 'zh', vertical: false },
+    { path: 'MWebApp/parents/index', lang: 'mn-Mong', vertical: true },
+  ])('$path: labels in $lang, vertical: $vertical, each tab a button', async ({ path, lang, vertical }) => {
+    const home = await openScreen(
+      path,
+      { id: 'u1', userType: path.includes('teacher') ? '2' : '4' },
+      path.startsWith('M') ? 'M' : 'C',
+    );
+    const bar = home.root.querySelector('.tab-bar')!;
+    expect(bar.classList.contains('mn-tabs')).toBe(vertical);
+    const tabs = [...bar.querySelectorAll('[data-tab-index]')];
+    expect(tabs.every((tab) => tab.tagName === 'BUTTON')).toBe(true);
+    const labels = [...bar.querySelectorAll('.label')];
+    expect(labels.map((label) => label.getAttribute('lang'))).toEqual(labels.map(() => lang));
+    // Vertical labels take the Mongolian writing mode (the .mn class) under their icons.
+    expect(labels.every((label) => label.classList.contains('mn') === vertical)).toBe(true);
+    expect(labels.every((label) => label.previousElementSibling?.tagName.toLowerCase() === 'svg')).toBe(true);
+    await home.app.finish();
+  });
 });
 
 describe('home back key and push', () => {

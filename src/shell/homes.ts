@@ -6,10 +6,13 @@ import { cutWebviewId, type Placement, type Win } from '../runtime';
 import { mn } from './mn';
 import { startPage, type PageContext } from './page-script';
 import { remPlacement } from './rem';
+import { schoolGet } from './call';
 import { subshowWhenReady, type TabController } from './tabs';
 import { baseCss, mongolianCss, THEME } from './styles';
 
 export const TAB_BAR_REM = 0.9;
+/** The Mongolian bar is taller: its labels stand vertically under their icons. */
+export const MONGOLIAN_TAB_BAR_REM = 1.7;
 export const SEGMENT_BAR_REM = 0.88;
 
 export type TabIcon = 'circle' | 'contacts' | 'attendance' | 'messages' | 'mine';
@@ -92,6 +95,16 @@ export const homeCss = `
   text-overflow: ellipsis; }
 `;
 
+/** The Mongolian tab bar: icon above a short vertical label, room at the sides of the screen. */
+export const mongolianHomeCss = `
+.tab-bar.mn-tabs { height: calc(${MONGOLIAN_TAB_BAR_REM}rem + 1px); padding: 0 0.2rem; }
+.mn-tabs .tab { justify-content: flex-start; gap: 0.04rem; padding: 0.1rem 0 0; }
+.mn-tabs .tab svg { width: 0.4rem; height: 0.4rem; flex: none; }
+/* One word per column (the longest is about 1 rem at this size); two-word labels take two columns. */
+.mn-tabs .tab .label { writing-mode: vertical-lr; font-size: 0.24rem; line-height: 0.32rem; white-space: normal;
+  max-width: none; max-height: 1.06rem; overflow: hidden; text-overflow: clip; }
+`;
+
 export interface TabLabel {
   text: string;
   icon: TabIcon;
@@ -101,23 +114,30 @@ export interface TabLabel {
 
 /** The bottom bar: one button per tab, marked with `data-tab-index` for the tab controller. */
 export function tabBar(labels: readonly TabLabel[]): TemplateResult {
-  return html`<nav class="tab-bar" role="tablist">
+  const mongolian = labels.some((tab) => tab.mongolian);
+  return html`<nav class="tab-bar ${mongolian ? 'mn-tabs' : ''}" role="tablist">
     ${labels.map(
       (tab, index) =>
         html`<button type="button" class="tab" role="tab" data-tab-index=${String(index)}>
-          ${ICONS[tab.icon]}<span class="label" lang=${tab.mongolian ? 'mn-Mong' : 'zh-CN'}>${tab.text}</span>
+          ${ICONS[tab.icon]}<span
+            class="label ${tab.mongolian ? 'mn' : ''}"
+            lang=${tab.mongolian ? 'mn-Mong' : 'zh'}
+            >${tab.text}</span
+          >
         </button>`,
     )}
   </nav>`;
 }
 
-/** Tab screens end just above the tab bar and its 1 px border. */
-export function tabPlacement(): Placement {
-  return remPlacement({ bottomRem: TAB_BAR_REM, bottomPx: 1 });
+/** Tab screens end just above the tab bar (of the given height) and its 1 px border. */
+export function tabPlacement(barRem: number = TAB_BAR_REM): Placement {
+  return remPlacement({ bottomRem: barRem, bottomPx: 1 });
 }
 
 export interface HomeOptions {
   paths: readonly string[];
+  /** The tab bar's height in rem; tab screens end above it. */
+  barRem?: number;
   messagesIndex: number;
   readNotice: () => void;
   onReshow?: (target: number) => void;
@@ -134,7 +154,7 @@ export function startHome(
     '.tab-bar',
     {
       paths: [...options.paths],
-      placement: tabPlacement(),
+      placement: tabPlacement(options.barRem),
       messagesIndex: options.messagesIndex,
       readNotice: options.readNotice,
       ...(options.onReshow ? { onReshow: options.onReshow } : {}),
@@ -157,6 +177,7 @@ export type ReadNotice = (page: PageContext) => void;
 export function mountChineseHome(win: Win, home: HomeSpec, readNotice: ReadNotice): void {
   const page = startPage(win, 'chinese', baseCss, homeCss);
   render(tabBar(home.tabs.map((tab) => ({ text: tab.label, icon: tab.icon }))), win.root);
+  checkSession(win, page);
   confirmQuitOnBack(win);
   logPushEvents(win);
   startHome(win, {
@@ -176,10 +197,12 @@ const MONGOLIAN_LABELS: readonly TabLabel[] = [
 
 /** The Mongolian parent home: no back-key or push handling of its own (the platform's back applies). */
 export function mountMongolianHome(win: Win, readNotice: ReadNotice): void {
-  const page = startPage(win, 'mongolian', baseCss, mongolianCss, homeCss);
+  const page = startPage(win, 'mongolian', baseCss, mongolianCss, homeCss, mongolianHomeCss);
   render(tabBar(MONGOLIAN_LABELS), win.root);
+  checkSession(win, page);
   startHome(win, {
     paths: MONGOLIAN_PARENT_PATHS,
+    barRem: MONGOLIAN_TAB_BAR_REM,
     messagesIndex: PARENT_MESSAGES_INDEX,
     readNotice: () => readNotice(page),
     onReshow: mongolianParentReloadRule(win, MONGOLIAN_PARENT_PATHS),
@@ -221,6 +244,17 @@ export function mongolianParentReloadRule(win: Win, paths: readonly string[]): (
     const path = paths[target];
     if (path) reloadById(win, cutWebviewId(path));
   };
+}
+
+/**
+ * A home is where a start lands with the stored user, whose session the School server may
+ * have ended meanwhile: ask it once, so a lost session leads to the login at once rather
+ * than at the first list. Only the session mark matters here (the call takes care of it).
+ */
+export function checkSession(win: Win, page: PageContext): void {
+  const userId = page.userId;
+  if (!userId) return;
+  win.ready(() => void schoolGet(win, page.roots.LOGIN_URL + 'infoData', [['id', userId]]));
 }
 
 /** The back key asks before the app quits. */

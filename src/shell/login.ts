@@ -1,9 +1,10 @@
 // Login on either login screen: school choice, the form's checks, the request and the reply.
 // The password goes only into the request body: it is never logged and never stored.
 
+import { html, type TemplateResult } from 'lit-html';
 import { setUrlData, type Roots } from '../core/roots';
 import type { CallResult } from '../core/server';
-import type { Store } from '../core/store';
+import { isEmpty, type Store } from '../core/store';
 import { PARENT, TEACHER, type UserRecord } from '../core/user';
 import type { WaitDialogOptions, Win } from '../runtime';
 import { mongolianToast } from '../runtime/mongolian';
@@ -14,9 +15,25 @@ import { replyOutcome, type ReplyLanguage } from './outcome';
 import { startPage, type PageContext } from './page-script';
 import type { School } from './schools';
 import { INVISIBLE_WAIT } from './startup';
-import { LOADING_WAIT } from './zh';
+import { LOADING_WAIT, zh } from './zh';
 
 export const LOGIN_STATUS_BAR = '#fff';
+
+/** The field icons both login screens show: school, user, lock. */
+export const LOGIN_ICONS = {
+  school: 'M3 10l9-5 9 5-9 5zM6 11.7V16c1.7 1.6 3.7 2.4 6 2.4s4.3-.8 6-2.4v-4.3',
+  user: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 20.5c.8-3.9 3.8-6 7.5-6s6.7 2.1 7.5 6',
+  lock: 'M6 10.5h12v9.5H6zM8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5M12 14v2.5',
+} as const;
+
+export const loginIcon = (path: string): TemplateResult =>
+  html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d=${path} /></svg>`;
+
+/**
+ * Placeholders in a grey that still reads 4.5:1 on white, lighter than typed text so the
+ * two are never taken for each other.
+ */
+export const PLACEHOLDER_GREY = '#767676';
 export const CLIENT_ID_DELAY_MS = 500;
 
 /** Stores the picked school and points this screen's roots at it at once. */
@@ -24,6 +41,16 @@ export function storeSchool(store: Store, roots: Roots, school: School): void {
   store.set('base_path', school.baseUrl);
   store.set('images_url', school.imagePath);
   setUrlData(roots, school.baseUrl, school.imagePath);
+}
+
+/**
+ * The school stored by an earlier pick, as an entry of this screen's list: the login shows it
+ * as chosen. A stored base that matches no entry (the list moved) counts as none.
+ */
+export function storedSchool(store: Store, schools: readonly School[]): School | undefined {
+  const base = store.get('base_path');
+  if (isEmpty(base)) return undefined;
+  return schools.find((school) => school.baseUrl === base);
 }
 
 /** The push client id, read once 500 ms after the screen is ready; empty until then. */
@@ -78,8 +105,11 @@ export interface LoginWiring {
   emptyPassword: string;
 }
 
-/** `getVer`: every field gives up the focus (running its own check), then neither may be empty. */
-function getVer(win: Win, form: LoginWiring): boolean {
+/**
+ * `getVer`: every field gives up the focus (running its own check); then a school must be
+ * stored (without one the form would go to the app's own host) and neither field be empty.
+ */
+function getVer(win: Win, store: Store, form: LoginWiring): boolean {
   leaveEveryField([
     { input: form.name, ...(form.onLeave ? { onLeave: form.onLeave.name } : {}) },
     { input: form.password, ...(form.onLeave ? { onLeave: form.onLeave.password } : {}) },
@@ -89,6 +119,8 @@ function getVer(win: Win, form: LoginWiring): boolean {
     else win.runtime.toast(text, { duration: 'long' });
     return false;
   };
+  if (isEmpty(store.get('base_path')))
+    return refuse(form.language === 'mongolian' ? mn.chooseSchool : zh.chooseSchool);
   if (form.name.value === '') return refuse(form.emptyName);
   if (form.password.value === '') return refuse(form.emptyPassword);
   return true;
@@ -98,7 +130,7 @@ function getVer(win: Win, form: LoginWiring): boolean {
 export function wireLogin(win: Win, page: LoginPage, form: LoginWiring): void {
   const handleReply = form.language === 'chinese' ? handleChineseReply : handleMongolianReply;
   const getLogin = async () => {
-    if (!getVer(win, form)) return;
+    if (!getVer(win, page.store, form)) return;
     const result = await postLogin(win, page.roots, {
       clientid: page.clientId(),
       loginName: form.name.value,
@@ -131,9 +163,10 @@ function openHome(win: Win, path: string, id: string, wait: WaitDialogOptions): 
 export function handleChineseReply(win: Win, store: Store, result: CallResult<UserRecord>): void {
   replyOutcome(win, result, {
     language: 'chinese',
-    // Every refusal shows the server's message; a transport failure was only logged.
+    // Every refusal shows the server's message; no reply at all (the school is down, or
+    // something else answered) says so too, or the user would be left guessing.
     otherStatus: 'as-refusal',
-    transportFailure: 'silent',
+    transportFailure: 'notify',
     ok: (reply) => {
       const user = reply.obj ?? null;
       store.set('language', 'C');
@@ -154,7 +187,7 @@ export function handleMongolianReply(win: Win, store: Store, result: CallResult<
     // The server's message is Chinese: a fixed Mongolian one stands in for every refusal.
     mongolianRefusal: mn.loginFailed,
     otherStatus: 'as-refusal',
-    transportFailure: 'silent',
+    transportFailure: 'notify',
     ok: (reply) => {
       const user = reply.obj ?? null;
       store.set('qarn_user', userJson(user));

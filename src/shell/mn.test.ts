@@ -42,9 +42,9 @@ describe('Mongolian texts', () => {
     expect(mn.filter).not.toBe(mn.filterState);
   });
 
-  it('every text is Mongolian letters, spaces and the two joining marks only', () => {
+  it('every text is Mongolian letters, spaces, the Mongolian comma and the two joining marks only', () => {
     for (const text of [...Object.values(mn), ...Object.values(mnNoticeTypes)]) {
-      expect(text).toMatch(/^[\u1820-\u18aa\u180e\u202f ]+$/u);
+      expect(text).toMatch(/^[\u1820-\u18aa\u1802\u180e\u202f ]+$/u);
     }
   });
 });

@@ -38,7 +38,8 @@ export function replyOutcome<O, L>(
   const longToast = (text: string) => win.runtime.toast(text, { duration: 'long' });
   const refuse = (msg: string | undefined) => {
     if (mongolian) mongolianToast(options.mongolianRefusal ?? mn.noData);
-    else longToast(msg ?? '');
+    // A refusal without a message has nothing to show: an empty toast would say nothing.
+    else if (msg) longToast(msg);
   };
 
   let outcome: Outcome;

@@ -33,8 +33,11 @@ export interface PagedListOptions<Row> {
 export interface PagedList {
   /** A load-more, as if the user pulled up (ignored while one runs or once complete). */
   loadMore(): void;
-  /** Starts again from page 1 in replace mode, as a pull-down does; re-arms a stopped list. */
-  refresh(): void;
+  /**
+   * Starts again from page 1 in replace mode, as a pull-down does; re-arms a stopped list.
+   * The pull-down waits the page delay; a filter's reload asks at once (`delayMs` 0).
+   */
+  refresh(delayMs?: number): void;
   /** The last page requested. */
   readonly page: number;
   /** Rows shown from pages (rows the screen put in by other means are not counted). */
@@ -89,15 +92,16 @@ export function createPagedList<Row>(win: Win, options: PagedListOptions<Row>): 
     );
   };
 
-  const refresh = () => {
+  const refresh = (delayMs = PAGE_DELAY_MS) => {
     replies.invalidate();
     const mine = ++refreshes;
     refreshing = true;
-    win.setTimeout(() => {
+    const start = () =>
       void load(1, 'replace').then(() => {
         if (mine === refreshes) refreshing = false;
       });
-    }, PAGE_DELAY_MS);
+    if (delayMs > 0) win.setTimeout(start, delayMs);
+    else start();
   };
 
   const pull: PullList = createPullList(win, options.scroller, {
@@ -111,7 +115,7 @@ export function createPagedList<Row>(win: Win, options: PagedListOptions<Row>): 
         }, PAGE_DELAY_MS);
       },
     },
-    ...(options.pullDown ? { down: { contentrefresh: zh.pageLoading, callback: refresh } } : {}),
+    ...(options.pullDown ? { down: { contentrefresh: zh.pageLoading, callback: () => refresh() } } : {}),
   });
 
   win.ready(() => {

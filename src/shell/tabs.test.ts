@@ -3,11 +3,13 @@ import { settle, startApp, stubLoader } from '../../test/harness';
 import type { Win } from '../runtime';
 import { subshow } from './tabs';
 
-// A home of three tabs on stub screens, to watch the controller alone.
-function home(onReshow: number[], readNotice: () => void) {
+// A home of three tabs on stub screens, to watch the controller alone. `offline` paths fail
+// to load (as a dynamic import does without network) until they are taken out of the set.
+function home(onReshow: number[], readNotice: () => void, offline = new Set<string>()) {
   const loader = stubLoader(() => false);
-  const real = async (path: string) =>
-    path === 'H/home'
+  const real = async (path: string) => {
+    if (offline.has(path)) throw new TypeError('Failed to fetch dynamically imported module');
+    return path === 'H/home'
       ? {
           mount(win: Win) {
             win.root.innerHTML =
@@ -24,6 +26,7 @@ function home(onReshow: number[], readNotice: () => void) {
           },
         }
       : loader(path);
+  };
   return { app: startApp('H/home', real), mounts: loader.mounts };
 }
 
@@ -66,6 +69,34 @@ describe('tab controller', () => {
     await settle();
     expect(mounts.get('H/t/b')).toBe(2);
     expect(app.runtime.find('b')!.visible).toBe(true);
+    await app.finish();
+  });
+
+  it('loads a tab whose screen failed to load again each time it is chosen, until it arrives', async () => {
+    const reshown: number[] = [];
+    const offline = new Set(['H/t/b']);
+    const { app, mounts } = home(reshown, () => undefined, offline);
+    await app.runtime.start();
+    await settle();
+    const tab = (i: number) => app.root('home').querySelector<HTMLElement>(`[data-tab-index="${i}"]`)!;
+    tab(1).click();
+    await settle();
+    expect(app.runtime.find('b')!.loadFailed).toBe(true);
+    expect(app.root('b').textContent).toContain('网络不可用');
+
+    // Still offline: choosing it again (even while it is the active tab) tries again.
+    tab(1).click();
+    await settle();
+    expect(app.runtime.find('b')!.loadFailed).toBe(true);
+    offline.clear();
+    tab(0).click();
+    tab(1).click();
+    await settle();
+    expect(mounts.get('H/t/b')).toBe(1);
+    expect(app.runtime.find('b')!.loadFailed).toBe(false);
+    expect(app.root('b').textContent).toBe('H/t/b');
+    // A retry is a first load, not a return to a loaded tab: the reload rule stays out of it.
+    expect(reshown).toEqual([0]);
     await app.finish();
   });
 });

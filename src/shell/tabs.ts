@@ -65,7 +65,9 @@ export function subshow(win: Win, options: SubshowOptions): TabController {
     } else {
       if (active >= 0 && active !== target) slots[active]?.hide();
       existing.show();
-      options.onReshow?.(target);
+      // A screen whose code did not arrive tries again each time its tab is chosen.
+      if (existing.loadFailed) existing.reload();
+      else options.onReshow?.(target);
     }
     mark(target);
     options.onSelect?.(target);

@@ -8,6 +8,17 @@ export const zh = {
   /** The caption of a Chinese list while a page loads. */
   pageLoading: '正在加载...',
   back: '返回',
+  /** A School server's word that the session is gone: shown once, then the login opens. */
+  sessionEnded: '登录已失效，请重新登录',
+  /** Sending the login form before a school is chosen. */
+  chooseSchool: '请选择学校',
+  /** A screen whose code could not be loaded, and the button that tries again. */
+  networkUnavailable: '网络不可用',
+  reload: '重新加载',
+  /** The line of a screen that arrives in a later release. */
+  comingSoon: '即将开放',
+  appClosed: 'Tavrin 已退出',
+  reopen: '重新打开',
 } as const;
 
 /** The wait dialog a screen opens with: "加载中..." in a 300 × 120 px box. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, signIn, startApp, type TestApp } from '../../../test/harness';
+import { mnNoticeTypes } from '../../shell/mn';
 import type { LiveNotice } from './notice';
 import {
   alertTexts,
@@ -98,16 +99,21 @@ describe('live notice feed', () => {
     expect(row.querySelector('.notice-body')?.textContent).toBe('二号门');
   });
 
-  it('shows a Mongolian live row with the raw time, style 1 and the dot; its body waits for the next page', async () => {
+  it('shows a Mongolian live row like its page rows (time form, Mongolian type name and colour) but with the dot; its body waits for the next page', async () => {
     // 12 in all: page 1 shows 10, the right end loads the other 2.
     await openInbox(MONGOLIAN, 12);
-    await push([{ ...A, typeId: '2' }]);
+    // The feed's time is a stamp and its type name Chinese; page row n2 has the same type.
+    await push([{ ...A, typeId: '2', typeName: '早退' }]);
     const root = app.root(MONGOLIAN.id);
     const row = root.querySelector('[data-notice-id="a"]')!;
-    expect(row.querySelector('.mn-time')?.textContent).toBe(String(A.sendtime));
-    expect(row.querySelector('.mn-badge')?.textContent).toBe('报警');
-    expect(row.querySelector('.mn-badge')?.className).toContain('badge-1');
+    const pageRow = root.querySelector('[data-notice-id="n2"]')!;
+    expect(row.querySelector('.mn-time')?.textContent).toBe('2026-03-05 09:07');
+    expect(pageRow.querySelector('.mn-time')?.textContent).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(row.querySelector('.mn-badge')?.textContent).toBe(mnNoticeTypes['2']);
+    expect(row.querySelector('.mn-badge')?.outerHTML).toBe(pageRow.querySelector('.mn-badge')?.outerHTML);
+    expect(row.querySelector('.mn-badge')?.getAttribute('lang')).toBe('mn-Mong');
     expect(row.querySelector<HTMLElement>('.notice-dot')?.hidden).toBe(false);
+    expect(pageRow.querySelector<HTMLElement>('.notice-dot')?.hidden).toBe(true);
     const body = row.querySelector<HTMLElement>('.mn-body')!;
     expect(body.querySelector('.han')).toBeNull();
 
@@ -116,6 +122,13 @@ describe('live notice feed', () => {
     await settle();
     expect(rowIds(MONGOLIAN)).toHaveLength(13);
     expect([...body.querySelectorAll('.han')].map((han) => han.textContent)).toEqual(['二', '号', '门']);
+  });
+
+  it('a Mongolian live notice that already carries date text keeps it', async () => {
+    await openInbox(MONGOLIAN, 1);
+    await push([{ ...A, sendtime: '2026-12-23 10:10' }]);
+    const row = app.root(MONGOLIAN.id).querySelector('[data-notice-id="a"]')!;
+    expect(row.querySelector('.mn-time')?.textContent).toBe('2026-12-23 10:10');
   });
 
   it('inserts the markup of a live notice as text', async () => {

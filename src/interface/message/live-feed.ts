@@ -3,10 +3,13 @@
 
 import type { Roots } from '../../core/roots';
 import type { Win } from '../../runtime';
+import { sessionEndedIn } from '../../shell/session';
 import type { LiveNotice } from './notice';
 
 export const NO_WEBSOCKET_TEXT = '当前浏览器 Not support websocket';
 export const SOCKET_ERROR_TEXT = 'WebSocket连接发生错误';
+/** The close code of a socket whose session the School server ended. */
+export const SESSION_ENDED_CLOSE = 4401;
 
 export function noticeSocketUrl(roots: Roots, userId: string): string {
   return roots.GET_NOTICE_URL + '/websocket/qarn/' + userId;
@@ -46,6 +49,11 @@ export function startNoticeFeed(
     return;
   }
   socket.onError(() => void win.alert(SOCKET_ERROR_TEXT));
+  // The server closes the feed when the session ends (logout, expiry, a newer login): the
+  // same news as a reply with the session mark.
+  socket.onClose((event) => {
+    if (event.code === SESSION_ENDED_CLOSE) sessionEndedIn(win);
+  });
   socket.onMessage((event) => {
     const notices = readLiveNotices(event.data, userId);
     if (notices) onNotices(notices);

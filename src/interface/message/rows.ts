@@ -1,7 +1,7 @@
 // Notice rows of both languages, and how live ones go on top of the list.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { Format } from '../../core/dates';
+import { Format, UnixToDate1 } from '../../core/dates';
 import { fragmentOf } from '../../shell/fragments';
 import { mnNoticeTypes } from '../../shell/mn';
 import {
@@ -70,14 +70,15 @@ export function mongolianInboxRow(notice: Notice): NoticeRow {
   };
 }
 
-/** Live rows on the Mongolian inbox show the server's type name, always in style 1. */
+/**
+ * Live rows on the Mongolian inbox look like its page rows: the feed's time stamp in the
+ * pages' "yyyy-MM-dd hh:mm" form, and the type's own Mongolian name and colour (the feed's
+ * `typeName` is Chinese). Only the unread dot tells them apart.
+ */
 export function mongolianLiveRow(notice: LiveNotice): NoticeRow {
-  return {
-    ...mongolianInboxRow(notice),
-    badgeText: codeText(notice.typeName),
-    badgeStyle: 1,
-    unread: true,
-  };
+  const sent = notice.sendtime;
+  const time = sent === undefined || sent === null ? '' : UnixToDate1(sent) || codeText(sent);
+  return { ...mongolianInboxRow(notice), time, unread: true };
 }
 
 // Every server text below is a text binding: lit-html escapes it.

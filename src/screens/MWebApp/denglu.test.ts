@@ -49,6 +49,24 @@ describe('Mongolian login: school chooser', () => {
   const schools = schoolList(schoolHost());
   const nameOf = (entry: number) => schools.find((school) => school.entry === entry)!.nameMn;
 
+  it('a school stored by an earlier pick shows as chosen and is the one selected in the chooser', async () => {
+    const stored = schools.find((school) => school.entry === 4)!;
+    localStorage.setItem('base_path', stored.baseUrl);
+    const { app, root } = await openLogin();
+    const field = root.querySelector<HTMLElement>('.school')!;
+    expect(field.textContent!.trim()).toBe(stored.nameMn);
+    expect(field.classList.contains('placeholder')).toBe(false);
+    expect(root.querySelector('.mn-chooser-row.selected')?.getAttribute('value')).toBe('4');
+    await app.finish();
+  });
+
+  it('every chooser row is a button', async () => {
+    const { app, root } = await openLogin();
+    const rows = [...root.querySelectorAll('.mn-chooser-row')];
+    expect(rows.map((row) => row.tagName)).toEqual(Array(6).fill('BUTTON'));
+    await app.finish();
+  });
+
   it('lists the schools in the order 5, 1, 2, 3, 4, 6 with entry 1 selected', async () => {
     const { app, root } = await openLogin();
     const rows = [...root.querySelectorAll('.mn-chooser-row')];
@@ -98,6 +116,26 @@ describe('Mongolian login: school chooser', () => {
 });
 
 describe('Mongolian login: checks and request', () => {
+  it('with no school stored it asks for one, in Mongolian, and sends nothing', async () => {
+    localStorage.setItem('firstFlag', 'F');
+    const sent: string[] = [];
+    server.use(
+      http.post(/login_in$/, ({ request }) => {
+        sent.push(request.url);
+        return HttpResponse.json({ status: 'NO' });
+      }),
+    );
+    const login = await openLogin();
+    const chineseToast = vi.spyOn(login.app.runtime, 'toast');
+    login.fill('bat', 'secret');
+    login.press('button');
+    await settle(50);
+    expect(mongolianToasts()).toEqual([mn.chooseSchool]);
+    expect(chineseToast).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
+    await login.app.finish();
+  });
+
   it.each([
     { name: 'both empty', user: '', pass: '', toast: mn.enterUserName },
     { name: 'no password', user: 'bat', pass: '', toast: mn.enterPassword },
@@ -164,7 +202,20 @@ describe('Mongolian login: reply', () => {
       toast: [mn.loginFailed],
       stored: null,
     },
-    { name: 'transport failure, logged only', reply: 'network', opens: false, toast: [], stored: null },
+    {
+      name: 'transport failure: the server-failure notice',
+      reply: 'network',
+      opens: false,
+      toast: [mn.serverError],
+      stored: null,
+    },
+    {
+      name: 'a reply that is not the envelope: the server-failure notice',
+      reply: { message: 'Not Found', statusCode: 404 },
+      opens: false,
+      toast: [mn.serverError],
+      stored: null,
+    },
   ])('$name', async ({ reply, opens, toast, stored }) => {
     vi.useFakeTimers();
     signIn();

@@ -1,36 +1,55 @@
 import { html, render } from 'lit-html';
 import type { Win } from '../../runtime';
-import { startLoginPage, storeSchool, wireLogin } from '../../shell/login';
+import {
+  LOGIN_ICONS,
+  loginIcon,
+  PLACEHOLDER_GREY,
+  startLoginPage,
+  storedSchool,
+  storeSchool,
+  wireLogin,
+} from '../../shell/login';
 import { mn } from '../../shell/mn';
 import { openFullScreen } from '../../shell/links';
 import { attachChooser } from '../../shell/mn-controls';
 import { MONGOLIAN_ORDER, schoolHost, schoolList } from '../../shell/schools';
 import { baseCss, mongolianCss, THEME } from '../../shell/styles';
 
-/** The entry selected when the chooser first opens. */
+/** The entry selected when the chooser first opens, unless a school is stored. */
 const PRESELECTED_ENTRY = 1;
 
+// The Chinese login turned on its side: the same parts in the same order, as columns from
+// left to right over the height of the screen, each field underlined on its right.
 const css = `
 :host { background: #fff; }
-.to-zh { position: absolute; top: 0.3rem; left: 0.3rem; border: 0; background: none; color: ${THEME};
-  font-size: 0.28rem; padding: 0.06rem; z-index: 2; }
-.page { position: absolute; inset: 1.1rem 0 0.6rem 0; display: flex; flex-direction: row; justify-content: center;
-  align-items: stretch; gap: 0.3rem; padding: 0 0.3rem; overflow-x: auto; }
-.brand { color: ${THEME}; font-size: 0.5rem; font-weight: 600; padding-top: 0.2rem; }
-.column { display: flex; flex-direction: column; align-items: center; }
-.school, .field, .login, .forgot { height: 100%; max-height: 7rem; min-width: 0.8rem; font-size: 0.3rem; }
-.school { border: 0; border-right: 1px solid #e6e6e6; border-left: 1px solid #e6e6e6; background: none; color: #333;
-  text-align: start; padding: 0.2rem 0.1rem; }
-.school.placeholder { color: #aaa; }
-.field { border: 0; border-right: 1px solid #e6e6e6; outline: 0; background: none; padding: 0.2rem 0.1rem;
-  color: #333; width: 0.8rem; }
-.login { width: 0.9rem; border: 0; border-radius: 0.45rem; background: ${THEME}; color: #fff; padding: 0.3rem 0; }
-.forgot { border: 0; background: none; color: #888; font-size: 0.26rem; padding: 0.2rem 0; text-align: end; }
+.to-zh { position: absolute; top: 0.24rem; left: 0.3rem; min-height: 0.6rem; border: 0; background: none;
+  color: ${THEME}; font-size: 0.28rem; padding: 0 0.06rem; z-index: 2; }
+.page { position: absolute; inset: 1.1rem 0 0.7rem 0; display: flex; flex-direction: row; justify-content: center;
+  align-items: stretch; gap: 0.22rem; padding: 0 0.3rem; overflow-x: auto; }
+.brand { flex: none; display: flex; flex-direction: row; gap: 0.04rem; color: ${THEME}; padding-top: 0.3rem; }
+.brand .name { writing-mode: vertical-lr; font-size: 0.56rem; font-weight: 600; letter-spacing: 0.04rem;
+  line-height: 0.7rem; }
+.brand .sub { font-size: 0.26rem; line-height: 0.44rem; color: #999; padding-top: 0.06rem; }
+.slot { flex: none; display: flex; flex-direction: column; align-items: center; width: 0.9rem;
+  border-right: 1px solid #e6e6e6; }
+.slot svg { width: 0.4rem; height: 0.4rem; margin: 0.3rem 0 0.24rem; flex: none; fill: none; stroke: #bbb;
+  stroke-width: 1.6; stroke-linecap: round; stroke-linejoin: round; }
+.school, .field { flex: 1; min-height: 0; width: 100%; border: 0; outline: 0; background: none; padding: 0;
+  font-size: 0.3rem; line-height: 0.9rem; color: #222; text-align: start; }
+.school { cursor: pointer; }
+.school.placeholder, .field::placeholder { color: ${PLACEHOLDER_GREY}; opacity: 1; }
+.login { flex: none; align-self: flex-start; width: 0.9rem; height: 4.4rem; max-height: 100%;
+  margin: 0.3rem 0 0 0.2rem; border: 0; border-radius: 0.45rem; background: ${THEME}; color: #fff;
+  font-size: 0.32rem; line-height: 0.9rem; padding: 0; }
+.login:active { opacity: 0.85; }
+.forgot { flex: none; align-self: flex-end; border: 0; background: none; color: #767676; font-size: 0.26rem;
+  line-height: 0.5rem; padding: 0.2rem 0; }
 .mask { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.5); z-index: 10; }
 .mn-chooser-box { position: absolute; left: 8%; right: 8%; top: 15%; bottom: 15%; z-index: 11; background: #fff;
   border-radius: 0.12rem; display: flex; flex-direction: column; overflow: hidden; }
 .rows { flex: 1; display: flex; flex-direction: row; overflow-x: auto; padding: 0.2rem; gap: 0.1rem; }
-.mn-chooser-row { padding: 0.2rem 0.12rem; border-radius: 0.08rem; font-size: 0.3rem; cursor: pointer; color: #333; }
+.mn-chooser-row { border: 0; background: none; padding: 0.2rem 0.12rem; border-radius: 0.08rem; font-size: 0.3rem;
+  color: #333; text-align: start; }
 .mn-chooser-row.selected { background: ${THEME}; color: #fff; }
 .buttons { display: flex; border-top: 1px solid #eee; }
 .buttons button { flex: 1; border: 0; background: #fff; font-size: 0.3rem; color: #666; padding: 0.24rem 0;
@@ -42,6 +61,9 @@ export function mount(win: Win): void {
   const page = startLoginPage(win, baseCss, mongolianCss, css);
   const schools = schoolList(schoolHost());
   const inChooserOrder = MONGOLIAN_ORDER.map((entry) => schools.find((school) => school.entry === entry)!);
+  // A school picked before stays chosen: the field shows it and the chooser opens on it.
+  const stored = storedSchool(page.store, schools);
+  const preselected = stored?.entry ?? PRESELECTED_ENTRY;
 
   const toChinese = () => {
     win.close();
@@ -52,28 +74,45 @@ export function mount(win: Win): void {
   };
 
   render(
-    html`<button type="button" class="to-zh" @click=${toChinese}>汉语版</button>
+    html`<button type="button" class="to-zh" lang="zh" @click=${toChinese}>汉语版</button>
       <div class="page">
-        <div class="brand mn" lang="mn-Mong">${mn.loginTitle}</div>
-        <button type="button" class="school placeholder mn" lang="mn-Mong" value="">
-          ${mn.chooseSchool}
-        </button>
-        <input
-          class="field user mn"
-          lang="mn-Mong"
-          type="text"
-          autocomplete="username"
-          placeholder=${mn.userName}
-          aria-label=${mn.userName}
-        />
-        <input
-          class="field password mn"
-          lang="mn-Mong"
-          type="password"
-          autocomplete="current-password"
-          placeholder=${mn.password}
-          aria-label=${mn.password}
-        />
+        <div class="brand">
+          <div class="name" lang="en">Tavrin</div>
+          <div class="sub mn" lang="mn-Mong">${mn.loginTitle}</div>
+        </div>
+        <div class="slot">
+          ${loginIcon(LOGIN_ICONS.school)}
+          <button
+            type="button"
+            class="school mn ${stored ? '' : 'placeholder'}"
+            lang="mn-Mong"
+            value=${stored ? String(stored.entry) : ''}
+          >
+            ${stored ? stored.nameMn : mn.chooseSchool}
+          </button>
+        </div>
+        <div class="slot">
+          ${loginIcon(LOGIN_ICONS.user)}
+          <input
+            class="field user mn"
+            lang="mn-Mong"
+            type="text"
+            autocomplete="username"
+            placeholder=${mn.userName}
+            aria-label=${mn.userName}
+          />
+        </div>
+        <div class="slot">
+          ${loginIcon(LOGIN_ICONS.lock)}
+          <input
+            class="field password mn"
+            lang="mn-Mong"
+            type="password"
+            autocomplete="current-password"
+            placeholder=${mn.password}
+            aria-label=${mn.password}
+          />
+        </div>
         <button type="button" class="login mn" lang="mn-Mong">${mn.login}</button>
         <button type="button" class="forgot mn" lang="mn-Mong" @click=${toForgot}>
           ${mn.forgotPassword}
@@ -84,15 +123,16 @@ export function mount(win: Win): void {
         <div class="rows" role="listbox">
           ${inChooserOrder.map(
             (school) =>
-              html`<div
-                class="mn-chooser-row mn ${school.entry === PRESELECTED_ENTRY ? 'selected' : ''}"
+              html`<button
+                type="button"
+                class="mn-chooser-row mn ${school.entry === preselected ? 'selected' : ''}"
                 lang="mn-Mong"
                 role="option"
-                aria-selected=${school.entry === PRESELECTED_ENTRY ? 'true' : 'false'}
+                aria-selected=${school.entry === preselected ? 'true' : 'false'}
                 value=${String(school.entry)}
               >
                 ${school.nameMn}
-              </div>`,
+              </button>`,
           )}
         </div>
         <div class="buttons">

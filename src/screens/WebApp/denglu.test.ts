@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BASE, settle, signIn, startApp, stubLoader } from '../../../test/harness';
 import { server } from '../../../test/msw';
 import { alertTexts } from '../../../test/message-support';
+import { schoolHost, schoolList } from '../../shell/schools';
 
 const LOGIN = BASE + '/qarn/mobile/user//login_in';
 const LOADING = { title: '加载中...', width: 300, height: 120 };
@@ -74,6 +75,7 @@ describe('Chinese login: checks', () => {
   );
 
   it('a field that had the focus is checked once, by its own blur', async () => {
+    signIn();
     const login = await openLogin();
     login.name.focus();
     login.press('button');
@@ -151,6 +153,45 @@ describe('Chinese login: request', () => {
   });
 });
 
+describe('Chinese login: the school comes first', () => {
+  it.each([
+    { name: 'fields filled', user: 'zhang', pass: 'secret', toasts: ['请选择学校/long'] },
+    {
+      name: 'fields empty',
+      user: '',
+      pass: '',
+      toasts: ['请填写用户名/short', '请填写密码/long', '请选择学校/long'],
+    },
+  ])('$name, no school stored: asks for the school and sends nothing', async ({ user, pass, toasts }) => {
+    localStorage.setItem('firstFlag', 'F');
+    const sent: string[] = [];
+    server.use(
+      http.post(/login_in$/, ({ request }) => {
+        sent.push(request.url);
+        return HttpResponse.json({ status: 'NO', msg: 'x' });
+      }),
+    );
+    const login = await openLogin();
+    login.fill(user, pass);
+    login.press('button');
+    await settle(50);
+    expect(login.toasts()).toEqual(toasts);
+    expect(sent).toEqual([]);
+    await login.app.finish();
+  });
+
+  it('a school stored by an earlier pick shows as chosen', async () => {
+    const third = schoolList(schoolHost())[2]!;
+    localStorage.setItem('base_path', third.baseUrl);
+    localStorage.setItem('images_url', third.imagePath);
+    const login = await openLogin();
+    const field = login.root.querySelector<HTMLElement>('.school')!;
+    expect(field.textContent!.trim()).toBe(third.nameZh);
+    expect(field.classList.contains('placeholder')).toBe(false);
+    await login.app.finish();
+  });
+});
+
 describe('Chinese login: reply', () => {
   const teacher = { id: 't1', userType: '2', name: '王老师' };
   const parent = { id: 'p1', userType: '4', name: '李家长' };
@@ -188,7 +229,22 @@ describe('Chinese login: reply', () => {
       stored: null,
       alias: null,
     },
-    { name: 'transport failure', reply: 'network', opens: null, toast: [], stored: null, alias: null },
+    {
+      name: 'transport failure (the school is down)',
+      reply: 'network',
+      opens: null,
+      toast: ['服务器异常/long'],
+      stored: null,
+      alias: null,
+    },
+    {
+      name: 'a reply that is not the envelope (another host answered)',
+      reply: { message: 'Route POST:/qarn/mobile/user//login_in not found', statusCode: 404 },
+      opens: null,
+      toast: ['服务器异常/long'],
+      stored: null,
+      alias: null,
+    },
   ])('$name', async ({ reply, opens, toast, stored, alias }) => {
     vi.useFakeTimers();
     signIn();
@@ -219,7 +275,7 @@ describe('Chinese login: reply', () => {
     }
     // The password never reaches the log, not even in a failed request.
     expect(login.app.runtime.logs.join('\n')).not.toContain('secret');
-    if (reply === 'network') expect(login.app.runtime.logs.join('\n')).toContain('login_in');
+    if (toast[0] === '服务器异常/long') expect(login.app.runtime.logs.join('\n')).toContain('login_in');
     writes.mockRestore();
     await login.app.finish();
   });

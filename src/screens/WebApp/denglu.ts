@@ -1,6 +1,14 @@
 import { html, render } from 'lit-html';
 import type { Win } from '../../runtime';
-import { showAliasResults, startLoginPage, storeSchool, wireLogin } from '../../shell/login';
+import {
+  LOGIN_ICONS,
+  loginIcon,
+  showAliasResults,
+  startLoginPage,
+  storedSchool,
+  storeSchool,
+  wireLogin,
+} from '../../shell/login';
 import { mn } from '../../shell/mn';
 import { chineseLinks, openFullScreen } from '../../shell/links';
 import { schoolHost, schoolList } from '../../shell/schools';
@@ -29,16 +37,11 @@ const css = `
 .links .forgot { border: 0; padding: 0; background: none; color: #888; }
 `;
 
-const SCHOOL_ICON = 'M3 10l9-5 9 5-9 5zM6 11.7V16c1.7 1.6 3.7 2.4 6 2.4s4.3-.8 6-2.4v-4.3';
-const USER_ICON = 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 20.5c.8-3.9 3.8-6 7.5-6s6.7 2.1 7.5 6';
-const LOCK_ICON = 'M6 10.5h12v9.5H6zM8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5M12 14v2.5';
-
-const icon = (path: string) => html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d=${path} /></svg>`;
-
 export function mount(win: Win): void {
   const page = startLoginPage(win, baseCss, mongolianCss, css);
   const schools = schoolList(schoolHost());
-  let schoolName = '';
+  // A school picked before stays chosen: the field shows it until another is picked.
+  let schoolName = storedSchool(page.store, schools)?.nameZh ?? '';
   showAliasResults(win);
 
   const pickSchool = async () => {
@@ -68,7 +71,7 @@ export function mount(win: Win): void {
           <div class="sub">家校互通</div>
         </div>
         <div class="field">
-          ${icon(SCHOOL_ICON)}
+          ${loginIcon(LOGIN_ICONS.school)}
           <button
             type="button"
             aria-label="学校"
@@ -79,7 +82,7 @@ export function mount(win: Win): void {
           </button>
         </div>
         <div class="field">
-          ${icon(USER_ICON)}
+          ${loginIcon(LOGIN_ICONS.user)}
           <input
             id="loginName"
             name="loginName"
@@ -90,7 +93,7 @@ export function mount(win: Win): void {
           />
         </div>
         <div class="field">
-          ${icon(LOCK_ICON)}
+          ${loginIcon(LOGIN_ICONS.lock)}
           <input
             id="password"
             name="password"

@@ -1,0 +1,73 @@
+// Steps every journey takes: one browser per file, a phone that has given consent, signing in
+// on either login screen, and finding things inside a window's shadow root.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { SCHOOL_LIST } from '../src/core/school-list';
+import { launch, phone } from './browser';
+
+/** Starts one browser for the calling test file and closes it after the file's tests. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser starts in beforeAll');
+    return browser;
+  };
+}
+
+/** A phone whose privacy consent was given before, so the app routes at once. */
+export async function consentedPhone(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await phone(browser);
+  await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
+  return { page, close: () => context.close() };
+}
+
+/** A locator inside the window with this id (Playwright pierces open shadow roots). */
+export const inWindow = (page: Page, id: string, selector: string) =>
+  page.locator(`.tv-window[data-window-id="${id}"] ${selector}`);
+
+/** Waits until the window with this id shows exactly `count` elements matching `selector`. */
+export async function waitForCount(page: Page, id: string, selector: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([windowId, sel, n]) => {
+      const host = document.querySelector(`.tv-window[data-window-id="${windowId}"] > .tv-surface`);
+      return (host?.shadowRoot?.querySelectorAll(sel as string).length ?? -1) === n;
+    },
+    [id, selector, count] as const,
+    { timeout: 15_000 },
+  );
+}
+
+/** Signs in on the Chinese login screen at the school of that list entry (the first by default). */
+export async function signInChinese(page: Page, user: string, schoolIndex = 0): Promise<void> {
+  await page.goto(inject('appUrl'));
+  await page.locator('button.school').click();
+  await page.locator('.tv-picker').getByText(SCHOOL_LIST[schoolIndex]!.nameZh, { exact: true }).click();
+  await page.locator('.tv-picker').getByRole('button', { name: '确定' }).click();
+  await page.getByPlaceholder('用户名').fill(user);
+  await page.getByPlaceholder('密码').fill(inject('seedPassword'));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('.tab-bar').waitFor();
+  // The push plug-in reports the alias it set.
+  const alias = page.locator('.tv-alert');
+  await alias.getByText('result code: 0 alias: ').waitFor();
+  await alias.getByRole('button', { name: '确定' }).click();
+}
+
+/** Signs in on the Mongolian login screen at the first school. */
+export async function signInMongolian(page: Page, user: string): Promise<void> {
+  await page.goto(inject('appUrl'));
+  await page.locator('button.to-mn').click();
+  await page.locator('button.school.mn').click();
+  await page.locator('.mn-chooser-confirm').click();
+  await page.locator('input.field.user').fill(user);
+  await page.locator('input.field.password').fill(inject('seedPassword'));
+  await page.locator('button.login.mn').click();
+  await page.locator('.tab-bar').waitFor();
+}

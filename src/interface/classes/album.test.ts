@@ -1,0 +1,326 @@
+import { http, HttpResponse } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetWidth, setWidth } from '../../../test/fixture-app';
+import { BASE, settle, signIn, startApp, stubLoader, type TestApp } from '../../../test/harness';
+
+// Every screen real, except where a test stands one in.
+const loadScreen = stubLoader(() => true);
+import { pullUp, scrollSideways } from '../../../test/list-support';
+import { mongolianToastTexts, settleOpening, toastTexts } from '../../../test/message-support';
+import { server } from '../../../test/msw';
+import { setPictureSaver, type ScreenLoader } from '../../runtime';
+import { mn } from '../../shell/mn';
+
+const TEACHER = { id: 'u-1001', userType: '2', name: '李老师', loginName: 't001' };
+const PARENT = { id: 'u-2001', userType: '4', name: '张伟', loginName: 'p001' };
+const CLASS_ROOT = BASE + '/qarn/mobile/classpic/qarnClassPic/';
+const IMAGES = BASE + '/qarn/qarnFile3';
+
+type Body = Record<string, unknown> | 'network-error';
+const reply = (body: Body) => (body === 'network-error' ? HttpResponse.error() : HttpResponse.json(body));
+
+const pictures = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: `a${i + 1}`, picSrc: `/p${i + 1}.jpg` }));
+
+/** The album list: `count` pictures paged by `num`; returns every query asked. */
+function useAlbum(count: () => number): URLSearchParams[] {
+  const asked: URLSearchParams[] = [];
+  server.use(
+    http.get(CLASS_ROOT + 'pic_list', ({ request }) => {
+      const query = new URL(request.url).searchParams;
+      asked.push(query);
+      const page = Number(query.get('currentPage'));
+      const num = Number(query.get('num'));
+      const all = pictures(count());
+      return HttpResponse.json({
+        status: 'OK',
+        list: { list: all.slice((page - 1) * num, page * num), count: all.length },
+      });
+    }),
+  );
+  return asked;
+}
+
+function useDelete(answer: Body): URLSearchParams[] {
+  const asked: URLSearchParams[] = [];
+  server.use(
+    http.get(CLASS_ROOT + 'delete', ({ request }) => {
+      asked.push(new URL(request.url).searchParams);
+      return reply(answer);
+    }),
+  );
+  return asked;
+}
+
+/** Saves nothing for real: records each address and answers as told (true unless listed). */
+function useSaver(failing: string[] = []): string[] {
+  const saved: string[] = [];
+  setPictureSaver(async (_win, url) => {
+    saved.push(url);
+    await Promise.resolve();
+    return !failing.some((path) => url.endsWith(path));
+  });
+  return saved;
+}
+
+const waiting = () => [...document.querySelectorAll('.tv-waiting-title')].map((node) => node.textContent);
+const press = (target: Element, type: string) => target.dispatchEvent(new Event(type, { bubbles: true }));
+
+describe('the Chinese class album', () => {
+  let app: TestApp;
+  const list = () => app.root('banjixiangce_list');
+  const cells = () => [...list().querySelectorAll<HTMLElement>('.cell')];
+  const cell = (id: string) => list().querySelector<HTMLElement>(`.cell[data-id="${id}"]`)!;
+  const button = (selector: string) => list().querySelector<HTMLButtonElement>(selector)!;
+  const barButtons = () =>
+    list().querySelector<HTMLElement>('.action-bar')!.hidden
+      ? []
+      : [...list().querySelectorAll('.action-bar button')].map((node) => node.textContent);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setWidth(375);
+  });
+  afterEach(async () => {
+    await app.finish();
+    setPictureSaver(null);
+    resetWidth();
+    vi.useRealTimers();
+  });
+
+  let uploadParams: Readonly<Record<string, string | undefined>> | null = null;
+  const loader: ScreenLoader = async (path) =>
+    path.endsWith('banjixiangce_sc')
+      ? { mount: (win) => void (uploadParams = win.params) }
+      : loadScreen(path);
+
+  async function open(role: 'parents' | 'teacher', count: () => number) {
+    signIn(role === 'teacher' ? TEACHER : PARENT);
+    app = startApp('WebApp/welcome', loader);
+    const asked = useAlbum(count);
+    await app.open(`WebApp/${role}/banjixiangce/banjixiangce`);
+    await settleOpening();
+    await settleOpening();
+    await settle(150);
+    await settle(800);
+    await settle();
+    return asked;
+  }
+
+  it('loads 10 a page, 950 ms after ready, and offers no more once all are shown', async () => {
+    const asked = await open('parents', () => 10);
+    expect(asked.map((query) => Object.fromEntries(query))).toEqual([
+      { currentPage: '1', num: '10', userId: PARENT.id, userType: '4' },
+    ]);
+    expect(cells()).toHaveLength(10);
+    expect(cells()[0]!.querySelector<HTMLImageElement>('.pic img')!.src).toBe(`${IMAGES}/p1.jpg`);
+    pullUp(list().querySelector('.scroller')!);
+    await settle(800);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('appends the next page on pull-up while pictures remain', async () => {
+    const asked = await open('parents', () => 14);
+    pullUp(list().querySelector('.scroller')!);
+    await settle(800);
+    await settle();
+    expect(asked.map((query) => query.get('currentPage'))).toEqual(['1', '2']);
+    expect(cells().map((node) => node.dataset.id)).toEqual(pictures(14).map((p) => p.id));
+  });
+
+  it.each([
+    ['first, second, third, then the second again', ['a1', 'a2', 'a3', 'a2'], 'a1,a3', '/p1.jpg,/p3.jpg'],
+    ['third then first', ['a3', 'a1'], 'a3,a1', '/p3.jpg,/p1.jpg'],
+    ['one marked and unmarked', ['a4', 'a4'], '', ''],
+  ])('keeps the selection in marking order: %s', async (_name, taps, ids, paths) => {
+    await open('teacher', () => 5);
+    const asked = useDelete({ status: 'OK', msg: '删除成功' });
+    button('.manage').click();
+    for (const id of taps) cell(id).querySelector<HTMLButtonElement>('.mark')!.click();
+    if (!ids) {
+      expect(barButtons()).toEqual([]);
+      return;
+    }
+    button('.delete').click();
+    await settle();
+    expect(Object.fromEntries(asked[0]!)).toEqual({
+      id: ids,
+      userId: TEACHER.id,
+      userType: '2',
+      imgPath: paths,
+    });
+  });
+
+  it('selects only what was marked after a cancel, and hides the bar when the last mark goes', async () => {
+    await open('parents', () => 5);
+    const saved = useSaver();
+    button('.manage').click();
+    expect([button('.manage').hidden, button('.cancel').hidden]).toEqual([true, false]);
+    expect(cells().every((node) => !node.querySelector<HTMLElement>('.mark')!.hidden)).toBe(true);
+    cell('a1').querySelector<HTMLButtonElement>('.mark')!.click();
+    expect(barButtons()).toEqual(['下载']);
+    button('.cancel').click();
+    expect([button('.manage').hidden, barButtons()]).toEqual([false, []]);
+    expect(cells().every((node) => node.querySelector<HTMLElement>('.mark')!.hidden)).toBe(true);
+    button('.manage').click();
+    cell('a2').querySelector<HTMLButtonElement>('.mark')!.click();
+    button('.download').click();
+    await settle();
+    expect(saved).toEqual([`${IMAGES}/p2.jpg`]);
+    // The Chinese selection stays after a download.
+    expect(barButtons()).toEqual(['下载']);
+    cell('a2').querySelector<HTMLButtonElement>('.mark')!.click();
+    expect(barButtons()).toEqual([]);
+  });
+
+  it('enters selection with the picture held down, and saves it with one toast', async () => {
+    await open('teacher', () => 5);
+    const saved = useSaver();
+    const picture = cell('a3').querySelector('.pic')!;
+    press(picture, 'pointerdown');
+    await settle(499);
+    expect(button('.cancel').hidden).toBe(true);
+    await settle(1);
+    press(picture, 'pointerup');
+    (picture as HTMLElement).click();
+    expect(cell('a3').querySelector('.mark')!.getAttribute('aria-pressed')).toBe('true');
+    expect(barButtons()).toEqual(['下载', '删除']);
+    button('.download').click();
+    expect(waiting()).toEqual(['正在下载，请稍后']);
+    await settle();
+    expect([saved, waiting(), toastTexts()]).toEqual([[`${IMAGES}/p3.jpg`], [], ['下载本地成功']]);
+  });
+
+  it.each([
+    ['one of two fails', ['/p1.jpg'], ['下载本地成功']],
+    ['both fail', ['/p1.jpg', '/p2.jpg'], []],
+  ])('closes the wait dialog and toasts only saved pictures when %s', async (_name, failing, toasts) => {
+    await open('parents', () => 5);
+    useSaver(failing);
+    button('.manage').click();
+    for (const id of ['a1', 'a2']) cell(id).querySelector<HTMLButtonElement>('.mark')!.click();
+    button('.download').click();
+    await settle();
+    expect([waiting(), toastTexts()]).toEqual([[], toasts]);
+  });
+
+  it.each([
+    ['"OK"', { status: 'OK', msg: '删除成功' }, '删除成功'],
+    ['"NO"', { status: 'NO', msg: '图片信息不匹配' }, '图片信息不匹配'],
+    ['a transport failure', 'network-error' as const, '服务器异常'],
+  ])(
+    'after %s from the delete call shows its text and reloads the album from page 1',
+    async (_name, answer, text) => {
+      let count = 5;
+      const asked = await open('teacher', () => count);
+      useDelete(answer);
+      button('.manage').click();
+      cell('a1').querySelector<HTMLButtonElement>('.mark')!.click();
+      button('.delete').click();
+      // At once: out of selection mode, the grid emptied, the wait dialog up.
+      expect([cells().length, button('.manage').hidden, barButtons(), waiting()]).toEqual([
+        0,
+        false,
+        [],
+        ['正在删除，请稍后'],
+      ]);
+      count = answer === 'network-error' ? 5 : 4;
+      await settle();
+      expect([waiting(), toastTexts()]).toEqual([[], [text]]);
+      await settle(800);
+      await settle();
+      expect(asked.map((query) => query.get('currentPage'))).toEqual(['1', '1']);
+      expect(cells()).toHaveLength(count);
+    },
+  );
+
+  it('shows the upload tile only past 2018-08-20 23:30 and opens the upload screen with the total', async () => {
+    vi.setSystemTime(new Date(2018, 7, 20, 23, 30, 0));
+    await open('teacher', () => 7);
+    expect(list().querySelector('.upload-tile')).toBeNull();
+    await app.finish();
+    vi.setSystemTime(new Date(2026, 2, 1));
+    await open('teacher', () => 7);
+    expect(list().querySelector('.upload-tile')).not.toBeNull();
+    await app.finish();
+    await open('parents', () => 7);
+    expect(list().querySelector('.upload-tile')).toBeNull();
+  });
+
+  it('opens the upload screen with the album total and reloads the list 500 ms after getCallback', async () => {
+    const asked = await open('teacher', () => 7);
+    server.use(http.get(IMAGES + '/*', () => new HttpResponse(null, { status: 404 })));
+    list().querySelector<HTMLButtonElement>('.upload-tile')!.click();
+    await settleOpening();
+    expect(app.runtime.find('banjixiangce_sc')?.path).toBe('WebApp/teacher/banjixiangce/banjixiangce_sc');
+    expect(uploadParams).toEqual({ total: '7' });
+    app.runtime.find('banjixiangce_sc')!.close();
+    app.runtime.find('banjixiangce')!.fire('getCallback', undefined);
+    await settle(499);
+    expect(asked).toHaveLength(1);
+    await settle(1);
+    await settleOpening();
+    await settle(950);
+    await settle();
+    expect(asked).toHaveLength(2);
+    expect(cells()).toHaveLength(7);
+  });
+});
+
+describe('the Mongolian class album', () => {
+  let app: TestApp;
+  const root = () => app.root('xiangce');
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setWidth(375);
+    signIn({ ...PARENT, loginName: 'p002' }, 'M');
+    app = startApp();
+  });
+  afterEach(async () => {
+    await app.finish();
+    setPictureSaver(null);
+    resetWidth();
+    vi.useRealTimers();
+  });
+
+  it('shows 18 of 19, then the last one at the right end, then asks no more', async () => {
+    const asked = useAlbum(() => 19);
+    await app.open('MWebApp/parents/xiangce/xiangce');
+    await settleOpening();
+    await settle(950);
+    await settle();
+    expect(root().querySelectorAll('.cell')).toHaveLength(18);
+    const box = root().querySelector<HTMLElement>('.mn-box')!;
+    scrollSideways(box, 1625, 2000, 375);
+    await settle(800);
+    await settle();
+    expect(root().querySelectorAll('.cell')).toHaveLength(19);
+    scrollSideways(box, 1, 2000, 375);
+    scrollSideways(box, 1625, 2000, 375);
+    await settle(1600);
+    expect(asked.map((query) => [query.get('currentPage'), query.get('num')])).toEqual([
+      ['1', '18'],
+      ['2', '18'],
+    ]);
+  });
+
+  it('downloads with the Mongolian texts and leaves selection mode', async () => {
+    useAlbum(() => 3);
+    const saved = useSaver();
+    await app.open('MWebApp/parents/xiangce/xiangce');
+    await settleOpening();
+    await settle(950);
+    await settle();
+    root().querySelector<HTMLButtonElement>('.manage')!.click();
+    root().querySelector<HTMLButtonElement>('.cell[data-id="a2"] .mark')!.click();
+    expect(root().querySelector<HTMLElement>('.mn-actions')!.hidden).toBe(false);
+    root().querySelector<HTMLButtonElement>('.download')!.click();
+    expect(waiting()).toEqual([mn.albumDownloading]);
+    await settle();
+    expect([saved, waiting(), mongolianToastTexts()]).toEqual([[`${IMAGES}/p2.jpg`], [], [mn.albumSaved]]);
+    expect(root().querySelector<HTMLElement>('.mn-actions')!.hidden).toBe(true);
+    expect(root().querySelector<HTMLElement>('.manage')!.hidden).toBe(false);
+    expect(root().querySelector('[lang="mn-Mong"]')).not.toBeNull();
+  });
+});

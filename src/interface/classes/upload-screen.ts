@@ -1,0 +1,234 @@
+// The teacher's photo upload: pick up to nine pictures from the gallery, see them newest
+// first, remove any, and send them all in one multipart POST with the progress shown.
+
+import { html, render } from 'lit-html';
+import type { Envelope } from '../../core/server';
+import { mayOpenPicker, pickImages, type Win } from '../../runtime';
+import { endsSession, sessionEndedIn } from '../../shell/session';
+import { startPage } from '../../shell/page-script';
+import { baseCss, THEME } from '../../shell/styles';
+import { zh } from '../../shell/zh';
+import { ALBUM_ID } from './album-view';
+import { PLACEHOLDER } from './upload_class_pic';
+
+export const MAX_PER_UPLOAD = 9;
+export const ALBUM_LIMIT = 500;
+/** After a successful upload the album hears of it this long later, and the screen closes. */
+export const CLOSE_AFTER_OK_MS = 800;
+/** On iOS the gallery-permission hint follows a tap on the add tile after this long. */
+export const IOS_HINT_MS = 1000;
+
+export const FULL = '一次最多上传9张图片哦。';
+export const TOO_MANY = '一次性上传只能选择9张图片，建议链接WIFI进行上传。';
+export const ALBUM_FULL = '图片只能上传500张,请清理之后再次上传';
+export const UPLOADING = '图片正在上传中，请耐心等待...';
+export const UPLOAD_WAIT = { title: '正在上传，请稍后', width: 300, height: 120 } as const;
+export const CONNECTION_FAILED = '网络服务器连接失败！稍后重试';
+export const BACK_TITLE = '返回确认';
+export const BACK_MESSAGE = '尚未提交，返回后将会丢失填写内容物，是否返回？';
+export const IOS_HINT_TITLE = '访问相册';
+export const IOS_HINT =
+  '需要访问照片，请授权本App可以访问相册。\n设置方式：手机设置->隐私->相册->允许本App访问相册';
+
+interface Chosen {
+  key: string;
+  file: File;
+  /** The thumbnail's object address, revoked when the picture leaves the set. */
+  thumb: string;
+}
+
+const css = `
+.top-bar h1 { margin: 0; font-size: inherit; font-weight: normal; }
+.top-bar .done:disabled { opacity: 0.6; }
+.thumbs { display: grid; grid-template-columns: repeat(3, 1fr); gap: 0.16rem; padding: 0.24rem; margin: 0; }
+.thumb, .add { position: relative; aspect-ratio: 1; overflow: hidden; background: #eee; list-style: none; }
+.thumb img, .add img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+.remove { position: absolute; top: 0; right: 0; width: 0.56rem; height: 0.56rem; border: 0; padding: 0.08rem;
+  background: none; }
+.remove::after { content: '×'; display: flex; align-items: center; justify-content: center; width: 100%;
+  height: 100%; border-radius: 50%; background: rgba(0,0,0,0.6); color: #fff; font-size: 0.3rem; line-height: 1; }
+.add button { position: absolute; inset: 0; width: 100%; height: 100%; border: 1px dashed #bbb; background: none;
+  color: ${THEME}; font-size: 0.8rem; font-weight: 300; display: flex; flex-direction: column; align-items: center;
+  justify-content: center; }
+.add button small { font-size: 0.24rem; color: #666; }
+.add.invite button { border: 2px solid ${THEME}; background: #fff0f6; }
+.overlay { position: absolute; inset: 0; z-index: 5; background: rgba(0,0,0,0.6); display: flex;
+  flex-direction: column; align-items: center; justify-content: center; color: #fff; gap: 0.24rem; }
+.overlay .bar { width: 70%; height: 0.16rem; border-radius: 0.08rem; background: rgba(255,255,255,0.3); overflow: hidden; }
+.overlay .fill { height: 100%; width: 0; background: ${THEME}; transition: width 0.2s linear; }
+.overlay .percent { font-size: 0.4rem; }
+`;
+
+const isIos = (): boolean =>
+  /iPhone|iPad|iPod/.test(navigator.userAgent) ||
+  (navigator.platform === 'MacIntel' && navigator.maxTouchPoints > 1);
+
+function envelopeOf(body: string): Envelope | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+    const status = (value as { status?: unknown }).status;
+    if (typeof status !== 'string' && typeof status !== 'number') return null;
+    return { ...(value as Envelope), status: String(status) };
+  } catch {
+    return null;
+  }
+}
+
+/** `WebApp/teacher/banjixiangce/banjixiangce_sc`. */
+export function mountUploadScreen(win: Win): void {
+  const { roots, userId } = startPage(win, 'chinese', baseCss, css);
+  const chosen: Chosen[] = [];
+  let keys = 0;
+  let uploading = false;
+  // The album limit is tested once, against the total the album passed in.
+  const refused = Number(win.params.total ?? 0) > ALBUM_LIMIT;
+
+  win.own({ dispose: () => chosen.forEach((entry) => URL.revokeObjectURL(entry.thumb)) });
+
+  const leave = async () => {
+    if (chosen.length === 0) return win.close();
+    const choice = await win.confirm(BACK_MESSAGE, BACK_TITLE, ['返回', '取消']);
+    if (choice === 0) win.close();
+  };
+  win.onBack(() => {
+    if (!uploading) void leave();
+    return true;
+  });
+
+  const draw = () => {
+    render(
+      html`<header class="top-bar">
+          <button
+            type="button"
+            class="back mui-action-back"
+            aria-label=${zh.back}
+            @click=${() => void leave()}
+          >
+            ‹
+          </button>
+          <h1>班级相册</h1>
+          <button type="button" class="right done" ?disabled=${uploading} @click=${send}>完成</button>
+        </header>
+        <div class="content">
+          <ul class="thumbs">
+            ${[...chosen].reverse().map(
+              (entry) =>
+                html`<li class="thumb" data-key=${entry.key}>
+                  <img src=${PLACEHOLDER} alt="" />
+                  <img src=${entry.thumb} alt=${entry.file.name} />
+                  <button
+                    type="button"
+                    class="remove"
+                    aria-label="移除图片"
+                    @click=${() => remove(entry)}
+                  ></button>
+                </li>`,
+            )}
+            <li class="add ${invite ? 'invite' : ''}">
+              <img src=${PLACEHOLDER} alt="" />
+              <button type="button" aria-label="添加图片" @click=${tapAdd}>
+                +${invite ? html`<small>点击添加图片</small>` : null}
+              </button>
+            </li>
+          </ul>
+        </div>
+        <div class="overlay" ?hidden=${!uploading} role="status">
+          <div class="bar"><div class="fill"></div></div>
+          <div class="percent">0%</div>
+          <p>${UPLOADING}</p>
+        </div>`,
+      win.root,
+    );
+  };
+
+  // Where the browser refused to open the picker by itself, the add tile asks for the tap.
+  let invite = false;
+
+  const remove = (entry: Chosen) => {
+    if (uploading) return;
+    const at = chosen.indexOf(entry);
+    if (at < 0) return;
+    chosen.splice(at, 1);
+    URL.revokeObjectURL(entry.thumb);
+    draw();
+  };
+
+  const openPicker = async () => {
+    const room = MAX_PER_UPLOAD - chosen.length;
+    if (room <= 0) return void win.alert(FULL);
+    const files = await pickImages(win, win.root, {
+      max: room,
+      onTooMany: () => void win.alert(TOO_MANY),
+    });
+    if (!win.alive || files.length === 0) return;
+    for (const file of files)
+      chosen.push({ key: `uploadkey${++keys}`, file, thumb: URL.createObjectURL(file) });
+    draw();
+  };
+
+  function tapAdd() {
+    if (uploading) return;
+    invite = false;
+    void openPicker();
+    draw();
+    if (isIos()) win.setTimeout(() => void win.alert(IOS_HINT, IOS_HINT_TITLE), IOS_HINT_MS);
+  }
+
+  const showProgress = (sent: number, total: number) => {
+    const percent = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0;
+    const fill = win.root.querySelector<HTMLElement>('.overlay .fill');
+    const figure = win.root.querySelector('.overlay .percent');
+    if (fill) fill.style.width = `${percent}%`;
+    if (figure) figure.textContent = `${percent}%`;
+  };
+
+  const finish = () => {
+    uploading = false;
+    draw();
+  };
+
+  function send() {
+    if (refused || uploading) return;
+    uploading = true;
+    draw();
+    showProgress(0, 0);
+    const wait = win.wait({ ...UPLOAD_WAIT });
+    const form = new FormData();
+    for (const entry of chosen) form.append(entry.key, entry.file, entry.file.name);
+    form.append('userId', userId ?? '');
+    win.upload(roots.CLASS_URL + 'uploadPic', form, { onProgress: showProgress }).then(
+      ({ status, body }) => {
+        wait.close();
+        finish();
+        if (status !== 200) return win.runtime.toast(CONNECTION_FAILED);
+        const reply = envelopeOf(body);
+        if (!reply) return win.runtime.toast(zh.serverError, { duration: 'long' });
+        if (endsSession({ kind: 'reply', reply })) return sessionEndedIn(win);
+        if (reply.msg) win.runtime.toast(reply.msg, { duration: 'long' });
+        if (reply.status !== 'OK') return;
+        uploading = true;
+        win.setTimeout(() => {
+          win.runtime.find(ALBUM_ID)?.fire('getCallback', undefined);
+          win.close();
+        }, CLOSE_AFTER_OK_MS);
+      },
+      () => {
+        wait.close();
+        finish();
+        win.runtime.toast(CONNECTION_FAILED);
+      },
+    );
+  }
+
+  draw();
+  if (refused) win.runtime.toast(ALBUM_FULL, { duration: 'long' });
+
+  win.ready(() => {
+    if (mayOpenPicker()) void openPicker();
+    else {
+      invite = true;
+      draw();
+    }
+  });
+}

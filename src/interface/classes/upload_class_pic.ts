@@ -1,0 +1,120 @@
+// The class album's requests, grid cells, download and deletion (Chinese screens).
+
+import { html, type TemplateResult } from 'lit-html';
+import type { Roots } from '../../core/roots';
+import type { CallResult, PageObject } from '../../core/server';
+import { savePicture, type Win } from '../../runtime';
+import { schoolGet } from '../../shell/call';
+
+/** One picture of a list reply; `picSrc` may be empty or null. */
+export interface AlbumPicture {
+  id?: string | number;
+  picSrc?: string | null;
+}
+
+export const CHINESE_PAGE_SIZE = 10;
+export const DOWNLOAD_WAIT = { title: '正在下载，请稍后', width: 300, height: 120 } as const;
+export const DELETE_WAIT = { title: '正在删除，请稍后', width: 300, height: 120 } as const;
+export const SAVED = '下载本地成功';
+
+export interface AlbumQuery {
+  page: number;
+  size: number;
+  userId: string | undefined;
+  userType: string | undefined;
+}
+
+export const text = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** A picture's address: the image root followed by its path. */
+export const pictureAddress = (roots: Roots, path: string): string => roots.BASE_TX_IMAGE_URL + path;
+
+export function getClassPicList(
+  win: Win,
+  roots: Roots,
+  query: AlbumQuery,
+): Promise<CallResult<unknown, PageObject<AlbumPicture>>> {
+  return schoolGet<unknown, PageObject<AlbumPicture>>(win, roots.CLASS_URL + 'pic_list', [
+    ['currentPage', String(query.page)],
+    ['num', String(query.size)],
+    ['userId', query.userId ?? ''],
+    ['userType', query.userType ?? ''],
+  ]);
+}
+
+export function deleteFile(
+  win: Win,
+  roots: Roots,
+  ids: string,
+  paths: string,
+  user: { userId: string | undefined; userType: string | undefined },
+): Promise<CallResult> {
+  return schoolGet(win, roots.CLASS_URL + 'delete', [
+    ['id', ids],
+    ['userId', user.userId ?? ''],
+    ['userType', user.userType ?? ''],
+    ['imgPath', paths],
+  ]);
+}
+
+export interface DownloadTexts {
+  wait: { title: string; width: number; height: number };
+  /** Shown once per saved picture. */
+  saved: () => void;
+}
+
+/**
+ * Saves every path of the comma-joined `paths`, all at once. The wait dialog closes on the
+ * first completion, saved or not; each saved picture shows its own success text.
+ */
+export function downFile(win: Win, roots: Roots, paths: string, texts: DownloadTexts): Promise<boolean[]> {
+  const list = paths.split(',').filter(Boolean);
+  if (list.length === 0) return Promise.resolve([]);
+  const wait = win.wait({ ...texts.wait });
+  return Promise.all(
+    list.map(async (path) => {
+      const saved = await savePicture(win, pictureAddress(roots, path));
+      wait.close();
+      if (saved) texts.saved();
+      return saved;
+    }),
+  );
+}
+
+export const chineseDownloadTexts = (win: Win): DownloadTexts => ({
+  wait: DOWNLOAD_WAIT,
+  saved: () => win.runtime.toast(SAVED),
+});
+
+/** The placeholder under every picture and of the upload tiles: a light frame with a mountain. */
+export const PLACEHOLDER =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect width="100" height="100" fill="#eeeeee"/>` +
+      `<path d="M22 70 L42 46 L54 60 L64 50 L80 70 Z" fill="#cfcfcf"/><circle cx="66" cy="34" r="7" fill="#cfcfcf"/></svg>`,
+  );
+
+/** A grid cell: the placeholder, the picture laid over it, and the selection mark. */
+export function pictureCell(roots: Roots, picture: AlbumPicture, labels: CellLabels): TemplateResult {
+  const id = text(picture.id);
+  const path = text(picture.picSrc);
+  return html`<li class="cell" data-id=${id} data-path=${path}>
+    <img class="placeholder" src=${PLACEHOLDER} alt="" />
+    ${
+      path
+        ? html`<button type="button" class="pic" aria-label=${labels.preview}>
+            <img src=${pictureAddress(roots, path)} alt="" draggable="false" />
+          </button>`
+        : null
+    }
+    <button type="button" class="mark" aria-pressed="false" aria-label=${labels.mark} hidden></button>
+  </li>`;
+}
+
+export interface CellLabels {
+  preview: string;
+  mark: string;
+}
+
+export const chineseCellLabels: CellLabels = { preview: '查看图片', mark: '选择图片' };

@@ -1,0 +1,106 @@
+// The full-screen picture preview: PhotoSwipe, with pinch and double-tap zoom and swiping
+// between the pictures of one group. Its code loads on the first preview, and a viewer that
+// is open when its window goes is closed with it. The screen's back handler closes it first.
+
+import type { Win } from './types';
+
+export interface ViewerPicture {
+  src: string;
+  /** The picture's own size where it is known (a loaded thumbnail); the viewer corrects it on load. */
+  width?: number;
+  height?: number;
+  alt?: string;
+}
+
+const FALLBACK = { width: 1600, height: 1200 };
+
+// The viewers on screen, newest last: the back key of whichever window is on top closes the
+// newest one before it does anything else.
+const shown: ImageViewer[] = [];
+
+/** Closes the newest open viewer; false when none is open. */
+export function closeOpenViewer(): boolean {
+  const viewer = shown.pop();
+  if (!viewer) return false;
+  viewer.close();
+  return true;
+}
+
+export interface ImageViewer {
+  close(): void;
+  /** False once closed. */
+  readonly open: boolean;
+  readonly index: number;
+}
+
+/** Opens the group at `index`; resolves once the viewer is on screen (null if the window went meanwhile). */
+export async function openImageViewer(
+  win: Win,
+  pictures: readonly ViewerPicture[],
+  index: number,
+): Promise<ImageViewer | null> {
+  const [{ default: PhotoSwipe }] = await Promise.all([import('photoswipe'), import('photoswipe/style.css')]);
+  if (!win.alive || pictures.length === 0) return null;
+  const viewer = new PhotoSwipe({
+    dataSource: pictures.map((picture) => ({
+      src: picture.src,
+      width: picture.width || FALLBACK.width,
+      height: picture.height || FALLBACK.height,
+      alt: picture.alt ?? '',
+    })),
+    index: Math.max(0, Math.min(index, pictures.length - 1)),
+    bgOpacity: 1,
+    doubleTapAction: 'zoom',
+    imageClickAction: 'zoom-or-close',
+    tapAction: 'toggle-controls',
+    wheelToZoom: true,
+    loop: false,
+    closeTitle: '关闭',
+    zoomTitle: '缩放',
+    arrowPrevTitle: '上一张',
+    arrowNextTitle: '下一张',
+    errorMsg: '图片无法加载',
+  });
+  // A size guessed before the picture loaded is put right once its real size is known.
+  viewer.on('contentLoadImage', ({ content }) => {
+    const image = content.element;
+    if (!(image instanceof HTMLImageElement)) return;
+    image.addEventListener(
+      'load',
+      () => {
+        const data = content.data as { width?: number; height?: number };
+        if (!image.naturalWidth || (data.width === image.naturalWidth && data.height === image.naturalHeight))
+          return;
+        data.width = image.naturalWidth;
+        data.height = image.naturalHeight;
+        content.width = image.naturalWidth;
+        content.height = image.naturalHeight;
+        content.slide?.updateContentSize(true);
+        content.slide?.calculateSize();
+        content.slide?.zoomAndPanToInitial();
+        content.slide?.applyCurrentZoomPan();
+      },
+      { once: true },
+    );
+  });
+  let open = true;
+  const owned = win.own({ dispose: () => open && viewer.destroy() });
+  viewer.on('destroy', () => {
+    open = false;
+    owned.dispose();
+    const at = shown.indexOf(handle);
+    if (at >= 0) shown.splice(at, 1);
+  });
+  viewer.init();
+  const handle: ImageViewer = {
+    close: () => open && viewer.close(),
+    get open() {
+      return open;
+    },
+    get index() {
+      return viewer.currIndex;
+    },
+  };
+  shown.push(handle);
+  return handle;
+}

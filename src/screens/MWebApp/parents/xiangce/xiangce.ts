@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountMongolianAlbum } from '../../../../interface/classes/album-view';
+
+/** The Mongolian class album, one screen scrolling sideways. */
+export function mount(win: Win): void {
+  mountMongolianAlbum(win);
+}

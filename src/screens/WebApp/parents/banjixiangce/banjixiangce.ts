@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountChineseAlbum } from '../../../../interface/classes/album-view';
+
+/** The parent's class album: a container for the list window `banjixiangce_list`. */
+export function mount(win: Win): void {
+  mountChineseAlbum(win, 'parent');
+}

@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountChineseAlbumList } from '../../../../interface/classes/album-view';
+
+/** The parent's album grid: browse, preview, select and download. */
+export function mount(win: Win): void {
+  mountChineseAlbumList(win, 'parent');
+}

@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountChineseAlbumList } from '../../../../interface/classes/album-view';
+
+/** The teacher's album grid: with the upload tile, download and delete. */
+export function mount(win: Win): void {
+  mountChineseAlbumList(win, 'teacher');
+}

@@ -1,0 +1,7 @@
+import type { Win } from '../../../../runtime';
+import { mountUploadScreen } from '../../../../interface/classes/upload-screen';
+
+/** The teacher's photo upload. */
+export function mount(win: Win): void {
+  mountUploadScreen(win);
+}

@@ -1,0 +1,233 @@
+// The screens the runtime shows by itself: a stand-in for a screen that arrives in a later
+// release, the load failure of a screen whose code could not be fetched, and the quit screen.
+// They speak the user's language: Mongolian on Mongolian paths (and, where no path decides,
+// when the stored language is "M"), set vertically like every Mongolian screen.
+
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { localStore, type Store } from '../core/store';
+import { getLanguage } from '../core/user';
+import type { ScreenModule, SystemScreens, Win } from '../runtime';
+import { ensureMongolianFont } from '../runtime/mongolian';
+import { mn } from './mn';
+import { startPage } from './page-script';
+import { baseCss, mongolianCss, THEME } from './styles';
+import { zh } from './zh';
+
+export interface ScreenTitle {
+  zh: string;
+  mn: string;
+}
+
+/** Titles of single screens, by the last segment of their path. */
+const SCREEN_TITLES: Readonly<Record<string, ScreenTitle>> = {
+  wangjimima: { zh: '忘记密码', mn: mn.forgotPassword },
+  tongxunlu_xx: { zh: '学校通讯录', mn: mn.tabContacts },
+  tongxunlu_bj: { zh: '班级通讯录', mn: mn.tabContacts },
+  kaoqin_kq: { zh: '考勤', mn: mn.screenAttendance },
+  kaoqin_bj: { zh: '班级考勤', mn: mn.screenAttendance },
+  kaoqinqingjia: { zh: '考勤请假', mn: mn.leaveTitle },
+  wode_xinxi: { zh: '个人信息', mn: mn.screenProfile },
+  xiugaimima: { zh: '修改密码', mn: mn.screenChangePassword },
+  xiaoxi_sp: { zh: '审批', mn: mn.notices },
+};
+
+/** Titles of an area, by the folder a screen lies in. */
+const AREA_TITLES: Readonly<Record<string, ScreenTitle>> = {
+  banjiquan: { zh: '班级圈', mn: mn.tabClassCircle },
+  banjixiangce: { zh: '班级相册', mn: mn.classAlbum },
+  xiangce: { zh: '班级相册', mn: mn.classAlbum },
+  kaoqin: { zh: '考勤', mn: mn.screenAttendance },
+  tongxunlu: { zh: '通讯录', mn: mn.tabContacts },
+  wode: { zh: '我的', mn: mn.tabMine },
+  xiaoxi: { zh: '消息', mn: mn.tabMessages },
+};
+
+/** The app's own name stands in for a screen nobody named yet. */
+export const GENERIC_TITLE: ScreenTitle = { zh: 'Tavrin', mn: 'Tavrin' };
+
+/** The title of a screen path in both languages. */
+export function screenTitle(path: string): ScreenTitle {
+  const segments = path.split('/');
+  const last = segments.at(-1) ?? '';
+  return SCREEN_TITLES[last] ?? AREA_TITLES[segments.at(-2) ?? ''] ?? GENERIC_TITLE;
+}
+
+/**
+ * Whether the screen at `path` speaks Mongolian: every `MWebApp/` path does, no other
+ * `WebApp/` path does (a Mongolian user reaches those only by switching to Chinese); the
+ * welcome screen and anything without a path follow the stored language.
+ */
+export function speaksMongolian(path: string | null, store: Store = localStore()): boolean {
+  if (path?.startsWith('MWebApp/')) return true;
+  if (path?.startsWith('WebApp/') && path !== 'WebApp/welcome') return false;
+  return getLanguage(store) === 'M';
+}
+
+const ICON_SOON = 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17zM12 7.5V12l3 2';
+const ICON_OFFLINE =
+  'M2 2l20 20M16.7 11.1a11 11 0 0 1 2.3 1.5M5 12.6a11 11 0 0 1 5.2-2.4M10.7 5.1A16 16 0 0 1 22.6 9M1.4 9a16 16 0 0 1 4.7-2.9M8.5 16.1a6 6 0 0 1 7 0M12 20h.01';
+
+const icon = (path: string) =>
+  html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d=${path} /></svg>`;
+
+const css = `
+:host { background: #f4f4f4; }
+.icon { width: 1.2rem; height: 1.2rem; fill: none; stroke: #c8c8c8; stroke-width: 1.4; stroke-linecap: round;
+  stroke-linejoin: round; flex: none; }
+.note { color: #767676; }
+.again { border: 1px solid ${THEME}; border-radius: 0.08rem; background: #fff; color: ${THEME}; }
+.again:active { background: #fdf0f5; }
+/* Chinese: a title bar over a centred note. */
+.zh-body { position: absolute; top: 0.9rem; left: 0; right: 0; bottom: 0; display: flex; flex-direction: column;
+  align-items: center; justify-content: center; gap: 0.3rem; padding: 0 0.6rem 1rem; text-align: center; }
+.zh-body .note { margin: 0; font-size: 0.3rem; }
+.zh-body .again { min-height: 0.8rem; padding: 0 0.5rem; font-size: 0.3rem; }
+/* Mongolian: a title column at the left, the note in vertical lines beside it. */
+.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }
+.mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
+  padding: 0.24rem 0; gap: 0.24rem; background: ${THEME}; color: #fff; }
+.mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit;
+  font-size: 0.44rem; line-height: 0.7rem; }
+.mn-title { margin: 0; font-size: 0.32rem; font-weight: normal; line-height: 0.9rem; }
+.zh-title { margin: 0; font: inherit; }
+.mn-body { flex: 1; min-width: 0; display: flex; flex-direction: row; align-items: center; justify-content: center;
+  gap: 0.36rem; padding: 0.6rem 0.3rem; }
+.mn-body .note { margin: 0; font-size: 0.3rem; line-height: 0.6rem; max-height: 100%; }
+.mn-body .again { min-width: 0.8rem; padding: 0.4rem 0; font-size: 0.3rem; line-height: 0.8rem; }
+`;
+
+/** A window of its own has a way back; a tab or segment screen has its parent's bar instead. */
+const isTopLevel = (win: Win) => !win.root.host.closest('.tv-children');
+
+interface Content {
+  iconPath: string;
+  zh: { note: string; action?: string };
+  mn: { note: string; action?: string };
+  onAction?: () => void;
+}
+
+function mountSystemScreen(win: Win, content: Content): void {
+  const mongolian = speaksMongolian(win.path);
+  const title = screenTitle(win.path);
+  const back = () => win.alive && win.close();
+  if (mongolian) {
+    ensureMongolianFont();
+    startPage(win, 'mongolian', baseCss, mongolianCss, css);
+    render(
+      html`<div class="mn-page">
+        <header class="mn-header">
+          ${
+            isTopLevel(win)
+              ? html`<button type="button" class="back" aria-label=${mn.back} lang="mn-Mong" @click=${back}>
+                  ‹
+                </button>`
+              : nothing
+          }
+          <h1 class="mn-title mn" lang="mn-Mong">${title.mn}</h1>
+        </header>
+        <main class="mn-body">
+          ${icon(content.iconPath)}
+          <p class="note mn" lang="mn-Mong">${content.mn.note}</p>
+          ${action(content.mn.action, content.onAction, true)}
+        </main>
+      </div>`,
+      win.root,
+    );
+    return;
+  }
+  startPage(win, 'chinese', baseCss, css);
+  render(
+    html`<header class="top-bar">
+        ${
+          isTopLevel(win)
+            ? html`<button type="button" class="back mui-action-back" aria-label=${zh.back} @click=${back}>
+                ‹
+              </button>`
+            : nothing
+        }
+        <h1 class="zh-title" lang="zh">${title.zh}</h1>
+      </header>
+      <main class="zh-body">
+        ${icon(content.iconPath)}
+        <p class="note" lang="zh">${content.zh.note}</p>
+        ${action(content.zh.action, content.onAction, false)}
+      </main>`,
+    win.root,
+  );
+}
+
+function action(caption: string | undefined, onAction: (() => void) | undefined, mongolian: boolean) {
+  if (!caption || !onAction) return nothing;
+  return html`<button
+    type="button"
+    class="again ${mongolian ? 'mn' : ''}"
+    lang=${mongolian ? 'mn-Mong' : 'zh'}
+    @click=${onAction}
+  >
+    ${caption}
+  </button>`;
+}
+
+/** A path whose screen arrives later: its title and a short "coming soon" line. */
+export const standInScreen: ScreenModule = {
+  mount(win) {
+    mountSystemScreen(win, {
+      iconPath: ICON_SOON,
+      zh: { note: zh.comingSoon },
+      mn: { note: mn.comingSoon },
+    });
+  },
+};
+
+/** A screen whose code could not be loaded; "重新加载" reloads the window, which loads it again. */
+export const loadFailedScreen: ScreenModule = {
+  mount(win) {
+    mountSystemScreen(win, {
+      iconPath: ICON_OFFLINE,
+      zh: { note: zh.networkUnavailable, action: zh.reload },
+      mn: { note: mn.networkUnavailable, action: mn.reload },
+      onAction: () => win.reload(),
+    });
+  },
+};
+
+const quitCss = `
+:host { display: flex; align-items: center; justify-content: center; background: #fff; }
+.quit { display: flex; flex-direction: column; align-items: center; gap: 0.32rem; color: #666; font-size: 0.32rem; }
+.quit.mn-quit { flex-direction: row; }
+.quit p { margin: 0; }
+.quit .mn { line-height: 0.7rem; }
+/* No font shorthand here: it would take the Mongolian face from a Mongolian button. */
+.again { border: 1px solid ${THEME}; border-radius: 0.08rem; background: #fff; color: ${THEME}; font-size: inherit;
+  cursor: pointer; padding: 0.16rem 0.4rem; }
+.mn-quit .again { padding: 0.4rem 0.12rem; }
+`;
+
+/** After quitting: "Tavrin 已退出" and a way to open the app again, in the stored language. */
+export function renderQuitScreen(panel: HTMLElement, reopen: () => void): void {
+  const root = panel.shadowRoot ?? panel.attachShadow({ mode: 'open' });
+  const mongolian = speaksMongolian(null);
+  if (mongolian) ensureMongolianFont();
+  const body: TemplateResult = mongolian
+    ? html`<div class="quit mn-quit">
+        <p class="mn" lang="mn-Mong">${mn.appClosed}</p>
+        <button type="button" class="again mn" lang="mn-Mong" @click=${reopen}>${mn.reopen}</button>
+      </div>`
+    : html`<div class="quit">
+        <p lang="zh">${zh.appClosed}</p>
+        <button type="button" class="again" lang="zh" @click=${reopen}>${zh.reopen}</button>
+      </div>`;
+  if (!root.querySelector('style')) {
+    const style = document.createElement('style');
+    style.textContent = [baseCss, mongolianCss, quitCss].join('\n');
+    root.append(style);
+  }
+  render(body, root);
+}
+
+/** What the app hands the runtime for the screens it shows by itself. */
+export const systemScreens: SystemScreens = {
+  standIn: standInScreen,
+  loadFailed: loadFailedScreen,
+  quit: renderQuitScreen,
+};
