@@ -6,9 +6,12 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { launch, phone } from '../e2e/browser';
 import { startEverything } from '../scripts/serve';
+import { measureAlbum } from './album';
 import { loginForm, measureNotices } from './notices';
+import { measureServer } from './server';
 
-// Start-up and screen costs, measured in the machine's headless Chromium against `npm start`'s servers.
+// Start-up and screen costs, measured in the machine's headless Chromium against `npm start`'s
+// servers; then the School server alone under load (bench/server.ts).
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const ADMIN_TOKEN = 'bench-admin-token';
@@ -44,6 +47,8 @@ const everything = await startEverything({
   TAVRIN_DATA_DIR: dataDir,
   TAVRIN_ADMIN_TOKEN: ADMIN_TOKEN,
   TAVRIN_HOST: '127.0.0.1',
+  // The page timings need no request log on the terminal.
+  TAVRIN_LOG_LEVEL: process.env.TAVRIN_LOG_LEVEL || 'warn',
 });
 const staticServer = Fastify();
 staticServer.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(loginForm));
@@ -102,6 +107,9 @@ try {
   }
 
   await measureNotices(browser, everything.appUrl, ADMIN_TOKEN, RUNS);
+  await measureAlbum(browser, everything.appUrl, RUNS);
+
+  await measureServer();
 } finally {
   await browser.close();
   await staticServer.close();

@@ -1,10 +1,18 @@
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS } from '../server/demo-accounts';
-import { readServerSettings, startSchools, type RunningSchools, type ServerSettings } from '../server/start';
+import {
+  listenProblem,
+  readServerSettings,
+  startSchools,
+  StartupError,
+  type RunningSchools,
+  type ServerSettings,
+} from '../server/start';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,20 +28,48 @@ export function distDir(env: NodeJS.ProcessEnv = process.env): string {
   return env.TAVRIN_DIST_DIR?.trim() ? path.resolve(env.TAVRIN_DIST_DIR.trim()) : path.join(ROOT, 'dist');
 }
 
-/** Serves the built client as any static file server would. */
-export async function serveClient(port: number, host: string, dist = distDir()): Promise<FastifyInstance> {
+// Vite names what it builds under assets/ after a hash of the content (`index-Dso36pEr.js`):
+// such a file never changes, so a browser may keep it for good. Everything else (index.html
+// above all, which names the current hashes) is asked for again each time.
+const HASHED_ASSET = /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** The built client as any static file server would serve it, compressed, not yet listening. */
+export async function buildClientServer(dist = distDir()): Promise<FastifyInstance> {
   if (!existsSync(path.join(dist, 'index.html')))
-    throw new Error(`${dist} has no build: run \`npm run build\` first`);
+    throw new StartupError(`${dist} has no build: run \`npm run build\` first`);
   const app = Fastify({ logger: false });
-  await app.register(fastifyStatic, { root: dist, index: ['index.html'] });
-  await app.listen({ port, host });
+  await app.register(compress, { encodings: ['br', 'gzip'] });
+  await app.register(fastifyStatic, {
+    root: dist,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      const relative = path.relative(dist, file).split(path.sep).join('/');
+      reply.header('cache-control', HASHED_ASSET.test(relative) ? IMMUTABLE : REVALIDATE);
+    },
+  });
+  return app;
+}
+
+/** Serves the built client on the port. */
+export async function serveClient(port: number, host: string, dist = distDir()): Promise<FastifyInstance> {
+  const app = await buildClientServer(dist);
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    await app.close();
+    const problem = listenProblem(error, host, port, 'TAVRIN_APP_PORT');
+    throw problem ? new StartupError(problem, { cause: error }) : error;
+  }
   return app;
 }
 
 /** The demo School servers and the built client, in this one process. */
 export async function startEverything(env: NodeJS.ProcessEnv = process.env): Promise<Everything> {
   const settings = readServerSettings(env);
-  const appPort = Number(env.TAVRIN_APP_PORT || 8080);
+  const [appPort] = settings.appPorts;
   const schools = await startSchools(settings);
   let client: FastifyInstance;
   try {
@@ -61,17 +97,34 @@ export function banner(everything: Everything, appUrl = everything.appUrl): stri
     '  Demo School servers:',
     ...schools.schools.map((school) => `    ${school.name.padEnd(10, '　')} http://localhost:${school.port}`),
     '',
-    `  Demo accounts (every school), password ${settings.seedPassword}:`,
+    `  Demo accounts (every school), ${seedPasswordNote(settings)}:`,
     ...DEMO_ACCOUNTS.map(({ loginName, role, use }) => `    ${loginName}  ${role.padEnd(7)}  ${use}`),
     '',
     `  Data: ${settings.dataDir}`,
-    `  Admin token${settings.adminTokenGenerated ? ' (made for this run; set TAVRIN_ADMIN_TOKEN to keep one)' : ''}: ${settings.adminToken}`,
-    `  Send a notice: TAVRIN_ADMIN_TOKEN=${settings.adminToken} npm run notice -- --school ${schools.schools[0]?.port} --to p001 --type 7 --title 通知 --body 内容`,
+    ...adminTokenLines(settings, schools.schools[0]?.port),
     '',
     '  Ctrl-C stops everything.',
     '',
   ];
   return lines.join('\n');
+}
+
+// A secret someone configured is theirs: it is never echoed. Only a token made for this very
+// run is shown, since nobody could know it otherwise.
+export function seedPasswordNote(settings: ServerSettings): string {
+  return settings.seedPasswordConfigured
+    ? 'password as set in TAVRIN_SEED_PASSWORD'
+    : 'password: the demo default named in README.md (set TAVRIN_SEED_PASSWORD to choose one)';
+}
+
+export function adminTokenLines(settings: ServerSettings, port: number | undefined): string[] {
+  const send = `npm run notice -- --school ${port} --to p001 --type 7 --title 通知 --body 内容`;
+  return settings.adminTokenGenerated
+    ? [
+        `  Admin token (made for this run; set TAVRIN_ADMIN_TOKEN to keep one): ${settings.adminToken}`,
+        `  Send a notice: TAVRIN_ADMIN_TOKEN=${settings.adminToken} ${send}`,
+      ]
+    : ['  Admin token: as set in TAVRIN_ADMIN_TOKEN', `  Send a notice: ${send}`];
 }
 
 /** Stops cleanly on Ctrl-C or a termination signal. */

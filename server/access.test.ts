@@ -17,7 +17,7 @@ import {
   STAFF_ONLY,
   teacherClasses,
 } from './access';
-import { ok } from './envelope';
+import { ok, SESSION_ENDED } from './envelope';
 import { replies } from './schemas';
 import type { SessionUser } from './session';
 import { addClass, addParent, addTeacher } from './test/fixtures';
@@ -162,6 +162,12 @@ describe('request guards', () => {
       url: `/probe/${guard}?target=${encodeURIComponent(ids[target] ?? '')}`,
       headers: cookie ? { cookie } : {},
     });
-    expect(response.json()).toEqual(refusal === OK ? { status: 'OK' } : { status: 'NO', msg: refusal });
+    expect(response.json()).toEqual(
+      refusal === OK
+        ? { status: 'OK' }
+        : refusal === NOT_SIGNED_IN
+          ? SESSION_ENDED
+          : { status: 'NO', msg: refusal },
+    );
   });
 });

@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SchoolDb } from './db';
-import { no } from './envelope';
+import { NOT_SIGNED_IN, no, SESSION_ENDED } from './envelope';
 import type { SessionUser } from './session';
 
 // Who may see what, in one place for every area:
@@ -11,7 +11,7 @@ import type { SessionUser } from './session';
 // The require* helpers send the refusal envelope themselves and give null, so a handler ends
 // with `if (!user) return reply`.
 
-export const NOT_SIGNED_IN = '登录已失效，请重新登录';
+export { NOT_SIGNED_IN };
 export const OTHER_USER = '无权访问其他用户的数据';
 export const OTHER_STUDENT = '无权访问该学生的数据';
 export const OTHER_CLASS = '无权访问该班级的数据';
@@ -95,7 +95,7 @@ export function mayViewClass(db: SchoolDb, user: SessionUser, classId: string): 
 
 export function requireSignedIn(request: FastifyRequest, reply: FastifyReply): SessionUser | null {
   if (request.user) return request.user;
-  reply.send(no(NOT_SIGNED_IN));
+  reply.send(SESSION_ENDED);
   return null;
 }
 

@@ -1,21 +1,30 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import cookie from '@fastify/cookie';
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { AREAS, MIGRATIONS } from './areas';
 import type { SchoolContext } from './context';
 import { openSchoolDb } from './db';
-import { SERVER_FAILURE, no, ok } from './envelope';
+import { no, ok, SERVER_FAILURE, TOO_MANY_ATTEMPTS, UNSUPPORTED_FORMAT } from './envelope';
 import { registerFiles, type UploadLimits } from './files';
-import { createLiveSockets } from './live';
+import { processHashing, type HashingQueue } from './hashing';
+import { createLiveSockets, MAX_SOCKETS_PER_USER } from './live';
+import { loggerOptions, type LogDestination, type LogLevel } from './logging';
+import { createLoginThrottle, DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-throttle';
 import type { SeedContext } from './migrate';
-import { createOriginCheck } from './origins';
+import { createOriginCheck, originHook } from './origins';
 import { DEFAULT_PASSWORD_COST, hashPassword, type PasswordCost } from './passwords';
 import { replies, requireReplySchema, validationError } from './schemas';
-import { createSessions, installSessionUser } from './session';
+import {
+  createSessions,
+  DEFAULT_SESSION_LIFETIMES,
+  installSessionUser,
+  type SessionLifetimes,
+} from './session';
+import { malformedField } from './text';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,6 +32,24 @@ declare module 'fastify' {
     school: SchoolContext;
   }
 }
+
+export interface Timeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  /** A connection that sends nothing for this long while a request is open is dropped. */
+  idleMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 120_000, idleMs: 30_000, keepAliveMs: 10_000 };
+
+/** Headers must be complete within this (or the request timeout, when shorter). */
+const HEADERS_MS = 20_000;
+/** Forms and JSON bodies; uploads are streamed and bounded by their own limits. */
+export const BODY_LIMIT = 128 * 1024;
+export const MAX_HEADER_SIZE = 16 * 1024;
+const PURGE_EVERY_MS = 10 * 60_000;
 
 export interface SchoolServerOptions {
   /** The school's port: its identity, also when the app listens elsewhere (tests). */
@@ -32,17 +59,65 @@ export interface SchoolServerOptions {
   dataDir: string;
   seedPassword: string;
   adminToken: string;
+  /** Origins allowed besides the app's own. */
   appOrigins?: string[];
-  logger?: boolean;
+  /** The app's ports on the schools' host (its origins). Default 8080. */
+  appPorts?: number[];
+  /** Default `info`. */
+  logLevel?: LogLevel;
+  /** Where log lines go (standard output unless given). */
+  logDestination?: LogDestination;
   /** False makes a school without the demo rows (tests build their own). Default true. */
   seed?: boolean;
   /** The scrypt cost of new password hashes; tests lower it. */
   passwordCost?: PasswordCost;
   uploadLimits?: Partial<UploadLimits>;
+  sessionLifetimes?: SessionLifetimes;
+  loginLimits?: LoginLimits;
+  /** Shared by every school of the process unless given. */
+  hashing?: HashingQueue;
+  timeouts?: Partial<Timeouts>;
+  maxSocketsPerUser?: number;
+  /** How often ended sessions are deleted. */
+  purgeEveryMs?: number;
+  /** The time sessions are judged by; tests move it. */
+  now?: () => number;
+}
+
+const STATUS_TEXT: Readonly<Record<number, string>> = {
+  400: '请求格式错误',
+  404: '接口不存在',
+  405: '请求方法不支持',
+  408: '请求超时',
+  413: '内容过大',
+  414: '地址过长',
+  415: UNSUPPORTED_FORMAT,
+  429: TOO_MANY_ATTEMPTS,
+  431: '请求头过大',
+};
+const textOf = (statusCode: number): string => STATUS_TEXT[statusCode] ?? '请求格式错误';
+
+// What Node's HTTP parser refuses never reaches a route; it is answered on the socket itself,
+// still as an envelope.
+function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const statusCode =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  this.log.info({ err: error, statusCode }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify(no(textOf(statusCode)));
+    socket.write(
+      `HTTP/1.1 ${statusCode} ${STATUS_CODES[statusCode]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance {
   const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const headersMs = Math.min(HEADERS_MS, timeouts.requestMs);
   fs.mkdirSync(options.dataDir, { recursive: true });
   const seed: SeedContext | null =
     options.seed === false
@@ -57,12 +132,31 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
   // Doubled slashes in paths are part of the interface (`user//login_in`); Fastify matches
   // them literally as long as ignoreDuplicateSlashes stays off, which is its default.
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logLevel ?? 'info', options.port, options.logDestination),
     // Every field the areas declare is text; a list where text belongs is refused, not coerced.
     ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter: validationError,
+    bodyLimit: BODY_LIMIT,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      maxHeaderSize: MAX_HEADER_SIZE,
+      headersTimeout: headersMs,
+      // Node checks the request and header deadlines on this beat (30 s unless told).
+      connectionsCheckingInterval: Math.max(25, Math.min(5_000, Math.floor(headersMs / 4))),
+    },
+    clientErrorHandler,
+    frameworkErrors: (error, request, reply) => {
+      const statusCode = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      request.log.info({ err: error }, 'refused before routing');
+      return (reply as unknown as FastifyReply).code(statusCode).send(no(textOf(statusCode)));
+    },
   });
   app.addHook('onClose', async () => db.close());
+  // Only forms, JSON and (on the upload routes) multipart; text bodies mean a caller that
+  // would otherwise be told a field is missing.
+  app.removeContentTypeParser('text/plain');
 
   const files = registerFiles(app, {
     filesDir: path.join(options.dataDir, 'files'),
@@ -73,39 +167,63 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
 
   const school: SchoolContext = {
     db,
-    sessions: createSessions(db, options.port),
-    live: createLiveSockets(),
+    sessions: createSessions(
+      db,
+      options.port,
+      options.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES,
+      options.now ?? Date.now,
+    ),
+    live: createLiveSockets(options.maxSocketsPerUser ?? MAX_SOCKETS_PER_USER),
     files,
-    isAllowedOrigin: createOriginCheck(options.appOrigins),
+    isAllowedOrigin: createOriginCheck({
+      appOrigins: options.appOrigins,
+      appPorts: options.appPorts ?? [8080],
+    }),
     adminToken: options.adminToken,
     imagePath: options.imagePath,
     passwordCost,
+    port: options.port,
+    hashing: options.hashing ?? processHashing,
+    loginThrottle: createLoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS),
   };
   app.decorate('school', school);
+  school.sessions.onEnded((keys) => school.live.closeSessions(keys));
+
+  const purge = setInterval(() => {
+    try {
+      school.sessions.purgeExpired();
+    } catch (error) {
+      app.log.error({ err: error }, 'purging ended sessions failed');
+    }
+  }, options.purgeEveryMs ?? PURGE_EVERY_MS);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
+
+  // The administrator's routes are guarded by their token and called by programs, not pages.
+  app.addHook(
+    'onRequest',
+    originHook(school.isAllowedOrigin, (url) => url.startsWith('/admin/')),
+  );
+  app.addHook('preValidation', (request, reply, done) => {
+    const field = malformedField(request.body, request.query, request.params);
+    if (field === null) return done();
+    reply.code(400).send(no(`请求含有无效字符：${field}`));
+  });
 
   app.register(cookie);
   app.register(formbody);
-  app.register(cors, {
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      callback(null, {
-        origin: origin !== undefined && school.isAllowedOrigin(origin, request.host),
-        credentials: true,
-      });
-    },
-  });
-  app.register(websocket);
   installSessionUser(app, school.sessions);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 500) {
-      request.log.error(error);
+      request.log.error({ err: error }, 'request failed');
       return reply.code(statusCode).send(SERVER_FAILURE);
     }
-    return reply.code(statusCode).send(no(error.validation ? error.message : '请求格式错误'));
+    request.log.info({ err: error }, 'request refused');
+    return reply.code(statusCode).send(no(error.validation ? error.message : textOf(statusCode)));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(no('接口不存在')));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(no(textOf(404))));
 
   app.register(async (areas) => {
     areas.addHook('onRoute', requireReplySchema);

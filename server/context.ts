@@ -1,8 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { SchoolDb } from './db';
 import type { FileStore } from './files';
+import type { HashingQueue } from './hashing';
 import type { LiveSockets } from './live';
+import type { LoginThrottle } from './login-throttle';
 import type { Migration } from './migrate';
+import type { OriginCheck } from './origins';
 import type { PasswordCost } from './passwords';
 import type { Sessions } from './session';
 
@@ -13,10 +16,15 @@ export interface SchoolContext {
   sessions: Sessions;
   live: LiveSockets;
   files: FileStore;
-  isAllowedOrigin: (origin: string, requestHost: string) => boolean;
+  isAllowedOrigin: OriginCheck;
   adminToken: string;
   imagePath: string;
   passwordCost: PasswordCost;
+  /** The school's port: its identity. */
+  port: number;
+  /** Password hashing admission, shared with the other schools of the process. */
+  hashing: HashingQueue;
+  loginThrottle: LoginThrottle;
 }
 
 export interface AreaOptions {

@@ -12,6 +12,9 @@ export function openSchoolDb(
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
+    // With WAL this stays consistent through any crash; only a power cut may lose the last
+    // commits, and no write waits for a disk flush.
+    db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     migrate(db, migrations, seed);
     return db;

@@ -3,6 +3,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { MIGRATIONS } from './areas';
+import { seedMongolianInbox } from './areas/notice/seed-mn';
+import { DEMO_ACCOUNTS } from './demo-accounts';
 import { openSchoolDb } from './db';
 import { migrate, schemaVersion, type Migration, type SchoolDb, type SeedContext } from './migrate';
 import { makeSchool, makeTempDir } from './test/support';
@@ -22,9 +24,22 @@ const TABLES = [
   'notice_recipients',
 ];
 
-function snapshot(db: SchoolDb): Record<string, unknown[]> {
+/** The rows of every table, in the columns it had before (later steps add columns). */
+function snapshot(db: SchoolDb, columns: Record<string, string[]> = {}): Record<string, unknown[]> {
   return Object.fromEntries(
-    TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all()]),
+    TABLES.map((table) => [
+      table,
+      db.prepare(`SELECT ${columns[table]?.join(', ') || '*'} FROM ${table} ORDER BY 1, 2`).all(),
+    ]),
+  );
+}
+
+function columnsOf(db: SchoolDb): Record<string, string[]> {
+  return Object.fromEntries(
+    TABLES.map((table) => [
+      table,
+      (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((column) => column.name),
+    ]),
   );
 }
 
@@ -46,6 +61,7 @@ describe('a data folder made before migrations were numbered', () => {
     const old = new Database(file);
     old.exec(UNNUMBERED_SCHEMA + UNNUMBERED_ROWS);
     const before = snapshot(old);
+    const columns = columnsOf(old);
     expect(schemaVersion(old)).toBe(0);
     old.close();
 
@@ -53,7 +69,7 @@ describe('a data folder made before migrations were numbered', () => {
     await first.ready();
     const { db } = first.school;
     expect(schemaVersion(db)).toBe(LATEST);
-    const after = snapshot(db);
+    const after = snapshot(db, columns);
     // No demo rows on top of a school in use: every table holds exactly what it held...
     for (const table of TABLES.filter((name) => name !== 'dictionary'))
       expect(after[table]).toEqual(before[table]);
@@ -67,7 +83,7 @@ describe('a data folder made before migrations were numbered', () => {
     const second = openSchoolDb(file, MIGRATIONS, SEED);
     opened.push(second);
     expect(schemaVersion(second)).toBe(LATEST);
-    expect(snapshot(second)).toEqual(after);
+    expect(snapshot(second, columns)).toEqual(after);
   });
 
   it('gets the tables and demo rows of an area added later', () => {
@@ -85,16 +101,68 @@ describe('a data folder made before migrations were numbered', () => {
   });
 });
 
+describe('a demo data folder from before the Mongolian inbox', () => {
+  it("turns p002's untouched seeded notices Mongolian in place and leaves the rest", () => {
+    const db = memory();
+    const mongolianStep = MIGRATIONS.find((m) => m.seed === seedMongolianInbox)!.version;
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version < mongolianStep),
+      { ...SEED, now: Date.now() },
+    );
+    const inbox = (userId: string) =>
+      db
+        .prepare(
+          `SELECT n.id, n.type_id AS typeId, n.title, n.content, n.send_time AS sendTime, r.read_at AS readAt
+             FROM notice_recipients r JOIN notices n ON n.id = r.notice_id WHERE r.user_id = ? ORDER BY n.id`,
+        )
+        .all(userId) as {
+        id: number;
+        typeId: string;
+        title: string;
+        content: string;
+        sendTime: number;
+        readAt: number | null;
+      }[];
+    const p002Before = inbox('u-2002');
+    const p001Before = inbox('u-2001');
+    const edited = p002Before.find((row) => row.title === '迟到提醒')!;
+    db.prepare("UPDATE notices SET title = '迟到提醒（已核实）' WHERE id = ?").run(edited.id);
+
+    migrate(db, MIGRATIONS, SEED);
+
+    const p002After = inbox('u-2002');
+    expect(inbox('u-2001')).toEqual(p001Before);
+    const mongolian = (text: string) => /[\u1820-\u18AF]/.test(text);
+    for (const before of p002Before) {
+      const after = p002After.find((row) => row.id === before.id)!;
+      expect({ id: after.id, typeId: after.typeId, sendTime: after.sendTime, readAt: after.readAt }).toEqual({
+        id: before.id,
+        typeId: before.typeId,
+        sendTime: before.sendTime,
+        readAt: before.readAt,
+      });
+      const rewritten = before.id !== edited.id && before.content.includes('巴特尔');
+      expect(mongolian(after.title) && mongolian(after.content)).toBe(rewritten);
+    }
+    expect(p002After.find((row) => row.id === edited.id)?.title).toBe('迟到提醒（已核实）');
+    expect(p002After.length).toBeGreaterThan(p002Before.length);
+  });
+});
+
 describe('a new school', () => {
   it.each([
-    ['with demo rows', true, 5],
-    ['without them', false, 0],
-  ])('is made at the last version %s', async (_case, seed, users) => {
+    ['with demo rows', true, DEMO_ACCOUNTS.map((account) => account.loginName)],
+    ['without them', false, []],
+  ])('is made at the last version %s', async (_case, seed, accounts) => {
     const app = makeSchool({ seed });
     await app.ready();
     const { db } = app.school;
     expect(schemaVersion(db)).toBe(LATEST);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: users });
+    const users = (db.prepare('SELECT login_name AS name FROM users').all() as { name: string }[]).map(
+      (row) => row.name,
+    );
+    expect(users).toEqual(accounts.length ? expect.arrayContaining(accounts) : []);
     expect(db.prepare("SELECT COUNT(*) AS n FROM dictionary WHERE type = 'notice_type'").get()).toEqual({
       n: 7,
     });

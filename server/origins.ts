@@ -1,7 +1,21 @@
-// Which browser origins may call a school with the user's cookie. The app and the schools
-// run on one machine under one host name (app on 8080, Vite dev on 5173, schools on their
-// own ports), so an origin on the host name the request was addressed to is the app's;
-// anything else must be listed in the settings.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { no } from './envelope';
+
+// Which browser origins may call a school with the user's cookie: the app's own origin (the
+// app's port on the host name the school was addressed by; the schools and the app run on one
+// machine) and the origins listed in the settings. Another port of the same host is another
+// site: anything may listen there.
+
+export interface OriginRules {
+  /** Extra origins, exactly (`https://app.example`). */
+  appOrigins?: readonly string[];
+  /** Ports the app is served on, on the schools' own host. */
+  appPorts?: readonly number[];
+}
+
+export type OriginCheck = (origin: string, requestHost: string) => boolean;
+
+export const FOREIGN_ORIGIN = '来源不被允许';
 
 function hostnameOf(host: string): string | null {
   try {
@@ -20,17 +34,65 @@ function originOf(text: string): URL | null {
   }
 }
 
-export function createOriginCheck(
-  appOrigins: readonly string[] = [],
-): (origin: string, requestHost: string) => boolean {
+const portOf = (url: URL): number => (url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80);
+
+export function createOriginCheck({ appOrigins = [], appPorts = [] }: OriginRules = {}): OriginCheck {
   const listed = new Set(
     appOrigins.map((text) => originOf(text)?.origin).filter((origin) => origin !== undefined),
   );
+  const ports = new Set(appPorts);
   return (origin, requestHost) => {
     const url = originOf(origin);
     if (!url) return false;
     if (listed.has(url.origin)) return true;
     const hostname = hostnameOf(requestHost);
-    return hostname !== null && hostname === url.hostname;
+    return hostname !== null && hostname === url.hostname && ports.has(portOf(url));
+  };
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Whether a request may act with the cookie it carries. A browser names the page that sent a
+ * write (`Origin`); a request without one comes from a program (the admin command, tests),
+ * which holds no victim's cookie, unless the browser still said it came from another site.
+ */
+export function mayActFrom(request: FastifyRequest, isAllowed: OriginCheck): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined) return isAllowed(origin, request.host);
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
+/**
+ * One hook before anything else runs: the CORS answer for the app's pages (credentials
+ * allowed, the origin echoed; a preflight answered at once), and the refusal of writes from
+ * pages of other sites. Requests that name no origin pass untouched.
+ */
+export function originHook(isAllowed: OriginCheck, skipWriteCheck: (url: string) => boolean) {
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    const origin = request.headers.origin;
+    const safe = SAFE_METHODS.has(request.method);
+    if (!safe && !skipWriteCheck(request.url) && !mayActFrom(request, isAllowed)) {
+      reply.code(403).send(no(FOREIGN_ORIGIN));
+      return;
+    }
+    if (origin === undefined) return done();
+    reply.header('vary', 'Origin');
+    if (!isAllowed(origin, request.host)) return done();
+    reply.header('access-control-allow-origin', origin);
+    reply.header('access-control-allow-credentials', 'true');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      const headers = request.headers['access-control-request-headers'];
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, HEAD, POST')
+        .header('access-control-max-age', '600')
+        .header('content-length', '0');
+      if (headers) reply.header('access-control-allow-headers', headers);
+      reply.send();
+      return;
+    }
+    done();
   };
 }

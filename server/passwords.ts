@@ -19,6 +19,17 @@ export function hashPassword(password: string, cost: PasswordCost = DEFAULT_PASS
   return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
+/** The same hash off the main thread, for hashes made while the server is serving. */
+export async function hashPasswordAsync(
+  password: string,
+  cost: PasswordCost = DEFAULT_PASSWORD_COST,
+): Promise<string> {
+  const { N, r, p } = { ...DEFAULT_PASSWORD_COST, ...cost };
+  const salt = randomBytes(16);
+  const hash = await derive(password, salt, KEY_LENGTH, { N, r, p });
+  return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
 function derive(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));

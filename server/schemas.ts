@@ -35,7 +35,12 @@ function envelope(fields: Record<string, Schema>): Schema {
   return {
     type: 'object',
     required: ['status'],
-    properties: { status: { type: 'string', enum: ['OK', 'NO', 'ERROR'] }, msg: TEXT, ...fields },
+    properties: {
+      status: { type: 'string', enum: ['OK', 'NO', 'ERROR'] },
+      msg: TEXT,
+      cause: { type: 'string', enum: ['session'] },
+      ...fields,
+    },
   };
 }
 

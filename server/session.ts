@@ -12,15 +12,55 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The user of the request's session cookie, or null; set before every handler. */
     user: SessionUser | null;
+    /** Which session that is (a hash of its id), or null; sockets are tied to it. */
+    sessionKey: string | null;
   }
+}
+
+export interface SessionLifetimes {
+  /** A session unused for this long has ended. */
+  idleMs: number;
+  /** A session ends this long after its login, used or not. */
+  maxMs: number;
+}
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+export const DEFAULT_SESSION_LIFETIMES: SessionLifetimes = { idleMs: 7 * DAY, maxMs: 30 * DAY };
+
+const REMEMBER_MS = 5_000;
+const REMEMBERED_SESSIONS = 10_000;
+
+/** Devices one account may be signed in on at once; a login beyond it ends the least used one. */
+export const MAX_SESSIONS_PER_USER = 20;
+
+export interface CurrentSession {
+  key: string;
+  user: SessionUser;
 }
 
 export interface Sessions {
   readonly cookieName: string;
-  /** Opens a session for the user and sets its cookie on the reply. */
+  /**
+   * Opens a session for the user and sets its cookie on the reply. An earlier session of the
+   * same user on the same device (same client id) ends.
+   */
   start(reply: FastifyReply, userId: string, clientId: string): void;
+  /** The live session of the request's cookie, or null. */
+  current(request: FastifyRequest): CurrentSession | null;
   /** The user of the request's session cookie, or null. */
   userOf(request: FastifyRequest): SessionUser | null;
+  /** The id the request's cookie carries, when its session is live (for `endOtherSessions`). */
+  idOf(request: FastifyRequest): string | null;
+  /** Logout: ends the request's session, if any, and clears its cookie. */
+  end(request: FastifyRequest, reply: FastifyReply): void;
+  /** Ends every session of the user but the one with this id (after a password change). */
+  endOtherSessions(userId: string, keepSessionId: string | null): number;
+  /** Deletes the sessions that have run out; gives how many. */
+  purgeExpired(): number;
+  /** Called with the keys of sessions as they end, whatever ended them. */
+  onEnded(listener: (keys: readonly string[]) => void): void;
 }
 
 function hashId(sessionId: string): string {
@@ -32,36 +72,162 @@ export function sessionCookieName(port: number): string {
   return `tavrin_sid_${port}`;
 }
 
-export function createSessions(db: SchoolDb, port: number): Sessions {
+interface SessionRow extends SessionUser {
+  key: string;
+  createdAt: number;
+  lastSeenAt: number;
+}
+
+export function createSessions(
+  db: SchoolDb,
+  port: number,
+  lifetimes: SessionLifetimes = DEFAULT_SESSION_LIFETIMES,
+  now: () => number = Date.now,
+): Sessions {
   const cookieName = sessionCookieName(port);
+  const { idleMs, maxMs } = lifetimes;
+  // Writing on every call would cost a disk sync per request; the idle clock can be this coarse.
+  const touchAfterMs = Math.min(MINUTE, idleMs / 10);
+  const listeners: ((keys: readonly string[]) => void)[] = [];
+
   const insert = db.prepare(
-    'INSERT INTO sessions (id_hash, user_id, client_id, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO sessions (id_hash, user_id, client_id, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
   );
   const lookup = db.prepare(
-    `SELECT u.id AS id, u.user_type AS userType, u.login_name AS loginName
+    `SELECT s.id_hash AS key, s.created_at AS createdAt, s.last_seen_at AS lastSeenAt,
+            u.id AS id, u.user_type AS userType, u.login_name AS loginName
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.id_hash = ?`,
   );
+  const touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id_hash = ?');
+  const remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
+  const sameDevice = db.prepare(
+    "SELECT id_hash AS key FROM sessions WHERE user_id = ? AND client_id = ? AND client_id <> ''",
+  );
+  const beyondCap = db.prepare(
+    `SELECT id_hash AS key FROM sessions WHERE user_id = ?
+      ORDER BY last_seen_at DESC, created_at DESC LIMIT -1 OFFSET ?`,
+  );
+  const othersOf = db.prepare('SELECT id_hash AS key FROM sessions WHERE user_id = ? AND id_hash <> ?');
+  const expired = db.prepare(
+    'SELECT id_hash AS key FROM sessions WHERE last_seen_at <= ? OR created_at <= ?',
+  );
+
+  // Every call asks for its session, so the answer is kept a few seconds, by the id the
+  // cookie carries. Sessions end only through this module, which drops them here at once;
+  // the short life bounds what a change made elsewhere (a user removed) takes to show.
+  const remembered = new Map<string, { session: CurrentSession; row: SessionRow; until: number }>();
+  const idOfKey = new Map<string, string>();
+  const forget = (key: string) => {
+    const sessionId = idOfKey.get(key);
+    if (sessionId !== undefined) remembered.delete(sessionId);
+    idOfKey.delete(key);
+  };
+  const remember = (sessionId: string, row: SessionRow, time: number): CurrentSession => {
+    const session = { key: row.key, user: { id: row.id, userType: row.userType, loginName: row.loginName } };
+    if (remembered.size >= REMEMBERED_SESSIONS) {
+      const [oldest] = remembered.keys();
+      forget(remembered.get(oldest)!.row.key);
+    }
+    remembered.set(sessionId, { session, row, until: time + REMEMBER_MS });
+    idOfKey.set(row.key, sessionId);
+    return session;
+  };
+
+  const keysOf = (rows: unknown[]): string[] => (rows as { key: string }[]).map((row) => row.key);
+  const endAll = db.transaction((keys: readonly string[]) => {
+    for (const key of keys) remove.run(key);
+  });
+  const ended = (keys: readonly string[]): number => {
+    if (keys.length === 0) return 0;
+    endAll(keys);
+    for (const key of keys) forget(key);
+    for (const listener of listeners) listener(keys);
+    return keys.length;
+  };
+
+  const current = (request: FastifyRequest): CurrentSession | null => {
+    const sessionId = request.cookies[cookieName];
+    if (!sessionId) return null;
+    const time = now();
+    const known = remembered.get(sessionId);
+    let row: SessionRow | undefined;
+    if (known && time < known.until) row = known.row;
+    else {
+      if (known) forget(known.row.key);
+      row = lookup.get(hashId(sessionId)) as SessionRow | undefined;
+      if (!row) return null;
+    }
+    if (time - row.lastSeenAt >= idleMs || time - row.createdAt >= maxMs) {
+      ended([row.key]);
+      return null;
+    }
+    if (time - row.lastSeenAt >= touchAfterMs) {
+      touch.run(time, row.key);
+      row.lastSeenAt = time;
+    }
+    return known?.row === row ? known.session : remember(sessionId, row, time);
+  };
+
+  const open = db.transaction((userId: string, clientId: string, key: string, time: number) => {
+    const replaced = keysOf(sameDevice.all(userId, clientId));
+    for (const old of replaced) remove.run(old);
+    insert.run(key, userId, clientId, time, time);
+    const surplus = keysOf(beyondCap.all(userId, MAX_SESSIONS_PER_USER));
+    for (const old of surplus) remove.run(old);
+    return [...replaced, ...surplus];
+  });
 
   return {
     cookieName,
     start(reply, userId, clientId) {
       const sessionId = randomBytes(32).toString('base64url');
-      insert.run(hashId(sessionId), userId, clientId, Date.now());
-      reply.setCookie(cookieName, sessionId, { httpOnly: true, sameSite: 'lax', path: '/' });
+      const gone = open(userId, clientId, hashId(sessionId), now());
+      for (const key of gone) forget(key);
+      if (gone.length > 0) for (const listener of listeners) listener(gone);
+      // The cookie lasts as long as the session can; the idle end is the server's to judge.
+      reply.setCookie(cookieName, sessionId, {
+        httpOnly: true,
+        sameSite: 'lax',
+        path: '/',
+        maxAge: Math.floor(maxMs / 1000),
+      });
     },
-    userOf(request) {
+    current,
+    userOf: (request) => current(request)?.user ?? null,
+    idOf(request) {
+      return current(request) ? (request.cookies[cookieName] ?? null) : null;
+    },
+    end(request, reply) {
       const sessionId = request.cookies[cookieName];
-      if (!sessionId) return null;
-      return (lookup.get(hashId(sessionId)) as SessionUser | undefined) ?? null;
+      if (sessionId) {
+        const key = hashId(sessionId);
+        forget(key);
+        ended(lookup.get(key) ? [key] : []);
+      }
+      reply.clearCookie(cookieName, { path: '/' });
+    },
+    endOtherSessions(userId, keepSessionId) {
+      return ended(keysOf(othersOf.all(userId, keepSessionId ? hashId(keepSessionId) : '')));
+    },
+    purgeExpired() {
+      const time = now();
+      return ended(keysOf(expired.all(time - idleMs, time - maxMs)));
+    },
+    onEnded(listener) {
+      listeners.push(listener);
     },
   };
 }
 
-/** Sets `request.user` from the session cookie before every handler of the app. */
+/** Sets `request.user` and `request.sessionKey` from the session cookie before every handler. */
 export function installSessionUser(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('user', null);
-  app.addHook('preHandler', async (request) => {
-    request.user = sessions.userOf(request);
+  app.decorateRequest('sessionKey', null);
+  app.addHook('preHandler', (request, _reply, done) => {
+    const session = sessions.current(request);
+    request.user = session?.user ?? null;
+    request.sessionKey = session?.key ?? null;
+    done();
   });
 }

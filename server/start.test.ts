@@ -1,12 +1,23 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePorts } from '../scripts/free-ports';
 import { SCHOOL_LIST } from '../src/core/school-list';
-import { readServerSettings, startSchools, type RunningSchools } from './start';
+import {
+  dataFolderProblem,
+  listenProblem,
+  readServerSettings,
+  startSchools,
+  StartupError,
+  startupFailure,
+  type RunningSchools,
+} from './start';
 
 const BUILT_IN_PORTS = [8780, 8680, 8580, 8480, 8380, 8280];
+const DAY = 24 * 3600_000;
 
 describe('readServerSettings', () => {
   it('falls back to the defaults, with a fresh random admin token each start', () => {
@@ -15,9 +26,15 @@ describe('readServerSettings', () => {
       host: '0.0.0.0',
       dataDir: path.resolve('data'),
       seedPassword: '123456',
+      seedPasswordConfigured: false,
       adminTokenGenerated: true,
       appOrigins: [],
+      appPorts: [8080],
       schoolPorts: BUILT_IN_PORTS,
+      logLevel: 'info',
+      sessionLifetimes: { idleMs: 7 * DAY, maxMs: 30 * DAY },
+      loginLimits: { perAccount: 10, perAddress: 50, windowSeconds: 900 },
+      timeouts: { requestMs: 120_000, idleMs: 30_000, keepAliveMs: 10_000 },
     });
     expect(first.adminToken.length).toBeGreaterThanOrEqual(32);
     expect(readServerSettings({}).adminToken).not.toBe(first.adminToken);
@@ -31,15 +48,31 @@ describe('readServerSettings', () => {
       TAVRIN_ADMIN_TOKEN: ' secret-token ',
       TAVRIN_APP_ORIGINS: 'https://a.example, ,https://b.example',
       TAVRIN_SCHOOL_PORTS: '41001, 41002,41003,41004,41005,41006',
+      TAVRIN_APP_PORT: '9090',
+      TAVRIN_LOG_LEVEL: 'WARN',
+      TAVRIN_SESSION_IDLE_MINUTES: '90',
+      TAVRIN_SESSION_MAX_DAYS: '3',
+      TAVRIN_LOGIN_ACCOUNT_LIMIT: '5',
+      TAVRIN_LOGIN_ADDRESS_LIMIT: '20',
+      TAVRIN_LOGIN_WINDOW_MINUTES: '10',
+      TAVRIN_REQUEST_TIMEOUT_SECONDS: '60',
+      TAVRIN_IDLE_TIMEOUT_SECONDS: '15',
+      TAVRIN_KEEP_ALIVE_SECONDS: '4',
     });
     expect(settings).toEqual({
       host: '127.0.0.1',
       dataDir: '/srv/tavrin',
       seedPassword: 'demo pass',
+      seedPasswordConfigured: true,
       adminToken: 'secret-token',
       adminTokenGenerated: false,
       appOrigins: ['https://a.example', 'https://b.example'],
+      appPorts: [9090],
       schoolPorts: [41001, 41002, 41003, 41004, 41005, 41006],
+      logLevel: 'warn',
+      sessionLifetimes: { idleMs: 90 * 60_000, maxMs: 3 * DAY },
+      loginLimits: { perAccount: 5, perAddress: 20, windowSeconds: 600 },
+      timeouts: { requestMs: 60_000, idleMs: 15_000, keepAliveMs: 4_000 },
     });
   });
 
@@ -65,6 +98,62 @@ describe('readServerSettings', () => {
   });
 });
 
+describe('settings that cannot be used', () => {
+  it.each([
+    ['TAVRIN_SESSION_IDLE_MINUTES', 'soon'],
+    ['TAVRIN_SESSION_MAX_DAYS', '0'],
+    ['TAVRIN_LOGIN_ACCOUNT_LIMIT', '-1'],
+    ['TAVRIN_REQUEST_TIMEOUT_SECONDS', '1.5'],
+    ['TAVRIN_APP_PORT', '70000'],
+    ['TAVRIN_LOG_LEVEL', 'loud'],
+  ])('%s=%s is refused in one line naming the setting', (name, value) => {
+    let error: unknown;
+    try {
+      readServerSettings({ [name]: value });
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(StartupError);
+    expect(startupFailure(error)).toMatch(new RegExp(`^${name} .*${value.replace('.', '\\.')}[^\n]*$`));
+  });
+});
+
+describe('start-up failures, in one line', () => {
+  const dir = '/srv/tavrin/school-8780';
+  it.each([
+    [
+      { code: 'EACCES', path: '/srv/tavrin' },
+      /^Cannot write the data folder \/srv\/tavrin: permission denied \(EACCES\).*TAVRIN_DATA_DIR/,
+    ],
+    [{ code: 'EROFS' }, /data folder \/srv\/tavrin\/school-8780: the file system is read-only \(EROFS\)/],
+    [{ code: 'ENOSPC' }, /the disk is full \(ENOSPC\)/],
+    [{ code: 'SQLITE_FULL' }, /the disk is full \(SQLITE_FULL\)/],
+    [{ code: 'SQLITE_CANTOPEN' }, /cannot be opened or made \(SQLITE_CANTOPEN\)/],
+    [{ code: 'SQLITE_IOERR_WRITE' }, /a disk error \(SQLITE_IOERR_WRITE\)/],
+    [{ code: 'ENOTDIR' }, /a file stands where a folder should be \(ENOTDIR\)/],
+  ])('a data folder failing with %o', (error, line) => {
+    const text = dataFolderProblem(Object.assign(new Error('x'), error), dir);
+    expect(text).toMatch(line);
+    expect(text).not.toContain('\n');
+  });
+
+  it('leaves other failures alone', () => {
+    expect(dataFolderProblem(new Error('a bug'), dir)).toBeNull();
+    expect(dataFolderProblem(Object.assign(new Error('x'), { code: 'SQLITE_ERROR' }), dir)).toBeNull();
+    expect(listenProblem(new Error('a bug'), '0.0.0.0', 8780, 'TAVRIN_SCHOOL_PORTS')).toBeNull();
+  });
+
+  it.each([
+    ['EADDRINUSE', /^Port 8780 is already in use \(EADDRINUSE\).*TAVRIN_SCHOOL_PORTS/],
+    ['EACCES', /^Not allowed to listen on port 8780 \(EACCES\).*TAVRIN_SCHOOL_PORTS/],
+    ['EADDRNOTAVAIL', /^Cannot listen on 10\.9\.9\.9.*TAVRIN_HOST/],
+  ])('listening failing with %s', (code, line) => {
+    expect(
+      listenProblem(Object.assign(new Error('x'), { code }), '10.9.9.9', 8780, 'TAVRIN_SCHOOL_PORTS'),
+    ).toMatch(line);
+  });
+});
+
 describe('startSchools', () => {
   let dataDir = '';
   let running: RunningSchools | undefined;
@@ -76,7 +165,7 @@ describe('startSchools', () => {
 
   it('starts each school on its port with its own folder, and closes them', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-start-'));
-    const settings = { ...readServerSettings({}), host: '127.0.0.1', dataDir };
+    const settings = { ...readServerSettings({ TAVRIN_LOG_LEVEL: 'silent' }), host: '127.0.0.1', dataDir };
     running = await startSchools(settings, [{ port: 0, imagePath: '/qarn/qarnFile', name: '测试小学' }]);
     const [school] = running.schools;
     expect(school).toMatchObject({
@@ -99,6 +188,7 @@ describe('startSchools', () => {
       TAVRIN_DATA_DIR: dataDir,
       TAVRIN_SEED_PASSWORD: 'seed-pass',
       TAVRIN_SCHOOL_PORTS: ports.join(','),
+      TAVRIN_LOG_LEVEL: 'silent',
     });
     running = await startSchools(settings);
     expect(
@@ -124,5 +214,45 @@ describe('startSchools', () => {
     expect(((await reply.json()) as { status: string }).status).toBe('OK');
     expect(reply.headers.get('set-cookie')).toMatch(new RegExp(`^tavrin_sid_${ports[2]}=`));
     expect(fs.existsSync(path.join(dataDir, `school-${ports[2]}`, 'school.db'))).toBe(true);
+  }, 30_000); // six schools, each seeded with hashes at the full scrypt cost
+
+  it('names the taken port and the setting that moves it, and leaves nothing running', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-start-'));
+    const [free, taken] = await freePorts(2);
+    const holder = net.createServer().listen(taken, '127.0.0.1');
+    await once(holder, 'listening');
+    try {
+      const settings = { ...readServerSettings({ TAVRIN_LOG_LEVEL: 'silent' }), host: '127.0.0.1', dataDir };
+      const starting = startSchools(settings, [
+        { port: free, imagePath: '/qarn/qarnFile', name: '一' },
+        { port: taken, imagePath: '/qarn/qarnFile', name: '二' },
+      ]);
+      await expect(starting).rejects.toThrow(
+        new StartupError(
+          `Port ${taken} is already in use (EADDRINUSE); stop what holds it or set TAVRIN_SCHOOL_PORTS to other ports`,
+        ),
+      );
+      await expect(fetch(`http://127.0.0.1:${free}/admin/health`)).rejects.toThrow();
+    } finally {
+      holder.close();
+    }
+  });
+
+  it('says in one line when the data folder cannot be made', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-start-'));
+    const blocker = path.join(dataDir, 'not-a-folder');
+    fs.writeFileSync(blocker, '');
+    const settings = {
+      ...readServerSettings({ TAVRIN_LOG_LEVEL: 'silent' }),
+      host: '127.0.0.1',
+      dataDir: blocker,
+    };
+    const error = await startSchools(settings, [{ port: 0, imagePath: '/qarn/qarnFile', name: '一' }]).catch(
+      (caught: unknown) => caught,
+    );
+    expect(error).toBeInstanceOf(StartupError);
+    expect(startupFailure(error)).toMatch(
+      /^Cannot write the data folder .*not-a-folder.*\((ENOTDIR|EEXIST)\).*TAVRIN_DATA_DIR[^\n]*$/,
+    );
   });
 });

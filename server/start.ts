@@ -2,41 +2,152 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { parseSchoolPorts } from '../src/core/school-list';
-import { buildSchoolServer } from './app';
+import { buildSchoolServer, DEFAULT_TIMEOUTS, type Timeouts } from './app';
+import { LOG_LEVELS, type LogLevel } from './logging';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-throttle';
 import { schoolsOn, type School } from './schools';
+import { DEFAULT_SESSION_LIFETIMES, type SessionLifetimes } from './session';
 
 export const DEFAULT_SEED_PASSWORD = '123456';
+export const DEFAULT_APP_PORT = 8080;
 
 export interface ServerSettings {
   host: string;
   dataDir: string;
   seedPassword: string;
+  /** True when the seed password came from TAVRIN_SEED_PASSWORD rather than the demo default. */
+  seedPasswordConfigured: boolean;
   adminToken: string;
   /** True when no token was configured and a random one was made for this run. */
   adminTokenGenerated: boolean;
   appOrigins: string[];
+  /** The app's ports on the schools' host: the origins that may call the schools. */
+  appPorts: number[];
   /** Listen ports of the schools, in school-list order. */
   schoolPorts: readonly number[];
-  logger?: boolean;
+  logLevel: LogLevel;
+  sessionLifetimes: SessionLifetimes;
+  loginLimits: LoginLimits;
+  timeouts: Timeouts;
 }
+
+/** A start-up failure a person can fix, said in one line. */
+export class StartupError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StartupError';
+  }
+}
+
+const MINUTE = 60_000;
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const value = (name: string): string | undefined => env[name]?.trim() || undefined;
+  const whole = (name: string, fallback: number): number => {
+    const text = value(name);
+    if (text === undefined) return fallback;
+    if (!/^\d{1,9}$/.test(text) || Number(text) < 1)
+      throw new StartupError(`${name} must be a whole number of at least 1, got "${text}"`);
+    return Number(text);
+  };
   const configuredToken = value('TAVRIN_ADMIN_TOKEN');
+  const logLevel = (value('TAVRIN_LOG_LEVEL') ?? 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel))
+    throw new StartupError(`TAVRIN_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  const appPort = whole('TAVRIN_APP_PORT', DEFAULT_APP_PORT);
+  if (appPort > 65535) throw new StartupError(`TAVRIN_APP_PORT ${appPort} is not a port`);
   return {
     host: value('TAVRIN_HOST') ?? '0.0.0.0',
     dataDir: path.resolve(value('TAVRIN_DATA_DIR') ?? './data'),
     // Not trimmed: spaces may belong to a password.
     seedPassword: env.TAVRIN_SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
+    seedPasswordConfigured: Boolean(env.TAVRIN_SEED_PASSWORD),
     adminToken: configuredToken ?? randomBytes(24).toString('base64url'),
     adminTokenGenerated: configuredToken === undefined,
     appOrigins: (value('TAVRIN_APP_ORIGINS') ?? '')
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    appPorts: [appPort],
     schoolPorts: parseSchoolPorts(env.TAVRIN_SCHOOL_PORTS, 'TAVRIN_SCHOOL_PORTS'),
+    logLevel: logLevel as LogLevel,
+    sessionLifetimes: {
+      idleMs: whole('TAVRIN_SESSION_IDLE_MINUTES', DEFAULT_SESSION_LIFETIMES.idleMs / MINUTE) * MINUTE,
+      maxMs:
+        whole('TAVRIN_SESSION_MAX_DAYS', DEFAULT_SESSION_LIFETIMES.maxMs / (24 * 60 * MINUTE)) *
+        24 *
+        60 *
+        MINUTE,
+    },
+    loginLimits: {
+      perAccount: whole('TAVRIN_LOGIN_ACCOUNT_LIMIT', DEFAULT_LOGIN_LIMITS.perAccount),
+      perAddress: whole('TAVRIN_LOGIN_ADDRESS_LIMIT', DEFAULT_LOGIN_LIMITS.perAddress),
+      windowSeconds: whole('TAVRIN_LOGIN_WINDOW_MINUTES', DEFAULT_LOGIN_LIMITS.windowSeconds / 60) * 60,
+    },
+    timeouts: {
+      requestMs: whole('TAVRIN_REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.requestMs / 1000) * 1000,
+      idleMs: whole('TAVRIN_IDLE_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.idleMs / 1000) * 1000,
+      keepAliveMs: whole('TAVRIN_KEEP_ALIVE_SECONDS', DEFAULT_TIMEOUTS.keepAliveMs / 1000) * 1000,
+    },
   };
 }
+
+// ---- start-up failures in one line -----------------------------------------------------------
+
+const FOLDER_PROBLEM: Readonly<Record<string, string>> = {
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'the file system is read-only',
+  ENOSPC: 'the disk is full',
+  EDQUOT: 'the disk quota is used up',
+  ENOTDIR: 'a file stands where a folder should be',
+  EEXIST: 'a file stands where a folder should be',
+  SQLITE_FULL: 'the disk is full',
+  SQLITE_READONLY: 'the database is read-only',
+  SQLITE_CANTOPEN: 'the database file cannot be opened or made',
+  SQLITE_PERM: 'permission denied',
+  SQLITE_CORRUPT: 'the database file is damaged',
+  SQLITE_NOTADB: 'the database file is not a database',
+};
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** One line for a failure to use a school's data folder, or null when it is not one. */
+export function dataFolderProblem(error: unknown, dataDir: string): string | null {
+  const code = codeOf(error);
+  if (!code) return null;
+  const problem = FOLDER_PROBLEM[code] ?? (code.startsWith('SQLITE_IOERR') ? 'a disk error' : undefined);
+  if (!problem) return null;
+  const where = (error as { path?: unknown }).path;
+  const folder = typeof where === 'string' ? where : dataDir;
+  return `Cannot write the data folder ${folder}: ${problem} (${code}); fix it or set TAVRIN_DATA_DIR to another folder`;
+}
+
+/** One line for a failure to listen, or null when it is not one. */
+export function listenProblem(error: unknown, host: string, port: number, setting: string): string | null {
+  switch (codeOf(error)) {
+    case 'EADDRINUSE':
+      return `Port ${port} is already in use (EADDRINUSE); stop what holds it or set ${setting} to other ports`;
+    case 'EACCES':
+      return `Not allowed to listen on port ${port} (EACCES); set ${setting} to ports above 1023`;
+    case 'EADDRNOTAVAIL':
+      return `Cannot listen on ${host} (EADDRNOTAVAIL): no such address here; set TAVRIN_HOST`;
+    default:
+      return null;
+  }
+}
+
+/** What `npm start` prints when it cannot start: one line, the stack only for the unforeseen. */
+export function startupFailure(error: unknown): string {
+  if (error instanceof StartupError) return error.message;
+  const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
+  return `Tavrin could not start: ${message}`;
+}
+
+// ---- the schools -----------------------------------------------------------------------------
 
 export interface RunningSchool extends School {
   /** Where it listens, e.g. http://0.0.0.0:8780. */
@@ -60,18 +171,34 @@ export async function startSchools(
   const running: RunningSchool[] = [];
   try {
     for (const school of schools) {
-      const app = buildSchoolServer({
-        port: school.port,
-        imagePath: school.imagePath,
-        dataDir: path.join(settings.dataDir, `school-${school.port}`),
-        seedPassword: settings.seedPassword,
-        adminToken: settings.adminToken,
-        appOrigins: settings.appOrigins,
-        logger: settings.logger,
-      });
+      const dataDir = path.join(settings.dataDir, `school-${school.port}`);
+      let app: FastifyInstance;
+      try {
+        app = buildSchoolServer({
+          port: school.port,
+          imagePath: school.imagePath,
+          dataDir,
+          seedPassword: settings.seedPassword,
+          adminToken: settings.adminToken,
+          appOrigins: settings.appOrigins,
+          appPorts: settings.appPorts,
+          logLevel: settings.logLevel,
+          sessionLifetimes: settings.sessionLifetimes,
+          loginLimits: settings.loginLimits,
+          timeouts: settings.timeouts,
+        });
+      } catch (error) {
+        const problem = dataFolderProblem(error, dataDir);
+        throw problem ? new StartupError(problem, { cause: error }) : error;
+      }
       apps.push(app);
-      const address = await app.listen({ port: school.port, host: settings.host });
-      running.push({ ...school, address });
+      try {
+        const address = await app.listen({ port: school.port, host: settings.host });
+        running.push({ ...school, address });
+      } catch (error) {
+        const problem = listenProblem(error, settings.host, school.port, 'TAVRIN_SCHOOL_PORTS');
+        throw problem ? new StartupError(problem, { cause: error }) : error;
+      }
     }
   } catch (error) {
     await close();

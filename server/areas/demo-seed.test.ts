@@ -60,6 +60,23 @@ describe('the demo school', () => {
     }
   });
 
+  it('gives p002, who reads Mongolian, a mostly Mongolian inbox of every kind, and a few Chinese notices', async () => {
+    const rows = (await inbox('p002')).list as {
+      noticeTitle: string;
+      noticeContent: string;
+      typeId: string;
+    }[];
+    const mongolian = rows.filter((row) => /[\u1820-\u18AF]/.test(row.noticeTitle + row.noticeContent));
+    const chinese = rows.filter((row) => /[\u4E00-\u9FFF]/.test(row.noticeTitle + row.noticeContent));
+    expect(mongolian.length + chinese.length).toBe(rows.length);
+    expect(mongolian.length).toBeGreaterThan(rows.length / 2);
+    expect(chinese.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(mongolian.map((row) => row.typeId))).toEqual(new Set(['1', '2', '3', '4', '5', '6', '7']));
+    // Standard Unicode Mongolian with its own punctuation: no Chinese, no private-use glyphs.
+    for (const row of mongolian)
+      expect(row.noticeTitle + row.noticeContent).toMatch(/^[\u1800-\u18AF\u202F 0-9:]+$/);
+  });
+
   it('dates its notices over the last four weeks, the older ones read and the recent ones not', () => {
     const now = Date.now();
     const rows = query<{ sendTime: number; readAt: number | null }>(

@@ -1,9 +1,22 @@
 import type { Area } from '../context';
+import { albumArea } from './album';
+import { attendanceArea } from './attendance';
+import { childrenArea } from './children';
+import { contactsArea } from './contacts';
+import { leaveArea } from './leave';
 import { noticeArea } from './notice';
 import { userArea } from './user';
 
 // Every area of the School server. A new area is a folder beside these (routes with their
 // schemas, migrations taking the next free numbers, seed, tests) and a line here.
-export const AREAS: readonly Area[] = [userArea, noticeArea];
+export const AREAS: readonly Area[] = [
+  userArea,
+  noticeArea,
+  childrenArea,
+  leaveArea,
+  attendanceArea,
+  contactsArea,
+  albumArea,
+];
 
 export const MIGRATIONS = AREAS.flatMap((area) => area.migrations);

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildSchoolServer, type SchoolServerOptions } from '../app';
+import { createHashingQueue } from '../hashing';
 
 export const TEST_PASSWORD = 'seed-pass';
 export const TEST_ADMIN_TOKEN = 'test-admin-token';
@@ -27,6 +28,10 @@ export function makeSchool(overrides: Partial<SchoolServerOptions> = {}): Fastif
     seedPassword: TEST_PASSWORD,
     adminToken: TEST_ADMIN_TOKEN,
     passwordCost: TEST_PASSWORD_COST,
+    logLevel: 'silent',
+    // Tests sign in at will; each school counts its own attempts and waits in its own queue.
+    loginLimits: { perAccount: 1000, perAddress: 1000, windowSeconds: 60 },
+    hashing: createHashingQueue({ concurrency: 4, maxWaiting: 1000 }),
     ...overrides,
     dataDir,
   });
@@ -35,8 +40,15 @@ export function makeSchool(overrides: Partial<SchoolServerOptions> = {}): Fastif
   return app;
 }
 
-export function loginForm(loginName: string, password = TEST_PASSWORD): string {
-  return new URLSearchParams({ mobileLogin: 'true', clientid: 'cid-test', loginName, password }).toString();
+let devices = 0;
+
+/** A login form; each one comes from a device of its own unless `clientid` is given. */
+export function loginForm(
+  loginName: string,
+  password = TEST_PASSWORD,
+  clientid = `device-${++devices}`,
+): string {
+  return new URLSearchParams({ mobileLogin: 'true', clientid, loginName, password }).toString();
 }
 
 export interface SignedIn {

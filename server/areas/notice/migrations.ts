@@ -1,5 +1,6 @@
 import type { Migration } from '../../migrate';
 import { seedNotices } from './seed';
+import { seedMongolianInbox } from './seed-mn';
 
 export const NOTICE_TYPE_DICTIONARY = 'notice_type';
 
@@ -38,6 +39,54 @@ CREATE TABLE IF NOT EXISTS notice_recipients (
 CREATE INDEX IF NOT EXISTS notice_recipients_by_user ON notice_recipients(user_id);
 `;
 
+// An inbox page is read straight off an index in the order it is shown, and its total off a
+// small table of counts, so neither costs more as the inbox grows: each recipient row carries
+// its notice's time and type, kept right by triggers whichever way rows are written.
+const INBOX_INDEX = `
+ALTER TABLE notice_recipients ADD COLUMN send_time INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE notice_recipients ADD COLUMN type_id TEXT NOT NULL DEFAULT '';
+UPDATE notice_recipients SET
+  send_time = (SELECT send_time FROM notices WHERE id = notice_id),
+  type_id = (SELECT type_id FROM notices WHERE id = notice_id);
+DROP INDEX IF EXISTS notice_recipients_by_user;
+CREATE INDEX notice_inbox ON notice_recipients(user_id, send_time, notice_id);
+CREATE INDEX notice_inbox_by_type ON notice_recipients(user_id, type_id, send_time, notice_id);
+
+CREATE TABLE notice_counts (
+  user_id TEXT NOT NULL,
+  type_id TEXT NOT NULL,
+  count   INTEGER NOT NULL,
+  PRIMARY KEY (user_id, type_id)
+) WITHOUT ROWID;
+INSERT INTO notice_counts (user_id, type_id, count)
+  SELECT user_id, type_id, COUNT(*) FROM notice_recipients GROUP BY user_id, type_id;
+
+-- A writer that names the notice's time and type saves the lookup; one that does not, and
+-- one that names them wrongly, gets the notice's own.
+CREATE TRIGGER notice_recipient_added AFTER INSERT ON notice_recipients BEGIN
+  UPDATE notice_recipients SET
+    send_time = (SELECT send_time FROM notices WHERE id = NEW.notice_id),
+    type_id = (SELECT type_id FROM notices WHERE id = NEW.notice_id)
+   WHERE notice_id = NEW.notice_id AND user_id = NEW.user_id
+     AND NOT EXISTS (SELECT 1 FROM notices
+                      WHERE id = NEW.notice_id AND send_time = NEW.send_time AND type_id = NEW.type_id);
+  INSERT INTO notice_counts (user_id, type_id, count)
+    SELECT NEW.user_id, type_id, 1 FROM notices WHERE id = NEW.notice_id
+    ON CONFLICT (user_id, type_id) DO UPDATE SET count = count + 1;
+END;
+CREATE TRIGGER notice_recipient_removed AFTER DELETE ON notice_recipients BEGIN
+  UPDATE notice_counts SET count = count - 1 WHERE user_id = OLD.user_id AND type_id = OLD.type_id;
+END;
+CREATE TRIGGER notice_changed AFTER UPDATE OF send_time, type_id ON notices BEGIN
+  UPDATE notice_counts SET count = count - 1
+   WHERE type_id = OLD.type_id AND user_id IN (SELECT user_id FROM notice_recipients WHERE notice_id = NEW.id);
+  INSERT INTO notice_counts (user_id, type_id, count)
+    SELECT user_id, NEW.type_id, 1 FROM notice_recipients WHERE notice_id = NEW.id
+    ON CONFLICT (user_id, type_id) DO UPDATE SET count = count + 1;
+  UPDATE notice_recipients SET send_time = NEW.send_time, type_id = NEW.type_id WHERE notice_id = NEW.id;
+END;
+`;
+
 export const noticeMigrations: readonly Migration[] = [
   {
     version: 2,
@@ -54,5 +103,11 @@ export const noticeMigrations: readonly Migration[] = [
       );
     },
     seed: seedNotices,
+  },
+  {
+    version: 8,
+    area: 'notice',
+    up: (db) => db.exec(INBOX_INDEX),
+    seed: seedMongolianInbox,
   },
 ];

@@ -2,8 +2,12 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { OTHER_USER } from '../../access';
+import { NOT_SIGNED_IN, SESSION_ENDED } from '../../envelope';
 import { addClass, addNotice, addParent, addTeacher } from '../../test/fixtures';
 import { makeSchool, signIn, TEST_ADMIN_TOKEN, type SignedIn } from '../../test/support';
+import { INBOX_SQL } from './inbox';
+import { createInboxReaders } from './inbox-readers';
 import { formatSendTime } from './routes';
 
 interface NoticeRow {
@@ -168,7 +172,7 @@ describe('notice inbox and dictionary', () => {
   ])('refuses %s', async (_case, request, msg) => {
     const { url, cookie } = request();
     const response = await app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
-    expect(response.json()).toEqual({ status: 'NO', msg });
+    expect(response.json()).toEqual(msg === NOT_SIGNED_IN ? SESSION_ENDED : { status: 'NO', msg });
   });
 
   it('lists the notice types, without needing a session', async () => {
@@ -208,9 +212,37 @@ describe('notice inbox and dictionary', () => {
 
     it.each([
       ["another user's notices", () => readAll(teacher, a.id), '无权访问其他用户的数据'],
-      ['no session', () => readAll({ id: a.id, cookie: '' }), '登录已失效，请重新登录'],
+      ['no session', () => readAll({ id: a.id, cookie: '' }), NOT_SIGNED_IN],
     ])('refuses %s', async (_case, call, msg) => {
-      expect((await call()).json()).toEqual({ status: 'NO', msg });
+      expect((await call()).json()).toEqual(msg === NOT_SIGNED_IN ? SESSION_ENDED : { status: 'NO', msg });
+    });
+
+    it('marks nothing for a page of another site, even with the cookie', async () => {
+      const fresh = addNotice(app, { to: [a.id] });
+      const unread = () =>
+        app.school.db
+          .prepare('SELECT COUNT(*) AS n FROM notice_recipients WHERE notice_id = ? AND read_at IS NULL')
+          .get(fresh) as { n: number };
+      const from = (origin: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/qarn/mobile/notice/noNotice/readAll',
+          headers: {
+            host: 'localhost:8780',
+            origin,
+            cookie: a.cookie,
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          payload: `userId=${a.id}`,
+        });
+      for (const origin of ['http://evil.example', 'http://localhost:8680', 'null']) {
+        const response = await from(origin);
+        expect(response.statusCode).toBe(403);
+        expect(response.json()).toEqual({ status: 'NO', msg: '来源不被允许' });
+      }
+      expect(unread().n).toBe(1);
+      expect((await from('http://localhost:8080')).json()).toEqual({ status: 'OK', obj: { count: 1 } });
+      expect(unread().n).toBe(0);
     });
   });
 });
@@ -283,7 +315,11 @@ describe('admin send and the live feed', () => {
     ['an unknown class', { ...valid, to: [], classId: 'c-999' }, 'c-999'],
     ['no recipient at all', { ...valid, to: [] }, '请指定接收人'],
     ['recipients that are not a list', { ...valid, to: 'pa' }, 'to'],
-    ['a title past its bound', { ...valid, title: '长'.repeat(201) }, '请求格式错误：title'],
+    ['a title past its bound', { ...valid, title: '长'.repeat(101) }, '请求格式错误：title'],
+    ['a content past its bound', { ...valid, content: '长'.repeat(5001) }, '请求格式错误：content'],
+    ['a lone surrogate in the title', { ...valid, title: '春游\ud800' }, '请求含有无效字符：title'],
+    ['a NUL in the content', { ...valid, content: '本周五\u0000春游' }, '请求含有无效字符：content'],
+    ['a lone surrogate in an addressee', { ...valid, to: ['pa', '\udc00'] }, '请求含有无效字符：to'],
     ['a type that is not text', { ...valid, typeId: 7 }, '请求格式错误：typeId'],
     ['too many recipients', { ...valid, to: Array.from({ length: 1001 }, () => 'pa') }, '请求格式错误：to'],
     ['a class id that is no id', { ...valid, to: [], classId: '../c' }, '请求格式错误：classId'],
@@ -293,12 +329,89 @@ describe('admin send and the live feed', () => {
     expect(reply.msg).toContain(msgPart);
   });
 
+  /** The HTTP answer to an upgrade that was refused, status and envelope. */
+  const refusal = (socket: WebSocket) =>
+    new Promise<{ status: number; body: unknown }>((resolve) => {
+      socket.on('error', () => {}); // it never opens, so closing it at the end reports one
+      socket.once('unexpected-response', (_request, response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(body) }));
+      });
+    });
+
   it.each([
-    ['no session cookie', () => open('u-a', {})],
-    ["another user's id", () => open('u-b', { cookie: pa.cookie })],
-    ['a page of another site', () => open('u-a', { cookie: pa.cookie, origin: 'http://evil.example' })],
-  ])('closes a socket with 1008 for %s', async (_case, connect) => {
-    expect(await closeCode(connect())).toBe(1008);
+    ['no session cookie', () => open('u-a', {}), 401, SESSION_ENDED],
+    ['a cookie of no session', () => open('u-a', { cookie: 'tavrin_sid_8780=forged' }), 401, SESSION_ENDED],
+    ["another user's id", () => open('u-b', { cookie: pa.cookie }), 403, { status: 'NO', msg: OTHER_USER }],
+    [
+      'a page of another site',
+      () => open('u-a', { cookie: pa.cookie, origin: 'http://evil.example' }),
+      403,
+      { status: 'NO', msg: '来源不被允许' },
+    ],
+    [
+      'another port of the same host',
+      () => open('u-a', { cookie: pa.cookie, origin: 'http://127.0.0.1:9999' }),
+      403,
+      { status: 'NO', msg: '来源不被允许' },
+    ],
+  ])('refuses the upgrade for %s, before any socket exists', async (_case, connect, status, body) => {
+    const before = app.school.live.size();
+    expect(await refusal(connect())).toEqual({ status, body });
+    expect(app.school.live.size()).toBe(before);
+  });
+
+  it('answers a plain request to the socket address with an envelope', async () => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/qarn/websocket/qarn/u-a',
+      headers: { cookie: pa.cookie },
+    });
+    expect(response.statusCode).toBe(426);
+    expect(response.json()).toEqual({ status: 'NO', msg: '请使用 WebSocket 连接' });
+  });
+
+  it('closes a socket that sends a frame past the small limit, and keeps one that sends a little', async () => {
+    const [quiet, loud] = [open('u-a', { cookie: pa.cookie }), open('u-a', { cookie: pa.cookie })];
+    await Promise.all([quiet, loud].map(opened));
+    const loudClosed = closeCode(loud);
+    quiet.send('hello');
+    loud.send(Buffer.alloc(64 * 1024));
+    expect(await loudClosed).toBe(1009);
+    expect(quiet.readyState).toBe(WebSocket.OPEN);
+    quiet.close();
+  });
+
+  it('keeps at most eight sockets per user, closing the oldest for a new one', async () => {
+    const first = open('u-a', { cookie: pa.cookie });
+    await opened(first);
+    const firstClosed = closeCode(first);
+    const later = Array.from({ length: 8 }, () => open('u-a', { cookie: pa.cookie }));
+    await Promise.all(later.map(opened));
+    expect(await firstClosed).toBe(1008);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(later.every((socket) => socket.readyState === WebSocket.OPEN)).toBe(true);
+    const frames = Promise.all(later.map(nextFrame));
+    expect((await send({ ...valid, title: '八个' })).json().status).toBe('OK');
+    expect(await frames).toHaveLength(8);
+    await Promise.all(later.map((socket) => (socket.close(), closeCode(socket))));
+  });
+
+  it("closes a session's sockets when it logs out, and only that session's", async () => {
+    const [mine, other] = await Promise.all([signIn(app, 'pa'), signIn(app, 'pa')]);
+    const [ending, staying] = [open('u-a', { cookie: mine.cookie }), open('u-a', { cookie: other.cookie })];
+    await Promise.all([ending, staying].map(opened));
+    const ended = closeCode(ending);
+    const logout = await app.inject({
+      method: 'POST',
+      url: '/qarn/mobile/user//logout',
+      headers: { cookie: mine.cookie },
+    });
+    expect(logout.json()).toEqual({ status: 'OK', msg: '已退出登录' });
+    expect(await ended).toBe(4401);
+    expect(staying.readyState).toBe(WebSocket.OPEN);
+    staying.close();
   });
 
   it('refuses to open a socket for an id that is no id', async () => {
@@ -390,6 +503,94 @@ describe('admin send and the live feed', () => {
     const closed = closeCode(socket);
     await school.close();
     expect(await closed).toBeGreaterThan(0);
+  });
+});
+
+describe('the inbox as it grows', () => {
+  let app: FastifyInstance;
+  let who: SignedIn;
+  let userId = '';
+  beforeAll(async () => {
+    app = makeSchool({ seed: false });
+    userId = addParent(app, { loginName: 'grows' }).id;
+    who = await signIn(app, 'grows');
+  });
+  afterAll(() => app.close());
+
+  it.each(Object.entries(INBOX_SQL))('%s reads an index in order: no sort, no scan', (_name, sql) => {
+    const plan = (
+      app.school.db
+        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+        .all({ userId, typeId: '1', limit: 10, offset: 0, ids: '[1, 2]' }) as { detail: string }[]
+    ).map((row) => row.detail);
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|SCAN (notices|notice_recipients|notice_counts)\b/);
+    expect(plan.join('\n')).toMatch(/USING (COVERING INDEX notice_inbox|(INTEGER )?PRIMARY KEY)/);
+  });
+
+  // Whatever way rows come and go, the page and the total agree with a plain count and sort.
+  it('keeps page order and totals right through inserts, sends, retypes, moves and deletes', async () => {
+    const day = 24 * 3600_000;
+    const base = Date.now() - 30 * day;
+    const ids = Array.from({ length: 30 }, (_, i) =>
+      addNotice(app, { to: [userId], typeId: String((i % 7) + 1), sendTime: base + ((i * 7) % 30) * day }),
+    );
+    const send = await app.inject({
+      method: 'POST',
+      url: '/admin/notices',
+      headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
+      payload: { to: ['grows'], typeId: '3', title: '新', content: '新' },
+    });
+    expect(send.json().status).toBe('OK');
+    const { db } = app.school;
+    // Shown once before the changes, so what is kept of them must follow.
+    await app.inject({ method: 'GET', url: listQuery(userId, 1, 1000), headers: { cookie: who.cookie } });
+    db.prepare("UPDATE notices SET type_id = '6', title = '改过的标题' WHERE id = ?").run(ids[0]);
+    db.prepare('UPDATE notices SET send_time = ? WHERE id = ?').run(base + 40 * day, ids[1]);
+    db.prepare('DELETE FROM notices WHERE id IN (?, ?)').run(ids[2], ids[3]);
+    db.prepare('DELETE FROM notice_recipients WHERE notice_id = ?').run(ids[4]);
+
+    const expected = (typeId: string) =>
+      (
+        db
+          .prepare(
+            `SELECT n.id, n.type_id, n.title FROM notice_recipients r JOIN notices n ON n.id = r.notice_id
+              WHERE r.user_id = ? AND (? = '' OR n.type_id = ?) ORDER BY n.send_time DESC, n.id DESC`,
+          )
+          .all(userId, typeId, typeId) as { id: number; type_id: string; title: string }[]
+      ).map((row) => `${row.id} ${row.type_id} ${row.title}`);
+    for (const typeId of ['', '1', '3', '6', '7']) {
+      const response = await app.inject({
+        method: 'GET',
+        url: listQuery(userId, 1, 1000, typeId),
+        headers: { cookie: who.cookie },
+      });
+      const { list, count } = (response.json() as PageReply).list;
+      expect({ typeId, ids: list.map((row) => `${row.id} ${row.typeId} ${row.noticeTitle}`), count }).toEqual(
+        {
+          typeId,
+          ids: expected(typeId),
+          count: expected(typeId).length,
+        },
+      );
+    }
+    // The reader threads see what the school's own connection wrote, and find the same pages.
+    const readers = createInboxReaders(1);
+    for (const [typeId, offset] of [
+      ['', 0],
+      ['', 25],
+      ['7', 0],
+    ] as const) {
+      const reading = await readers.read(db.name, { userId, typeId, limit: 10, offset });
+      expect(reading).toEqual({
+        count: expected(typeId).length,
+        ids: expected(typeId)
+          .slice(offset, offset + 10)
+          .map((row) => Number(row.split(' ')[0])),
+      });
+    }
+    readers.close(db.name);
+    expect(expected('')).toHaveLength(30 + 1 - 3);
+    expect(expected('6')).toContain(`${ids[0]} 6 改过的标题`);
   });
 });
 

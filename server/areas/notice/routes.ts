@@ -1,11 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { requireSelf } from '../../access';
+import websocket from '@fastify/websocket';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { OTHER_USER, requireSelf } from '../../access';
 import { hasAdminToken } from '../../admin';
 import type { AreaOptions } from '../../context';
-import { no, ok } from '../../envelope';
+import { no, ok, SESSION_ENDED } from '../../envelope';
+import { FOREIGN_ORIGIN } from '../../origins';
 import { param, positiveInt } from '../../params';
 import { IDENTITY, identityFields, object, page, replies, TEXT } from '../../schemas';
+import { createInbox } from './inbox';
+import { sharedInboxReaders } from './inbox-readers';
 import { NOTICE_TYPE_DICTIONARY } from './migrations';
+
+// What an administrator's notice may hold.
+export const MAX_TITLE = 100;
+export const MAX_CONTENT = 5000;
+export const MAX_ADDRESSEES = 1000;
+
+/** The client never sends on the notice socket; anything sizeable is not the client. */
+export const SOCKET_MAX_PAYLOAD = 1024;
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 1000;
@@ -21,14 +33,6 @@ export function formatSendTime(time: number): string {
 
 /** The member name under which the live feed of one user carries its notices. */
 export const liveMember = (userId: string): string => `_notice_qarn_${userId}_`;
-
-interface NoticeRow {
-  id: number;
-  typeId: string;
-  sendTime: number;
-  title: string;
-  content: string;
-}
 
 interface SendRequest {
   to: string[];
@@ -46,15 +50,25 @@ const NOTICE_ROW = object({
   noticeContent: TEXT,
 });
 
+const LIST_QUERY = {
+  type: 'object',
+  properties: {
+    userId: IDENTITY,
+    currentPage: { type: 'string', maxLength: 16 },
+    num1: { type: 'string', maxLength: 16 },
+    type_name: { type: 'string', maxLength: 16 },
+  },
+};
+
 // The shape is checked by the schema; what is left is what a schema cannot say.
 const SEND_BODY = {
   type: 'object',
   properties: {
-    to: { type: 'array', maxItems: 1000, items: { type: 'string', maxLength: 64 } },
+    to: { type: 'array', maxItems: MAX_ADDRESSEES, items: { type: 'string', maxLength: 64 } },
     classId: IDENTITY,
     typeId: { type: 'string', maxLength: 16 },
-    title: { type: 'string', maxLength: 200 },
-    content: { type: 'string', maxLength: 5000 },
+    title: { type: 'string', maxLength: MAX_TITLE },
+    content: { type: 'string', maxLength: MAX_CONTENT },
   },
 };
 
@@ -84,17 +98,19 @@ function readSendRequest(body: SendBody): SendRequest | string {
 export const noticeRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school }) => {
   const { db, live } = school;
 
-  const countNotices = db.prepare(
-    `SELECT COUNT(*) AS count FROM notice_recipients r JOIN notices n ON n.id = r.notice_id
-      WHERE r.user_id = @userId AND (@typeId = '' OR n.type_id = @typeId)`,
+  const readers = db.memory ? null : sharedInboxReaders();
+  const inbox = createInbox(
+    db,
+    (row) => ({
+      id: String(row.id),
+      typeId: row.typeId,
+      sendtime: formatSendTime(row.sendTime),
+      noticeTitle: row.title,
+      noticeContent: row.content,
+    }),
+    readers ? (query) => readers.read(db.name, query) : undefined,
   );
-  const pageOfNotices = db.prepare(
-    `SELECT n.id AS id, n.type_id AS typeId, n.send_time AS sendTime, n.title AS title, n.content AS content
-       FROM notice_recipients r JOIN notices n ON n.id = r.notice_id
-      WHERE r.user_id = @userId AND (@typeId = '' OR n.type_id = @typeId)
-      ORDER BY n.send_time DESC, n.id DESC
-      LIMIT @limit OFFSET @offset`,
-  );
+  if (readers) app.addHook('onClose', async () => readers.close(db.name));
   const dictionary = db.prepare('SELECT value, label FROM dictionary WHERE type = ? ORDER BY sort, value');
   const typeLabel = db.prepare('SELECT label FROM dictionary WHERE type = ? AND value = ?');
   const markAllRead = db.prepare(
@@ -109,36 +125,30 @@ export const noticeRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
   const insertNotice = db.prepare(
     'INSERT INTO notices (type_id, title, content, send_time) VALUES (?, ?, ?, ?)',
   );
-  const insertRecipient = db.prepare('INSERT INTO notice_recipients (notice_id, user_id) VALUES (?, ?)');
+  // Time and type are given here, so the index columns need no filling in afterwards.
+  const insertRecipient = db.prepare(
+    'INSERT INTO notice_recipients (notice_id, user_id, send_time, type_id) VALUES (?, ?, ?, ?)',
+  );
 
   // Paging stays lenient: a bad `currentPage` or `num1` reads as the default.
   app.get(
     '/qarn/mobile/notice/noNotice/listAc1',
-    { schema: { querystring: identityFields('userId'), response: replies({ list: page(NOTICE_ROW) }) } },
+    { schema: { querystring: LIST_QUERY, response: replies({ list: page(NOTICE_ROW) }) } },
     async (request, reply) => {
       const user = requireSelf(request, reply, param(request, 'userId'));
       if (!user) return reply;
       const pageNumber = positiveInt(param(request, 'currentPage'), 1, MAX_PAGE);
       const size = positiveInt(param(request, 'num1'), DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
-      const filter = { userId: user.id, typeId: param(request, 'type_name').trim() };
-      const { count } = countNotices.get(filter) as { count: number };
-      const rows = pageOfNotices.all({
-        ...filter,
+      const { json, count } = await inbox.page({
+        userId: user.id,
+        typeId: param(request, 'type_name').trim(),
         limit: size,
         offset: (pageNumber - 1) * size,
-      }) as NoticeRow[];
-      return ok({
-        list: {
-          list: rows.map((row) => ({
-            id: String(row.id),
-            typeId: row.typeId,
-            sendtime: formatSendTime(row.sendTime),
-            noticeTitle: row.title,
-            noticeContent: row.content,
-          })),
-          count,
-        },
       });
+      // The rows come as JSON already (made once per notice); the envelope is put round them.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"status":"OK","list":{"list":${json},"count":${count}}}`);
     },
   );
 
@@ -169,24 +179,36 @@ export const noticeRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
     },
   );
 
-  app.get<{ Params: { userId: string } }>(
-    '/qarn/websocket/qarn/:userId',
-    { websocket: true, schema: { params: object({ userId: IDENTITY }) } },
-    (socket, request) => {
-      const origin = request.headers.origin;
-      const user = request.user;
-      // 1008: policy violation. A browser sends Origin; a page of another site may not listen in.
-      if (
-        (origin !== undefined && !school.isAllowedOrigin(origin, request.host)) ||
-        !user ||
-        user.id !== request.params.userId
-      ) {
-        socket.close(1008, 'not allowed');
-        return;
-      }
-      live.add(user.id, socket);
-    },
-  );
+  // The live feed. Everything is settled before the upgrade: a socket that may not listen is
+  // refused with an HTTP status and never exists, so it cannot send anything either. The
+  // socket plugin lives in a scope of its own, so its hooks do not run on every other call.
+  await app.register(async (feed) => {
+    await feed.register(websocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } });
+    liveFeedRoute(feed);
+  });
+  function liveFeedRoute(feed: FastifyInstance): void {
+    feed.route<{ Params: { userId: string } }>({
+      method: 'GET',
+      url: '/qarn/websocket/qarn/:userId',
+      schema: { params: object({ userId: IDENTITY }), response: replies() },
+      onRequest: async (request, reply) => {
+        // A browser always names the page that opens a socket; a page of another site may not listen in.
+        const origin = request.headers.origin;
+        if (origin !== undefined && !school.isAllowedOrigin(origin, request.host))
+          return reply.code(403).send(no(FOREIGN_ORIGIN));
+        return undefined;
+      },
+      preHandler: async (request, reply) => {
+        if (!request.user) return reply.code(401).send(SESSION_ENDED);
+        if (request.user.id !== request.params.userId) return reply.code(403).send(no(OTHER_USER));
+        return undefined;
+      },
+      handler: async (_request, reply) => reply.code(426).send(no('请使用 WebSocket 连接')),
+      wsHandler: (socket, request) => {
+        live.add(request.user!.id, socket, request.sessionKey!);
+      },
+    });
+  }
 
   app.post<{ Body: SendBody }>(
     '/admin/notices',
@@ -223,7 +245,7 @@ export const noticeRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
       const sendTime = Date.now();
       const id = db.transaction(() => {
         const { lastInsertRowid } = insertNotice.run(send.typeId, send.title, send.content, sendTime);
-        for (const userId of recipients) insertRecipient.run(lastInsertRowid, userId);
+        for (const userId of recipients) insertRecipient.run(lastInsertRowid, userId, sendTime, send.typeId);
         return String(lastInsertRowid);
       })();
 
@@ -235,7 +257,10 @@ export const noticeRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
         noticeTitle: send.title,
         noticeContent: send.content,
       };
-      for (const userId of recipients) live.send(userId, JSON.stringify({ [liveMember(userId)]: [notice] }));
+      // The frames differ only in the member name: the notice is written out once.
+      const noticeJson = JSON.stringify(notice);
+      for (const userId of recipients)
+        live.send(userId, `{${JSON.stringify(liveMember(userId))}:[${noticeJson}]}`);
       return ok({ obj: { id, recipients: recipients.size } });
     },
   );

@@ -40,11 +40,27 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 `;
 
+// Sessions end: after a time unused and at a fixed age, so the row learns when it was last
+// used. Device ids were unbounded before; a session carrying a huge one was never a real device.
+const SESSION_LIFETIMES = `
+ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+UPDATE sessions SET last_seen_at = created_at;
+DELETE FROM sessions WHERE length(client_id) > 256;
+CREATE INDEX sessions_by_device ON sessions(user_id, client_id);
+CREATE INDEX sessions_by_last_seen ON sessions(last_seen_at);
+CREATE INDEX sessions_by_age ON sessions(created_at);
+`;
+
 export const userMigrations: readonly Migration[] = [
   {
     version: 1,
     area: 'user',
     up: (db) => db.exec(PEOPLE),
     seed: seedPeople,
+  },
+  {
+    version: 7,
+    area: 'user',
+    up: (db) => db.exec(SESSION_LIFETIMES),
   },
 ];

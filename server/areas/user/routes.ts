@@ -1,9 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSelf } from '../../access';
 import type { AreaOptions } from '../../context';
-import { no, ok } from '../../envelope';
+import { no, ok, SERVER_BUSY, TOO_MANY_ATTEMPTS, UNSUPPORTED_FORMAT } from '../../envelope';
+import { HashingBusyError } from '../../hashing';
 import { param } from '../../params';
-import { verifyPassword } from '../../passwords';
+import { hashPasswordAsync, verifyPassword } from '../../passwords';
 import { identityFields, object, replies, TEXT } from '../../schemas';
 
 export interface UserRecord {
@@ -39,30 +41,71 @@ const LOGIN_FORM = {
   },
 };
 
+// Credentials travel in the body only: a query string ends up in logs and browser history.
+function bodyField(request: FastifyRequest, name: string): string {
+  const value = (request.body as Record<string, unknown> | null | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
 export const userRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school }) => {
-  const { db, sessions } = school;
+  const { db, sessions, hashing, loginThrottle } = school;
   const byLoginName = db.prepare(
     `SELECT ${RECORD_COLUMNS}, password_hash AS passwordHash FROM users WHERE login_name = ?`,
   );
   const byId = db.prepare(`SELECT ${RECORD_COLUMNS} FROM users WHERE id = ?`);
+  const hashingLine = `school-${school.port}`;
+  // An unknown name is checked against this, so it costs what a wrong password costs and the
+  // reply time does not tell which accounts exist.
+  let standIn: Promise<string> | null = null;
+  const standInHash = () => (standIn ??= hashPasswordAsync(randomUUID(), school.passwordCost));
+  // Made now, so the first unknown name costs no more than the ones after it.
+  standInHash().catch(() => (standIn = null));
 
   app.post(
     '/qarn/mobile/user//login_in',
-    { schema: { body: LOGIN_FORM, response: replies({ obj: USER_RECORD }) } },
+    {
+      preValidation: async (request, reply) => {
+        if (request.isMultipart()) return reply.code(415).send(no(UNSUPPORTED_FORMAT));
+        return undefined;
+      },
+      schema: { body: LOGIN_FORM, response: replies({ obj: USER_RECORD }) },
+    },
     async (request, reply) => {
-      const loginName = param(request, 'loginName').trim();
-      const password = param(request, 'password');
+      const loginName = bodyField(request, 'loginName').trim();
+      const password = bodyField(request, 'password');
       if (!loginName) return no('用户名不能为空');
       if (!password) return no('密码不能为空');
 
-      const row = byLoginName.get(loginName) as (UserRecord & { passwordHash: string }) | undefined;
-      if (!row || !(await verifyPassword(password, row.passwordHash))) return no('用户名或密码错误');
+      const attempt = await loginThrottle.begin(loginName, request.ip);
+      if ('retryAfterSeconds' in attempt)
+        return reply
+          .code(429)
+          .header('retry-after', String(attempt.retryAfterSeconds))
+          .send(no(TOO_MANY_ATTEMPTS));
 
+      const row = byLoginName.get(loginName) as (UserRecord & { passwordHash: string }) | undefined;
+      let verified: boolean;
+      try {
+        const stored = row?.passwordHash ?? (await standInHash());
+        verified = await hashing.run(hashingLine, () => verifyPassword(password, stored));
+      } catch (error) {
+        if (!(error instanceof HashingBusyError)) throw error;
+        return reply.code(503).header('retry-after', '1').send(no(SERVER_BUSY));
+      }
+      if (!row || !verified) return no('用户名或密码错误');
+
+      attempt.succeeded();
       const { passwordHash: _hash, ...record } = row;
-      sessions.start(reply, record.id, param(request, 'clientid'));
+      sessions.start(reply, record.id, bodyField(request, 'clientid'));
       return ok({ msg: '登录成功', obj: record });
     },
   );
+
+  // Ends the session of this device; without one there is nothing to end, which is fine too.
+  app.post('/qarn/mobile/user//logout', { schema: { response: replies() } }, async (request, reply) => {
+    sessions.end(request, reply);
+    return ok({ msg: '已退出登录' });
+  });
 
   // The "my" screens ask by GET; other callers post the same fields.
   const infoData = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,0 +1,272 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { WebSocket } from 'ws';
+import { hashPassword } from '../server/passwords';
+
+// The School server under load, on loopback: inbox throughput against a bare Fastify route
+// (at the seed and at 10,000 notices), a normal login while another school takes a flood of
+// wrong ones, and live fan-out to 1,000 sockets. Every loop is bounded in count and time.
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS || 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const FLOOD = 400;
+const FANOUT_USERS = 125;
+const SOCKETS_PER_USER = 8;
+const FANOUT_ROUNDS = 20;
+const INBOX_ROWS = 10_000;
+const ADMIN_TOKEN = 'bench-admin-token';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const rate = (value: number) => `${Math.round(value).toLocaleString('en')} req/s`;
+
+/** The promise, or a failure naming what did not happen within `ms`: no wait is unbounded. */
+function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not happen within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+interface Target {
+  bare: number;
+  schoolA: number;
+  schoolB: number;
+}
+
+/** Requests per second over SECONDS at CONNECTIONS; every reply must be a 2xx. */
+async function throughput(url: string, headers: Record<string, string> = {}): Promise<number> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors under load`);
+  return result.requests.average;
+}
+
+async function login(port: number, loginName: string, password = '123456', clientid = '') {
+  const response = await fetch(`http://127.0.0.1:${port}/qarn/mobile/user//login_in`, {
+    method: 'POST',
+    headers: FORM,
+    body: new URLSearchParams({ mobileLogin: 'true', clientid, loginName, password }),
+  });
+  const body = (await response.json()) as { status: string; obj?: { id: string } };
+  const cookie = (response.headers.get('set-cookie') ?? '').split(';')[0];
+  return { status: response.status, ok: body.status === 'OK', id: body.obj?.id ?? '', cookie };
+}
+
+async function timedLogin(port: number): Promise<number> {
+  const started = performance.now();
+  const result = await login(port, 'p001');
+  if (!result.ok) throw new Error(`the normal login failed (${result.status})`);
+  return performance.now() - started;
+}
+
+interface Paired {
+  bare: number;
+  inbox: number;
+  /** Median of the per-round ratios: each round measures both back to back. */
+  ratio: number;
+}
+
+const median = (values: number[]) => percentile(values, 50);
+
+// The machine may be shared: the two are measured in turn, round after round.
+async function paired(target: Target, who: { id: string; cookie: string }): Promise<Paired> {
+  const bare: number[] = [];
+  const inbox: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    bare.push(await throughput(`http://127.0.0.1:${target.bare}/bare`));
+    inbox.push(await inboxThroughput(target, who));
+  }
+  return {
+    bare: median(bare),
+    inbox: median(inbox),
+    ratio: median(inbox.map((value, i) => value / bare[i])),
+  };
+}
+
+async function inboxThroughput(target: Target, who: { id: string; cookie: string }) {
+  const query = new URLSearchParams({ currentPage: '1', num1: '10', userId: who.id, type_name: '' });
+  return throughput(`http://127.0.0.1:${target.schoolA}/qarn/mobile/notice/noNotice/listAc1?${query}`, {
+    cookie: who.cookie,
+  });
+}
+
+async function loginFlood(target: Target) {
+  const alone: number[] = [];
+  for (let i = 0; i < 10; i++) alone.push(await timedLogin(target.schoolA));
+
+  const flood = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(HERE, 'flood.ts'), String(target.schoolB), String(FLOOD)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  // Both are listened for from the start: the flood may be over before the logins are.
+  const tallied = once(createInterface({ input: flood.stdout }), 'line') as Promise<[string]>;
+  const exited = once(flood, 'exit');
+  await once(flood, 'spawn');
+  let floodOver = false;
+  void tallied.then(() => (floodOver = true));
+  const during: number[] = [];
+  // Bounded: at most 60 logins, and none started after the flood is answered.
+  for (let i = 0; i < 60 && (!floodOver || during.length < 10); i++)
+    during.push(await timedLogin(target.schoolA));
+  const tally = JSON.parse((await within(60_000, 'the flood', tallied))[0]) as Record<string, number>;
+  await within(10_000, "the flood's exit", exited);
+  return { alone, during, tried: tally['200'] ?? 0, refused: tally['429'] ?? 0, busy: tally['503'] ?? 0 };
+}
+
+async function fanOut(target: Target, db: Database.Database) {
+  const hash = hashPassword('123456');
+  const insert = db.prepare(
+    "INSERT OR IGNORE INTO users (id, login_name, password_hash, user_type, name) VALUES (?, ?, ?, '4', ?)",
+  );
+  const names = Array.from({ length: FANOUT_USERS }, (_, i) => `fan-${i}`);
+  db.transaction(() => names.forEach((name) => insert.run(`u-${name}`, name, hash, name)))();
+
+  const sessions = [];
+  for (const name of names) sessions.push(await login(target.schoolA, name, '123456', `bench-${name}`));
+  const sockets: WebSocket[] = [];
+  const arrivals: number[] = [];
+  let sentAt = 0;
+  let received = 0;
+  for (const session of sessions)
+    for (let i = 0; i < SOCKETS_PER_USER; i++) {
+      const socket = new WebSocket(`ws://127.0.0.1:${target.schoolA}/qarn/websocket/qarn/${session.id}`, {
+        headers: { cookie: session.cookie },
+      });
+      socket.on('message', () => {
+        arrivals.push(performance.now() - sentAt);
+        received++;
+      });
+      sockets.push(socket);
+    }
+  await within(30_000, 'opening the sockets', Promise.all(sockets.map((socket) => once(socket, 'open'))));
+
+  try {
+    for (let round = 0; round < FANOUT_ROUNDS; round++) {
+      received = 0;
+      sentAt = performance.now();
+      const response = await fetch(`http://127.0.0.1:${target.schoolA}/admin/notices`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ to: names, typeId: '7', title: `扇出-${round}`, content: '扇出测量' }),
+      });
+      if (!response.ok) throw new Error(`the administrator's send failed (${response.status})`);
+      const deadline = Date.now() + 10_000;
+      while (received < sockets.length && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
+      if (received < sockets.length)
+        throw new Error(`only ${received} of ${sockets.length} sockets got round ${round}`);
+    }
+  } finally {
+    for (const socket of sockets) socket.terminate();
+  }
+  return { sockets: sockets.length, arrivals };
+}
+
+function addInbox(db: Database.Database, userId: string, rows: number) {
+  const insertNotice = db.prepare(
+    'INSERT INTO notices (type_id, title, content, send_time) VALUES (?, ?, ?, ?)',
+  );
+  const insertRecipient = db.prepare(
+    'INSERT INTO notice_recipients (notice_id, user_id, read_at) VALUES (?, ?, ?)',
+  );
+  const start = Date.now() - rows * 60_000;
+  db.transaction(() => {
+    for (let i = 0; i < rows; i++) {
+      const { lastInsertRowid } = insertNotice.run(
+        String((i % 7) + 1),
+        `基准通知-${i}`,
+        `第${i}条基准通知的正文，用来量收件箱变大以后的翻页。`.repeat(3),
+        start + i * 60_000,
+      );
+      insertRecipient.run(lastInsertRowid, userId, i % 2 === 0 ? start : null);
+    }
+  })();
+}
+
+export async function measureServer(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-server-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'server-target.ts')], {
+    env: { ...process.env, BENCH_DATA_DIR: dataDir },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  try {
+    const [line] = (await within(
+      60_000,
+      'starting the servers',
+      once(createInterface({ input: child.stdout }), 'line'),
+    )) as [string];
+    const target = JSON.parse(line) as Target;
+    const db = new Database(path.join(dataDir, `school-${target.schoolA}`, 'school.db'));
+    db.pragma('busy_timeout = 5000');
+    try {
+      const parent = await login(target.schoolA, 'p001', '123456', 'bench-inbox');
+      // Warm both up so neither pays for its first compilations inside the measure.
+      await autocannon({ url: `http://127.0.0.1:${target.bare}/bare`, connections: 10, duration: 1 });
+      await inboxThroughput(target, parent);
+
+      const seedRows = (
+        db.prepare('SELECT COUNT(*) AS n FROM notice_recipients WHERE user_id = ?').get(parent.id) as {
+          n: number;
+        }
+      ).n;
+      const atSeed = await paired(target, parent);
+      addInbox(db, parent.id, INBOX_ROWS);
+      const atTenThousand = await paired(target, parent);
+
+      const logins = await loginFlood(target);
+      const fan = await fanOut(target, db);
+
+      console.log(
+        `\n(e) the School server on loopback, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, medians`,
+      );
+      const line = (label: string, run: Paired) =>
+        console.log(
+          `    listAc1, ${label.padEnd(14)} ${rate(run.inbox)} against the bare route's ${rate(run.bare)}: ` +
+            `${run.ratio.toFixed(2)}× (goal 0.5×)`,
+        );
+      line(`${seedRows} notices`, atSeed);
+      line(`${(seedRows + INBOX_ROWS).toLocaleString('en')} notices`, atTenThousand);
+      console.log(
+        `    10,000 more notices: ${(atTenThousand.inbox / atSeed.inbox).toFixed(2)}× the throughput at the seed (goal within 20 %)`,
+      );
+      console.log(
+        `    normal login while another school takes ${FLOOD} wrong ones: p50 ${ms(percentile(logins.during, 50))}, ` +
+          `p99 ${ms(percentile(logins.during, 99))} over ${logins.during.length} (alone: p50 ${ms(percentile(logins.alone, 50))})`,
+      );
+      console.log(
+        `    the flood: ${logins.tried} tried, ${logins.refused} refused by the throttle (429), ${logins.busy} refused as busy (503)`,
+      );
+      console.log(
+        `    live fan-out to ${fan.sockets} sockets (${FANOUT_USERS} users × ${SOCKETS_PER_USER}), ${FANOUT_ROUNDS} notices: ` +
+          `p50 ${ms(percentile(fan.arrivals, 50))}, p99 ${ms(percentile(fan.arrivals, 99))}`,
+      );
+    } finally {
+      db.close();
+    }
+  } finally {
+    child.stdin.end();
+    await Promise.race([once(child, 'exit'), new Promise((resolve) => setTimeout(resolve, 5000))]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  await measureServer();

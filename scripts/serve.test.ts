@@ -1,0 +1,149 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { readServerSettings } from '../server/start';
+import { freePorts } from './free-ports';
+import { adminTokenLines, buildClientServer, IMMUTABLE, REVALIDATE, ROOT, seedPasswordNote } from './serve';
+
+const script = `console.log(${JSON.stringify('tavrin '.repeat(400))});`;
+
+describe('the built client as served', () => {
+  let dist = '';
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><script src="/assets/index-Dso36pEr.js"></script>`,
+    );
+    fs.writeFileSync(path.join(dist, 'assets', 'index-Dso36pEr.js'), script);
+    fs.writeFileSync(path.join(dist, 'assets', 'denglu-Dpdi-M1f.js'), script);
+    fs.writeFileSync(path.join(dist, 'assets', 'index-3oqK8t0y.css'), `body{margin:0}${' '.repeat(2000)}`);
+    fs.writeFileSync(path.join(dist, 'assets', 'notes.js'), script);
+    fs.writeFileSync(path.join(dist, 'favicon.svg'), '<svg/>');
+    app = await buildClientServer(dist);
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a hashed script', '/assets/index-Dso36pEr.js', IMMUTABLE],
+    ['a hashed script with a dash in its hash', '/assets/denglu-Dpdi-M1f.js', IMMUTABLE],
+    ['a hashed style sheet', '/assets/index-3oqK8t0y.css', IMMUTABLE],
+    ['an asset without a hash', '/assets/notes.js', REVALIDATE],
+    ['the page', '/', REVALIDATE],
+    ['the page by name', '/index.html', REVALIDATE],
+    ['a file beside the page', '/favicon.svg', REVALIDATE],
+  ])('caches %s as it may (%s)', async (_case, url, cacheControl) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('sends scripts compressed with %s to a browser that takes it', async (encoding, decompress) => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/assets/index-Dso36pEr.js',
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.rawPayload.length).toBeLessThan(script.length / 4);
+    expect(decompress(response.rawPayload).toString()).toBe(script);
+  });
+
+  it('sends them plain to a client that takes no compression', async () => {
+    const response = await app.inject({ method: 'GET', url: '/assets/index-Dso36pEr.js' });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe(script);
+  });
+});
+
+describe('the start banner', () => {
+  it('shows a token made for this run, and never a password', () => {
+    const settings = readServerSettings({ TAVRIN_SEED_PASSWORD: 'my-own-pass' });
+    const lines = [seedPasswordNote(settings), ...adminTokenLines(settings, 8780)].join('\n');
+    expect(lines).toContain(settings.adminToken);
+    expect(lines).toContain('TAVRIN_SEED_PASSWORD');
+    expect(lines).not.toContain('my-own-pass');
+  });
+
+  it('shows no configured token and no demo password', () => {
+    const settings = readServerSettings({ TAVRIN_ADMIN_TOKEN: 'configured-token-42' });
+    const lines = [seedPasswordNote(settings), ...adminTokenLines(settings, 8780)].join('\n');
+    expect(lines).not.toContain('configured-token-42');
+    expect(lines).toContain('TAVRIN_ADMIN_TOKEN');
+    expect(lines).not.toContain('123456');
+    expect(lines).toContain('README');
+  });
+});
+
+/** Runs `npm start`'s script with these settings until it exits; gives its exit code and output. */
+async function start(
+  env: Record<string, string>,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, TAVRIN_HOST: '127.0.0.1', TAVRIN_LOG_LEVEL: 'silent', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+  const [code] = (await once(child, 'exit')) as [number | null];
+  clearTimeout(timer);
+  return { code, stdout, stderr };
+}
+
+describe('npm start that cannot start', () => {
+  const folder = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-start-'));
+    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+    return dir;
+  };
+
+  it('names the taken app port and the setting that moves it, in one line, and exits 1', async () => {
+    const dist = folder();
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html>');
+    const [appPort, ...schoolPorts] = await freePorts(7);
+    const holder = net.createServer().listen(appPort, '127.0.0.1');
+    await once(holder, 'listening');
+    onTestFinished(() => void holder.close());
+    const result = await start({
+      TAVRIN_DATA_DIR: folder(),
+      TAVRIN_DIST_DIR: dist,
+      TAVRIN_APP_PORT: String(appPort),
+      TAVRIN_SCHOOL_PORTS: schoolPorts.join(','),
+    });
+    expect(result.code).toBe(1);
+    expect(result.stderr.trim()).toBe(
+      `Port ${appPort} is already in use (EADDRINUSE); stop what holds it or set TAVRIN_APP_PORT to other ports`,
+    );
+  }, 40_000);
+
+  it('says what is wrong with the data folder, in one line, and exits 1', async () => {
+    const blocker = path.join(folder(), 'a-file');
+    fs.writeFileSync(blocker, '');
+    const result = await start({
+      TAVRIN_DATA_DIR: blocker,
+      TAVRIN_SCHOOL_PORTS: (await freePorts(6)).join(','),
+    });
+    expect(result.code).toBe(1);
+    const lines = result.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Cannot write the data folder .*a-file.*\((ENOTDIR|EEXIST)\).*TAVRIN_DATA_DIR/);
+  }, 40_000);
+});
