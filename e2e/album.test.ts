@@ -1,92 +1,247 @@
 import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { SCHOOL_LIST } from '../src/core/school-list';
-import { launch, PARENT_OF_TWO, pageErrors, phone } from './browser';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mn } from '../src/shell/mn';
+import { PARENT_OF_ONE, PARENT_OF_TWO, TEACHER, pageErrors } from './browser';
+import { consentedPhone, inWindow, signInChinese, signInMongolian, useBrowser, waitForCount } from './steps';
 
-const APP_URL = inject('appUrl');
-const PASSWORD = inject('seedPassword');
-const SHOTS = process.env.TAVRIN_SHOTS_DIR ?? '/tmp/shots-f13';
+const SHOTS = process.env.TAVRIN_SHOTS_DIR ?? '/tmp/shots-f13b';
+const browser = useBrowser();
+let photos: string[] = [];
+let photoDir = '';
 
-let browser: Browser;
 beforeAll(async () => {
-  browser = await launch();
   fs.mkdirSync(SHOTS, { recursive: true });
+  photoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-photos-'));
+  // Three camera-sized pictures of plain colour with noise, so each weighs about a megabyte.
+  photos = await Promise.all(
+    ['#d84315', '#1565c0', '#2e7d32'].map(async (colour, i) => {
+      const file = path.join(photoDir, `IMG_00${i + 1}.jpg`);
+      const noise = await sharp({
+        create: {
+          width: 1200,
+          height: 900,
+          channels: 3,
+          background: '#808080',
+          noise: { type: 'gaussian', mean: 128, sigma: 40 },
+        },
+      })
+        .png()
+        .toBuffer();
+      await sharp({ create: { width: 1200, height: 900, channels: 3, background: colour } })
+        .composite([{ input: noise, blend: 'soft-light' }])
+        .jpeg({ quality: 90 })
+        .toFile(file);
+      return file;
+    }),
+  );
 });
-afterAll(async () => {
-  await browser?.close();
-});
+afterAll(() => fs.rmSync(photoDir, { recursive: true, force: true }));
 
-const inWindow = (page: Page, id: string, selector: string) =>
-  page.locator(`.tv-window[data-window-id="${id}"] ${selector}`);
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
-async function signInChinese(page: Page, user: string): Promise<void> {
-  await page.goto(APP_URL);
-  await page.locator('button.school').click();
-  await page.locator('.tv-picker').getByText(SCHOOL_LIST[0]!.nameZh, { exact: true }).click();
-  await page.locator('.tv-picker').getByRole('button', { name: '确定' }).click();
-  await page.getByPlaceholder('用户名').fill(user);
-  await page.getByPlaceholder('密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('.tab-bar').waitFor();
-  const alias = page.locator('.tv-alert');
-  await alias.getByText('result code: 0 alias: ').waitFor();
-  await alias.getByRole('button', { name: '确定' }).click();
+/** Waits until the first `count` album pictures of the window have loaded. */
+async function picturesLoaded(page: Page, id: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([windowId, n]) => {
+      const host = document.querySelector(`.tv-window[data-window-id="${windowId}"] > .tv-surface`);
+      const images = [...(host?.shadowRoot?.querySelectorAll<HTMLImageElement>('.pic img') ?? [])];
+      return (
+        images.length >= (n as number) &&
+        images.slice(0, n as number).every((i) => i.complete && i.naturalWidth > 0)
+      );
+    },
+    [id, count] as const,
+  );
+}
+
+/** Preview from the cell at `index`: the counter, a swipe on, a zoom, closed again. */
+async function previewAndSwipe(
+  page: Page,
+  cell: ReturnType<Page['locator']>,
+  counter: [string, string],
+  name: string,
+) {
+  await cell.locator('.pic').click();
+  await page.locator('.pswp__item img.pswp__img').first().waitFor();
+  await expect.poll(() => page.locator('.pswp__counter').innerText()).toBe(counter[0]);
+  await shot(page, `${name}-preview`);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => page.locator('.pswp__counter').innerText()).toBe(counter[1]);
+  // A tap on the picture zooms it (double tap on a touch screen), as the viewer's own control does.
+  await page.mouse.click(187, 406);
+  await page.locator('.pswp--zoomed-in').waitFor();
+  await page.waitForTimeout(400);
+  await shot(page, `${name}-preview-zoomed`);
+  await page.keyboard.press('Escape');
+  await page.locator('.pswp').waitFor({ state: 'detached' });
+}
+
+/** Taps download and returns the saved files' names and sizes once `count` arrived. */
+async function download(page: Page, button: ReturnType<Page['locator']>, count: number) {
+  const saved: { name: string; size: number }[] = [];
+  const pending: Promise<void>[] = [];
+  page.on('download', (item) => {
+    pending.push(
+      item
+        .path()
+        .then((file) => void saved.push({ name: item.suggestedFilename(), size: fs.statSync(file).size })),
+    );
+  });
+  await button.click();
+  await expect.poll(() => pending.length).toBe(count);
+  await Promise.all(pending);
+  return saved;
 }
 
 describe('the class album', () => {
   it('p001 browses the album, previews with zoom and swipe, selects and downloads, and sees no delete', async () => {
-    const { context, page } = await phone(browser);
-    await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
+    const { page, close } = await consentedPhone(browser());
     await signInChinese(page, PARENT_OF_TWO.loginName);
     await inWindow(page, 'banjiquan', 'button:has-text("班级相册")').click();
-    const cells = inWindow(page, 'banjixiangce_list', '.cell');
-    await cells.nth(9).waitFor();
-    expect(await cells.count()).toBe(10);
+    await waitForCount(page, 'banjixiangce_list', '.cell', 10);
     expect(await inWindow(page, 'banjixiangce_list', '.upload-tile').count()).toBe(0);
-    await page.waitForFunction(() => {
-      const list = document.querySelector('.tv-window[data-window-id="banjixiangce_list"] > .tv-surface');
-      const images = [...(list?.shadowRoot?.querySelectorAll<HTMLImageElement>('.pic img') ?? [])];
-      return (
-        images.length > 0 && images.slice(0, 6).every((image) => image.complete && image.naturalWidth > 0)
-      );
-    });
+    await picturesLoaded(page, 'banjixiangce_list', 6);
     await shot(page, 'parent-album');
 
-    await cells.nth(1).locator('.pic').click();
-    const viewer = page.locator('.pswp');
-    await viewer.waitFor();
-    await page.locator('.pswp__item img.pswp__img').first().waitFor();
-    await page.waitForTimeout(500);
-    expect(await page.locator('.pswp__counter').innerText()).toBe('2 / 10');
-    await shot(page, 'parent-preview');
-    await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(400);
-    expect(await page.locator('.pswp__counter').innerText()).toBe('3 / 10');
-    // A tap on the picture zooms it (double tap on a touch screen), as the viewer's own control does.
-    await page.mouse.click(187, 406);
-    await page.locator('.pswp--zoomed-in').waitFor();
-    await page.waitForTimeout(400);
-    await shot(page, 'parent-preview-zoomed');
-    await page.keyboard.press('Escape');
-    await viewer.waitFor({ state: 'detached' });
+    const cells = inWindow(page, 'banjixiangce_list', '.cell');
+    await previewAndSwipe(page, cells.nth(1), ['2 / 10', '3 / 10'], 'parent');
 
-    await shot(page, 'parent-after-preview');
     await inWindow(page, 'banjixiangce_list', 'button.manage').click();
     await cells.nth(0).locator('.mark').click();
     await cells.nth(2).locator('.mark').click();
     const bar = inWindow(page, 'banjixiangce_list', '.action-bar');
     expect(await bar.locator('button').allInnerTexts()).toEqual(['下载']);
     await shot(page, 'parent-selecting');
-    const downloads: string[] = [];
-    page.on('download', (download) => downloads.push(download.suggestedFilename()));
-    await bar.getByRole('button', { name: '下载' }).click();
+    const saved = await download(page, bar.getByRole('button', { name: '下载' }), 2);
     await page.locator('.tv-toast').first().waitFor();
-    await expect.poll(() => downloads.length).toBe(2);
-    expect(downloads.every((name) => name.endsWith('.jpg'))).toBe(true);
+    // The originals are saved: the demo photos as they were taken, not the display copies.
+    expect(saved.map((file) => file.name).sort()).toEqual(['alb-19-full.jpg', 'alb-21-full.jpg']);
     expect(await page.locator('.tv-waiting').count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
-    await context.close();
+    await close();
+  });
+
+  it('t001 reaches the album from the class circle, uploads three pictures, previews, downloads and deletes them', async () => {
+    const { page, close } = await consentedPhone(browser());
+    // A school of its own, so its uploads and deletions meet no other journey's album.
+    await signInChinese(page, TEACHER.loginName, 1);
+    await shot(page, 'teacher-circle');
+    await inWindow(page, 'banjiquan', 'button:has-text("班级相册")').click();
+    await waitForCount(page, 'banjixiangce_list', '.cell', 10);
+    await picturesLoaded(page, 'banjixiangce_list', 5);
+    await shot(page, 'teacher-album');
+
+    // The upload screen opens the gallery picker as soon as it is ready.
+    const chooser = page.waitForEvent('filechooser');
+    await inWindow(page, 'banjixiangce_list', '.upload-tile').click();
+    await (await chooser).setFiles(photos);
+    await waitForCount(page, 'banjixiangce_sc', '.thumb', 3);
+    await page.waitForTimeout(300);
+    await shot(page, 'upload-chosen');
+
+    // A slow uplink for the upload alone, so the progress can be seen moving.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: -1,
+      uploadThroughput: 1024 * 1024,
+    });
+    await inWindow(page, 'banjixiangce_sc', 'button.done').click();
+    const percent = inWindow(page, 'banjixiangce_sc', '.overlay .percent');
+    await expect
+      .poll(async () => Number((await percent.innerText()).replace('%', '')), {
+        timeout: 15_000,
+        interval: 50,
+      })
+      .toBeGreaterThan(0);
+    const midway = Number((await percent.innerText()).replace('%', ''));
+    await shot(page, 'upload-progress');
+    await page.locator('.tv-toast').getByText('上传成功').waitFor({ timeout: 30_000 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    expect(midway).toBeLessThan(100);
+
+    // The upload screen closes, the album reloads from page 1 with the new pictures first.
+    await page.locator('.tv-window[data-window-id="banjixiangce_sc"]').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => {
+      const host = document.querySelector('.tv-window[data-window-id="banjixiangce_list"] > .tv-surface');
+      const paths = [...(host?.shadowRoot?.querySelectorAll<HTMLElement>('.cell') ?? [])].map(
+        (c) => c.dataset.path,
+      );
+      return (
+        paths.length === 10 &&
+        paths.slice(0, 3).every((p) => p && !p.startsWith('/alb-')) &&
+        paths[3] === '/alb-21.jpg'
+      );
+    });
+    await picturesLoaded(page, 'banjixiangce_list', 4);
+    await shot(page, 'teacher-album-after-upload');
+
+    const cells = inWindow(page, 'banjixiangce_list', '.cell');
+    await previewAndSwipe(page, cells.nth(0), ['1 / 10', '2 / 10'], 'teacher');
+
+    await inWindow(page, 'banjixiangce_list', 'button.manage').click();
+    for (const index of [0, 1, 2]) await cells.nth(index).locator('.mark').click();
+    const bar = inWindow(page, 'banjixiangce_list', '.action-bar');
+    expect(await bar.locator('button').allInnerTexts()).toEqual(['下载', '删除']);
+    await shot(page, 'teacher-selecting');
+    const saved = await download(page, bar.getByRole('button', { name: '下载' }), 3);
+    // Each download is the very file picked, byte for byte in size.
+    expect(saved.map((file) => file.size).sort()).toEqual(
+      photos.map((file) => fs.statSync(file).size).sort(),
+    );
+
+    await bar.getByRole('button', { name: '删除' }).click();
+    await page.locator('.tv-toast').getByText('删除成功').waitFor();
+    await page.waitForFunction(() => {
+      const host = document.querySelector('.tv-window[data-window-id="banjixiangce_list"] > .tv-surface');
+      const first = host?.shadowRoot?.querySelector<HTMLElement>('.cell');
+      return first?.dataset.path === '/alb-21.jpg';
+    });
+    await waitForCount(page, 'banjixiangce_list', '.cell', 10);
+    expect(await inWindow(page, 'banjixiangce_list', 'button.manage').isVisible()).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
+    await close();
+  });
+
+  it('p002 browses the Mongolian album sideways and saves a picture, with no upload or delete', async () => {
+    const { page, close } = await consentedPhone(browser());
+    await signInMongolian(page, PARENT_OF_ONE.loginName);
+    await inWindow(page, 'banjiquan', `button[date-href="../xiangce/xiangce"]`).click();
+    await waitForCount(page, 'xiangce', '.cell', 18);
+    await picturesLoaded(page, 'xiangce', 6);
+    await shot(page, 'mongolian-album');
+    expect(await inWindow(page, 'xiangce', '.upload-tile, .delete').count()).toBe(0);
+
+    // The right end brings the last three.
+    await inWindow(page, 'xiangce', '.mn-box').evaluate((box) => {
+      box.scrollLeft = box.scrollWidth;
+      box.dispatchEvent(new Event('scroll'));
+    });
+    await waitForCount(page, 'xiangce', '.cell', 21);
+
+    await inWindow(page, 'xiangce', 'button.manage').click();
+    await inWindow(page, 'xiangce', '.cell').nth(20).locator('.mark').click();
+    await shot(page, 'mongolian-selecting');
+    const actions = inWindow(page, 'xiangce', '.mn-actions button');
+    expect(await actions.count()).toBe(1);
+    const saved = await download(page, actions.first(), 1);
+    expect(saved.map((file) => file.name)).toEqual(['alb-01-full.jpg']);
+    await page.getByText(mn.albumSaved).first().waitFor();
+    await shot(page, 'mongolian-saved');
+    // Downloading leaves selection mode on the Mongolian screen.
+    expect(await inWindow(page, 'xiangce', 'button.manage').isVisible()).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
+    await close();
   });
 });

@@ -153,7 +153,7 @@ function albumGrid(win: Win, options: GridOptions): GridControls & { enter(): vo
     const id = cell.dataset.id ?? '';
     const path = cell.dataset.path ?? '';
     if (isMarked(cell)) selection.unmark(id, path);
-    else selection.mark(id, path);
+    else selection.mark(id, path, cell.dataset.original);
     setMark(cell, !isMarked(cell));
     update();
   };
@@ -350,7 +350,7 @@ export function mountChineseAlbumList(win: Win, role: AlbumRole): void {
   win.listen(
     $('.download'),
     'click',
-    () => void downFile(win, roots, grid.selection.pathText, downloadTexts),
+    () => void downFile(win, roots, grid.selection.downloadText, downloadTexts),
   );
 
   if (teacher) {
@@ -448,9 +448,9 @@ export function mountMongolianAlbum(win: Win): void {
 
   const downloadTexts = mongolianDownloadTexts(win);
   win.listen($('.download'), 'click', () => {
-    const paths = grid.selection.pathText;
+    const files = grid.selection.downloadText;
     grid.cancel();
-    void downFile(win, roots, paths, downloadTexts);
+    void downFile(win, roots, files, downloadTexts);
   });
 }
 

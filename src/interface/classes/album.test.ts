@@ -19,8 +19,14 @@ const IMAGES = BASE + '/qarn/qarnFile3';
 type Body = Record<string, unknown> | 'network-error';
 const reply = (body: Body) => (body === 'network-error' ? HttpResponse.error() : HttpResponse.json(body));
 
+// Each row names its display copy and the original it was made from; every fifth row (as an
+// older server would send it) names no original, and downloads its display copy.
 const pictures = (count: number) =>
-  Array.from({ length: count }, (_, i) => ({ id: `a${i + 1}`, picSrc: `/p${i + 1}.jpg` }));
+  Array.from({ length: count }, (_, i) => ({
+    id: `a${i + 1}`,
+    picSrc: `/p${i + 1}.jpg`,
+    ...((i + 1) % 5 ? { original: `/o${i + 1}.png` } : {}),
+  }));
 
 /** The album list: `count` pictures paged by `num`; returns every query asked. */
 function useAlbum(count: () => number): URLSearchParams[] {
@@ -86,6 +92,25 @@ describe('the Chinese class album', () => {
     setPictureSaver(null);
     resetWidth();
     vi.useRealTimers();
+  });
+
+  it("is reached from the teacher's class circle, whose links are the notices and the album", async () => {
+    signIn(TEACHER);
+    app = startApp('WebApp/welcome', loader);
+    useAlbum(() => 5);
+    await app.open('WebApp/teacher/banjiquan/banjiquan', { animation: 'none' });
+    const links = [...app.root('banjiquan').querySelectorAll<HTMLButtonElement>('.js_tzym_a')];
+    expect(links.map((link) => [link.textContent!.trim(), link.getAttribute('aria-current')])).toEqual([
+      ['班级通知', 'page'],
+      ['班级相册', null],
+    ]);
+    links[1]!.click();
+    await settleOpening();
+    await settleOpening();
+    expect(app.runtime.find('banjixiangce')?.path).toBe('WebApp/teacher/banjixiangce/banjixiangce');
+    await settle(950);
+    await settle();
+    expect(cells()).toHaveLength(5);
   });
 
   let uploadParams: Readonly<Record<string, string | undefined>> | null = null;
@@ -163,13 +188,14 @@ describe('the Chinese class album', () => {
     expect([button('.manage').hidden, barButtons()]).toEqual([false, []]);
     expect(cells().every((node) => node.querySelector<HTMLElement>('.mark')!.hidden)).toBe(true);
     button('.manage').click();
-    cell('a2').querySelector<HTMLButtonElement>('.mark')!.click();
+    for (const id of ['a2', 'a5']) cell(id).querySelector<HTMLButtonElement>('.mark')!.click();
     button('.download').click();
     await settle();
-    expect(saved).toEqual([`${IMAGES}/p2.jpg`]);
+    // Downloads save the originals, not the display copies the grid shows.
+    expect(saved).toEqual([`${IMAGES}/o2.png`, `${IMAGES}/p5.jpg`]);
     // The Chinese selection stays after a download.
     expect(barButtons()).toEqual(['下载']);
-    cell('a2').querySelector<HTMLButtonElement>('.mark')!.click();
+    for (const id of ['a2', 'a5']) cell(id).querySelector<HTMLButtonElement>('.mark')!.click();
     expect(barButtons()).toEqual([]);
   });
 
@@ -188,12 +214,12 @@ describe('the Chinese class album', () => {
     button('.download').click();
     expect(waiting()).toEqual(['正在下载，请稍后']);
     await settle();
-    expect([saved, waiting(), toastTexts()]).toEqual([[`${IMAGES}/p3.jpg`], [], ['下载本地成功']]);
+    expect([saved, waiting(), toastTexts()]).toEqual([[`${IMAGES}/o3.png`], [], ['下载本地成功']]);
   });
 
   it.each([
-    ['one of two fails', ['/p1.jpg'], ['下载本地成功']],
-    ['both fail', ['/p1.jpg', '/p2.jpg'], []],
+    ['one of two fails', ['/o1.png'], ['下载本地成功']],
+    ['both fail', ['/o1.png', '/o2.png'], []],
   ])('closes the wait dialog and toasts only saved pictures when %s', async (_name, failing, toasts) => {
     await open('parents', () => 5);
     useSaver(failing);
@@ -318,7 +344,7 @@ describe('the Mongolian class album', () => {
     root().querySelector<HTMLButtonElement>('.download')!.click();
     expect(waiting()).toEqual([mn.albumDownloading]);
     await settle();
-    expect([saved, waiting(), mongolianToastTexts()]).toEqual([[`${IMAGES}/p2.jpg`], [], [mn.albumSaved]]);
+    expect([saved, waiting(), mongolianToastTexts()]).toEqual([[`${IMAGES}/o2.png`], [], [mn.albumSaved]]);
     expect(root().querySelector<HTMLElement>('.mn-actions')!.hidden).toBe(true);
     expect(root().querySelector<HTMLElement>('.manage')!.hidden).toBe(false);
     expect(root().querySelector('[lang="mn-Mong"]')).not.toBeNull();

@@ -2,9 +2,8 @@
 // first, remove any, and send them all in one multipart POST with the progress shown.
 
 import { html, render } from 'lit-html';
-import type { Envelope } from '../../core/server';
 import { mayOpenPicker, pickImages, type Win } from '../../runtime';
-import { endsSession, sessionEndedIn } from '../../shell/session';
+import { schoolUpload } from '../../shell/call';
 import { startPage } from '../../shell/page-script';
 import { baseCss, THEME } from '../../shell/styles';
 import { zh } from '../../shell/zh';
@@ -52,8 +51,10 @@ const css = `
   justify-content: center; }
 .add button small { font-size: 0.24rem; color: #666; }
 .add.invite button { border: 2px solid ${THEME}; background: #fff0f6; }
+/* The progress sits under the centred wait dialog (120 px high), never behind it. */
 .overlay { position: absolute; inset: 0; z-index: 5; background: rgba(0,0,0,0.6); display: flex;
-  flex-direction: column; align-items: center; justify-content: center; color: #fff; gap: 0.24rem; }
+  flex-direction: column; align-items: center; justify-content: flex-start; color: #fff; gap: 0.24rem; }
+.overlay::before { content: ''; flex: 0 0 calc(50% + 84px); }
 .overlay .bar { width: 70%; height: 0.16rem; border-radius: 0.08rem; background: rgba(255,255,255,0.3); overflow: hidden; }
 .overlay .fill { height: 100%; width: 0; background: ${THEME}; transition: width 0.2s linear; }
 .overlay .percent { font-size: 0.4rem; }
@@ -62,18 +63,6 @@ const css = `
 const isIos = (): boolean =>
   /iPhone|iPad|iPod/.test(navigator.userAgent) ||
   (navigator.platform === 'MacIntel' && navigator.maxTouchPoints > 1);
-
-function envelopeOf(body: string): Envelope | null {
-  try {
-    const value: unknown = JSON.parse(body);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-    const status = (value as { status?: unknown }).status;
-    if (typeof status !== 'string' && typeof status !== 'number') return null;
-    return { ...(value as Envelope), status: String(status) };
-  } catch {
-    return null;
-  }
-}
 
 /** `WebApp/teacher/banjixiangce/banjixiangce_sc`. */
 export function mountUploadScreen(win: Win): void {
@@ -197,14 +186,12 @@ export function mountUploadScreen(win: Win): void {
     const form = new FormData();
     for (const entry of chosen) form.append(entry.key, entry.file, entry.file.name);
     form.append('userId', userId ?? '');
-    win.upload(roots.CLASS_URL + 'uploadPic', form, { onProgress: showProgress }).then(
-      ({ status, body }) => {
+    schoolUpload(win, roots.CLASS_URL + 'uploadPic', form, { onProgress: showProgress }).then(
+      ({ status, reply }) => {
         wait.close();
         finish();
         if (status !== 200) return win.runtime.toast(CONNECTION_FAILED);
-        const reply = envelopeOf(body);
         if (!reply) return win.runtime.toast(zh.serverError, { duration: 'long' });
-        if (endsSession({ kind: 'reply', reply })) return sessionEndedIn(win);
         if (reply.msg) win.runtime.toast(reply.msg, { duration: 'long' });
         if (reply.status !== 'OK') return;
         uploading = true;

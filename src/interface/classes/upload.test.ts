@@ -5,6 +5,7 @@ import { BASE, settle, signIn, startApp, stubLoader, type TestApp } from '../../
 // Every screen real, except where a test stands one in.
 const loadScreen = stubLoader(() => true);
 import { alertTexts, settleOpening, toastTexts } from '../../../test/message-support';
+import { zh } from '../../shell/zh';
 import { ALBUM_FULL, BACK_MESSAGE, CONNECTION_FAILED, FULL, TOO_MANY } from './upload-screen';
 
 const TEACHER = { id: 'u-1001', userType: '2', name: '李老师', loginName: 't001' };
@@ -208,6 +209,21 @@ describe('the photo upload screen', () => {
       }
     },
   );
+
+  it.each([200, 401])('after a session-ended reply with HTTP %i opens the login instead', async (code) => {
+    await open();
+    await pick('a.jpg');
+    done();
+    FakeXhr.sent[0]!.respond(code, '{"status":"NO","msg":"未登录","cause":"session"}');
+    await settle();
+    await settleOpening();
+    expect([toastTexts(), waiting(), localStorage.getItem('qarn_user')]).toEqual([
+      [zh.sessionEnded],
+      [],
+      null,
+    ]);
+    expect([app.runtime.find('denglu')?.path, app.has('banjixiangce_sc')]).toEqual(['WebApp/denglu', false]);
+  });
 
   it.each([
     ['"返回" leaves', 0, false],

@@ -10,6 +10,8 @@ import { schoolGet } from '../../shell/call';
 export interface AlbumPicture {
   id?: string | number;
   picSrc?: string | null;
+  /** The uploaded file behind the display copy `picSrc`, which downloads save. */
+  original?: string | null;
 }
 
 export const CHINESE_PAGE_SIZE = 10;
@@ -99,7 +101,7 @@ export const PLACEHOLDER =
 export function pictureCell(roots: Roots, picture: AlbumPicture, labels: CellLabels): TemplateResult {
   const id = text(picture.id);
   const path = text(picture.picSrc);
-  return html`<li class="cell" data-id=${id} data-path=${path}>
+  return html`<li class="cell" data-id=${id} data-path=${path} data-original=${text(picture.original)}>
     <img class="placeholder" src=${PLACEHOLDER} alt="" />
     ${
       path

@@ -1,0 +1,251 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeSchool, makeTempDir, signIn, type SignedIn } from '../../test/support';
+import { makeDemoPicture } from './pictures';
+import {
+  NOT_A_PICTURE,
+  PICTURE_TOO_LARGE,
+  PICTURES_MISMATCH,
+  TEACHERS_ONLY,
+  TOO_MANY_PICTURES,
+} from './routes';
+import { SEED_PICTURE_COUNT } from './seed';
+
+const ROOT = '/qarn/mobile/classpic/qarnClassPic/';
+
+interface Picture {
+  id: string;
+  picSrc: string;
+  original: string;
+}
+interface Reply {
+  status: string;
+  msg?: string;
+  list?: { list: Picture[]; count: number };
+}
+
+async function list(app: FastifyInstance, who: SignedIn, page = 1, num = 100): Promise<Reply> {
+  const response = await app.inject({
+    method: 'GET',
+    url: `${ROOT}pic_list`,
+    query: { currentPage: String(page), num: String(num), userId: who.id, userType: '2' },
+    headers: { cookie: who.cookie },
+  });
+  return response.json() as Reply;
+}
+
+async function multipart(parts: { name: string; bytes: Buffer; filename?: string }[], userId?: string) {
+  const form = new FormData();
+  for (const part of parts)
+    form.append(part.name, new Blob([new Uint8Array(part.bytes)]), part.filename ?? `${part.name}.jpg`);
+  if (userId !== undefined) form.append('userId', userId);
+  const request = new Request('http://x/', { method: 'POST', body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type')! },
+  };
+}
+
+async function upload(
+  app: FastifyInstance,
+  who: SignedIn,
+  parts: { name: string; bytes: Buffer; filename?: string }[],
+): Promise<Reply> {
+  const body = await multipart(parts, who.id);
+  const response = await app.inject({
+    method: 'POST',
+    url: `${ROOT}uploadPic`,
+    payload: body.payload,
+    headers: { ...body.headers, cookie: who.cookie },
+  });
+  return response.json() as Reply;
+}
+
+async function remove(app: FastifyInstance, who: SignedIn, id: string, imgPath: string): Promise<Reply> {
+  const response = await app.inject({
+    method: 'GET',
+    url: `${ROOT}delete`,
+    query: { id, imgPath, userId: who.id, userType: '2' },
+    headers: { cookie: who.cookie },
+  });
+  return response.json() as Reply;
+}
+
+const storedFiles = (dir: string) =>
+  fs.readdirSync(path.join(dir, 'files')).filter((name) => !name.startsWith('.'));
+
+describe('the class album on the School server', () => {
+  let dataDir: string;
+  let app: FastifyInstance;
+  let teacher: SignedIn;
+  let otherTeacher: SignedIn;
+  let parent: SignedIn;
+  let mongolianParent: SignedIn;
+  let jpeg: Buffer;
+
+  beforeAll(async () => {
+    dataDir = makeTempDir();
+    app = makeSchool({ dataDir });
+    await app.ready();
+    [teacher, otherTeacher, parent, mongolianParent] = await Promise.all(
+      ['t001', 't002', 'p001', 'p002'].map((name) => signIn(app, name)),
+    );
+    jpeg = await makeDemoPicture(5, 320, 240);
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('seeds the demo class with real pictures that every member of the class sees', async () => {
+    for (const who of [teacher, parent, mongolianParent]) {
+      const reply = await list(app, who, 1, 18);
+      expect(reply.list!.count).toBe(SEED_PICTURE_COUNT);
+      expect(reply.list!.list).toHaveLength(18);
+    }
+    expect(SEED_PICTURE_COUNT).toBeGreaterThan(18);
+    const [first] = (await list(app, parent)).list!.list;
+    const served = await app.inject({ method: 'GET', url: `/qarn/qarnFile${first!.picSrc}` });
+    expect(served.statusCode).toBe(200);
+    const size = await sharp(served.rawPayload).metadata();
+    expect([size.format, Math.max(size.width!, size.height!)]).toEqual(['jpeg', 1600]);
+    // A teacher of no class sees an empty album, and nobody reads another user's list.
+    expect((await list(app, otherTeacher)).list).toEqual({ list: [], count: 0 });
+    const foreign = await app.inject({
+      method: 'GET',
+      url: `${ROOT}pic_list`,
+      query: { currentPage: '1', num: '10', userId: teacher.id },
+      headers: { cookie: parent.cookie },
+    });
+    expect(foreign.json()).toMatchObject({ status: 'NO' });
+  });
+
+  it.each([
+    [
+      'a text file named .jpg',
+      () => [{ name: 'uploadkey1', bytes: Buffer.from('not a picture at all') }],
+      NOT_A_PICTURE,
+    ],
+    [
+      'one good picture beside a bad one',
+      () => [
+        { name: 'uploadkey1', bytes: jpeg },
+        { name: 'uploadkey2', bytes: Buffer.from('GIF89a but not really') },
+      ],
+      NOT_A_PICTURE,
+    ],
+    [
+      'ten parts',
+      () => Array.from({ length: 10 }, (_, i) => ({ name: `uploadkey${i + 1}`, bytes: jpeg })),
+      TOO_MANY_PICTURES,
+    ],
+    [
+      'a part over 15 MB',
+      () => [{ name: 'uploadkey1', bytes: Buffer.concat([jpeg, Buffer.alloc(15 * 1024 * 1024)]) }],
+      PICTURE_TOO_LARGE,
+    ],
+  ])('refuses %s and stores nothing', async (_name, parts, msg) => {
+    const before = storedFiles(dataDir).length;
+    const reply = await upload(app, teacher, parts());
+    expect(reply).toEqual({ status: 'NO', msg });
+    expect(storedFiles(dataDir)).toHaveLength(before);
+    expect((await list(app, teacher)).list!.count).toBe(SEED_PICTURE_COUNT);
+  });
+
+  it('refuses a parent uploading', async () => {
+    const reply = await upload(app, parent, [{ name: 'uploadkey1', bytes: jpeg }]);
+    expect(reply).toEqual({ status: 'NO', msg: TEACHERS_ONLY });
+    expect((await list(app, parent)).list!.count).toBe(SEED_PICTURE_COUNT);
+  });
+
+  it('keeps the original, shows an upright display copy, newest first, and survives a restart', async () => {
+    const png = await sharp({ create: { width: 3000, height: 1000, channels: 3, background: '#3a7bd5' } })
+      .png()
+      .toBuffer();
+    // Stored sideways with an EXIF orientation of 6: the display copy is turned upright.
+    const turned = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#ea4c89' } })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
+    const reply = await upload(app, teacher, [
+      { name: 'uploadkey1', bytes: png, filename: 'photo.jpg' },
+      { name: 'uploadkey2', bytes: turned },
+    ]);
+    expect(reply).toEqual({ status: 'OK', msg: '上传成功' });
+    const pictures = (await list(app, parent, 1, 2)).list!;
+    expect(pictures.count).toBe(SEED_PICTURE_COUNT + 2);
+    const sizes = await Promise.all(
+      pictures.list.map(async (picture) => {
+        const served = await app.inject({ method: 'GET', url: `/qarn/qarnFile${picture.picSrc}` });
+        const meta = await sharp(served.rawPayload).metadata();
+        return [meta.format, meta.width, meta.height];
+      }),
+    );
+    // The last picked comes first; the wide PNG is scaled to the display size.
+    expect(sizes).toEqual([
+      ['jpeg', 200, 400],
+      ['jpeg', 1600, 533],
+    ]);
+    // Each row names its original too, served byte for byte as it was uploaded (for downloads).
+    const originals = await Promise.all(
+      pictures.list.map(
+        async (picture) =>
+          (await app.inject({ method: 'GET', url: `/qarn/qarnFile${picture.original}` })).rawPayload,
+      ),
+    );
+    expect(originals.map((bytes) => [bytes.equals(turned), bytes.equals(png)])).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+
+    await app.close();
+    app = makeSchool({ dataDir });
+    await app.ready();
+    [teacher, parent] = await Promise.all(['t001', 'p001'].map((name) => signIn(app, name)));
+    expect((await list(app, parent, 1, 2)).list!.list).toEqual(pictures.list);
+  });
+
+  describe('deleting', () => {
+    const firstTwo = async () => (await list(app, teacher, 1, 2)).list!.list;
+
+    it.each([
+      ['a parent', () => parent, TEACHERS_ONLY],
+      ['a teacher of another class', () => otherTeacher, TEACHERS_ONLY],
+    ])('refuses %s', async (_name, who, msg) => {
+      const [a] = await firstTwo();
+      expect(await remove(app, who(), a!.id, a!.picSrc)).toEqual({ status: 'NO', msg });
+      expect((await firstTwo())[0]).toEqual(a);
+    });
+
+    it.each([
+      [
+        'paths swapped between the ids',
+        (a: Picture, b: Picture) => [`${a.id},${b.id}`, `${b.picSrc},${a.picSrc}`],
+      ],
+      ['a path outside the files folder', (a: Picture) => [a.id, '/../school.db']],
+      ['more ids than paths', (a: Picture, b: Picture) => [`${a.id},${b.id}`, a.picSrc]],
+    ])('refuses %s and deletes nothing', async (_name, pair) => {
+      const [a, b] = await firstTwo();
+      const before = storedFiles(dataDir).length;
+      const [id, imgPath] = pair(a!, b!);
+      expect(await remove(app, teacher, id!, imgPath!)).toEqual({ status: 'NO', msg: PICTURES_MISMATCH });
+      expect(await firstTwo()).toEqual([a, b]);
+      expect(storedFiles(dataDir)).toHaveLength(before);
+      expect(fs.existsSync(path.join(dataDir, 'school.db'))).toBe(true);
+    });
+
+    it('deletes matching pairs with both their files', async () => {
+      const [a, b] = await firstTwo();
+      const before = storedFiles(dataDir).length;
+      const reply = await remove(app, teacher, `${a!.id},${b!.id}`, `${a!.picSrc},${b!.picSrc}`);
+      expect(reply).toEqual({ status: 'OK', msg: '删除成功' });
+      expect((await list(app, teacher)).list!.count).toBe(SEED_PICTURE_COUNT);
+      expect(storedFiles(dataDir)).toHaveLength(before - 4);
+      const gone = await app.inject({ method: 'GET', url: `/qarn/qarnFile${a!.picSrc}` });
+      expect(gone.statusCode).toBe(404);
+    });
+  });
+});

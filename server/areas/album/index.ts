@@ -1,0 +1,5 @@
+import type { Area } from '../../context';
+import { albumMigrations } from './migrations';
+import { albumRoutes } from './routes';
+
+export const albumArea: Area = { name: 'album', migrations: albumMigrations, routes: albumRoutes };

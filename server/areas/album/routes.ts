@@ -1,0 +1,242 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { PARENT, requireSelf, requireSignedIn, TEACHER, teacherClasses } from '../../access';
+import type { AreaOptions } from '../../context';
+import { no, ok } from '../../envelope';
+import { param, positiveInt } from '../../params';
+import { IDENTITY, object, page, replies, TEXT } from '../../schemas';
+import { ensureSeedFiles, readPicture } from './pictures';
+
+export const MAX_PICTURES_PER_UPLOAD = 9;
+export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
+const DEFAULT_PAGE_SIZE = 10;
+const MAX_PAGE_SIZE = 100;
+const MAX_PAGE = 1_000_000;
+/** At most this many pictures in one deletion (far more than a screen shows). */
+const MAX_DELETE = 500;
+
+export const TEACHERS_ONLY = '仅限本班教师操作';
+export const NO_CLASS = '没有所在班级';
+export const NOT_A_PICTURE = '只能上传图片（JPEG、PNG、WebP、GIF）';
+export const TOO_MANY_PICTURES = `一次最多上传${MAX_PICTURES_PER_UPLOAD}张图片`;
+export const PICTURE_TOO_LARGE = '单张图片不能超过15MB';
+export const NOT_MULTIPART = '请以表单文件上传图片';
+export const UPLOAD_BROKEN = '上传中断，请重试';
+export const PICTURES_MISMATCH = '图片信息不匹配';
+export const NOTHING_CHOSEN = '请选择图片';
+
+// `picSrc` is the display copy the grid and the preview show; `original` is what was uploaded,
+// the file a download saves.
+const PICTURE_ROW = object({ id: TEXT, picSrc: TEXT, original: TEXT });
+
+const LIST_QUERY = {
+  type: 'object',
+  properties: {
+    userId: IDENTITY,
+    userType: { type: 'string', maxLength: 16 },
+    currentPage: { type: 'string', maxLength: 16 },
+    num: { type: 'string', maxLength: 16 },
+  },
+};
+
+const DELETE_QUERY = {
+  type: 'object',
+  properties: {
+    userId: IDENTITY,
+    userType: { type: 'string', maxLength: 16 },
+    id: { type: 'string', maxLength: 64 * MAX_DELETE },
+    imgPath: { type: 'string', maxLength: 128 * MAX_DELETE },
+  },
+};
+
+interface StoredPicture {
+  id: string;
+  picSrc: string;
+  original: string;
+}
+
+type Part = { kind: 'file'; field: string; bytes: Buffer } | { kind: 'field'; field: string; value: string };
+
+/** Why a multipart body was refused, from the parser's own error codes. */
+function uploadRefusal(error: unknown): string | null {
+  const code = (error as { code?: string } | null)?.code;
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return TOO_MANY_PICTURES;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return PICTURE_TOO_LARGE;
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return NOT_MULTIPART;
+  if (typeof code === 'string' && code.startsWith('FST_')) return UPLOAD_BROKEN;
+  return null;
+}
+
+export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school }) => {
+  const { db, files } = school;
+  const publicName = (stored: string) => `/${stored}`;
+
+  // The demo rows name pictures the seed could not write itself (it runs synchronously).
+  const seeded = db.prepare("SELECT pic_src AS picSrc, original FROM album_pictures WHERE id LIKE 'alb-%'");
+  const seededNames = (seeded.all() as { picSrc: string; original: string }[]).flatMap((row) => [
+    row.picSrc,
+    row.original,
+  ]);
+  await ensureSeedFiles(files.dir, seededNames);
+
+  const childClasses = db.prepare(
+    `SELECT DISTINCT s.class_id AS id FROM parent_children pc JOIN students s ON s.id = pc.student_id
+      WHERE pc.parent_id = ? ORDER BY s.class_id`,
+  );
+  const ownClass = db.prepare('SELECT id FROM classes WHERE teacher_id = ? ORDER BY id LIMIT 1');
+  const insertPicture = db.prepare(
+    `INSERT INTO album_pictures (id, class_id, pic_src, original, uploader_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const byId = db.prepare(
+    'SELECT id, class_id AS classId, pic_src AS picSrc, original FROM album_pictures WHERE id = ?',
+  );
+  const deleteById = db.prepare('DELETE FROM album_pictures WHERE id = ?');
+
+  /** The classes whose album a user sees: a parent's children's, a teacher's own. */
+  const albumClasses = (userId: string, userType: string): string[] => {
+    if (userType === PARENT) return (childClasses.all(userId) as { id: string }[]).map((row) => row.id);
+    if (userType === TEACHER) return teacherClasses(db, userId);
+    return [];
+  };
+
+  /** The one class a teacher's uploads go to: the class they lead, else the first they teach. */
+  const uploadClass = (teacherId: string): string | null =>
+    (ownClass.get(teacherId) as { id: string } | undefined)?.id ?? teacherClasses(db, teacherId)[0] ?? null;
+
+  app.get(
+    '/qarn/mobile/classpic/qarnClassPic/pic_list',
+    { schema: { querystring: LIST_QUERY, response: replies({ list: page(PICTURE_ROW) }) } },
+    async (request, reply) => {
+      const user = requireSelf(request, reply, param(request, 'userId'));
+      if (!user) return reply;
+      const classes = albumClasses(user.id, user.userType);
+      const size = positiveInt(param(request, 'num'), DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+      const pageNumber = positiveInt(param(request, 'currentPage'), 1, MAX_PAGE);
+      if (classes.length === 0) return ok({ list: { list: [], count: 0 } });
+      const marks = classes.map(() => '?').join(',');
+      const { count } = db
+        .prepare(`SELECT COUNT(*) AS count FROM album_pictures WHERE class_id IN (${marks})`)
+        .get(...classes) as { count: number };
+      const rows = db
+        .prepare(
+          `SELECT id, pic_src AS picSrc, original FROM album_pictures WHERE class_id IN (${marks})
+            ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...classes, size, (pageNumber - 1) * size) as StoredPicture[];
+      const shown = rows.map((row) => ({
+        id: row.id,
+        picSrc: publicName(row.picSrc),
+        original: publicName(row.original),
+      }));
+      return ok({ list: { list: shown, count } });
+    },
+  );
+
+  app.get(
+    '/qarn/mobile/classpic/qarnClassPic/delete',
+    { schema: { querystring: DELETE_QUERY, response: replies() } },
+    async (request, reply) => {
+      const user = requireSelf(request, reply, param(request, 'userId'));
+      if (!user) return reply;
+      if (user.userType !== TEACHER) return no(TEACHERS_ONLY);
+      const ids = param(request, 'id').split(',').filter(Boolean);
+      const paths = param(request, 'imgPath').split(',').filter(Boolean);
+      if (ids.length === 0) return no(NOTHING_CHOSEN);
+      if (ids.length !== paths.length || new Set(ids).size !== ids.length) return no(PICTURES_MISMATCH);
+      const classes = new Set(teacherClasses(db, user.id));
+      // Every pair must be a picture of the teacher's class at the path it was shown under;
+      // the files removed are the ones the rows name, never a name the caller sent.
+      const doomed: StoredPicture[] = [];
+      for (const [index, id] of ids.entries()) {
+        const row = byId.get(id) as (StoredPicture & { classId: string }) | undefined;
+        if (!row || !classes.has(row.classId)) return no(TEACHERS_ONLY);
+        if (publicName(row.picSrc) !== paths[index]) return no(PICTURES_MISMATCH);
+        doomed.push(row);
+      }
+      // Rows first: a crash before the files go leaves unreferenced files, never a row without one.
+      db.transaction(() => doomed.forEach((row) => deleteById.run(row.id)))();
+      for (const row of doomed) {
+        for (const name of new Set([row.picSrc, row.original])) {
+          await files.remove(name).catch((error: unknown) => request.log.error({ err: error }, 'file left'));
+        }
+      }
+      return ok({ msg: '删除成功' });
+    },
+  );
+
+  const readParts = async (request: FastifyRequest): Promise<Part[]> => {
+    const parts: Part[] = [];
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES_PER_UPLOAD, fields: 4, parts: 13 },
+    })) {
+      if (part.type === 'file')
+        parts.push({ kind: 'file', field: part.fieldname, bytes: await part.toBuffer() });
+      else parts.push({ kind: 'field', field: part.fieldname, value: String(part.value) });
+    }
+    return parts;
+  };
+
+  app.post(
+    '/qarn/mobile/classpic/qarnClassPic/uploadPic',
+    { schema: { response: replies() } },
+    async (request, reply) => {
+      const user = requireSignedIn(request, reply);
+      if (!user) return reply;
+      if (user.userType !== TEACHER) return no(TEACHERS_ONLY);
+      const classId = uploadClass(user.id);
+      if (!classId) return no(NO_CLASS);
+      if (!request.isMultipart()) return no(NOT_MULTIPART);
+
+      let parts: Part[];
+      try {
+        parts = await readParts(request);
+      } catch (error) {
+        const refusal = uploadRefusal(error);
+        if (!refusal) throw error;
+        return no(refusal);
+      }
+      const claimed = parts.find((part) => part.kind === 'field' && part.field === 'userId');
+      if (claimed?.kind === 'field' && claimed.value !== user.id) return no('无权访问其他用户的数据');
+
+      const pictures = parts.filter((part) => part.kind === 'file');
+      if (pictures.length === 0) return no(NOTHING_CHOSEN);
+      // Every picture is checked before anything is stored: a refused upload stores nothing.
+      const read = [];
+      for (const picture of pictures) {
+        const result = await readPicture(picture.bytes);
+        if (!result) return no(NOT_A_PICTURE);
+        read.push({ bytes: picture.bytes, ...result });
+      }
+
+      const saved: string[] = [];
+      try {
+        const rows: { original: string; display: string }[] = [];
+        for (const picture of read) {
+          const original = await files.save(picture.bytes, picture.ext);
+          saved.push(original);
+          const display = await files.save(picture.display, 'jpg');
+          saved.push(display);
+          rows.push({ original, display });
+        }
+        // Files are in place before their rows; the rows go in together, in the set's order.
+        const now = Date.now();
+        db.transaction(() => {
+          for (const row of rows)
+            insertPicture.run(
+              `p-${randomBytes(8).toString('hex')}`,
+              classId,
+              row.display,
+              row.original,
+              user.id,
+              now,
+            );
+        })();
+      } catch (error) {
+        await Promise.all(saved.map((name) => files.remove(name).catch(() => false)));
+        throw error;
+      }
+      return ok({ msg: '上传成功' });
+    },
+  );
+};
