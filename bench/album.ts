@@ -92,7 +92,7 @@ async function cameraPictures(dir: string): Promise<string[]> {
 export async function measureAlbum(browser: Browser, appUrl: string, runs: number): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-photos-'));
   try {
-    // (d) album: tap on the link to its first page of pictures on screen; the preview opening.
+    // (e) album: tap on the link to its first page of pictures on screen; the preview opening.
     const firstPage: number[] = [];
     const preview: number[] = [];
     for (let run = 0; run < runs; run++) {
@@ -115,13 +115,13 @@ export async function measureAlbum(browser: Browser, appUrl: string, runs: numbe
       preview.push(((await handle.jsonValue()) as number) - opened);
       await context.close();
     }
-    console.log(`\n(d) class album, median of ${runs}`);
+    console.log(`\n(e) class album, median of ${runs}`);
     console.log(
       `    tap on 班级相册 to 10 pictures on screen ${median(firstPage).toFixed(0)} ms (includes the fixed 150 ms + 800 ms first-load waits: ${(median(firstPage) - 950).toFixed(0)} ms without)`,
     );
     console.log(`    tap on a picture to its full preview shown ${median(preview).toFixed(0)} ms`);
 
-    // (e) upload: the upload screen against a plain fetch of the same nine files.
+    // (f) upload: the upload screen against a plain fetch of the same nine files.
     const files = await cameraPictures(dir);
     const bytes = files.reduce((sum, file) => sum + fs.statSync(file).size, 0);
     const app: number[] = [];
@@ -181,7 +181,7 @@ export async function measureAlbum(browser: Browser, appUrl: string, runs: numbe
     }
     await context.close();
     const mb = bytes / 1024 / 1024;
-    console.log(`\n(e) upload of ${PICTURES} pictures, ${mb.toFixed(1)} MiB, median of ${UPLOAD_RUNS}`);
+    console.log(`\n(f) upload of ${PICTURES} pictures, ${mb.toFixed(1)} MiB, median of ${UPLOAD_RUNS}`);
     console.log(
       `    upload screen (tap on 完成 to "上传成功") ${median(app).toFixed(0)} ms, ${(mb / (median(app) / 1000)).toFixed(1)} MiB/s`,
     );

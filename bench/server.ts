@@ -234,7 +234,7 @@ export async function measureServer(): Promise<void> {
       const fan = await fanOut(target, db);
 
       console.log(
-        `\n(e) the School server on loopback, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, medians`,
+        `\n(g) the School server on loopback, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, medians`,
       );
       const line = (label: string, run: Paired) =>
         console.log(
