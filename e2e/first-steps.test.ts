@@ -189,7 +189,7 @@ describe('first steps', () => {
     const again = inWindow(page, 'xiaoxi_p', 'button.again');
     await again.waitFor();
     expect((await again.textContent())?.trim()).toBe('重新加载');
-    const failure = await inWindow(page, 'xiaoxi_p', 'main').textContent();
+    const failure = await inWindow(page, 'xiaoxi_p', '.zh-body').textContent();
     expect(failure).toContain('网络不可用');
     expect(failure).not.toContain('WebApp');
 

@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { SCHOOL_LIST } from '../src/core/school-list';
 import { mn, mnNoticeTypes } from '../src/shell/mn';
 import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, sendNotice } from './browser';
+import { expectAccessible } from './a11y';
 import { inWindow, signInChinese, signInMongolian, useBrowser, waitForCount } from './steps';
 
 // Both parents sign in to the first school.
@@ -23,6 +24,7 @@ describe('notices', () => {
     expect(total).toBeGreaterThan(20);
 
     await waitForCount(page, 'xiaoxi_xx', '.notice', 10);
+    await expectAccessible(page, 'inbox');
     const scroller = inWindow(page, 'xiaoxi_xx', '.scroller');
     // Page by page, ten at a time, until every notice is shown.
     for (let shown = 20; shown < total + 10; shown += 10) {
@@ -46,11 +48,16 @@ describe('notices', () => {
     expect(await first.locator('.badge').textContent()).toBe('校办活动');
     expect(await page.evaluate(() => (window as Window & { __hit?: number }).__hit)).toBeUndefined();
 
+    // The live row with its unread dot, as a screen reader meets it.
+    await expectAccessible(page, 'inbox with a live notice');
     await inWindow(page, 'xiaoxi_p', '.js_tzym_a').click();
+    await inWindow(page, 'xiaoxi_sp_sx', '.type').first().waitFor();
+    await expectAccessible(page, 'notice filter');
     await inWindow(page, 'xiaoxi_sp_sx', '.type').getByText('报警', { exact: true }).click();
     await inWindow(page, 'xiaoxi_sp_sx', '.confirm').click();
     const badges = inWindow(page, 'xiaoxi_xx_c', '.notice .badge');
     await badges.first().waitFor();
+    await expectAccessible(page, 'filtered inbox');
     const texts = await badges.allTextContents();
     expect(texts.length).toBeGreaterThan(0);
     expect(new Set(texts)).toEqual(new Set(['报警']));
@@ -65,6 +72,7 @@ describe('notices', () => {
     await page.locator('.tab-bar [data-tab-index="2"]').click();
 
     await waitForCount(page, 'xiaoxi', '.mn-notice', 10);
+    await expectAccessible(page, 'Mongolian inbox');
     const box = inWindow(page, 'xiaoxi', '.mn-box');
     const rows = () => inWindow(page, 'xiaoxi', '.mn-notice').count();
     await box.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
@@ -93,7 +101,10 @@ describe('notices', () => {
     expect(await first.locator('.mn-title').textContent()).toBe('校门口报警');
     expect(await first.locator('.notice-dot').isVisible()).toBe(true);
 
+    await expectAccessible(page, 'Mongolian inbox with a live notice');
     await inWindow(page, 'xiaoxi', '.mn-filter').click();
+    await inWindow(page, 'xiaoxi_sx', '.mn-type').first().waitFor();
+    await expectAccessible(page, 'Mongolian notice filter');
     await inWindow(page, 'xiaoxi_sx', '.mn-type').getByText(mnNoticeTypes['6']!, { exact: true }).click();
     await inWindow(page, 'xiaoxi_sx', '.mn-submit').click();
     await page.waitForFunction(() => !document.querySelector('.tv-window[data-window-id="xiaoxi_sx"]'));

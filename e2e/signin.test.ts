@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { SCHOOL_LIST } from '../src/core/school-list';
 import { mn } from '../src/shell/mn';
+import { expectAccessible } from './a11y';
 import { launch, PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, TEACHER } from './browser';
 
 const APP_URL = inject('appUrl');
@@ -38,10 +39,13 @@ describe('signing in', () => {
     const { context, page } = await phone(browser);
     await page.goto(APP_URL);
     await page.getByText('用户隐私政策').waitFor();
+    await expectAccessible(page, 'privacy notice');
     await page.getByText('同意并继续').click();
     await page.getByPlaceholder('用户名').waitFor();
+    await expectAccessible(page, 'Chinese login');
     await chineseLogin(page, SCHOOL_LIST[2]!.nameZh, TEACHER.loginName, PASSWORD);
     expect(await tabLabels(page)).toEqual(['班级圈', '通讯录', '考勤', '消息', '我的']);
+    await expectAccessible(page, 'teacher home');
     const stored = await page.evaluate(() => ({
       base: localStorage.getItem('base_path'),
       images: localStorage.getItem('images_url'),
@@ -73,12 +77,16 @@ describe('signing in', () => {
     await page.goto(APP_URL);
     await page.locator('button.to-mn').click();
     const school = page.locator('button.school.mn');
+    await school.waitFor();
+    await expectAccessible(page, 'Mongolian login');
     await school.click();
+    await expectAccessible(page, 'Mongolian school chooser');
     await page.locator('.mn-chooser-confirm').click();
     await page.locator('input.field.user').fill(PARENT_OF_ONE.loginName);
     await page.locator('input.field.password').fill(PASSWORD);
     await page.locator('button.login.mn').click();
     expect(await tabLabels(page)).toEqual([mn.tabClassCircle, mn.tabContacts, mn.tabMessages, mn.tabMine]);
+    await expectAccessible(page, 'Mongolian home');
     const stored = await page.evaluate(() => [
       localStorage.getItem('language'),
       localStorage.getItem('base_path'),

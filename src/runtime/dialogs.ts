@@ -19,7 +19,7 @@ const CSS = `
 .tv-dialog-buttons { display: flex; border-top: 1px solid #e5e5e5; }
 .tv-dialog-button {
   flex: 1; min-height: 0.88rem; margin: 0; border: 0; background: none;
-  font: inherit; font-size: ${TYPE.button}; color: #ea4c89; cursor: pointer;
+  font: inherit; font-size: ${TYPE.button}; color: #e41b69; cursor: pointer;
 }
 .tv-dialog-button + .tv-dialog-button { border-left: 1px solid #e5e5e5; }
 .tv-dialog-button:active, .tv-action-sheet-button:active { background: #f0f0f0; }
@@ -31,7 +31,7 @@ const CSS = `
   display: flex; flex-direction: column; gap: 8px;
 }
 .tv-action-sheet-group { border-radius: 12px; background: #fff; overflow: hidden; }
-.tv-action-sheet-title { padding: 12px 16px; font-size: ${TYPE.small}; color: #888; text-align: center; }
+.tv-action-sheet-title { padding: 12px 16px; font-size: ${TYPE.small}; color: #666; text-align: center; }
 .tv-action-sheet-button {
   display: block; width: 100%; min-height: 1.04rem; margin: 0;
   border: 0; border-top: 1px solid #e5e5e5; background: #fff;
@@ -140,8 +140,16 @@ export function openAlert(message: string, title = '提示', buttonText = '确�
   });
 }
 
-/** Settles with the index of the chosen button; it can only be closed by choosing. */
-export function openConfirm(message: string, title: string, buttons: string[]): OpenDialog<number> {
+/**
+ * Settles with the index of the chosen button; it can only be closed by choosing. The focus
+ * starts on `startAt` (the harmless choice where another one cannot be undone).
+ */
+export function openConfirm(
+  message: string,
+  title: string,
+  buttons: string[],
+  startAt = 0,
+): OpenDialog<number> {
   useStyles('dialogs', CSS);
   // Without any button the dialog could never close.
   const captions = buttons.length > 0 ? buttons : ['确定'];
@@ -154,7 +162,9 @@ export function openConfirm(message: string, title: string, buttons: string[]): 
       row.append(button('tv-dialog-button', caption, () => answer(index)));
     });
     box.append(row);
-    focusFirstButton(box);
+    const start = row.children[startAt];
+    if (start instanceof HTMLElement) start.focus();
+    else focusFirstButton(box);
     return modal;
   });
 }
@@ -192,8 +202,13 @@ export function alert(message: string, title?: string, buttonText?: string): Pro
   return openAlert(message, title, buttonText).result;
 }
 
-export function confirm(message: string, title: string, buttons: string[]): Promise<number> {
-  return openConfirm(message, title, buttons).result;
+export function confirm(
+  message: string,
+  title: string,
+  buttons: string[],
+  startAt?: number,
+): Promise<number> {
+  return openConfirm(message, title, buttons, startAt).result;
 }
 
 export function actionSheet(title: string, cancel: string, buttons: string[]): Promise<number> {

@@ -1,6 +1,7 @@
 // Sideways-scrolling lists (vertical Mongolian): reaching the left edge refreshes,
 // reaching the right end loads more, each after a short delay.
 
+import { markScrollRegion } from './overlay';
 import type { Win } from './types';
 
 export interface EdgeScrollOptions {
@@ -33,6 +34,7 @@ function wheelPixels(delta: number, mode: number, pageWidth: number): number {
  * edge events are ignored, so a flurry of scroll events sends one request, not many.
  */
 export function attachEdgeScroll(win: EdgeScrollHost, box: HTMLElement, options: EdgeScrollOptions): void {
+  markScrollRegion(box);
   const edgePx = options.edgePx ?? 2;
   let busy = false;
 

@@ -41,6 +41,8 @@ export interface BrowserRuntime extends Runtime {
   start(): Promise<void>;
   /** The device back key. */
   back(): void;
+  /** Escape: closes the top layer (a dialog, else the top window) and never quits. */
+  escape(): void;
   /** Releases every window and listener (tests, page unload). */
   dispose(): void;
 }
@@ -119,6 +121,10 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
       if (dismissTopModal()) return;
       if (windows.back(launchId) === 'quit') runtime.quit();
     },
+    escape() {
+      if (dismissTopModal()) return;
+      windows.back(launchId, false);
+    },
     dispose() {
       windows.closeAll();
       closeWaiting();
@@ -137,7 +143,8 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
 
   if (options.captureBackKey) {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') runtime.back();
+      // A screen's own layer (a chooser inside the page) may have taken Escape already.
+      if (event.key === 'Escape' && !event.defaultPrevented) runtime.escape();
     };
     // A sentinel history entry turns the browser's back button into the device back key.
     const onPop = () => {

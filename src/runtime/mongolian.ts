@@ -30,7 +30,7 @@ const CSS = `
 .tv-mn-toast {
   position: fixed; left: 50%; top: 50%; transform: translate(-50%, -50%);
   width: 0.6rem; max-height: 80vh; box-sizing: border-box; padding: 0.2rem 0;
-  border-radius: 0.1rem; background: rgba(0, 0, 0, 0.3); color: #fff;
+  border-radius: 0.1rem; background: rgba(0, 0, 0, 0.7); color: #fff;
   writing-mode: vertical-lr;
   font-family: '${MONGOLIAN_FONT_FAMILY}', ${FONT_STACK}; font-size: ${TYPE.small}; line-height: 0.6rem;
   text-align: center; pointer-events: none;

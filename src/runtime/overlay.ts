@@ -66,6 +66,27 @@ interface ModalEntry extends Modal {
 }
 
 const openModals: ModalEntry[] = [];
+const MADE_INERT = 'data-tv-modal-inert';
+
+/**
+ * While a modal is open everything else leaves the Tab order and the accessibility tree:
+ * the page beside the overlay and any modal under the top one.
+ */
+function syncModalInert(): void {
+  const layer = document.getElementById(OVERLAY_ID);
+  const anyOpen = openModals.some((entry) => entry.mask.isConnected);
+  for (const child of document.body.children) {
+    if (child === layer) continue;
+    if (anyOpen && !child.hasAttribute('inert')) {
+      child.setAttribute('inert', '');
+      child.setAttribute(MADE_INERT, '');
+    } else if (!anyOpen && child.hasAttribute(MADE_INERT)) {
+      child.removeAttribute('inert');
+      child.removeAttribute(MADE_INERT);
+    }
+  }
+  openModals.forEach((entry, at) => entry.mask.toggleAttribute('inert', at < openModals.length - 1));
+}
 
 export interface ModalOptions {
   className: string;
@@ -77,13 +98,55 @@ export interface ModalOptions {
   dismissOnTapOutside?: boolean;
 }
 
+/**
+ * The element that really has the focus: `document.activeElement` stops at a shadow host,
+ * so walk down through open shadow roots to the control inside.
+ */
+export function deepActiveElement(): Element | null {
+  let active: Element | null = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Controls Tab can reach inside `scope`, in document order (hidden ones left out). */
+export function tabStops(scope: ParentNode): HTMLElement[] {
+  return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.closest('[hidden], [inert]') && element.getAttribute('tabindex') !== '-1',
+  );
+}
+
+/** Keeps Tab and Shift+Tab cycling inside `scope` (a dialog while it is open). */
+export function trapTab(event: KeyboardEvent, scope: ParentNode & Node): void {
+  if (event.key !== 'Tab') return;
+  const stops = tabStops(scope);
+  if (stops.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = stops[0]!;
+  const last = stops[stops.length - 1]!;
+  const active = deepActiveElement();
+  const inside = active instanceof Node && scope.contains(active);
+  if (event.shiftKey && (active === first || !inside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !inside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /** Opens a modal layer on top of everything; focus returns to where it was on close. */
 export function openModal(options: ModalOptions): Modal {
   const layer = overlay();
   const mask = document.createElement('div');
   mask.className = options.clear ? 'tv-mask tv-mask-clear' : 'tv-mask';
   mask.classList.add(`${options.className}-mask`);
-  const previousFocus = document.activeElement;
+  const previousFocus = deepActiveElement();
   let open = true;
 
   const entry: ModalEntry = {
@@ -98,6 +161,7 @@ export function openModal(options: ModalOptions): Modal {
       mask.remove();
       const at = openModals.indexOf(entry);
       if (at >= 0) openModals.splice(at, 1);
+      syncModalInert();
       if (previousFocus instanceof HTMLElement && previousFocus.isConnected) previousFocus.focus();
     },
   };
@@ -108,6 +172,7 @@ export function openModal(options: ModalOptions): Modal {
   mask.addEventListener('keydown', (event) => {
     // Keys pressed inside a modal never reach the windows underneath.
     event.stopPropagation();
+    trapTab(event, mask);
     if (event.key === 'Escape') {
       event.preventDefault();
       entry.dismiss?.();
@@ -116,6 +181,7 @@ export function openModal(options: ModalOptions): Modal {
 
   layer.append(mask);
   openModals.push(entry);
+  syncModalInert();
   return entry;
 }
 
@@ -132,4 +198,15 @@ export function dismissTopModal(): boolean {
   if (!top) return false;
   top.dismiss?.();
   return true;
+}
+
+/**
+ * A scrolling list the keyboard can reach and scroll: a named, focusable region. A name the
+ * screen gave it stays.
+ */
+export function markScrollRegion(element: HTMLElement, name = '列表'): void {
+  if (!element.hasAttribute('tabindex')) element.tabIndex = 0;
+  if (!element.hasAttribute('role')) element.setAttribute('role', 'region');
+  if (!element.hasAttribute('aria-label') && !element.hasAttribute('aria-labelledby'))
+    element.setAttribute('aria-label', name);
 }

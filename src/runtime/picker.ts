@@ -19,8 +19,8 @@ const CSS = `
   min-width: 64px; min-height: 0.88rem; margin: 0; padding: 0 16px;
   border: 0; background: none; font: inherit; font-size: ${TYPE.button}; cursor: pointer;
 }
-.tv-picker-cancel { color: #888; }
-.tv-picker-confirm { color: #ea4c89; }
+.tv-picker-cancel { color: #666; }
+.tv-picker-confirm { color: #c2185b; }
 .tv-picker-column {
   max-height: 4.4rem; overflow-y: auto; overscroll-behavior: contain;
   margin: 0; padding: 0; list-style: none;
@@ -30,7 +30,7 @@ const CSS = `
   text-align: center; font-size: ${TYPE.button}; cursor: pointer;
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
 }
-.tv-picker-row[aria-selected='true'] { color: #ea4c89; font-weight: 600; background: #fdf0f5; }
+.tv-picker-row[aria-selected='true'] { color: #c2185b; font-weight: 600; background: #fdf0f5; }
 .tv-picker-row:focus { outline: 2px solid #ea4c89; outline-offset: -2px; }
 `;
 
@@ -59,6 +59,7 @@ export function openPicker(items: PickerItem[]): OpenDialog<PickerItem | null> {
     sheet.className = 'tv-picker';
     sheet.setAttribute('role', 'dialog');
     sheet.setAttribute('aria-modal', 'true');
+    sheet.setAttribute('aria-label', '请选择');
 
     const bar = document.createElement('div');
     bar.className = 'tv-picker-bar';
@@ -75,6 +76,7 @@ export function openPicker(items: PickerItem[]): OpenDialog<PickerItem | null> {
     const column = document.createElement('ul');
     column.className = 'tv-picker-column';
     column.setAttribute('role', 'listbox');
+    column.setAttribute('aria-label', '选项');
 
     let selected = 0;
     const rows = items.map((item, index) => {

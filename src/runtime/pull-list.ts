@@ -2,6 +2,7 @@
 // optionally pull down at the top to refresh. The list only tracks gesture and state;
 // the screen's callbacks load the rows and end each phase.
 
+import { markScrollRegion } from './overlay';
 import type { Win } from './types';
 import { TYPE } from './typography';
 
@@ -77,6 +78,7 @@ export function createPullList(win: PullListHost, scroller: HTMLElement, options
   const content = document.createElement('div');
   content.className = 'tv-pull-content';
   content.append(...scroller.childNodes);
+  markScrollRegion(scroller);
   const upCaption = caption('tv-pull-caption tv-pullup-caption', UP_CAPTION_CSS);
   const sentinel = document.createElement('div');
   sentinel.className = 'tv-pull-sentinel';

@@ -193,7 +193,8 @@ export interface Win {
 
   /** The window's own dialogs: removed with the window, their promises then never settle. */
   alert(message: string, title?: string, button?: string): Promise<void>;
-  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  /** `startAt`: the button that has the focus first (0 unless given). */
+  confirm(message: string, title: string, buttons: string[], startAt?: number): Promise<number>;
   actionSheet(title: string, cancel: string, buttons: string[]): Promise<number>;
   pick(items: PickerItem[]): Promise<PickerItem | null>;
   /** The wait dialog, closed at the latest with the window. */
@@ -235,8 +236,8 @@ export interface Runtime {
 
   toast(message: string, options?: ToastOptions): void;
   alert(message: string, title?: string, button?: string): Promise<void>;
-  /** Resolves with the index of the chosen button. */
-  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  /** Resolves with the index of the chosen button; `startAt` has the focus first. */
+  confirm(message: string, title: string, buttons: string[], startAt?: number): Promise<number>;
   /** Resolves with the chosen index, or -1 for cancel. */
   actionSheet(title: string, cancel: string, buttons: string[]): Promise<number>;
   showWaiting(options: WaitDialogOptions): WaitHandle;

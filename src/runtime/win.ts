@@ -339,8 +339,8 @@ export class WinImpl implements Win {
     return this.dialog(`alert "${message}"`, () => openAlert(message, title, button));
   }
 
-  confirm(message: string, title: string, buttons: string[]): Promise<number> {
-    return this.dialog(`confirm "${message}"`, () => openConfirm(message, title, buttons));
+  confirm(message: string, title: string, buttons: string[], startAt?: number): Promise<number> {
+    return this.dialog(`confirm "${message}"`, () => openConfirm(message, title, buttons, startAt));
   }
 
   actionSheet(title: string, cancel: string, buttons: string[]): Promise<number> {

@@ -1,6 +1,7 @@
 // Stacks windows in one document, each in its own shadow root, and runs their lifecycle:
 // open, mount (an incarnation), show/hide, reload, close.
 
+import { deepActiveElement, tabStops } from './overlay';
 import { cutWebviewId } from './paths';
 import { NETWORK_KINDS, ResourceLedger } from './resources';
 import { slide } from './slide';
@@ -19,6 +20,52 @@ import type {
 } from './types';
 import { describeError, WinImpl } from './win';
 import { WindowRecord } from './window-record';
+
+/** The shadow host under `scope` that holds `element`, or the element itself when in the light DOM. */
+function hostIn(element: Element, scope: Element): Element {
+  let node: Element = element;
+  while (!scope.contains(node)) {
+    const root = node.getRootNode();
+    if (!(root instanceof ShadowRoot)) break;
+    node = root.host;
+  }
+  return node;
+}
+
+/** Whether `element` or anything around it, across shadow roots, is inert. */
+function insideInert(element: Element): boolean {
+  let node: Element | null = element;
+  while (node) {
+    if (node.closest('[inert]')) return true;
+    const root = node.getRootNode();
+    node = root instanceof ShadowRoot ? root.host : null;
+  }
+  return false;
+}
+
+/** Whether `element` is still on show inside `scope`, across shadow roots. */
+function shownInside(element: Element | null, scope: Element): boolean {
+  if (!(element instanceof HTMLElement) || !element.isConnected) return false;
+  if (!scope.contains(hostIn(element, scope))) return false;
+  let node: Element | null = element;
+  while (node) {
+    if (node.closest('[hidden]')) return false;
+    const root = node.getRootNode();
+    node = root instanceof ShadowRoot ? root.host : null;
+  }
+  return element.checkVisibility?.() ?? true;
+}
+
+function firstIn(
+  roots: (ShadowRoot | null)[],
+  pick: (root: ShadowRoot) => HTMLElement | null,
+): HTMLElement | null {
+  for (const root of roots) {
+    const found = root && pick(root);
+    if (found) return found;
+  }
+  return null;
+}
 
 export type ScreenLoader = (path: string) => Promise<ScreenModule | null>;
 
@@ -43,6 +90,7 @@ export class WindowManager {
   private readonly byId = new Map<string, WindowRecord>();
   private readonly topLevel: WindowRecord[] = [];
   private zCounter = 0;
+  private closingAll = false;
   readonly runtime: Runtime;
   /** Windows still sliding out, with the function that ends the slide at once. */
   private readonly leaving = new Map<WindowRecord, () => void>();
@@ -104,6 +152,8 @@ export class WindowManager {
       return existing.handle;
     }
     const record = new WindowRecord(this, id, path, { ...options.params }, parent, options.placement ?? {});
+    // The control that opened a top-level window gets the focus back when it closes.
+    if (!parent) record.opener = deepActiveElement();
     this.byId.set(id, record);
     if (parent) parent.children.add(record);
     else this.topLevel.push(record);
@@ -120,6 +170,7 @@ export class WindowManager {
     } finally {
       waiting?.close();
     }
+    if (!parent && this.topRecord() === record) this.focusWindow(record);
     return record.handle;
   }
 
@@ -149,29 +200,38 @@ export class WindowManager {
 
   show(record: WindowRecord): void {
     if (record.closed) return;
+    const before = this.topRecord();
     record.visible = true;
     record.element.style.display = '';
     record.z = ++this.zCounter;
     record.element.style.zIndex = String(record.z);
     this.refreshInert();
+    if (!record.parent && before !== record) {
+      record.opener = deepActiveElement();
+      this.focusWindow(record);
+    }
   }
 
   hide(record: WindowRecord): void {
     if (record.closed) return;
+    const wasTop = this.topRecord() === record;
     record.visible = false;
     record.element.style.display = 'none';
     this.refreshInert();
+    if (wasTop) this.giveFocusBack(record);
   }
 
   reload(record: WindowRecord): void {
     if (record.closed) return;
     this.releaseIncarnation(record);
     record.renewSurface();
+    this.applyInert(record);
     void this.mount(record);
   }
 
   close(record: WindowRecord): void {
     if (record.closed) return;
+    const wasTop = this.topRecord() === record;
     this.releaseIncarnation(record);
     record.closed = true;
     this.byId.delete(record.id);
@@ -179,10 +239,12 @@ export class WindowManager {
     if (record.parent) {
       record.parent.children.delete(record);
       record.element.remove();
+      this.applyInert(record.parent);
       return;
     }
     this.topLevel.splice(this.topLevel.indexOf(record), 1);
     this.refreshInert();
+    if (wasTop && !this.closingAll) this.giveFocusBack(record);
     const finish = slide(record.element, 'out', () => {
       this.leaving.delete(record);
       record.element.remove();
@@ -192,7 +254,13 @@ export class WindowManager {
 
   /** Closes every window at once, with no animation (quit, restart). */
   closeAll(): void {
-    for (const record of [...this.topLevel]) this.close(record);
+    // Nothing stays to take the focus back: whatever opens next takes it.
+    this.closingAll = true;
+    try {
+      for (const record of [...this.topLevel]) this.close(record);
+    } finally {
+      this.closingAll = false;
+    }
     for (const finish of [...this.leaving.values()]) finish();
     this.leaving.clear();
   }
@@ -204,15 +272,76 @@ export class WindowManager {
   }
 
   /**
-   * The one rule for whether a window takes input: not while it is closing (sliding out)
-   * or hidden. A window under another is the next case to add here.
+   * The one rule for whether a window takes input: not while it is closing (sliding out),
+   * hidden, or covered by another top-level window. A child window goes with its parent.
    */
   private isInert(record: WindowRecord): boolean {
-    return record.closed || !record.visible;
+    if (record.closed || !record.visible) return true;
+    if (record.parent === null) return record !== this.topRecord();
+    // A child (a tab screen) is covered by a sibling raised later in the same place.
+    return [...record.parent.children].some(
+      (sibling) =>
+        sibling !== record &&
+        sibling.visible &&
+        !sibling.closed &&
+        sibling.z > record.z &&
+        sibling.element.style.top === record.element.style.top &&
+        sibling.element.style.bottom === record.element.style.bottom,
+    );
+  }
+
+  /** The visible top-level window raised last. */
+  private topRecord(): WindowRecord | undefined {
+    let top: WindowRecord | undefined;
+    for (const record of this.topLevel) {
+      if (record.visible && !record.closed && (!top || record.z > top.z)) top = record;
+    }
+    return top;
+  }
+
+  /**
+   * A window that comes to the front takes the focus: its heading, else its first control,
+   * else the window itself. Focus already inside it (the screen placed it) stays.
+   */
+  private focusWindow(record: WindowRecord): void {
+    const active = deepActiveElement();
+    if (active && record.element.contains(hostIn(active, record.element))) return;
+    const roots = [
+      record.surface.shadowRoot,
+      ...[...record.children].map((child) => child.surface.shadowRoot),
+    ];
+    const target =
+      firstIn(roots, (root) => root.querySelector<HTMLElement>('h1, [role="heading"]')) ??
+      firstIn(roots, (root) => tabStops(root)[0] ?? null);
+    if (target) {
+      if (!target.matches('a[href], button, input, select, textarea, [tabindex]')) target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+      return;
+    }
+    record.element.tabIndex = -1;
+    record.element.focus({ preventScroll: true });
+  }
+
+  /** After `record` left the front: its opener, if it can still take input, else the new top. */
+  private giveFocusBack(record: WindowRecord): void {
+    const opener = record.opener;
+    record.opener = null;
+    if (opener instanceof HTMLElement && opener.isConnected && !insideInert(opener)) {
+      opener.focus({ preventScroll: true });
+      return;
+    }
+    const top = this.topRecord();
+    if (top) this.focusWindow(top);
   }
 
   private applyInert(record: WindowRecord): void {
     record.element.toggleAttribute('inert', this.isInert(record));
+    // One main landmark per screen: the window itself, or, while it shows windows of its
+    // own (tabs, segments), those.
+    const framesOthers = [...record.children].some((child) => child.visible && !child.closed);
+    // The surface is a <main>: a header inside it is the screen's own, never a page banner.
+    if (framesOthers) record.surface.setAttribute('role', 'none');
+    else record.surface.removeAttribute('role');
   }
 
   private refreshInert(): void {
@@ -249,7 +378,7 @@ export class WindowManager {
    * The device back key: the top window's own handler first; otherwise close it,
    * unless only the launch window would remain beneath, in which case the app quits.
    */
-  back(launchId: string | null): 'handled' | 'closed' | 'quit' {
+  back(launchId: string | null, mayQuit = true): 'handled' | 'closed' | 'quit' | 'none' {
     const visible = this.topLevel
       .filter((record) => record.visible && !record.closed)
       .sort((a, b) => a.z - b.z);
@@ -258,7 +387,14 @@ export class WindowManager {
     const handler = top.current?.backHandler;
     if (handler && handler()) return 'handled';
     const beneath = visible.slice(0, -1).filter((record) => record.id !== launchId);
-    if (beneath.length === 0) return 'quit';
+    if (beneath.length === 0) {
+      if (mayQuit) return 'quit';
+      // Escape never quits. It goes back to the launch window only where the top window was
+      // opened from a control the launch window still shows (its notice), not where the launch
+      // window was left behind (the first login after consent).
+      const launch = visible.find((record) => record.id === launchId);
+      if (!launch || launch === top || !shownInside(top.opener, launch.element)) return 'none';
+    }
     this.close(top);
     return 'closed';
   }

@@ -8,7 +8,7 @@ import type { WindowManager } from './window-manager';
 export class WindowRecord {
   readonly element: HTMLDivElement;
   readonly childrenBox: HTMLDivElement;
-  surface: HTMLDivElement;
+  surface: HTMLElement;
   current: WinImpl | null = null;
   /** How many times the screen was mounted here (the first mount is 1). */
   mounts = 0;
@@ -19,6 +19,8 @@ export class WindowRecord {
   /** The last mount found no code to run: the loader failed (not a path without a screen). */
   loadFailed = false;
   z = 0;
+  /** The control that had the focus when this window came to the front. */
+  opener: Element | null = null;
   readonly handle: WindowHandle;
 
   constructor(
@@ -42,8 +44,8 @@ export class WindowRecord {
     this.handle = makeHandle(this);
   }
 
-  private makeSurface(): HTMLDivElement {
-    const surface = document.createElement('div');
+  private makeSurface(): HTMLElement {
+    const surface = document.createElement('main');
     surface.className = 'tv-surface';
     surface.attachShadow({ mode: 'open' });
     return surface;

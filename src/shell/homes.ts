@@ -8,7 +8,7 @@ import { startPage, type PageContext } from './page-script';
 import { remPlacement } from './rem';
 import { schoolGet } from './call';
 import { subshowWhenReady, type TabController } from './tabs';
-import { baseCss, mongolianCss, THEME } from './styles';
+import { baseCss, mongolianCss, THEME, THEME_TEXT } from './styles';
 
 export const TAB_BAR_REM = 0.9;
 /** The Mongolian bar is taller: its labels stand vertically under their icons. */
@@ -84,8 +84,9 @@ export const homeCss = `
 .tab-bar { position: absolute; left: 0; right: 0; bottom: 0; height: calc(${TAB_BAR_REM}rem + 1px);
   border-top: 1px solid #e3e3e3; background: #fafafa; display: flex; z-index: 1; }
 .tab-bar .tab { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center;
-  gap: 0.03rem; border: 0; background: none; padding: 0; color: #999; font-size: 0.22rem; }
-.tab-bar .tab.active { color: ${THEME}; }
+  gap: 0.03rem; border: 0; background: none; padding: 0; color: #666; font-size: 0.22rem; }
+.tab-bar .tab-list { display: contents; }
+.tab-bar .tab.active { color: ${THEME_TEXT}; }
 .tab svg { width: 0.46rem; height: 0.46rem; display: block; pointer-events: none; }
 .tab svg .s, .tab svg .d, .tab svg .l { fill: none; stroke: currentColor; stroke-width: 1.6;
   stroke-linecap: round; stroke-linejoin: round; }
@@ -115,17 +116,26 @@ export interface TabLabel {
 /** The bottom bar: one button per tab, marked with `data-tab-index` for the tab controller. */
 export function tabBar(labels: readonly TabLabel[]): TemplateResult {
   const mongolian = labels.some((tab) => tab.mongolian);
-  return html`<nav class="tab-bar ${mongolian ? 'mn-tabs' : ''}" role="tablist">
-    ${labels.map(
-      (tab, index) =>
-        html`<button type="button" class="tab" role="tab" data-tab-index=${String(index)}>
-          ${ICONS[tab.icon]}<span
-            class="label ${tab.mongolian ? 'mn' : ''}"
+  // The bar is the home's navigation landmark; the tab list inside it takes no box of its own.
+  return html`<nav class="tab-bar ${mongolian ? 'mn-tabs' : ''}" lang="zh" aria-label="底部导航">
+    <div class="tab-list" role="tablist">
+      ${labels.map(
+        (tab, index) =>
+          html`<button
+            type="button"
+            class="tab"
+            role="tab"
             lang=${tab.mongolian ? 'mn-Mong' : 'zh'}
-            >${tab.text}</span
+            data-tab-index=${String(index)}
           >
-        </button>`,
-    )}
+            ${ICONS[tab.icon]}<span
+              class="label ${tab.mongolian ? 'mn' : ''}"
+              lang=${tab.mongolian ? 'mn-Mong' : 'zh'}
+              >${tab.text}</span
+            >
+          </button>`,
+      )}
+    </div>
   </nav>`;
 }
 
@@ -263,7 +273,8 @@ export function confirmQuitOnBack(win: Win): void {
   win.onBack(() => {
     if (asking) return true;
     asking = true;
-    void win.confirm('您要退出软件吗？', '提示', ['确定', '取消']).then((button) => {
+    // The focus starts on "取消": Enter on a key press meant for the page must not quit.
+    void win.confirm('您要退出软件吗？', '提示', ['确定', '取消'], 1).then((button) => {
       asking = false;
       if (win.alive && button === 0) win.runtime.quit();
     });
@@ -293,7 +304,7 @@ export const segmentCss = `
 .segments { flex: 1; display: flex; height: 0.56rem; border: 1px solid #fff; border-radius: 0.08rem; overflow: hidden; }
 .segments .segment { flex: 1; border: 0; background: none; color: #fff; font-size: 0.28rem; padding: 0; }
 .segments .segment + .segment { border-left: 1px solid #fff; }
-.segments .segment.active { background: #fff; color: ${THEME}; }
+.segments .segment.active { background: #fff; color: ${THEME_TEXT}; }
 `;
 
 /** A segment bar; each segment carries `data-tab-index` for the segment controller. */

@@ -33,6 +33,58 @@ describe('Mongolian page controls', () => {
     await app.finish();
   });
 
+  it('the chooser box takes the keyboard: focus on the choice, arrows move it, Escape closes only the box', async () => {
+    let closes = 0;
+    const app = appWith({
+      'MWebApp/keys': (win) => {
+        render(
+          html`<div class="page"><button class="field">-</button></div>
+            <div class="mn-chooser-box" hidden>
+              <button class="mn-chooser-row" value="s1">ᠪᠠᠲᠤ</button>
+              <button class="mn-chooser-row selected" value="s2">ᠰᠠᠷᠠ</button>
+              <button class="mn-chooser-row" value="s3">ᠨᠠᠷᠠ</button>
+              <button class="mn-chooser-confirm">ok</button><button class="mn-chooser-cancel">no</button>
+            </div>`,
+          win.root,
+        );
+        attachChooser(win, win.root.querySelector('.field')!, win.root.querySelector('.mn-chooser-box')!, {
+          onClose: () => closes++,
+        });
+      },
+    });
+    await app.runtime.start();
+    const root = app.root('keys');
+    const field = root.querySelector<HTMLButtonElement>('.field')!;
+    const press = (key: string) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, composed: true, cancelable: true });
+      root.activeElement!.dispatchEvent(event);
+      return event;
+    };
+    field.focus();
+    field.click();
+    expect(root.activeElement?.getAttribute('value')).toBe('s2');
+    expect(root.querySelector('.page')!.hasAttribute('inert')).toBe(true);
+    // Only the selected row is a Tab stop.
+    expect([...root.querySelectorAll<HTMLElement>('.mn-chooser-row')].map((row) => row.tabIndex)).toEqual([
+      -1, 0, -1,
+    ]);
+    press('ArrowRight');
+    expect(root.activeElement?.getAttribute('value')).toBe('s3');
+    expect(root.querySelector('.selected')?.getAttribute('aria-selected')).toBe('true');
+    press('ArrowRight');
+    expect(root.activeElement?.getAttribute('value')).toBe('s3');
+    press('ArrowLeft');
+    expect(root.activeElement?.getAttribute('value')).toBe('s2');
+    const escape = press('Escape');
+    expect(escape.defaultPrevented).toBe(true);
+    expect(root.querySelector<HTMLElement>('.mn-chooser-box')!.hidden).toBe(true);
+    expect(root.querySelector('.page')!.hasAttribute('inert')).toBe(false);
+    expect(root.activeElement).toBe(field);
+    expect(closes).toBe(1);
+    expect(app.runtime.find('keys')).toBeDefined();
+    await app.finish();
+  });
+
   it('the chooser box copies the selected row on confirm and only closes on cancel', async () => {
     const confirmed: string[] = [];
     const app = appWith({

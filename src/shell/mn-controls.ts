@@ -1,6 +1,7 @@
 // Controls of the Mongolian pages: collapsible rows, the chooser box and input mirroring.
 
 import type { Win } from '../runtime';
+import { trapTab } from '../runtime/overlay';
 
 function elementOf(target: EventTarget | null): Element | null {
   return target instanceof Element ? target : null;
@@ -60,7 +61,12 @@ export interface Chooser {
 export interface ChooserOptions {
   /** After confirm has copied the row into the field (not called when no row is selected). */
   onConfirm?: (row: ChooserRow) => void;
+  /** After the box closed, however it was closed. */
+  onClose?: () => void;
 }
+
+// Arrow keys move the choice; the rows run left to right, so both axes move it.
+const ROW_MOVES: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
 
 export function attachChooser(
   win: Win,
@@ -78,20 +84,62 @@ export function attachChooser(
     const element = rows().find((row) => row.classList.contains('selected'));
     return element ? rowOf(element) : null;
   };
+  // One row is a Tab stop at a time: the selected one (else the first).
+  const roving = () => {
+    const all = rows();
+    const current = all.find((row) => row.classList.contains('selected')) ?? all[0];
+    for (const row of all) if (row instanceof HTMLElement) row.tabIndex = row === current ? 0 : -1;
+    return current;
+  };
   const select = (element: Element) => {
     for (const row of rows()) {
       row.classList.toggle('selected', row === element);
       row.setAttribute('aria-selected', String(row === element));
     }
+    roving();
   };
+  // While the box is open the page beside it takes no input and is out of the Tab order.
+  let madeInert: Element[] = [];
   const open = () => {
     box.hidden = false;
+    madeInert = [...(box.parentNode?.children ?? [])].filter(
+      (sibling) => sibling !== box && !sibling.hasAttribute('inert') && !(sibling as HTMLElement).hidden,
+    );
+    for (const sibling of madeInert) sibling.setAttribute('inert', '');
+    const current = roving();
+    if (current instanceof HTMLElement) current.focus();
   };
   const close = () => {
+    if (box.hidden) return;
     box.hidden = true;
+    for (const sibling of madeInert) sibling.removeAttribute('inert');
+    madeInert = [];
+    field.focus();
+    options.onClose?.();
   };
+  roving();
 
   win.listen(field, 'click', open);
+  win.listen(box, 'keydown', (event) => {
+    const key = event as KeyboardEvent;
+    if (key.key === 'Escape') {
+      // Only the chooser closes, not the screen under it.
+      key.preventDefault();
+      key.stopPropagation();
+      return close();
+    }
+    trapTab(key, box);
+    const row = elementOf(key.target)?.closest('.mn-chooser-row');
+    const step = ROW_MOVES[key.key];
+    if (!row || step === undefined) return;
+    key.preventDefault();
+    const all = rows();
+    const next = all[Math.min(Math.max(all.indexOf(row) + step, 0), all.length - 1)];
+    if (next) {
+      select(next);
+      (next as HTMLElement).focus();
+    }
+  });
   win.listen(box, 'click', (event) => {
     const target = elementOf(event.target);
     if (!target) return;

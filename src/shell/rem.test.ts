@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetWidth, setWidth } from '../../test/fixture-app';
-import { applyRootFontSize, remToPx, rescaleEvent, rootFontSize } from './rem';
+import { applyRootFontSize, remToPx, rescaleEvent, rootFontSize, textScale } from './rem';
 
 afterEach(resetWidth);
 
@@ -21,6 +21,27 @@ describe('the rem scale', () => {
     // Placements computed in px agree with the root font size, cap included.
     expect(remToPx(0.9)).toBeCloseTo(tabBar, 9);
     expect(remToPx(1)).toBeCloseTo(parseFloat(document.documentElement.style.fontSize), 5);
+  });
+
+  it.each([
+    { text: '32px', scale: 2, rem: 100 },
+    { text: '20px', scale: 1.25, rem: 62.5 },
+    { text: '64px', scale: 4, rem: 100 },
+    { text: '8px', scale: 0.5, rem: 37.5 },
+  ])('a default text size of $text scales 1 rem at 375 px to $rem px', ({ text, scale, rem }) => {
+    setWidth(375);
+    const sheet = document.createElement('style');
+    // What the platform's text-size setting changes: the size of `medium`.
+    sheet.textContent = `div { font-size: ${text} !important; }`;
+    document.head.append(sheet);
+    try {
+      expect(textScale(document)).toBeCloseTo(scale, 5);
+      applyRootFontSize(document);
+      expect(parseFloat(document.documentElement.style.fontSize)).toBeCloseTo(rem, 5);
+      expect(remToPx(1)).toBeCloseTo(rem, 5);
+    } finally {
+      sheet.remove();
+    }
   });
 
   it('leaves the size alone while the width is 0', () => {

@@ -1,5 +1,6 @@
 // The rem scale of every screen: 1 rem is 50 px per 375 px of screen width, and 100 px from
-// 750 px up. Layout and window placements are written in rem so they follow it.
+// 750 px up, times the user's text size (their default font size over 16 px). Layout and
+// window placements are written in rem so they follow it.
 
 import type { Placement } from '../runtime';
 
@@ -9,21 +10,41 @@ export const REM_PER_WIDTH = 0.1333333333333;
 export const WIDE_SCREEN_PX = 750;
 export const WIDE_REM_PX = 100;
 
-/** The root font size (1 rem in px) for a screen width. */
-export function rootFontSize(width: number): number {
-  return width >= WIDE_SCREEN_PX ? WIDE_REM_PX : (50 * width) / 375;
+/** The platform's default font size, which the text-size setting changes. */
+export const BASE_FONT_PX = 16;
+/** How far the user's text size may stretch the scale, so a layout stays usable. */
+const MIN_TEXT_SCALE = 0.75;
+const MAX_TEXT_SCALE = 2;
+
+/** The root font size (1 rem in px) for a screen width and the user's text size. */
+export function rootFontSize(width: number, textScale = 1): number {
+  const base = width >= WIDE_SCREEN_PX ? WIDE_REM_PX : (50 * width) / 375;
+  return base * Math.min(Math.max(textScale, MIN_TEXT_SCALE), MAX_TEXT_SCALE);
 }
 
-/** Sets 1 rem on <html> for the document's width; a zero width changes nothing. */
+/**
+ * The user's text size as a factor of 16 px: the computed size of `medium`, which the root's
+ * own inline size does not change. 1 where it cannot be read.
+ */
+export function textScale(doc: Document): number {
+  const probe = doc.createElement('div');
+  probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium';
+  doc.documentElement.append(probe);
+  const px = parseFloat(doc.defaultView?.getComputedStyle(probe).fontSize ?? '');
+  probe.remove();
+  return Number.isFinite(px) && px > 0 ? px / BASE_FONT_PX : 1;
+}
+
+/** Sets 1 rem on <html> for the document's width and text size; a zero width changes nothing. */
 export function applyRootFontSize(doc: Document): void {
   const width = doc.documentElement.clientWidth;
   if (!width) return;
-  doc.documentElement.style.fontSize = `${rootFontSize(width)}px`;
+  doc.documentElement.style.fontSize = `${rootFontSize(width, textScale(doc))}px`;
 }
 
-/** A length in rem as px at the document's current width, capped like the root font size. */
+/** A length in rem as px at the document's current width and text size, capped like the root font size. */
 export function remToPx(rem: number, doc: Document = document): number {
-  return rem * rootFontSize(doc.documentElement.clientWidth);
+  return rem * rootFontSize(doc.documentElement.clientWidth, textScale(doc));
 }
 
 /**

@@ -3,7 +3,14 @@
 
 import { FONT_STACK, TYPE } from '../runtime';
 
+/** The brand: bars, the status bar, highlights. White text on it must be large and bold. */
 export const THEME = '#ea4c89';
+/** The same hue dark enough for text: pink on white, or white on it, reads 4.5:1. */
+export const THEME_TEXT = '#e41b69';
+/** Large bold text, where 3:1 on the brand colour suffices. */
+export const LARGE_BOLD = 'font-size: max(0.38rem, 18.7px); font-weight: 700;';
+/** Secondary text (dates, hints) that still reads 4.5:1 on the page grey. */
+export const MUTED_GREY = '#666';
 
 export const baseCss = `
 :host { all: initial; display: block; position: absolute; inset: 0; overflow: hidden;
@@ -12,12 +19,16 @@ export const baseCss = `
 *, *::before, *::after { box-sizing: border-box; }
 button { font: inherit; cursor: pointer; }
 input { font: inherit; }
+::placeholder { color: #767676; opacity: 1; }
+/* A ring on every control that has the keyboard focus, whatever the screen's own outline. */
+:focus-visible, input:focus, textarea:focus { outline: 3px solid #0b57d0 !important; outline-offset: -3px; }
+.top-bar :focus-visible { outline-color: #fff !important; }
 .top-bar { position: absolute; top: 0; left: 0; right: 0; height: 0.9rem; display: flex; align-items: center;
-  justify-content: center; background: ${THEME}; color: #fff; font-size: ${TYPE.title}; z-index: 2; }
+  justify-content: center; background: ${THEME}; color: #fff; ${LARGE_BOLD} z-index: 2; }
 .top-bar .back { position: absolute; left: 0; top: 0; bottom: 0; width: 0.9rem; border: 0; background: none;
   color: inherit; font-size: 0.44rem; line-height: 0.9rem; padding: 0; }
 .top-bar .right { position: absolute; right: 0.3rem; top: 0; bottom: 0; display: flex; align-items: center;
-  font-size: ${TYPE.lead}; color: #fff; background: none; border: 0; }
+  ${LARGE_BOLD} color: #fff; background: none; border: 0; }
 .content { position: absolute; top: 0.9rem; left: 0; right: 0; bottom: 0; overflow-y: auto;
   -webkit-overflow-scrolling: touch; }
 [hidden] { display: none !important; }

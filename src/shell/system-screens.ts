@@ -10,7 +10,7 @@ import type { ScreenModule, SystemScreens, Win } from '../runtime';
 import { ensureMongolianFont } from '../runtime/mongolian';
 import { mn } from './mn';
 import { startPage } from './page-script';
-import { baseCss, mongolianCss, THEME } from './styles';
+import { baseCss, mongolianCss, THEME, THEME_TEXT } from './styles';
 import { zh } from './zh';
 
 export interface ScreenTitle {
@@ -75,7 +75,7 @@ const css = `
 .icon { width: 1.2rem; height: 1.2rem; fill: none; stroke: #c8c8c8; stroke-width: 1.4; stroke-linecap: round;
   stroke-linejoin: round; flex: none; }
 .note { color: #767676; }
-.again { border: 1px solid ${THEME}; border-radius: 0.08rem; background: #fff; color: ${THEME}; }
+.again { border: 1px solid ${THEME}; border-radius: 0.08rem; background: #fff; color: ${THEME_TEXT}; }
 .again:active { background: #fdf0f5; }
 /* Chinese: a title bar over a centred note. */
 .zh-body { position: absolute; top: 0.9rem; left: 0; right: 0; bottom: 0; display: flex; flex-direction: column;
@@ -85,7 +85,7 @@ const css = `
 /* Mongolian: a title column at the left, the note in vertical lines beside it. */
 .mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }
 .mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  padding: 0.24rem 0; gap: 0.24rem; background: ${THEME}; color: #fff; }
+  padding: 0.24rem 0; gap: 0.24rem; background: ${THEME_TEXT}; color: #fff; }
 .mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit;
   font-size: 0.44rem; line-height: 0.7rem; }
 .mn-title { margin: 0; font-size: 0.32rem; font-weight: normal; line-height: 0.9rem; }
@@ -125,11 +125,11 @@ function mountSystemScreen(win: Win, content: Content): void {
           }
           <h1 class="mn-title mn" lang="mn-Mong">${title.mn}</h1>
         </header>
-        <main class="mn-body">
+        <div class="mn-body">
           ${icon(content.iconPath)}
           <p class="note mn" lang="mn-Mong">${content.mn.note}</p>
           ${action(content.mn.action, content.onAction, true)}
-        </main>
+        </div>
       </div>`,
       win.root,
     );
@@ -147,11 +147,11 @@ function mountSystemScreen(win: Win, content: Content): void {
         }
         <h1 class="zh-title" lang="zh">${title.zh}</h1>
       </header>
-      <main class="zh-body">
+      <div class="zh-body">
         ${icon(content.iconPath)}
         <p class="note" lang="zh">${content.zh.note}</p>
         ${action(content.zh.action, content.onAction, false)}
-      </main>`,
+      </div>`,
     win.root,
   );
 }
@@ -198,7 +198,7 @@ const quitCss = `
 .quit p { margin: 0; }
 .quit .mn { line-height: 0.7rem; }
 /* No font shorthand here: it would take the Mongolian face from a Mongolian button. */
-.again { border: 1px solid ${THEME}; border-radius: 0.08rem; background: #fff; color: ${THEME}; font-size: inherit;
+.again { border: 1px solid ${THEME}; border-radius: 0.08rem; background: #fff; color: ${THEME_TEXT}; font-size: inherit;
   cursor: pointer; padding: 0.16rem 0.4rem; }
 .mn-quit .again { padding: 0.4rem 0.12rem; }
 `;

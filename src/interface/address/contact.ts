@@ -6,7 +6,7 @@ import type { Roots } from '../../core/roots';
 import { dialLink, messageLink, type Win } from '../../runtime';
 import { mongolianToast } from '../../runtime/mongolian';
 import { mn } from '../../shell/mn';
-import { THEME } from '../../shell/styles';
+import { THEME, THEME_TEXT } from '../../shell/styles';
 
 export type Language = 'chinese' | 'mongolian';
 
@@ -143,16 +143,16 @@ export const contactRowCss = `
 .contact { display: flex; align-items: center; height: 1.1rem; padding: 0 0.3rem; border-bottom: 1px solid #eee; }
 .contact .who { flex: 1; min-width: 0; display: flex; align-items: center; gap: 0.24rem; height: 100%;
   border: 0; background: none; padding: 0; text-align: left; color: #333; }
-.badge { flex: none; width: 0.76rem; height: 0.76rem; border-radius: 50%; background: ${THEME}; color: #fff;
+.badge { flex: none; width: 0.76rem; height: 0.76rem; border-radius: 50%; background: ${THEME_TEXT}; color: #fff;
   display: flex; align-items: center; justify-content: center; font-size: 0.32rem; }
 .contact .name { font-size: 0.3rem; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .call, .sms { flex: none; width: 0.8rem; height: 0.8rem; display: flex; align-items: center; justify-content: center;
-  border: 0; background: none; padding: 0; color: ${THEME}; }
+  border: 0; background: none; padding: 0; color: ${THEME_TEXT}; }
 .call svg, .sms svg { width: 0.44rem; height: 0.44rem; fill: currentColor; }
-.call.none, .sms.none { color: #bbb; }
-.heading { margin: 0; padding: 0.2rem 0.3rem 0.12rem; font-size: 0.26rem; font-weight: normal; color: #999; }
+.call.none, .sms.none { color: #666; }
+.heading { margin: 0; padding: 0.2rem 0.3rem 0.12rem; font-size: 0.26rem; font-weight: normal; color: #666; }
 .search { height: 0.88rem; background: ${THEME}; display: flex; align-items: center; padding: 0 0.24rem; }
-.search .js_tzym_a { flex: 1; height: 0.6rem; border: 0; border-radius: 0.3rem; background: #fff; color: #aaa;
+.search .js_tzym_a { flex: 1; height: 0.6rem; border: 0; border-radius: 0.3rem; background: #fff; color: #666;
   display: flex; align-items: center; justify-content: center; gap: 0.1rem; font-size: 0.28rem; }
 .search svg { width: 0.3rem; height: 0.3rem; }
 `;
@@ -174,13 +174,13 @@ export const mongolianRowCss = `
   padding: 0.24rem 0; border-right: 1px solid #eee; background: #fff; }
 .mn-contact .who { flex: 1; min-height: 0; display: flex; flex-direction: column; align-items: center; gap: 0.16rem;
   border: 0; background: none; padding: 0; color: #333; width: 100%; }
-.mn-contact .person { width: 0.56rem; height: 0.56rem; border-radius: 50%; background: ${THEME}; color: #fff;
+.mn-contact .person { width: 0.56rem; height: 0.56rem; border-radius: 50%; background: ${THEME_TEXT}; color: #fff;
   display: flex; align-items: center; justify-content: center; }
 .mn-contact .person svg { width: 0.36rem; height: 0.36rem; fill: currentColor; }
 .mn-contact .name { font-size: 0.3rem; overflow: hidden; }
 /* Chinese names stand upright in a vertical column. */
 .mn:lang(zh) { text-orientation: upright; }
-.mn-heading { flex: none; width: 0.8rem; height: 100%; padding: 0.24rem 0; color: #999; font-size: 0.26rem;
+.mn-heading { flex: none; width: 0.8rem; height: 100%; padding: 0.24rem 0; color: #666; font-size: 0.26rem;
   border-right: 1px solid #eee; background: #f4f4f4; }
 .mn-contact .call, .mn-contact .sms { margin-top: 0.08rem; }
 `;

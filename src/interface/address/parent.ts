@@ -8,7 +8,7 @@ import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
 import { backControl, startPage } from '../../shell/page-script';
 import { schoolGet } from '../../shell/call';
-import { baseCss, mongolianCss, THEME } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
 import {
   badgeOf,
   callControl,
@@ -51,8 +51,8 @@ export function openTeacherDetail(win: Win, language: Language, teacher: Teacher
 const mongolianPageCss = `
 .mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #f4f4f4; }
 .mn-header { flex: none; width: 1rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  padding: 0.2rem 0; background: ${THEME}; color: #fff; gap: 0.2rem; }
-.mn-searchbox { flex: 1; width: 0.64rem; border: 0; border-radius: 0.32rem; background: #fff; color: #999;
+  padding: 0.2rem 0; background: ${THEME_TEXT}; color: #fff; gap: 0.2rem; }
+.mn-searchbox { flex: 1; width: 0.64rem; border: 0; border-radius: 0.32rem; background: #fff; color: #666;
   display: flex; flex-direction: column; align-items: center; gap: 0.12rem; padding: 0.24rem 0; font-size: 0.28rem; }
 .mn-searchbox svg { width: 0.3rem; height: 0.3rem; }
 .mn-box { flex: 1; min-width: 0; height: 100%; }
@@ -78,6 +78,7 @@ export function mountParentContacts(win: Win, language: Language): void {
             type="button"
             class="mn-searchbox js_tzym"
             date-href=${SEARCH.mongolian}
+            lang="mn-Mong"
             aria-label=${mn.search}
           >
             ${searchIcon}<span class="mn" lang="mn-Mong">${mn.search}</span>
@@ -132,23 +133,23 @@ const chineseDetailCss = `
 .card .badge { width: 1.4rem; height: 1.4rem; font-size: 0.6rem; }
 .card .name { font-size: 0.36rem; min-height: 0.5rem; }
 .labels { display: flex; flex-wrap: wrap; justify-content: center; gap: 0.12rem; min-height: 0.1rem; }
-.label { padding: 0.04rem 0.16rem; border: 1px solid ${THEME}; border-radius: 0.2rem; color: ${THEME}; font-size: 0.24rem; }
+.label { padding: 0.04rem 0.16rem; border: 1px solid ${THEME}; border-radius: 0.2rem; color: ${THEME_TEXT}; font-size: 0.24rem; }
 .phone { display: flex; align-items: center; gap: 0.16rem; margin: 0.3rem; padding: 0.2rem 0.3rem; border-top: 1px solid #eee;
   border-bottom: 1px solid #eee; font-size: 0.3rem; }
 `;
 
 const mongolianDetailCss = `
 .mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #fff; }
-.mn-header { flex: none; width: 0.9rem; height: 100%; background: ${THEME}; color: #fff; display: flex; flex-direction: column;
+.mn-header { flex: none; width: 0.9rem; height: 100%; background: ${THEME_TEXT}; color: #fff; display: flex; flex-direction: column;
   align-items: center; padding: 0.2rem 0; gap: 0.2rem; }
 .mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; background: none; color: inherit; font-size: 0.44rem; padding: 0; }
 .mn-card { flex: none; display: flex; flex-direction: row; align-items: flex-start; gap: 0.2rem; padding: 0.4rem 0.3rem; }
-.mn-card .person { width: 1rem; height: 1rem; border-radius: 50%; background: ${THEME}; color: #fff; display: flex;
+.mn-card .person { width: 1rem; height: 1rem; border-radius: 50%; background: ${THEME_TEXT}; color: #fff; display: flex;
   align-items: center; justify-content: center; }
 .mn-card .person svg { width: 0.6rem; height: 0.6rem; fill: currentColor; }
 .mn-card .name { font-size: 0.36rem; }
 .mn-labels { display: flex; flex-direction: row; gap: 0.12rem; }
-.mn-labels .label { padding: 0.16rem 0.04rem; border: 1px solid ${THEME}; border-radius: 0.2rem; color: ${THEME}; font-size: 0.24rem; }
+.mn-labels .label { padding: 0.16rem 0.04rem; border: 1px solid ${THEME}; border-radius: 0.2rem; color: ${THEME_TEXT}; font-size: 0.24rem; }
 .mn-phone { flex: none; display: flex; flex-direction: column; align-items: center; gap: 0.16rem; padding: 0.4rem 0.2rem;
   border-left: 1px solid #eee; font-size: 0.3rem; }
 .mn-phone .number { writing-mode: vertical-lr; }

@@ -11,7 +11,7 @@ import { openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
 import {
   chineseContactRow,
   contactRowCss,
@@ -45,7 +45,7 @@ const chineseCss = `
   align-items: center; gap: 0.16rem; padding: 0 0.24rem 0 0.1rem; }
 .cancel { border: 0; background: none; color: #fff; font-size: 0.3rem; padding: 0 0.1rem; height: 100%; }
 .field { flex: 1; height: 0.6rem; border-radius: 0.3rem; background: #fff; display: flex; align-items: center;
-  gap: 0.1rem; padding: 0 0.24rem; color: #aaa; }
+  gap: 0.1rem; padding: 0 0.24rem; color: #666; }
 .field svg { flex: none; width: 0.3rem; height: 0.3rem; }
 .field input { flex: 1; min-width: 0; border: 0; outline: none; font-size: 0.28rem; background: none; color: #333; }
 .content { top: 0.88rem; }
@@ -54,10 +54,10 @@ const chineseCss = `
 const mongolianPageCss = `
 .mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #f4f4f4; overflow: auto; }
 .mn-header { flex: none; width: 1rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  gap: 0.2rem; padding: 0.2rem 0; background: ${THEME}; color: #fff; }
+  gap: 0.2rem; padding: 0.2rem 0; background: ${THEME_TEXT}; color: #fff; }
 .cancel { width: 0.7rem; height: 0.7rem; border: 0; background: none; color: #fff; font-size: 0.4rem; padding: 0; }
 .mn-field { flex: 1; width: 0.64rem; border-radius: 0.32rem; background: #fff; display: flex; flex-direction: column;
-  align-items: center; padding: 0.2rem 0; gap: 0.1rem; color: #aaa; }
+  align-items: center; padding: 0.2rem 0; gap: 0.1rem; color: #666; }
 .mn-field svg { width: 0.3rem; height: 0.3rem; }
 .mn-field input { flex: 1; min-height: 0; width: 100%; border: 0; outline: none; background: none; font-size: 0.28rem;
   writing-mode: vertical-lr; color: #333; }

@@ -9,7 +9,7 @@ import { fragmentOf } from '../../shell/fragments';
 import { chineseLinks, openFullScreen } from '../../shell/links';
 import { replyOutcome } from '../../shell/outcome';
 import { backControl, startPage } from '../../shell/page-script';
-import { baseCss, THEME } from '../../shell/styles';
+import { baseCss, THEME_TEXT } from '../../shell/styles';
 import {
   badgeOf,
   callControl,
@@ -110,7 +110,7 @@ const screenCss = `
 .path { display: flex; flex-wrap: wrap; align-items: center; gap: 0.06rem; padding: 0.2rem 0.3rem; font-size: 0.26rem;
   color: #666; background: #f4f4f4; min-height: 0.7rem; }
 .path .arrow { width: 0.24rem; height: 0.24rem; stroke: #999; }
-.path .crumb:last-child { color: ${THEME}; }
+.path .crumb:last-child { color: ${THEME_TEXT}; }
 .nodes { list-style: none; margin: 0; padding: 0; background: #fff; }
 .under-search { top: 1.78rem; }
 `;
@@ -327,7 +327,7 @@ const detailCss = `
 .card { display: flex; flex-direction: column; align-items: center; padding: 0.5rem 0.3rem 0.3rem; gap: 0.12rem; }
 .card .badge { width: 1.4rem; height: 1.4rem; font-size: 0.6rem; }
 .card .name { font-size: 0.36rem; min-height: 0.5rem; }
-.card .class { font-size: 0.26rem; color: #999; }
+.card .class { font-size: 0.26rem; color: #666; }
 .phones { list-style: none; margin: 0.2rem 0.3rem; padding: 0; border-top: 1px solid #eee; }
 .phone { display: flex; align-items: center; gap: 0.16rem; padding: 0.16rem 0; border-bottom: 1px solid #eee; font-size: 0.3rem; }
 `;

@@ -9,7 +9,7 @@ import { mongolianToast } from '../../runtime/mongolian';
 import { chineseLinks, mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { backControl, startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
 import { childPicker, getStudends, getStudent, pickChild, type Child } from './children';
 import { downArrow, sendIcon } from './icons';
 import { saveLeave, type LeaveForm } from './leave';
@@ -108,15 +108,15 @@ const chineseFormCss = `
   padding: 0 0.3rem; border: 0; border-bottom: 1px solid #eee; background: #fff; color: #333; font-size: 0.28rem;
   text-align: left; }
 .row .label { flex: none; width: 1.8rem; color: #333; }
-.row .value { flex: 1; min-width: 0; padding: 0; border: 0; background: none; color: #999; text-align: right;
+.row .value { flex: 1; min-width: 0; padding: 0; border: 0; background: none; color: #666; text-align: right;
   font-size: inherit; }
 .row .value.chosen { color: #333; }
-.child-row { margin-bottom: 0.2rem; justify-content: space-between; color: ${THEME}; }
+.child-row { margin-bottom: 0.2rem; justify-content: space-between; color: ${THEME_TEXT}; }
 .arrow { width: 0.32rem; height: 0.32rem; }
 .reason { display: block; width: calc(100% - 0.6rem); height: 2.4rem; margin: 0.2rem 0.3rem; padding: 0.2rem;
   border: 1px solid #eee; border-radius: 0.08rem; background: #fff; font: inherit; font-size: 0.28rem; resize: none; }
 .submit { display: block; width: calc(100% - 0.6rem); height: 0.84rem; margin: 0.4rem 0.3rem 0; border: 0;
-  border-radius: 0.1rem; background: ${THEME}; color: #fff; font-size: 0.32rem; }
+  border-radius: 0.1rem; background: ${THEME_TEXT}; color: #fff; font-size: 0.32rem; }
 .submit:disabled { opacity: 0.6; }
 `;
 
@@ -227,16 +227,16 @@ const mongolianFormCss = `
 .mn-form { position: absolute; inset: 0; display: flex; flex-direction: row; align-items: stretch; overflow-x: auto;
   overflow-y: hidden; background: #f4f4f4; }
 .mn-header { flex: none; width: 0.9rem; display: flex; flex-direction: column; align-items: center; gap: 0.3rem;
-  padding: 0.2rem 0 0.4rem; background: ${THEME}; color: #fff; }
+  padding: 0.2rem 0 0.4rem; background: ${THEME_TEXT}; color: #fff; }
 .mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit;
   font-size: 0.44rem; }
 .mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }
 .mn-field { position: relative; flex: none; display: flex; flex-direction: row; align-items: flex-start;
   gap: 0.06rem; margin: 0.2rem 0 0.2rem 0.12rem; padding: 0.24rem 0.1rem; border: 0; border-radius: 0.1rem;
   background: #fff; color: #333; font-size: 0.28rem; line-height: 0.6rem; }
-.mn-field .mn-label { display: inline-block; color: #999; }
+.mn-field .mn-label { display: inline-block; color: #666; }
 .mn-field .mn-value { display: inline-block; color: #333; }
-.mn-field .mn-value.prompt { color: #bbb; }
+.mn-field .mn-value.prompt { color: #666; }
 .mn-upright { text-orientation: upright; }
 .mn-send { margin-top: auto; width: 0.7rem; height: 0.7rem; border: 1px solid #fff; border-radius: 50%;
   background: none; color: #fff; display: flex; align-items: center; justify-content: center; padding: 0; }
@@ -249,7 +249,7 @@ const mongolianFormCss = `
 .mn-popup-box button { flex: none; min-width: 0.8rem; padding: 0.3rem 0.1rem; border: 0; border-radius: 0.08rem;
   background: #f6f6f6; color: #333; font-size: 0.3rem; line-height: 0.6rem; }
 .mn-popup-box .mn-chooser-row { text-orientation: upright; writing-mode: vertical-lr; }
-.mn-popup-box .cancel { color: #999; }
+.mn-popup-box .cancel { color: #666; }
 `;
 
 /** A centred Mongolian chooser: any tap on an entry closes it. */

@@ -139,7 +139,7 @@ export function mountChineseLeaveList(win: Win): void {
 const mongolianScreenCss = `
 .mn-page { position: absolute; inset: 0 0 50px 0; display: flex; flex-direction: row; }
 .mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  gap: 0.3rem; padding: 0.2rem 0; background: #ea4c89; color: #fff; }
+  gap: 0.3rem; padding: 0.2rem 0; background: #e41b69; color: #fff; }
 .mn-header button { width: 0.7rem; height: 0.7rem; display: flex; align-items: center; justify-content: center;
   border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
 .mn-header button svg { width: 0.44rem; height: 0.44rem; }

@@ -4,7 +4,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { mn } from '../../shell/mn';
-import { THEME } from '../../shell/styles';
+import { THEME, THEME_TEXT } from '../../shell/styles';
 import {
   APPROVED,
   childName,
@@ -114,10 +114,10 @@ export const chineseLeaveCss = `
 :lang(mn-Mong) { font-family: 'Tavrin Mongolian', 'Noto Sans Mongolian', sans-serif; }
 .leave-list { list-style: none; margin: 0; padding: 0 0.24rem 0.24rem; }
 .leave { padding-top: 0.2rem; }
-.leave-date { text-align: center; font-size: 0.24rem; line-height: 0.5rem; color: #999; }
+.leave-date { text-align: center; font-size: 0.24rem; line-height: 0.5rem; color: #666; }
 .leave-card { background: #fff; border-radius: 0.1rem; overflow: hidden; }
 .leave-head { display: flex; align-items: center; gap: 0.16rem; padding: 0.2rem 0.24rem; border-bottom: 1px solid #eee; }
-.leave-badge { flex: none; width: 0.72rem; height: 0.72rem; border-radius: 50%; background: ${THEME}; color: #fff;
+.leave-badge { flex: none; width: 0.72rem; height: 0.72rem; border-radius: 50%; background: ${THEME_TEXT}; color: #fff;
   font-size: 0.24rem; line-height: 0.72rem; text-align: center; overflow: hidden; white-space: nowrap; }
 .leave-title { flex: 1; min-width: 0; font-size: 0.3rem; color: #333; overflow: hidden; white-space: nowrap;
   text-overflow: ellipsis; }
@@ -129,9 +129,9 @@ export const chineseLeaveCss = `
 .leave-foot:empty { display: none; }
 .leave-state { flex: 1; display: flex; align-items: center; justify-content: center; font-size: 0.28rem; color: #333; }
 .leave-state.refused { color: #e60012; }
-.leave-foot button { flex: 1; border: 0; background: none; padding: 0; font-size: 0.28rem; color: ${THEME}; }
+.leave-foot button { flex: 1; border: 0; background: none; padding: 0; font-size: 0.28rem; color: ${THEME_TEXT}; }
 .leave-foot button + button { border-left: 1px solid #eee; }
-.leave-foot button:disabled { color: #bbb; }
+.leave-foot button:disabled { color: #666; }
 `;
 
 export const mongolianLeaveCss = `
@@ -139,21 +139,21 @@ export const mongolianLeaveCss = `
   min-width: 100%; padding: 0.2rem 0.1rem; box-sizing: border-box; }
 .mn-leave { flex: none; display: flex; flex-direction: row; align-items: flex-start; height: 100%; margin-right: 0.24rem;
   padding: 0.2rem 0.16rem; gap: 0.12rem; background: #fff; border-radius: 0.1rem; }
-.mn-leave-date { font-size: 0.22rem; line-height: 0.5rem; color: #999; }
+.mn-leave-date { font-size: 0.22rem; line-height: 0.5rem; color: #666; }
 .mn-leave-who { display: flex; flex-direction: column; align-items: center; gap: 0.12rem; }
-.mn-leave-badge { width: 0.72rem; height: 0.72rem; border-radius: 50%; background: ${THEME}; color: #fff;
+.mn-leave-badge { width: 0.72rem; height: 0.72rem; border-radius: 50%; background: ${THEME_TEXT}; color: #fff;
   font-size: 0.24rem; line-height: 0.72rem; text-align: center; overflow: hidden; white-space: nowrap; }
 .mn-leave-badge:empty { visibility: hidden; }
 .mn-leave-name { font-size: 0.28rem; line-height: 0.6rem; color: #333; }
 .mn-upright, .han { text-orientation: upright; }
 .mn-leave-lines { display: flex; flex-direction: row; gap: 0.04rem; height: 100%; }
 .mn-leave-line { font-size: 0.26rem; line-height: 0.46rem; color: #666; max-height: 100%; }
-.mn-label { display: inline-block; color: #999; }
+.mn-label { display: inline-block; color: #666; }
 .mn-value { display: inline; }
 .mn-leave-state { align-self: flex-start; display: flex; }
 .mn-leave-state .leave-state { font-size: 0.26rem; line-height: 0.6rem; color: #333; }
 .mn-leave-state .refused { color: #e60012; }
-.mn-leave-state button { border: 1px solid ${THEME}; border-radius: 0.08rem; background: #fff; color: ${THEME};
+.mn-leave-state button { border: 1px solid ${THEME}; border-radius: 0.08rem; background: #fff; color: ${THEME_TEXT};
   padding: 0.24rem 0; width: 0.7rem; font-size: 0.26rem; line-height: 0.6rem; }
-.mn-leave-state button:disabled { color: #bbb; border-color: #ddd; }
+.mn-leave-state button:disabled { color: #666; border-color: #ddd; }
 `;

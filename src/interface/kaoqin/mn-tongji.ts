@@ -10,7 +10,7 @@ import { mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { attachChooser, attachCollapsibles, attachInputMirroring } from '../../shell/mn-controls';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
 import { getStudendsMongolian, type Child } from './children';
 import { bottomBarCss, BOTTOM_BAR_PX, mongolianBack, mongolianBottomBar } from './screens-common';
 import {
@@ -32,25 +32,25 @@ const css = `
 .mn-page { position: absolute; inset: 0 0 ${BOTTOM_BAR_PX}px 0; display: flex; flex-direction: row; overflow-x: auto;
   overflow-y: hidden; }
 .mn-header { flex: none; width: 0.9rem; display: flex; flex-direction: column; align-items: center; gap: 0.3rem;
-  padding: 0.2rem 0; background: ${THEME}; color: #fff; }
+  padding: 0.2rem 0; background: ${THEME_TEXT}; color: #fff; }
 .mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
 .mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }
 .mn-field { position: relative; flex: none; display: flex; flex-direction: row; align-items: flex-start; gap: 0.06rem;
   margin: 0.2rem 0 0.2rem 0.16rem; padding: 0.24rem 0.12rem; border-radius: 0.1rem; background: #fff;
   font-size: 0.28rem; line-height: 0.6rem; }
-.mn-field .mn-label { color: #999; }
-.child-choice { border: 0; padding: 0; background: none; color: ${THEME}; font: inherit; font-size: 0.3rem;
+.mn-field .mn-label { color: #666; }
+.child-choice { border: 0; padding: 0; background: none; color: ${THEME_TEXT}; font: inherit; font-size: 0.3rem;
   text-orientation: upright; writing-mode: vertical-lr; line-height: 0.6rem; }
 .mn-mirror-row input[type='month'] { position: absolute; inset: 0; width: 100%; height: 100%; margin: 0; padding: 0;
   border: 0; opacity: 0; }
 .mn-mirror-label { color: #333; }
-.mn-heading { flex: none; margin: 0.2rem 0 0.2rem 0.2rem; font-size: 0.28rem; line-height: 0.6rem; color: #999; }
+.mn-heading { flex: none; margin: 0.2rem 0 0.2rem 0.2rem; font-size: 0.28rem; line-height: 0.6rem; color: #666; }
 .mn-stats { flex: none; display: flex; flex-direction: row; align-items: stretch; margin: 0.2rem 0.2rem 0.2rem 0.1rem; }
 .mn-collapse-head { flex: none; display: flex; flex-direction: column; align-items: center; gap: 0.12rem;
   margin-left: 0.08rem; padding: 0.24rem 0.08rem; border: 0; border-radius: 0.1rem; background: #fff; color: #333;
   font-size: 0.28rem; line-height: 0.56rem; }
 .mn-collapse-head.open-head { background: #fdf0f5; }
-.mn-collapse-head .stat-count { color: ${THEME}; font-size: 0.32rem; }
+.mn-collapse-head .stat-count { color: ${THEME_TEXT}; font-size: 0.32rem; }
 .mn-collapse-list { flex: none; display: flex; flex-direction: row; gap: 0.02rem; padding: 0.2rem 0.06rem;
   background: #fafafa; border-radius: 0.1rem; overflow-y: auto; }
 .mn-collapse-list:not(.open) { display: none; }
@@ -65,8 +65,8 @@ const css = `
 .mn-chooser-panel button { flex: none; min-width: 0.8rem; padding: 0.3rem 0.1rem; border: 0; border-radius: 0.08rem;
   background: #f6f6f6; color: #333; font-size: 0.3rem; line-height: 0.6rem; }
 .mn-chooser-row { writing-mode: vertical-lr; text-orientation: upright; }
-.mn-chooser-row.selected { background: ${THEME}; color: #fff; }
-.mn-chooser-confirm { color: ${THEME} !important; }
+.mn-chooser-row.selected { background: ${THEME_TEXT}; color: #fff; }
+.mn-chooser-confirm { color: ${THEME_TEXT} !important; }
 `;
 
 function showFigures(scope: ParentNode, index: number, figures: RowFigures): void {

@@ -10,7 +10,7 @@ import { startNoticeFeed } from '../message/live-feed';
 import { replyOutcome } from '../../shell/outcome';
 import { createPagedList } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
-import { baseCss, THEME } from '../../shell/styles';
+import { baseCss, THEME_TEXT } from '../../shell/styles';
 import { auditLeave, codeText, PENDING, requestLeavePage, type LeaveRequest } from './leave';
 import { chineseLeaveCss, chineseLeaveRow, decidedState, firstTwo } from './leave-rows';
 
@@ -103,9 +103,9 @@ const filterCss = `
 .choices { display: flex; flex-wrap: wrap; gap: 0.2rem; }
 .choice { min-width: 1.5rem; padding: 0 0.2rem; height: 0.6rem; border: 1px solid #ddd; border-radius: 0.08rem;
   background: #fff; color: #666; font-size: 0.26rem; }
-.choice.active { border-color: ${THEME}; background: ${THEME}; color: #fff; }
+.choice.active { border-color: ${THEME_TEXT}; background: ${THEME_TEXT}; color: #fff; }
 .confirm { display: block; width: calc(100% - 0.48rem); height: 0.8rem; margin: 0.5rem 0.24rem; border: 0;
-  border-radius: 0.1rem; background: ${THEME}; color: #fff; font-size: 0.32rem; }
+  border-radius: 0.1rem; background: ${THEME_TEXT}; color: #fff; font-size: 0.32rem; }
 `;
 
 /** `WebApp/teacher/xiaoxi/xiaoxi_sp_sx1`: leaving it, any way, hands the choice to the list. */

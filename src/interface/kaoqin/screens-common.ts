@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { Win } from '../../runtime';
 import { mn } from '../../shell/mn';
-import { THEME } from '../../shell/styles';
+import { THEME_TEXT } from '../../shell/styles';
 import { leaveIcon, statisticsIcon } from './icons';
 
 export type BottomBarItem = 'leave' | 'statistics';
@@ -19,13 +19,13 @@ export const BOTTOM_BAR_PX = 50;
 export const bottomBarCss = `
 .bottom-bar { position: absolute; left: 0; right: 0; bottom: 0; height: 0.9rem; display: flex;
   border-top: 1px solid #e3e3e3; background: #fafafa; z-index: 2; }
-.bottom-bar .js_tzym_a { flex: 1; border: 0; background: none; padding: 0; color: #999; font-size: 0.28rem; }
-.bottom-bar .js_tzym_a.active { color: ${THEME}; }
+.bottom-bar .js_tzym_a { flex: 1; border: 0; background: none; padding: 0; color: #666; font-size: 0.28rem; }
+.bottom-bar .js_tzym_a.active { color: ${THEME_TEXT}; }
 .mn-bottom-bar { position: absolute; left: 0; right: 0; bottom: 0; height: ${BOTTOM_BAR_PX}px; display: flex;
   border-top: 1px solid #e3e3e3; background: #fafafa; z-index: 2; }
 .mn-bottom-bar button { flex: 1; display: flex; align-items: center; justify-content: center; border: 0;
-  background: none; padding: 0; color: #999; }
-.mn-bottom-bar button.active { color: ${THEME}; }
+  background: none; padding: 0; color: #666; }
+.mn-bottom-bar button.active { color: ${THEME_TEXT}; }
 .mn-bottom-bar svg { width: 26px; height: 26px; }
 `;
 

@@ -3,7 +3,7 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 import type { Win } from '../../runtime';
-import { THEME } from '../../shell/styles';
+import { THEME_TEXT } from '../../shell/styles';
 import type { RowFigures, RowSpec } from './statistics';
 
 export function chineseStatRows(specs: readonly RowSpec[]): TemplateResult {
@@ -47,7 +47,7 @@ export function showChineseFigures(scope: ParentNode, index: number, figures: Ro
 }
 
 export const chineseStatCss = `
-.stats-heading { margin: 0; padding: 0.26rem 0.3rem 0.16rem; font-size: 0.28rem; font-weight: normal; color: #999; }
+.stats-heading { margin: 0; padding: 0.26rem 0.3rem 0.16rem; font-size: 0.28rem; font-weight: normal; color: #666; }
 .stat { background: #fff; border-bottom: 1px solid #eee; }
 .stat-head { display: flex; width: 100%; align-items: center; justify-content: space-between; padding: 0 0.3rem;
   height: 0.96rem; border: 0; background: none; font-size: 0.3rem; color: #333; text-align: left; }
@@ -55,8 +55,8 @@ export const chineseStatCss = `
   border-bottom: 2px solid #bbb; transform: rotate(45deg); }
 .stat-head[aria-expanded='true']::after { transform: rotate(-135deg); }
 .stat-figure { margin-left: auto; }
-.stat-count { color: ${THEME}; font-size: 0.34rem; margin-right: 0.08rem; }
-.stat-unit { color: #999; font-size: 0.26rem; }
+.stat-count { color: ${THEME_TEXT}; font-size: 0.34rem; margin-right: 0.08rem; }
+.stat-unit { color: #666; font-size: 0.26rem; }
 .stat-records { list-style: none; margin: 0; padding: 0 0.3rem 0.16rem; background: #fafafa; }
 .stat-records li { display: flex; gap: 0.3rem; padding: 0.12rem 0; font-size: 0.26rem; color: #666;
   border-top: 1px dashed #eee; }

@@ -7,7 +7,7 @@ import { getNowFormatDate } from '../../core/dates';
 import { getUserKind } from '../../core/user';
 import { pickDate, type Win } from '../../runtime';
 import { startPage, type PageContext } from '../../shell/page-script';
-import { baseCss, THEME } from '../../shell/styles';
+import { baseCss, THEME, THEME_TEXT } from '../../shell/styles';
 import { DEFAULT_AVATAR, downArrow } from './icons';
 import { chineseStatCss, chineseStatRows, showChineseFigures, toggleChineseRows } from './stat-rows';
 import {
@@ -35,7 +35,7 @@ const css = `
 .head-name { flex: 1; min-width: 0; font-size: 0.32rem; color: #333; overflow: hidden; white-space: nowrap;
   text-overflow: ellipsis; }
 .month-field { position: relative; display: flex; align-items: center; gap: 0.06rem; height: 0.6rem;
-  padding: 0 0.2rem; border: 1px solid ${THEME}; border-radius: 0.3rem; background: #fff; color: ${THEME};
+  padding: 0 0.2rem; border: 1px solid ${THEME}; border-radius: 0.3rem; background: #fff; color: ${THEME_TEXT};
   font-size: 0.26rem; }
 .arrow { width: 0.28rem; height: 0.28rem; }
 `;

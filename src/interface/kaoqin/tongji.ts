@@ -6,7 +6,7 @@ import { getNowFormatDate } from '../../core/dates';
 import { pickDate, type Win } from '../../runtime';
 import { chineseLinks } from '../../shell/links';
 import { backControl, startPage } from '../../shell/page-script';
-import { baseCss, THEME } from '../../shell/styles';
+import { baseCss, THEME_TEXT } from '../../shell/styles';
 import { childPicker, getStudends, pickChild, type Child } from './children';
 import { downArrow } from './icons';
 import { bottomBarCss, chineseBottomBar } from './screens-common';
@@ -31,7 +31,7 @@ const css = `
 .field { position: relative; display: flex; width: 100%; align-items: center; justify-content: space-between;
   height: 0.96rem; padding: 0 0.3rem; border: 0; border-bottom: 1px solid #eee; background: #fff; color: #333;
   font-size: 0.28rem; text-align: left; }
-.child-field { color: ${THEME}; }
+.child-field { color: ${THEME_TEXT}; }
 .month-field .month { color: #666; margin-left: auto; margin-right: 0.1rem; }
 .arrow { width: 0.32rem; height: 0.32rem; }
 `;

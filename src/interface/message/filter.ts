@@ -10,7 +10,7 @@ import { openFullScreen } from '../../shell/links';
 import { mn, mnNoticeTypes } from '../../shell/mn';
 import { replyOutcome, type ReplyLanguage } from '../../shell/outcome';
 import { backControl, startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
 import { createMessage } from './inbox';
 import { badgeCss, codeText, isNotice, NOTICE_TYPE_IDS, type NoticeTypeEntry } from './notice';
 import { requestNoticePage, requestNoticeTypes, typeEntries } from './requests';
@@ -60,9 +60,9 @@ const chineseFilterCss = `
 .types { display: flex; flex-wrap: wrap; gap: 0.2rem; }
 .type { min-width: 1.5rem; padding: 0 0.2rem; height: 0.6rem; border: 1px solid #ddd; border-radius: 0.08rem;
   background: #fff; color: #666; font-size: 0.26rem; }
-.type.active { border-color: ${THEME}; background: ${THEME}; color: #fff; }
+.type.active { border-color: ${THEME_TEXT}; background: ${THEME_TEXT}; color: #fff; }
 .confirm { display: block; width: calc(100% - 0.48rem); height: 0.8rem; margin: 0.5rem 0.24rem; border: 0;
-  border-radius: 0.1rem; background: ${THEME}; color: #fff; font-size: 0.32rem; }
+  border-radius: 0.1rem; background: ${THEME_TEXT}; color: #fff; font-size: 0.32rem; }
 `;
 
 /**
@@ -101,8 +101,8 @@ export function mountChineseFilter(win: Win): void {
       html`<header class="top-bar">${backControl(win)}消息</header>
         <div class="content">
           <section class="section">
-            <div class="section-title">状态</div>
-            <div class="types">
+            <div class="section-title" id="types-title">状态</div>
+            <div class="types" role="group" aria-labelledby="types-title">
               ${state.list.map(
                 (choice, index) =>
                   html`<button
@@ -182,7 +182,7 @@ export function mountFilterResult(win: Win): void {
 const mongolianFilterCss = `
 .mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }
 .mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  padding: 0.2rem 0; gap: 0.3rem; background: ${THEME}; color: #fff; }
+  padding: 0.2rem 0; gap: 0.3rem; background: ${THEME_TEXT}; color: #fff; }
 .mn-back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
 .mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }
 .mn-content { flex: 1; min-width: 0; height: 100%; display: flex; flex-direction: row; align-items: flex-start;
@@ -191,9 +191,9 @@ const mongolianFilterCss = `
 .mn-types { display: flex; flex-direction: row; flex-wrap: nowrap; align-items: flex-start; gap: 0.2rem; }
 .mn-type { display: inline-block; min-height: 2rem; padding: 0.2rem 0; width: 0.7rem; border: 1px solid #ddd;
   border-radius: 0.08rem; background: #fff; color: #666; font-size: 0.26rem; line-height: 0.66rem; }
-.mn-type.active { border-color: ${THEME}; background: ${THEME}; color: #fff; }
+.mn-type.active { border-color: ${THEME_TEXT}; background: ${THEME_TEXT}; color: #fff; }
 .mn-submit { display: inline-block; width: 0.8rem; min-height: 2rem; padding: 0.2rem 0; border: 0; border-radius: 0.1rem;
-  background: ${THEME}; color: #fff; font-size: 0.3rem; line-height: 0.8rem; }
+  background: ${THEME_TEXT}; color: #fff; font-size: 0.3rem; line-height: 0.8rem; }
 `;
 
 /** `MWebApp/parents/xiaoxi/xiaoxi_sx`: the Mongolian type names of types 1 to 7; leaving applies the choice. */
@@ -205,12 +205,12 @@ export function mountMongolianFilter(win: Win): void {
     render(
       html`<div class="mn-page">
         <header class="mn-header">
-          <button type="button" class="mn-back back" aria-label=${mn.back}>‹</button>
+          <button type="button" class="mn-back back" lang="mn-Mong" aria-label=${mn.back}>‹</button>
           <div class="mn-header-title mn" lang="mn-Mong">${mn.notices}</div>
         </header>
         <div class="mn-content">
-          <div class="mn-section-label mn" lang="mn-Mong">${mn.filterState}</div>
-          <div class="mn-types" role="listbox">
+          <div class="mn-section-label mn" lang="mn-Mong" id="types-title">${mn.filterState}</div>
+          <div class="mn-types" role="listbox" aria-labelledby="types-title">
             ${state.list.map(
               (choice, index) =>
                 html`<button

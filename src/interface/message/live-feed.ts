@@ -43,6 +43,7 @@ export function startNoticeFeed(
 ): void {
   // Without a signed-in user there is no address to listen on.
   if (!userId) return;
+  const announce = liveRegion(win.root);
   const socket = win.socket(noticeSocketUrl(roots, userId));
   if (!socket) {
     void win.alert(NO_WEBSOCKET_TEXT);
@@ -56,6 +57,23 @@ export function startNoticeFeed(
   });
   socket.onMessage((event) => {
     const notices = readLiveNotices(event.data, userId);
-    if (notices) onNotices(notices);
+    if (notices) {
+      onNotices(notices);
+      // Titles are the school's text, Chinese on either screen.
+      announce.textContent = notices.map((notice) => String(notice.noticeTitle ?? '')).join('；');
+    }
   });
+}
+
+/** A polite live region, out of sight, through which arriving notices are read out. */
+function liveRegion(root: ShadowRoot): HTMLElement {
+  const region = document.createElement('div');
+  region.className = 'live-announce';
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  region.lang = 'zh';
+  region.style.cssText =
+    'position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;';
+  root.append(region);
+  return region;
 }

@@ -193,6 +193,35 @@ describe('Mongolian inbox', () => {
     expect(body.querySelector('.han .han')).toBeNull();
   });
 
+  it('tags server text by its script: Chinese is zh, its wrappers inherit it; mixed text stays Mongolian', async () => {
+    usePages(() => ({
+      status: 'OK',
+      list: {
+        count: 2,
+        list: [
+          { id: 'zh', typeId: '1', noticeTitle: '运动会', noticeContent: '本周五举行运动会' },
+          { id: 'mix', typeId: '1', noticeTitle: 'ᠮᠡᠳᠡᠭᠡ', noticeContent: 'ᠮᠡᠳᠡᠭᠡ 学校' },
+        ],
+      },
+    }));
+    await app.open(PATH);
+    await settle();
+    const langs = (id: string) => {
+      const row = root().querySelector(`[data-notice-id="${id}"]`)!;
+      return {
+        title: row.querySelector('.mn-title')!.getAttribute('lang'),
+        body: row.querySelector('.mn-body')!.getAttribute('lang'),
+        wrappers: [...row.querySelectorAll('.han')].map((han) => han.getAttribute('lang')),
+      };
+    };
+    expect(langs('zh')).toEqual({ title: 'zh', body: 'zh', wrappers: expect.arrayContaining([null]) });
+    expect(langs('zh').wrappers.every((lang) => lang === null)).toBe(true);
+    expect(langs('mix').title).toBe('mn-Mong');
+    expect(langs('mix').body).toBe('mn-Mong');
+    expect(langs('mix').wrappers.length).toBeGreaterThan(0);
+    expect(langs('mix').wrappers.every((lang) => lang === 'zh')).toBe(true);
+  });
+
   it('shows markup in a title or body as text, also after the rewrite', async () => {
     await open([
       {

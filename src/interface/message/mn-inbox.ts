@@ -7,7 +7,7 @@ import { createEdgeList, EDGE_DELAY_MS } from '../../shell/edge-list';
 import { mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
 import { startNoticeFeed } from './live-feed';
 import { badgeCss, type Notice } from './notice';
 import { INBOX_PAGE_SIZE, requestNoticePage } from './requests';
@@ -23,7 +23,7 @@ import { rewriteNewBodies } from './vertical-han';
 const css = `
 .mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }
 .mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  justify-content: space-between; padding: 0.3rem 0; background: ${THEME}; color: #fff; }
+  justify-content: space-between; padding: 0.3rem 0; background: ${THEME_TEXT}; color: #fff; }
 .mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }
 .mn-filter { width: 0.6rem; height: 0.6rem; display: flex; align-items: center; justify-content: center;
   border: 0; padding: 0; background: none; color: inherit; }
@@ -49,7 +49,13 @@ export function mountMongolianInbox(win: Win): void {
     html`<div class="mn-page">
       <header class="mn-header">
         <div class="mn-header-title mn" lang="mn-Mong">${mn.notices}</div>
-        <button type="button" class="mn-filter js_tzym" date-href="xiaoxi_sx" aria-label=${mn.filter}>
+        <button
+          type="button"
+          class="mn-filter js_tzym"
+          date-href="xiaoxi_sx"
+          lang="mn-Mong"
+          aria-label=${mn.filter}
+        >
           ${filterIcon}
         </button>
       </header>

@@ -20,13 +20,13 @@ export interface NoticeTypeEntry {
   label?: string;
 }
 
-/** Badge background colours, by style number. */
+/** Badge background colours, by style number: each hue dark enough for white text (4.5:1). */
 export const BADGE_COLOURS: Readonly<Record<number, string>> = {
-  1: '#fc5348',
-  2: '#ffc06f',
-  3: '#a0caed',
-  4: '#ecbdd6',
-  5: '#e8455a',
+  1: '#d42e22',
+  2: '#b25d00',
+  3: '#2f6fa8',
+  4: '#b0467e',
+  5: '#d02a40',
 };
 
 /** The red dot of a notice that arrived while the screen was open. */
@@ -77,5 +77,5 @@ export const badgeCss = `
 ${Object.entries(BADGE_COLOURS)
   .map(([style, colour]) => `.badge-${style} { background: ${colour}; }`)
   .join('\n')}
-.notice-dot { flex: none; width: 0.16rem; height: 0.16rem; border-radius: 50%; background: ${UNREAD_DOT_COLOUR}; }
+.notice-dot { position: relative; flex: none; width: 0.16rem; height: 0.16rem; border-radius: 50%; background: ${UNREAD_DOT_COLOUR}; }
 `;

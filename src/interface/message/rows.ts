@@ -90,11 +90,20 @@ export function chineseRowTemplate(row: NoticeRow): TemplateResult {
       <div class="notice-head">
         <span class=${badgeClass(row.badgeStyle)}>${row.badgeText || nothing}</span>
         <span class="notice-title">${row.title}</span>
-        <span class="notice-dot" ?hidden=${!row.unread}></span>
+        <span class="notice-dot" role="img" aria-label="未读" lang="zh" ?hidden=${!row.unread}></span>
       </div>
       <div class="notice-body">${row.body}</div>
     </div>
   </li>`;
+}
+
+/**
+ * The language of server text on a Mongolian screen, by its script: any Mongolian letter
+ * makes it Mongolian, Chinese characters without one make it Chinese.
+ */
+export function textLang(text: string): 'mn-Mong' | 'zh' {
+  if (/[\u1800-\u18af]/.test(text)) return 'mn-Mong';
+  return /[\u3400-\u9fff\uf900-\ufaff]/.test(text) ? 'zh' : 'mn-Mong';
 }
 
 // No whitespace inside a badge: an empty one must stay :empty.
@@ -112,11 +121,11 @@ export function mongolianRowTemplate(row: NoticeRow): TemplateResult {
     <div class="mn-time mn" lang="mn-Mong">${row.time}</div>
     <div class="mn-card">
       <div class="mn-card-head">
-        <span class="notice-dot" ?hidden=${!row.unread}></span>
+        <span class="notice-dot" role="img" aria-label="未读" lang="zh" ?hidden=${!row.unread}></span>
         ${mongolianBadge(row)}
       </div>
-      <div class="mn-title mn" lang="mn-Mong">${row.title}</div>
-      <div class="mn-body mn" lang="mn-Mong" .textContent=${row.body}></div>
+      <div class="mn-title mn" lang=${textLang(row.title)}>${row.title}</div>
+      <div class="mn-body mn" lang=${textLang(row.body)} .textContent=${row.body}></div>
     </div>
   </div>`;
 }
@@ -147,7 +156,7 @@ export function insertRowsOnTop(
 export const chineseRowCss = `
 .notice-list { list-style: none; margin: 0; padding: 0 0.24rem 0.24rem; }
 .notice { padding-top: 0.2rem; }
-.notice-date { text-align: center; font-size: 0.24rem; line-height: 0.5rem; color: #999; }
+.notice-date { text-align: center; font-size: 0.24rem; line-height: 0.5rem; color: #666; }
 .notice-card { background: #fff; border-radius: 0.1rem; overflow: hidden; }
 .notice-head { display: flex; align-items: center; gap: 0.16rem; padding: 0.2rem 0.24rem;
   border-bottom: 1px solid #eee; }
@@ -161,7 +170,7 @@ export const mongolianRowCss = `
 .mn-list { display: flex; flex-direction: row; align-items: stretch; height: 100%; width: max-content;
   min-width: 100%; padding: 0.2rem 0.1rem; box-sizing: border-box; }
 .mn-notice { flex: none; display: flex; flex-direction: row; height: 100%; margin-right: 0.2rem; }
-.mn-time { flex: none; width: 0.5rem; padding-top: 0.1rem; font-size: 0.22rem; line-height: 0.5rem; color: #999; }
+.mn-time { flex: none; width: 0.5rem; padding-top: 0.1rem; font-size: 0.22rem; line-height: 0.5rem; color: #666; }
 .mn-card { flex: none; display: flex; flex-direction: row; align-items: flex-start; gap: 0.14rem; height: 100%;
   padding: 0.2rem 0.16rem; background: #fff; border-radius: 0.1rem; }
 .mn-card-head { display: flex; flex-direction: column; align-items: center; gap: 0.1rem; }

@@ -65,6 +65,8 @@ export function rewriteForVertical(body: HTMLElement): void {
     const wrapper = doc.createElement('span');
     wrapper.className = 'han';
     wrapper.textContent = piece.han;
+    // A Chinese body's wrappers inherit its language; inside Mongolian text they name their own.
+    if (body.lang === 'mn-Mong') wrapper.lang = 'zh';
     if (piece.lineBreak) wrapper.append(doc.createElement('br'));
     fragment.append(wrapper);
   }

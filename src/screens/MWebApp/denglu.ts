@@ -13,7 +13,7 @@ import { mn } from '../../shell/mn';
 import { openFullScreen } from '../../shell/links';
 import { attachChooser } from '../../shell/mn-controls';
 import { MONGOLIAN_ORDER, schoolHost, schoolList } from '../../shell/schools';
-import { baseCss, mongolianCss, THEME } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
 
 /** The entry selected when the chooser first opens, unless a school is stored. */
 const PRESELECTED_ENTRY = 1;
@@ -23,13 +23,13 @@ const PRESELECTED_ENTRY = 1;
 const css = `
 :host { background: #fff; }
 .to-zh { position: absolute; top: 0.24rem; left: 0.3rem; min-height: 0.6rem; border: 0; background: none;
-  color: ${THEME}; font-size: 0.28rem; padding: 0 0.06rem; z-index: 2; }
+  color: ${THEME_TEXT}; font-size: 0.28rem; padding: 0 0.06rem; z-index: 2; }
 .page { position: absolute; inset: 1.1rem 0 0.7rem 0; display: flex; flex-direction: row; justify-content: center;
   align-items: stretch; gap: 0.22rem; padding: 0 0.3rem; overflow-x: auto; }
-.brand { flex: none; display: flex; flex-direction: row; gap: 0.04rem; color: ${THEME}; padding-top: 0.3rem; }
+.brand { flex: none; display: flex; flex-direction: row; gap: 0.04rem; color: ${THEME_TEXT}; padding-top: 0.3rem; }
 .brand .name { writing-mode: vertical-lr; font-size: 0.56rem; font-weight: 600; letter-spacing: 0.04rem;
   line-height: 0.7rem; }
-.brand .sub { font-size: 0.26rem; line-height: 0.44rem; color: #999; padding-top: 0.06rem; }
+.brand .sub { font-size: 0.26rem; line-height: 0.44rem; color: #666; padding-top: 0.06rem; }
 .slot { flex: none; display: flex; flex-direction: column; align-items: center; width: 0.9rem;
   border-right: 1px solid #e6e6e6; }
 .slot svg { width: 0.4rem; height: 0.4rem; margin: 0.3rem 0 0.24rem; flex: none; fill: none; stroke: #bbb;
@@ -39,7 +39,7 @@ const css = `
 .school { cursor: pointer; }
 .school.placeholder, .field::placeholder { color: ${PLACEHOLDER_GREY}; opacity: 1; }
 .login { flex: none; align-self: flex-start; width: 0.9rem; height: 4.4rem; max-height: 100%;
-  margin: 0.3rem 0 0 0.2rem; border: 0; border-radius: 0.45rem; background: ${THEME}; color: #fff;
+  margin: 0.3rem 0 0 0.2rem; border: 0; border-radius: 0.45rem; background: ${THEME_TEXT}; color: #fff;
   font-size: 0.32rem; line-height: 0.9rem; padding: 0; }
 .login:active { opacity: 0.85; }
 .forgot { flex: none; align-self: flex-end; border: 0; background: none; color: #767676; font-size: 0.26rem;
@@ -50,11 +50,11 @@ const css = `
 .rows { flex: 1; display: flex; flex-direction: row; overflow-x: auto; padding: 0.2rem; gap: 0.1rem; }
 .mn-chooser-row { border: 0; background: none; padding: 0.2rem 0.12rem; border-radius: 0.08rem; font-size: 0.3rem;
   color: #333; text-align: start; }
-.mn-chooser-row.selected { background: ${THEME}; color: #fff; }
+.mn-chooser-row.selected { background: ${THEME_TEXT}; color: #fff; }
 .buttons { display: flex; border-top: 1px solid #eee; }
 .buttons button { flex: 1; border: 0; background: #fff; font-size: 0.3rem; color: #666; padding: 0.24rem 0;
   min-height: 1.6rem; }
-.buttons .mn-chooser-confirm { color: ${THEME}; border-left: 1px solid #eee; }
+.buttons .mn-chooser-confirm { color: ${THEME_TEXT}; border-left: 1px solid #eee; }
 `;
 
 export function mount(win: Win): void {
@@ -119,8 +119,15 @@ export function mount(win: Win): void {
         </button>
       </div>
       <div class="mask" hidden></div>
-      <div class="mn-chooser-box" role="dialog" aria-modal="true" hidden>
-        <div class="rows" role="listbox">
+      <div
+        class="mn-chooser-box"
+        role="dialog"
+        aria-modal="true"
+        lang="mn-Mong"
+        aria-label=${mn.chooseSchool}
+        hidden
+      >
+        <div class="rows" role="listbox" aria-label=${mn.chooseSchool}>
           ${inChooserOrder.map(
             (school) =>
               html`<button
@@ -153,6 +160,7 @@ export function mount(win: Win): void {
       const school = schools.find((entry) => String(entry.entry) === row.value);
       if (school) storeSchool(page.store, page.roots, school);
     },
+    onClose: () => syncMask(),
   });
   const syncMask = () => {
     mask.hidden = box.hidden;

@@ -12,29 +12,29 @@ import {
 import { mn } from '../../shell/mn';
 import { chineseLinks, openFullScreen } from '../../shell/links';
 import { schoolHost, schoolList } from '../../shell/schools';
-import { baseCss, mongolianCss, THEME } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
 
 const css = `
 :host { background: #fff; }
 .page { position: absolute; inset: 0; overflow-y: auto; padding: 1.6rem 0.6rem 0.6rem; }
 .to-mn { position: absolute; top: 0.3rem; left: 0.3rem; height: 1.4rem; padding: 0 0.06rem; border: 0;
-  background: none; color: ${THEME}; font-size: 0.28rem; }
-.brand { text-align: center; margin-bottom: 0.7rem; color: ${THEME}; }
+  background: none; color: ${THEME_TEXT}; font-size: 0.28rem; }
+.brand { text-align: center; margin-bottom: 0.7rem; color: ${THEME_TEXT}; }
 .brand .name { font-size: 0.6rem; font-weight: 600; letter-spacing: 0.04rem; }
-.brand .sub { font-size: 0.26rem; color: #999; margin-top: 0.1rem; }
+.brand .sub { font-size: 0.26rem; color: #666; margin-top: 0.1rem; }
 .field { display: flex; align-items: center; height: 0.96rem; border-bottom: 1px solid #e6e6e6; }
 .field svg { width: 0.4rem; height: 0.4rem; margin-right: 0.24rem; flex: none; fill: none; stroke: #bbb;
   stroke-width: 1.6; stroke-linecap: round; stroke-linejoin: round; }
-.field input::placeholder { color: #aaa; }
+.field input::placeholder { color: #666; }
 .field input, .field .school { flex: 1; height: 100%; border: 0; outline: 0; background: none; font-size: 0.3rem;
   color: #333; text-align: left; padding: 0; }
-.field .school.placeholder { color: #aaa; }
-.field .school::after { content: '›'; float: right; color: #bbb; }
+.field .school.placeholder { color: #666; }
+.field .school::after { content: '›'; float: right; color: #666; }
 .login { display: block; width: 100%; height: 0.9rem; margin-top: 0.7rem; border: 0; border-radius: 0.45rem;
-  background: ${THEME}; color: #fff; font-size: 0.34rem; }
+  background: ${THEME_TEXT}; color: #fff; font-size: 0.34rem; }
 .login:active { opacity: 0.85; }
 .links { margin-top: 0.36rem; text-align: right; font-size: 0.26rem; }
-.links .forgot { border: 0; padding: 0; background: none; color: #888; }
+.links .forgot { border: 0; padding: 0; background: none; color: #666; }
 `;
 
 export function mount(win: Win): void {
@@ -74,7 +74,7 @@ export function mount(win: Win): void {
           ${loginIcon(LOGIN_ICONS.school)}
           <button
             type="button"
-            aria-label="学校"
+            aria-label=${`学校：${schoolName || '请选择学校'}`}
             class="school ${schoolName ? '' : 'placeholder'}"
             @click=${() => void pickSchool()}
           >

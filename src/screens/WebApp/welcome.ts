@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { trapTab } from '../../runtime/overlay';
 import { APP_VERSION } from '../../core/version';
 import type { Win } from '../../runtime';
 import { chineseLinks } from '../../shell/links';
@@ -27,8 +28,8 @@ const css = `
 .notice .text { flex: 1; overflow-y: auto; padding: 0 0.3rem; font-size: 0.26rem; line-height: 1.6; color: #555; }
 .notice .text p { margin: 0 0 0.12rem; text-indent: 2em; }
 .notice .more { padding: 0.12rem 0.3rem; font-size: 0.26rem; color: #555; }
-.notice .more .policy { border: 0; padding: 0; background: none; color: #1e7cf2; }
-.notice .agree { border: 0; border-top: 1px solid #eee; background: #fff; color: #ea4c89; height: 0.9rem;
+.notice .more .policy { border: 0; padding: 0; background: none; color: #1565c0; }
+.notice .agree { border: 0; border-top: 1px solid #eee; background: #fff; color: #e41b69; height: 0.9rem;
   font-size: 0.32rem; width: 100%; }
 `;
 
@@ -48,7 +49,7 @@ export function mount(win: Win): void {
 
   const paint = () =>
     render(
-      html`<div class="start" role="img" aria-label="Tavrin">
+      html`<div class="start" role="img" aria-label="Tavrin" ?inert=${noticeOpen}>
           <svg viewBox="0 0 120 120" aria-hidden="true">
             <circle cx="60" cy="60" r="56" fill="rgba(255,255,255,0.16)" />
             <path d="M26 70 Q60 20 94 70 Z" fill="#fff" opacity="0.95" />
@@ -68,7 +69,7 @@ export function mount(win: Win): void {
           aria-labelledby="notice-title"
           ?hidden=${!noticeOpen}
         >
-          <h2 id="notice-title">用户隐私政策</h2>
+          <h2 id="notice-title" tabindex="-1">用户隐私政策</h2>
           <div class="text">
             <p>欢迎使用TavrinAPP,请您充分阅读并理解《隐私权保护政策》:</p>
             <p>${SECOND_PARAGRAPH}</p>
@@ -83,6 +84,8 @@ export function mount(win: Win): void {
     show() {
       noticeOpen = true;
       paint();
+      // The notice is the screen while it is open: focus starts on its heading and stays in it.
+      win.root.querySelector<HTMLElement>('#notice-title')?.focus();
     },
     hide() {
       noticeOpen = false;
@@ -95,5 +98,7 @@ export function mount(win: Win): void {
 
   paint();
   chineseLinks(win, win.root);
+  const box = win.root.querySelector<HTMLElement>('.notice')!;
+  win.listen(box, 'keydown', (event) => trapTab(event as KeyboardEvent, box));
   startWelcome(win, store, notice);
 }

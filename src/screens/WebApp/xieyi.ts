@@ -67,9 +67,9 @@ export function mount(win: Win): void {
   render(
     html`<header class="top-bar">
         ${backControl(win)}
-        <h1>隐私权保护政策</h1>
+        <h1 id="policy-title">隐私权保护政策</h1>
       </header>
-      <article class="content">
+      <article class="content" tabindex="0" aria-labelledby="policy-title">
         <p>${INTRO}</p>
         ${SECTIONS.map(
           (section) =>

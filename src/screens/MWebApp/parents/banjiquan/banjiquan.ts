@@ -3,12 +3,12 @@ import type { Win } from '../../../../runtime';
 import { mongolianLinks } from '../../../../shell/links';
 import { mn } from '../../../../shell/mn';
 import { startPage } from '../../../../shell/page-script';
-import { baseCss, mongolianCss, THEME } from '../../../../shell/styles';
+import { baseCss, mongolianCss, THEME_TEXT } from '../../../../shell/styles';
 
 const css = `
 .mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }
 .mn-header { flex: none; width: 0.9rem; display: flex; flex-direction: column; align-items: center; gap: 0.3rem;
-  padding: 0.2rem 0; background: ${THEME}; color: #fff; }
+  padding: 0.2rem 0; background: ${THEME_TEXT}; color: #fff; }
 .mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit;
   font-size: 0.44rem; }
 .mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }
@@ -16,7 +16,7 @@ const css = `
 .links .js_tzym { flex: 1; display: flex; flex-direction: row; align-items: center; gap: 0.08rem;
   padding: 0.3rem 0.14rem; border: 0; border-bottom: 1px solid #f2f2f2; background: none; color: #666;
   font-size: 0.28rem; line-height: 0.56rem; }
-.links .js_tzym.active { color: ${THEME}; }
+.links .js_tzym.active { color: ${THEME_TEXT}; }
 `;
 
 /**

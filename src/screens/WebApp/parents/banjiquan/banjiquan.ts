@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import type { Win } from '../../../../runtime';
 import { chineseLinks } from '../../../../shell/links';
 import { startPage } from '../../../../shell/page-script';
-import { baseCss, THEME } from '../../../../shell/styles';
+import { baseCss, THEME_TEXT } from '../../../../shell/styles';
 
 const css = `
 .top-bar h1 { margin: 0; font-size: inherit; font-weight: normal; }
@@ -12,7 +12,7 @@ const css = `
   padding: 0.24rem 0 0.2rem; border: 0; background: none; color: #666; font-size: 0.26rem; }
 .links .js_tzym_a svg { width: 0.6rem; height: 0.6rem; fill: none; stroke: currentColor; stroke-width: 1.6;
   stroke-linecap: round; stroke-linejoin: round; }
-.links .js_tzym_a.active { color: ${THEME}; }
+.links .js_tzym_a.active { color: ${THEME_TEXT}; }
 `;
 
 const icon = {

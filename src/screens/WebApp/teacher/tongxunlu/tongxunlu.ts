@@ -8,7 +8,7 @@ import { baseCss, THEME } from '../../../../shell/styles';
 const css = `
 .search { position: absolute; top: 0; left: 0; right: 0; height: ${SEGMENT_BAR_REM}rem; background: ${THEME};
   display: flex; align-items: center; padding: 0 0.24rem; }
-.search .js_tzym_a { flex: 1; height: 0.6rem; border: 0; border-radius: 0.3rem; background: #fff; color: #aaa;
+.search .js_tzym_a { flex: 1; height: 0.6rem; border: 0; border-radius: 0.3rem; background: #fff; color: #666;
   display: flex; align-items: center; justify-content: center; gap: 0.1rem; font-size: 0.28rem; cursor: text; }
 .search svg { width: 0.3rem; height: 0.3rem; }
 `;

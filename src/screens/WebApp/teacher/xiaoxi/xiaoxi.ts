@@ -3,18 +3,18 @@ import type { Win } from '../../../../runtime';
 import { openFullScreen } from '../../../../shell/links';
 import { startPage } from '../../../../shell/page-script';
 import { SEGMENT_BAR_REM, startSegments } from '../../../../shell/homes';
-import { baseCss, THEME } from '../../../../shell/styles';
+import { baseCss, THEME_TEXT } from '../../../../shell/styles';
 
 const REVIEW_SEGMENT = 1;
 
 // The segments' screens start right under the header.
 const css = `
 .seg-header { position: absolute; top: 0; left: 0; right: 0; height: ${SEGMENT_BAR_REM}rem; display: flex; align-items: center;
-  justify-content: center; background: ${THEME}; color: #fff; }
+  justify-content: center; background: ${THEME_TEXT}; color: #fff; }
 .segments { display: flex; border: 1px solid #fff; border-radius: 0.08rem; overflow: hidden; }
 .segment { min-width: 1.5rem; height: 0.56rem; padding: 0 0.2rem; border: 0; background: none; color: #fff;
   font-size: 0.28rem; }
-.segment.active { background: #fff; color: ${THEME}; }
+.segment.active { background: #fff; color: ${THEME_TEXT}; }
 .filter { position: absolute; right: 0.3rem; top: 0; bottom: 0; border: 0; background: none; color: #fff;
   font-size: 0.3rem; }
 `;

@@ -1,0 +1,100 @@
+// The first start to a filtered inbox with the keyboard alone: after every step the focus
+// is where a user who cannot see or point expects it.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { SCHOOL_LIST } from '../src/core/school-list';
+import { expectAccessible, focused, tabTo } from './a11y';
+import { PARENT_OF_TWO, pageErrors, phone } from './browser';
+import { useBrowser } from './steps';
+
+const browser = useBrowser();
+
+/** Waits until the focus settles on an element that matches. */
+async function focusIs(page: Page, expected: Partial<Awaited<ReturnType<typeof focused>>>): Promise<void> {
+  await expect
+    .poll(async () => {
+      const now = await focused(page);
+      return Object.fromEntries(Object.keys(expected).map((key) => [key, now[key as keyof typeof now]]));
+    })
+    .toEqual(expected);
+}
+
+describe('keyboard only', () => {
+  it('first start, consent, policy, sign in, inbox, filter and back, with the focus always in place', async () => {
+    const { context, page } = await phone(browser());
+    await page.goto(inject('appUrl'));
+
+    // The privacy notice opens on its heading; Tab reaches the policy link inside it.
+    await focusIs(page, { text: '用户隐私政策', windowId: 'welcome' });
+    await tabTo(page, (f) => f.text === '《隐私权保护政策》');
+    await page.keyboard.press('Enter');
+    await focusIs(page, { tag: 'h1', text: '隐私权保护政策', windowId: 'xieyi' });
+    // Escape goes back to the notice (it never quits) and the link has the focus again.
+    await page.keyboard.press('Escape');
+    await focusIs(page, { text: '《隐私权保护政策》', windowId: 'welcome' });
+    // Tab stays inside the notice: the covered start screen is never a stop.
+    await tabTo(page, (f) => f.text === '同意并继续', 5);
+    await page.keyboard.press('Enter');
+
+    // The login: Escape there does nothing; the school picker opens from its button.
+    await page.getByPlaceholder('用户名').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByPlaceholder('用户名').isVisible()).toBe(true);
+    const school = await tabTo(page, (f) => f.className.includes('school'));
+    expect(school.label).toBe('学校：请选择学校');
+    await page.keyboard.press('Enter');
+    await focusIs(page, { text: SCHOOL_LIST[0]!.nameZh, windowId: '' });
+    await page.keyboard.press('Enter');
+    await focusIs(page, { label: `学校：${SCHOOL_LIST[0]!.nameZh}` });
+    await page.keyboard.press('Tab');
+    await focusIs(page, { label: '用户名' });
+    await page.keyboard.type(PARENT_OF_TWO.loginName);
+    await page.keyboard.press('Tab');
+    await focusIs(page, { label: '密码' });
+    await page.keyboard.type(inject('seedPassword'));
+    await page.keyboard.press('Enter');
+
+    // The push alias alert takes the focus on its button; Enter closes it.
+    await page.locator('.tv-alert').getByText('result code: 0 alias: ').waitFor();
+    await focusIs(page, { text: '确定', windowId: '' });
+    await page.keyboard.press('Enter');
+    await page.locator('.tv-alert').waitFor({ state: 'detached' });
+
+    // The messages tab, by Tab from wherever the home put the focus.
+    await tabTo(page, (f) => f.windowId === 'parents/index' && f.text === '消息');
+    await page.keyboard.press('Enter');
+    await page.locator('.tv-window[data-window-id="xiaoxi_xx"] .notice').first().waitFor();
+    await expectAccessible(page, 'inbox reached by keyboard');
+    await focusIs(page, { text: '消息', windowId: 'parents/index' });
+
+    // The filter opens on its first control and gives the focus back to 筛选 when it closes.
+    await tabTo(page, (f) => f.text === '筛选');
+    await page.keyboard.press('Enter');
+    await focusIs(page, { windowId: 'xiaoxi_sp_sx' });
+    const alarm = await tabTo(page, (f) => f.text === '报警');
+    expect(alarm.windowId).toBe('xiaoxi_sp_sx');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() =>
+        page
+          .locator('.tv-window[data-window-id="xiaoxi_sp_sx"] .type.active')
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe('报警');
+    await tabTo(page, (f) => f.text === '确定' && f.windowId === 'xiaoxi_sp_sx');
+    await page.keyboard.press('Enter');
+    await focusIs(page, { windowId: 'xiaoxi_xx_c' });
+    await page.locator('.tv-window[data-window-id="xiaoxi_xx_c"] .notice').first().waitFor();
+    await expectAccessible(page, 'filter result');
+
+    // Back twice: to the filter's 确定, then to 筛选 on the inbox.
+    await page.keyboard.press('Escape');
+    await focusIs(page, { text: '确定', windowId: 'xiaoxi_sp_sx' });
+    await page.keyboard.press('Escape');
+    await focusIs(page, { text: '筛选' });
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
