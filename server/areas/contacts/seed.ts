@@ -150,9 +150,9 @@ export function seedOrganisation(db: SchoolDb, { hashPassword, seedPassword }: S
   // Classes: the four of the first two grades are new; the demo class (and its neighbour
   // when the school has it) belong to the third grade.
   const classNodes: { id: string; name: string; grade: number }[] = [];
-  for (const spec of ORG_CLASSES) {
-    insertClass.run(spec.id, spec.name, staffIds[spec.teacher]);
-    classNodes.push(spec);
+  for (const orgClass of ORG_CLASSES) {
+    insertClass.run(orgClass.id, orgClass.name, staffIds[orgClass.teacher]);
+    classNodes.push(orgClass);
   }
   classNodes.push({ id: DEMO_CLASS.id, name: DEMO_CLASS.name, grade: 2 });
   const neighbour = db.prepare("SELECT id, name FROM classes WHERE id = 'c-302'").get() as
@@ -169,13 +169,13 @@ export function seedOrganisation(db: SchoolDb, { hashPassword, seedPassword }: S
   let parentSerial = 100;
   let nameSerial = 0;
   const parentIds: string[] = [];
-  ORG_CLASSES.forEach((spec, classIndex) => {
+  ORG_CLASSES.forEach((orgClass, classIndex) => {
     for (let i = 0; i < STUDENTS_PER_CLASS; i++) {
       const surname = SURNAMES[(classIndex * STUDENTS_PER_CLASS + i) % SURNAMES.length]!;
       const studentId = `org-s-${pad(classIndex * STUDENTS_PER_CLASS + i + 1)}`;
       const name =
         classIndex === 0 && i === 5 ? '月' : surname + GIVEN[(nameSerial++ + classIndex) % GIVEN.length]!;
-      insertStudent.run(studentId, name, i % 2 === 0 ? '1' : '2', spec.id);
+      insertStudent.run(studentId, name, i % 2 === 0 ? '1' : '2', orgClass.id);
       const parents = i % 3 === 0 ? 2 : 1;
       for (let p = 0; p < parents; p++) {
         parentSerial += 1;

@@ -4,7 +4,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { Win } from '../../runtime';
 import { chineseLinks } from '../../shell/links';
-import { THEME } from '../../shell/styles';
+import { THEME_TEXT } from '../../shell/styles';
 
 export const circleLinksCss = `
 .top-bar h1 { margin: 0; font-size: inherit; font-weight: normal; }
@@ -14,7 +14,7 @@ export const circleLinksCss = `
   padding: 0.24rem 0 0.2rem; border: 0; background: none; color: #666; font-size: 0.26rem; }
 .links .js_tzym_a svg { width: 0.6rem; height: 0.6rem; fill: none; stroke: currentColor; stroke-width: 1.6;
   stroke-linecap: round; stroke-linejoin: round; }
-.links .js_tzym_a.active { color: ${THEME}; }
+.links .js_tzym_a.active { color: ${THEME_TEXT}; }
 `;
 
 export const circleIcons = {
@@ -60,6 +60,12 @@ export function circleTop(links: readonly CircleLink[]): TemplateResult {
 export const wireCircleLinks = (win: Win): void => chineseLinks(win, win.root);
 
 /** The teacher's links: the class album only. */
+/** A parent's links: the class album and the leave screens. */
+export const PARENT_CIRCLE_LINKS: readonly CircleLink[] = [
+  { label: '班级相册', icon: circleIcons.album, href: '../banjixiangce/banjixiangce' },
+  { label: '考勤请假', icon: circleIcons.leave, href: '../kaoqin/kaoqinqingjia' },
+];
+
 export const TEACHER_CIRCLE_LINKS: readonly CircleLink[] = [
   { label: '班级相册', icon: circleIcons.album, href: '../banjixiangce/banjixiangce' },
 ];

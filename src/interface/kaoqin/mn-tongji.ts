@@ -103,11 +103,11 @@ export function mountMongolianStatistics(win: Win): void {
         <div class="mn-heading mn" lang="mn-Mong">${mn.monthDetails}</div>
         <div class="mn-collapse-group mn-stats">
           ${MONGOLIAN_ROWS.map(
-            (spec, index) =>
+            (row, index) =>
               html`<button type="button" class="mn-collapse-head" data-index=${String(index)}>
-                  <span class="mn" lang="mn-Mong">${spec.label}</span>
+                  <span class="mn" lang="mn-Mong">${row.label}</span>
                   <span class="mn stat-count">0</span>
-                  <span class="mn" lang="mn-Mong">${spec.unit}</span>
+                  <span class="mn" lang="mn-Mong">${row.unit}</span>
                 </button>
                 <div class="mn-collapse-list" data-index=${String(index)}></div>`,
           )}

@@ -8,12 +8,12 @@ import type { RowFigures, RowSpec } from './statistics';
 
 export function chineseStatRows(specs: readonly RowSpec[]): TemplateResult {
   return html`${specs.map(
-    (spec, index) =>
+    (row, index) =>
       html`<div class="stat" data-index=${String(index)}>
         <button type="button" class="stat-head" aria-expanded="false">
-          <span class="stat-label">${spec.label}</span>
+          <span class="stat-label">${row.label}</span>
           <span class="stat-figure"
-            ><span class="stat-count">0</span><span class="stat-unit">${spec.unit}</span></span
+            ><span class="stat-count">0</span><span class="stat-unit">${row.unit}</span></span
           >
         </button>
         <ul class="stat-records" hidden></ul>
