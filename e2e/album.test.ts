@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mn } from '../src/shell/mn';
+import { expectAccessible } from './a11y';
 import { PARENT_OF_ONE, PARENT_OF_TWO, TEACHER, pageErrors } from './browser';
 import { consentedPhone, inWindow, signInChinese, signInMongolian, useBrowser, waitForCount } from './steps';
 
@@ -41,7 +42,14 @@ beforeAll(async () => {
 });
 afterAll(() => fs.rmSync(photoDir, { recursive: true, force: true }));
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+/**
+ * Each screen state the journey shows is saved as a picture and checked for accessibility
+ * (the class circle it starts from is checked by its own journey).
+ */
+async function shot(page: Page, name: string, check = true): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (check) await expectAccessible(page, name);
+}
 
 /** Waits until the first `count` album pictures of the window have loaded. */
 async function picturesLoaded(page: Page, id: string, count: number): Promise<void> {
@@ -129,7 +137,7 @@ describe('the class album', () => {
     const { page, close } = await consentedPhone(browser());
     // A school of its own, so its uploads and deletions meet no other journey's album.
     await signInChinese(page, TEACHER.loginName, 1);
-    await shot(page, 'teacher-circle');
+    await shot(page, 'teacher-circle', false);
     await inWindow(page, 'banjiquan', 'button:has-text("班级相册")').click();
     await waitForCount(page, 'banjixiangce_list', '.cell', 10);
     await picturesLoaded(page, 'banjixiangce_list', 5);

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { getNowFormatDate } from '../src/core/dates';
 import { demoAccount } from '../server/demo-accounts';
+import { expectAccessible } from './a11y';
 import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, TEACHER } from './browser';
 import { inWindow, signInChinese, signInMongolian, useBrowser } from './steps';
 
@@ -40,12 +41,16 @@ describe('attendance', () => {
     await inWindow(page, screen, '.child-name').filter({ hasText: '张子涵' }).waitFor();
     expect(await inWindow(page, screen, '.month').textContent()).toBe(THIS_MONTH);
     expect((await counts(page, screen)).every((count) => count > 0)).toBe(true);
+    await expectAccessible(page, 'Chinese attendance statistics');
 
     const late = inWindow(page, screen, '.stat').nth(2);
     await late.locator('.stat-head').click();
     expect(await late.locator('.stat-records li').first().textContent()).toContain('张子涵');
+    await expectAccessible(page, 'Chinese attendance statistics, a row open');
 
     await inWindow(page, screen, '.child-field').click();
+    await page.locator('.tv-picker').getByText('张子轩', { exact: true }).waitFor();
+    await expectAccessible(page, 'Chinese attendance child picker');
     await page.locator('.tv-picker').getByText('张子轩', { exact: true }).click();
     await page.locator('.tv-picker').getByRole('button', { name: '确定' }).click();
     await late.locator('.stat-records li').first().filter({ hasText: '张子轩' }).waitFor();
@@ -54,6 +59,7 @@ describe('attendance', () => {
     await inWindow(page, screen, '.month-field input[type="month"]').fill(LAST_MONTH);
     await inWindow(page, screen, '.month').filter({ hasText: LAST_MONTH }).waitFor();
     await late.locator('.stat-records li').first().filter({ hasText: LAST_MONTH }).waitFor();
+    await expectAccessible(page, 'Chinese attendance statistics, last month');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
@@ -64,6 +70,7 @@ describe('attendance', () => {
     expect(await inWindow(page, 'kaoqin_kq', '.head-name').textContent()).toBe(TEACHER.name);
     const own = await counts(page, 'kaoqin_kq');
     expect(own[0]).toBeGreaterThan(0);
+    await expectAccessible(page, 'teacher attendance, own month');
     await inWindow(page, 'kaoqin', '.segment').filter({ hasText: '班级' }).click();
     await inWindow(page, 'kaoqin_bj', '.head-name').filter({ hasText: '三年级一班' }).waitFor();
     const ofClass = await counts(page, 'kaoqin_bj');
@@ -71,6 +78,7 @@ describe('attendance', () => {
     const late = inWindow(page, 'kaoqin_bj', '.stat').nth(2);
     await late.locator('.stat-head').click();
     expect(await late.locator('.stat-records li').count()).toBeGreaterThan(1);
+    await expectAccessible(page, 'teacher attendance, the class');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
 
@@ -85,6 +93,7 @@ describe('attendance', () => {
       '0',
       '0',
     ]);
+    await expectAccessible(other.page, 'teacher attendance, no class');
     await other.context.close();
   });
 
@@ -96,7 +105,10 @@ describe('attendance', () => {
     await inWindow(page, screen, '.child-choice').filter({ hasText: '巴特尔' }).waitFor();
     expect(await inWindow(page, screen, '.mn-mirror-label').textContent()).toBe(THIS_MONTH);
     expect(await inWindow(page, screen, '.stat-count').allTextContents()).toEqual(['0', '0', '0', '0', '0']);
+    await expectAccessible(page, 'Mongolian attendance statistics');
     await inWindow(page, screen, '.child-choice').click();
+    await inWindow(page, screen, '.mn-chooser-row').first().waitFor();
+    await expectAccessible(page, 'Mongolian attendance child chooser');
     await inWindow(page, screen, '.mn-chooser-row').first().click();
     await inWindow(page, screen, '.mn-chooser-confirm').click();
     expect((await counts(page, screen)).every((count) => count > 0)).toBe(true);
@@ -108,6 +120,7 @@ describe('attendance', () => {
     expect(await inWindow(page, screen, '.mn-collapse-list.open .mn-record').first().textContent()).toContain(
       '巴特尔',
     );
+    await expectAccessible(page, 'Mongolian attendance statistics, a row open');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, TEACHER } from './browser';
 import { consentedPhone, inWindow, signInChinese, signInMongolian, useBrowser } from './steps';
 
@@ -11,7 +12,11 @@ beforeAll(() => {
   fs.mkdirSync(SHOTS, { recursive: true });
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+/** Each screen state the journey shows is saved as a picture and checked for accessibility. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await expectAccessible(page, name);
+}
 
 const openPhone = () => consentedPhone(browser());
 
@@ -24,6 +29,8 @@ describe('contacts', () => {
     await shot(page, 'teacher-school-segment');
 
     await inWindow(page, 'tongxunlu_xx', '.org-entry .entry').click();
+    await inWindow(page, 'tongxunlu_jg', '.nodes .entry').first().waitFor();
+    await expectAccessible(page, 'organisation');
     for (const node of ['三年级', '三年级一班', '男生组']) {
       await inWindow(page, 'tongxunlu_jg', '.nodes .entry').getByText(node, { exact: true }).click();
     }
@@ -54,6 +61,7 @@ describe('contacts', () => {
     expect(await inWindow(page, 'tongxunlu_xx_jx', '.phone a.call').getAttribute('href')).toMatch(
       /^tel:1\d{10}$/,
     );
+    await expectAccessible(page, 'teacher detail from the search');
     expect(pageErrors(page)).toEqual([]);
     await close();
   });
@@ -105,6 +113,7 @@ describe('contacts', () => {
     await shot(page, 'mn-search');
     await inWindow(page, 'tongxunlu-ss', '.mn-contact .who').click();
     expect(await inWindow(page, 'tongxunlu-xx', '.mn-phone .number').innerText()).toBe('13800001001');
+    await expectAccessible(page, 'Mongolian teacher detail from the search');
     expect(pageErrors(page)).toEqual([]);
     await close();
   });

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { SCHOOL_LIST } from '../src/core/school-list';
 import { mn, mnNoticeTypes } from '../src/shell/mn';
+import { expectAccessible } from './a11y';
 import { launch, PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, sendNotice } from './browser';
 
 // What a new user trips on: a lost session, a login before a school is picked or while the
@@ -106,11 +107,13 @@ describe('first steps', () => {
     ).toEqual([null, third.base, 'C']);
     // Nothing but the login is left: the home that found the session gone has closed.
     expect(await page.locator('.tv-window').count()).toBe(1);
+    await expectAccessible(page, 'login after a lost session');
 
     await pressChineseLogin(page, PARENT_OF_TWO.loginName);
     await dismissAlias(page);
     const labels = await page.locator('.tab-bar [data-tab-index]').allInnerTexts();
     expect(labels.map((text) => text.trim())).toEqual(['班级圈', '通讯录', '消息', '我的']);
+    await expectAccessible(page, 'parent home after signing in again');
     expect(pageErrors(page)).toEqual([]);
     await close();
   });
@@ -128,12 +131,13 @@ describe('first steps', () => {
       press: (page: Page) => pressMongolianLogin(page, PARENT_OF_ONE.loginName),
       shown: (page: Page) => mongolianToast(page, mn.chooseSchool),
     },
-  ])('$name login without a school asks for one and sends nothing', async ({ open, press, shown }) => {
+  ])('$name login without a school asks for one and sends nothing', async ({ name, open, press, shown }) => {
     const { page, close } = await consented();
     const sent = loginRequests(page);
     await open(page);
     await press(page);
     await shown(page).waitFor();
+    await expectAccessible(page, `${name} login asking for a school`);
     await page.waitForTimeout(300);
     expect(sent).toEqual([]);
     await close();
@@ -157,7 +161,7 @@ describe('first steps', () => {
       press: (page: Page) => pressMongolianLogin(page, PARENT_OF_ONE.loginName),
       shown: (page: Page) => mongolianToast(page, mn.serverError),
     },
-  ])('$name login while the school is down says so', async ({ pick, press, shown }) => {
+  ])('$name login while the school is down says so', async ({ name, pick, press, shown }) => {
     const { page, close } = await consented();
     await page.route(
       (url) => url.pathname.endsWith('/login_in'),
@@ -167,6 +171,7 @@ describe('first steps', () => {
     await press(page);
     await shown(page).waitFor();
     expect(await page.locator('.tab-bar').count()).toBe(0);
+    await expectAccessible(page, `${name} login, school down`);
     await close();
   });
 
@@ -192,6 +197,7 @@ describe('first steps', () => {
     const failure = await inWindow(page, 'xiaoxi_p', '.zh-body').textContent();
     expect(failure).toContain('网络不可用');
     expect(failure).not.toContain('WebApp');
+    await expectAccessible(page, 'a screen that did not load');
 
     // Choosing the tab again tries again (still offline here).
     await tab(0).click();
@@ -203,6 +209,7 @@ describe('first steps', () => {
     await again.click();
     await waitForCount(page, 'xiaoxi_xx', '.notice', 10);
     expect((await inWindow(page, 'xiaoxi_p', '.top-bar').textContent())?.trim()).toContain('消息');
+    await expectAccessible(page, 'the screen loaded again');
     expect(pageErrors(page)).toEqual([]);
     await close();
   });
@@ -225,6 +232,7 @@ describe('first steps', () => {
       content: '家长已说明',
     });
     await waitForCount(page, 'xiaoxi', '.mn-notice', 11);
+    await expectAccessible(page, 'Mongolian inbox with a live notice');
     const rows = await inWindow(page, 'xiaoxi', '.mn-notice').evaluateAll((nodes) =>
       nodes.map((row) => ({
         time: row.querySelector('.mn-time')?.textContent ?? '',
@@ -271,6 +279,7 @@ describe('first steps', () => {
     const [box, shown] = await Promise.all([scroller.boundingBox(), caption.boundingBox()]);
     expect(shown!.y).toBeGreaterThanOrEqual(box!.y);
     expect(shown!.y + shown!.height).toBeLessThanOrEqual(box!.y + box!.height + 1);
+    await expectAccessible(page, 'inbox loading the next page');
     release();
     await waitForCount(page, 'xiaoxi_xx', '.notice', 20);
     await close();

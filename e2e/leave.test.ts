@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { mn } from '../src/shell/mn';
+import { expectAccessible } from './a11y';
 import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, TEACHER } from './browser';
 import { inWindow, signInChinese, signInMongolian, useBrowser } from './steps';
 
@@ -36,14 +37,19 @@ describe('leave', () => {
     await inWindow(p, 'xiaoxi_xx', '.notice').first().waitFor();
     await p.locator('.tab-bar [data-tab-index="0"]').click();
     await openChineseLeave(p);
+    await expectAccessible(p, 'Chinese leave list');
     await inWindow(p, 'kaoqinqingjia', '.add').click();
     await inWindow(p, 'kaoqinqingjia_form', '.child-name').filter({ hasText: '张子涵' }).waitFor();
+    await expectAccessible(p, 'Chinese leave form');
     await inWindow(p, 'kaoqinqingjia_form', '.type-value').click();
+    await p.locator('.tv-picker').getByText('病假', { exact: true }).waitFor();
+    await expectAccessible(p, 'Chinese leave type picker');
     await p.locator('.tv-picker').getByText('病假', { exact: true }).click();
     await p.locator('.tv-picker').getByRole('button', { name: '确定' }).click();
     await pickMoment(p, 'kaoqinqingjia_form', '.start-row', '2026-12-28T08:30');
     await pickMoment(p, 'kaoqinqingjia_form', '.end-row', '2026-12-29T17:00');
     await inWindow(p, 'kaoqinqingjia_form', '.reason').fill(reason);
+    await expectAccessible(p, 'Chinese leave form, filled');
     await inWindow(p, 'kaoqinqingjia_form', '.submit').click();
     await p.locator('.tv-toast').getByText('请假申请已提交').waitFor();
     await p.waitForFunction(() => !document.querySelector('.tv-window[data-window-id="kaoqinqingjia_form"]'));
@@ -55,6 +61,7 @@ describe('leave', () => {
     await inWindow(t, 'xiaoxi', '.segment').filter({ hasText: '审批' }).click();
     const filed = leaveRow(t, 'xiaoxi_sp', reason);
     await filed.waitFor();
+    await expectAccessible(t, 'leave approvals');
     expect(await filed.locator('.leave-lines').innerText()).toContain('开始时间：2026-12-28 08:30');
     await filed.getByRole('button', { name: '同意', exact: true }).click();
     await filed.locator('.leave-state', { hasText: '审批通过' }).waitFor();
@@ -62,6 +69,7 @@ describe('leave', () => {
     await personal.getByRole('button', { name: '不同意', exact: true }).click();
     await t.locator('.tv-toast').getByText('已拒绝该请假申请').waitFor();
     await personal.locator('.leave-state', { hasText: '审批未通过' }).waitFor();
+    await expectAccessible(t, 'leave approvals, decided');
 
     // p001: the decision's notice arrived live in the inbox, which is still open under the tab.
     // Both decisions were pushed; the approval's notice names the moment it was filed for.
@@ -80,6 +88,7 @@ describe('leave', () => {
     const refused = leaveRow(p, 'kaoqinqingjia_box', '参加表哥的婚礼').first().locator('.leave-state');
     expect(await refused.textContent()).toBe('审批未通过');
     expect(await refused.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(230, 0, 18)');
+    await expectAccessible(p, 'Chinese leave list with decisions');
 
     // A pending request is withdrawn and gone after the refresh.
     const pending = inWindow(p, 'kaoqinqingjia_box', '.leave').filter({ has: p.locator('.withdraw') });
@@ -113,15 +122,20 @@ describe('leave', () => {
         .first()
         .evaluate((row) => getComputedStyle(row.querySelector('.mn-leave-line')!).writingMode),
     ).toBe('vertical-lr');
+    await expectAccessible(page, 'Mongolian leave list');
 
     await inWindow(page, 'kaoqinqingjia', '.add').click();
     const form = 'kaoqinqingjia_form';
     await inWindow(page, form, '.child-name').filter({ hasText: '巴特尔' }).waitFor();
+    await expectAccessible(page, 'Mongolian leave form');
     await inWindow(page, form, '.type-field').click();
+    await inWindow(page, form, '.type-popup button').first().waitFor();
+    await expectAccessible(page, 'Mongolian leave type choice');
     await inWindow(page, form, '.type-popup button').first().click();
     expect(await inWindow(page, form, '.type-field .mn-value').textContent()).toBe(mn.sickLeave);
     await pickMoment(page, form, '.start-field', '2026-12-28T08:00');
     await pickMoment(page, form, '.end-field', '2026-12-28T17:00');
+    await expectAccessible(page, 'Mongolian leave form, filled');
     await inWindow(page, form, '.mn-send').click();
     await page.locator('.tv-mn-toast').getByText(mn.leaveSent).first().waitFor();
     await page.waitForFunction(
@@ -138,6 +152,7 @@ describe('leave', () => {
     expect(await newest.locator('.mn-leave-line').nth(2).textContent()).toContain('2026-12-28 08:00');
     expect((await newest.locator('.mn-leave-reason').textContent())?.trim()).toBe('');
     expect(await newest.locator('.withdraw').textContent()).toContain(mn.withdraw);
+    await expectAccessible(page, 'Mongolian leave list after filing');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

@@ -1,7 +1,9 @@
 // The full-screen picture preview: PhotoSwipe, with pinch and double-tap zoom and swiping
 // between the pictures of one group. Its code loads on the first preview, and a viewer that
-// is open when its window goes is closed with it. The screen's back handler closes it first.
+// is open when its window goes is closed with it. It sits in a modal layer, so the back key
+// and Escape close it before anything under it.
 
+import { openModal } from './overlay';
 import type { Win } from './types';
 
 export interface ViewerPicture {
@@ -41,6 +43,12 @@ export async function openImageViewer(
 ): Promise<ImageViewer | null> {
   const [{ default: PhotoSwipe }] = await Promise.all([import('photoswipe'), import('photoswipe/style.css')]);
   if (!win.alive || pictures.length === 0) return null;
+  const modal = openModal({
+    className: 'tv-viewer',
+    clear: true,
+    dismiss: () => viewer.close(),
+    keysReachDocument: true,
+  });
   const viewer = new PhotoSwipe({
     dataSource: pictures.map((picture) => ({
       src: picture.src,
@@ -60,6 +68,11 @@ export async function openImageViewer(
     arrowPrevTitle: '上一张',
     arrowNextTitle: '下一张',
     errorMsg: '图片无法加载',
+    // The modal layer it sits in traps the focus, takes Escape and the back key, and gives
+    // the focus back to the picture that opened it.
+    appendToEl: modal.mask,
+    escKey: false,
+    returnFocus: false,
   });
   // A size guessed before the picture loaded is put right once its real size is known.
   viewer.on('contentLoadImage', ({ content }) => {
@@ -84,14 +97,25 @@ export async function openImageViewer(
     );
   });
   let open = true;
-  const owned = win.own({ dispose: () => open && viewer.destroy() });
+  // A window that goes takes its viewer, and the layer over the screens, at once: even
+  // during the opening animation, when a close would be ignored.
+  const owned = win.own({
+    dispose: () => {
+      if (!open) return;
+      viewer.isDestroying = true;
+      viewer.destroy();
+    },
+  });
   viewer.on('destroy', () => {
     open = false;
     owned.dispose();
+    modal.close();
     const at = shown.indexOf(handle);
     if (at >= 0) shown.splice(at, 1);
   });
   viewer.init();
+  viewer.element?.setAttribute('aria-label', '图片预览');
+  viewer.element?.setAttribute('lang', 'zh');
   const handle: ImageViewer = {
     close: () => open && viewer.close(),
     get open() {

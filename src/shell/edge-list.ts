@@ -7,6 +7,7 @@ import { pageOf, type CallResult, type PageObject } from '../core/server';
 import type { Win } from '../runtime';
 import { attachEdgeScroll } from '../runtime/edge-scroll';
 import { mongolianToast } from '../runtime/mongolian';
+import { markScrollRegion } from '../runtime/overlay';
 import { appendTemplates, recordRows, type ListMode } from './fragments';
 import { mn } from './mn';
 import { replyOutcome } from './outcome';
@@ -34,6 +35,8 @@ export interface EdgeListOptions<Row, Query> {
   rows: (rows: Row[]) => readonly TemplateResult[];
   /** After a page's rows are in the list. */
   afterRows?: (list: HTMLElement) => void;
+  /** What a screen reader calls the box (Mongolian); "list" by default. */
+  name?: string;
 }
 
 export interface EdgeList<Query> {
@@ -95,6 +98,9 @@ export function createEdgeList<Row, Query>(win: Win, options: EdgeListOptions<Ro
 
   win.ready(() => void firstPage());
 
+  // The rows mix Mongolian and Chinese, so the box keeps the page's language and its
+  // Mongolian name carries its own.
+  markScrollRegion(options.box, options.name ?? mn.list, 'mn-Mong');
   attachEdgeScroll(win, options.box, {
     delayMs: options.delayMs,
     onStart: firstPage,

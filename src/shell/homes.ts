@@ -8,7 +8,7 @@ import { startPage, type PageContext } from './page-script';
 import { remPlacement } from './rem';
 import { schoolGet } from './call';
 import { subshowWhenReady, type TabController } from './tabs';
-import { baseCss, mongolianCss, THEME, THEME_TEXT } from './styles';
+import { baseCss, mongolianCss, THEME_TEXT } from './styles';
 
 export const TAB_BAR_REM = 0.9;
 /** The Mongolian bar is taller: its labels stand vertically under their icons. */
@@ -300,7 +300,7 @@ export function logPushEvents(win: Win): void {
 export const segmentCss = `
 :host { background: #f4f4f4; }
 .segment-bar { position: absolute; left: 0; right: 0; height: ${SEGMENT_BAR_REM}rem; display: flex; align-items: center;
-  justify-content: center; background: ${THEME}; padding: 0 1.2rem; }
+  justify-content: center; background: ${THEME_TEXT}; padding: 0 1.2rem; }
 .segments { flex: 1; display: flex; height: 0.56rem; border: 1px solid #fff; border-radius: 0.08rem; overflow: hidden; }
 .segments .segment { flex: 1; border: 0; background: none; color: #fff; font-size: 0.28rem; padding: 0; }
 .segments .segment + .segment { border-left: 1px solid #fff; }
@@ -309,7 +309,8 @@ export const segmentCss = `
 
 /** A segment bar; each segment carries `data-tab-index` for the segment controller. */
 export function segmentBar(labels: readonly string[], top = 0): TemplateResult {
-  return html`<div class="segment-bar" style="top: ${top}rem">
+  // The bar heads the screen: its header, so the segments sit in a landmark.
+  return html`<header class="segment-bar" style="top: ${top}rem">
     <div class="segments" role="tablist">
       ${labels.map(
         (label, index) =>
@@ -318,7 +319,7 @@ export function segmentBar(labels: readonly string[], top = 0): TemplateResult {
           </button>`,
       )}
     </div>
-  </div>`;
+  </header>`;
 }
 
 /**

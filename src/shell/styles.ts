@@ -5,8 +5,11 @@ import { FONT_STACK, TYPE } from '../runtime';
 
 /** The brand: bars, the status bar, highlights. White text on it must be large and bold. */
 export const THEME = '#ea4c89';
-/** The same hue dark enough for text: pink on white, or white on it, reads 4.5:1. */
-export const THEME_TEXT = '#e41b69';
+/**
+ * The same hue dark enough for text: pink on white or on the light greys of the pages and
+ * bars (down to #eee), or white on it, reads 4.5:1.
+ */
+export const THEME_TEXT = '#d01a5c';
 /** Large bold text, where 3:1 on the brand colour suffices. */
 export const LARGE_BOLD = 'font-size: max(0.38rem, 18.7px); font-weight: 700;';
 /** Secondary text (dates, hints) that still reads 4.5:1 on the page grey. */

@@ -74,7 +74,7 @@ const css = `
 :host { background: #f4f4f4; }
 .icon { width: 1.2rem; height: 1.2rem; fill: none; stroke: #c8c8c8; stroke-width: 1.4; stroke-linecap: round;
   stroke-linejoin: round; flex: none; }
-.note { color: #767676; }
+.note { color: #666; }
 .again { border: 1px solid ${THEME}; border-radius: 0.08rem; background: #fff; color: ${THEME_TEXT}; }
 .again:active { background: #fdf0f5; }
 /* Chinese: a title bar over a centred note. */

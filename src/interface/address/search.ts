@@ -11,7 +11,7 @@ import { openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
+import { baseCss, LARGE_BOLD, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
 import {
   chineseContactRow,
   contactRowCss,
@@ -43,7 +43,8 @@ const chineseCss = `
 :host { background: #fff; }
 .search-bar { position: absolute; top: 0; left: 0; right: 0; height: 0.88rem; background: ${THEME}; display: flex;
   align-items: center; gap: 0.16rem; padding: 0 0.24rem 0 0.1rem; }
-.cancel { border: 0; background: none; color: #fff; font-size: 0.3rem; padding: 0 0.1rem; height: 100%; }
+/* White on the brand colour reads only large and bold. */
+.cancel { border: 0; background: none; color: #fff; ${LARGE_BOLD} padding: 0 0.1rem; height: 100%; }
 .field { flex: 1; height: 0.6rem; border-radius: 0.3rem; background: #fff; display: flex; align-items: center;
   gap: 0.1rem; padding: 0 0.24rem; color: #666; }
 .field svg { flex: none; width: 0.3rem; height: 0.3rem; }

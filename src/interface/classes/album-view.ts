@@ -8,13 +8,14 @@ import type { Roots } from '../../core/roots';
 import { pageOf } from '../../core/server';
 import { closeOpenViewer, openImageViewer, type ImageViewer, type Win } from '../../runtime';
 import { attachEdgeScroll } from '../../runtime/edge-scroll';
+import { markScrollRegion } from '../../runtime/overlay';
 import { appendTemplates, recordRows } from '../../shell/fragments';
 import { openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
 import { createPagedList, FIRST_LOAD_DELAY_MS, PAGE_DELAY_MS } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
 import { zh } from '../../shell/zh';
 import { AlbumSelection } from './album-selection';
 import {
@@ -45,6 +46,9 @@ export const LONG_PRESS_MS = 500;
 /** The upload tile shows only on a device clock past this moment (local time). */
 export const UPLOAD_TILE_FROM = new Date(2018, 7, 20, 23, 30, 0);
 
+/** The delete button's red, dark enough under white text. */
+const DELETE_RED = '#d0342c';
+
 const gridCss = `
 .grid { display: grid; grid-template-columns: repeat(3, 1fr); gap: 0.06rem; padding: 0.06rem; margin: 0;
   list-style: none; }
@@ -62,12 +66,12 @@ const gridCss = `
   url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath d='M4 12l5 5L20 6' fill='none' stroke='white' stroke-width='3'/%3E%3C/svg%3E"); }
 .upload-tile { border: 0; padding: 0; display: block; width: 100%; }
 .upload-tile span { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
-  font-size: 0.8rem; color: ${THEME}; font-weight: 300; }
+  font-size: 0.8rem; color: ${THEME_TEXT}; font-weight: 300; }
 .action-bar { position: absolute; left: 0; right: 0; bottom: 0; height: 1rem; display: flex; background: #fff;
   border-top: 1px solid #ddd; z-index: 3; }
-.action-bar button { flex: 1; border: 0; background: ${THEME}; color: #fff; font-size: 0.3rem; }
-.action-bar button + button { background: #e64340; }
-.top-bar h1 { margin: 0; font-size: inherit; font-weight: normal; }
+.action-bar button { flex: 1; border: 0; background: ${THEME_TEXT}; color: #fff; font-size: 0.3rem; }
+.action-bar button + button { background: ${DELETE_RED}; }
+.top-bar h1 { margin: 0; font: inherit; }
 `;
 
 const chineseListCss = `
@@ -79,7 +83,7 @@ const chineseListCss = `
 const mongolianPageCss = `
 .mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #f4f4f4; }
 .mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  gap: 0.3rem; padding: 0.2rem 0; background: ${THEME}; color: #fff; }
+  gap: 0.3rem; padding: 0.2rem 0; background: ${THEME_TEXT}; color: #fff; }
 .mn-header button { width: 0.7rem; min-height: 0.7rem; display: flex; align-items: center; justify-content: center;
   border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
 .mn-header button svg { width: 0.44rem; height: 0.44rem; }
@@ -88,7 +92,7 @@ const mongolianPageCss = `
 .mn-box .grid { grid-template-columns: none; grid-template-rows: repeat(3, calc((100vh - 0.24rem) / 3));
   grid-auto-flow: column; grid-auto-columns: calc((100vh - 0.24rem) / 3); height: 100%; }
 .mn-actions { flex: none; width: 1rem; height: 100%; display: flex; flex-direction: column; background: #fff; }
-.mn-actions button { flex: 1; border: 0; background: ${THEME}; color: #fff; font-size: 0.32rem; }
+.mn-actions button { flex: 1; border: 0; background: ${THEME_TEXT}; color: #fff; font-size: 0.32rem; }
 `;
 
 const manageIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
@@ -310,6 +314,7 @@ export function mountChineseAlbumList(win: Win, role: AlbumRole): void {
   const manage = $<HTMLButtonElement>('.manage');
   const cancelButton = $<HTMLButtonElement>('.cancel');
   const bar = $('.action-bar');
+  markScrollRegion(scroller, '班级相册图片');
 
   const grid = albumGrid(win, {
     grid: $('.grid'),
@@ -424,6 +429,8 @@ export function mountMongolianAlbum(win: Win): void {
   const manage = $<HTMLButtonElement>('.manage');
   const cancelButton = $<HTMLButtonElement>('.cancel');
   const bar = $('.mn-actions');
+  // The cells' names are Mongolian, the page's language is not: the name carries its own.
+  markScrollRegion(box, mn.classAlbum, 'mn-Mong');
 
   const grid = albumGrid(win, {
     grid: $('.grid'),

@@ -72,6 +72,27 @@ function useSaver(failing: string[] = []): string[] {
 const waiting = () => [...document.querySelectorAll('.tv-waiting-title')].map((node) => node.textContent);
 const press = (target: Element, type: string) => target.dispatchEvent(new Event(type, { bubbles: true }));
 
+/** How a screen reader meets the grid: the region's role, name and its language, and the cells' names. */
+function gridNames(root: ShadowRoot, box: HTMLElement) {
+  const source = root.getElementById(box.getAttribute('aria-labelledby') ?? '');
+  const langOf = (element: Element) => element.closest('[lang]')?.getAttribute('lang') ?? 'page';
+  return {
+    region: [
+      box.getAttribute('role'),
+      box.tabIndex,
+      source?.textContent ?? box.getAttribute('aria-label'),
+      langOf(source ?? box),
+    ],
+    cells: [
+      ...new Set(
+        [...root.querySelectorAll('.cell button')].map(
+          (control) => `${control.getAttribute('aria-label')} ${langOf(control)}`,
+        ),
+      ),
+    ],
+  };
+}
+
 describe('the Chinese class album', () => {
   let app: TestApp;
   const list = () => app.root('banjixiangce_list');
@@ -142,6 +163,14 @@ describe('the Chinese class album', () => {
     pullUp(list().querySelector('.scroller')!);
     await settle(800);
     expect(asked).toHaveLength(1);
+  });
+
+  it('is a named region of pictures named in Chinese', async () => {
+    await open('parents', () => 3);
+    expect(gridNames(list(), list().querySelector<HTMLElement>('.scroller')!)).toEqual({
+      region: ['region', 0, '班级相册图片', 'page'],
+      cells: ['查看图片 zh', '选择图片 zh'],
+    });
   });
 
   it('appends the next page on pull-up while pictures remain', async () => {
@@ -329,6 +358,18 @@ describe('the Mongolian class album', () => {
       ['1', '18'],
       ['2', '18'],
     ]);
+  });
+
+  it('is a region named in Mongolian, and its pictures are named in Mongolian under its tag', async () => {
+    useAlbum(() => 3);
+    await app.open('MWebApp/parents/xiangce/xiangce');
+    await settleOpening();
+    await settle(950);
+    await settle();
+    expect(gridNames(root(), root().querySelector<HTMLElement>('.mn-box')!)).toEqual({
+      region: ['region', 0, mn.classAlbum, 'mn-Mong'],
+      cells: [`${mn.albumPicture} mn-Mong`, `${mn.albumSelect} mn-Mong`],
+    });
   });
 
   it('downloads with the Mongolian texts and leaves selection mode', async () => {

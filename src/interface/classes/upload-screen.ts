@@ -1,11 +1,11 @@
 // The teacher's photo upload: pick up to nine pictures from the gallery, see them newest
 // first, remove any, and send them all in one multipart POST with the progress shown.
 
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { mayOpenPicker, pickImages, type Win } from '../../runtime';
 import { schoolUpload } from '../../shell/call';
 import { startPage } from '../../shell/page-script';
-import { baseCss, THEME } from '../../shell/styles';
+import { baseCss, THEME, THEME_TEXT } from '../../shell/styles';
 import { zh } from '../../shell/zh';
 import { ALBUM_ID } from './album-view';
 import { PLACEHOLDER } from './upload_class_pic';
@@ -37,7 +37,7 @@ interface Chosen {
 }
 
 const css = `
-.top-bar h1 { margin: 0; font-size: inherit; font-weight: normal; }
+.top-bar h1 { margin: 0; font: inherit; }
 .top-bar .done:disabled { opacity: 0.6; }
 .thumbs { display: grid; grid-template-columns: repeat(3, 1fr); gap: 0.16rem; padding: 0.24rem; margin: 0; }
 .thumb, .add { position: relative; aspect-ratio: 1; overflow: hidden; background: #eee; list-style: none; }
@@ -46,8 +46,8 @@ const css = `
   background: none; }
 .remove::after { content: '×'; display: flex; align-items: center; justify-content: center; width: 100%;
   height: 100%; border-radius: 50%; background: rgba(0,0,0,0.6); color: #fff; font-size: 0.3rem; line-height: 1; }
-.add button { position: absolute; inset: 0; width: 100%; height: 100%; border: 1px dashed #bbb; background: none;
-  color: ${THEME}; font-size: 0.8rem; font-weight: 300; display: flex; flex-direction: column; align-items: center;
+.add button { position: absolute; inset: 0; width: 100%; height: 100%; border: 1px dashed #767676; background: none;
+  color: ${THEME_TEXT}; font-size: 0.8rem; font-weight: 300; display: flex; flex-direction: column; align-items: center;
   justify-content: center; }
 .add button small { font-size: 0.24rem; color: #666; }
 .add.invite button { border: 2px solid ${THEME}; background: #fff0f6; }
@@ -116,8 +116,8 @@ export function mountUploadScreen(win: Win): void {
             )}
             <li class="add ${invite ? 'invite' : ''}">
               <img src=${PLACEHOLDER} alt="" />
-              <button type="button" aria-label="添加图片" @click=${tapAdd}>
-                +${invite ? html`<small>点击添加图片</small>` : null}
+              <button type="button" aria-label=${invite ? nothing : '添加图片'} @click=${tapAdd}>
+                <span aria-hidden="true">+</span>${invite ? html`<small>点击添加图片</small>` : null}
               </button>
             </li>
           </ul>
@@ -131,7 +131,8 @@ export function mountUploadScreen(win: Win): void {
     );
   };
 
-  // Where the browser refused to open the picker by itself, the add tile asks for the tap.
+  // Where the browser refused to open the picker by itself, the add tile asks for the tap;
+  // its words are then its name.
   let invite = false;
 
   const remove = (entry: Chosen) => {
@@ -146,7 +147,7 @@ export function mountUploadScreen(win: Win): void {
   const openPicker = async () => {
     const room = MAX_PER_UPLOAD - chosen.length;
     if (room <= 0) return void win.alert(FULL);
-    const files = await pickImages(win, win.root, {
+    const files = await pickImages(win, {
       max: room,
       onTooMany: () => void win.alert(TOO_MANY),
     });

@@ -55,7 +55,8 @@ describe('the photo upload screen', () => {
   let app: TestApp;
   let fired = 0;
   const root = () => app.root('banjixiangce_sc');
-  const picker = () => root().querySelector<HTMLInputElement>('input.tv-file-picker');
+  // The picker's input sits in the modal layer above the screens.
+  const picker = () => document.querySelector<HTMLInputElement>('#tavrin-overlay input.tv-file-picker');
   const keys = () => [...root().querySelectorAll<HTMLElement>('.thumb')].map((thumb) => thumb.dataset.key);
   const overlay = () => root().querySelector<HTMLElement>('.overlay')!;
   const waiting = () => [...document.querySelectorAll('.tv-waiting-title')].map((node) => node.textContent);
@@ -163,6 +164,29 @@ describe('the photo upload screen', () => {
     done();
     expect(FakeXhr.sent).toHaveLength(1);
   });
+
+  it.each([
+    { activation: true, name: '添加图片', picker: true },
+    { activation: false, name: '点击添加图片', picker: false },
+  ])(
+    'names the add tile by what it shows (a tap in progress: $activation)',
+    async ({ activation, name, picker: opened }) => {
+      Object.defineProperty(navigator, 'userActivation', {
+        value: { isActive: activation },
+        configurable: true,
+      });
+      try {
+        await open();
+        const add = root().querySelector<HTMLButtonElement>('.add button')!;
+        const shown = add.getAttribute('aria-label') ?? add.textContent!.replace('+', '').trim();
+        expect([picker() !== null, shown]).toEqual([opened, name]);
+        // The plus sign is drawn, not read.
+        expect(add.querySelector('[aria-hidden="true"]')?.textContent).toBe('+');
+      } finally {
+        delete (navigator as { userActivation?: unknown }).userActivation;
+      }
+    },
+  );
 
   it('sends the user id alone for an empty set', async () => {
     await open();

@@ -105,18 +105,27 @@ export function pictureCell(roots: Roots, picture: AlbumPicture, labels: CellLab
     <img class="placeholder" src=${PLACEHOLDER} alt="" />
     ${
       path
-        ? html`<button type="button" class="pic" aria-label=${labels.preview}>
+        ? html`<button type="button" class="pic" aria-label=${labels.preview} lang=${labels.lang}>
             <img src=${pictureAddress(roots, path)} alt="" draggable="false" />
           </button>`
         : null
     }
-    <button type="button" class="mark" aria-pressed="false" aria-label=${labels.mark} hidden></button>
+    <button
+      type="button"
+      class="mark"
+      aria-pressed="false"
+      aria-label=${labels.mark}
+      lang=${labels.lang}
+      hidden
+    ></button>
   </li>`;
 }
 
 export interface CellLabels {
   preview: string;
   mark: string;
+  /** The language of the two names. */
+  lang: 'zh' | 'mn-Mong';
 }
 
-export const chineseCellLabels: CellLabels = { preview: '查看图片', mark: '选择图片' };
+export const chineseCellLabels: CellLabels = { preview: '查看图片', mark: '选择图片', lang: 'zh' };

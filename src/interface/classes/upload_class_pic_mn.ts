@@ -15,4 +15,8 @@ export const mongolianDownloadTexts = (_win: Win): DownloadTexts => ({
   saved: () => mongolianToast(mn.albumSaved),
 });
 
-export const mongolianCellLabels: CellLabels = { preview: mn.albumPicture, mark: mn.albumSelect };
+export const mongolianCellLabels: CellLabels = {
+  preview: mn.albumPicture,
+  mark: mn.albumSelect,
+  lang: 'mn-Mong',
+};

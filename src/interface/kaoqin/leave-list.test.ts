@@ -78,6 +78,21 @@ function requests(count: number, fields: Partial<LeaveRequest> = {}): LeaveReque
 
 const texts = (nodes: Iterable<Element>) => [...nodes].map((node) => node.textContent?.trim() ?? '');
 
+/** A reason from the Mongolian form: Mongolian words with Chinese ones among them. */
+const MIXED_REASON = '<span>ᠡᠮᠨᠡᠯᠭ᠎ᠡ 医院复查 ᠬᠢᠨ᠎ᠡ</span>';
+
+/** Each non-blank text of `root` with the language it is under. */
+function textLanguages(root: Element): [string, string | null][] {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const found: [string, string | null][] = [];
+  while (walker.nextNode()) {
+    const text = walker.currentNode.textContent!.trim();
+    if (text)
+      found.push([text, walker.currentNode.parentElement!.closest('[lang]')?.getAttribute('lang') ?? null]);
+  }
+  return found;
+}
+
 describe('the Chinese leave screen', () => {
   let app: TestApp;
   const list = () => app.root('kaoqinqingjia_box');
@@ -162,6 +177,16 @@ describe('the Chinese leave screen', () => {
     await firstLoad();
     expect(list().querySelector('.leave-reason')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(list().querySelector('img')).toBeNull();
+  });
+
+  it('tags the Chinese words of a Mongolian reason as Chinese', async () => {
+    await open(() => requests(1, { reason: MIXED_REASON }));
+    await firstLoad();
+    expect(textLanguages(list().querySelector('.leave-reason')!)).toEqual([
+      ['ᠡᠮᠨᠡᠯᠭ᠎ᠡ', 'mn-Mong'],
+      ['医院复查', 'zh'],
+      ['ᠬᠢᠨ᠎ᠡ', 'mn-Mong'],
+    ]);
   });
 
   it('appends pages on pull-up until it shows list.count, then asks no more', async () => {
@@ -385,6 +410,21 @@ describe('the Mongolian leave screen', () => {
     // U+4E00 "一" stays unwrapped; positions 19 and 39 would break, 39 is past the end.
     expect(wrapped.filter((han) => han.querySelector('br')).map((han) => han.textContent)).toEqual(['十']);
     expect(value.textContent).toBe(reason);
+  });
+
+  it('tags each upright Chinese character of a Mongolian reason as Chinese, and names the list in Mongolian', async () => {
+    await open(() => requests(1, { reason: MIXED_REASON }));
+    expect(textLanguages(root().querySelector('.mn-leave-reason')!)).toEqual([
+      ['ᠡᠮᠨᠡᠯᠭ᠎ᠡ', 'mn-Mong'],
+      ...[...'医院复查'].map((char) => [char, 'zh']),
+      ['ᠬᠢᠨ᠎ᠡ', 'mn-Mong'],
+    ]);
+    const name = root().getElementById(box().getAttribute('aria-labelledby') ?? '');
+    expect([box().getAttribute('role'), name?.textContent, name?.lang]).toEqual([
+      'region',
+      mn.list,
+      'mn-Mong',
+    ]);
   });
 
   it('pages at the right end after 800 ms while rows shown < totalCount, else shows the no-data notice', async () => {

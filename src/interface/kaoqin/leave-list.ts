@@ -12,7 +12,7 @@ import { replyOutcome } from '../../shell/outcome';
 import { createPagedList } from '../../shell/paged-list';
 import { backControl, startPage } from '../../shell/page-script';
 import { remPlacement } from '../../shell/rem';
-import { baseCss, mongolianCss } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
 import { plusIcon } from './icons';
 import { codeText, deleteLeave, PENDING, requestLeavePage, type LeaveRequest } from './leave';
 import {
@@ -22,6 +22,7 @@ import {
   decidedState,
   mongolianLeaveCss,
   mongolianLeaveRow,
+  tagUprightChinese,
 } from './leave-rows';
 import { rewriteNewReasons } from './reason';
 import { bottomBarCss, chineseBottomBar, mongolianBack, mongolianBottomBar } from './screens-common';
@@ -66,7 +67,7 @@ function onWithdraw(win: Win, list: HTMLElement, withdraw: (id: string) => Promi
 }
 
 const chineseScreenCss = `
-.top-bar h1 { margin: 0; font-size: inherit; font-weight: normal; }
+.top-bar h1 { margin: 0; font: inherit; }
 .top-bar .add { width: 0.9rem; right: 0; justify-content: center; }
 .top-bar .add svg { width: 0.44rem; height: 0.44rem; }
 `;
@@ -139,7 +140,7 @@ export function mountChineseLeaveList(win: Win): void {
 const mongolianScreenCss = `
 .mn-page { position: absolute; inset: 0 0 50px 0; display: flex; flex-direction: row; }
 .mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  gap: 0.3rem; padding: 0.2rem 0; background: #e41b69; color: #fff; }
+  gap: 0.3rem; padding: 0.2rem 0; background: ${THEME_TEXT}; color: #fff; }
 .mn-header button { width: 0.7rem; height: 0.7rem; display: flex; align-items: center; justify-content: center;
   border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
 .mn-header button svg { width: 0.44rem; height: 0.44rem; }
@@ -191,7 +192,10 @@ export function mountMongolianLeaveScreen(win: Win): void {
     request: (page, status) =>
       requestLeavePage(win, roots, { page, userId, userType: user?.userType, status }),
     rows: (rows) => rows.map((leave) => mongolianLeaveRow(leave, mongolianParentState(leave))),
-    afterRows: (rows) => rewriteNewReasons(rows, '.mn-leave-reason'),
+    afterRows: (rows) => {
+      rewriteNewReasons(rows, '.mn-leave-reason');
+      tagUprightChinese(rows);
+    },
   });
 
   win.on('getCallback', () => void requests.reset(''));

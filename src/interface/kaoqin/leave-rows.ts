@@ -42,10 +42,43 @@ export function decidedState(
   return nothing;
 }
 
+const HAN_RUN = /(\p{Script=Han}+)/u;
+
+/** Chinese words inside a Mongolian reason are tagged as Chinese, so a reader voices them so. */
+export function tagChineseRuns(content: DocumentFragment | string): DocumentFragment | string {
+  if (typeof content === 'string') return content;
+  const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+  const texts: Text[] = [];
+  while (walker.nextNode()) texts.push(walker.currentNode as Text);
+  for (const text of texts) {
+    const parts = text.data.split(HAN_RUN);
+    if (parts.length === 1) continue;
+    const pieces = parts
+      .filter((part) => part !== '')
+      .map((part) => {
+        if (!HAN_RUN.test(part)) return part;
+        const span = document.createElement('span');
+        span.lang = 'zh';
+        span.textContent = part;
+        return span;
+      });
+    text.replaceWith(...pieces);
+  }
+  return content;
+}
+
+/** After the vertical rewrite: each upright Chinese character of a Mongolian reason is Chinese. */
+export function tagUprightChinese(list: ParentNode): void {
+  for (const han of list.querySelectorAll('.mn-leave-reason[lang="mn-Mong"] .han'))
+    han.setAttribute('lang', 'zh');
+}
+
 function chineseReason(reason: string): TemplateResult {
   // Markup from the Mongolian form stays vertical Mongolian inside the Chinese row.
   return isReasonMarkup(reason)
-    ? html`<span class="leave-reason leave-reason-mn" lang="mn-Mong">${reasonContent(reason)}</span>`
+    ? html`<span class="leave-reason leave-reason-mn" lang="mn-Mong"
+        >${tagChineseRuns(reasonContent(reason))}</span
+      >`
     : html`<span class="leave-reason">${reason}</span>`;
 }
 

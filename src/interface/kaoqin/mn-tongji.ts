@@ -85,6 +85,8 @@ function showFigures(scope: ParentNode, index: number, figures: RowFigures): voi
 export function mountMongolianStatistics(win: Win): void {
   const { roots, userId } = startPage(win, 'mongolian', baseCss, mongolianCss, bottomBarCss, css);
   const question: Question = { childId: '', month: getNowFormatDate() };
+  // The child button is named by the Mongolian label beside it and the Chinese name it shows,
+  // each in its own language.
   render(
     html`<div class="mn-page">
         <header class="mn-header">
@@ -92,13 +94,19 @@ export function mountMongolianStatistics(win: Win): void {
           <div class="mn-header-title mn" lang="mn-Mong">${mn.statisticsTitle}</div>
         </header>
         <div class="mn-field">
-          <span class="mn mn-label" lang="mn-Mong">${mn.child}</span>
-          <button type="button" class="child-choice" aria-label=${mn.child} lang="zh"></button>
+          <span class="mn mn-label" id="child-label" lang="mn-Mong">${mn.child}</span>
+          <button
+            type="button"
+            class="child-choice"
+            id="child-choice"
+            aria-labelledby="child-label child-choice"
+            lang="zh"
+          ></button>
         </div>
         <label class="mn-field mn-mirror-row">
-          <span class="mn mn-label" lang="mn-Mong">${mn.month}</span>
+          <span class="mn mn-label" id="month-label" lang="mn-Mong">${mn.month}</span>
           <span class="mn mn-mirror-label">${question.month}</span>
-          <input type="month" .value=${question.month} aria-label=${mn.month} />
+          <input type="month" .value=${question.month} aria-labelledby="month-label" />
         </label>
         <div class="mn-heading mn" lang="mn-Mong">${mn.monthDetails}</div>
         <div class="mn-collapse-group mn-stats">

@@ -278,6 +278,27 @@ describe('the Mongolian statistics of a child', () => {
     expect(counts()).toEqual(['0', '0', '0', '0', '0']);
   });
 
+  it('names the child button by the Mongolian label and the Chinese name it shows, the month field by its label', async () => {
+    await open();
+    await settle(100);
+    const named = (id: string) =>
+      ($(`#${id}`).getAttribute('aria-labelledby') ?? '').split(' ').map((ref) => {
+        const source = root().getElementById(ref)!;
+        return [source.textContent, source.closest('[lang]')?.getAttribute('lang')];
+      });
+    expect(named('child-choice')).toEqual([
+      [mn.child, 'mn-Mong'],
+      ['张子涵', 'zh'],
+    ]);
+    const month = root().querySelector('.mn-mirror-row input')!;
+    expect(month.getAttribute('aria-labelledby')).toBe('month-label');
+    expect([$('#month-label').textContent, $('#month-label').lang]).toEqual([mn.month, 'mn-Mong']);
+    // No Mongolian name sits under a Chinese language tag.
+    for (const element of root().querySelectorAll('[aria-label]'))
+      if (/[\u1800-\u18af]/.test(element.getAttribute('aria-label')!))
+        expect(element.closest('[lang]')?.getAttribute('lang')).toBe('mn-Mong');
+  });
+
   it('loads a month picked before any child is confirmed for the first child, mirrored into its label', async () => {
     const asked = await open();
     chooseMonth($('.mn-mirror-row'), '2026-02');
@@ -412,6 +433,10 @@ describe('the teacher’s attendance segments', () => {
     expect(root.querySelector('.head-name')?.textContent).toBe('王丽华');
     expect(root.querySelector<HTMLImageElement>('.avatar')?.src).toMatch(/^data:image\/svg\+xml,/);
     expect(root.querySelector('.stats-heading')?.textContent).toBe('本月考勤详情');
+    // The month button is named by what it says, the month shown among it.
+    const monthField = root.querySelector<HTMLElement>('.month-field')!;
+    expect(monthField.hasAttribute('aria-label')).toBe(false);
+    expect(monthField.textContent?.replace(/\s+/g, '')).toBe('选择月份2026-03');
   });
 
   it('shows the class month with the class name, "暂不带班" when a refusal names no class', async () => {

@@ -38,6 +38,8 @@ const css = `
   padding: 0 0.2rem; border: 1px solid ${THEME}; border-radius: 0.3rem; background: #fff; color: ${THEME_TEXT};
   font-size: 0.26rem; }
 .arrow { width: 0.28rem; height: 0.28rem; }
+/* Read, not shown: the shown month stays part of the button's name. */
+.unseen { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
 `;
 
 interface TeacherScreen {
@@ -57,8 +59,8 @@ function mountTeacherStatistics(win: Win, page: PageContext, screen: TeacherScre
       <div class="teacher-head">
         <img class="avatar" src=${photo} alt="" />
         <span class="head-name">${screen.initialName}</span>
-        <button type="button" class="month-field" aria-label="选择月份">
-          <span class="month">${month}</span>${downArrow}
+        <button type="button" class="month-field">
+          <span class="unseen">选择月份</span><span class="month">${month}</span>${downArrow}
         </button>
       </div>
       <h2 class="stats-heading">${screen.heading}</h2>

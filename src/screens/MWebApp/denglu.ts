@@ -24,7 +24,7 @@ const css = `
 :host { background: #fff; }
 .to-zh { position: absolute; top: 0.24rem; left: 0.3rem; min-height: 0.6rem; border: 0; background: none;
   color: ${THEME_TEXT}; font-size: 0.28rem; padding: 0 0.06rem; z-index: 2; }
-.page { position: absolute; inset: 1.1rem 0 0.7rem 0; display: flex; flex-direction: row; justify-content: center;
+.page { position: absolute; inset: 1.1rem 0 0.7rem 0; display: flex; flex-direction: row; justify-content: safe center;
   align-items: stretch; gap: 0.22rem; padding: 0 0.3rem; overflow-x: auto; }
 .brand { flex: none; display: flex; flex-direction: row; gap: 0.04rem; color: ${THEME_TEXT}; padding-top: 0.3rem; }
 .brand .name { writing-mode: vertical-lr; font-size: 0.56rem; font-weight: 600; letter-spacing: 0.04rem;
