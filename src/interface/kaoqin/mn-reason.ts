@@ -1,37 +1,41 @@
 // The reason box of the Mongolian leave form. It holds the composition of the Mongolian
-// input method, which opens on a tap of the box and, on confirm, hands its markup back:
-// the box then shows the composition, the hidden `reason` field holds its markup and the
-// column grows with the lines it has.
+// input method, which opens on a tap of the box and, on confirm, hands its units back: the box
+// then shows the composition, the hidden `reason` field holds its markup and the column grows
+// with the lines it has. The box is drawn from the units as nodes; no markup is parsed.
 
+import { createIme, imeCss, textLanguage, type Ime } from '../../ime/view';
+import { INITIAL_UNITS, reasonColumnWidthRem, type Confirmed, type Unit } from '../../ime/state';
 import type { Win } from '../../runtime';
-import { sanitizeReason } from './reason';
 
-/** The reason column never gets narrower than this. */
-export const REASON_MIN_WIDTH_REM = 3.5;
-
-/** The reason column's width for a composition with this many line breaks. */
-export function reasonColumnWidthRem(lineBreaks: number): number {
-  return Math.max(REASON_MIN_WIDTH_REM, 0.5 * lineBreaks + 1);
-}
-
-/** A fresh composition: the single space unit (a span holding a non-breaking space). */
-function initialComposition(doc: Document): Node {
-  const space = doc.createElement('span');
-  space.textContent = '\u00a0';
-  return space;
-}
+export { REASON_MIN_WIDTH_REM, reasonColumnWidthRem } from '../../ime/state';
 
 export interface ReasonBox {
   readonly box: HTMLElement;
+  /** The composition the box holds. */
+  units(): readonly Unit[];
   /** What the form sends as `reason`: the confirmed markup, empty until there is one. */
   markup(): string;
   /** The input method's confirm: shows the composition and keeps its markup. */
-  confirm(markup: string): void;
+  confirm(confirmed: Confirmed): void;
 }
 
 export interface ReasonBoxOptions {
-  /** A tap on the box: where the input method opens on the box's current content. */
+  /** A tap on the box; by default the input method opens on the box's composition. */
   onOpen?: (box: ReasonBox) => void;
+}
+
+/** The units as the box shows them: one span each, a line break as a span holding a br. */
+function unitNodes(doc: Document, units: readonly Unit[]): DocumentFragment {
+  const fragment = doc.createDocumentFragment();
+  for (const unit of units) {
+    const span = doc.createElement('span');
+    if (unit.kind === 'break') span.append(doc.createElement('br'));
+    else span.textContent = unit.text;
+    // Chinese words typed in Chinese mode are marked as such inside the Mongolian box.
+    if (textLanguage(unit.text) === 'zh') span.lang = 'zh';
+    fragment.append(span);
+  }
+  return fragment;
 }
 
 export function attachReasonBox(
@@ -40,24 +44,35 @@ export function attachReasonBox(
   field: HTMLInputElement,
   options: ReasonBoxOptions = {},
 ): ReasonBox {
-  const show = (content: Node) => {
-    box.replaceChildren(content);
-    box.style.width = `${reasonColumnWidthRem(box.querySelectorAll('br').length)}rem`;
+  let units: readonly Unit[] = INITIAL_UNITS;
+  const show = () => {
+    box.replaceChildren(unitNodes(box.ownerDocument, units));
+    box.style.width = `${reasonColumnWidthRem(units.filter((unit) => unit.kind === 'break').length)}rem`;
   };
   const reasonBox: ReasonBox = {
     box,
+    units: () => units,
     markup: () => field.value,
-    confirm(markup) {
-      show(sanitizeReason(markup));
-      field.value = markup;
+    confirm(confirmed) {
+      units = confirmed.units;
+      field.value = confirmed.markup;
+      show();
     },
   };
-  show(initialComposition(box.ownerDocument));
+  show();
   field.value = '';
-  if (options.onOpen) {
-    const open = options.onOpen;
-    win.listen(box, 'click', () => open(reasonBox));
-  }
+  let ime: Ime | null = null;
+  const open =
+    options.onOpen ??
+    (() => {
+      // One input method per form: its case, language and modes last across openings.
+      ime ??= createIme(win, win.root);
+      ime.open(units, (confirmed) => {
+        reasonBox.confirm(confirmed);
+        box.focus();
+      });
+    });
+  win.listen(box, 'click', () => open(reasonBox));
   return reasonBox;
 }
 
@@ -68,4 +83,5 @@ export const reasonBoxCss = `
   overflow: hidden; }
 .mn-reason-box .ime-caret { border-top: 1px solid #ed5151; border-right: 1px solid #ed5151; }
 .mn-reason-box .han { text-orientation: upright; }
+${imeCss}
 `;

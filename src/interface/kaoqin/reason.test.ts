@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Win } from '../../runtime';
 import type { LeaveRequest } from './leave';
 import { chineseLeaveRow, firstTwo, mongolianLeaveRow } from './leave-rows';
+import { BREAK_UNIT, markupOf as compositionMarkup, SPACE_UNIT, type Unit } from '../../ime/state';
 import { attachReasonBox, reasonColumnWidthRem } from './mn-reason';
 import { CARET_CLASS, isReasonMarkup, rewriteReasonForVertical, sanitizeReason } from './reason';
 
@@ -137,8 +138,9 @@ describe('the Mongolian reason box', () => {
     const element = document.createElement('button');
     const field = document.createElement('input');
     field.type = 'hidden';
-    // Without an input method to open, the box needs nothing of the window.
-    return { element, field, reason: attachReasonBox({} as Win, element, field) };
+    // The input method is not opened here: the box needs only a listener of the window.
+    const win = { listen: () => ({ dispose() {} }) } as unknown as Win;
+    return { element, field, reason: attachReasonBox(win, element, field) };
   };
 
   it.each([
@@ -151,14 +153,21 @@ describe('the Mongolian reason box', () => {
     expect(reasonColumnWidthRem(lineBreaks)).toBe(rem);
   });
 
-  it('takes the confirmed composition: shown sanitised, its markup in the hidden field, the column widened', () => {
+  it('takes the confirmed composition: drawn from its units, its markup in the hidden field, the column widened', () => {
     const { element, field, reason } = box();
-    const markup = `${'<span>ᠠ</span><span><br></span>'.repeat(6)}<span onclick="x()">&nbsp;</span>`;
-    reason.confirm(markup);
+    const units: Unit[] = [
+      ...Array.from({ length: 6 }, (): Unit[] => [{ kind: 'word', text: 'ᠠ' }, BREAK_UNIT]).flat(),
+      { kind: 'word', text: '<img src=x onerror=alert(1)>' },
+      SPACE_UNIT,
+    ];
+    const markup = compositionMarkup(units);
+    reason.confirm({ units, markup, lineBreaks: 6 });
     expect(field.value).toBe(markup);
     expect(reason.markup()).toBe(markup);
+    expect(reason.units()).toBe(units);
     expect(element.querySelectorAll('br')).toHaveLength(6);
-    expect(element.querySelector('[onclick]')).toBeNull();
+    expect(element.querySelector('img')).toBeNull();
+    expect(element.innerHTML).toBe(markup);
     expect(element.style.width).toBe('4rem');
   });
 });

@@ -4,10 +4,10 @@
 // reason typed on the Chinese form is plain text.
 
 import DOMPurify from 'dompurify';
+import { CARET_CLASS } from '../../ime/state';
 import { isWrappedHan } from '../message/vertical-han';
 
-/** The class the input method marks its caret unit with. */
-export const CARET_CLASS = 'ime-caret';
+export { CARET_CLASS };
 
 /** The Mongolian lists break a column after every 20 positions of reason markup. */
 export const REASON_BREAK_EVERY = 20;

@@ -1,0 +1,133 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { mn } from '../src/shell/mn';
+import { expectAccessible } from './a11y';
+import { PARENT_OF_ONE, pageErrors, phone, TEACHER } from './browser';
+import { inWindow, signInChinese, signInMongolian, useBrowser } from './steps';
+
+const browser = useBrowser();
+const FORM = 'kaoqinqingjia_form';
+
+const TODAY = 'ᠥᠨᠥᠳᠦᠷ';
+const ILLNESS = 'ᠡᠪᠡᠳᠴᠢᠨ';
+const BECAUSE = 'ᠲᠤᠯᠠ';
+const HOME = 'ᠭᠡᠷ';
+const NBSP = '\u00a0';
+const REASON_TEXT = `${TODAY}${NBSP}${ILLNESS}${NBSP}${BECAUSE}${NBSP}《${HOME}${NBSP}》${NBSP}`;
+
+const key = (page: Page, name: string) => inWindow(page, FORM, `.ime-key[aria-label="${name}"]`);
+const fnKey = (page: Page, label: string) =>
+  inWindow(page, FORM, '.ime-key')
+    .filter({ has: page.locator('.latin', { hasText: label }) })
+    .first();
+const candidate = (page: Page, text: string) =>
+  inWindow(page, FORM, '.ime-candidate').filter({ hasText: text }).first();
+
+async function type(page: Page, letters: string): Promise<void> {
+  for (const letter of letters) await key(page, letter).click();
+}
+
+describe('the Mongolian input method', () => {
+  it('p002 writes a reason with words from the bar, a pair, a line break and a caret move; t001 sees the same words', async () => {
+    const parent = await phone(browser());
+    await parent.context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
+    const p = parent.page;
+    await signInMongolian(p, PARENT_OF_ONE.loginName);
+    await inWindow(p, 'banjiquan', '.js_tzym').filter({ hasText: mn.attendanceAndLeave }).click();
+    await inWindow(p, 'kaoqinqingjia', '.mn-leave').first().waitFor();
+    await inWindow(p, 'kaoqinqingjia', '.add').click();
+    await inWindow(p, FORM, '.child-name').filter({ hasText: '巴特尔' }).waitFor();
+
+    await inWindow(p, FORM, '.mn-reason-box').click();
+    await inWindow(p, FORM, '.ime:not([hidden])').waitFor();
+    // The composition area is set vertically at 20 px with 36 px lines, above a 205 px keyboard.
+    const area = await inWindow(p, FORM, '.ime-composition').evaluate((element) => {
+      const style = getComputedStyle(element);
+      const keyboard = element.parentElement!.querySelector('.ime-keyboard')!.getBoundingClientRect();
+      return [style.writingMode, style.fontSize, style.lineHeight, Math.round(keyboard.height)];
+    });
+    expect(area).toEqual(['vertical-lr', '20px', '36px', 205]);
+
+    // Two words from the bar: "ebed" offers the illness word; choosing it offers what follows it.
+    await type(p, 'ebed');
+    await candidate(p, ILLNESS).click();
+    await candidate(p, BECAUSE).click();
+    await expectAccessible(p, 'Mongolian input method');
+    await fnKey(p, '换行').click();
+    // A pair: what is typed next lands between its halves.
+    await fnKey(p, '132').click();
+    await expectAccessible(p, 'Mongolian input method, digits and symbols');
+    await inWindow(p, FORM, '.ime-key').filter({ hasText: '《》' }).click();
+    await fnKey(p, 'abc').click();
+    await type(p, 'ger');
+    await candidate(p, HOME).click();
+    // The caret moves to the first unit: the next word goes in front of it.
+    await inWindow(p, FORM, '.ime-unit').first().click();
+    await type(p, 'onod');
+    await candidate(p, TODAY).click();
+    await inWindow(p, FORM, '.ime-confirm').click();
+    await inWindow(p, FORM, '.ime').waitFor({ state: 'hidden' });
+
+    const box = inWindow(p, FORM, '.mn-reason-box');
+    expect(await box.textContent()).toBe(REASON_TEXT);
+    expect(await box.locator('br').count()).toBe(1);
+    const markup = await inWindow(p, FORM, 'input[name="reason"]').inputValue();
+    expect(markup).toBe(
+      [TODAY, NBSP, ILLNESS, NBSP, BECAUSE, NBSP, '\n', '《', HOME, NBSP, '》', NBSP]
+        .map((unit) => `<span>${unit === '\n' ? '<br>' : unit === NBSP ? '&nbsp;' : unit}</span>`)
+        .join(''),
+    );
+
+    await inWindow(p, FORM, '.type-field').click();
+    await inWindow(p, FORM, '.type-popup button').first().click();
+    for (const [row, value] of [
+      ['.start-field', '2026-12-30T08:00'],
+      ['.end-field', '2026-12-30T17:00'],
+    ] as const) {
+      await inWindow(p, FORM, row).click();
+      await inWindow(p, FORM, `${row} input[type="datetime-local"]`).fill(value);
+    }
+    await inWindow(p, FORM, '.mn-send').click();
+    await p.locator('.tv-mn-toast').getByText(mn.leaveSent).first().waitFor();
+    const mine = inWindow(p, 'kaoqinqingjia', '.mn-leave-reason').filter({ hasText: BECAUSE });
+    await mine.first().waitFor();
+    expect(await mine.first().textContent()).toBe(REASON_TEXT);
+    expect(pageErrors(p)).toEqual([]);
+    await parent.context.close();
+
+    const teacher = await phone(browser());
+    await teacher.context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
+    const t = teacher.page;
+    await signInChinese(t, TEACHER.loginName);
+    await t.locator('.tab-bar [data-tab-index="3"]').click();
+    await inWindow(t, 'xiaoxi', '.segment').filter({ hasText: '审批' }).click();
+    const reviewed = inWindow(t, 'xiaoxi_sp', '.leave-reason').filter({ hasText: BECAUSE }).first();
+    await reviewed.waitFor();
+    expect(await reviewed.textContent()).toBe(REASON_TEXT);
+    // Sanitised: the units and their line break, nothing else.
+    expect(
+      await reviewed.evaluate((element) => [...element.querySelectorAll('*')].map((e) => e.localName)),
+    ).toEqual(expect.arrayContaining(['span', 'br']));
+    expect(await reviewed.locator(':not(span):not(br)').count()).toBe(0);
+    await teacher.context.close();
+  });
+
+  it('the keyboard in Chinese gives Chinese words from pinyin', async () => {
+    const { context, page } = await phone(browser());
+    await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
+    await signInMongolian(page, PARENT_OF_ONE.loginName);
+    await inWindow(page, 'banjiquan', '.js_tzym').filter({ hasText: mn.attendanceAndLeave }).click();
+    await inWindow(page, 'kaoqinqingjia', '.add').click();
+    await inWindow(page, FORM, '.mn-reason-box').click();
+    await fnKey(page, '中文').click();
+    await inWindow(page, FORM, '.ime-bar.lang-cn').waitFor();
+    await type(page, 'fashao');
+    await candidate(page, '发烧').click();
+    await candidate(page, '友').waitFor();
+    await expectAccessible(page, 'Mongolian input method in Chinese');
+    await inWindow(page, FORM, '.ime-confirm').click();
+    expect(await inWindow(page, FORM, '.mn-reason-box').textContent()).toBe(`发烧${NBSP}`);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
