@@ -1,4 +1,4 @@
-// The class circle's row of links under its title bar, shared by the Chinese feeds of both
+// The class circle's row of links under its banner, shared by the Chinese feeds of both
 // roles: this screen's class notices (highlighted), then the links a role has.
 
 import { html, type TemplateResult } from 'lit-html';
@@ -7,9 +7,8 @@ import { chineseLinks } from '../../shell/links';
 import { THEME_TEXT } from '../../shell/styles';
 
 export const circleLinksCss = `
-.top-bar h1 { margin: 0; font-size: inherit; font-weight: normal; }
-.links { position: absolute; top: 0.9rem; left: 0; right: 0; display: flex; background: #fff;
-  border-bottom: 1px solid #eee; }
+.top-bar h1 { margin: 0; font-size: inherit; font-weight: inherit; }
+.links { display: flex; background: #fff; border-bottom: 1px solid #eee; }
 .links .js_tzym_a { flex: 1; display: flex; flex-direction: column; align-items: center; gap: 0.1rem;
   padding: 0.24rem 0 0.2rem; border: 0; background: none; color: #666; font-size: 0.26rem; }
 .links .js_tzym_a svg { width: 0.6rem; height: 0.6rem; fill: none; stroke: currentColor; stroke-width: 1.6;
@@ -40,32 +39,32 @@ export interface CircleLink {
   href: string;
 }
 
-/** The title bar and the link row; `wire` makes the links open their screens. */
-export function circleTop(links: readonly CircleLink[]): TemplateResult {
-  return html`<header class="top-bar"><h1>班级圈</h1></header>
-    <nav class="links js_tzym">
-      <button type="button" class="js_tzym_a active" aria-current="page">
-        ${circleIcons.notices}班级通知
-      </button>
-      ${links.map(
-        (link) =>
-          html`<button type="button" class="js_tzym_a" date-href=${link.href}>
-            ${link.icon}${link.label}
-          </button>`,
-      )}
-    </nav>`;
+/** The title bar of the Chinese feeds. */
+export const circleTitle = (): TemplateResult => html`<header class="top-bar"><h1>班级圈</h1></header>`;
+
+/** The link row; `wireCircleLinks` makes the links open their screens. */
+export function circleLinks(links: readonly CircleLink[]): TemplateResult {
+  return html`<nav class="links js_tzym">
+    <button type="button" class="js_tzym_a active" aria-current="page">${circleIcons.notices}班级通知</button>
+    ${links.map(
+      (link) =>
+        html`<button type="button" class="js_tzym_a" date-href=${link.href}>
+          ${link.icon}${link.label}
+        </button>`,
+    )}
+  </nav>`;
 }
 
 /** Opens a link's screen on a tap, with the shared page opening. */
 export const wireCircleLinks = (win: Win): void => chineseLinks(win, win.root);
 
-/** The teacher's links: the class album only. */
 /** A parent's links: the class album and the leave screens. */
 export const PARENT_CIRCLE_LINKS: readonly CircleLink[] = [
   { label: '班级相册', icon: circleIcons.album, href: '../banjixiangce/banjixiangce' },
   { label: '考勤请假', icon: circleIcons.leave, href: '../kaoqin/kaoqinqingjia' },
 ];
 
+/** The teacher's links: the class album only. */
 export const TEACHER_CIRCLE_LINKS: readonly CircleLink[] = [
   { label: '班级相册', icon: circleIcons.album, href: '../banjixiangce/banjixiangce' },
 ];

@@ -1,0 +1,76 @@
+// The class circle's Mongolian entries: column cards in a sideways list. The requests are
+// the Chinese module's.
+
+import { html, type TemplateResult } from 'lit-html';
+import type { Roots } from '../../core/roots';
+import { avatarAddress, COVER_PLACEHOLDER, coverAddress } from './circle-pictures';
+import { postText, postTime, textLang, type Post } from './class_list';
+
+export {
+  CIRCLE_PAGE_SIZE,
+  DETAIL_ID,
+  DETAIL_PATH,
+  getClassDetail,
+  getClassList,
+  textLang,
+} from './class_list';
+
+/** A card shows this many characters of the description; the rest is not shown. */
+export const DESCRIPTION_CELLS = 20;
+
+/** The first `DESCRIPTION_CELLS` characters of a description, one per cell. */
+export function descriptionCells(description: unknown): string[] {
+  return Array.from(postText(description)).slice(0, DESCRIPTION_CELLS);
+}
+
+export const mongolianEntryCss = `
+.mn-posts { display: flex; flex-direction: row; align-items: stretch; gap: 0.16rem; height: 100%; margin: 0;
+  padding: 0.16rem; list-style: none; }
+.mn-posts > li { flex: none; height: 100%; }
+.mn-post { display: flex; flex-direction: row; align-items: stretch; gap: 0.12rem; height: 100%; padding: 0.2rem 0.16rem;
+  border: 0; border-radius: 0.12rem; background: #fff; color: inherit; box-shadow: 0 1px 3px rgba(0,0,0,0.06);
+  text-align: left; }
+.mn-post .author { display: flex; flex-direction: column; align-items: center; gap: 0.1rem; width: 0.72rem; }
+.mn-post .avatar { width: 0.64rem; height: 0.64rem; border-radius: 50%; object-fit: cover; background: #fde3ee; }
+.mn-post .vertical { writing-mode: vertical-lr; -webkit-writing-mode: vertical-lr; text-orientation: mixed; }
+.mn-post .name { font-size: 0.26rem; line-height: 0.44rem; max-height: 3rem; overflow: hidden; color: #333; }
+.mn-post .desc { width: 0.5rem; font-size: 0.28rem; line-height: 0.5rem; color: #333; }
+.mn-post .desc .cell { display: inline; }
+.mn-post .cover { position: relative; flex: none; width: 2.6rem; border-radius: 0.08rem; overflow: hidden;
+  background: #f1f1f3; }
+.mn-post .cover .placeholder { position: absolute; top: 50%; left: 50%; width: 1.6rem; height: 0.9rem;
+  transform: translate(-50%, -50%); }
+.mn-post .cover .photo { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+.mn-post .time { font-size: 0.22rem; line-height: 0.4rem; color: #666; }
+`;
+
+/**
+ * A Mongolian card: the avatar with the name under it, a narrow column of the description's
+ * first 20 characters (a cell each), the cover column when there is a picture (so a card
+ * with a picture is wide, one without narrow), and the time.
+ */
+export function mongolianPostEntry(roots: Roots, post: Post): TemplateResult {
+  const cover = coverAddress(roots, post.image);
+  const name = postText(post.user?.name);
+  const cells = descriptionCells(post.description);
+  return html`<li>
+    <button type="button" class="mn-post ${cover ? 'wide' : 'narrow'}" data-id=${postText(post.id)}>
+      <span class="author">
+        <img class="avatar" src=${avatarAddress(roots, post.user?.photo)} alt="" width="32" height="32" />
+        <span class="name vertical" lang=${textLang(name)}>${name}</span>
+      </span>
+      <span class="desc vertical" lang=${textLang(cells.join(''))}
+        >${cells.map((char) => html`<span class="cell">${char}</span>`)}</span
+      >
+      ${
+        cover
+          ? html`<span class="cover">
+              <img class="placeholder" src=${COVER_PLACEHOLDER} alt="" />
+              <img class="photo" src=${cover} alt="" loading="lazy" decoding="async" />
+            </span>`
+          : null
+      }
+      <span class="time vertical">${postTime(post.beginDate)}</span>
+    </button>
+  </li>`;
+}

@@ -1,0 +1,7 @@
+import { mountChineseDetail } from '../../../../interface/classes/circle-detail';
+import type { Win } from '../../../../runtime';
+
+/** A class post: author, time and the body (post id in `aid`). */
+export function mount(win: Win): void {
+  void mountChineseDetail(win);
+}
