@@ -1,3 +1,6 @@
-// The app's version, one value for the whole client: package.json's, written in by the build.
+// The app's version, one value for the whole client: package.json's, or the one a release
+// build was given, written in by the build.
 
 export const APP_VERSION: string = __APP_VERSION__;
+
+export { compareVersionParts, isNewerVersion, plainVersion, versionParts } from './version-order';

@@ -5,6 +5,7 @@ import type { Win } from '../../runtime';
 import { chineseLinks } from '../../shell/links';
 import { startPage } from '../../shell/page-script';
 import { checkFirst, startWelcome } from '../../shell/startup';
+import { confirmStarted } from '../../shell/update';
 import { baseCss } from '../../shell/styles';
 
 const SECOND_PARAGRAPH =
@@ -101,4 +102,6 @@ export function mount(win: Win): void {
   const box = win.root.querySelector<HTMLElement>('.notice')!;
   win.listen(box, 'keydown', (event) => trapTab(event as KeyboardEvent, box));
   startWelcome(win, store, notice);
+  // The first screen is up: this version starts (a freshly installed package is kept).
+  win.ready(() => confirmStarted(win));
 }
