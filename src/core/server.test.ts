@@ -81,12 +81,23 @@ describe('School-server call', () => {
     const result = await serverPost(fetch, log, URL, [
       ['loginName', 'p001'],
       ['password', 'secret-pw'],
+      ['newPassword', 'secret-new'],
+      ['code', '493027'],
+      ['photo', 'data:image/jpeg;base64,/9j/AAAAAAAA'],
     ]);
     expect(result.kind).toBe('failure');
     expect(log).toHaveBeenCalledTimes(1);
     const logged = JSON.parse(log.mock.calls[0][0] as string);
-    expect(logged).toMatchObject({ method: 'POST', url: URL, params: [['loginName', 'p001']] });
-    expect(log.mock.calls[0][0]).not.toContain('secret-pw');
+    expect(logged).toMatchObject({
+      method: 'POST',
+      url: URL,
+      params: [
+        ['loginName', 'p001'],
+        ['photo', 'data:image/jpeg;base64,… (35 chars)'],
+      ],
+    });
+    for (const secret of ['secret-pw', 'secret-new', '493027', '/9j/'])
+      expect(log.mock.calls[0][0]).not.toContain(secret);
   });
 
   it('fails as a transport failure when no school is stored and the root has no host', async () => {

@@ -65,12 +65,24 @@ async function send(
     const request = JSON.stringify({
       method,
       url,
-      params: params.filter(([name]) => !/password|pwd/i.test(name)),
+      params: loggable(params),
       error: error instanceof Error ? error.message : String(error),
     });
     log(request);
     return { kind: 'failure', request };
   }
+}
+
+// Secrets never reach the log; a picture's data URL is cut to its kind.
+const SECRET_PARAM = /password|pwd|^code$/i;
+function loggable(params: [string, string][]): [string, string][] {
+  return params
+    .filter(([name]) => !SECRET_PARAM.test(name))
+    .map(([name, value]) =>
+      value.startsWith('data:')
+        ? [name, `${value.slice(0, value.indexOf(',') + 1)}… (${value.length} chars)`]
+        : [name, value],
+    );
 }
 
 export function serverGet<O = unknown, L = unknown>(

@@ -12,8 +12,8 @@
 export interface WindowEventMap {
   /** A saved leave request or a finished upload tells its list to refresh. */
   getCallback: Record<string, unknown> | undefined;
-  /** The cropping screen hands back the cropped picture (a data URL). */
-  headimg: { img: string };
+  /** The cropping screen hands back the cropped picture: base64 JPEG text, no "data:" prefix. */
+  headimg: { imgsrc: string };
 }
 
 /** Operations a window may expose to the others, by name. */

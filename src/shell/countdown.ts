@@ -17,7 +17,15 @@ export interface Countdown {
  * `.countdown-counter` (holding `.countdown-seconds`); missing ones are made here.
  * The tap itself requests nothing: the screen listens on `button` for that.
  */
-export function countdownButton(win: Win, block: HTMLElement): Countdown {
+export interface CountdownOptions {
+  /**
+   * Runs on each tap before anything else; false leaves the button as it is (the screen said
+   * why, e.g. a malformed number), so no countdown runs for a request never sent.
+   */
+  onTap?: () => boolean;
+}
+
+export function countdownButton(win: Win, block: HTMLElement, options: CountdownOptions = {}): Countdown {
   const doc = block.ownerDocument;
   let button = block.querySelector<HTMLButtonElement>('.countdown-button');
   if (!button) {
@@ -46,6 +54,7 @@ export function countdownButton(win: Win, block: HTMLElement): Countdown {
   let timer: { dispose(): void } | null = null;
 
   win.listen(tapped, 'click', () => {
+    if (options.onTap && !options.onTap()) return;
     tapped.hidden = true;
     seconds.textContent = String(COUNTDOWN_SECONDS);
     if (remaining !== 0 && remaining !== COUNTDOWN_SECONDS) return;

@@ -31,12 +31,34 @@ describe('sys/user/sonlist', () => {
       })
     ).json() as { status: string; msg?: string; list?: { id: string; name: string }[] };
 
-  it('lists the signed-in parent’s own children, id and name only, in a stable order', async () => {
+  it('lists the signed-in parent’s own children in a stable order', async () => {
     const reply = await sonlist(parent.id, parent.cookie);
     expect(reply.status).toBe('OK');
     expect(reply.list!.map((entry) => entry.id)).toEqual([...children].sort());
-    for (const entry of reply.list!) expect(Object.keys(entry).sort()).toEqual(['id', 'name']);
     expect((await sonlist(teacher.id, teacher.cookie)).list).toEqual([]);
+  });
+
+  it('gives each child’s details and leaves out the ones never filled in', async () => {
+    const [first, second, third] = [...children].sort();
+    const set = app.school.db.prepare(
+      'UPDATE students SET gender = ?, birthday = ?, remarks = ?, entrancetime = ? WHERE id = ?',
+    );
+    set.run('2', '2016-03-12', '三年级一班', '2022-09-01', first);
+    set.run('1', '2017-11-05', 'null', null, second);
+    set.run('', null, '', null, third);
+    const reply = await sonlist(parent.id, parent.cookie);
+    expect(reply.list).toEqual([
+      {
+        id: first,
+        name: first,
+        gender: '2',
+        birthday: '2016-03-12',
+        remarks: '三年级一班',
+        entrancetime: '2022-09-01',
+      },
+      { id: second, name: second, gender: '1', birthday: '2017-11-05', remarks: 'null' },
+      { id: third, name: third },
+    ]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { Migration } from '../../migrate';
-import { seedPeople } from './seed';
+import { seedPeople, seedProfiles } from './seed';
 
 // The school's people: accounts, sessions, classes, students and which parent is whose.
 // IF NOT EXISTS because databases made before numbered migrations already hold these tables.
@@ -51,6 +51,22 @@ CREATE INDEX sessions_by_last_seen ON sessions(last_seen_at);
 CREATE INDEX sessions_by_age ON sessions(created_at);
 `;
 
+// What the "my" screens show (a teacher's subject, a child's birthday, class note and entry
+// date) and the reset codes sent by text message, kept only as keyed hashes.
+const PROFILES = `
+ALTER TABLE users ADD COLUMN given TEXT NOT NULL DEFAULT '';
+ALTER TABLE students ADD COLUMN birthday TEXT;
+ALTER TABLE students ADD COLUMN remarks TEXT;
+ALTER TABLE students ADD COLUMN entrancetime TEXT;
+CREATE INDEX users_by_mobile ON users(mobile);
+CREATE TABLE sms_codes (
+  mobile     TEXT PRIMARY KEY,
+  code_hash  TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries_left INTEGER NOT NULL
+);
+`;
+
 export const userMigrations: readonly Migration[] = [
   {
     version: 1,
@@ -62,5 +78,11 @@ export const userMigrations: readonly Migration[] = [
     version: 7,
     area: 'user',
     up: (db) => db.exec(SESSION_LIFETIMES),
+  },
+  {
+    version: 11,
+    area: 'user',
+    up: (db) => db.exec(PROFILES),
+    seed: seedProfiles,
   },
 ];

@@ -7,6 +7,8 @@ import { HashingBusyError } from '../../hashing';
 import { param } from '../../params';
 import { hashPasswordAsync, verifyPassword } from '../../passwords';
 import { identityFields, object, replies, TEXT } from '../../schemas';
+import { passwordRoutes } from './password';
+import { profileRoutes } from './profile';
 
 export interface UserRecord {
   id: string;
@@ -124,4 +126,7 @@ export const userRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school 
     { schema: { ...infoSchema, body: identityFields('id', 'userId') } },
     infoData,
   );
+
+  await app.register(passwordRoutes, { school });
+  await app.register(profileRoutes, { school });
 };

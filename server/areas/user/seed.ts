@@ -61,3 +61,30 @@ export function seedPeople(db: SchoolDb, { hashPassword, seedPassword }: SeedCon
     if (student.parent) insertParent.run(demoUserId(student.parent), student.id, student.relationship);
   }
 }
+
+/** The demo people's mobile numbers, by login name: a password reset sends its code there. */
+export const DEMO_MOBILES: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(DETAILS).map(([loginName, details]) => [loginName, details.mobile]),
+);
+
+// What the "my" screens show. Some children lack a detail and one has the text "null" where a
+// class belongs, as schools that were filled in by hand have them.
+const SUBJECTS: Record<string, string> = { t001: '2', t002: '1' };
+const CHILD_DETAILS: Record<string, { birthday?: string; remarks?: string; entrancetime?: string }> = {
+  's-3001': { birthday: '2016-03-12', remarks: '三年级一班', entrancetime: '2022-09-01' },
+  's-3002': { birthday: '2017-11-05', remarks: 'null' },
+  's-3003': { birthday: '2016-06-20', remarks: '三年级一班', entrancetime: '2022-09-01' },
+  's-3004': { birthday: '2016-09-30', remarks: '三年级一班', entrancetime: '2022-09-01' },
+  's-3008': { remarks: '三年级二班', entrancetime: '2022-09-01' },
+};
+
+export function seedProfiles(db: SchoolDb): void {
+  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(DETAILS.p001.id)) return;
+  const setSubject = db.prepare('UPDATE users SET given = ? WHERE id = ?');
+  for (const [loginName, given] of Object.entries(SUBJECTS)) setSubject.run(given, DETAILS[loginName].id);
+  const setChild = db.prepare(
+    'UPDATE students SET birthday = @birthday, remarks = @remarks, entrancetime = @entrancetime WHERE id = @id',
+  );
+  for (const [id, details] of Object.entries(CHILD_DETAILS))
+    setChild.run({ birthday: null, remarks: null, entrancetime: null, ...details, id });
+}

@@ -1,0 +1,262 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TOO_MANY_ATTEMPTS } from '../../envelope';
+import {
+  CODE_LIFETIME_MS,
+  OUTBOX_FILE,
+  smsDeliveries,
+  WRONG_TRIES_PER_CODE,
+  type SmsMessage,
+} from '../../sms';
+import { addParent, addTeacher } from '../../test/fixtures';
+import { loginForm, makeSchool, makeTempDir, signIn, TEST_PASSWORD } from '../../test/support';
+import { CODE_SENT, MOBILE_PATTERN, WRONG_CODE, WRONG_OLD_PASSWORD } from './password';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+let app: FastifyInstance;
+let dataDir: string;
+let lastCode: Record<string, string> = {};
+const listen = (message: SmsMessage) => {
+  lastCode[message.to] = /(\d{6})/.exec(message.text)![1]!;
+};
+let mobiles = 0;
+/** A parent with a number of its own, so each case starts with no code and no rate limit. */
+const newParent = () => {
+  const mobile = `1390000${String(++mobiles).padStart(4, '0')}`;
+  return { ...addParent(app, { mobile }), mobile };
+};
+
+beforeAll(() => {
+  dataDir = makeTempDir();
+  app = makeSchool({ seed: false, dataDir });
+  smsDeliveries.on('message', listen);
+});
+afterAll(async () => {
+  smsDeliveries.off('message', listen);
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  lastCode = {};
+});
+
+const post = (url: string, fields: Record<string, string>, cookie?: string) =>
+  app.inject({
+    method: 'POST',
+    url: `/qarn/mobile/user//${url}`,
+    headers: { ...FORM, ...(cookie ? { cookie } : {}) },
+    payload: new URLSearchParams(fields).toString(),
+  });
+const sendCode = (mobile: string) => post('sendSmsCode', { mobile });
+const reset = (mobile: string, code: string, password = 'new-secret') =>
+  post('modifyPwd1', { id: '', mobile, password, code });
+const canSignIn = async (loginName: string, password: string) =>
+  (await post('login_in', Object.fromEntries(new URLSearchParams(loginForm(loginName, password))))).json()
+    .status === 'OK';
+
+describe('the mobile number pattern', () => {
+  it.each([
+    ['13912345678', true],
+    ['14912345678', true],
+    ['15912345678', true],
+    ['18912345678', true],
+    ['0471-1234567', true],
+    ['010-12345678', true],
+    ['12912345678', false],
+    ['139123456789', false],
+    ['1391234567', false],
+    ['0471-123456', false],
+    ['04712-1234567', false],
+    [' 13912345678', false],
+  ])('%s matches: %s', (mobile, matches) => {
+    expect(MOBILE_PATTERN.test(mobile)).toBe(matches);
+  });
+});
+
+describe('password reset by text-message code', () => {
+  it('sends a code to the outbox only, and the code resets the password once', async () => {
+    const parent = newParent();
+    const response = await sendCode(parent.mobile);
+    expect(response.json()).toEqual({ status: 'OK', msg: CODE_SENT });
+    const code = lastCode[parent.mobile]!;
+    expect(response.body).not.toContain(code);
+    const outbox = fs.readFileSync(path.join(dataDir, OUTBOX_FILE), 'utf8');
+    expect(outbox).toContain(code);
+    // Only a keyed hash is stored.
+    expect(JSON.stringify(app.school.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code);
+
+    expect((await reset(parent.mobile, code)).json()).toMatchObject({ status: 'OK' });
+    expect(await canSignIn(parent.loginName, 'new-secret')).toBe(true);
+    expect(await canSignIn(parent.loginName, TEST_PASSWORD)).toBe(false);
+    // Used up: the same code opens nothing a second time.
+    expect((await reset(parent.mobile, code, 'other')).json()).toEqual({ status: 'NO', msg: WRONG_CODE });
+  });
+
+  it('refuses a code after five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const parent = newParent();
+    await sendCode(parent.mobile);
+    vi.setSystemTime(Date.now() + CODE_LIFETIME_MS);
+    expect((await reset(parent.mobile, lastCode[parent.mobile]!)).json()).toEqual({
+      status: 'NO',
+      msg: WRONG_CODE,
+    });
+    expect(await canSignIn(parent.loginName, TEST_PASSWORD)).toBe(true);
+  });
+
+  it('lets a code be used just before it runs out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const parent = newParent();
+    await sendCode(parent.mobile);
+    vi.setSystemTime(Date.now() + CODE_LIFETIME_MS - 1000);
+    expect((await reset(parent.mobile, lastCode[parent.mobile]!)).json().status).toBe('OK');
+  });
+
+  it(`kills a code after ${WRONG_TRIES_PER_CODE} wrong tries, the right one included after that`, async () => {
+    const parent = newParent();
+    await sendCode(parent.mobile);
+    const code = lastCode[parent.mobile]!;
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < WRONG_TRIES_PER_CODE; i++)
+      expect((await reset(parent.mobile, wrong)).json()).toEqual({ status: 'NO', msg: WRONG_CODE });
+    expect((await reset(parent.mobile, code)).json()).toEqual({ status: 'NO', msg: WRONG_CODE });
+    expect(await canSignIn(parent.loginName, TEST_PASSWORD)).toBe(true);
+  });
+
+  it('still takes the right code after fewer wrong tries', async () => {
+    const parent = newParent();
+    await sendCode(parent.mobile);
+    const code = lastCode[parent.mobile]!;
+    for (let i = 0; i < WRONG_TRIES_PER_CODE - 1; i++)
+      await reset(parent.mobile, code === '111111' ? '222222' : '111111');
+    expect((await reset(parent.mobile, code)).json().status).toBe('OK');
+  });
+
+  it('sends at most one code a minute to a number', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const parent = newParent();
+    expect((await sendCode(parent.mobile)).json().status).toBe('OK');
+    const first = lastCode[parent.mobile];
+    const again = await sendCode(parent.mobile);
+    expect(again.statusCode).toBe(429);
+    expect(again.json()).toEqual({ status: 'NO', msg: TOO_MANY_ATTEMPTS });
+    expect(lastCode[parent.mobile]).toBe(first);
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await sendCode(parent.mobile)).json().status).toBe('OK');
+  });
+
+  it('answers an unknown number exactly as a known one, and delivers nothing', async () => {
+    const known = newParent();
+    const unknown = '13700009999';
+    const [a, b] = await Promise.all([sendCode(known.mobile), sendCode(unknown)]);
+    expect(b.statusCode).toBe(a.statusCode);
+    expect(b.body).toBe(a.body);
+    expect(lastCode[unknown]).toBeUndefined();
+    expect((await reset(unknown, '123456')).json()).toEqual({ status: 'NO', msg: WRONG_CODE });
+    // The limit counts for unknown numbers too.
+    expect((await sendCode(unknown)).statusCode).toBe(429);
+  });
+
+  it('does not take a code sent to another number', async () => {
+    const [first, second] = [newParent(), newParent()];
+    await sendCode(first.mobile);
+    expect((await reset(second.mobile, lastCode[first.mobile]!)).json()).toEqual({
+      status: 'NO',
+      msg: WRONG_CODE,
+    });
+  });
+
+  it.each([
+    ['an empty number', { mobile: '', password: 'x', code: '123456' }, '手机号不能为空'],
+    ['no code', { mobile: '13900000001', password: 'x', code: '' }, '验证码不能为空'],
+    ['an empty password', { mobile: '13900000001', password: '', code: '123456' }, '密码不能为空'],
+  ])('refuses a reset with %s', async (_case, fields, msg) => {
+    expect((await post('modifyPwd1', { id: '', ...fields })).json()).toEqual({ status: 'NO', msg });
+  });
+
+  it('refuses to send a code to a malformed number', async () => {
+    expect((await sendCode('12345')).json()).toEqual({ status: 'NO', msg: '手机格式不正确' });
+  });
+
+  it('ends every session of the account', async () => {
+    const parent = newParent();
+    const session = await signIn(app, parent.loginName);
+    await sendCode(parent.mobile);
+    await reset(parent.mobile, lastCode[parent.mobile]!);
+    const info = await app.inject({
+      method: 'GET',
+      url: `/qarn/mobile/user/infoData?id=${parent.id}`,
+      headers: { cookie: session.cookie },
+    });
+    expect(info.json()).toMatchObject({ status: 'NO', cause: 'session' });
+  });
+});
+
+describe('password change', () => {
+  const change = (id: string, cookie: string, password: string, newPassword: string, loginName?: string) =>
+    post('modifyPwd', { id, ...(loginName ? { loginName } : {}), password, newPassword }, cookie);
+
+  it('changes the password with the right old one and signs out every other device', async () => {
+    const teacher = addTeacher(app);
+    const here = await signIn(app, teacher.loginName);
+    const elsewhere = await signIn(app, teacher.loginName);
+    expect((await change(teacher.id, here.cookie, TEST_PASSWORD, 'changed')).json().status).toBe('OK');
+    expect(await canSignIn(teacher.loginName, 'changed')).toBe(true);
+    const infoWith = (cookie: string) =>
+      app.inject({ method: 'GET', url: `/qarn/mobile/user/infoData?id=${teacher.id}`, headers: { cookie } });
+    expect((await infoWith(here.cookie)).json().status).toBe('OK');
+    expect((await infoWith(elsewhere.cookie)).json()).toMatchObject({ status: 'NO', cause: 'session' });
+  });
+
+  it('refuses a wrong old password and keeps the old one', async () => {
+    const parent = newParent();
+    const session = await signIn(app, parent.loginName);
+    expect((await change(parent.id, session.cookie, 'not-it', 'changed', parent.loginName)).json()).toEqual({
+      status: 'NO',
+      msg: WRONG_OLD_PASSWORD,
+    });
+    expect(await canSignIn(parent.loginName, TEST_PASSWORD)).toBe(true);
+  });
+
+  it.each([
+    ['another user’s id', (own: string, _other: string) => [_other, own] as const],
+    ['another user’s login name', (own: string) => [own, own, 'someone-else'] as const],
+  ])('refuses %s', async (_case, pick) => {
+    const parent = newParent();
+    const other = newParent();
+    const session = await signIn(app, parent.loginName);
+    const [id, , loginName] = pick(parent.id, other.id);
+    const response = await change(id, session.cookie, TEST_PASSWORD, 'changed', loginName);
+    expect(response.json().status).toBe('NO');
+    expect(await canSignIn(parent.loginName, TEST_PASSWORD)).toBe(true);
+    expect(await canSignIn(other.loginName, TEST_PASSWORD)).toBe(true);
+  });
+
+  it('needs a session', async () => {
+    const parent = newParent();
+    expect(
+      (await post('modifyPwd', { id: parent.id, password: TEST_PASSWORD, newPassword: 'x' })).json(),
+    ).toMatchObject({
+      status: 'NO',
+      cause: 'session',
+    });
+  });
+});
+
+describe('logout', () => {
+  it('makes the old session cookie worthless', async () => {
+    const parent = newParent();
+    const session = await signIn(app, parent.loginName);
+    expect((await post('logout', {}, session.cookie)).json().status).toBe('OK');
+    const info = await app.inject({
+      method: 'GET',
+      url: `/qarn/mobile/user/infoData?id=${parent.id}`,
+      headers: { cookie: session.cookie },
+    });
+    expect(info.json()).toMatchObject({ status: 'NO', cause: 'session' });
+  });
+});

@@ -1,0 +1,159 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import type { SchoolDb } from './db';
+
+// Text-message codes for a password reset. Only an HMAC of a code is kept (with a key that
+// lives as long as the process), a code lasts five minutes, opens one reset and dies after a
+// few wrong tries. This demo has no text-message gateway: codes go to a development outbox.
+
+export const CODE_LIFETIME_MS = 5 * 60_000;
+export const WRONG_TRIES_PER_CODE = 5;
+export const REQUEST_INTERVAL_SECONDS = 60;
+const CODE_DIGITS = 6;
+
+/** One text message as the outbox holds it. */
+export interface SmsMessage {
+  at: string;
+  /** The school that sent it (its port). */
+  school: number;
+  to: string;
+  text: string;
+}
+
+export interface SmsOutbox {
+  deliver(message: SmsMessage): void;
+}
+
+/** Every message delivered to an outbox of this process; `npm start` prints them. */
+export const smsDeliveries = new EventEmitter<{ message: [SmsMessage] }>();
+
+export const OUTBOX_FILE = 'sms-outbox.jsonl';
+
+/** An outbox that appends one JSON line per message to a file (read with `npm run sms`). */
+export function fileOutbox(file: string): SmsOutbox {
+  return {
+    deliver(message) {
+      fs.appendFileSync(file, JSON.stringify(message) + '\n', { mode: 0o600 });
+      smsDeliveries.emit('message', message);
+    },
+  };
+}
+
+export function smsText(code: string): string {
+  return `【Tavrin】您的验证码为 ${code}，5 分钟内有效，仅用于找回密码。请勿告诉他人。`;
+}
+
+export type CodeCheck = 'ok' | 'wrong';
+
+export interface SmsCodes {
+  /**
+   * A new code for the number, sent only when it belongs to an account (the caller replies the
+   * same either way). Refused with the whole seconds to wait when the number asked within the
+   * last minute.
+   */
+  request(mobile: string, hasAccount: boolean): Promise<'sent' | { retryAfterSeconds: number }>;
+  /** Uses up the number's code when it matches; a wrong one counts against it. */
+  check(mobile: string, code: string): CodeCheck;
+}
+
+export interface SmsCodeOptions {
+  outbox: SmsOutbox;
+  school: number;
+  now?: () => number;
+}
+
+interface CodeRow {
+  codeHash: string;
+  expiresAt: number;
+  triesLeft: number;
+}
+
+export function createSmsCodes(db: SchoolDb, options: SmsCodeOptions): SmsCodes {
+  const now = options.now ?? (() => Date.now());
+  const key = randomBytes(32);
+  const hashOf = (mobile: string, code: string) =>
+    createHmac('sha256', key).update(`${mobile}\n${code}`).digest();
+  const perNumber = new RateLimiterMemory({ points: 1, duration: REQUEST_INTERVAL_SECONDS });
+  const save = db.prepare(
+    `INSERT INTO sms_codes (mobile, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
+     ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+       tries_left = excluded.tries_left`,
+  );
+  const find = db.prepare(
+    'SELECT code_hash AS codeHash, expires_at AS expiresAt, tries_left AS triesLeft FROM sms_codes WHERE mobile = ?',
+  );
+  const remove = db.prepare('DELETE FROM sms_codes WHERE mobile = ?');
+  const wrongTry = db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE mobile = ?');
+  const purge = db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?');
+
+  return {
+    async request(mobile, hasAccount) {
+      try {
+        await perNumber.consume(mobile);
+      } catch (refusal) {
+        if (!(refusal instanceof RateLimiterRes)) throw refusal;
+        return { retryAfterSeconds: Math.max(1, Math.ceil(refusal.msBeforeNext / 1000)) };
+      }
+      purge.run(now());
+      if (!hasAccount) return 'sent';
+      const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
+      save.run(
+        mobile,
+        hashOf(mobile, code).toString('base64'),
+        now() + CODE_LIFETIME_MS,
+        WRONG_TRIES_PER_CODE,
+      );
+      options.outbox.deliver({
+        at: new Date(now()).toISOString(),
+        school: options.school,
+        to: mobile,
+        text: smsText(code),
+      });
+      return 'sent';
+    },
+    check(mobile, code) {
+      const row = find.get(mobile) as CodeRow | undefined;
+      if (!row) return 'wrong';
+      if (row.expiresAt <= now() || row.triesLeft <= 0) {
+        remove.run(mobile);
+        return 'wrong';
+      }
+      const expected = Buffer.from(row.codeHash, 'base64');
+      const given = hashOf(mobile, code);
+      if (expected.length === given.length && timingSafeEqual(expected, given)) {
+        remove.run(mobile);
+        return 'ok';
+      }
+      if (row.triesLeft <= 1) remove.run(mobile);
+      else wrongTry.run(mobile);
+      return 'wrong';
+    },
+  };
+}
+
+/** The messages in the outboxes of every school under a data folder, oldest first. */
+export function readOutboxes(dataDir: string): SmsMessage[] {
+  if (!fs.existsSync(dataDir)) return [];
+  const messages: SmsMessage[] = [];
+  for (const entry of fs.readdirSync(dataDir, { withFileTypes: true })) {
+    const file = path.join(dataDir, entry.name, OUTBOX_FILE);
+    if (!entry.isDirectory() || !fs.existsSync(file)) continue;
+    for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
+      if (!line.trim()) continue;
+      try {
+        messages.push(JSON.parse(line) as SmsMessage);
+      } catch {
+        // A line cut short by a crash says nothing.
+      }
+    }
+  }
+  return messages.sort((a, b) => a.at.localeCompare(b.at));
+}
+
+/** One message as the terminal shows it. */
+export function describeMessage(message: SmsMessage): string {
+  return `  [text message] ${message.at} school ${message.school} to ${message.to}: ${message.text}`;
+}

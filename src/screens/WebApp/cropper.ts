@@ -1,0 +1,94 @@
+import Cropper from 'cropperjs';
+import cropperCss from 'cropperjs/dist/cropper.css?inline';
+import { rotation } from 'exifr';
+import { html, render } from 'lit-html';
+import type { Win } from '../../runtime';
+import { startPage } from '../../shell/page-script';
+import { baseCss } from '../../shell/styles';
+
+/** The longest side of the cropped avatar. */
+export const AVATAR_SIZE = 512;
+const JPEG_QUALITY = 0.9;
+/** Whom the cropped picture goes to: the personal-information screen that opened this one. */
+const OPENER_ID = 'wode_xinxi';
+
+const css = `
+:host { background: #000; color: #fff; }
+.zh-title { margin: 0; font: inherit; }
+.crop-area { position: absolute; top: 0.9rem; left: 0; right: 0; bottom: 1.4rem; }
+.crop-area img { display: block; max-width: 100%; }
+.actions { position: absolute; left: 0; right: 0; bottom: 0; height: 1.4rem; display: flex; align-items: center;
+  justify-content: space-around; background: #000; }
+.actions button { width: 1rem; height: 1rem; border: 0; border-radius: 50%; background: rgba(255, 255, 255, 0.14);
+  color: #fff; font-size: 0.5rem; line-height: 1rem; padding: 0; }
+.actions .confirm { background: #e41b69; }
+`;
+
+// `path`: the picture to crop (a local address); `change`: "cem" from the camera, "open" from
+// the gallery. Both are cropped the same way: a square, at most 512 px, as a JPEG.
+export function mount(win: Win): void {
+  startPage(win, 'chinese', baseCss, cropperCss, css);
+  const path = win.params.path ?? '';
+  render(
+    html`<header class="top-bar"><h1 class="zh-title">图片裁切</h1></header>
+      <div class="crop-area"><img class="source" alt="待裁切的图片" /></div>
+      <div class="actions">
+        <button type="button" class="cancel" aria-label="取消">✕</button>
+        <button type="button" class="confirm" aria-label="确定">✓</button>
+      </div>`,
+    win.root,
+  );
+  const image = win.root.querySelector<HTMLImageElement>('.source')!;
+  let ready = false;
+  let done = false;
+  // Browsers that show a picture the way its EXIF orientation says draw it that way on a canvas
+  // too (Chromium does both): the crop then needs no turn of its own, or it would turn twice.
+  // exifr's `canvas` says whether this browser still needs the turn done for it.
+  const turn = win
+    .request(path)
+    .then((response) => response.blob())
+    .then((blob) => rotation(blob))
+    .catch(() => undefined);
+  // Cropper.js reads the address when it is made.
+  image.src = path;
+  const cropper = new Cropper(image, {
+    aspectRatio: 1,
+    viewMode: 1,
+    dragMode: 'move',
+    autoCropArea: 1,
+    checkOrientation: false,
+    background: false,
+    toggleDragModeOnDblclick: false,
+    ready() {
+      void turn.then((exif) => {
+        if (!win.alive) return;
+        if (exif?.canvas && (exif.deg !== 0 || exif.scaleX !== 1 || exif.scaleY !== 1)) {
+          cropper.rotateTo(exif.deg);
+          cropper.scale(exif.scaleX, exif.scaleY);
+        }
+        ready = true;
+        win.root.querySelector<HTMLElement>('.crop-area')!.dataset.ready = '';
+      });
+    },
+  });
+  win.own({ dispose: () => cropper.destroy() });
+
+  win.listen(win.root.querySelector('.cancel')!, 'click', () => win.close());
+  win.listen(win.root.querySelector('.confirm')!, 'click', () => {
+    if (!ready || done) return;
+    const crop = cropper.getData(true);
+    const size = Math.max(1, Math.min(AVATAR_SIZE, crop.width, crop.height));
+    const canvas = cropper.getCroppedCanvas({
+      width: size,
+      height: size,
+      fillColor: '#fff',
+      imageSmoothingEnabled: true,
+      imageSmoothingQuality: 'high',
+    });
+    const dataUrl = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
+    if (!dataUrl.startsWith('data:image/jpeg;base64,')) return;
+    done = true;
+    win.runtime.find(OPENER_ID)?.fire('headimg', { imgsrc: dataUrl.slice(dataUrl.indexOf(',') + 1) });
+    win.close();
+  });
+}

@@ -1,0 +1,6 @@
+import type { Win } from '../../../../runtime';
+import { mountPasswordScreen } from '../../../../shell/passwords-screen';
+
+export function mount(win: Win): void {
+  mountPasswordScreen(win, 'change-parent');
+}

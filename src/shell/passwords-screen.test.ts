@@ -1,0 +1,210 @@
+import { http, HttpResponse } from 'msw';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BASE, settle, signIn, startApp, stubLoader, type TestApp } from '../../test/harness';
+import { heldBack, mongolianToastTexts } from '../../test/message-support';
+import { server } from '../../test/msw';
+import { mn } from './mn';
+
+const USER_ROOT = BASE + '/qarn/mobile/user/';
+const LOADING = { title: '加载中...', width: 300, height: 120 };
+const USER = { id: 'u-7', userType: '4', name: '张伟', loginName: 'zhang' };
+
+let app: TestApp | undefined;
+afterEach(async () => {
+  await app?.finish();
+  app = undefined;
+  vi.useRealTimers();
+});
+
+/** One password screen for real, whatever it opens as a stub. */
+async function openScreen(path: string, id: string) {
+  app = startApp(
+    path,
+    stubLoader((candidate) => candidate === path),
+  );
+  const toast = vi.spyOn(app.runtime, 'toast');
+  const open = vi.spyOn(app.runtime.windows, 'open');
+  await app.runtime.start();
+  await settle();
+  const root = app.root(id);
+  const field = (name: string) => root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+  const fill = (values: Record<string, string>) => {
+    for (const [name, value] of Object.entries(values)) field(name).value = value;
+  };
+  const toasts = () => toast.mock.calls.map(([text, options]) => `${text}/${options?.duration}`);
+  const opened = () =>
+    open.mock.calls.map(([path, options]) => ({ path, id: options?.id, wait: options?.wait }));
+  return {
+    root,
+    field,
+    fill,
+    toasts,
+    opened,
+    press: () => root.querySelector<HTMLElement>('.submit')!.click(),
+  };
+}
+
+/** Records the form bodies sent to a call under `LOGIN_URL`, answering `reply`. */
+function answer(call: string, reply: object | Promise<object>) {
+  const bodies: string[] = [];
+  server.use(
+    http.post(USER_ROOT + call, async ({ request }) => {
+      bodies.push(await request.text());
+      return HttpResponse.json((await reply) as Record<string, unknown>);
+    }),
+  );
+  return bodies;
+}
+
+describe('reset by text-message code', () => {
+  it('asks for a code only for a well-formed number, then counts down and gives the button back', async () => {
+    vi.useFakeTimers();
+    signIn();
+    const bodies = answer('/sendSmsCode', { status: 'OK', msg: '验证码已发送，请查收短信' });
+    const screen = await openScreen('WebApp/wangjimima', 'wangjimima');
+    const button = screen.root.querySelector<HTMLButtonElement>('.countdown-button')!;
+    const counter = screen.root.querySelector<HTMLElement>('.countdown-counter')!;
+
+    screen.fill({ mobile: '12912345678' });
+    button.click();
+    await settle();
+    expect(screen.toasts()).toEqual(['手机格式不正确/long']);
+    expect(button.hidden).toBe(false);
+    expect(bodies).toEqual([]);
+
+    screen.fill({ mobile: '13912345678' });
+    button.click();
+    await settle();
+    expect(bodies).toEqual(['mobile=13912345678']);
+    expect(screen.toasts().at(-1)).toBe('验证码已发送，请查收短信/long');
+    expect([button.hidden, counter.hidden, counter.textContent]).toEqual([true, false, '60秒后可获取']);
+    await settle(60_000);
+    expect(counter.textContent).toBe('0秒后可获取');
+    await settle(1000);
+    expect([button.hidden, counter.hidden]).toEqual([false, true]);
+  });
+
+  it('asks nothing before a school is chosen', async () => {
+    localStorage.setItem('firstFlag', 'F');
+    const bodies = answer('/sendSmsCode', { status: 'OK' });
+    const screen = await openScreen('WebApp/wangjimima', 'wangjimima');
+    screen.fill({ mobile: '13912345678' });
+    screen.root.querySelector<HTMLButtonElement>('.countdown-button')!.click();
+    await settle();
+    expect(screen.toasts()).toEqual(['请选择学校/long']);
+    expect(bodies).toEqual([]);
+  });
+
+  it('sends mobile, password and code; "OK" opens the login, the confirmation never travels', async () => {
+    signIn();
+    const bodies = answer('/modifyPwd1', { status: 'OK', msg: '密码已重置' });
+    const screen = await openScreen('WebApp/wangjimima', 'wangjimima');
+    screen.fill({ mobile: '13912345678', code: '654321', new: 'n3w-p@ss', confirm: 'n3w-p@ss' });
+    screen.press();
+    await settle();
+    expect(bodies).toEqual(['mobile=13912345678&password=n3w-p%40ss&code=654321']);
+    expect(screen.opened()).toContainEqual({ path: 'WebApp/denglu', id: 'denglu', wait: LOADING });
+  });
+
+  it('a confirmation of the same length with other characters stops the form', async () => {
+    signIn();
+    const bodies = answer('/modifyPwd1', { status: 'OK' });
+    const screen = await openScreen('WebApp/wangjimima', 'wangjimima');
+    screen.fill({ mobile: '13912345678', code: '654321', new: 'secret', confirm: 'secreT' });
+    screen.press();
+    await settle();
+    expect(screen.toasts()).toEqual(['两次输入的密码不一致/long']);
+    expect(bodies).toEqual([]);
+  });
+
+  it('a refusal shows the server’s message and stays; the button is inert while in flight', async () => {
+    signIn();
+    const held = heldBack({ status: 'NO', msg: '验证码错误或已失效' });
+    const bodies = answer('/modifyPwd1', held.reply);
+    const screen = await openScreen('WebApp/wangjimima', 'wangjimima');
+    screen.fill({ mobile: '13912345678', code: '000000', new: 'secret', confirm: 'secret' });
+    screen.press();
+    screen.press();
+    await settle();
+    expect(bodies).toHaveLength(1);
+    held.release();
+    await settle();
+    expect(screen.toasts()).toEqual(['验证码错误或已失效/long']);
+    expect(screen.opened().map((entry) => entry.path)).not.toContain('WebApp/denglu');
+    expect(screen.field('new').value).toBe('secret');
+  });
+
+  it('the Mongolian reset sends an empty id first and answers a refusal with its fixed notice', async () => {
+    signIn();
+    const bodies = answer('/modifyPwd1', { status: 'NO', msg: '验证码错误或已失效' });
+    const screen = await openScreen('MWebApp/wangjimima', 'wangjimima');
+    screen.fill({ mobile: '13912345678', code: '111111', new: 'secret', confirm: 'secret' });
+    screen.press();
+    await settle();
+    expect(bodies).toEqual(['id=&mobile=13912345678&password=secret&code=111111']);
+    expect(mongolianToastTexts()).toEqual([mn.passwordChangeFailed]);
+  });
+});
+
+describe('password change', () => {
+  it.each([
+    {
+      path: 'WebApp/parents/wode/wode_mima',
+      body: 'id=u-7&loginName=zhang&password=old&newPassword=new-one',
+      login: 'WebApp/denglu',
+      wait: LOADING,
+      captions: ['原密码', '新密码', '确认新密码', '确定'],
+    },
+    {
+      path: 'WebApp/teacher/wode/wode_mima',
+      body: 'id=u-7&password=old&newPassword=new-one',
+      login: 'WebApp/denglu',
+      wait: LOADING,
+      captions: ['原密码', '新密码', '确认密码', '确认'],
+    },
+    {
+      path: 'MWebApp/parents/wode/wode_mima',
+      body: 'id=u-7&password=old&newPassword=new-one',
+      login: 'MWebApp/denglu',
+      wait: { ...LOADING, title: '...' },
+      captions: [mn.oldPassword, mn.newPassword, mn.confirmPassword, mn.confirm],
+    },
+  ])(
+    '$path sends the identity from the user record and opens $login',
+    async ({ path, body, login, wait, captions }) => {
+      signIn(USER);
+      const bodies = answer('/modifyPwd', { status: 'OK' });
+      const screen = await openScreen(path, 'wode_mima');
+      const shown = [...screen.root.querySelectorAll('label'), screen.root.querySelector('.submit')!].map(
+        (node) => node.textContent!.trim(),
+      );
+      expect(shown).toEqual(captions);
+      expect(
+        [...screen.root.querySelectorAll('input:not([type=hidden])')].every(
+          (input) => (input as HTMLInputElement).type === 'password',
+        ),
+      ).toBe(true);
+      screen.fill({ old: 'old', new: 'new-one', confirm: 'new-one' });
+      screen.press();
+      await settle();
+      expect(bodies).toEqual([body]);
+      expect(screen.opened()).toContainEqual({ path: login, id: 'denglu', wait });
+      // Nothing is cleared.
+      expect(JSON.parse(localStorage.getItem('qarn_user')!)).toEqual(USER);
+    },
+  );
+
+  it('the Chinese change screens set a white status bar', async () => {
+    signIn(USER);
+    await openScreen('WebApp/teacher/wode/wode_mima', 'wode_mima');
+    expect(app!.runtime.statusBar).toBe('#fff');
+  });
+
+  it('leaving an empty old password says so, in the teacher’s words', async () => {
+    signIn(USER);
+    const screen = await openScreen('WebApp/teacher/wode/wode_mima', 'wode_mima');
+    screen.field('old').focus();
+    screen.field('old').blur();
+    expect(screen.toasts()).toEqual(['原密码不能为空/long']);
+  });
+});

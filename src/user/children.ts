@@ -1,0 +1,31 @@
+// One child of the children lists: six label–value rows, the blank ones hidden.
+import { mn } from '../shell/mn';
+import { childGenderText, isBlankValue, text } from './profile';
+
+export interface ChildRow {
+  label: string;
+  value: string;
+  hidden: boolean;
+}
+
+/** The rows of a child in list order; `relationship` is the stored one, the same for every child. */
+export function childRows(
+  child: Record<string, unknown>,
+  relationship: string | null,
+  mongolian: boolean,
+): ChildRow[] {
+  const gender = childGenderText(child.gender, mongolian);
+  const rows: [string, string, unknown][] = [
+    ['姓名', mn.name, child.name],
+    ['性别', mn.gender, gender],
+    ['出生日期', mn.birthday, child.birthday],
+    ['当前班级', mn.currentClass, child.remarks],
+    ['入学时间', mn.entranceTime, child.entrancetime],
+    ['关系', mn.relationship, relationship],
+  ];
+  return rows.map(([zh, mongolianLabel, value]) => ({
+    label: mongolian ? mongolianLabel : zh,
+    value: text(value),
+    hidden: isBlankValue(value),
+  }));
+}
