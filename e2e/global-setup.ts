@@ -7,6 +7,7 @@ import type { TestProject } from 'vitest/node';
 import { DEFAULT_SEED_PASSWORD } from '../server/start';
 import { freePorts } from '../scripts/free-ports';
 import { ROOT } from '../scripts/serve';
+import { writeKeyPair } from '../scripts/release-keys';
 import { SCHOOL_LIST } from '../src/core/school-list';
 
 export const ADMIN_TOKEN = 'journey-admin-token';
@@ -28,10 +29,12 @@ async function waitFor(url: string, child: ChildProcess, output: () => string): 
 }
 
 /** The client built for these school ports into `outDir`, as `npm run build` builds it. */
-async function buildClient(outDir: string, schoolPorts: readonly number[]): Promise<void> {
+async function buildClient(outDir: string, schoolPorts: readonly number[], publicKey: string): Promise<void> {
   // The build reads its settings from the environment, as on the command line.
   const before = process.env.VITE_SCHOOL_PORTS;
+  const keyBefore = process.env.TAVRIN_RELEASE_PUBLIC_KEY;
   process.env.VITE_SCHOOL_PORTS = schoolPorts.join(',');
+  process.env.TAVRIN_RELEASE_PUBLIC_KEY = publicKey;
   try {
     await build({
       root: ROOT,
@@ -42,6 +45,8 @@ async function buildClient(outDir: string, schoolPorts: readonly number[]): Prom
   } finally {
     if (before === undefined) delete process.env.VITE_SCHOOL_PORTS;
     else process.env.VITE_SCHOOL_PORTS = before;
+    if (keyBefore === undefined) delete process.env.TAVRIN_RELEASE_PUBLIC_KEY;
+    else process.env.TAVRIN_RELEASE_PUBLIC_KEY = keyBefore;
   }
 }
 
@@ -50,17 +55,31 @@ async function buildClient(outDir: string, schoolPorts: readonly number[]): Prom
  * so two runs can share a machine.
  */
 export default async function setup(project: TestProject) {
-  const [appPort, ...schoolPorts] = await freePorts(1 + SCHOOL_LIST.length, HOST);
+  const [appPort, candidatePort, ...schoolPorts] = await freePorts(2 + SCHOOL_LIST.length, HOST);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-journeys-'));
   const distDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-journeys-client-'));
+  // The journeys release packages with a key of their own; the client is built to trust it.
+  const keysDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-journeys-keys-'));
+  const releaseKey = path.join(keysDir, 'release-key.pem');
+  const releasePublicKey = path.join(keysDir, 'release-public.pem');
+  writeKeyPair(releaseKey, releasePublicKey);
   const removeFolders = () => {
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(distDir, { recursive: true, force: true });
+    rmSync(keysDir, { recursive: true, force: true });
   };
   let output = '';
   let child: ChildProcess;
   try {
-    await buildClient(distDir, schoolPorts);
+    // The client asks for word candidates on the port the service gets below.
+    const candidatesBefore = process.env.VITE_CANDIDATE_PORT;
+    process.env.VITE_CANDIDATE_PORT = String(candidatePort);
+    try {
+      await buildClient(distDir, schoolPorts, releasePublicKey);
+    } finally {
+      if (candidatesBefore === undefined) delete process.env.VITE_CANDIDATE_PORT;
+      else process.env.VITE_CANDIDATE_PORT = candidatesBefore;
+    }
     child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
       cwd: ROOT,
       env: {
@@ -72,6 +91,7 @@ export default async function setup(project: TestProject) {
         TAVRIN_HOST: HOST,
         TAVRIN_APP_PORT: String(appPort),
         TAVRIN_SCHOOL_PORTS: schoolPorts.join(','),
+        TAVRIN_CANDIDATE_PORT: String(candidatePort),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -100,6 +120,7 @@ export default async function setup(project: TestProject) {
   try {
     await waitFor(`http://${HOST}:${appPort}/`, child, () => output);
     for (const port of schoolPorts) await waitFor(`http://${HOST}:${port}/admin/health`, child, () => output);
+    await waitFor(`http://${HOST}:${candidatePort}/health`, child, () => output);
   } catch (error) {
     await stop();
     throw error;
@@ -107,8 +128,13 @@ export default async function setup(project: TestProject) {
   // The app is opened by name, as a person would: the schools are then looked for on localhost too.
   project.provide('appUrl', `http://localhost:${appPort}/`);
   project.provide('schoolPorts', schoolPorts);
+  project.provide('candidatePort', candidatePort);
   project.provide('adminToken', ADMIN_TOKEN);
   project.provide('seedPassword', DEFAULT_SEED_PASSWORD);
+  // The schools' text messages land in their outboxes there (a password reset's code).
+  project.provide('dataDir', dataDir);
+  project.provide('releaseKey', releaseKey);
+  project.provide('releasePublicKey', releasePublicKey);
 
   return async () => {
     const code = await stop();
@@ -122,7 +148,14 @@ declare module 'vitest' {
     appUrl: string;
     /** Listen ports of the schools, in school-list order. */
     schoolPorts: number[];
+    /** Listen port of the word-candidate service. */
+    candidatePort: number;
     adminToken: string;
     seedPassword: string;
+    /** The journeys' release key pair (PEM files). */
+    releaseKey: string;
+    releasePublicKey: string;
+    /** The servers' data folder. */
+    dataDir: string;
   }
 }

@@ -4,7 +4,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildCandidateService } from '../candidates/service';
 import { DEMO_ACCOUNTS } from '../server/demo-accounts';
+import { describeMessage, smsDeliveries, type SmsMessage } from '../server/sms';
 import {
   listenProblem,
   readServerSettings,
@@ -18,6 +20,8 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 export interface Everything {
   appUrl: string;
+  /** Port of the word-candidate service of the Mongolian input method. */
+  candidatePort: number;
   settings: ServerSettings;
   schools: RunningSchools;
   close(): Promise<void>;
@@ -44,9 +48,15 @@ export async function buildClientServer(dist = distDir()): Promise<FastifyInstan
   await app.register(fastifyStatic, {
     root: dist,
     index: ['index.html'],
+    // The build writes NAME.br and NAME.gz beside its text files: sent as they are, not compressed again.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => {
-      const relative = path.relative(dist, file).split(path.sep).join('/');
+      const relative = path
+        .relative(dist, file)
+        .split(path.sep)
+        .join('/')
+        .replace(/\.(br|gz)$/, '');
       reply.header('cache-control', HASHED_ASSET.test(relative) ? IMMUTABLE : REVALIDATE);
     },
   });
@@ -66,10 +76,36 @@ export async function serveClient(port: number, host: string, dist = distDir()):
   return app;
 }
 
-/** The demo School servers and the built client, in this one process. */
+export const DEFAULT_CANDIDATE_PORT = 8090;
+
+/** `TAVRIN_CANDIDATE_PORT`, else 8090. */
+export function candidatePort(env: NodeJS.ProcessEnv = process.env): number {
+  const setting = env.TAVRIN_CANDIDATE_PORT?.trim();
+  if (!setting) return DEFAULT_CANDIDATE_PORT;
+  const port = Number(setting);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new StartupError(`TAVRIN_CANDIDATE_PORT must be a port number, not ${JSON.stringify(setting)}`);
+  return port;
+}
+
+/** The word-candidate service on its own port. */
+export async function serveCandidates(port: number, host: string): Promise<FastifyInstance> {
+  const app = buildCandidateService();
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    await app.close();
+    const problem = listenProblem(error, host, port, 'TAVRIN_CANDIDATE_PORT');
+    throw problem ? new StartupError(problem, { cause: error }) : error;
+  }
+  return app;
+}
+
+/** The demo School servers, the built client and the candidate service, in this one process. */
 export async function startEverything(env: NodeJS.ProcessEnv = process.env): Promise<Everything> {
   const settings = readServerSettings(env);
   const [appPort] = settings.appPorts;
+  const wordsPort = candidatePort(env);
   const schools = await startSchools(settings);
   let client: FastifyInstance;
   try {
@@ -78,12 +114,24 @@ export async function startEverything(env: NodeJS.ProcessEnv = process.env): Pro
     await schools.close();
     throw error;
   }
+  let candidates: FastifyInstance;
+  try {
+    candidates = await serveCandidates(wordsPort, settings.host);
+  } catch (error) {
+    await Promise.allSettled([client.close(), schools.close()]);
+    throw error;
+  }
+  // No text-message gateway here: what a school sends is shown in this terminal.
+  const printMessage = (message: SmsMessage) => console.log(describeMessage(message));
+  smsDeliveries.on('message', printMessage);
   return {
     appUrl: `http://localhost:${appPort}/`,
+    candidatePort: wordsPort,
     settings,
     schools,
     async close() {
-      await Promise.allSettled([client.close(), schools.close()]);
+      smsDeliveries.off('message', printMessage);
+      await Promise.allSettled([client.close(), schools.close(), candidates.close()]);
     },
   };
 }
@@ -100,7 +148,9 @@ export function banner(everything: Everything, appUrl = everything.appUrl): stri
     `  Demo accounts (every school), ${seedPasswordNote(settings)}:`,
     ...DEMO_ACCOUNTS.map(({ loginName, role, use }) => `    ${loginName}  ${role.padEnd(7)}  ${use}`),
     '',
+    `  Word candidates (Mongolian input method): http://localhost:${everything.candidatePort}`,
     `  Data: ${settings.dataDir}`,
+    '  Text messages (password reset codes) are printed here and shown by `npm run sms`.',
     ...adminTokenLines(settings, schools.schools[0]?.port),
     '',
     '  Ctrl-C stops everything.',

@@ -2,10 +2,12 @@ import type { Area } from '../context';
 import { albumArea } from './album';
 import { attendanceArea } from './attendance';
 import { childrenArea } from './children';
+import { circleArea } from './circle';
 import { contactsArea } from './contacts';
 import { leaveArea } from './leave';
 import { noticeArea } from './notice';
 import { userArea } from './user';
+import { versionArea } from './version';
 
 // Every area of the School server. A new area is a folder beside these (routes with their
 // schemas, migrations taking the next free numbers, seed, tests) and a line here.
@@ -17,6 +19,8 @@ export const AREAS: readonly Area[] = [
   attendanceArea,
   contactsArea,
   albumArea,
+  circleArea,
+  versionArea,
 ];
 
 export const MIGRATIONS = AREAS.flatMap((area) => area.migrations);

@@ -79,6 +79,9 @@ export const mn = {
   classAlbum: `ᠠᠩᠭᠢ${S}ᠶᠢᠨ ᠵᠢᠷᠤᠭ`,
   attendanceAndLeave: `ᠢᠷᠤᠴᠠ ᠴᠢᠯᠦᠭᠡ`,
 
+  /** The name of a scrolling list for a screen reader. */
+  list: `ᠵᠢᠭᠰᠠᠭᠠᠯᠲᠠ`,
+
   // Class album.
   albumManage: `ᠵᠠᠬᠢᠷᠤᠬᠤ`,
   albumDownload: `ᠲᠠᠲᠠᠬᠤ`,
@@ -86,6 +89,11 @@ export const mn = {
   albumSaved: `ᠤᠲᠠᠰᠤ${S}ᠨᠳᠤ ᠬᠠᠳᠠᠭᠠᠯᠠᠪᠠ`,
   albumPicture: `ᠵᠢᠷᠤᠭ`,
   albumSelect: `ᠰᠣᠩᠭᠣᠬᠤ`,
+
+  // Class circle.
+  circleBanner: `ᠰᠤᠷᠭᠠᠭᠤᠯᠢ${S}ᠶᠢᠨ ᠵᠢᠷᠤᠭ`,
+  postDetail: `ᠨᠠᠷᠢᠨ ᠮᠡᠳᠡᠭᠡ`,
+  postTable: `ᠬᠦᠰᠦᠨᠦᠭ`,
 
   // Contacts.
   search: `ᠬᠠᠢᠬᠤ`,
@@ -106,6 +114,55 @@ export const mn = {
   screenAttendance: `ᠢᠷᠤᠴᠠ`,
   screenProfile: `ᠬᠤᠪᠢ${S}ᠶᠢᠨ ᠮᠡᠳᠡᠭᠡᠯᠡᠯ`,
   screenChangePassword: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ ᠰᠣᠯᠢᠬᠤ`,
+  // Password change and reset.
+  mobile: `ᠭᠠᠷ ᠤᠲᠠᠰᠤ${S}ᠨᠤ ᠳᠤᠭᠠᠷ`,
+  smsCode: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ`,
+  getSmsCode: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ ᠠᠪᠬᠤ`,
+  /** After the seconds left of the countdown button. */
+  secondsUntilCode: `ᠰᠧᠺᠦᠨᠳ${S}ᠦᠨ ᠳᠠᠷᠠᠭ${MVS}ᠠ`,
+  oldPassword: `ᠬᠠᠭᠤᠴᠢᠨ ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ`,
+  newPassword: `ᠰᠢᠨ${MVS}ᠡ ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ`,
+  confirmPassword: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠳᠠᠪᠲᠠᠬᠤ`,
+  malformedPhone: `ᠤᠲᠠᠰᠤ${S}ᠨᠤ ᠳᠤᠭᠠᠷ ᠪᠤᠷᠤᠭᠤ`,
+  enterOldPassword: `ᠬᠠᠭᠤᠴᠢᠨ ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
+  enterNewPassword: `ᠰᠢᠨ${MVS}ᠡ ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
+  enterSmsCode: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
+  passwordsDiffer: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ ᠲᠣᠬᠢᠷᠠᠬᠤ ᠦᠭᠡᠢ`,
+  passwordChangeFailed: `ᠰᠣᠯᠢᠵᠤ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
+  smsCodeSent: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ ᠢᠯᠡᠭᠡᠭᠳᠡᠪᠡ`,
+  smsCodeFailed: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ ᠢᠯᠡᠭᠡᠵᠦ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
+  // The "mine" screens.
+  myChildren: `ᠮᠢᠨᠤ ᠬᠡᠦᠬᠡᠳ`,
+  contactPhone: `ᠬᠠᠷᠢᠯᠴᠠᠬᠤ ᠤᠲᠠᠰᠤ`,
+  exit: `ᠭᠠᠷᠬᠤ`,
+  logOut: `ᠳᠠᠩᠰᠠ${S}ᠠᠴᠠ ᠭᠠᠷᠬᠤ`,
+  closeApp: `ᠬᠡᠷᠡᠭᠯᠡᠭᠡ${S}ᠶᠢ ᠬᠠᠭᠠᠬᠤ`,
+  avatar: `ᠨᠢᠭᠤᠷ ᠵᠢᠷᠤᠭ`,
+  name: `ᠨᠡᠷ${MVS}ᠡ`,
+  gender: `ᠬᠦᠢᠰᠦ`,
+  male: `ᠡᠷᠡᠭᠲᠡᠢ`,
+  female: `ᠡᠮᠡᠭᠲᠡᠢ`,
+  birthday: `ᠲᠥᠷᠦᠭᠰᠡᠨ ᠡᠳᠦᠷ`,
+  currentClass: `ᠣᠳᠣᠬᠠᠨ ᠠᠩᠭᠢ`,
+  entranceTime: `ᠰᠤᠷᠭᠠᠭᠤᠯᠢ${S}ᠳᠤ ᠣᠷᠣᠭᠰᠠᠨ ᠴᠠᠭ`,
+  relationship: `ᠬᠠᠷᠢᠴᠠᠭ${MVS}ᠠ`,
+  takePhoto: `ᠵᠢᠷᠤᠭ ᠲᠠᠲᠠᠬᠤ`,
+  fromAlbum: `ᠴᠣᠮᠣᠭ${S}ᠠᠴᠠ ᠰᠣᠩᠭᠣᠬᠤ`,
+  avatarUploaded: `ᠠᠮᠵᠢᠯᠲᠠ ᠲᠠᠢ ᠢᠯᠡᠭᠡᠪᠡ`,
+  cameraFailed: `ᠵᠢᠷᠤᠭ ᠲᠠᠲᠠᠵᠤ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
+  albumFailed: `ᠴᠣᠮᠣᠭ ᠨᠡᠭᠡᠭᠡᠵᠦ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
+
+  // Resource package update.
+  updateFound: `ᠰᠢᠨ${MVS}ᠡ ᠬᠡᠪᠯᠡᠯ ᠢᠯᠡᠷᠡᠪᠡ`,
+  updateVersion: `ᠬᠡᠪᠯᠡᠯ`,
+  updateLater: `ᠳᠠᠷᠠᠭ${MVS}ᠠ`,
+  updateNow: `ᠣᠳᠣ ᠰᠢᠨᠡᠴᠢᠯᠡᠬᠦ`,
+  updateDownloading: `ᠲᠠᠲᠠᠵᠤ ᠪᠠᠢᠨ${MVS}ᠠ`,
+  updateInstalling: `ᠰᠠᠭᠤᠯᠭᠠᠵᠤ ᠪᠠᠢᠨ${MVS}ᠠ`,
+  updateDownloadFailed: `ᠰᠢᠨᠡᠴᠢᠯᠡᠯ${S}ᠢ ᠲᠠᠲᠠᠵᠤ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
+  updateInstalled: `ᠰᠢᠨᠡᠴᠢᠯᠡᠯ ᠳᠠᠭᠤᠰᠪᠠ`,
+  updateInstallFailed: `ᠰᠢᠨᠡᠴᠢᠯᠡᠵᠦ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
+  updateCheckFailed: `ᠰᠢᠨᠡᠴᠢᠯᠡᠯ${S}ᠢ ᠰᠢᠯᠭᠠᠵᠤ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
 } as const;
 
 /** The Mongolian name of each notice type, by `typeId`. */
