@@ -1,0 +1,346 @@
+import { http, HttpResponse } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetWidth, setWidth } from '../../../test/fixture-app';
+import { BASE, settle, signIn, startApp, type TestApp } from '../../../test/harness';
+import { pullDown, pullUp, scrollSideways } from '../../../test/list-support';
+import { mongolianToastTexts, settleOpening, toastTexts } from '../../../test/message-support';
+import { server } from '../../../test/msw';
+import { getNowFormatDate2, UnixToDate1 } from '../../core/dates';
+import { mn } from '../../shell/mn';
+import { CAROUSEL_INTERVAL_MS } from './circle-carousel';
+import { BANNER_PICTURE, DEFAULT_AVATAR } from './circle-pictures';
+import type { Post } from './class_list';
+
+const TEACHER = { id: 'u-1001', userType: '2', name: '李老师', loginName: 't001' };
+const PARENT = { id: 'u-2001', userType: '4', name: '张伟', loginName: 'p001' };
+const CLASS_ROOT = BASE + '/qarn/mobile/classpic/qarnClassPic/';
+const IMAGES = BASE + '/qarn/qarnFile3';
+const WHEN = new Date(2026, 10, 3, 9, 5).getTime();
+
+type Body = Record<string, unknown> | 'network-error';
+const reply = (body: Body) => (body === 'network-error' ? HttpResponse.error() : HttpResponse.json(body));
+
+// Every third post has no cover; the first author has no photo, the second a null one.
+const posts = (count: number): Post[] =>
+  Array.from({ length: count }, (_, i) => ({
+    id: `p${i + 1}`,
+    user: { photo: i === 0 ? '' : i === 1 ? null : `/qarn/qarnFile3/a${i + 1}.jpg`, name: `作者${i + 1}` },
+    image: i % 3 === 2 ? '' : `/c${i + 1}.jpg`,
+    description: `第${i + 1}条班级通知`,
+    beginDate: WHEN - i * 60_000,
+  }));
+
+/** The feed's list call: `count` posts paged by `num`, or a fixed answer; gives every query. */
+function useFeed(answer: (() => number) | Body): URLSearchParams[] {
+  const asked: URLSearchParams[] = [];
+  server.use(
+    http.get(CLASS_ROOT + 'classList', ({ request }) => {
+      const query = new URL(request.url).searchParams;
+      asked.push(query);
+      if (typeof answer !== 'function') return reply(answer);
+      const page = Number(query.get('currentPage'));
+      const num = Number(query.get('num'));
+      const all = posts(answer());
+      return HttpResponse.json({
+        status: 'OK',
+        list: { list: all.slice((page - 1) * num, page * num), count: all.length },
+      });
+    }),
+    // The update check finds nothing newer.
+    http.get('*/checkVersion', () => HttpResponse.json({ status: 'OK', obj: null })),
+  );
+  return asked;
+}
+
+function useDetail(answer: Body): URLSearchParams[] {
+  const asked: URLSearchParams[] = [];
+  server.use(
+    http.get(CLASS_ROOT + 'classDetail', ({ request }) => {
+      asked.push(new URL(request.url).searchParams);
+      return reply(answer);
+    }),
+  );
+  return asked;
+}
+
+const FEEDS = {
+  parents: { path: 'WebApp/parents/banjiquan/banjiquan', user: PARENT, language: 'C' },
+  teacher: { path: 'WebApp/teacher/banjiquan/banjiquan', user: TEACHER, language: 'C' },
+  mongolian: { path: 'MWebApp/parents/banjiquan/banjiquan', user: PARENT, language: 'M' },
+} as const;
+
+describe('the class circle feeds', () => {
+  let app: TestApp;
+  const root = () => app.root('banjiquan');
+  const entries = () => [...root().querySelectorAll<HTMLElement>('.post, .mn-post')];
+  const ids = () => entries().map((entry) => entry.dataset.id);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setWidth(375);
+  });
+  afterEach(async () => {
+    // Fails the test when a timer, listener or request of a closed window is left over.
+    await app.finish();
+    resetWidth();
+  });
+
+  async function open(feed: keyof typeof FEEDS) {
+    const { path, user, language } = FEEDS[feed];
+    signIn(user, language);
+    app = startApp('WebApp/welcome');
+    await app.open(path, { animation: 'none' });
+    await settleOpening();
+  }
+  /** The Chinese first load: 150 ms after ready, then the page delay of 800 ms. */
+  const firstLoad = async () => {
+    await settle(150);
+    await settle(800);
+    await settle();
+  };
+
+  it.each([
+    ['parents', 10, [['1']], 10],
+    ['teacher', 10, [['1']], 10],
+    ['parents', 11, [['1'], ['2']], 11],
+    ['teacher', 11, [['1'], ['2']], 11],
+  ] as const)('%s with %i posts: pages of 10, then no more', async (feed, count, pages, shown) => {
+    const asked = useFeed(() => count);
+    await open(feed);
+    await firstLoad();
+    expect(Object.fromEntries(asked[0]!)).toEqual({
+      currentPage: '1',
+      num: '10',
+      userId: FEEDS[feed].user.id,
+      userType: FEEDS[feed].user.userType,
+    });
+    expect(entries()).toHaveLength(10);
+    // Each further pull asks for one more page until all are shown; after that nothing.
+    for (let i = 0; i < 3; i++) {
+      pullUp(root().querySelector('.content')!);
+      await settle(800);
+      await settle();
+    }
+    expect(asked.map((query) => [query.get('currentPage')])).toEqual(pages);
+    expect(ids()).toEqual(posts(shown).map((post) => post.id));
+  });
+
+  it('shows avatar (default for an empty or null photo), name, time, a lazy cover and the description', async () => {
+    useFeed(() => 3);
+    await open('parents');
+    await firstLoad();
+    const [first, second, third] = entries();
+    const avatar = (entry: HTMLElement) =>
+      entry.querySelector<HTMLImageElement>('.avatar')!.getAttribute('src');
+    expect([avatar(first!), avatar(second!), avatar(third!)]).toEqual([
+      DEFAULT_AVATAR,
+      DEFAULT_AVATAR,
+      `${BASE}/qarn/qarnFile3/a3.jpg`,
+    ]);
+    expect(DEFAULT_AVATAR).toMatch(/default-avatar.*\.svg|^data:image\/svg\+xml/);
+    expect(first!.querySelector('.name')!.textContent).toBe('作者1');
+    expect(first!.querySelector('.time')!.textContent).toBe(UnixToDate1(WHEN));
+    expect(first!.querySelector('.post-text')!.textContent).toBe('第1条班级通知');
+    const cover = first!.querySelector<HTMLImageElement>('.post-cover .cover')!;
+    expect([cover.getAttribute('src'), cover.getAttribute('loading')]).toEqual([`${IMAGES}/c1.jpg`, 'lazy']);
+    // A post without an image has no picture at all.
+    expect(third!.querySelector('.post-cover')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { status: 'NO', msg: '没有所在班级' }, '没有所在班级'],
+    ['a transport failure', 'network-error', '服务器异常'],
+  ] as const)('toasts %s and stops until a pull-down refreshes', async (_case, answer, text) => {
+    const asked = useFeed(answer);
+    await open('teacher');
+    await firstLoad();
+    expect(toastTexts()).toEqual([text]);
+    pullUp(root().querySelector('.content')!);
+    await settle(800);
+    expect(asked).toHaveLength(1);
+    useFeed(() => 4);
+    pullDown(root().querySelector('.content')!);
+    await settle(800);
+    await settle();
+    expect(ids()).toEqual(['p1', 'p2', 'p3', 'p4']);
+  });
+
+  it('refreshes from page 1 in replace mode on a pull-down', async () => {
+    let count = 12;
+    const asked = useFeed(() => count);
+    await open('parents');
+    await firstLoad();
+    count = 2;
+    pullDown(root().querySelector('.content')!);
+    await settle(800);
+    await settle();
+    expect(asked.map((query) => query.get('currentPage'))).toEqual(['1', '1']);
+    expect(ids()).toEqual(['p1', 'p2']);
+  });
+
+  it.each([
+    ['parents', 'WebApp/parents/banjiquan/banjiquan_xx', '加载中...'],
+    ['mongolian', 'MWebApp/parents/banjiquan/banjiquan_xx', ''],
+  ] as const)(
+    '%s: a tap opens the detail with the post id and its wait dialog',
+    async (feed, path, title) => {
+      useFeed(() => 3);
+      useDetail({ status: 'NO' });
+      await open(feed);
+      await firstLoad();
+      entries()[1]!.click();
+      const waiting = document.querySelector<HTMLElement>('.tv-waiting');
+      expect(waiting?.querySelector('.tv-waiting-title')?.textContent ?? null).toBe(title);
+      await settleOpening();
+      const detail = app.runtime.find('banjiquan_xx');
+      expect(detail?.path).toBe(path);
+      expect(app.root('banjiquan_xx').host).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['parents', 'offered an update today', 1],
+    ['teacher', 'offered an update today', 0],
+    ['mongolian', 'offered an update today', 0],
+    ['teacher', 'not offered one today', 1],
+    ['mongolian', 'not offered one today', 1],
+  ] as const)('%s, %s: asks for the version %i time(s)', async (feed, stamp, times) => {
+    useFeed(() => 1);
+    const checks: string[] = [];
+    server.use(
+      http.get('*/checkVersion', ({ request }) => {
+        checks.push(request.url);
+        return HttpResponse.json({ status: 'OK', obj: null });
+      }),
+    );
+    if (stamp === 'offered an update today') localStorage.setItem('currentTime', getNowFormatDate2());
+    await open(feed);
+    await settle();
+    expect(checks).toHaveLength(times);
+    await firstLoad();
+  });
+
+  describe('the banner', () => {
+    const active = () =>
+      [...root().querySelectorAll('.carousel .dots span')].findIndex((dot) =>
+        dot.classList.contains('active'),
+      );
+
+    it('has four slides of the banner picture and advances every 5000 ms, around again after the last', async () => {
+      useFeed(() => 0);
+      await open('teacher');
+      const slides = [...root().querySelectorAll<HTMLImageElement>('.carousel .slide img')];
+      expect(slides.map((image) => image.getAttribute('src'))).toEqual(Array(4).fill(BANNER_PICTURE));
+      const seen = [active()];
+      for (let i = 0; i < 4; i++) {
+        await settle(CAROUSEL_INTERVAL_MS - 1);
+        seen.push(active());
+        await settle(1);
+        seen.push(active());
+      }
+      expect(seen).toEqual([0, 0, 1, 1, 2, 2, 3, 3, 0]);
+    });
+
+    it('stands still while its tab is hidden and goes on once shown', async () => {
+      useFeed(() => 0);
+      await open('mongolian');
+      await settle(CAROUSEL_INTERVAL_MS);
+      expect(active()).toBe(1);
+      app.runtime.find('banjiquan')!.hide();
+      await settle(3 * CAROUSEL_INTERVAL_MS);
+      expect(active()).toBe(1);
+      app.runtime.find('banjiquan')!.show();
+      await settle(CAROUSEL_INTERVAL_MS);
+      expect(active()).toBe(2);
+    });
+
+    it('follows a swipe with its dots and waits a full interval after the finger lifts', async () => {
+      useFeed(() => 0);
+      await open('parents');
+      const slides = root().querySelector<HTMLElement>('.carousel .slides')!;
+      await settle(CAROUSEL_INTERVAL_MS - 1000);
+      slides.dispatchEvent(new Event('pointerdown'));
+      Object.defineProperty(slides, 'clientWidth', { configurable: true, value: 375 });
+      slides.scrollLeft = 375 * 2;
+      slides.dispatchEvent(new Event('scroll'));
+      expect(active()).toBe(2);
+      slides.dispatchEvent(new Event('pointerup'));
+      await settle(CAROUSEL_INTERVAL_MS - 1);
+      expect(active()).toBe(2);
+      await settle(1);
+      expect(active()).toBe(3);
+    });
+  });
+
+  describe('Mongolian', () => {
+    const box = () => root().querySelector<HTMLElement>('.mn-box')!;
+
+    it.each([
+      ['25 characters', 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ ᠶᠢᠨ ᠬᠤᠷᠠᠯ ᠪᠠᠭ', 20],
+      ['5 characters', '运动会通知', 5],
+      ['no description', null, 0],
+    ])('shows the first 20 characters of %s, one per cell', async (_case, description, cells) => {
+      expect(description === null || Array.from(description).length === cells || cells === 20).toBe(true);
+      server.use(
+        http.get(CLASS_ROOT + 'classList', () =>
+          HttpResponse.json({
+            status: 'OK',
+            list: { list: [{ ...posts(1)[0], description }], count: 1 },
+          }),
+        ),
+        http.get('*/checkVersion', () => HttpResponse.json({ status: 'OK', obj: null })),
+      );
+      await open('mongolian');
+      await settle();
+      const shown = [...root().querySelectorAll('.mn-post .desc .cell')].map((cell) => cell.textContent);
+      expect(shown).toEqual(Array.from(description ?? '').slice(0, 20));
+      expect(shown).toHaveLength(cells);
+    });
+
+    it('loads page 1 when ready; wide cards with a picture, narrow without; default avatars', async () => {
+      const asked = useFeed(() => 3);
+      await open('mongolian');
+      await settle();
+      expect(asked.map((query) => [query.get('currentPage'), query.get('num')])).toEqual([['1', '10']]);
+      expect(
+        entries().map((entry) => [entry.classList.contains('wide'), entry.querySelectorAll('.cover').length]),
+      ).toEqual([
+        [true, 1],
+        [true, 1],
+        [false, 0],
+      ]);
+      expect(entries()[1]!.querySelector('.avatar')!.getAttribute('src')).toBe(DEFAULT_AVATAR);
+      expect(entries()[0]!.querySelector('.time')!.textContent).toBe(UnixToDate1(WHEN));
+    });
+
+    it('loads more 800 ms after the right end, reloads 800 ms after the left edge, says no more at the end', async () => {
+      const asked = useFeed(() => 11);
+      await open('mongolian');
+      await settle();
+      scrollSideways(box(), 1625, 2000, 375);
+      await settle(799);
+      expect(asked).toHaveLength(1);
+      await settle(1);
+      await settle();
+      expect(ids()).toEqual(posts(11).map((post) => post.id));
+      scrollSideways(box(), 1625, 2000, 375);
+      await settle(800);
+      expect(mongolianToastTexts()).toEqual([mn.noData]);
+      scrollSideways(box(), 1, 2000, 375);
+      await settle(800);
+      await settle();
+      expect(asked.map((query) => query.get('currentPage'))).toEqual(['1', '2', '1']);
+      expect(entries()).toHaveLength(10);
+    });
+
+    it.each([
+      ['a refusal', { status: 'NO', msg: 'x' }, mn.noData],
+      ['a transport failure', 'network-error', mn.serverError],
+    ] as const)('shows the Mongolian notice on %s', async (_case, answer, text) => {
+      useFeed(answer);
+      await open('mongolian');
+      await settle();
+      expect(mongolianToastTexts()).toEqual([text]);
+    });
+  });
+});
