@@ -2,6 +2,9 @@ import path from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import packageJson from './package.json' with { type: 'json' };
 import { parseSchoolPorts } from './src/core/school-list.js';
+import { publicKeyFile, readPublicKeys } from './scripts/release-keys.js';
+import { serviceWorkerBuild } from './scripts/service-worker-build.js';
+import { mongolianLinkFont, precompressAssets } from './scripts/start-assets.js';
 
 // No 'unsafe-eval'; styles stay inline because every screen renders its own <style> in its shadow root.
 const CONTENT_SECURITY_POLICY = [
@@ -10,7 +13,7 @@ const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: http: https:",
   "font-src 'self' data:",
-  "connect-src 'self' http: https: ws: wss:",
+  "connect-src 'self' blob: http: https: ws: wss:",
   "worker-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
@@ -36,13 +39,20 @@ export default defineConfig(({ mode }) => {
   // A malformed list fails the build here rather than the app on the phone.
   const schoolPortsSetting = env.VITE_SCHOOL_PORTS?.trim() ? 'VITE_SCHOOL_PORTS' : 'TAVRIN_SCHOOL_PORTS';
   const schoolPorts = parseSchoolPorts(env[schoolPortsSetting], schoolPortsSetting);
+  // The word-candidate service likewise: on the port its server was told, unless told otherwise.
+  const candidatePort = env.VITE_CANDIDATE_PORT?.trim() || env.TAVRIN_CANDIDATE_PORT?.trim() || '8090';
+  if (!/^\d{1,5}$/.test(candidatePort)) throw new Error(`VITE_CANDIDATE_PORT is not a port: ${candidatePort}`);
   return {
     // Relative asset URLs: dist/ works from the root of any origin.
     base: './',
-    plugins: [contentSecurityPolicy()],
+    plugins: [contentSecurityPolicy(), serviceWorkerBuild(), mongolianLinkFont(), precompressAssets()],
     define: {
-      __APP_VERSION__: JSON.stringify(packageJson.version),
+      // A release build is given its version; every other build is package.json's.
+      __APP_VERSION__: JSON.stringify(env.TAVRIN_APP_VERSION?.trim() || packageJson.version),
+      // The release keys this client trusts: the public halves, fixed at build time.
+      __RELEASE_PUBLIC_KEYS__: JSON.stringify(readPublicKeys(publicKeyFile(env))),
       'import.meta.env.VITE_SCHOOL_PORTS': JSON.stringify(schoolPorts.join(',')),
+      'import.meta.env.VITE_CANDIDATE_PORT': JSON.stringify(candidatePort),
     },
     // Emptied before each build only inside the project (Vite's default): a setting that points
     // elsewhere never gets a folder wiped.

@@ -10,9 +10,9 @@ import { parseSchoolPorts, SCHOOL_LIST } from '../src/core/school-list';
 // upload of nine camera-sized pictures against a plain fetch of the same multipart post.
 
 // The second school, so the notice timings of the first are measured on an album-free server.
-const PORT = parseSchoolPorts(process.env.TAVRIN_SCHOOL_PORTS, 'TAVRIN_SCHOOL_PORTS')[1]!;
-const BASE = `http://localhost:${PORT}`;
-const UPLOAD_URL = `${BASE}/qarn/mobile/classpic/qarnClassPic/uploadPic`;
+const port = () => parseSchoolPorts(process.env.TAVRIN_SCHOOL_PORTS, 'TAVRIN_SCHOOL_PORTS')[1]!;
+const base = () => `http://localhost:${port()}`;
+const uploadUrl = () => `${base()}/qarn/mobile/classpic/qarnClassPic/uploadPic`;
 const PICTURES = 9;
 /** Uploads store every picture: a few runs keep the album well under its 500 limit. */
 const UPLOAD_RUNS = 3;
@@ -38,7 +38,7 @@ async function signInTeacher(page: Page, appUrl: string): Promise<void> {
       credentials: 'include',
     });
     return ((await reply.json()) as { obj: unknown }).obj;
-  }, BASE);
+  }, base());
   await page.evaluate(
     ([base, images, record]) => {
       localStorage.setItem('firstFlag', 'F');
@@ -47,7 +47,7 @@ async function signInTeacher(page: Page, appUrl: string): Promise<void> {
       localStorage.setItem('language', 'C');
       localStorage.setItem('qarn_user', JSON.stringify(record));
     },
-    [BASE, SCHOOL_LIST[1]!.imagePath, user] as const,
+    [base(), SCHOOL_LIST[1]!.imagePath, user] as const,
   );
   await page.goto(appUrl);
   await inWindow(page, 'banjiquan', 'button:has-text("班级相册")').waitFor();
@@ -173,7 +173,7 @@ export async function measureAlbum(browser: Browser, appUrl: string, runs: numbe
             return took;
           },
           [
-            UPLOAD_URL,
+            uploadUrl(),
             JSON.parse((await page.evaluate(() => localStorage.getItem('qarn_user'))) ?? '{}').id,
           ] as const,
         ),

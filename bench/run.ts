@@ -1,3 +1,5 @@
+// First: free ports and the client built for them, before any module reads the school ports.
+import { APP_PORT, BENCH_HOST, buildClient, STATIC_PORT } from './setup';
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -7,19 +9,24 @@ import type { Page } from 'playwright-core';
 import { launch, phone } from '../e2e/browser';
 import { startEverything } from '../scripts/serve';
 import { measureAlbum } from './album';
+import { measureCircle } from './circle';
+import { measureIme } from './ime';
+import { measureLists } from './lists';
 import { loginForm, measureNotices } from './notices';
+import { compare, median, ms, wanted } from './report';
 import { measureServer } from './server';
 
-// Start-up and screen costs, measured in the machine's headless Chromium against `npm start`'s
-// servers; then the School server alone under load (bench/server.ts).
+// Start-up and screen costs, measured in the machine's headless Chromium against what
+// `npm start` runs (on free ports, with a client built for them); then the School server alone
+// under load (bench/server.ts).
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const ADMIN_TOKEN = 'bench-admin-token';
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
+/** The login screen's script and style, gzip. */
+const LOGIN_BYTES_GOAL = 18 * 1024;
+/** The welcome screen's fixed routing wait, left out of the start-up comparison. */
+const ROUTING_WAIT_MS = 500;
 
 /** Resolves with ms since navigation once an element matching `selector` exists in any shadow root. */
 async function timeUntil(page: Page, selector: string): Promise<number> {
@@ -41,31 +48,41 @@ async function timeUntil(page: Page, selector: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+const DIST_DIR = await buildClient();
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
 const everything = await startEverything({
   ...process.env,
   TAVRIN_DATA_DIR: dataDir,
   TAVRIN_ADMIN_TOKEN: ADMIN_TOKEN,
-  TAVRIN_HOST: '127.0.0.1',
+  TAVRIN_HOST: BENCH_HOST,
+  TAVRIN_APP_PORT: String(APP_PORT),
+  TAVRIN_DIST_DIR: DIST_DIR,
   // The page timings need no request log on the terminal.
   TAVRIN_LOG_LEVEL: process.env.TAVRIN_LOG_LEVEL || 'warn',
 });
 const staticServer = Fastify();
 staticServer.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(loginForm));
-await staticServer.listen({ port: 8099, host: '127.0.0.1' });
+await staticServer.listen({ port: STATIC_PORT, host: BENCH_HOST });
 const browser = await launch();
 
 try {
-  // (a) bytes of script and style the login screen loads, gzip.
-  {
+  // (a) bytes of script and style the login screen loads, gzip; its fonts beside them.
+  if (wanted('a')) {
     const { context, page } = await phone(browser);
     await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
     const bodies: { url: string; bytes: number; gzip: number }[] = [];
+    const fonts: { url: string; bytes: number }[] = [];
     page.on('response', async (response) => {
       const type = response.headers()['content-type'] ?? '';
+      const url = new URL(response.url()).pathname;
+      if (/font|woff/.test(type) || /\.woff2?$/.test(url)) {
+        const body = await response.body().catch(() => Buffer.alloc(0));
+        fonts.push({ url, bytes: body.length });
+        return;
+      }
       if (!/javascript|css/.test(type)) return;
       const body = await response.body().catch(() => Buffer.alloc(0));
-      bodies.push({ url: new URL(response.url()).pathname, bytes: body.length, gzip: gzipSync(body).length });
+      bodies.push({ url, bytes: body.length, gzip: gzipSync(body).length });
     });
     await page.goto(everything.appUrl);
     await timeUntil(page, 'input[type=password]');
@@ -76,18 +93,28 @@ try {
       console.log(
         `    ${b.url.padEnd(48)} ${String(b.bytes).padStart(7)} B  ${String(b.gzip).padStart(6)} B gzip`,
       );
-    console.log(`    total ${(total / 1024).toFixed(1)} KiB gzip in ${bodies.length} files`);
+    const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+    compare(
+      `total in ${bodies.length} files`,
+      `${kib(total)} gzip`,
+      'the goal',
+      kib(LOGIN_BYTES_GOAL),
+      total / LOGIN_BYTES_GOAL,
+      1,
+    );
+    for (const f of fonts) console.log(`    font ${f.url.padEnd(43)} ${String(f.bytes).padStart(7)} B`);
+    if (fonts.length === 0) console.log('    no font files');
     await context.close();
   }
 
   // (b) navigation to an interactive login screen, against a static page with the same form.
-  {
+  if (wanted('b')) {
     const app: number[] = [];
     const plain: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       for (const [target, url] of [
         [app, everything.appUrl],
-        [plain, 'http://127.0.0.1:8099/'],
+        [plain, `http://${BENCH_HOST}:${STATIC_PORT}/`],
       ] as const) {
         const { context, page } = await phone(browser);
         await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
@@ -96,23 +123,29 @@ try {
         await context.close();
       }
     }
+    const appFigure = median(app) - ROUTING_WAIT_MS;
     console.log(`\n(b) navigation to an interactive login screen, median of ${RUNS}`);
-    console.log(
-      `    app ${median(app).toFixed(0)} ms (includes the welcome screen's fixed 500 ms routing wait)`,
-    );
-    console.log(`    static page with the same form ${median(plain).toFixed(0)} ms`);
-    console.log(
-      `    ratio ${(median(app) / median(plain)).toFixed(2)}; without the 500 ms wait ${((median(app) - 500) / median(plain)).toFixed(2)}`,
+    compare(
+      `app (${ms(median(app))} less the fixed ${ROUTING_WAIT_MS} ms routing wait)`,
+      ms(appFigure),
+      'static page with the same form',
+      ms(median(plain)),
+      appFigure / median(plain),
+      1.2,
     );
   }
 
-  await measureNotices(browser, everything.appUrl, ADMIN_TOKEN, RUNS);
-  await measureAlbum(browser, everything.appUrl, RUNS);
+  if (wanted('c') || wanted('d')) await measureNotices(browser, everything.appUrl, ADMIN_TOKEN, RUNS);
+  if (wanted('e') || wanted('f')) await measureAlbum(browser, everything.appUrl, RUNS);
+  await measureCircle(browser, everything.appUrl, RUNS);
+  await measureLists(browser, everything.appUrl, dataDir, RUNS);
 
-  await measureServer();
+  await measureIme(browser, everything.appUrl, everything.candidatePort);
+  if (wanted('g')) await measureServer();
 } finally {
   await browser.close();
   await staticServer.close();
   await everything.close();
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(DIST_DIR, { recursive: true, force: true });
 }

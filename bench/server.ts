@@ -179,7 +179,7 @@ async function fanOut(target: Target, db: Database.Database) {
   return { sockets: sockets.length, arrivals };
 }
 
-function addInbox(db: Database.Database, userId: string, rows: number) {
+export function addInbox(db: Database.Database, userId: string, rows: number) {
   const insertNotice = db.prepare(
     'INSERT INTO notices (type_id, title, content, send_time) VALUES (?, ?, ?, ?)',
   );

@@ -35,7 +35,7 @@ const PULL_UP_PX = 40;
 /** Slack for fractional scroll positions when testing for the end of the list. */
 const END_SLACK_PX = 2;
 
-const CAPTION_CSS = `text-align:center;font-size:${TYPE.small};line-height:40px;color:#999;`;
+const CAPTION_CSS = `text-align:center;font-size:${TYPE.small};line-height:40px;color:#666;`;
 /**
  * The load-more caption sticks to the bottom of the scroller: a user at the end of the list
  * sees it while the page loads instead of it growing the list below the visible end.

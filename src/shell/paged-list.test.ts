@@ -8,7 +8,7 @@ import { heldBack, toastTexts } from '../../test/message-support';
 import { server } from '../../test/msw';
 import type { Win } from '../runtime';
 import { schoolGet } from './call';
-import { createPagedList, type PagedList } from './paged-list';
+import { CONTAINED_ROWS_CLASS, createPagedList, type PagedList } from './paged-list';
 
 interface Row {
   id: string;
@@ -56,7 +56,7 @@ describe('the Chinese paged list', () => {
     await app.finish();
   });
 
-  async function open(options: { pullDown?: boolean } = {}) {
+  async function open(options: { pullDown?: boolean; rowSize?: string } = {}) {
     app = appWith({
       'WebApp/test/rows': (win: Win) => {
         render(html`<div class="scroller"><ul class="rows"></ul></div>`, win.root);
@@ -73,7 +73,7 @@ describe('the Chinese paged list', () => {
   }
 
   /** Opens the list and lets the first load through (150 ms, then 800 ms). */
-  async function openWithFirstPage(options: { pullDown?: boolean } = {}) {
+  async function openWithFirstPage(options: { pullDown?: boolean; rowSize?: string } = {}) {
     await open(options);
     await settle(150 + 800);
     await settle();
@@ -84,6 +84,37 @@ describe('the Chinese paged list', () => {
     await settle(800);
     await settle();
   }
+
+  describe('rows already shown', () => {
+    const rowStyle = (row: Element) => getComputedStyle(row);
+
+    it('stay the same elements when a page is appended below them', async () => {
+      useRows(pages(25));
+      await openWithFirstPage();
+      const firstPage = [...root().querySelectorAll('.row')];
+      await pullAndLoad();
+      const rows = [...root().querySelectorAll('.row')];
+      expect(rows).toHaveLength(20);
+      expect(rows.slice(0, 10).every((row, i) => row === firstPage[i])).toBe(true);
+    });
+
+    it.each([
+      { rowSize: undefined, expected: '2.4rem' },
+      { rowSize: '5rem', expected: '5rem' },
+    ])('are laid out only near the screen, $expected until first shown', async ({ rowSize, expected }) => {
+      useRows(pages(25));
+      await openWithFirstPage(rowSize ? { rowSize } : {});
+      await pullAndLoad();
+      const list = root().querySelector<HTMLElement>('.rows')!;
+      expect(list.classList.contains(CONTAINED_ROWS_CLASS)).toBe(true);
+      expect(list.style.getPropertyValue('--tv-row-size')).toBe(expected);
+      // Every row, those of later pages too, skips layout while off screen.
+      for (const row of root().querySelectorAll('.row'))
+        expect(rowStyle(row).getPropertyValue('content-visibility')).toBe('auto');
+      // One rule for the window, however many lists or pages.
+      expect(root().querySelectorAll('style.tv-contained-rows-style')).toHaveLength(1);
+    });
+  });
 
   it('asks for page 1 150 ms after the window is ready and 800 ms after that', async () => {
     const asked = useRows(pages(3));

@@ -18,6 +18,34 @@ export const PAGE_DELAY_MS = 800;
 /** A page call: rows in `list.list` and the total in `list.count` (an array counts as one whole page). */
 export type PageCall<Row> = (page: number) => Promise<CallResult<unknown, PageObject<Row> | Row[]>>;
 
+/** The class that marks a list whose rows are laid out only near the screen. */
+export const CONTAINED_ROWS_CLASS = 'tv-contained-rows';
+/** What an off-screen row that was never on screen is taken to measure along the list. */
+export const DEFAULT_ROW_SIZE = '2.4rem';
+const CONTAINED_ROWS_STYLE = 'tv-contained-rows-style';
+const CONTAINED_ROWS_CSS = `.${CONTAINED_ROWS_CLASS} > * { content-visibility: auto;
+  contain-intrinsic-block-size: auto var(--tv-row-size, ${DEFAULT_ROW_SIZE}); }`;
+
+/**
+ * Rows far from the screen are skipped by layout and paint (and keep their last measured size
+ * once they were shown), so a long reply costs what is visible and a page appended below does
+ * not lay out again the rows already there. They stay in the page: find, focus and assistive
+ * technology still reach them. `rowSize` is the guess for a row never shown yet.
+ */
+export function containRows(list: HTMLElement, rowSize = DEFAULT_ROW_SIZE): void {
+  list.classList.add(CONTAINED_ROWS_CLASS);
+  list.style.setProperty('--tv-row-size', rowSize);
+  const root = list.getRootNode();
+  if (!(root instanceof ShadowRoot || root instanceof Document)) return;
+  if (root.querySelector(`style.${CONTAINED_ROWS_STYLE}`)) return;
+  const style = document.createElement('style');
+  style.className = CONTAINED_ROWS_STYLE;
+  style.textContent = CONTAINED_ROWS_CSS;
+  // First in the root: content a screen renders after its styles is never displaced by it.
+  if (root instanceof Document) root.head.append(style);
+  else root.prepend(style);
+}
+
 export interface PagedListOptions<Row> {
   /** The scrolling box; what it holds becomes the start of the list's content. */
   scroller: HTMLElement;
@@ -28,6 +56,8 @@ export interface PagedListOptions<Row> {
   rows: (rows: Row[]) => readonly TemplateResult[];
   /** Pulling down at the top refreshes from page 1. */
   pullDown?: boolean;
+  /** The guess for the size of a row along the list before it was ever shown (see `containRows`). */
+  rowSize?: string;
 }
 
 export interface PagedList {
@@ -47,6 +77,7 @@ export interface PagedList {
 
 export function createPagedList<Row>(win: Win, options: PagedListOptions<Row>): PagedList {
   const { list } = options;
+  containRows(list, options.rowSize);
   let page = 0;
   let shown = 0;
   // Only the reply to the newest page request is shown; a refresh makes older ones stale at once.

@@ -4,6 +4,7 @@ import type { Store } from '../core/store';
 import { isEmpty } from '../core/store';
 import { getFirstFlag, getLanguage, getUser, PARENT, TEACHER, type UserRecord } from '../core/user';
 import type { WaitDialogOptions, Win } from '../runtime';
+import { preloadMongolianLinkFont } from '../runtime/mongolian';
 import { openFullScreen } from './links';
 import { LOADING_WAIT } from './zh';
 
@@ -24,8 +25,9 @@ export interface Route {
   closeWelcome: boolean;
 }
 
+const CHINESE_LOGIN_PATH = 'WebApp/denglu';
 const chineseLogin = (wait?: WaitDialogOptions): Route => ({
-  path: 'WebApp/denglu',
+  path: CHINESE_LOGIN_PATH,
   id: 'denglu',
   ...(wait ? { wait } : {}),
   closeWelcome: !wait,
@@ -86,8 +88,11 @@ export function routeFor(language: string, user: UserRecord | null): Route {
  */
 export function homepage(win: Win, store: Store): void {
   const language = getLanguage(store);
-  // The wait is fixed; the likely screen's code loads meanwhile (the route is decided after it).
-  win.runtime.preload(routeFor(language, isEmpty(language) ? null : getUser(store)).path);
+  // The wait is fixed; the likely screen's code loads meanwhile (the route is decided after it),
+  // and for the Chinese login the font of its one Mongolian link, so it is laid out only once.
+  const likely = routeFor(language, isEmpty(language) ? null : getUser(store)).path;
+  win.runtime.preload(likely);
+  if (likely === CHINESE_LOGIN_PATH) preloadMongolianLinkFont();
   win.setTimeout(() => {
     const route = routeFor(language, isEmpty(language) ? null : getUser(store));
     void openFullScreen(win.runtime, route.path, {

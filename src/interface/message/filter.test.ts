@@ -14,6 +14,7 @@ import {
   USER,
   type FakeFeed,
 } from '../../../test/message-support';
+import { NOTICE_ROW_SIZE } from './rows';
 
 const DICTIONARY = {
   status: 'OK',
@@ -132,6 +133,12 @@ describe('Chinese notice type filter', () => {
     expect(result().querySelectorAll('.notice')).toHaveLength(1000);
     expect(append).toHaveBeenCalledTimes(1);
     expect(append.mock.calls[0]![0]).toBeInstanceOf(DocumentFragment);
+    // Only rows near the screen are laid out; the others keep a notice row's size meanwhile.
+    const rows = [...result().querySelectorAll('.notice')];
+    expect(rows.every((row) => getComputedStyle(row).getPropertyValue('content-visibility') === 'auto')).toBe(
+      true,
+    );
+    expect((list as HTMLElement).style.getPropertyValue('--tv-row-size')).toBe(NOTICE_ROW_SIZE);
   });
 
   it('shows markup in the result rows as text', async () => {

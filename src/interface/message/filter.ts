@@ -7,6 +7,7 @@ import type { Roots } from '../../core/roots';
 import type { Win } from '../../runtime';
 import { appendTemplates } from '../../shell/fragments';
 import { openFullScreen } from '../../shell/links';
+import { containRows } from '../../shell/paged-list';
 import { mn, mnNoticeTypes } from '../../shell/mn';
 import { replyOutcome, type ReplyLanguage } from '../../shell/outcome';
 import { backControl, startPage } from '../../shell/page-script';
@@ -14,7 +15,7 @@ import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
 import { createMessage } from './inbox';
 import { badgeCss, codeText, isNotice, NOTICE_TYPE_IDS, type NoticeTypeEntry } from './notice';
 import { requestNoticePage, requestNoticeTypes, typeEntries } from './requests';
-import { chineseRowCss } from './rows';
+import { chineseRowCss, NOTICE_ROW_SIZE } from './rows';
 
 export const RESULT_PATH = 'WebApp/parents/xiaoxi/xiaoxi_xx_c';
 export const RESULT_ID = 'xiaoxi_xx_c';
@@ -164,6 +165,8 @@ export function mountFilterResult(win: Win): void {
     win.root,
   );
   const list = win.root.querySelector<HTMLElement>('.notice-list')!;
+  // Up to 1000 rows at once: only those near the screen are laid out.
+  containRows(list, NOTICE_ROW_SIZE);
 
   win.ready(async () => {
     const result = await requestNoticePage(win, roots, {

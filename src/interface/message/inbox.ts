@@ -11,7 +11,14 @@ import { baseCss } from '../../shell/styles';
 import { startNoticeFeed } from './live-feed';
 import { badgeCss, type Notice } from './notice';
 import { INBOX_PAGE_SIZE, requestNoticePage } from './requests';
-import { chineseInboxRow, chineseLiveRow, chineseRowCss, chineseRowTemplate, insertRowsOnTop } from './rows';
+import {
+  chineseInboxRow,
+  chineseLiveRow,
+  chineseRowCss,
+  chineseRowTemplate,
+  insertRowsOnTop,
+  NOTICE_ROW_SIZE,
+} from './rows';
 
 /** A page of notices as Chinese inbox rows, in reply order. */
 export function createMessage(notices: readonly Notice[]): TemplateResult[] {
@@ -44,6 +51,7 @@ export function mountChineseInbox(win: Win): void {
     list,
     request: (page) => getReadMessage(win, roots, userId, page),
     rows: createMessage,
+    rowSize: NOTICE_ROW_SIZE,
   });
 
   startNoticeFeed(win, roots, userId, (notices) => {

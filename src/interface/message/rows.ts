@@ -153,6 +153,9 @@ export function insertRowsOnTop(
   list.insertBefore(fragmentOf(templates), first);
 }
 
+/** About what a Chinese notice row with a two-line body measures, for rows not laid out yet. */
+export const NOTICE_ROW_SIZE = '2.6rem';
+
 export const chineseRowCss = `
 .notice-list { list-style: none; margin: 0; padding: 0 0.24rem 0.24rem; }
 .notice { padding-top: 0.2rem; }

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import type { Win } from '../../runtime';
+import { MONGOLIAN_LINK_FONT_STACK } from '../../runtime/mongolian';
 import {
   LOGIN_ICONS,
   loginIcon,
@@ -19,6 +20,7 @@ const css = `
 .page { position: absolute; inset: 0; overflow-y: auto; padding: 1.6rem 0.6rem 0.6rem; }
 .to-mn { position: absolute; top: 0.3rem; left: 0.3rem; height: 1.4rem; padding: 0 0.06rem; border: 0;
   background: none; color: ${THEME_TEXT}; font-size: 0.28rem; }
+.to-mn:lang(mn-Mong) { font-family: ${MONGOLIAN_LINK_FONT_STACK}; }
 .brand { text-align: center; margin-bottom: 0.7rem; color: ${THEME_TEXT}; }
 .brand .name { font-size: 0.6rem; font-weight: 600; letter-spacing: 0.04rem; }
 .brand .sub { font-size: 0.26rem; color: #666; margin-top: 0.1rem; }

@@ -1,0 +1,149 @@
+import type { Page } from 'playwright-core';
+
+// Shared steps of the list figures: a signed-in phone, when a reply arrived, and when its rows
+// were laid out; the plain-DOM yardstick is timed the same way, so the two stand side by side.
+
+/** The shadow root a window renders into, as a selector for `rowsLaidOut`. */
+export const windowSurface = (id: string) => `.tv-window[data-window-id="${id}"] > .tv-surface`;
+
+/** Signs the account in through the page itself, so the session cookie is the browser's own. */
+export async function signIn(
+  page: Page,
+  appUrl: string,
+  base: string,
+  loginName: string,
+  imagesUrl = '/qarn/qarnFile',
+): Promise<void> {
+  await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+  const user = await page.evaluate(
+    async ([root, name]) => {
+      const body = new URLSearchParams([
+        ['mobileLogin', 'true'],
+        ['clientid', ''],
+        ['loginName', name],
+        ['password', '123456'],
+      ]);
+      const reply = await fetch(`${root}/qarn/mobile/user//login_in`, {
+        method: 'POST',
+        body,
+        credentials: 'include',
+      });
+      return ((await reply.json()) as { obj: unknown }).obj;
+    },
+    [base, loginName] as const,
+  );
+  await page.evaluate(
+    ([root, images, record]) => {
+      localStorage.setItem('firstFlag', 'F');
+      localStorage.setItem('base_path', root);
+      localStorage.setItem('images_url', images);
+      localStorage.setItem('language', 'C');
+      localStorage.setItem('qarn_user', JSON.stringify(record));
+    },
+    [base, imagesUrl, user] as const,
+  );
+}
+
+/** performance.now() when the newest response whose URL holds every part had arrived whole. */
+export async function repliedAt(page: Page, parts: readonly string[]): Promise<number> {
+  const handle = await page.waitForFunction(
+    (wanted) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => wanted.every((part) => entry.name.includes(part)))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
+        .at(-1) ?? 0,
+    parts,
+    { polling: 100, timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * performance.now() once the shadow root of `host` holds at least `count` elements matching
+ * `rows` and the page has been laid out with them (the layout is forced here, so its cost counts).
+ */
+export async function rowsLaidOut(page: Page, host: string, rows: string, count: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([hostSelector, rowSelector, n]) => {
+      const root = document.querySelector(hostSelector as string)?.shadowRoot;
+      if (!root || root.querySelectorAll(rowSelector as string).length < (n as number)) return 0;
+      void document.body.offsetHeight;
+      return performance.now();
+    },
+    [host, rows, count] as const,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+export type PlainKind = 'notice' | 'leave' | 'picture';
+export const PLAIN_HOST = '#bench-plain';
+
+/**
+ * The yardstick: the same reply fetched and put on screen with plain DOM calls, one element per
+ * field, into a shadow root of its own; gives the time from the reply to its rows laid out.
+ */
+export async function plainRows(
+  page: Page,
+  url: string,
+  kind: PlainKind,
+  count: number,
+  imagePrefix = '',
+): Promise<number> {
+  // Not awaited: the rows are watched for while the reply is on its way, as on the screens.
+  const inserting = page.evaluate(
+    async ([address, what, prefix]) => {
+      document.querySelector('#bench-plain')?.remove();
+      const host = document.createElement('div');
+      host.id = 'bench-plain';
+      host.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999';
+      document.body.append(host);
+      const root = host.attachShadow({ mode: 'open' });
+      const reply = await fetch(address, { credentials: 'include' });
+      const rows = ((await reply.json()) as { list: { list: Record<string, unknown>[] } }).list.list;
+      const box = document.createElement('ul');
+      for (const row of rows) {
+        const item = document.createElement('li');
+        item.className = 'plain-row';
+        // No named inner functions: the page cannot see the helpers tsx would wrap them in.
+        const fields: [string, unknown][] =
+          what === 'notice'
+            ? [
+                ['p', row.sendtime],
+                ['h4', row.noticeTitle],
+                ['p', row.noticeContent],
+              ]
+            : what === 'leave'
+              ? [
+                  ['p', row.createDate],
+                  ['h4', (row.student as { name?: string } | undefined)?.name],
+                  ['p', row.reason],
+                  ['p', row.startDate],
+                  ['p', row.endDate],
+                ]
+              : [];
+        for (const [tag, text] of fields) {
+          const node = document.createElement(tag);
+          node.textContent = String(text ?? '');
+          item.append(node);
+        }
+        if (what === 'picture') {
+          const image = document.createElement('img');
+          image.src = prefix + String(row.picSrc ?? '');
+          image.alt = '';
+          image.style.cssText = 'width:30%;aspect-ratio:1;object-fit:cover';
+          item.append(image);
+        }
+        box.append(item);
+      }
+      root.append(box);
+    },
+    [url, kind, imagePrefix] as const,
+  );
+  const laidOut = await rowsLaidOut(page, PLAIN_HOST, '.plain-row', count);
+  await inserting;
+  const replied = await repliedAt(page, [url]);
+  await page.evaluate(() => document.querySelector('#bench-plain')?.remove());
+  return laidOut - replied;
+}
