@@ -112,17 +112,19 @@ export function mountChineseFeed(win: Win, role: CircleRole): ChineseFeed {
 
 const mongolianFeedCss = `
 .mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #f4f4f4; }
-.mn-header { flex: none; width: 0.9rem; display: flex; flex-direction: column; align-items: center; gap: 0.3rem;
-  padding: 0.2rem 0; background: ${THEME}; color: #fff; }
+.mn-header { flex: none; min-width: 0.9rem; display: flex; flex-direction: column; align-items: center; gap: 0.3rem;
+  padding: 0.2rem 0; background: ${THEME}; color: #fff; overflow-y: auto; }
 .mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit;
   font-size: 0.44rem; font-weight: 700; }
 /* White on the brand colour: large and bold. */
-.mn-header-title { ${LARGE_BOLD} line-height: 0.9rem; }
+.mn-header-title { flex: none; ${LARGE_BOLD} line-height: 0.9rem; }
 .mn-main { flex: 1; min-width: 0; display: flex; flex-direction: column; }
 .mn-main .carousel { flex: none; height: 2.6rem; }
 .mn-body { flex: 1; min-height: 0; display: flex; flex-direction: row; }
-.links { flex: none; display: flex; flex-direction: column; border-right: 1px solid #eee; background: #fff; }
-.links .js_tzym { flex: 1; display: flex; flex-direction: row; align-items: center; gap: 0.08rem;
+.links { flex: none; display: flex; flex-direction: column; border-right: 1px solid #eee; background: #fff;
+  overflow-y: auto; }
+/* Labels keep one column each: with large text the row scrolls instead of wrapping under its neighbours. */
+.links .js_tzym { flex: 1 0 auto; display: flex; flex-direction: row; align-items: center; gap: 0.08rem;
   padding: 0.3rem 0.14rem; border: 0; border-bottom: 1px solid #f2f2f2; background: none; color: #666;
   font-size: 0.28rem; line-height: 0.56rem; }
 .links .js_tzym.active { color: ${THEME_TEXT}; }
