@@ -54,7 +54,9 @@ const gridCss = `
   list-style: none; }
 .grid > ul { display: contents; }
 .cell, .upload-tile { position: relative; aspect-ratio: 1; overflow: hidden; background: #eee; list-style: none; }
-.cell .placeholder, .upload-tile img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+/* One shared background instead of a placeholder picture per cell: a thousand cells decode it once. */
+.cell { background: #eee url("${PLACEHOLDER}") center / cover no-repeat; }
+.upload-tile img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
 .cell .pic { position: absolute; inset: 0; padding: 0; border: 0; background: none; display: block; width: 100%;
   height: 100%; -webkit-touch-callout: none; user-select: none; }
 .cell .pic img { width: 100%; height: 100%; object-fit: cover; display: block; pointer-events: none; }

@@ -97,16 +97,21 @@ export const PLACEHOLDER =
       `<path d="M22 70 L42 46 L54 60 L64 50 L80 70 Z" fill="#cfcfcf"/><circle cx="66" cy="34" r="7" fill="#cfcfcf"/></svg>`,
   );
 
-/** A grid cell: the placeholder, the picture laid over it, and the selection mark. */
+/** A grid cell (the placeholder is its background), the picture laid over it, and the selection mark. */
 export function pictureCell(roots: Roots, picture: AlbumPicture, labels: CellLabels): TemplateResult {
   const id = text(picture.id);
   const path = text(picture.picSrc);
   return html`<li class="cell" data-id=${id} data-path=${path} data-original=${text(picture.original)}>
-    <img class="placeholder" src=${PLACEHOLDER} alt="" />
     ${
       path
         ? html`<button type="button" class="pic" aria-label=${labels.preview} lang=${labels.lang}>
-            <img src=${pictureAddress(roots, path)} alt="" draggable="false" />
+            <img
+              src=${pictureAddress(roots, path)}
+              alt=""
+              draggable="false"
+              loading="lazy"
+              decoding="async"
+            />
           </button>`
         : null
     }
