@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { phone } from '../e2e/browser';
+import { signIn } from './measure';
 import { parseSchoolPorts, SCHOOL_LIST } from '../src/core/school-list';
 
 // The class album in the browser: the first page on screen, the preview opening, and the
@@ -22,33 +23,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const inWindow = (page: Page, id: string, selector: string) =>
   page.locator(`.tv-window[data-window-id="${id}"] ${selector}`);
 
-/** Signs the teacher in through the page itself, so the session cookie is the browser's own. */
+/** Signs the teacher in through the page itself and opens the class circle. */
 async function signInTeacher(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
-  const user = await page.evaluate(async (base) => {
-    const body = new URLSearchParams([
-      ['mobileLogin', 'true'],
-      ['clientid', ''],
-      ['loginName', 't001'],
-      ['password', '123456'],
-    ]);
-    const reply = await fetch(`${base}/qarn/mobile/user//login_in`, {
-      method: 'POST',
-      body,
-      credentials: 'include',
-    });
-    return ((await reply.json()) as { obj: unknown }).obj;
-  }, base());
-  await page.evaluate(
-    ([base, images, record]) => {
-      localStorage.setItem('firstFlag', 'F');
-      localStorage.setItem('base_path', base);
-      localStorage.setItem('images_url', images);
-      localStorage.setItem('language', 'C');
-      localStorage.setItem('qarn_user', JSON.stringify(record));
-    },
-    [base(), SCHOOL_LIST[1]!.imagePath, user] as const,
-  );
+  await signIn(page, appUrl, base(), 't001', SCHOOL_LIST[1]!.imagePath);
   await page.goto(appUrl);
   await inWindow(page, 'banjiquan', 'button:has-text("班级相册")').waitFor();
 }

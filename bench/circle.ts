@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { phone } from '../e2e/browser';
+import { signIn } from './measure';
 import { parseSchoolPorts, SCHOOL_LIST } from '../src/core/school-list';
 import { compare, median, ms, wanted } from './report';
 
@@ -17,33 +18,9 @@ const FIRST_ENTRIES = 10;
 
 /** Signs t001 in through the page, so the session cookie is the browser's own, and stores the user. */
 async function signInTeacher(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
-  const user = await page.evaluate(async (school) => {
-    const body = new URLSearchParams([
-      ['mobileLogin', 'true'],
-      ['clientid', ''],
-      ['loginName', 't001'],
-      ['password', '123456'],
-    ]);
-    const reply = await fetch(`${school}/qarn/mobile/user//login_in`, {
-      method: 'POST',
-      body,
-      credentials: 'include',
-    });
-    return ((await reply.json()) as { obj: unknown }).obj;
-  }, base());
-  await page.evaluate(
-    ([school, images, record]) => {
-      localStorage.setItem('firstFlag', 'F');
-      localStorage.setItem('base_path', school);
-      localStorage.setItem('images_url', images);
-      localStorage.setItem('language', 'C');
-      localStorage.setItem('qarn_user', JSON.stringify(record));
-      // No update offer may cover the feed while it is timed.
-      localStorage.setItem('currentTime', new Date().toISOString().slice(0, 10));
-    },
-    [base(), SCHOOL_LIST[SCHOOL]!.imagePath, user] as const,
-  );
+  await signIn(page, appUrl, base(), 't001', SCHOOL_LIST[SCHOOL]!.imagePath);
+  // No update offer may cover the feed while it is timed.
+  await page.evaluate(() => localStorage.setItem('currentTime', new Date().toISOString().slice(0, 10)));
 }
 
 /**

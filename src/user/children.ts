@@ -1,4 +1,6 @@
 // One child of the children lists: six label–value rows, the blank ones hidden.
+import type { Win } from '../runtime';
+import { schoolGet } from '../shell/call';
 import { mn } from '../shell/mn';
 import { childGenderText, isBlankValue, text } from './profile';
 
@@ -28,4 +30,25 @@ export function childRows(
     value: text(value),
     hidden: isBlankValue(value),
   }));
+}
+
+/**
+ * The signed-in parent's children from `sonlist`: the list on "OK"; on "NO" `refused` runs
+ * with the server's `msg` and nothing comes back; a failed call is only logged (by the call).
+ */
+export async function fetchChildren(
+  win: Win,
+  studentUrl: string,
+  parentId: string,
+  refused: (msg: string | undefined) => void,
+): Promise<Record<string, unknown>[] | null> {
+  const result = await schoolGet<unknown, Record<string, unknown>[]>(win, studentUrl + 'sonlist', [
+    ['pId', parentId],
+  ]);
+  if (result.kind !== 'reply') return null;
+  if (result.reply.status !== 'OK') {
+    refused(result.reply.msg);
+    return null;
+  }
+  return Array.isArray(result.reply.list) ? result.reply.list : [];
 }

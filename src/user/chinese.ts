@@ -7,7 +7,7 @@ import { chineseLinks } from '../shell/links';
 import { startPage } from '../shell/page-script';
 import { baseCss, MUTED_GREY, THEME_TEXT } from '../shell/styles';
 import { chineseAvatarChooser, receiveAvatar } from './avatar';
-import { childRows } from './children';
+import { childRows, fetchChildren } from './children';
 import {
   avatarAddress,
   chineseExitChoice,
@@ -217,17 +217,13 @@ export function mountChineseChildren(win: Win): void {
   );
   const list = win.root.querySelector<HTMLElement>('.children')!;
   win.ready(async () => {
-    const result = await schoolGet<unknown, Record<string, unknown>[]>(
+    const children = await fetchChildren(
       win,
-      page.roots.CONCAT_STUDENT_URL + 'sonlist',
-      [['pId', page.userId ?? '']],
+      page.roots.CONCAT_STUDENT_URL,
+      page.userId ?? '',
+      (msg) => msg && win.runtime.toast(msg, { duration: 'long' }),
     );
-    if (result.kind !== 'reply') return;
-    if (result.reply.status !== 'OK') {
-      if (result.reply.msg) win.runtime.toast(result.reply.msg, { duration: 'long' });
-      return;
-    }
-    const children = Array.isArray(result.reply.list) ? result.reply.list : [];
+    if (!children) return;
     const relationship = page.store.get('qarn_relationship');
     render(
       children.map(

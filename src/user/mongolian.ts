@@ -9,7 +9,7 @@ import { mn } from '../shell/mn';
 import { startPage } from '../shell/page-script';
 import { baseCss, mongolianCss, MUTED_GREY, THEME_TEXT } from '../shell/styles';
 import { galleryImg, getImage, receiveAvatar } from './avatar';
-import { childRows } from './children';
+import { childRows, fetchChildren } from './children';
 import {
   avatarAddress,
   exposeBackFresh,
@@ -245,17 +245,10 @@ export function mountMongolianChildren(win: Win): void {
   );
   const list = win.root.querySelector<HTMLElement>('.children')!;
   win.ready(async () => {
-    const result = await schoolGet<unknown, Record<string, unknown>[]>(
-      win,
-      page.roots.CONCAT_STUDENT_URL + 'sonlist',
-      [['pId', page.userId ?? '']],
+    const children = await fetchChildren(win, page.roots.CONCAT_STUDENT_URL, page.userId ?? '', () =>
+      mongolianToast(mn.noData),
     );
-    if (result.kind !== 'reply') return;
-    if (result.reply.status !== 'OK') {
-      mongolianToast(mn.noData);
-      return;
-    }
-    const children = Array.isArray(result.reply.list) ? result.reply.list : [];
+    if (!children) return;
     const relationship = page.store.get('qarn_relationship');
     render(
       children.map(
