@@ -80,6 +80,19 @@ export function mayViewStudent(db: SchoolDb, user: SessionUser, studentId: strin
   return classId !== null && teachesClass(db, user.id, classId);
 }
 
+/** The classes a user sees the life of (posts, pictures): a parent's children's, a teacher's own. */
+export function classesOfUser(db: SchoolDb, user: SessionUser): string[] {
+  if (user.userType === TEACHER) return teacherClasses(db, user.id);
+  if (user.userType !== PARENT) return [];
+  return (
+    statement(
+      db,
+      `SELECT DISTINCT s.class_id AS id FROM parent_children pc JOIN students s ON s.id = pc.student_id
+        WHERE pc.parent_id = ? ORDER BY s.class_id`,
+    ).all(user.id) as { id: string }[]
+  ).map((row) => row.id);
+}
+
 export function mayViewClass(db: SchoolDb, user: SessionUser, classId: string): boolean {
   if (user.userType === TEACHER) return teachesClass(db, user.id, classId);
   return (

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { PARENT, requireSelf, requireSignedIn, TEACHER, teacherClasses } from '../../access';
+import { classesOfUser, requireSelf, requireSignedIn, TEACHER, teacherClasses } from '../../access';
 import type { AreaOptions } from '../../context';
 import { no, ok } from '../../envelope';
 import { param, positiveInt } from '../../params';
@@ -79,10 +79,6 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
   ]);
   await ensureSeedFiles(files.dir, seededNames);
 
-  const childClasses = db.prepare(
-    `SELECT DISTINCT s.class_id AS id FROM parent_children pc JOIN students s ON s.id = pc.student_id
-      WHERE pc.parent_id = ? ORDER BY s.class_id`,
-  );
   const ownClass = db.prepare('SELECT id FROM classes WHERE teacher_id = ? ORDER BY id LIMIT 1');
   const insertPicture = db.prepare(
     `INSERT INTO album_pictures (id, class_id, pic_src, original, uploader_id, created_at)
@@ -92,13 +88,6 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
     'SELECT id, class_id AS classId, pic_src AS picSrc, original FROM album_pictures WHERE id = ?',
   );
   const deleteById = db.prepare('DELETE FROM album_pictures WHERE id = ?');
-
-  /** The classes whose album a user sees: a parent's children's, a teacher's own. */
-  const albumClasses = (userId: string, userType: string): string[] => {
-    if (userType === PARENT) return (childClasses.all(userId) as { id: string }[]).map((row) => row.id);
-    if (userType === TEACHER) return teacherClasses(db, userId);
-    return [];
-  };
 
   /** The one class a teacher's uploads go to: the class they lead, else the first they teach. */
   const uploadClass = (teacherId: string): string | null =>
@@ -110,7 +99,7 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
     async (request, reply) => {
       const user = requireSelf(request, reply, param(request, 'userId'));
       if (!user) return reply;
-      const classes = albumClasses(user.id, user.userType);
+      const classes = classesOfUser(db, user);
       const size = positiveInt(param(request, 'num'), DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
       const pageNumber = positiveInt(param(request, 'currentPage'), 1, MAX_PAGE);
       if (classes.length === 0) return ok({ list: { list: [], count: 0 } });

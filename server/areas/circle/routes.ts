@@ -1,13 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import {
-  mayViewClass,
-  OTHER_CLASS,
-  PARENT,
-  requireSelf,
-  requireSignedIn,
-  TEACHER,
-  teacherClasses,
-} from '../../access';
+import { classesOfUser, mayViewClass, OTHER_CLASS, requireSelf, requireSignedIn } from '../../access';
 import type { AreaOptions } from '../../context';
 import { no, ok } from '../../envelope';
 import { param, positiveInt } from '../../params';
@@ -74,20 +66,9 @@ export const circleRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
     for (const author of AVATAR_AUTHORS) setPhoto.run(files.publicPath(author.file), author.id);
   }
 
-  const childClasses = db.prepare(
-    `SELECT DISTINCT s.class_id AS id FROM parent_children pc JOIN students s ON s.id = pc.student_id
-      WHERE pc.parent_id = ? ORDER BY s.class_id`,
-  );
   const byId = db.prepare(
     `SELECT ${POST_COLUMNS} FROM circle_posts p LEFT JOIN users u ON u.id = p.author_id WHERE p.id = ?`,
   );
-
-  /** The classes whose posts a user sees: a parent's children's, a teacher's own. */
-  const circleClasses = (userId: string, userType: string): string[] => {
-    if (userType === PARENT) return (childClasses.all(userId) as { id: string }[]).map((row) => row.id);
-    if (userType === TEACHER) return teacherClasses(db, userId);
-    return [];
-  };
 
   // Only an author who is gone has no photo at all: the client shows the default avatar.
   const author = (row: PostRow) => ({ photo: row.photo, name: row.name ?? '' });
@@ -100,7 +81,7 @@ export const circleRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
     async (request, reply) => {
       const user = requireSelf(request, reply, param(request, 'userId'));
       if (!user) return reply;
-      const classes = circleClasses(user.id, user.userType);
+      const classes = classesOfUser(db, user);
       const size = positiveInt(param(request, 'num'), DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
       const pageNumber = positiveInt(param(request, 'currentPage'), 1, MAX_PAGE);
       if (classes.length === 0) return ok({ list: { list: [], count: 0 } });
