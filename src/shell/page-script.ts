@@ -8,6 +8,7 @@ import { getUser, getUserId, type UserRecord } from '../core/user';
 import type { Win } from '../runtime';
 import { ensureMongolianFont } from '../runtime/mongolian';
 import { THEME } from './styles';
+import { mn } from './mn';
 import { zh } from './zh';
 
 const BACK_OR_TABS = '.back, .mui-action-back, .tab-bar';
@@ -46,6 +47,19 @@ export function backControl(win: Win, label = '‹'): TemplateResult {
     @click=${() => win.alive && win.close()}
   >
     ${label}
+  </button>`;
+}
+
+/** The same control on a Mongolian screen, named in Mongolian. */
+export function mongolianBackControl(win: Win): TemplateResult {
+  return html`<button
+    type="button"
+    class="back mui-action-back"
+    aria-label=${mn.back}
+    lang="mn-Mong"
+    @click=${() => win.alive && win.close()}
+  >
+    ‹
   </button>`;
 }
 

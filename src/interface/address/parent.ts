@@ -6,7 +6,7 @@ import { fragmentOf } from '../../shell/fragments';
 import { openFullScreen, chineseLinks, mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
-import { backControl, startPage } from '../../shell/page-script';
+import { backControl, startPage, mongolianBackControl } from '../../shell/page-script';
 import { schoolGet } from '../../shell/call';
 import { baseCss, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
 import {
@@ -168,15 +168,7 @@ export function mountTeacherDetail(win: Win, language: Language): void {
     render(
       html`<div class="mn-page">
         <header class="mn-header">
-          <button
-            type="button"
-            class="back mui-action-back"
-            aria-label=${mn.back}
-            lang="mn-Mong"
-            @click=${() => win.alive && win.close()}
-          >
-            ‹
-          </button>
+          ${mongolianBackControl(win)}
           <span class="mn" lang="mn-Mong">${mn.teacher}</span>
         </header>
         <div class="mn-card">

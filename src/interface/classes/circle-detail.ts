@@ -8,7 +8,7 @@ import type { CallResult } from '../../core/server';
 import { TYPE, type Win } from '../../runtime';
 import { ensureMongolianFont } from '../../runtime/mongolian';
 import { mn } from '../../shell/mn';
-import { backControl, startPage } from '../../shell/page-script';
+import { backControl, startPage, mongolianBackControl } from '../../shell/page-script';
 import { baseCss, LARGE_BOLD, mongolianCss, THEME } from '../../shell/styles';
 import { breakParagraphs, postBodyCss, sanitizePostBody, wrapWideTables } from './circle-body';
 import { avatarAddress, BANNER_PICTURE, coverAddress } from './circle-pictures';
@@ -142,15 +142,7 @@ export function mountMongolianDetail(win: Win): Promise<void> {
   render(
     html`<div class="mn-page">
       <header class="mn-header">
-        <button
-          type="button"
-          class="back mui-action-back"
-          aria-label=${mn.back}
-          lang="mn-Mong"
-          @click=${() => win.alive && win.close()}
-        >
-          ‹
-        </button>
+        ${mongolianBackControl(win)}
         <div class="mn-header-title mn" lang="mn-Mong">${mn.postDetail}</div>
       </header>
       <div class="mn-main">
