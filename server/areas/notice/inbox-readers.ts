@@ -31,8 +31,6 @@ export function createInboxReaders(size = 2): InboxReaders {
     const worker = new Worker(new URL('./inbox-reader.mjs', import.meta.url), {
       workerData: { sql: INBOX_SQL },
     });
-    // Idle readers do not keep the process alive.
-    worker.unref();
     worker.on('message', (message: { id: number; error?: string } & InboxReading) => {
       const entry = waiting.get(message.id);
       if (!entry) return;
@@ -51,6 +49,9 @@ export function createInboxReaders(size = 2): InboxReaders {
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`inbox reader stopped (${code})`)));
+    // Idle readers do not keep the process alive. After the listeners: a 'message' listener
+    // added later refs the worker's port again.
+    worker.unref();
     return worker;
   };
   const workers: Worker[] = Array.from({ length: size }, spawn);

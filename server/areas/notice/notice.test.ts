@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -592,6 +593,26 @@ describe('the inbox as it grows', () => {
     expect(expected('')).toHaveLength(30 + 1 - 3);
     expect(expected('6')).toContain(`${ids[0]} 6 改过的标题`);
   });
+
+  it('idle reader threads let the process end', async () => {
+    // A process that started the readers and read once must exit by itself (a server that has
+    // closed, a script, the bench), not hang on the threads.
+    const script = `
+      import { createInboxReaders } from ${JSON.stringify(new URL('./inbox-readers.ts', import.meta.url).pathname)};
+      const readers = createInboxReaders(2);
+      await readers.read(':memory:', { userId: 1, typeId: '', limit: 1, offset: 0 }).catch(() => undefined);
+      console.log('read');`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const stuck = setTimeout(() => child.kill(), 15_000);
+    const code = await exited;
+    clearTimeout(stuck);
+    expect({ code, output: output.trim() }).toEqual({ code: 0, output: 'read' });
+  }, 20_000);
 });
 
 describe('formatSendTime', () => {
