@@ -41,7 +41,8 @@ export default defineConfig(({ mode }) => {
   const schoolPorts = parseSchoolPorts(env[schoolPortsSetting], schoolPortsSetting);
   // The word-candidate service likewise: on the port its server was told, unless told otherwise.
   const candidatePort = env.VITE_CANDIDATE_PORT?.trim() || env.TAVRIN_CANDIDATE_PORT?.trim() || '8090';
-  if (!/^\d{1,5}$/.test(candidatePort)) throw new Error(`VITE_CANDIDATE_PORT is not a port: ${candidatePort}`);
+  if (!/^\d{1,5}$/.test(candidatePort))
+    throw new Error(`VITE_CANDIDATE_PORT is not a port: ${candidatePort}`);
   return {
     // Relative asset URLs: dist/ works from the root of any origin.
     base: './',
@@ -58,6 +59,8 @@ export default defineConfig(({ mode }) => {
     // elsewhere never gets a folder wiped.
     build: {
       target: 'es2022',
+      // Every browser of the es2022 target knows modulepreload: no polyfill in the first file.
+      modulePreload: { polyfill: false },
       outDir: env.TAVRIN_DIST_DIR?.trim() ? path.resolve(env.TAVRIN_DIST_DIR.trim()) : 'dist',
     },
     server: { port: 5173, host: true },

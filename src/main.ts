@@ -1,8 +1,6 @@
 import { createBrowserRuntime, FONT_STACK } from './runtime';
 import { ensureMongolianFont } from './runtime/mongolian';
-import { loadScreen } from './screens/registry';
-// Every start shows the welcome screen first: its code comes with this file, not after it.
-import * as welcome from './screens/WebApp/welcome';
+import { loadScreen, WELCOME_PATH } from './screens/loader';
 import { applyRootFontSize, rescaleEvent } from './shell/rem';
 import { systemScreens } from './shell/system-screens';
 
@@ -13,14 +11,13 @@ if (document.readyState === 'loading') document.addEventListener('DOMContentLoad
 else rescale();
 window.addEventListener(rescaleEvent(window), rescale);
 
-const WELCOME_PATH = 'WebApp/welcome';
 const host = document.getElementById('app')!;
 // Whatever the document itself ever shows uses the same face as the screens and dialogs.
 document.documentElement.style.fontFamily = FONT_STACK;
 ensureMongolianFont();
 const runtime = createBrowserRuntime({
   host,
-  loader: (path) => (path === WELCOME_PATH ? Promise.resolve(welcome) : loadScreen(path)),
+  loader: loadScreen,
   launchPath: WELCOME_PATH,
   screens: systemScreens,
   captureBackKey: true,

@@ -6,7 +6,7 @@ import {
   type ScreenLoader,
   type WindowHandle,
 } from '../src/runtime';
-import { loadScreen } from '../src/screens/registry';
+import { loadScreen } from '../src/screens/loader';
 import { systemScreens } from '../src/shell/system-screens';
 import { refreshTimerWatch, startTimerWatch, stopTimerWatch } from './timer-watch';
 

@@ -16,9 +16,8 @@ export { SLIDE_MS } from './slide';
 export { FONT_STACK, TYPE } from './typography';
 export { pickDate, pickedText, type DatePickerKind, type PickedDate } from './date-picker';
 export type { ScreenLoader } from './window-manager';
-export { savePicture, setPictureSaver, type PictureSaver } from './save-picture';
-export { closeOpenViewer, openImageViewer, type ImageViewer, type ViewerPicture } from './image-viewer';
-export { mayOpenPicker, pickImages, type PickImagesOptions } from './file-picker';
+// The picture viewer, the file picker and the picture saver are imported from their own
+// modules: the first screens never load them.
 
 /** The installed resource version of this package. */
 export const RESOURCE_VERSION = APP_VERSION;

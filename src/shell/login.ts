@@ -10,7 +10,7 @@ import type { WaitDialogOptions, Win } from '../runtime';
 import { mongolianToast } from '../runtime/mongolian';
 import { schoolPost } from './call';
 import { openFullScreen } from './links';
-import { mn } from './mn';
+import { mnStart as mn } from './mn-start';
 import { replyOutcome, type ReplyLanguage } from './outcome';
 import { startPage, type PageContext } from './page-script';
 import type { School } from './schools';

@@ -1,49 +1,32 @@
 // Mongolian texts of the Mongolian screens, in standard Unicode Mongolian, keyed by role.
 // U+202F (narrow no-break space) joins case suffixes; U+180E marks the separated final vowel.
 
-const S = '\u202f';
-const MVS = '\u180e';
+import { MVS, mnStart, S } from './mn-start';
 
 export const mn = {
-  // Shared notices of the Mongolian toast.
-  noData: `ᠮᠡᠳᠡᠭᠡᠯᠡᠯ ᠦᠭᠡᠢ`,
-  serverError: `ᠦᠢᠯᠡᠴᠢᠯᠡᠭᠴᠢ${S}ᠶᠢᠨ ᠠᠯᠳᠠᠭ${MVS}ᠠ`,
+  // What the first screens and the runtime's own screens show (kept apart so they load alone).
+  ...mnStart,
 
   // Login screen.
   loginTitle: `ᠨᠡᠪᠲᠡᠷᠡᠬᠦ`,
-  chooseSchool: `ᠰᠤᠷᠭᠠᠭᠤᠯᠢ ᠰᠣᠩᠭᠣᠨ${MVS}ᠠ ᠤᠤ`,
   userName: `ᠬᠡᠷᠡᠭᠯᠡᠭᠴᠢ${S}ᠶᠢᠨ ᠨᠡᠷ${MVS}ᠡ`,
   password: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ`,
   login: `ᠨᠡᠪᠲᠡᠷᠡᠬᠦ`,
-  forgotPassword: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠮᠠᠷᠲᠠᠭᠰᠠᠨ`,
   enterUserName: `ᠬᠡᠷᠡᠭᠯᠡᠭᠴᠢ${S}ᠶᠢᠨ ᠨᠡᠷ${MVS}ᠡ${S}ᠪᠡᠨ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
   enterPassword: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
-  loginFailed: `ᠨᠡᠪᠲᠡᠷᠡᠵᠦ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
-  teacherRefused: `ᠪᠠᠭᠰᠢ${S}ᠶᠢᠨ ᠳᠠᠩᠰᠠ ᠡᠨᠳᠡ ᠨᠡᠪᠲᠡᠷᠡᠵᠦ ᠪᠣᠯᠬᠤ ᠦᠭᠡᠢ`,
-  /** The link on the Chinese login screen to the Mongolian one. */
-  mongolianVersion: `ᠮᠣᠩᠭᠣᠯ ᠬᠡᠯᠡ`,
   confirm: `ᠲᠣᠭᠲᠠᠭᠠᠬᠤ`,
   cancel: `ᠦᠭᠡᠢᠰᠭᠡᠬᠦ`,
 
-  // Home tabs.
-  tabClassCircle: `ᠠᠩᠭᠢ${S}ᠶᠢᠨ ᠲᠣᠭᠣᠷᠢᠭ`,
-  tabContacts: `ᠬᠠᠷᠢᠯᠴᠠᠬᠤ ᠳᠡᠪᠲᠡᠷ`,
-  tabMessages: `ᠮᠡᠳᠡᠭᠡ`,
-  tabMine: `ᠮᠢᠨᠤ`,
-
   // Notices.
-  notices: `ᠮᠡᠳᠡᠭᠡ`,
   /** The filter icon's label. */
   filter: `ᠰᠢᠯᠢᠨ ᠰᠣᠩᠭᠣᠬᠤ`,
   /** The heading of the filter's type section. */
   filterState: `ᠲᠥᠷᠥᠯ`,
   all: `ᠪᠦᠭᠦᠳᠡ`,
   submit: `ᠲᠣᠭᠲᠠᠭᠠᠬᠤ`,
-  back: `ᠪᠤᠴᠠᠬᠤ`,
 
   // Leave requests, the leave form and the attendance statistics.
   leave: `ᠴᠢᠯᠦᠭᠡ`,
-  leaveTitle: `ᠴᠢᠯᠦᠭᠡ ᠭᠤᠶᠤᠬᠤ`,
   statisticsTitle: `ᠢᠷᠤᠴᠠ${S}ᠶᠢᠨ ᠪᠦᠷᠢᠳᠬᠡᠯ`,
   addLeave: `ᠨᠡᠮᠡᠬᠦ`,
   send: `ᠢᠯᠡᠭᠡᠬᠦ`,
@@ -76,7 +59,6 @@ export const mn = {
   unitDays: `ᠡᠳᠦᠷ`,
   unitTimes: `ᠤᠳᠠᠭ${MVS}ᠠ`,
   classNotices: `ᠠᠩᠭᠢ${S}ᠶᠢᠨ ᠮᠡᠳᠡᠭᠳᠡᠯ`,
-  classAlbum: `ᠠᠩᠭᠢ${S}ᠶᠢᠨ ᠵᠢᠷᠤᠭ`,
   attendanceAndLeave: `ᠢᠷᠤᠴᠠ ᠴᠢᠯᠦᠭᠡ`,
 
   /** The name of a scrolling list for a screen reader. */
@@ -104,16 +86,6 @@ export const mn = {
   textMessage: `ᠵᠠᠬᠢᠳᠠᠯ ᠶᠠᠪᠤᠭᠤᠯᠬᠤ`,
   teacher: `ᠪᠠᠭᠰᠢ`,
 
-  // Session, and the screens the runtime shows by itself.
-  sessionEnded: `ᠨᠡᠪᠲᠡᠷᠡᠯᠲᠡ${S}ᠶᠢᠨ ᠬᠤᠭᠤᠴᠠᠭ${MVS}ᠠ ᠳᠠᠭᠤᠰᠪᠠ᠂ ᠳᠠᠬᠢᠨ ᠨᠡᠪᠲᠡᠷᠡᠨ${MVS}ᠡ ᠦᠦ`,
-  networkUnavailable: `ᠰᠦᠯᠵᠢᠶ${MVS}ᠡ ᠬᠣᠯᠪᠤᠭᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
-  reload: `ᠳᠠᠬᠢᠨ ᠠᠴᠢᠶᠠᠯᠠᠬᠤ`,
-  comingSoon: `ᠤᠳᠠᠬᠤ ᠦᠭᠡᠢ ᠨᠡᠭᠡᠭᠡᠭᠳᠡᠨ${MVS}ᠡ`,
-  appClosed: `ᠬᠡᠷᠡᠭᠯᠡᠭᠡ ᠬᠠᠭᠠᠭᠳᠠᠪᠠ`,
-  reopen: `ᠳᠠᠬᠢᠨ ᠨᠡᠭᠡᠭᠡᠬᠦ`,
-  screenAttendance: `ᠢᠷᠤᠴᠠ`,
-  screenProfile: `ᠬᠤᠪᠢ${S}ᠶᠢᠨ ᠮᠡᠳᠡᠭᠡᠯᠡᠯ`,
-  screenChangePassword: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ ᠰᠣᠯᠢᠬᠤ`,
   // Password change and reset.
   mobile: `ᠭᠠᠷ ᠤᠲᠠᠰᠤ${S}ᠨᠤ ᠳᠤᠭᠠᠷ`,
   smsCode: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ`,

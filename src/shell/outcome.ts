@@ -4,7 +4,7 @@
 import type { CallResult, Envelope } from '../core/server';
 import type { Win } from '../runtime';
 import { mongolianToast } from '../runtime/mongolian';
-import { mn } from './mn';
+import { mnStart as mn } from './mn-start';
 import { zh } from './zh';
 
 export type Outcome = 'ok' | 'no' | 'other' | 'failure';

@@ -8,7 +8,7 @@ import { getUser, getUserId, type UserRecord } from '../core/user';
 import type { Win } from '../runtime';
 import { ensureMongolianFont } from '../runtime/mongolian';
 import { THEME } from './styles';
-import { mn } from './mn';
+import { mnStart as mn } from './mn-start';
 import { zh } from './zh';
 
 const BACK_OR_TABS = '.back, .mui-action-back, .tab-bar';

@@ -8,7 +8,7 @@ import { getLanguage } from '../core/user';
 import type { Runtime, Win } from '../runtime';
 import { mongolianToast } from '../runtime/mongolian';
 import { fullScreen } from './links';
-import { mn } from './mn';
+import { mnStart as mn } from './mn-start';
 import { zh } from './zh';
 
 /** The reply says the session is gone (the School server marks it with `cause: "session"`). */

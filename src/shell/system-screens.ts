@@ -8,7 +8,7 @@ import { localStore, type Store } from '../core/store';
 import { getLanguage } from '../core/user';
 import type { ScreenModule, SystemScreens, Win } from '../runtime';
 import { ensureMongolianFont } from '../runtime/mongolian';
-import { mn } from './mn';
+import { mnStart as mn } from './mn-start';
 import { startPage } from './page-script';
 import { baseCss, mongolianCss, THEME, THEME_TEXT } from './styles';
 import { zh } from './zh';

@@ -11,7 +11,7 @@ import type { Win } from '../runtime';
 import { ensureMongolianFont, MONGOLIAN_FONT_FAMILY, mongolianToast } from '../runtime/mongolian';
 import { trapTab } from '../runtime/overlay';
 import type { PackageFailure } from '../runtime/package-format';
-import { packageInstaller, registerPackageWorker, reportReady } from '../runtime/package-install';
+import { packageInstaller } from '../runtime/package-install';
 import panelPicture from '../assets/update/panel.svg';
 import { mn } from './mn';
 import { LARGE_BOLD, MUTED_GREY, THEME, THEME_TEXT } from './styles';
@@ -378,20 +378,5 @@ function offerUpdate(
     notes: offer.description ?? '',
     onLater: () => panel.hide(),
     onNow: () => void download(),
-  });
-}
-
-/**
- * Run by the first screen once it is ready: keeps the package worker registered and tells it
- * that this version started. A package that could not start was rolled back before this
- * start; the user is told why.
- */
-export function confirmStarted(win: Win): void {
-  registerPackageWorker((text) => win.runtime.log(text));
-  void reportReady(win.runtime.version).then((failure) => {
-    if (!failure) return;
-    // Document-level: the welcome screen moves on while the notice is still read.
-    if (localStore().get('language') === 'M') mongolianToast(mongolianInstallFailedText(failure));
-    else void win.runtime.alert(installFailedText(failure));
   });
 }

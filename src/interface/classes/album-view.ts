@@ -6,7 +6,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { Roots } from '../../core/roots';
 import { pageOf } from '../../core/server';
-import { closeOpenViewer, openImageViewer, type ImageViewer, type Win } from '../../runtime';
+import type { Win } from '../../runtime';
+import { closeOpenViewer, openImageViewer, type ImageViewer } from '../../runtime/image-viewer';
 import { attachEdgeScroll } from '../../runtime/edge-scroll';
 import { markScrollRegion } from '../../runtime/overlay';
 import { appendTemplates, recordRows } from '../../shell/fragments';

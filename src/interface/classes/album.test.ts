@@ -8,7 +8,8 @@ const loadScreen = stubLoader(() => true);
 import { pullUp, scrollSideways } from '../../../test/list-support';
 import { mongolianToastTexts, settleOpening, toastTexts } from '../../../test/message-support';
 import { server } from '../../../test/msw';
-import { setPictureSaver, type ScreenLoader } from '../../runtime';
+import type { ScreenLoader } from '../../runtime';
+import { setPictureSaver } from '../../runtime/save-picture';
 import { mn } from '../../shell/mn';
 
 const TEACHER = { id: 'u-1001', userType: '2', name: '李老师', loginName: 't001' };

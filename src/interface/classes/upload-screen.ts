@@ -2,7 +2,8 @@
 // first, remove any, and send them all in one multipart POST with the progress shown.
 
 import { html, nothing, render } from 'lit-html';
-import { mayOpenPicker, pickImages, type Win } from '../../runtime';
+import type { Win } from '../../runtime';
+import { mayOpenPicker, pickImages } from '../../runtime/file-picker';
 import { schoolUpload } from '../../shell/call';
 import { startPage } from '../../shell/page-script';
 import { baseCss, THEME, THEME_TEXT } from '../../shell/styles';

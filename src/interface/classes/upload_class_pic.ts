@@ -3,7 +3,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { Roots } from '../../core/roots';
 import type { CallResult, PageObject } from '../../core/server';
-import { savePicture, type Win } from '../../runtime';
+import type { Win } from '../../runtime';
+import { savePicture } from '../../runtime/save-picture';
 import { schoolGet } from '../../shell/call';
 
 /** One picture of a list reply; `picSrc` may be empty or null. */

@@ -10,7 +10,7 @@ import {
   storeSchool,
   wireLogin,
 } from '../../shell/login';
-import { mn } from '../../shell/mn';
+import { mnStart as mn } from '../../shell/mn-start';
 import { chineseLinks, openFullScreen } from '../../shell/links';
 import { schoolHost, schoolList } from '../../shell/schools';
 import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';

@@ -5,7 +5,7 @@ import type { Win } from '../../runtime';
 import { chineseLinks } from '../../shell/links';
 import { startPage } from '../../shell/page-script';
 import { checkFirst, startWelcome } from '../../shell/startup';
-import { confirmStarted } from '../../shell/update';
+import { confirmStarted } from '../../shell/started';
 import { baseCss } from '../../shell/styles';
 
 const SECOND_PARAGRAPH =
