@@ -28,7 +28,11 @@ const LOGIN_BYTES_GOAL = 18 * 1024;
 /** The welcome screen's fixed routing wait, left out of the start-up comparison. */
 const ROUTING_WAIT_MS = 500;
 
-/** Resolves with ms since navigation once an element matching `selector` exists in any shadow root. */
+/**
+ * Resolves with ms since navigation once an element matching `selector`, in any shadow root, can
+ * take input: enabled, laid out, visible and not inert (a window built ahead of its opening is
+ * none of the last two).
+ */
 async function timeUntil(page: Page, selector: string): Promise<number> {
   // No named inner functions: the page cannot see the helpers tsx would wrap them in.
   const handle = await page.waitForFunction(
@@ -37,7 +41,20 @@ async function timeUntil(page: Page, selector: string): Promise<number> {
       while (roots.length) {
         const root = roots.pop()!;
         const input = root.querySelector(sel) as HTMLInputElement | null;
-        if (input && !input.disabled && input.getClientRects().length > 0) return performance.now();
+        let inert = false;
+        for (let node: Element | null = input; node && !inert;) {
+          inert = node.closest('[inert]') !== null;
+          const around = node.getRootNode();
+          node = around instanceof ShadowRoot ? around.host : null;
+        }
+        if (
+          input &&
+          !input.disabled &&
+          !inert &&
+          input.getClientRects().length > 0 &&
+          input.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+        )
+          return performance.now();
         for (const el of root.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
       }
       return 0;

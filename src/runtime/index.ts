@@ -82,6 +82,7 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
     open: (path, openOptions) => windows.open(path, openOptions),
     find: (id) => windows.find(id),
     preload: (path) => void options.loader(path).catch(() => undefined),
+    prepare: (path, openOptions) => windows.prepare(path, openOptions),
     startOver,
     toast,
     alert,

@@ -229,6 +229,11 @@ export interface Runtime {
   /** Starts loading a screen's code ahead of its opening; opening it needs nothing more. */
   preload(path: string): void;
   /**
+   * Builds the window `open(path, options)` would open, out of sight, so that opening it later
+   * only shows it; its ready handlers run at that opening. Any other opening discards it.
+   */
+  prepare(path: string, options?: OpenOptions): void;
+  /**
    * Closes every window and the wait dialog at once and opens `path` (from the app root) as
    * the only window; toasts already shown stay.
    */

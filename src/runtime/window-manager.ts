@@ -94,6 +94,8 @@ export class WindowManager {
   readonly runtime: Runtime;
   /** Windows still sliding out, with the function that ends the slide at once. */
   private readonly leaving = new Map<WindowRecord, () => void>();
+  /** A window mounted ahead of its opening (`prepare`), with that mount. */
+  private prepared: { record: WindowRecord; mounted: Promise<void> } | null = null;
   /** What every incarnation holds right now: the leak check of screen tests reads it. */
   readonly ledger = new ResourceLedger();
 
@@ -132,7 +134,78 @@ export class WindowManager {
   }
 
   open(path: string, options: OpenOptions = {}): Promise<WindowHandle> {
-    return this.place(null, path, options, options.animation ?? 'slide-in-right');
+    const prepared = this.takePrepared(path, options);
+    const animation = options.animation ?? 'slide-in-right';
+    return prepared ? this.reveal(prepared, options, animation) : this.place(null, path, options, animation);
+  }
+
+  /**
+   * Mounts the screen at `path` ahead of its opening, out of sight and out of reach, so it is
+   * built and laid out while nothing else happens and its opening only has to show it. Its
+   * ready handlers wait for that opening. The next top-level opening takes it when it asks for
+   * the same window, and discards it otherwise.
+   */
+  prepare(path: string, options: OpenOptions = {}): void {
+    const id = options.id ?? cutWebviewId(path);
+    if (this.prepared || this.byId.has(id)) return;
+    const record = new WindowRecord(this, id, path, { ...options.params }, null, options.placement ?? {});
+    record.element.style.visibility = 'hidden';
+    record.element.inert = true;
+    this.deps.host.append(record.element);
+    this.prepared = { record, mounted: this.mount(record, false) };
+  }
+
+  /** The prepared window if this opening asks for it; any other opening discards it. */
+  private takePrepared(
+    path: string,
+    options: OpenOptions,
+  ): { record: WindowRecord; mounted: Promise<void> } | null {
+    const prepared = this.prepared;
+    if (!prepared) return null;
+    this.prepared = null;
+    const { record } = prepared;
+    const same =
+      record.path === path &&
+      record.id === (options.id ?? cutWebviewId(path)) &&
+      JSON.stringify(record.params) === JSON.stringify({ ...options.params }) &&
+      !this.byId.has(record.id);
+    if (same) return prepared;
+    this.discard(record);
+    return null;
+  }
+
+  private discard(record: WindowRecord): void {
+    this.releaseIncarnation(record);
+    record.closed = true;
+    record.element.remove();
+  }
+
+  /** Opens a prepared window: it joins the stack, comes into sight and is told it is ready. */
+  private async reveal(
+    prepared: { record: WindowRecord; mounted: Promise<void> },
+    options: OpenOptions,
+    animation: 'slide-in-right' | 'none',
+  ): Promise<WindowHandle> {
+    const { record } = prepared;
+    record.opener = deepActiveElement();
+    this.byId.set(record.id, record);
+    this.topLevel.push(record);
+    record.z = ++this.zCounter;
+    record.element.style.zIndex = String(record.z);
+    record.element.style.visibility = '';
+    this.refreshInert();
+    let waiting: WaitHandle | null = null;
+    if (options.wait) waiting = this.deps.showWaiting(options.wait);
+    try {
+      if (animation === 'slide-in-right') slide(record.element, 'in');
+      await prepared.mounted;
+    } finally {
+      waiting?.close();
+    }
+    if (record.closed) return record.handle;
+    record.current?.fireReady();
+    if (this.topRecord() === record) this.focusWindow(record);
+    return record.handle;
   }
 
   openChild(parent: WindowRecord, path: string, options: ChildOptions): Promise<WindowHandle> {
@@ -174,7 +247,7 @@ export class WindowManager {
     return record.handle;
   }
 
-  private async mount(record: WindowRecord): Promise<void> {
+  private async mount(record: WindowRecord, ready = true): Promise<void> {
     const win = new WinImpl(record, this, ++record.mounts);
     record.current = win;
     let screen: ScreenModule;
@@ -195,7 +268,7 @@ export class WindowManager {
     } catch (error) {
       this.log(`screen ${record.path} failed: ${describeError(error)}`);
     }
-    win.fireReady();
+    if (ready) win.fireReady();
   }
 
   show(record: WindowRecord): void {
@@ -254,6 +327,8 @@ export class WindowManager {
 
   /** Closes every window at once, with no animation (quit, restart). */
   closeAll(): void {
+    if (this.prepared) this.discard(this.prepared.record);
+    this.prepared = null;
     // Nothing stays to take the focus back: whatever opens next takes it.
     this.closingAll = true;
     try {

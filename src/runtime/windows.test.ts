@@ -1,7 +1,7 @@
 import { delay, http, HttpResponse, ws } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../test/msw';
-import { runtimeApp } from '../../test/runtime-app';
+import { deferred, flush, runtimeApp } from '../../test/runtime-app';
 import { cutWebviewId, resolvePath, type BrowserRuntime } from './index';
 import { DisposableStore } from './lifecycle';
 import type { Win } from './types';
@@ -171,6 +171,111 @@ describe('opening and finding windows', () => {
       expect([child.style.top, child.style.bottom]).toEqual([top, bottom]);
     },
   );
+});
+
+describe('a window prepared ahead of its opening', () => {
+  const focusedIn = (host: HTMLElement, id: string) => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    return (
+      !!active &&
+      (element(host, id)?.contains(active) ||
+        element(host, id)?.querySelector('.tv-surface')?.shadowRoot?.contains(active))
+    );
+  };
+
+  it('is built unseen and out of reach, and its opening shows that same window and only then readies it', async () => {
+    const order: string[] = [];
+    const app = testApp({
+      'A/start': (win) => void (win.root.innerHTML = '<button>start</button>'),
+      'A/login': (win) => {
+        order.push('mount');
+        win.root.innerHTML = '<h1>login</h1><input>';
+        win.ready(() => order.push('ready'));
+      },
+    });
+    runtime = app.runtime;
+    await runtime.open('A/start', { animation: 'none' });
+    runtime.prepare('A/login', { id: 'login', placement: { top: 0, bottom: 0 } });
+    await flush();
+    const built = element(app.host, 'login')!;
+    expect(order).toEqual(['mount']);
+    expect([built.style.visibility, built.inert]).toEqual(['hidden', true]);
+    // Not part of the stack yet: not found, not the top, the back key does not reach it.
+    expect(runtime.find('login')).toBeUndefined();
+    expect(runtime.windows.topWindow()?.id).toBe('start');
+    expect(focusedIn(app.host, 'login')).toBe(false);
+
+    const handle = await runtime.open('A/login', { id: 'login', placement: { top: 0, bottom: 0 } });
+    expect(element(app.host, 'login')).toBe(built);
+    expect(app.mounted.filter((win) => win.id === 'login')).toHaveLength(1);
+    expect(order).toEqual(['mount', 'ready']);
+    expect([built.style.visibility, built.inert, element(app.host, 'start')!.inert]).toEqual([
+      '',
+      false,
+      true,
+    ]);
+    expect(runtime.find('login')).toBe(handle);
+    expect(runtime.windows.topWindow()).toBe(handle);
+    expect(focusedIn(app.host, 'login')).toBe(true);
+  });
+
+  it('waits for a screen whose code is still loading when the opening comes', async () => {
+    const code = deferred<void>();
+    const order: string[] = [];
+    const app = runtimeApp({ 'A/login': (win) => void win.ready(() => order.push('ready')) }, (path) =>
+      path === 'A/login' ? code.promise : Promise.resolve(),
+    );
+    runtime = app.runtime;
+    runtime.prepare('A/login');
+    const opening = runtime.open('A/login');
+    await flush();
+    expect(order).toEqual([]);
+    code.resolve();
+    const handle = await opening;
+    expect(order).toEqual(['ready']);
+    expect(runtime.find('login')).toBe(handle);
+  });
+
+  it.each([
+    ['another screen', 'A/other', {}],
+    ['the same screen under another id', 'A/login', { id: 'elsewhere' }],
+    ['the same screen with other parameters', 'A/login', { params: { aid: '1' } }],
+  ])('is discarded, with what it holds, when %s opens instead', async (_case, path, options) => {
+    const app = testApp({
+      'A/login': (win) => void win.setInterval(() => undefined, 1000),
+      'A/other': () => undefined,
+    });
+    runtime = app.runtime;
+    runtime.prepare('A/login');
+    await flush();
+    const built = element(app.host, 'login')!;
+    const prepared = app.last('login');
+    const opened = await runtime.open(path, options);
+    expect(built.isConnected).toBe(false);
+    expect(prepared.alive).toBe(false);
+    expect(runtime.windows.leaks()).toEqual([]);
+    // What opened is a window of its own, built for this opening.
+    expect(app.last(opened.id)).not.toBe(prepared);
+    expect(app.last(opened.id).alive).toBe(true);
+  });
+
+  it('is discarded when everything closes (restart, quit), and a second prepare keeps the first', async () => {
+    const app = testApp({
+      'A/login': () => undefined,
+      'A/other': () => undefined,
+      'A/start': () => undefined,
+    });
+    runtime = app.runtime;
+    runtime.prepare('A/login');
+    runtime.prepare('A/other');
+    await flush();
+    expect(element(app.host, 'other')).toBeNull();
+    runtime.restart();
+    await flush();
+    expect(element(app.host, 'login')).toBeNull();
+    expect(runtime.windows.leaks()).toEqual([]);
+  });
 });
 
 describe('owned resources', () => {

@@ -4,6 +4,7 @@
 import {
   cutWebviewId,
   type OpenOptions,
+  type Runtime,
   type WaitDialogOptions,
   type Win,
   type WindowHandle,
@@ -32,6 +33,11 @@ export function fullScreen(path: string, options: FullScreenOptions = {}): OpenO
     animation: options.animation ?? 'slide-in-right',
     ...(wait ? { wait: { ...wait } } : {}),
   };
+}
+
+/** Builds the full-screen window `openFullScreen` would open, out of sight (see `Runtime.prepare`). */
+export function prepareFullScreen(runtime: Runtime, path: string, options: FullScreenOptions = {}): void {
+  runtime.prepare(path, fullScreen(path, options));
 }
 
 /** Something that opens screens: a window (paths relative to it) or the runtime (from the app root). */

@@ -5,10 +5,15 @@ import { isEmpty } from '../core/store';
 import { getFirstFlag, getLanguage, getUser, PARENT, TEACHER, type UserRecord } from '../core/user';
 import type { WaitDialogOptions, Win } from '../runtime';
 import { preloadMongolianLinkFont } from '../runtime/mongolian';
-import { openFullScreen } from './links';
+import { openFullScreen, prepareFullScreen } from './links';
 import { LOADING_WAIT } from './zh';
 
 export const ROUTING_DELAY_MS = 500;
+/**
+ * When, within the routing wait, a login screen is built out of sight: after the welcome screen's
+ * first paint (its first layout alone takes tens of ms), long before the wait ends.
+ */
+export const PREPARE_LOGIN_MS = 100;
 /** How long after asking for the login screen the welcome screen closes itself (first start only). */
 export const WELCOME_CLOSE_MS = 500;
 export const WELCOME_STATUS_BAR = '#EA4C89';
@@ -88,11 +93,7 @@ export function routeFor(language: string, user: UserRecord | null): Route {
  */
 export function homepage(win: Win, store: Store): void {
   const language = getLanguage(store);
-  // The wait is fixed; the likely screen's code loads meanwhile (the route is decided after it),
-  // and for the Chinese login the font of its one Mongolian link, so it is laid out only once.
-  const likely = routeFor(language, isEmpty(language) ? null : getUser(store)).path;
-  win.runtime.preload(likely);
-  if (likely === CHINESE_LOGIN_PATH) preloadMongolianLinkFont();
+  const likely = routeFor(language, isEmpty(language) ? null : getUser(store));
   win.setTimeout(() => {
     const route = routeFor(language, isEmpty(language) ? null : getUser(store));
     void openFullScreen(win.runtime, route.path, {
@@ -101,6 +102,20 @@ export function homepage(win: Win, store: Store): void {
     });
     if (route.closeWelcome) win.setTimeout(() => win.close(), WELCOME_CLOSE_MS);
   }, ROUTING_DELAY_MS);
+  // The wait is fixed, and the route is decided only after it; meanwhile the likely screen's code
+  // loads, and for the Chinese login the font of its one Mongolian link, so it is laid out only
+  // once. A login screen, which starts nothing of its own before it is ready, is even built and
+  // laid out in the wait; the homes only load (their tabs start on mount).
+  if (likely.path === CHINESE_LOGIN_PATH) preloadMongolianLinkFont();
+  if (isLoginRoute(likely)) {
+    win.setTimeout(() => prepareFullScreen(win.runtime, likely.path, { id: likely.id }), PREPARE_LOGIN_MS);
+  } else {
+    win.runtime.preload(likely.path);
+  }
+}
+
+function isLoginRoute(route: Route): boolean {
+  return route.path === CHINESE_LOGIN_PATH || route.path === mongolianLogin.path;
 }
 
 /** `checkFirst`: the consent ("同意并继续"): remember it, drop the notice, route. */

@@ -229,4 +229,48 @@ describe('start-up loading', () => {
     );
     await app.finish();
   });
+  const loginWindow = (app: ReturnType<typeof startWelcome>['app']) =>
+    app.host.querySelector<HTMLElement>('.tv-window[data-window-id="denglu"]');
+
+  it.each([
+    ['Chinese', 'C', 'WebApp/denglu'],
+    ['Mongolian', 'M', 'MWebApp/denglu'],
+  ])(
+    'builds the %s login out of sight during the wait and opens that very window after it',
+    async (_name, language, path) => {
+      vi.useFakeTimers();
+      signIn();
+      localStorage.setItem('language', language);
+      const { app } = startWelcome();
+      await app.runtime.start();
+      await settle(100);
+      const built = loginWindow(app)!;
+      expect(built.dataset.path).toBe(path);
+      expect(built.style.visibility).toBe('hidden');
+      expect(app.has('denglu')).toBe(false);
+      expect(app.runtime.windows.topWindow()?.id).toBe('welcome');
+      await settle(400);
+      expect(app.has('denglu')).toBe(true);
+      expect(loginWindow(app)).toBe(built);
+      expect([built.style.visibility, built.inert]).toEqual(['', false]);
+      expect(app.runtime.windows.topWindow()?.id).toBe('denglu');
+      await app.finish();
+    },
+  );
+
+  it('drops the login built in the wait when the record read after it routes elsewhere', async () => {
+    vi.useFakeTimers();
+    signIn();
+    localStorage.setItem('language', 'C');
+    const { app } = startWelcome();
+    await app.runtime.start();
+    await settle(100);
+    const built = loginWindow(app)!;
+    localStorage.setItem('qarn_user', JSON.stringify(teacher));
+    await settle(400);
+    expect(built.isConnected).toBe(false);
+    expect(app.has('denglu')).toBe(false);
+    expect(app.runtime.windows.topWindow()?.id).toBe('teacher/index');
+    await app.finish();
+  });
 });
