@@ -84,6 +84,28 @@ const CASES: readonly ListCase[] = [
     plain: 'picture',
     imagePrefix: (base) => `${base}${SCHOOL_LIST[1]!.imagePath}`,
   },
+  {
+    letter: 'o',
+    title: `class circle with ${ROWS} entries`,
+    school: 2,
+    account: 't001',
+    // The circle is the home's first tab: loading the home again (now that the reply is
+    // answered with 1000 entries) opens it. No update offer may cover the feed meanwhile.
+    open: async (page) => {
+      await page.evaluate(() => {
+        // Today as the update check stamps it (local "yyyy-MM-dd").
+        const now = new Date();
+        const day = [now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0'));
+        localStorage.setItem('currentTime', `${now.getFullYear()}-${day.join('-')}`);
+      });
+      await page.reload();
+    },
+    request: /qarnClassPic\/classList\?/,
+    window: 'banjiquan',
+    rows: '.post',
+    plain: 'post',
+    imagePrefix: (base) => `${base}${SCHOOL_LIST[2]!.imagePath}`,
+  },
 ];
 
 async function measureList(browser: Browser, appUrl: string, runs: number, list: ListCase): Promise<void> {

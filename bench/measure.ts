@@ -77,7 +77,7 @@ export async function rowsLaidOut(page: Page, host: string, rows: string, count:
   return (await handle.jsonValue()) as number;
 }
 
-export type PlainKind = 'notice' | 'leave' | 'picture';
+export type PlainKind = 'notice' | 'leave' | 'picture' | 'post';
 export const PLAIN_HOST = '#bench-plain';
 
 /**
@@ -134,6 +134,43 @@ export async function plainRows(
           image.alt = '';
           image.style.cssText = 'width:30%;aspect-ratio:1;object-fit:cover';
           item.append(image);
+        }
+        if (what === 'post') {
+          // A class circle entry: avatar, name and time in a row, the cover at full width and a
+          // fixed height (loaded as it nears the screen, as on the feed), two lines of text.
+          const author = (row.user ?? {}) as { photo?: string | null; name?: string | null };
+          const head = document.createElement('div');
+          head.style.cssText = 'display:flex;align-items:center;gap:9px';
+          const avatar = document.createElement('img');
+          avatar.src = author.photo
+            ? new URL(address).origin + author.photo
+            : 'data:image/svg+xml,%3Csvg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"/%3E';
+          avatar.alt = '';
+          avatar.width = 36;
+          avatar.height = 36;
+          avatar.style.borderRadius = '50%';
+          const name = document.createElement('span');
+          name.textContent = String(author.name ?? '');
+          name.style.cssText = 'flex:1;min-width:0;overflow:hidden;white-space:nowrap;text-overflow:ellipsis';
+          const time = document.createElement('span');
+          const when = new Date(Number(row.beginDate));
+          time.textContent = `${[when.getFullYear(), when.getMonth() + 1, when.getDate()].join('-')} ${when.getHours()}:${when.getMinutes()}`;
+          head.append(avatar, name, time);
+          item.append(head);
+          if (row.image) {
+            const cover = document.createElement('img');
+            // Lazy before the address, or the picture is fetched at once.
+            cover.loading = 'lazy';
+            cover.src = prefix + String(row.image);
+            cover.alt = '';
+            cover.style.cssText = 'display:block;width:100%;height:180px;object-fit:cover;background:#f1f1f3';
+            item.append(cover);
+          }
+          const text = document.createElement('p');
+          text.textContent = String(row.description ?? '');
+          text.style.cssText =
+            'display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden';
+          item.append(text);
         }
         box.append(item);
       }

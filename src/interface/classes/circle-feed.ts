@@ -22,6 +22,7 @@ import {
   wireCircleLinks,
 } from './circle-links';
 import {
+  CHINESE_ENTRY_SIZE,
   chineseEntryCss,
   chinesePostEntry,
   CIRCLE_PAGE_SIZE,
@@ -96,6 +97,7 @@ export function mountChineseFeed(win: Win, role: CircleRole): ChineseFeed {
     scroller,
     list,
     pullDown: true,
+    rowSize: CHINESE_ENTRY_SIZE,
     request: (page) =>
       getClassList(win, roots, { page, size: CIRCLE_PAGE_SIZE, userId, userType: user?.userType }),
     rows: (posts) => {

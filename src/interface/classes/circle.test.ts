@@ -9,7 +9,7 @@ import { getNowFormatDate2, UnixToDate1 } from '../../core/dates';
 import { mn } from '../../shell/mn';
 import { CAROUSEL_INTERVAL_MS } from './circle-carousel';
 import { BANNER_PICTURE, DEFAULT_AVATAR } from './circle-pictures';
-import type { Post } from './class_list';
+import { CHINESE_ENTRY_SIZE, CHINESE_ENTRY_SIZE_NO_COVER, type Post } from './class_list';
 
 const TEACHER = { id: 'u-1001', userType: '2', name: '李老师', loginName: 't001' };
 const PARENT = { id: 'u-2001', userType: '4', name: '张伟', loginName: 'p001' };
@@ -197,6 +197,70 @@ describe('the class circle feeds', () => {
       expect(app.root('banjiquan_xx').host).toBeTruthy();
     },
   );
+
+  describe('one listener on the list for every entry', () => {
+    /** Page 2 of 11 posts, as the user reaches the end of each feed. */
+    async function secondPage(feed: keyof typeof FEEDS) {
+      if (feed === 'mongolian') {
+        await settle();
+        scrollSideways(root().querySelector<HTMLElement>('.mn-box')!, 1625, 2000, 375);
+      } else {
+        await firstLoad();
+        pullUp(root().querySelector('.content')!);
+      }
+      await settle(800);
+      await settle();
+      expect(entries()).toHaveLength(11);
+    }
+
+    it.each([
+      ['teacher', 0, '.post', 'p1'],
+      ['teacher', 10, '.post', 'p11'],
+      ['parents', 10, '.avatar', 'p11'],
+      ['parents', 10, '.post-cover .cover', 'p11'],
+      ['teacher', 9, '.post-text', 'p10'],
+      ['mongolian', 10, '.desc .cell', 'p11'],
+      ['mongolian', 9, '.time', 'p10'],
+    ] as const)('%s: a tap on entry %i (%s) opens the detail of %s', async (feed, index, target, id) => {
+      useFeed(() => 11);
+      const asked = useDetail({ status: 'NO' });
+      await open(feed);
+      await secondPage(feed);
+      const entry = entries()[index]!;
+      (entry.matches(target) ? entry : entry.querySelector<HTMLElement>(target)!).click();
+      await settleOpening();
+      expect(app.runtime.find('banjiquan_xx')).toBeTruthy();
+      expect(asked.map((query) => query.get('id'))).toEqual([id]);
+    });
+
+    it.each(['teacher', 'mongolian'] as const)('%s: no entry listens for itself', async (feed) => {
+      // The prototype that really holds addEventListener for the test document's elements.
+      let events: object = document.body;
+      while (!Object.hasOwn(events, 'addEventListener')) events = Object.getPrototypeOf(events) as object;
+      const listening = vi.spyOn(events as EventTarget, 'addEventListener');
+      useFeed(() => 11);
+      await open(feed);
+      await secondPage(feed);
+      const list = root().querySelector('.posts, .mn-posts')!;
+      const targets = [...listening.mock.contexts];
+      listening.mockRestore();
+      expect(targets).toContain(list);
+      expect(targets.filter((target) => target !== list && list.contains(target as Node))).toEqual([]);
+    });
+  });
+
+  it('guesses the size of entries never shown, with and without a cover', async () => {
+    useFeed(() => 3);
+    await open('teacher');
+    await firstLoad();
+    const list = root().querySelector<HTMLElement>('.posts')!;
+    expect(list.style.getPropertyValue('--tv-row-size')).toBe(CHINESE_ENTRY_SIZE);
+    // Every third post has no cover.
+    expect([...list.children].map((row) => row.classList.contains('no-cover'))).toEqual([false, false, true]);
+    expect(getComputedStyle(list.children[2]!).getPropertyValue('--tv-row-size').trim()).toBe(
+      CHINESE_ENTRY_SIZE_NO_COVER,
+    );
+  });
 
   it.each([
     ['parents', 'offered an update today', 1],

@@ -1,6 +1,6 @@
 // The class circle's requests and the entries of the Chinese feed.
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { UnixToDate1 } from '../../core/dates';
 import type { Roots } from '../../core/roots';
 import type { CallResult, PageObject } from '../../core/server';
@@ -72,9 +72,19 @@ export function getClassDetail(win: Win, roots: Roots, id: string): Promise<Call
   return schoolGet<PostDetail>(win, roots.CLASS_URL + 'classDetail', [['id', id]]);
 }
 
+/**
+ * What an entry off screen and never shown measures along the feed: head 1.12rem, cover
+ * 3.6rem, two lines of description with their margins 1.24rem. Shown entries keep their own.
+ */
+export const CHINESE_ENTRY_SIZE = '5.96rem';
+/** The same for an entry without a cover. */
+export const CHINESE_ENTRY_SIZE_NO_COVER = '2.36rem';
+
 export const chineseEntryCss = `
 .posts { margin: 0; padding: 0 0 0.2rem; list-style: none; }
 .posts > li { margin: 0.2rem 0.2rem 0; }
+/* The list's guess is an entry with a cover; one without is much shorter. */
+.posts > li.no-cover { --tv-row-size: ${CHINESE_ENTRY_SIZE_NO_COVER}; }
 .post { display: block; width: 100%; padding: 0; border: 0; border-radius: 0.12rem; overflow: hidden;
   background: #fff; color: inherit; text-align: left; box-shadow: 0 1px 3px rgba(0,0,0,0.06); }
 .post-head { display: flex; align-items: center; gap: 0.18rem; padding: 0.2rem 0.24rem; }
@@ -99,7 +109,7 @@ export const chineseEntryCss = `
 export function chinesePostEntry(roots: Roots, post: Post): TemplateResult {
   const cover = coverAddress(roots, post.image);
   const name = postText(post.user?.name);
-  return html`<li>
+  return html`<li class=${cover ? nothing : 'no-cover'}>
     <button type="button" class="post" data-id=${postText(post.id)}>
       <span class="post-head">
         <img class="avatar" src=${avatarAddress(roots, post.user?.photo)} alt="" width="36" height="36" />
