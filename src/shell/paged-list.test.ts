@@ -56,7 +56,9 @@ describe('the Chinese paged list', () => {
     await app.finish();
   });
 
-  async function open(options: { pullDown?: boolean; rowSize?: string } = {}) {
+  type Options = { pullDown?: boolean; rowSize?: string; pageGroup?: () => HTMLElement };
+
+  async function open(options: Options = {}) {
     app = appWith({
       'WebApp/test/rows': (win: Win) => {
         render(html`<div class="scroller"><ul class="rows"></ul></div>`, win.root);
@@ -73,7 +75,7 @@ describe('the Chinese paged list', () => {
   }
 
   /** Opens the list and lets the first load through (150 ms, then 800 ms). */
-  async function openWithFirstPage(options: { pullDown?: boolean; rowSize?: string } = {}) {
+  async function openWithFirstPage(options: Options = {}) {
     await open(options);
     await settle(150 + 800);
     await settle();
@@ -113,6 +115,72 @@ describe('the Chinese paged list', () => {
         expect(rowStyle(row).getPropertyValue('content-visibility')).toBe('auto');
       // One rule for the window, however many lists or pages.
       expect(root().querySelectorAll('style.tv-contained-rows-style')).toHaveLength(1);
+    });
+  });
+
+  describe('with a group per page', () => {
+    const pageGroup = () => {
+      const group = document.createElement('ul');
+      group.className = 'group';
+      return group;
+    };
+    const groups = () => [...root().querySelector('.rows')!.children];
+    const rowsOf = (group: Element) => [...group.querySelectorAll('.row')];
+
+    it('puts each page below the last as one child of the list, leaving earlier rows alone', async () => {
+      useRows(pages(25));
+      await openWithFirstPage({ pageGroup });
+      const firstPage = rowsOf(groups()[0]!);
+      await pullAndLoad();
+      await pullAndLoad();
+      expect(groups().map((group) => [group.className, rowsOf(group).length])).toEqual([
+        ['group', 10],
+        ['group', 10],
+        ['group', 5],
+      ]);
+      expect(ids()).toEqual(Array.from({ length: 25 }, (_, i) => `r${i + 1}`));
+      expect(rowsOf(groups()[0]!).every((row, i) => row === firstPage[i])).toBe(true);
+      expect(list.shown).toBe(25);
+      expect(list.pull.complete).toBe(true);
+    });
+
+    it('lays out a page away from the screen as one box sized by its rows', async () => {
+      useRows(pages(15));
+      await openWithFirstPage({ pageGroup, rowSize: '3rem' });
+      await pullAndLoad();
+      // The group, not each row in it, is what the browser may skip.
+      expect(groups().map((group) => getComputedStyle(group).getPropertyValue('content-visibility'))).toEqual(
+        ['auto', 'auto'],
+      );
+      for (const row of root().querySelectorAll('.row'))
+        expect(getComputedStyle(row).getPropertyValue('content-visibility')).not.toBe('auto');
+      // Its size before it was ever shown: its rows at the row guess each.
+      expect(groups().map((group) => (group as HTMLElement).style.getPropertyValue('--tv-rows'))).toEqual([
+        '10',
+        '5',
+      ]);
+    });
+
+    it('adds no group for a page without rows', async () => {
+      useRows(pages(0));
+      await openWithFirstPage({ pageGroup });
+      expect(groups()).toEqual([]);
+      expect(list.pull.complete).toBe(true);
+    });
+
+    it('a refresh replaces every page with a new page 1', async () => {
+      useRows(pages(25));
+      await openWithFirstPage({ pageGroup, pullDown: true });
+      await pullAndLoad();
+      const before = [...root().querySelectorAll('.row')];
+      pullDown(scroller());
+      await settle(800);
+      await settle();
+      expect(groups().map((group) => rowsOf(group).length)).toEqual([10]);
+      expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => `r${i + 1}`));
+      expect(rowsOf(groups()[0]!).some((row) => before.includes(row))).toBe(false);
+      await pullAndLoad();
+      expect(groups().map((group) => rowsOf(group).length)).toEqual([10, 10]);
     });
   });
 

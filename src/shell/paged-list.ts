@@ -23,8 +23,9 @@ export const CONTAINED_ROWS_CLASS = 'tv-contained-rows';
 /** What an off-screen row that was never on screen is taken to measure along the list. */
 export const DEFAULT_ROW_SIZE = '2.4rem';
 const CONTAINED_ROWS_STYLE = 'tv-contained-rows-style';
+// A child of the list is one row or, on a list of page groups, one page of `--tv-rows` rows.
 const CONTAINED_ROWS_CSS = `.${CONTAINED_ROWS_CLASS} > * { content-visibility: auto;
-  contain-intrinsic-block-size: auto var(--tv-row-size, ${DEFAULT_ROW_SIZE}); }`;
+  contain-intrinsic-block-size: auto calc(var(--tv-rows, 1) * var(--tv-row-size, ${DEFAULT_ROW_SIZE})); }`;
 
 /**
  * Rows far from the screen are skipped by layout and paint (and keep their last measured size
@@ -58,6 +59,13 @@ export interface PagedListOptions<Row> {
   pullDown?: boolean;
   /** The guess for the size of a row along the list before it was ever shown (see `containRows`). */
   rowSize?: string;
+  /**
+   * Makes the element that holds one page's rows (a `ul` of `li` rows, say). Given it, each
+   * page is one child of the list: pages away from the screen then cost layout, paint, hit
+   * tests and the browser's visibility checks as one box each instead of one per row, so
+   * page 100 costs about what page 1 does. Without it, rows are the list's own children.
+   */
+  pageGroup?: () => HTMLElement;
 }
 
 export interface PagedList {
@@ -91,12 +99,21 @@ export function createPagedList<Row>(win: Win, options: PagedListOptions<Row>): 
     pull.endPulldownToRefresh();
   };
 
+  // Only the new page is rendered: the rows already shown are neither rebuilt nor moved.
+  const appendPage = (templates: readonly TemplateResult[]) => {
+    if (!options.pageGroup || templates.length === 0) return appendTemplates(list, templates);
+    const group = options.pageGroup();
+    group.style.setProperty('--tv-rows', String(templates.length));
+    appendTemplates(group, templates);
+    list.append(group);
+  };
+
   const show = (rows: Row[], count: number, mode: ListMode) => {
     if (mode === 'replace') {
       list.replaceChildren();
       shown = 0;
     }
-    appendTemplates(list, options.rows(rows));
+    appendPage(options.rows(rows));
     shown += rows.length;
     if (mode === 'replace') {
       pull.endPulldownToRefresh();

@@ -17,7 +17,7 @@ describe.each(INBOXES)('Chinese inbox %s', (path) => {
   let feed: FakeFeed;
   const id = 'xiaoxi_xx';
   const root = () => app.root(id);
-  const rows = () => [...root().querySelectorAll('.notice-list > .notice')];
+  const rows = () => [...root().querySelectorAll('.notice-list .notice')];
   const titles = () => rows().map((row) => row.querySelector('.notice-title')?.textContent);
   const caption = () => root().querySelector<HTMLElement>('.tv-pullup-caption')!;
   const scroller = () => root().querySelector('.scroller')!;
@@ -77,6 +77,40 @@ describe.each(INBOXES)('Chinese inbox %s', (path) => {
       ['3', '10', ''],
     ]);
     expect(titles()).toEqual(makeNotices(25).map((notice) => notice.noticeTitle));
+  });
+
+  it('keeps one list whose pages are groups of their own, earlier rows untouched', async () => {
+    usePages(pagesOf(makeNotices(25)));
+    await openWithFirstPage();
+    const firstPage = rows();
+    await pullAndLoad();
+    await pullAndLoad();
+    const list = root().querySelector('.notice-list')!;
+    expect(list.getAttribute('role')).toBe('list');
+    expect([...list.children].map((group) => [group.getAttribute('role'), group.children.length])).toEqual([
+      ['none', 10],
+      ['none', 10],
+      ['none', 5],
+    ]);
+    // Each row keeps its list-item role inside a group that has none.
+    expect(rows().every((row) => row.getAttribute('role') === 'listitem')).toBe(true);
+    expect(rows().slice(0, 10)).toEqual(firstPage);
+    expect(rows()).toHaveLength(25);
+  });
+
+  it('puts live notices above the first page once later pages are shown', async () => {
+    usePages(pagesOf(makeNotices(25)));
+    await openWithFirstPage();
+    await pullAndLoad();
+    feed.push([
+      { id: 'live', typeId: '6', typeName: '报警', sendtime: 0, noticeTitle: 'L', noticeContent: 'c' },
+    ]);
+    await settle();
+    const ids = rows().map((row) => row.getAttribute('data-notice-id'));
+    expect(ids.slice(0, 3)).toEqual(['live', 'n1', 'n2']);
+    expect(ids).toHaveLength(21);
+    await pullAndLoad();
+    expect(rows().at(-1)?.getAttribute('data-notice-id')).toBe('n25');
   });
 
   it('renders a row as date line, badge, one-line title, hidden dot and body', async () => {

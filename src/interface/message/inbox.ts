@@ -14,6 +14,7 @@ import { INBOX_PAGE_SIZE, requestNoticePage } from './requests';
 import {
   chineseInboxRow,
   chineseLiveRow,
+  chinesePageGroup,
   chineseRowCss,
   chineseRowTemplate,
   insertRowsOnTop,
@@ -42,7 +43,8 @@ const css = `
 
 export function mountChineseInbox(win: Win): void {
   const { roots, userId } = startPage(win, 'chinese', baseCss, badgeCss, chineseRowCss, css);
-  render(html`<div class="scroller"><ul class="notice-list"></ul></div>`, win.root);
+  // One list of rows grouped by page (see `pageGroup`).
+  render(html`<div class="scroller"><div class="notice-list" role="list"></div></div>`, win.root);
   const scroller = win.root.querySelector<HTMLElement>('.scroller')!;
   const list = win.root.querySelector<HTMLElement>('.notice-list')!;
 
@@ -52,6 +54,7 @@ export function mountChineseInbox(win: Win): void {
     request: (page) => getReadMessage(win, roots, userId, page),
     rows: createMessage,
     rowSize: NOTICE_ROW_SIZE,
+    pageGroup: chinesePageGroup,
   });
 
   startNoticeFeed(win, roots, userId, (notices) => {

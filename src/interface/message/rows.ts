@@ -84,7 +84,8 @@ export function mongolianLiveRow(notice: LiveNotice): NoticeRow {
 // Every server text below is a text binding: lit-html escapes it.
 
 export function chineseRowTemplate(row: NoticeRow): TemplateResult {
-  return html`<li class="notice" data-notice-id=${row.id}>
+  // The role is stated: inside a page group (a `ul` with no role of its own) a row would lose it.
+  return html`<li class="notice" role="listitem" data-notice-id=${row.id}>
     <div class="notice-date">${row.time}</div>
     <div class="notice-card">
       <div class="notice-head">
@@ -130,13 +131,10 @@ export function mongolianRowTemplate(row: NoticeRow): TemplateResult {
   </div>`;
 }
 
-export function rowElements(list: Element): Element[] {
-  return [...list.children].filter((child) => child.hasAttribute(ROW_ATTRIBUTE));
-}
-
 /**
  * Puts a batch above the rows shown, in the batch's own order (the same result as
- * inserting each notice from the last to the first before the current first row).
+ * inserting each notice from the last to the first before the current first row), next to
+ * that row: in its page group where the list has them.
  * On an empty list the batch is dropped, or appended where `whenEmpty` says so.
  */
 export function insertRowsOnTop(
@@ -145,12 +143,23 @@ export function insertRowsOnTop(
   whenEmpty: 'drop' | 'append',
 ): void {
   if (templates.length === 0) return;
-  const first = rowElements(list)[0];
+  const first = list.querySelector(`[${ROW_ATTRIBUTE}]`);
   if (!first) {
     if (whenEmpty === 'append') list.append(fragmentOf(templates));
     return;
   }
-  list.insertBefore(fragmentOf(templates), first);
+  first.before(fragmentOf(templates));
+}
+
+/**
+ * The element that holds one page of Chinese rows. The list it goes into carries the list
+ * role; the group itself is no list of its own.
+ */
+export function chinesePageGroup(): HTMLElement {
+  const group = document.createElement('ul');
+  group.className = 'notice-page';
+  group.setAttribute('role', 'none');
+  return group;
 }
 
 /** About what a Chinese notice row with a two-line body measures, for rows not laid out yet. */
@@ -158,6 +167,7 @@ export const NOTICE_ROW_SIZE = '2.6rem';
 
 export const chineseRowCss = `
 .notice-list { list-style: none; margin: 0; padding: 0 0.24rem 0.24rem; }
+.notice-page { list-style: none; margin: 0; padding: 0; }
 .notice { padding-top: 0.2rem; }
 .notice-date { text-align: center; font-size: 0.24rem; line-height: 0.5rem; color: #666; }
 .notice-card { background: #fff; border-radius: 0.1rem; overflow: hidden; }
