@@ -6,7 +6,7 @@ import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { createRequire } from 'node:module';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import { mn } from '../src/shell/mn.js';
+import { mnStart } from '../src/shell/mn-start.js';
 
 // Build steps for a fast start: the one Mongolian text of the Chinese login gets a font made of
 // its own glyphs (a few KB instead of the whole Mongolian face), and text files are compressed
@@ -16,7 +16,7 @@ const require = createRequire(import.meta.url);
 const FULL_FONT = '@fontsource/noto-sans-mongolian/files/noto-sans-mongolian-mongolian-400-normal.woff2';
 
 /** The text the subset is made for: the Chinese login's link to the Mongolian one. */
-export const MONGOLIAN_LINK_TEXT: string = mn.mongolianVersion;
+export const MONGOLIAN_LINK_TEXT: string = mnStart.mongolianVersion;
 
 /** `unicode-range` of exactly the code points of `text` (so no other text ever picks the face). */
 export function unicodeRangeOf(text: string): string {
