@@ -55,8 +55,10 @@ const gridCss = `
   list-style: none; }
 .grid > ul { display: contents; }
 .cell, .upload-tile { position: relative; aspect-ratio: 1; overflow: hidden; background: #eee; list-style: none; }
-/* One shared background instead of a placeholder picture per cell: a thousand cells decode it once. */
-.cell { background: #eee url("${PLACEHOLDER}") center / cover no-repeat; }
+/* One shared background instead of a placeholder picture per cell: a thousand cells decode it once.
+   Blocks, not list items: Chromium numbers list items, and each cell of a page put into a grid
+   already on screen renumbers every cell after it (a thousand cells: most of the page's cost). */
+.cell { display: block; background: #eee url("${PLACEHOLDER}") center / cover no-repeat; }
 .upload-tile img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
 .cell .pic { position: absolute; inset: 0; padding: 0; border: 0; background: none; display: block; width: 100%;
   height: 100%; -webkit-touch-callout: none; user-select: none; }
@@ -141,6 +143,18 @@ function albumGrid(win: Win, options: GridOptions): GridControls & { enter(): vo
     cell.querySelector('.mark')?.setAttribute('aria-pressed', String(marked));
   const isMarked = (cell: HTMLElement) =>
     cell.querySelector('.mark')?.getAttribute('aria-pressed') === 'true';
+
+  // Cells of a later page take the mode of the grid: their marks show while selecting. Only
+  // the new cells are touched, so a page costs the same however many are shown.
+  const observer = new MutationObserver((records) => {
+    if (!selecting) return;
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node instanceof Element)
+          for (const mark of node.querySelectorAll<HTMLButtonElement>('.mark')) mark.hidden = false;
+  });
+  observer.observe(list, { childList: true });
+  win.own({ dispose: () => observer.disconnect() });
 
   const enter = () => {
     selecting = true;
@@ -240,11 +254,6 @@ function albumGrid(win: Win, options: GridOptions): GridControls & { enter(): vo
       return selecting;
     },
   };
-}
-
-/** New cells of a page take the mode of the grid: marks shown while selecting. */
-function showMarks(list: HTMLElement, selecting: boolean): void {
-  for (const mark of list.querySelectorAll<HTMLButtonElement>('.cell .mark')) mark.hidden = !selecting;
 }
 
 // ---- Chinese ---------------------------------------------------------------------------
@@ -349,11 +358,6 @@ export function mountChineseAlbumList(win: Win, role: AlbumRole): void {
     },
     rows: (rows) => rows.map((picture) => pictureCell(roots, picture, chineseCellLabels)),
   });
-  // Cells of a later page follow the mode the grid is in.
-  const observer = new MutationObserver(() => showMarks(list, grid.selecting));
-  observer.observe(list, { childList: true });
-  win.own({ dispose: () => observer.disconnect() });
-
   const downloadTexts: DownloadTexts = chineseDownloadTexts(win);
   win.listen(
     $('.download'),
@@ -453,7 +457,6 @@ export function mountMongolianAlbum(win: Win): void {
     userId,
     userType: user?.userType,
     rows: (rows) => rows.map((picture) => pictureCell(roots, picture, mongolianCellLabels)),
-    afterRows: () => showMarks(list, grid.selecting),
   });
 
   const downloadTexts = mongolianDownloadTexts(win);
@@ -468,7 +471,6 @@ interface MongolianPagingOptions {
   userId: string | undefined;
   userType: string | undefined;
   rows: (rows: AlbumPicture[]) => readonly TemplateResult[];
-  afterRows: () => void;
 }
 
 /**
@@ -504,7 +506,6 @@ function mongolianPaging(
         shown += pictures.length;
         page = target;
         more = shown !== count;
-        options.afterRows();
       },
       failed: () => {
         more = false;

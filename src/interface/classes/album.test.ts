@@ -9,8 +9,15 @@ import { pullUp, scrollSideways } from '../../../test/list-support';
 import { mongolianToastTexts, settleOpening, toastTexts } from '../../../test/message-support';
 import { server } from '../../../test/msw';
 import type { ScreenLoader } from '../../runtime';
+import { openImageViewer } from '../../runtime/image-viewer';
 import { setPictureSaver } from '../../runtime/save-picture';
 import { mn } from '../../shell/mn';
+
+// The preview itself is PhotoSwipe's (the journeys run it): here only what the grid asks of it.
+vi.mock('../../runtime/image-viewer', async (real) => ({
+  ...(await real<typeof import('../../runtime/image-viewer')>()),
+  openImageViewer: vi.fn(async () => null),
+}));
 
 const TEACHER = { id: 'u-1001', userType: '2', name: '李老师', loginName: 't001' };
 const PARENT = { id: 'u-2001', userType: '4', name: '张伟', loginName: 'p001' };
@@ -165,6 +172,76 @@ describe('the Chinese class album', () => {
     await settle(800);
     expect(asked).toHaveLength(1);
   });
+
+  it('lays the cells out as blocks of the grid, not as numbered list items', async () => {
+    // Chromium renumbers the list items after each one put into a list already on screen.
+    await open('parents', () => 3);
+    expect(cells().map((node) => getComputedStyle(node).display)).toEqual(['block', 'block', 'block']);
+  });
+
+  it('previews the tapped picture, one of a later page, among every picture of the grid', async () => {
+    signIn(PARENT);
+    app = startApp('WebApp/welcome', loader);
+    // The third picture has no path: it shows the placeholder only and is no part of the preview.
+    const album = pictures(14).map((picture) => (picture.id === 'a3' ? { ...picture, picSrc: '' } : picture));
+    server.use(
+      http.get(CLASS_ROOT + 'pic_list', ({ request }) => {
+        const page = Number(new URL(request.url).searchParams.get('currentPage'));
+        return HttpResponse.json({
+          status: 'OK',
+          list: { list: album.slice((page - 1) * 10, page * 10), count: album.length },
+        });
+      }),
+    );
+    await app.open('WebApp/parents/banjixiangce/banjixiangce');
+    await settleOpening();
+    await settleOpening();
+    await settle(950);
+    await settle();
+    pullUp(list().querySelector('.scroller')!);
+    await settle(800);
+    await settle();
+    vi.mocked(openImageViewer).mockClear();
+    cell('a12').querySelector<HTMLElement>('.pic')!.click();
+    expect(cell('a3').querySelector('.pic')).toBeNull();
+    expect(
+      vi.mocked(openImageViewer).mock.calls.map(([, group, at]) => [group.map((p) => p.src), at]),
+    ).toEqual([[album.filter((p) => p.picSrc).map((p) => IMAGES + p.picSrc), 10]]);
+  });
+
+  it.each([
+    ['at rest', false],
+    ['while selecting', true],
+  ])(
+    'gives the cells of a later page the mode of the grid %s, leaving the cells shown alone',
+    async (_name, selecting) => {
+      await open('teacher', () => 14);
+      if (selecting) button('.manage').click();
+      const touched = new Set<string>();
+      const note = (records: MutationRecord[]) => {
+        for (const record of records)
+          touched.add((record.target as Element).closest<HTMLElement>('.cell')?.dataset.id ?? '');
+      };
+      const watch = new MutationObserver(note);
+      watch.observe(list().querySelector('.pictures')!, { attributes: true, subtree: true });
+      pullUp(list().querySelector('.scroller')!);
+      await settle(800);
+      await settle();
+      note(watch.takeRecords());
+      watch.disconnect();
+      expect(cells().map((node) => node.querySelector<HTMLElement>('.mark')!.hidden)).toEqual(
+        Array(14).fill(!selecting),
+      );
+      // A page costs the same however many cells are shown: the first page's cells are not rewritten.
+      expect([...touched].filter((id) => Number(id.slice(1)) <= 10)).toEqual([]);
+      if (!selecting) return;
+      cell('a12').querySelector<HTMLButtonElement>('.mark')!.click();
+      expect([cell('a12').querySelector('.mark')!.getAttribute('aria-pressed'), barButtons()]).toEqual([
+        'true',
+        ['下载', '删除'],
+      ]);
+    },
+  );
 
   it('is a named region of pictures named in Chinese', async () => {
     await open('parents', () => 3);
