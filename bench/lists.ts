@@ -113,7 +113,9 @@ async function measureList(browser: Browser, appUrl: string, runs: number, list:
   const screen: number[] = [];
   const plain: number[] = [];
   for (let run = 0; run < runs; run++) {
-    const { context, page } = await phone(browser);
+    // No service worker: a page it controls sometimes gets its requests past `page.route`, and
+    // the list would be timed with the server's own short reply.
+    const { context, page } = await phone(browser, { serviceWorkers: 'block' });
     await signIn(page, appUrl, base, list.account, SCHOOL_LIST[list.school]!.imagePath);
     await page.goto(appUrl);
     const answered = await thousandRows(page, list.request);
