@@ -52,5 +52,5 @@ describe("a school's password cost", () => {
       expect(response.json()).toMatchObject({ status: 'OK', obj: { loginName } });
     }
     await app.close();
-  });
+  }, 20_000); // hashes and a sign-in at the full scrypt cost: seconds on a busy machine
 });

@@ -178,7 +178,7 @@ describe('startSchools', () => {
     expect(fs.existsSync(path.join(dataDir, 'school-0', 'files'))).toBe(true);
     await running.close();
     await expect(fetch(`${school.address}/admin/health`)).rejects.toThrow();
-  });
+  }, 20_000); // a school seeded with hashes at the full scrypt cost: seconds on a busy machine
 
   it('puts the schools on the configured ports, each school named after its own port', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-start-'));
