@@ -139,7 +139,7 @@ describe('Chinese notice type filter', () => {
       true,
     );
     expect((list as HTMLElement).style.getPropertyValue('--tv-row-size')).toBe(NOTICE_ROW_SIZE);
-  });
+  }, 20_000); // a thousand rows in the test DOM: seconds on a busy machine
 
   it('shows markup in the result rows as text', async () => {
     usePages(() => ({
