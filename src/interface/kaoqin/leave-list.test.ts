@@ -150,6 +150,8 @@ describe('the Chinese leave screen', () => {
     ]);
     await firstLoad();
     const rows = [...list().querySelectorAll('.leave')];
+    // Blocks, not numbered list items: those are renumbered after every row put into the list.
+    expect(rows.map((row) => getComputedStyle(row).display)).toEqual(['block', 'block', 'block', 'block']);
     const part = (selector: string) =>
       rows.map((row) => row.querySelector(selector)?.textContent?.trim() ?? '');
     expect(part('.leave-badge')).toEqual(['子涵', '', '', '']);

@@ -146,7 +146,9 @@ export function mongolianLeaveRow(
 export const chineseLeaveCss = `
 :lang(mn-Mong) { font-family: 'Tavrin Mongolian', 'Noto Sans Mongolian', sans-serif; }
 .leave-list { list-style: none; margin: 0; padding: 0 0.24rem 0.24rem; }
-.leave { padding-top: 0.2rem; }
+/* A block, not a numbered list item: Chromium renumbers every list item after one put into a
+   list on screen, which a reply of many rows pays for over and over. */
+.leave { display: block; padding-top: 0.2rem; }
 .leave-date { text-align: center; font-size: 0.24rem; line-height: 0.5rem; color: #666; }
 .leave-card { background: #fff; border-radius: 0.1rem; overflow: hidden; }
 .leave-head { display: flex; align-items: center; gap: 0.16rem; padding: 0.2rem 0.24rem; border-bottom: 1px solid #eee; }

@@ -92,8 +92,10 @@ describe.each(INBOXES)('Chinese inbox %s', (path) => {
       ['none', 10],
       ['none', 5],
     ]);
-    // Each row keeps its list-item role inside a group that has none.
+    // Each row keeps its list-item role inside a group that has none, and is laid out as a block:
+    // numbered list items would be renumbered after every row put into the list.
     expect(rows().every((row) => row.getAttribute('role') === 'listitem')).toBe(true);
+    expect(new Set(rows().map((row) => getComputedStyle(row).display))).toEqual(new Set(['block']));
     expect(rows().slice(0, 10)).toEqual(firstPage);
     expect(rows()).toHaveLength(25);
   });

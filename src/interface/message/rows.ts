@@ -168,7 +168,9 @@ export const NOTICE_ROW_SIZE = '2.6rem';
 export const chineseRowCss = `
 .notice-list { list-style: none; margin: 0; padding: 0 0.24rem 0.24rem; }
 .notice-page { list-style: none; margin: 0; padding: 0; }
-.notice { padding-top: 0.2rem; }
+/* A block, not a numbered list item: Chromium renumbers every list item after one put into a
+   list on screen, which a reply of many rows pays for over and over. */
+.notice { display: block; padding-top: 0.2rem; }
 .notice-date { text-align: center; font-size: 0.24rem; line-height: 0.5rem; color: #666; }
 .notice-card { background: #fff; border-radius: 0.1rem; overflow: hidden; }
 .notice-head { display: flex; align-items: center; gap: 0.16rem; padding: 0.2rem 0.24rem;
