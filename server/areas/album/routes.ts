@@ -1,17 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { classesOfUser, requireSelf, requireSignedIn, TEACHER, teacherClasses } from '../../access';
+import { requireSelf, requireSignedIn, TEACHER, teacherClasses } from '../../access';
 import type { AreaOptions } from '../../context';
 import { no, ok } from '../../envelope';
-import { param, positiveInt } from '../../params';
+import { CLASS_PAGE_QUERY, classPage } from '../../class-pages';
+import { param } from '../../params';
 import { IDENTITY, object, page, replies, TEXT } from '../../schemas';
 import { ensureSeedFiles, readPicture } from './pictures';
 
 export const MAX_PICTURES_PER_UPLOAD = 9;
 export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
-const DEFAULT_PAGE_SIZE = 10;
-const MAX_PAGE_SIZE = 100;
-const MAX_PAGE = 1_000_000;
 /** At most this many pictures in one deletion (far more than a screen shows). */
 const MAX_DELETE = 500;
 
@@ -28,16 +26,6 @@ export const NOTHING_CHOSEN = '请选择图片';
 // `picSrc` is the display copy the grid and the preview show; `original` is what was uploaded,
 // the file a download saves.
 const PICTURE_ROW = object({ id: TEXT, picSrc: TEXT, original: TEXT });
-
-const LIST_QUERY = {
-  type: 'object',
-  properties: {
-    userId: IDENTITY,
-    userType: { type: 'string', maxLength: 16 },
-    currentPage: { type: 'string', maxLength: 16 },
-    num: { type: 'string', maxLength: 16 },
-  },
-};
 
 const DELETE_QUERY = {
   type: 'object',
@@ -95,24 +83,16 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
 
   app.get(
     '/qarn/mobile/classpic/qarnClassPic/pic_list',
-    { schema: { querystring: LIST_QUERY, response: replies({ list: page(PICTURE_ROW) }) } },
+    { schema: { querystring: CLASS_PAGE_QUERY, response: replies({ list: page(PICTURE_ROW) }) } },
     async (request, reply) => {
-      const user = requireSelf(request, reply, param(request, 'userId'));
-      if (!user) return reply;
-      const classes = classesOfUser(db, user);
-      const size = positiveInt(param(request, 'num'), DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
-      const pageNumber = positiveInt(param(request, 'currentPage'), 1, MAX_PAGE);
-      if (classes.length === 0) return ok({ list: { list: [], count: 0 } });
-      const marks = classes.map(() => '?').join(',');
-      const { count } = db
-        .prepare(`SELECT COUNT(*) AS count FROM album_pictures WHERE class_id IN (${marks})`)
-        .get(...classes) as { count: number };
-      const rows = db
-        .prepare(
+      const found = classPage<StoredPicture>(db, request, reply, {
+        count: (marks) => `SELECT COUNT(*) AS count FROM album_pictures WHERE class_id IN (${marks})`,
+        rows: (marks) =>
           `SELECT id, pic_src AS picSrc, original FROM album_pictures WHERE class_id IN (${marks})
             ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...classes, size, (pageNumber - 1) * size) as StoredPicture[];
+      });
+      if (!found) return reply;
+      const { list: rows, count } = found;
       const shown = rows.map((row) => ({
         id: row.id,
         picSrc: publicName(row.picSrc),

@@ -1,15 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { classesOfUser, mayViewClass, OTHER_CLASS, requireSelf, requireSignedIn } from '../../access';
+import { mayViewClass, OTHER_CLASS, requireSignedIn } from '../../access';
 import type { AreaOptions } from '../../context';
 import { no, ok } from '../../envelope';
-import { param, positiveInt } from '../../params';
+import { CLASS_PAGE_QUERY, classPage } from '../../class-pages';
+import { param } from '../../params';
 import { IDENTITY, object, page, replies, TEXT } from '../../schemas';
 import { ensureCircleFiles } from './pictures';
 import { AVATAR_AUTHORS, IMAGE_PATH_MARK } from './seed';
-
-const DEFAULT_PAGE_SIZE = 10;
-const MAX_PAGE_SIZE = 100;
-const MAX_PAGE = 1_000_000;
 
 export const NO_SUCH_POST = '该内容不存在或已删除';
 
@@ -31,15 +28,6 @@ const POST_DETAIL = object({
   articleData: object({ content: TEXT }),
 });
 
-const LIST_QUERY = {
-  type: 'object',
-  properties: {
-    userId: IDENTITY,
-    userType: { type: 'string', maxLength: 16 },
-    currentPage: { type: 'string', maxLength: 16 },
-    num: { type: 'string', maxLength: 16 },
-  },
-};
 const DETAIL_QUERY = { type: 'object', properties: { id: IDENTITY } };
 
 interface PostRow {
@@ -77,24 +65,16 @@ export const circleRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
 
   app.get(
     '/qarn/mobile/classpic/qarnClassPic/classList',
-    { schema: { querystring: LIST_QUERY, response: replies({ list: page(POST_ROW) }) } },
+    { schema: { querystring: CLASS_PAGE_QUERY, response: replies({ list: page(POST_ROW) }) } },
     async (request, reply) => {
-      const user = requireSelf(request, reply, param(request, 'userId'));
-      if (!user) return reply;
-      const classes = classesOfUser(db, user);
-      const size = positiveInt(param(request, 'num'), DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
-      const pageNumber = positiveInt(param(request, 'currentPage'), 1, MAX_PAGE);
-      if (classes.length === 0) return ok({ list: { list: [], count: 0 } });
-      const marks = classes.map(() => '?').join(',');
-      const { count } = db
-        .prepare(`SELECT COUNT(*) AS count FROM circle_posts WHERE class_id IN (${marks})`)
-        .get(...classes) as { count: number };
-      const rows = db
-        .prepare(
+      const found = classPage<PostRow>(db, request, reply, {
+        count: (marks) => `SELECT COUNT(*) AS count FROM circle_posts WHERE class_id IN (${marks})`,
+        rows: (marks) =>
           `SELECT ${POST_COLUMNS} FROM circle_posts p LEFT JOIN users u ON u.id = p.author_id
             WHERE p.class_id IN (${marks}) ORDER BY p.begin_date DESC, p.seq DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...classes, size, (pageNumber - 1) * size) as PostRow[];
+      });
+      if (!found) return reply;
+      const { list: rows, count } = found;
       const list = rows.map((row) => ({
         id: row.id,
         user: author(row),
