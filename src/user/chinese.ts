@@ -12,7 +12,7 @@ import {
   avatarAddress,
   chineseExitChoice,
   classTeacherRows,
-  exposeBackFresh,
+  showProfileTab,
   genderText,
   leaveWithRefresh,
   subjectText,
@@ -99,13 +99,7 @@ export function mountChineseTab(win: Win, role: Role): void {
     showName: (value: string) => (name.textContent = value),
     showAvatar: (address: string) => (avatar.src = address),
   };
-  avatar.src = avatarAddress(page.roots, undefined);
-  win.ready(() => {
-    if (!page.user) return;
-    view.showName(text(page.user.name));
-    view.showAvatar(avatarAddress(page.roots, page.user.photo));
-  });
-  exposeBackFresh(win, page, view);
+  showProfileTab(win, page, view);
   let leaving = false;
   win.listen(win.root.querySelector('.logout')!, 'click', () => {
     if (leaving) return;

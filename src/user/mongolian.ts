@@ -12,7 +12,7 @@ import { galleryImg, getImage, receiveAvatar } from './avatar';
 import { childRows, fetchChildren } from './children';
 import {
   avatarAddress,
-  exposeBackFresh,
+  showProfileTab,
   leaveWithRefresh,
   logOut,
   mongolianGenderText,
@@ -163,13 +163,7 @@ export function mountMongolianTab(win: Win): void {
     },
     showAvatar: (address: string) => (avatar.src = address),
   };
-  avatar.src = avatarAddress(page.roots, undefined);
-  win.ready(() => {
-    if (!page.user) return;
-    view.showName(text(page.user.name));
-    view.showAvatar(avatarAddress(page.roots, page.user.photo));
-  });
-  exposeBackFresh(win, page, view);
+  showProfileTab(win, page, view);
 }
 
 /** `MWebApp/parents/wode/wode_xinxi`: avatar, name and gender, the avatar changeable. */

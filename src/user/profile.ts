@@ -84,7 +84,7 @@ export interface TabView {
  * old one; the name shown, and the avatar when the reply has one. Anything but "OK" changes
  * nothing. A refresh started later wins over one still on its way.
  */
-export function exposeBackFresh(
+function exposeBackFresh(
   win: Win,
   page: { store: Store; roots: Roots; userId: string | undefined },
   view: TabView,
@@ -105,6 +105,24 @@ export function exposeBackFresh(
     );
   };
   win.expose({ backFresh });
+}
+
+/**
+ * A "mine" tab's name and picture: the default picture at once, the stored record's when the
+ * screen is ready, the school's fresh record on `backFresh`.
+ */
+export function showProfileTab(
+  win: Win,
+  page: { store: Store; roots: Roots; userId: string | undefined; user: UserRecord | null },
+  view: TabView,
+): void {
+  view.showAvatar(avatarAddress(page.roots, undefined));
+  win.ready(() => {
+    if (!page.user) return;
+    view.showName(text(page.user.name));
+    view.showAvatar(avatarAddress(page.roots, page.user.photo));
+  });
+  exposeBackFresh(win, page, view);
 }
 
 /**
