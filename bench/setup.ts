@@ -2,8 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
-import { ROOT } from '../scripts/serve';
+import { buildClientWith } from '../scripts/build-client';
 import { SCHOOL_LIST } from '../src/core/school-list';
 
 // Imported first by bench/run.ts: ports that are free now, so the bench runs beside `npm start`.
@@ -47,12 +46,6 @@ process.env.TAVRIN_CANDIDATE_PORT = String(candidatePort);
 /** The client as `npm run build` builds it, for these school ports, in a folder of its own. */
 export async function buildClient(): Promise<string> {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-client-'));
-  process.env.VITE_SCHOOL_PORTS = schoolPorts.join(',');
-  await build({
-    root: ROOT,
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildClientWith(outDir, { VITE_SCHOOL_PORTS: schoolPorts.join(',') });
   return outDir;
 }

@@ -2,10 +2,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { DEFAULT_SEED_PASSWORD } from '../server/start';
 import { freePorts } from '../scripts/free-ports';
+import { buildClientWith } from '../scripts/build-client';
 import { ROOT } from '../scripts/serve';
 import { writeKeyPair } from '../scripts/release-keys';
 import { SCHOOL_LIST } from '../src/core/school-list';
@@ -26,28 +26,6 @@ async function waitFor(url: string, child: ChildProcess, output: () => string): 
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(`${url} did not answer within 60 s:\n${output()}`);
-}
-
-/** The client built for these school ports into `outDir`, as `npm run build` builds it. */
-async function buildClient(outDir: string, schoolPorts: readonly number[], publicKey: string): Promise<void> {
-  // The build reads its settings from the environment, as on the command line.
-  const before = process.env.VITE_SCHOOL_PORTS;
-  const keyBefore = process.env.TAVRIN_RELEASE_PUBLIC_KEY;
-  process.env.VITE_SCHOOL_PORTS = schoolPorts.join(',');
-  process.env.TAVRIN_RELEASE_PUBLIC_KEY = publicKey;
-  try {
-    await build({
-      root: ROOT,
-      configFile: path.join(ROOT, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) delete process.env.VITE_SCHOOL_PORTS;
-    else process.env.VITE_SCHOOL_PORTS = before;
-    if (keyBefore === undefined) delete process.env.TAVRIN_RELEASE_PUBLIC_KEY;
-    else process.env.TAVRIN_RELEASE_PUBLIC_KEY = keyBefore;
-  }
 }
 
 /**
@@ -75,7 +53,10 @@ export default async function setup(project: TestProject) {
     const candidatesBefore = process.env.VITE_CANDIDATE_PORT;
     process.env.VITE_CANDIDATE_PORT = String(candidatePort);
     try {
-      await buildClient(distDir, schoolPorts, releasePublicKey);
+      await buildClientWith(distDir, {
+        VITE_SCHOOL_PORTS: schoolPorts.join(','),
+        TAVRIN_RELEASE_PUBLIC_KEY: releasePublicKey,
+      });
     } finally {
       if (candidatesBefore === undefined) delete process.env.VITE_CANDIDATE_PORT;
       else process.env.VITE_CANDIDATE_PORT = candidatesBefore;

@@ -6,10 +6,10 @@ import { sign, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildClientWith } from './build-client';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { zipSync, type Zippable } from 'fflate';
-import { build } from 'vite';
 import { plainVersion, versionParts } from '../src/core/version-order';
 import { parseSchoolPorts } from '../src/core/school-list';
 import { PACKAGE_MANIFEST, sha256Hex } from '../src/runtime/package-format';
@@ -22,8 +22,6 @@ import {
   releaseKeyFile,
   writeKeyPair,
 } from './release-keys';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface ReleaseCommand {
   version: string;
@@ -83,26 +81,12 @@ export function signingKey(env: NodeJS.ProcessEnv = process.env): SigningKey {
 
 /** The client the package carries, built with this version into `outDir`. */
 export async function buildRelease(version: string, outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
-  // The build reads its settings from the environment, as on the command line.
+  // The build reads the caller's settings as the command line would.
   const settings: Record<string, string> = {};
   for (const [name, value] of Object.entries(env))
     if (/^(VITE|TAVRIN)_/.test(name) && value !== undefined) settings[name] = value;
   settings.TAVRIN_APP_VERSION = version;
-  const before = new Map(Object.keys(settings).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, settings);
-  try {
-    await build({
-      root: ROOT,
-      configFile: path.join(ROOT, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [name, value] of before) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
+  await buildClientWith(outDir, settings);
 }
 
 /** One zip of the built files, with the manifest naming the version; the same files give the same bytes. */
