@@ -1,7 +1,13 @@
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { loadWidgets } from '../src/runtime/later';
 import { server } from './msw';
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' });
+  // On a phone the dialogs and toasts load with the first of them (tested in later.test.ts);
+  // here they are there from the start, so a screen test sees them as it asks for them.
+  await loadWidgets();
+});
 afterEach(() => {
   server.resetHandlers();
   localStorage.clear();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { actionSheet, alert, closeWaiting, confirm, showWaiting } from './dialogs';
+import { closeWaiting, showWaiting } from './dialogs';
+import { openActionSheet, openAlert, openConfirm } from './message-dialogs';
 import { dismissTopModal } from './overlay';
 
 function buttonNamed(scope: string, caption: string): HTMLButtonElement {
@@ -12,6 +13,10 @@ function buttonNamed(scope: string, caption: string): HTMLButtonElement {
 
 const captions = (scope: string) =>
   [...document.querySelectorAll(`.${scope} button`)].map((button) => button.textContent);
+
+const alert = (...args: Parameters<typeof openAlert>) => openAlert(...args).result;
+const confirm = (...args: Parameters<typeof openConfirm>) => openConfirm(...args).result;
+const actionSheet = (...args: Parameters<typeof openActionSheet>) => openActionSheet(...args).result;
 
 afterEach(() => {
   closeWaiting();

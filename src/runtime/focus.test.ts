@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runtimeApp } from '../../test/runtime-app';
-import { openAlert, openConfirm } from './dialogs';
+import { openAlert, openConfirm } from './message-dialogs';
 import type { BrowserRuntime } from './index';
 import { deepActiveElement, tabStops } from './overlay';
 import { openPicker } from './picker';

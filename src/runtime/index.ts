@@ -1,10 +1,9 @@
 import { APP_VERSION } from '../core/version';
-import { alert, actionSheet, closeWaiting, confirm, showWaiting } from './dialogs';
+import { closeWaiting, showWaiting } from './dialogs';
+import { openActionSheet, openAlert, openConfirm, openPicker, toast } from './later';
 import { dismissTopModal } from './overlay';
-import { pick } from './picker';
 import { createPushBridge } from './push';
 import { currentStatusBar, setStatusBar } from './statusbar';
-import { toast } from './toast';
 import type { Runtime, SystemScreens } from './types';
 import { FONT_STACK } from './typography';
 import { WindowManager, type ScreenLoader } from './window-manager';
@@ -85,12 +84,12 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
     prepare: (path, openOptions) => windows.prepare(path, openOptions),
     startOver,
     toast,
-    alert,
-    confirm,
-    actionSheet,
+    alert: (message, title, button) => openAlert(message, title, button).result,
+    confirm: (message, title, buttons, startAt) => openConfirm(message, title, buttons, startAt).result,
+    actionSheet: (title, cancel, buttons) => openActionSheet(title, cancel, buttons).result,
     showWaiting,
     closeWaiting,
-    pick,
+    pick: (items) => openPicker(items).result,
     setStatusBar,
     get statusBar() {
       return currentStatusBar();

@@ -1,8 +1,8 @@
 // Vertical Mongolian at document level: the font face and the Mongolian toast.
 
 import fontUrl from '@fontsource/noto-sans-mongolian/files/noto-sans-mongolian-mongolian-400-normal.woff2?url';
-import { overlay, useStyles } from './overlay';
-import { FONT_STACK, TYPE } from './typography';
+import { showLater } from './later';
+import { FONT_STACK } from './typography';
 
 export const MONGOLIAN_FONT_FAMILY = 'Tavrin Mongolian';
 /** The face made at build time of only the glyphs of the Chinese login's Mongolian link. */
@@ -70,30 +70,7 @@ export function ensureMongolianFont(): void {
   document.head.append(style);
 }
 
-const CSS = `
-.tv-mn-toast {
-  position: fixed; left: 50%; top: 50%; transform: translate(-50%, -50%);
-  width: 0.6rem; max-height: 80vh; box-sizing: border-box; padding: 0.2rem 0;
-  border-radius: 0.1rem; background: rgba(0, 0, 0, 0.7); color: #fff;
-  writing-mode: vertical-lr;
-  font-family: '${MONGOLIAN_FONT_FAMILY}', ${FONT_STACK}; font-size: ${TYPE.small}; line-height: 0.6rem;
-  text-align: center; pointer-events: none;
-}
-`;
-
 /** Shows a Mongolian message in the middle of the screen for 3000 ms. */
 export function mongolianToast(message: string): void {
-  ensureMongolianFont();
-  useStyles('mongolian-toast', CSS);
-  const layer = overlay();
-  const box = document.createElement('div');
-  box.className = 'tv-mn-toast';
-  box.lang = 'mn-Mong';
-  box.setAttribute('role', 'status');
-  box.textContent = message;
-  layer.append(box);
-  // Each timeout clears every Mongolian toast, its own and any shown after it.
-  setTimeout(() => {
-    for (const shown of layer.querySelectorAll('.tv-mn-toast')) shown.remove();
-  }, MONGOLIAN_TOAST_MS);
+  showLater((widgets) => widgets.showMongolianToast(message));
 }

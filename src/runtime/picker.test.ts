@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pick } from './picker';
+import { openPicker } from './picker';
 import type { PickerItem } from './types';
+
+const pick = (items: PickerItem[]) => openPicker(items).result;
 
 const schools: PickerItem[] = [
   { text: '第一中学', value: '1' },

@@ -34,12 +34,10 @@ const CSS = `
 .tv-picker-row:focus { outline: 2px solid #ea4c89; outline-offset: -2px; }
 `;
 
-/** Resolves with the chosen item, or null when cancelled (also a tap outside, Escape, back). */
-export function pick(items: PickerItem[]): Promise<PickerItem | null> {
-  return openPicker(items).result;
-}
-
-/** The picker as a dialog its owner can remove unanswered. */
+/**
+ * The picker as a dialog its owner can remove unanswered. Its result is the chosen item, or null
+ * when cancelled (also a tap outside, Escape, back). It loads with its first use (later.ts).
+ */
 export function openPicker(items: PickerItem[]): OpenDialog<PickerItem | null> {
   useStyles('picker', CSS);
   let opened: Modal | undefined;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from './toast';
+import { showMongolianToast, showToast as toast } from './toast';
 
 const toasts = () => [...document.querySelectorAll('.tv-toast')].map((node) => node.textContent);
 
@@ -47,5 +47,33 @@ describe('toast', () => {
     toast('b');
     expect(document.getElementById('tavrin-overlay')?.isConnected).toBe(true);
     expect(toasts()).toEqual(['b']);
+  });
+});
+
+const shown = () => [...document.querySelectorAll<HTMLElement>('.tv-mn-toast')].map((box) => box.textContent);
+
+describe('the Mongolian toast', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('shows the message as vertical Mongolian text in the overlay', () => {
+    showMongolianToast('ᠮᠡᠳᠡᠭᠡ <b>');
+    const box = document.querySelector<HTMLElement>('#tavrin-overlay > .tv-mn-toast')!;
+    expect(box.textContent).toBe('ᠮᠡᠳᠡᠭᠡ <b>');
+    expect(box.querySelector('b')).toBeNull();
+    expect(box.lang).toBe('mn-Mong');
+  });
+
+  it('removes every box 3000 ms after the first, so two toasts 1 s apart go together', () => {
+    showMongolianToast('first');
+    vi.advanceTimersByTime(1000);
+    showMongolianToast('second');
+    vi.advanceTimersByTime(1999);
+    expect(shown()).toEqual(['first', 'second']);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toEqual([]);
   });
 });

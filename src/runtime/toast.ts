@@ -1,8 +1,10 @@
-// The platform toast: a short message at the bottom centre that goes by itself.
+// The platform toast, a short message at the bottom centre that goes by itself, and the
+// Mongolian one in the middle. They load with the first of them (see later.ts).
 
 import type { ToastOptions } from './types';
+import { ensureMongolianFont, MONGOLIAN_FONT_FAMILY, MONGOLIAN_TOAST_MS } from './mongolian';
 import { overlay, useStyles } from './overlay';
-import { TYPE } from './typography';
+import { FONT_STACK, TYPE } from './typography';
 
 export const TOAST_SHORT_MS = 2000;
 export const TOAST_LONG_MS = 3500;
@@ -34,11 +36,39 @@ function stack(): HTMLElement {
   return created;
 }
 
-export function toast(message: string, options: ToastOptions = {}): void {
+export function showToast(message: string, options: ToastOptions = {}): void {
   useStyles('toast', CSS);
   const box = document.createElement('div');
   box.className = 'tv-toast';
   box.textContent = message;
   stack().append(box);
   setTimeout(() => box.remove(), options.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS);
+}
+
+const MONGOLIAN_CSS = `
+.tv-mn-toast {
+  position: fixed; left: 50%; top: 50%; transform: translate(-50%, -50%);
+  width: 0.6rem; max-height: 80vh; box-sizing: border-box; padding: 0.2rem 0;
+  border-radius: 0.1rem; background: rgba(0, 0, 0, 0.7); color: #fff;
+  writing-mode: vertical-lr;
+  font-family: '${MONGOLIAN_FONT_FAMILY}', ${FONT_STACK}; font-size: ${TYPE.small}; line-height: 0.6rem;
+  text-align: center; pointer-events: none;
+}
+`;
+
+/** Shows a Mongolian message in the middle of the screen for 3000 ms. */
+export function showMongolianToast(message: string): void {
+  ensureMongolianFont();
+  useStyles('mongolian-toast', MONGOLIAN_CSS);
+  const layer = overlay();
+  const box = document.createElement('div');
+  box.className = 'tv-mn-toast';
+  box.lang = 'mn-Mong';
+  box.setAttribute('role', 'status');
+  box.textContent = message;
+  layer.append(box);
+  // Each timeout clears every Mongolian toast, its own and any shown after it.
+  setTimeout(() => {
+    for (const shown of layer.querySelectorAll('.tv-mn-toast')) shown.remove();
+  }, MONGOLIAN_TOAST_MS);
 }

@@ -2,11 +2,11 @@
 // incarnation: once the window closes or reloads, this object can no longer act on the
 // window (its successor has its own), and nothing it owns calls back.
 
-import { openActionSheet, openAlert, openConfirm, showWaiting, type OpenDialog } from './dialogs';
+import { showWaiting, type OpenDialog } from './dialogs';
+import { openActionSheet, openAlert, openConfirm, openPicker } from './later';
 import { LatestRunner } from './latest';
 import { DisposableStore, NONE, toDisposable } from './lifecycle';
 import { resolvePath } from './paths';
-import { openPicker } from './picker';
 import type { ResourceKind } from './resources';
 import type {
   ChildOptions,
