@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import packageJson from './package.json' with { type: 'json' };
 import { parseSchoolPorts } from './src/core/school-list.js';
 import { publicKeyFile, readPublicKeys } from './scripts/release-keys.js';
+import { smallPreloadHelper } from './scripts/preload-helper.js';
 import { serviceWorkerBuild } from './scripts/service-worker-build.js';
 import { mongolianLinkFont, precompressAssets } from './scripts/start-assets.js';
 
@@ -46,7 +47,13 @@ export default defineConfig(({ mode }) => {
   return {
     // Relative asset URLs: dist/ works from the root of any origin.
     base: './',
-    plugins: [contentSecurityPolicy(), serviceWorkerBuild(), mongolianLinkFont(), precompressAssets()],
+    plugins: [
+      contentSecurityPolicy(),
+      smallPreloadHelper(),
+      serviceWorkerBuild(),
+      mongolianLinkFont(),
+      precompressAssets(),
+    ],
     define: {
       // A release build is given its version; every other build is package.json's.
       __APP_VERSION__: JSON.stringify(env.TAVRIN_APP_VERSION?.trim() || packageJson.version),
