@@ -3,7 +3,7 @@
 // is open when its window goes is closed with it. It sits in a modal layer, so the back key
 // and Escape close it before anything under it.
 
-import { openModal } from './overlay';
+import { openModal, useStyles } from './overlay';
 import type { Win } from './types';
 
 export interface ViewerPicture {
@@ -41,8 +41,13 @@ export async function openImageViewer(
   pictures: readonly ViewerPicture[],
   index: number,
 ): Promise<ImageViewer | null> {
-  const [{ default: PhotoSwipe }] = await Promise.all([import('photoswipe'), import('photoswipe/style.css')]);
+  // Its rules as text, into the overlay's shared style: the client loads no CSS files.
+  const [{ default: PhotoSwipe }, { default: css }] = await Promise.all([
+    import('photoswipe'),
+    import('photoswipe/style.css?inline'),
+  ]);
   if (!win.alive || pictures.length === 0) return null;
+  useStyles('photoswipe', css);
   const modal = openModal({
     className: 'tv-viewer',
     clear: true,
