@@ -1,7 +1,6 @@
 // Login on either login screen: school choice, the form's checks, the request and the reply.
 // The password goes only into the request body: it is never logged and never stored.
 
-import { html, type TemplateResult } from 'lit-html';
 import { setUrlData, type Roots } from '../core/roots';
 import type { CallResult } from '../core/server';
 import { isEmpty, type Store } from '../core/store';
@@ -26,8 +25,18 @@ export const LOGIN_ICONS = {
   lock: 'M6 10.5h12v9.5H6zM8.5 10.5V8a3.5 3.5 0 0 1 7 0v2.5M12 14v2.5',
 } as const;
 
-export const loginIcon = (path: string): TemplateResult =>
-  html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d=${path} /></svg>`;
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** A field icon as an element: the Chinese login places it by DOM, the Mongolian one in its template. */
+export function loginIcon(path: string): SVGSVGElement {
+  const icon = document.createElementNS(SVG, 'svg');
+  icon.setAttribute('viewBox', '0 0 24 24');
+  icon.setAttribute('aria-hidden', 'true');
+  const shape = document.createElementNS(SVG, 'path');
+  shape.setAttribute('d', path);
+  icon.append(shape);
+  return icon;
+}
 
 /**
  * Placeholders in a grey that still reads 4.5:1 on white, lighter than typed text so the

@@ -2,13 +2,8 @@ import { html, render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { appWith } from '../../test/fixture-app';
 import { BASE, signIn } from '../../test/harness';
-import {
-  backControl,
-  mongolianPageScript,
-  sharedPageScript,
-  startPage,
-  type PageContext,
-} from './page-script';
+import { backControl } from './back-control';
+import { mongolianPageScript, sharedPageScript, startPage, type PageContext } from './page-script';
 
 describe('status bar', () => {
   it('the shared script sets the theme colour when ready and again on back controls and the tab bar', async () => {

@@ -1,15 +1,13 @@
-// The two shared page scripts (status bar and back controls), and the page preamble every
-// screen starts with: store, endpoint roots, user, page script, styles.
+// The two shared page scripts (the status bar colour), and the page preamble every screen
+// starts with: store, endpoint roots, user, page script, styles. No lit-html here: the first
+// screens load this module (the back controls are in back-control.ts).
 
-import { html, type TemplateResult } from 'lit-html';
 import { rootsFromStore, type Roots } from '../core/roots';
 import { localStore, type Store } from '../core/store';
 import { getUser, getUserId, type UserRecord } from '../core/user';
 import type { Win } from '../runtime';
 import { ensureMongolianFont } from '../runtime/mongolian';
 import { THEME } from './styles';
-import { mnStart as mn } from './mn-start';
-import { zh } from './zh';
 
 const BACK_OR_TABS = '.back, .mui-action-back, .tab-bar';
 
@@ -36,31 +34,6 @@ export function sharedPageScript(win: Win): void {
 /** The shared page script of the Mongolian screens: a black status bar when ready. */
 export function mongolianPageScript(win: Win): void {
   win.ready(() => win.runtime.setStatusBar('#000000', 'light'));
-}
-
-/** A back control that closes the window; it carries both back classes the page scripts know. */
-export function backControl(win: Win, label = '‹'): TemplateResult {
-  return html`<button
-    type="button"
-    class="back mui-action-back"
-    aria-label=${zh.back}
-    @click=${() => win.alive && win.close()}
-  >
-    ${label}
-  </button>`;
-}
-
-/** The same control on a Mongolian screen, named in Mongolian. */
-export function mongolianBackControl(win: Win): TemplateResult {
-  return html`<button
-    type="button"
-    class="back mui-action-back"
-    aria-label=${mn.back}
-    lang="mn-Mong"
-    @click=${() => win.alive && win.close()}
-  >
-    ‹
-  </button>`;
 }
 
 /** Which shared page script a screen runs: the Chinese one (also the login screens) or the Mongolian one. */

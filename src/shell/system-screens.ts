@@ -3,11 +3,11 @@
 // They speak the user's language: Mongolian on Mongolian paths (and, where no path decides,
 // when the stored language is "M"), set vertically like every Mongolian screen.
 
-import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { localStore, type Store } from '../core/store';
 import { getLanguage } from '../core/user';
 import type { ScreenModule, SystemScreens, Win } from '../runtime';
 import { ensureMongolianFont } from '../runtime/mongolian';
+import { cloneMarkup, markup, part } from './markup';
 import { mnStart as mn } from './mn-start';
 import { startPage } from './page-script';
 import { baseCss, mongolianCss, THEME, THEME_TEXT } from './styles';
@@ -67,9 +67,6 @@ const ICON_SOON = 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17zM12 7.5V12l3 2'
 const ICON_OFFLINE =
   'M2 2l20 20M16.7 11.1a11 11 0 0 1 2.3 1.5M5 12.6a11 11 0 0 1 5.2-2.4M10.7 5.1A16 16 0 0 1 22.6 9M1.4 9a16 16 0 0 1 4.7-2.9M8.5 16.1a6 6 0 0 1 7 0M12 20h.01';
 
-const icon = (path: string) =>
-  html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d=${path} /></svg>`;
-
 const css = `
 :host { background: #f4f4f4; }
 .icon { width: 1.2rem; height: 1.2rem; fill: none; stroke: #c8c8c8; stroke-width: 1.4; stroke-linecap: round;
@@ -106,66 +103,59 @@ interface Content {
   onAction?: () => void;
 }
 
+const ZH_SCREEN = markup`<header class="top-bar">
+    <button type="button" class="back mui-action-back">‹</button>
+    <h1 class="zh-title" lang="zh"></h1>
+  </header>
+  <div class="zh-body">
+    <svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path /></svg>
+    <p class="note" lang="zh"></p>
+    <button type="button" class="again" lang="zh"></button>
+  </div>`;
+
+const MN_SCREEN = markup`<div class="mn-page">
+    <header class="mn-header">
+      <button type="button" class="back" lang="mn-Mong">‹</button>
+      <h1 class="mn-title mn" lang="mn-Mong"></h1>
+    </header>
+    <div class="mn-body">
+      <svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path /></svg>
+      <p class="note mn" lang="mn-Mong"></p>
+      <button type="button" class="again mn" lang="mn-Mong"></button>
+    </div>
+  </div>`;
+
 function mountSystemScreen(win: Win, content: Content): void {
   const mongolian = speaksMongolian(win.path);
   const title = screenTitle(win.path);
-  const back = () => win.alive && win.close();
   if (mongolian) {
     ensureMongolianFont();
     startPage(win, 'mongolian', baseCss, mongolianCss, css);
-    render(
-      html`<div class="mn-page">
-        <header class="mn-header">
-          ${
-            isTopLevel(win)
-              ? html`<button type="button" class="back" aria-label=${mn.back} lang="mn-Mong" @click=${back}>
-                  ‹
-                </button>`
-              : nothing
-          }
-          <h1 class="mn-title mn" lang="mn-Mong">${title.mn}</h1>
-        </header>
-        <div class="mn-body">
-          ${icon(content.iconPath)}
-          <p class="note mn" lang="mn-Mong">${content.mn.note}</p>
-          ${action(content.mn.action, content.onAction, true)}
-        </div>
-      </div>`,
-      win.root,
-    );
-    return;
+  } else {
+    startPage(win, 'chinese', baseCss, css);
   }
-  startPage(win, 'chinese', baseCss, css);
-  render(
-    html`<header class="top-bar">
-        ${
-          isTopLevel(win)
-            ? html`<button type="button" class="back mui-action-back" aria-label=${zh.back} @click=${back}>
-                ‹
-              </button>`
-            : nothing
-        }
-        <h1 class="zh-title" lang="zh">${title.zh}</h1>
-      </header>
-      <div class="zh-body">
-        ${icon(content.iconPath)}
-        <p class="note" lang="zh">${content.zh.note}</p>
-        ${action(content.zh.action, content.onAction, false)}
-      </div>`,
-    win.root,
-  );
-}
+  const texts = mongolian ? content.mn : content.zh;
+  const screen = cloneMarkup(mongolian ? MN_SCREEN : ZH_SCREEN);
+  part(screen, 'h1').textContent = mongolian ? title.mn : title.zh;
+  part<SVGPathElement>(screen, '.icon path').setAttribute('d', content.iconPath);
+  part(screen, '.note').textContent = texts.note;
 
-function action(caption: string | undefined, onAction: (() => void) | undefined, mongolian: boolean) {
-  if (!caption || !onAction) return nothing;
-  return html`<button
-    type="button"
-    class="again ${mongolian ? 'mn' : ''}"
-    lang=${mongolian ? 'mn-Mong' : 'zh'}
-    @click=${onAction}
-  >
-    ${caption}
-  </button>`;
+  const back = part(screen, '.back');
+  if (isTopLevel(win)) {
+    back.setAttribute('aria-label', mongolian ? mn.back : zh.back);
+    win.listen(back, 'click', () => win.alive && win.close());
+  } else {
+    back.remove();
+  }
+  const again = part(screen, '.again');
+  const onAction = content.onAction;
+  if (texts.action && onAction) {
+    again.textContent = texts.action;
+    win.listen(again, 'click', () => onAction());
+  } else {
+    again.remove();
+  }
+  win.root.append(screen);
 }
 
 /** A path whose screen arrives later: its title and a short "coming soon" line. */
@@ -203,26 +193,35 @@ const quitCss = `
 .mn-quit .again { padding: 0.4rem 0.12rem; }
 `;
 
+const ZH_QUIT = markup`<div class="quit">
+    <p lang="zh"></p>
+    <button type="button" class="again" lang="zh"></button>
+  </div>`;
+
+const MN_QUIT = markup`<div class="quit mn-quit">
+    <p class="mn" lang="mn-Mong"></p>
+    <button type="button" class="again mn" lang="mn-Mong"></button>
+  </div>`;
+
 /** After quitting: "Tavrin 已退出" and a way to open the app again, in the stored language. */
 export function renderQuitScreen(panel: HTMLElement, reopen: () => void): void {
   const root = panel.shadowRoot ?? panel.attachShadow({ mode: 'open' });
   const mongolian = speaksMongolian(null);
   if (mongolian) ensureMongolianFont();
-  const body: TemplateResult = mongolian
-    ? html`<div class="quit mn-quit">
-        <p class="mn" lang="mn-Mong">${mn.appClosed}</p>
-        <button type="button" class="again mn" lang="mn-Mong" @click=${reopen}>${mn.reopen}</button>
-      </div>`
-    : html`<div class="quit">
-        <p lang="zh">${zh.appClosed}</p>
-        <button type="button" class="again" lang="zh" @click=${reopen}>${zh.reopen}</button>
-      </div>`;
+  const body = cloneMarkup(mongolian ? MN_QUIT : ZH_QUIT);
+  part(body, 'p').textContent = mongolian ? mn.appClosed : zh.appClosed;
+  const again = part(body, 'button');
+  again.textContent = mongolian ? mn.reopen : zh.reopen;
+  // No window owns the quit panel: the runtime removes it, and the listener goes with the button.
+  // eslint-disable-next-line local/no-raw-platform
+  again.addEventListener('click', () => reopen());
   if (!root.querySelector('style')) {
     const style = document.createElement('style');
     style.textContent = [baseCss, mongolianCss, quitCss].join('\n');
     root.append(style);
   }
-  render(body, root);
+  for (const shown of root.querySelectorAll('.quit')) shown.remove();
+  root.append(body);
 }
 
 /** What the app hands the runtime for the screens it shows by itself. */

@@ -6,7 +6,8 @@ import { fragmentOf } from '../../shell/fragments';
 import { openFullScreen, chineseLinks, mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
-import { backControl, startPage, mongolianBackControl } from '../../shell/page-script';
+import { backControl, mongolianBackControl } from '../../shell/back-control';
+import { startPage } from '../../shell/page-script';
 import { schoolGet } from '../../shell/call';
 import { baseCss, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
 import {

@@ -8,7 +8,8 @@ import { schoolGet } from '../../shell/call';
 import { fragmentOf } from '../../shell/fragments';
 import { chineseLinks, openFullScreen } from '../../shell/links';
 import { replyOutcome } from '../../shell/outcome';
-import { backControl, startPage } from '../../shell/page-script';
+import { backControl } from '../../shell/back-control';
+import { startPage } from '../../shell/page-script';
 import { baseCss, THEME_TEXT } from '../../shell/styles';
 import {
   badgeOf,

@@ -10,7 +10,8 @@ import { chineseLinks, mongolianLinks, openFullScreen } from '../../shell/links'
 import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
 import { createPagedList } from '../../shell/paged-list';
-import { backControl, startPage } from '../../shell/page-script';
+import { backControl } from '../../shell/back-control';
+import { startPage } from '../../shell/page-script';
 import { remPlacement } from '../../shell/rem';
 import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
 import { plusIcon } from './icons';

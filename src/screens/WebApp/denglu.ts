@@ -1,4 +1,3 @@
-import { html, render } from 'lit-html';
 import type { Win } from '../../runtime';
 import { MONGOLIAN_LINK_FONT_STACK } from '../../runtime/mongolian';
 import {
@@ -12,6 +11,7 @@ import {
 } from '../../shell/login';
 import { mnStart as mn } from '../../shell/mn-start';
 import { chineseLinks, openFullScreen } from '../../shell/links';
+import { cloneMarkup, markup, part } from '../../shell/markup';
 import { schoolHost, schoolList } from '../../shell/schools';
 import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
 
@@ -39,12 +39,67 @@ const css = `
 .links .forgot { border: 0; padding: 0; background: none; color: #666; }
 `;
 
+const LOGIN = markup`<div class="page">
+    <button type="button" class="to-mn mn" lang="mn-Mong"></button>
+    <div class="brand">
+      <div class="name">Tavrin</div>
+      <div class="sub">家校互通</div>
+    </div>
+    <div class="field">
+      <button type="button" class="school"></button>
+    </div>
+    <div class="field">
+      <input
+        id="loginName"
+        name="loginName"
+        type="text"
+        autocomplete="username"
+        aria-label="用户名"
+        placeholder="用户名"
+      />
+    </div>
+    <div class="field">
+      <input
+        id="password"
+        name="password"
+        type="password"
+        autocomplete="current-password"
+        aria-label="密码"
+        placeholder="密码"
+      />
+    </div>
+    <button type="button" class="login">登录</button>
+    <div class="links js_tzym">
+      <button type="button" class="js_tzym_a forgot" date-href="wangjimima">忘记密码？</button>
+    </div>
+  </div>`;
+
 export function mount(win: Win): void {
   const page = startLoginPage(win, baseCss, mongolianCss, css);
   const schools = schoolList(schoolHost());
-  // A school picked before stays chosen: the field shows it until another is picked.
-  let schoolName = storedSchool(page.store, schools)?.nameZh ?? '';
   showAliasResults(win);
+
+  win.root.append(cloneMarkup(LOGIN));
+  const [schoolField, userField, passwordField] = win.root.querySelectorAll('.field');
+  schoolField!.prepend(loginIcon(LOGIN_ICONS.school));
+  userField!.prepend(loginIcon(LOGIN_ICONS.user));
+  passwordField!.prepend(loginIcon(LOGIN_ICONS.lock));
+
+  const toMongolian = part(win.root, '.to-mn');
+  toMongolian.textContent = mn.mongolianVersion;
+  win.listen(toMongolian, 'click', () => {
+    void openFullScreen(win.runtime, 'MWebApp/denglu', { id: '../MWebApp/denglu' });
+  });
+
+  const schoolButton = part(win.root, '.school');
+  const showSchool = (schoolName: string) => {
+    const shown = schoolName || '请选择学校';
+    schoolButton.setAttribute('aria-label', `学校：${shown}`);
+    schoolButton.classList.toggle('placeholder', !schoolName);
+    schoolButton.textContent = shown;
+  };
+  // A school picked before stays chosen: the field shows it until another is picked.
+  showSchool(storedSchool(page.store, schools)?.nameZh ?? '');
 
   const pickSchool = async () => {
     const picked = await win.pick(
@@ -53,70 +108,14 @@ export function mount(win: Win): void {
     if (!win.alive || !picked) return;
     const school = schools.find((entry) => String(entry.entry) === picked.value);
     if (!school) return;
-    schoolName = school.nameZh;
-    paint();
+    showSchool(school.nameZh);
     storeSchool(page.store, page.roots, school);
   };
-
-  const toMongolian = () => {
-    void openFullScreen(win.runtime, 'MWebApp/denglu', { id: '../MWebApp/denglu' });
-  };
-
-  const paint = () =>
-    render(
-      html`<div class="page">
-        <button type="button" class="to-mn mn" lang="mn-Mong" @click=${toMongolian}>
-          ${mn.mongolianVersion}
-        </button>
-        <div class="brand">
-          <div class="name">Tavrin</div>
-          <div class="sub">家校互通</div>
-        </div>
-        <div class="field">
-          ${loginIcon(LOGIN_ICONS.school)}
-          <button
-            type="button"
-            aria-label=${`学校：${schoolName || '请选择学校'}`}
-            class="school ${schoolName ? '' : 'placeholder'}"
-            @click=${() => void pickSchool()}
-          >
-            ${schoolName || '请选择学校'}
-          </button>
-        </div>
-        <div class="field">
-          ${loginIcon(LOGIN_ICONS.user)}
-          <input
-            id="loginName"
-            name="loginName"
-            type="text"
-            autocomplete="username"
-            aria-label="用户名"
-            placeholder="用户名"
-          />
-        </div>
-        <div class="field">
-          ${loginIcon(LOGIN_ICONS.lock)}
-          <input
-            id="password"
-            name="password"
-            type="password"
-            autocomplete="current-password"
-            aria-label="密码"
-            placeholder="密码"
-          />
-        </div>
-        <button type="button" class="login">登录</button>
-        <div class="links js_tzym">
-          <button type="button" class="js_tzym_a forgot" date-href="wangjimima">忘记密码？</button>
-        </div>
-      </div>`,
-      win.root,
-    );
-  paint();
+  win.listen(schoolButton, 'click', () => void pickSchool());
   chineseLinks(win, win.root);
 
-  const nameInput = win.root.querySelector<HTMLInputElement>('#loginName')!;
-  const passwordInput = win.root.querySelector<HTMLInputElement>('#password')!;
+  const nameInput = part<HTMLInputElement>(win.root, '#loginName');
+  const passwordInput = part<HTMLInputElement>(win.root, '#password');
   const checkName = () => {
     if (nameInput.value === '') win.runtime.toast('请填写用户名', { duration: 'short' });
   };
@@ -126,7 +125,7 @@ export function mount(win: Win): void {
   wireLogin(win, page, {
     name: nameInput,
     password: passwordInput,
-    button: win.root.querySelector('.login')!,
+    button: part(win.root, '.login'),
     language: 'chinese',
     onLeave: { name: checkName, password: checkPassword },
     emptyName: '用户名不能为空',

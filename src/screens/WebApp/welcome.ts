@@ -1,4 +1,3 @@
-import { html, render } from 'lit-html';
 import { trapTab } from '../../runtime/overlay';
 import { APP_VERSION } from '../../core/version';
 import type { Win } from '../../runtime';
@@ -6,10 +5,8 @@ import { chineseLinks } from '../../shell/links';
 import { startPage } from '../../shell/page-script';
 import { checkFirst, startWelcome } from '../../shell/startup';
 import { confirmStarted } from '../../shell/started';
+import { cloneMarkup, markup, part } from '../../shell/markup';
 import { baseCss } from '../../shell/styles';
-
-const SECOND_PARAGRAPH =
-  '您的信任对我们非常重要，我们深知个人信息对您的重要性，我们将按法律法规要求，采取相应安全保护措施， 尽力保护您的个人尽力保护您的个人尽力保护您的个人';
 
 const css = `
 :host { background: #ea4c89; }
@@ -34,72 +31,60 @@ const css = `
   font-size: 0.32rem; width: 100%; }
 `;
 
-const POLICY_TITLE = '《隐私权保护政策》';
-// The title is a property so no markup whitespace gets into the sentence it ends.
-const policyLink = html`<button
-  type="button"
-  class="js_tzym_a policy"
-  date-href="xieyi"
-  .textContent=${POLICY_TITLE}
-></button>`;
+// The title sits right against the sentence it ends: no markup whitespace gets into it.
+const WELCOME = markup`<div class="start" role="img" aria-label="Tavrin">
+    <svg viewBox="0 0 120 120" aria-hidden="true">
+      <circle cx="60" cy="60" r="56" fill="rgba(255,255,255,0.16)" />
+      <path d="M26 70 Q60 20 94 70 Z" fill="#fff" opacity="0.95" />
+      <rect x="40" y="70" width="40" height="26" rx="3" fill="#fff" opacity="0.95" />
+      <rect x="54" y="78" width="12" height="18" rx="2" fill="#ea4c89" />
+      <circle cx="60" cy="52" r="6" fill="#ea4c89" />
+    </svg>
+    <div class="name">Tavrin</div>
+    <div class="motto">家校沟通，从这里开始</div>
+    <div class="foot"></div>
+  </div>
+  <div class="dim" hidden></div>
+  <div class="notice" role="dialog" aria-modal="true" aria-labelledby="notice-title" hidden>
+    <h2 id="notice-title" tabindex="-1">用户隐私政策</h2>
+    <div class="text">
+      <p>欢迎使用TavrinAPP,请您充分阅读并理解《隐私权保护政策》:</p>
+      <p>您的信任对我们非常重要，我们深知个人信息对您的重要性，我们将按法律法规要求，采取相应安全保护措施， 尽力保护您的个人尽力保护您的个人尽力保护您的个人</p>
+    </div>
+    <div class="more js_tzym">阅读完整版<button type="button" class="js_tzym_a policy" date-href="xieyi">《隐私权保护政策》</button></div>
+    <button type="button" class="agree">同意并继续</button>
+  </div>`;
 
 export function mount(win: Win): void {
   // The shared page script first: the welcome screen's own status bar comes after it.
   const { store } = startPage(win, 'chinese', baseCss, css);
-  let noticeOpen = false;
+  win.root.append(cloneMarkup(WELCOME));
+  const start = part(win.root, '.start');
+  const dim = part(win.root, '.dim');
+  const box = part(win.root, '.notice');
+  part(win.root, '.foot').textContent = `v${APP_VERSION}`;
 
-  const paint = () =>
-    render(
-      html`<div class="start" role="img" aria-label="Tavrin" ?inert=${noticeOpen}>
-          <svg viewBox="0 0 120 120" aria-hidden="true">
-            <circle cx="60" cy="60" r="56" fill="rgba(255,255,255,0.16)" />
-            <path d="M26 70 Q60 20 94 70 Z" fill="#fff" opacity="0.95" />
-            <rect x="40" y="70" width="40" height="26" rx="3" fill="#fff" opacity="0.95" />
-            <rect x="54" y="78" width="12" height="18" rx="2" fill="#ea4c89" />
-            <circle cx="60" cy="52" r="6" fill="#ea4c89" />
-          </svg>
-          <div class="name">Tavrin</div>
-          <div class="motto">家校沟通，从这里开始</div>
-          <div class="foot">v${APP_VERSION}</div>
-        </div>
-        <div class="dim" ?hidden=${!noticeOpen}></div>
-        <div
-          class="notice"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby="notice-title"
-          ?hidden=${!noticeOpen}
-        >
-          <h2 id="notice-title" tabindex="-1">用户隐私政策</h2>
-          <div class="text">
-            <p>欢迎使用TavrinAPP,请您充分阅读并理解《隐私权保护政策》:</p>
-            <p>${SECOND_PARAGRAPH}</p>
-          </div>
-          <div class="more js_tzym">阅读完整版${policyLink}</div>
-          <button type="button" class="agree" @click=${agree}>同意并继续</button>
-        </div>`,
-      win.root,
-    );
-
+  // The start screen stays put under the notice; only what covers it comes and goes.
+  const setNoticeOpen = (open: boolean) => {
+    start.toggleAttribute('inert', open);
+    dim.hidden = !open;
+    box.hidden = !open;
+  };
   const notice = {
     show() {
-      noticeOpen = true;
-      paint();
+      setNoticeOpen(true);
       // The notice is the screen while it is open: focus starts on its heading and stays in it.
-      win.root.querySelector<HTMLElement>('#notice-title')?.focus();
+      part(box, '#notice-title').focus();
     },
     hide() {
-      noticeOpen = false;
-      paint();
+      setNoticeOpen(false);
     },
   };
-  function agree() {
-    if (win.alive && noticeOpen) checkFirst(win, store, notice.hide);
-  }
+  win.listen(part(box, '.agree'), 'click', () => {
+    if (win.alive && !box.hidden) checkFirst(win, store, notice.hide);
+  });
 
-  paint();
   chineseLinks(win, win.root);
-  const box = win.root.querySelector<HTMLElement>('.notice')!;
   win.listen(box, 'keydown', (event) => trapTab(event as KeyboardEvent, box));
   startWelcome(win, store, notice);
   // The first screen is up: this version starts (a freshly installed package is kept).

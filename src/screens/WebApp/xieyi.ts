@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import type { Win } from '../../runtime';
-import { backControl, startPage } from '../../shell/page-script';
+import { backControl } from '../../shell/back-control';
+import { startPage } from '../../shell/page-script';
 import { baseCss } from '../../shell/styles';
 
 const css = `
