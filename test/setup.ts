@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
-import { loadWidgets } from '../src/runtime/later';
+import { loadWidgets, uploads } from '../src/runtime/later';
 import { server } from './msw';
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' });
-  // On a phone the dialogs and toasts load with the first of them (tested in later.test.ts);
-  // here they are there from the start, so a screen test sees them as it asks for them.
-  await loadWidgets();
+  // On a phone the dialogs, toasts and uploads load with the first of them (tested in
+  // later.test.ts); here they are there from the start, so a screen test sees them as it asks.
+  await Promise.all([loadWidgets(), uploads.load()]);
 });
 afterEach(() => {
   server.resetHandlers();

@@ -69,3 +69,57 @@ describe('widgets that load with their first use', () => {
     await vi.waitFor(() => expect(shown('.tv-toast')).toEqual(['又保存了']));
   });
 });
+
+describe('an upload before its sender has loaded', () => {
+  class QuietXhr extends EventTarget {
+    static sent: QuietXhr[] = [];
+    readonly upload = new EventTarget();
+    withCredentials = false;
+    status = 0;
+    responseText = '';
+    open() {}
+    send() {
+      QuietXhr.sent.push(this);
+    }
+    abort() {}
+  }
+
+  beforeEach(() => {
+    QuietXhr.sent = [];
+    vi.stubGlobal('XMLHttpRequest', QuietXhr);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function freshWindow() {
+    vi.resetModules();
+    const { runtimeApp } = await import('../../test/runtime-app');
+    const app = runtimeApp({ 'A/up': () => undefined });
+    const handle = await app.runtime.open('A/up');
+    return { app, handle, win: app.last('up') };
+  }
+
+  it('goes out once the sender is there and resolves with the reply', async () => {
+    const { app, win } = await freshWindow();
+    const reply = win.upload('http://h/upload', new FormData());
+    expect(QuietXhr.sent).toHaveLength(0);
+    await vi.waitFor(() => expect(QuietXhr.sent).toHaveLength(1));
+    Object.assign(QuietXhr.sent[0]!, { status: 200, responseText: '{"status":"OK"}' });
+    QuietXhr.sent[0]!.dispatchEvent(new Event('load'));
+    await expect(reply).resolves.toEqual({ status: 200, body: '{"status":"OK"}' });
+    expect(app.runtime.windows.outstanding()).toBe(0);
+    app.runtime.dispose();
+  });
+
+  it('never starts when its window closed meanwhile', async () => {
+    const { app, handle, win } = await freshWindow();
+    const later = await import('./later');
+    void win.upload('http://h/upload', new FormData());
+    handle.close();
+    await later.uploads.load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(QuietXhr.sent).toHaveLength(0);
+    expect(app.runtime.windows.leaks()).toEqual([]);
+    app.runtime.dispose();
+  });
+});

@@ -1,36 +1,52 @@
-// Alerts, confirms, action sheets, the picker and the toasts load with the first of them: most
-// starts show none before the first screen after the login, so they stay out of the first file.
-// The service worker keeps their file with the first screen's, so they also open offline.
+// What loads with its first use rather than with the first file: most starts use none of it
+// before the first screen after the login. Alerts, confirms, action sheets, the picker and the
+// toasts come together; the service worker keeps their file with the first screen's, so they
+// also open offline. Uploads come with the first upload.
 
 import type { OpenDialog } from './dialogs';
 import type { PickerItem, ToastOptions } from './types';
 
-type Widgets = typeof import('./widgets');
-
-// Once loaded, they open at once again, in the order they were asked for.
-let loaded: Widgets | undefined;
-let loading: Promise<Widgets> | undefined;
-
-/** Loads the widgets; a failed load is tried again on the next use. */
-export function loadWidgets(): Promise<Widgets> {
-  loading ??= import('./widgets').then(
-    (widgets) => (loaded = widgets),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+/** A module loaded on first use, and there at once after that (in the order asked for). */
+export interface Lazy<M> {
+  readonly loaded: M | undefined;
+  /** Loads it; a failed load is tried again on the next use. */
+  load(): Promise<M>;
 }
+
+export function lazy<M>(importer: () => Promise<M>): Lazy<M> {
+  let loaded: M | undefined;
+  let loading: Promise<M> | undefined;
+  return {
+    get loaded() {
+      return loaded;
+    },
+    load() {
+      loading ??= importer().then(
+        (module) => (loaded = module),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
+type Widgets = typeof import('./widgets');
+const widgets = lazy(() => import('./widgets'));
+export const loadWidgets = (): Promise<Widgets> => widgets.load();
+
+export const uploads = lazy(() => import('./upload'));
 
 function failed(error: unknown): void {
   console.error('the dialogs could not be loaded', error);
 }
 
 /** Shows something that needs no answer (a toast), at once when the widgets are there. */
-export function showLater(show: (widgets: Widgets) => void): void {
-  if (loaded) show(loaded);
-  else loadWidgets().then(show, failed);
+export function showLater(show: (loaded: Widgets) => void): void {
+  if (widgets.loaded) show(widgets.loaded);
+  else widgets.load().then(show, failed);
 }
 
 /**
@@ -38,14 +54,14 @@ export function showLater(show: (widgets: Widgets) => void): void {
  * cannot be loaded it never opens either, and its result never settles, as for a dialog left
  * unanswered.
  */
-export function openLater<T>(open: (widgets: Widgets) => OpenDialog<T>): OpenDialog<T> {
-  if (loaded) return open(loaded);
+export function openLater<T>(open: (loaded: Widgets) => OpenDialog<T>): OpenDialog<T> {
+  if (widgets.loaded) return open(widgets.loaded);
   let opened: OpenDialog<T> | undefined;
   let closed = false;
-  const result = loadWidgets().then(
-    (widgets) => {
+  const result = widgets.load().then(
+    (loaded) => {
       if (closed) return new Promise<T>(() => undefined);
-      opened = open(widgets);
+      opened = open(loaded);
       return opened.result;
     },
     (error: unknown) => {
@@ -63,21 +79,21 @@ export function openLater<T>(open: (widgets: Widgets) => OpenDialog<T>): OpenDia
 }
 
 export const openAlert = (message: string, title?: string, button?: string): OpenDialog<void> =>
-  openLater((widgets) => widgets.openAlert(message, title, button));
+  openLater((loaded) => loaded.openAlert(message, title, button));
 
 export const openConfirm = (
   message: string,
   title: string,
   buttons: string[],
   startAt?: number,
-): OpenDialog<number> => openLater((widgets) => widgets.openConfirm(message, title, buttons, startAt));
+): OpenDialog<number> => openLater((loaded) => loaded.openConfirm(message, title, buttons, startAt));
 
 export const openActionSheet = (title: string, cancel: string, buttons: string[]): OpenDialog<number> =>
-  openLater((widgets) => widgets.openActionSheet(title, cancel, buttons));
+  openLater((loaded) => loaded.openActionSheet(title, cancel, buttons));
 
 export const openPicker = (items: PickerItem[]): OpenDialog<PickerItem | null> =>
-  openLater((widgets) => widgets.openPicker(items));
+  openLater((loaded) => loaded.openPicker(items));
 
 export function toast(message: string, options?: ToastOptions): void {
-  showLater((widgets) => widgets.showToast(message, options));
+  showLater((loaded) => loaded.showToast(message, options));
 }

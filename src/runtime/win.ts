@@ -3,7 +3,7 @@
 // window (its successor has its own), and nothing it owns calls back.
 
 import { showWaiting, type OpenDialog } from './dialogs';
-import { openActionSheet, openAlert, openConfirm, openPicker } from './later';
+import { openActionSheet, openAlert, openConfirm, openPicker, uploads } from './later';
 import { LatestRunner } from './latest';
 import { DisposableStore, NONE, toDisposable } from './lifecycle';
 import { resolvePath } from './paths';
@@ -228,43 +228,16 @@ export class WinImpl implements Win {
   }
 
   upload(url: string, form: FormData, options: UploadOptions = {}): Promise<UploadResult> {
-    const xhr = new XMLHttpRequest();
-    let finished = false;
-    const held = this.hold('upload', `POST ${url}`, () => {
-      if (!finished) xhr.abort();
-    });
-    const { signal, onProgress } = options;
-    const cancel = () => xhr.abort();
-    return new Promise<UploadResult>((resolve, reject) => {
-      const finish = (outcome: () => void) => {
-        if (finished) return;
-        finished = true;
-        signal?.removeEventListener('abort', cancel);
-        held.settled();
-        if (this.alive) outcome();
-      };
-      xhr.open('POST', url);
-      xhr.withCredentials = true;
-      xhr.upload.addEventListener('progress', (event) => {
-        if (this.alive && !finished) onProgress?.(event.loaded, event.total);
-      });
-      xhr.addEventListener('load', () =>
-        finish(() => resolve({ status: xhr.status, body: xhr.responseText })),
+    this.assertAlive('upload()');
+    const start = ({ sendUpload }: typeof import('./upload')) =>
+      sendUpload(
+        { alive: () => this.alive, hold: (release) => this.hold('upload', `POST ${url}`, release) },
+        url,
+        form,
+        options,
       );
-      xhr.addEventListener('error', () => finish(() => reject(new TypeError(`upload to ${url} failed`))));
-      xhr.addEventListener('timeout', () =>
-        finish(() => reject(new TypeError(`upload to ${url} timed out`))),
-      );
-      xhr.addEventListener('abort', () =>
-        finish(() => reject(signal?.reason ?? new DOMException('The upload was aborted.', 'AbortError'))),
-      );
-      if (signal?.aborted) {
-        finish(() => reject(signal.reason));
-        return;
-      }
-      signal?.addEventListener('abort', cancel, { once: true });
-      xhr.send(form);
-    });
+    // A window gone while the sender loads never starts the upload.
+    return uploads.loaded ? start(uploads.loaded) : this.untilDead(uploads.load()).then(start);
   }
 
   socket(url: string): OwnedSocket | null {
