@@ -6,14 +6,15 @@ import path from 'node:path';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 
 const WELCOME_MODULE = /\/src\/screens\/WebApp\/welcome\.ts$/;
-// Loaded with the first dialog, picker or toast: the login's school picker needs it offline too.
-const WIDGETS_MODULE = /\/src\/runtime\/widgets\.ts$/;
+// Loaded with their first use, and needed offline too: the dialogs, picker and toasts (the
+// login's school picker), and the runtime's own screens (the load failure).
+const LATER_MODULES = /\/src\/(runtime\/widgets|shell\/system-screens)\.ts$/;
 // Files of public/ that index.html names.
 const PAGE_FILES = ['index.html', 'manifest.webmanifest', 'icon.svg'];
 
 /**
- * What the first screen needs: the entry, the welcome screen and the dialogs with their static
- * imports and CSS. Fonts and pictures are kept once the page asks for them (the Mongolian font is never
+ * What the first screen needs: the entry, the welcome screen, the dialogs and the runtime's own
+ * screens, with their static imports and CSS. Fonts and pictures are kept once the page asks for them (the Mongolian font is never
  * fetched on a Chinese phone).
  */
 export function firstScreenFiles(bundle: Rollup.OutputBundle): string[] {
@@ -29,7 +30,7 @@ export function firstScreenFiles(bundle: Rollup.OutputBundle): string[] {
   for (const item of Object.values(bundle)) {
     if (item.type !== 'chunk') continue;
     const module = item.facadeModuleId ?? '';
-    if (item.isEntry || WELCOME_MODULE.test(module) || WIDGETS_MODULE.test(module)) add(item.fileName);
+    if (item.isEntry || WELCOME_MODULE.test(module) || LATER_MODULES.test(module)) add(item.fileName);
   }
   return [...wanted].sort();
 }

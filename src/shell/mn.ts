@@ -4,8 +4,24 @@
 import { MVS, mnStart, S } from './mn-start';
 
 export const mn = {
-  // What the first screens and the runtime's own screens show (kept apart so they load alone).
+  // What the first screens show (kept apart so they load alone).
   ...mnStart,
+
+  // The runtime's own screens.
+  comingSoon: `ᠤᠳᠠᠬᠤ ᠦᠭᠡᠢ ᠨᠡᠭᠡᠭᠡᠭᠳᠡᠨ${MVS}ᠡ`,
+  appClosed: `ᠬᠡᠷᠡᠭᠯᠡᠭᠡ ᠬᠠᠭᠠᠭᠳᠠᠪᠠ`,
+
+  // Home tabs and screen titles (the runtime's screens name the screen they stand for).
+  tabClassCircle: `ᠠᠩᠭᠢ${S}ᠶᠢᠨ ᠲᠣᠭᠣᠷᠢᠭ`,
+  tabContacts: `ᠬᠠᠷᠢᠯᠴᠠᠬᠤ ᠳᠡᠪᠲᠡᠷ`,
+  tabMessages: `ᠮᠡᠳᠡᠭᠡ`,
+  tabMine: `ᠮᠢᠨᠤ`,
+  notices: `ᠮᠡᠳᠡᠭᠡ`,
+  leaveTitle: `ᠴᠢᠯᠦᠭᠡ ᠭᠤᠶᠤᠬᠤ`,
+  classAlbum: `ᠠᠩᠭᠢ${S}ᠶᠢᠨ ᠵᠢᠷᠤᠭ`,
+  screenAttendance: `ᠢᠷᠤᠴᠠ`,
+  screenProfile: `ᠬᠤᠪᠢ${S}ᠶᠢᠨ ᠮᠡᠳᠡᠭᠡᠯᠡᠯ`,
+  screenChangePassword: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ ᠰᠣᠯᠢᠬᠤ`,
 
   // Login screen.
   loginTitle: `ᠨᠡᠪᠲᠡᠷᠡᠬᠦ`,

@@ -1,5 +1,6 @@
 // The screens the runtime shows by itself: a stand-in for a screen that arrives in a later
 // release, the load failure of a screen whose code could not be fetched, and the quit screen.
+// They load with the first of them (later-screens.ts).
 // They speak the user's language: Mongolian on Mongolian paths (and, where no path decides,
 // when the stored language is "M"), set vertically like every Mongolian screen.
 
@@ -8,7 +9,7 @@ import { getLanguage } from '../core/user';
 import type { ScreenModule, SystemScreens, Win } from '../runtime';
 import { ensureMongolianFont } from '../runtime/mongolian';
 import { cloneMarkup, markup, part } from './markup';
-import { mnStart as mn } from './mn-start';
+import { mn } from './mn';
 import { startPage } from './page-script';
 import { baseCss, mongolianCss, THEME, THEME_TEXT } from './styles';
 import { zh } from './zh';

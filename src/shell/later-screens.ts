@@ -1,0 +1,82 @@
+// The runtime's own screens (stand-in, load failure, quit) load with the first of them: a start
+// that goes well shows none. The worker keeps their file with the first screen's, so they come
+// offline too; where even they cannot be loaded, a plain line and a button stand in for them.
+
+import { localStore } from '../core/store';
+import { getLanguage } from '../core/user';
+import type { ScreenModule, SystemScreens, Win } from '../runtime';
+import { lazy } from '../runtime/later';
+import { ensureMongolianFont, MONGOLIAN_FONT_FAMILY } from '../runtime/mongolian';
+import { mnStart as mn } from './mn-start';
+import { zh } from './zh';
+
+type Screens = typeof import('./system-screens');
+const screens = lazy(() => import('./system-screens'));
+
+const PLAIN_CSS = `:host { display: flex; flex-direction: column; align-items: center; justify-content: center;
+  gap: 0.3rem; color: #666; font-size: 0.3rem; }
+.mn { writing-mode: vertical-lr; font-family: '${MONGOLIAN_FONT_FAMILY}', sans-serif; }
+button { border: 1px solid #c2185b; border-radius: 0.08rem; background: #fff; color: #c2185b;
+  font: inherit; padding: 0.16rem 0.4rem; }`;
+
+/** A line and a button in the user's language, in `root`. */
+function plain(root: ShadowRoot, mongolian: boolean, line: string, button: string): HTMLButtonElement {
+  if (mongolian) ensureMongolianFont();
+  const style = document.createElement('style');
+  style.textContent = PLAIN_CSS;
+  const text = document.createElement('p');
+  const again = document.createElement('button');
+  again.type = 'button';
+  text.textContent = line;
+  again.textContent = button;
+  for (const node of [text, again]) {
+    node.lang = mongolian ? 'mn-Mong' : 'zh';
+    if (mongolian) node.className = 'mn';
+  }
+  root.append(style, text, again);
+  return again;
+}
+
+/** The screen `pick` chooses, mounted at once where the screens are there, else once they load. */
+function screen(pick: (loaded: Screens) => ScreenModule): ScreenModule {
+  return {
+    mount(win: Win) {
+      if (screens.loaded) return pick(screens.loaded).mount(win);
+      screens.load().then(
+        (loaded) => win.alive && pick(loaded).mount(win),
+        () => {
+          if (!win.alive) return;
+          // Reloading the window tries these screens again too.
+          const mongolian = win.path.startsWith('MWebApp/');
+          const again = plain(
+            win.root,
+            mongolian,
+            mongolian ? mn.networkUnavailable : zh.networkUnavailable,
+            mongolian ? mn.reload : zh.reload,
+          );
+          win.listen(again, 'click', () => win.reload());
+        },
+      );
+    },
+  };
+}
+
+export const laterScreens: SystemScreens = {
+  standIn: screen((loaded) => loaded.standInScreen),
+  loadFailed: screen((loaded) => loaded.loadFailedScreen),
+  quit(panel, reopen) {
+    const root = panel.shadowRoot ?? panel.attachShadow({ mode: 'open' });
+    if (screens.loaded) return screens.loaded.renderQuitScreen(panel, reopen);
+    screens.load().then(
+      (loaded) => panel.isConnected && loaded.renderQuitScreen(panel, reopen),
+      () => {
+        if (!panel.isConnected) return;
+        const mongolian = getLanguage(localStore()) === 'M';
+        const again = plain(root, mongolian, 'Tavrin', mongolian ? mn.reopen : zh.reopen);
+        // The panel goes, and its button with it, when the app starts again.
+        // eslint-disable-next-line local/no-raw-platform
+        again.addEventListener('click', reopen);
+      },
+    );
+  },
+};
