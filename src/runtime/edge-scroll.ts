@@ -1,7 +1,7 @@
 // Sideways-scrolling lists (vertical Mongolian): reaching the left edge refreshes,
 // reaching the right end loads more, each after a short delay.
 
-import { markScrollRegion } from './overlay';
+import { markScrollRegion } from './regions';
 import type { Win } from './types';
 
 export interface EdgeScrollOptions {

@@ -3,7 +3,8 @@ import { flush, runtimeApp, type RuntimeTestApp } from '../../test/runtime-app';
 import { pickImages } from './file-picker';
 import { openImageViewer, type ImageViewer } from './image-viewer';
 import type { BrowserRuntime } from './index';
-import { deepActiveElement, markScrollRegion, OVERLAY_ID } from './overlay';
+import { deepActiveElement, OVERLAY_ID } from './overlay';
+import { markScrollRegion } from './regions';
 import type { Win } from './types';
 
 // The picture viewer and the gallery picker open over the screens like a dialog: the

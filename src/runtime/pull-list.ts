@@ -2,7 +2,7 @@
 // optionally pull down at the top to refresh. The list only tracks gesture and state;
 // the screen's callbacks load the rows and end each phase.
 
-import { markScrollRegion } from './overlay';
+import { markScrollRegion } from './regions';
 import type { Win } from './types';
 import { TYPE } from './typography';
 

@@ -7,7 +7,7 @@ import { pageOf, type CallResult, type PageObject } from '../core/server';
 import type { Win } from '../runtime';
 import { attachEdgeScroll } from '../runtime/edge-scroll';
 import { mongolianToast } from '../runtime/mongolian';
-import { markScrollRegion } from '../runtime/overlay';
+import { markScrollRegion } from '../runtime/regions';
 import { appendTemplates, recordRows, type ListMode } from './fragments';
 import { mn } from './mn';
 import { replyOutcome } from './outcome';

@@ -9,7 +9,7 @@ import { pageOf } from '../../core/server';
 import type { Win } from '../../runtime';
 import { closeOpenViewer, openImageViewer, type ImageViewer } from '../../runtime/image-viewer';
 import { attachEdgeScroll } from '../../runtime/edge-scroll';
-import { markScrollRegion } from '../../runtime/overlay';
+import { markScrollRegion } from '../../runtime/regions';
 import { appendTemplates, recordRows } from '../../shell/fragments';
 import { openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';

@@ -4,7 +4,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { Win } from '../../runtime';
 import { mayOpenPicker, pickImages } from '../../runtime/file-picker';
-import { schoolUpload } from '../../shell/call';
+import { schoolUpload } from '../../shell/upload-call';
 import { startPage } from '../../shell/page-script';
 import { baseCss, THEME, THEME_TEXT } from '../../shell/styles';
 import { zh } from '../../shell/zh';
