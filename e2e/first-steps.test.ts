@@ -175,6 +175,28 @@ describe('first steps', () => {
     await close();
   });
 
+  it('offline after the first start: the login comes back and its school picker still opens', async () => {
+    const { page, close } = await consented();
+    await page.getByPlaceholder('密码').waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 15_000,
+    });
+    await page.context().setOffline(true);
+    try {
+      await page.reload();
+      // The picker's code comes with the first one opened, from the worker's cache here.
+      await pickChineseSchool(page, school(1).nameZh);
+      await expect.poll(() => page.locator('button.school').textContent()).toContain(school(1).nameZh);
+      await page.getByPlaceholder('用户名').focus();
+      await page.getByPlaceholder('密码').focus();
+      await toast(page, '请填写用户名').waitFor();
+    } finally {
+      await page.context().setOffline(false);
+    }
+    expect(pageErrors(page)).toEqual([]);
+    await close();
+  });
+
   it('a screen whose code does not arrive says so, is tried again from its tab, and loads on 重新加载', async () => {
     const fourth = school(3);
     const { page, close } = await consented();
