@@ -13,7 +13,6 @@ import { mnStart as mn } from './mn-start';
 import { replyOutcome, type ReplyLanguage } from './outcome';
 import { startPage, type PageContext } from './page-script';
 import type { School } from './schools';
-import { INVISIBLE_WAIT } from './startup';
 import { LOADING_WAIT, zh } from './zh';
 
 export const LOGIN_STATUS_BAR = '#fff';
@@ -105,8 +104,10 @@ export interface LoginWiring {
   name: HTMLInputElement;
   password: HTMLInputElement;
   button: Element;
-  /** Whose texts and reply handling: the Chinese screen's or the Mongolian one's. */
+  /** Whose texts: the Chinese screen's or the Mongolian one's. */
   language: ReplyLanguage;
+  /** What the screen makes of the reply (each login has its own). */
+  onReply: (win: Win, store: Store, result: CallResult<UserRecord>) => void;
   /** Checks a field runs whenever it loses the focus (the Chinese screen has them). */
   onLeave?: { name: () => void; password: () => void };
   /** What `getVer` shows for an empty field when the form is sent. */
@@ -137,7 +138,6 @@ function getVer(win: Win, store: Store, form: LoginWiring): boolean {
 
 /** `getLogin` on the login button and on Enter in the password field, for both screens. */
 export function wireLogin(win: Win, page: LoginPage, form: LoginWiring): void {
-  const handleReply = form.language === 'chinese' ? handleChineseReply : handleMongolianReply;
   const getLogin = async () => {
     if (!getVer(win, page.store, form)) return;
     const result = await postLogin(win, page.roots, {
@@ -145,7 +145,7 @@ export function wireLogin(win: Win, page: LoginPage, form: LoginWiring): void {
       loginName: form.name.value,
       password: form.password.value,
     });
-    handleReply(win, page.store, result);
+    form.onReply(win, page.store, result);
   };
   if (form.onLeave) {
     win.listen(form.name, 'blur', form.onLeave.name);
@@ -160,11 +160,11 @@ export function wireLogin(win: Win, page: LoginPage, form: LoginWiring): void {
   });
 }
 
-function userJson(obj: UserRecord | null | undefined): string {
+export function userJson(obj: UserRecord | null | undefined): string {
   return JSON.stringify(obj && typeof obj === 'object' ? obj : null);
 }
 
-function openHome(win: Win, path: string, id: string, wait: WaitDialogOptions): void {
+export function openHome(win: Win, path: string, id: string, wait: WaitDialogOptions): void {
   void openFullScreen(win.runtime, path, { id, wait });
 }
 
@@ -185,26 +185,6 @@ export function handleChineseReply(win: Win, store: Store, result: CallResult<Us
       if (kind === TEACHER) openHome(win, 'WebApp/teacher/index', 'teacher/index', LOADING_WAIT);
       else if (kind === PARENT) openHome(win, 'WebApp/parents/index', 'parents/index', LOADING_WAIT);
       else win.runtime.toast('登录账户错误', { duration: 'long' });
-    },
-  });
-}
-
-/** The Mongolian screen's reply: record, language, no alias; parents only. */
-export function handleMongolianReply(win: Win, store: Store, result: CallResult<UserRecord>): void {
-  replyOutcome(win, result, {
-    language: 'mongolian',
-    // The server's message is Chinese: a fixed Mongolian one stands in for every refusal.
-    mongolianRefusal: mn.loginFailed,
-    otherStatus: 'as-refusal',
-    transportFailure: 'notify',
-    ok: (reply) => {
-      const user = reply.obj ?? null;
-      store.set('qarn_user', userJson(user));
-      store.set('language', 'M');
-      const kind = String(user?.userType ?? '');
-      if (kind === TEACHER) mongolianToast(mn.teacherRefused);
-      else if (kind === PARENT) openHome(win, 'MWebApp/parents/index', 'parents/index', INVISIBLE_WAIT);
-      else mongolianToast(mn.loginFailed);
     },
   });
 }

@@ -10,6 +10,7 @@ import {
   wireLogin,
 } from '../../shell/login';
 import { mn } from '../../shell/mn';
+import { handleMongolianReply } from '../../shell/mongolian-login';
 import { openFullScreen } from '../../shell/links';
 import { attachChooser } from '../../shell/mn-controls';
 import { MONGOLIAN_ORDER, schoolHost, schoolList } from '../../shell/schools';
@@ -181,6 +182,7 @@ export function mount(win: Win): void {
     button: win.root.querySelector('.login')!,
     // No checks on leaving a field here, only those when the form is sent.
     language: 'mongolian',
+    onReply: handleMongolianReply,
     emptyName: mn.enterUserName,
     emptyPassword: mn.enterPassword,
   });

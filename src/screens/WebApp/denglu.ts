@@ -1,6 +1,7 @@
 import type { Win } from '../../runtime';
 import { MONGOLIAN_LINK_FONT_STACK } from '../../runtime/mongolian';
 import {
+  handleChineseReply,
   LOGIN_ICONS,
   loginIcon,
   showAliasResults,
@@ -127,6 +128,7 @@ export function mount(win: Win): void {
     password: passwordInput,
     button: part(win.root, '.login'),
     language: 'chinese',
+    onReply: handleChineseReply,
     onLeave: { name: checkName, password: checkPassword },
     emptyName: '用户名不能为空',
     emptyPassword: '密码不能为空',
