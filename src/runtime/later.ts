@@ -11,24 +11,31 @@ export interface Lazy<M> {
   readonly loaded: M | undefined;
   /** Loads it; a failed load is tried again on the next use. */
   load(): Promise<M>;
+  /** Runs `use` with it: at once where it is there, else once loaded; `failed` where it cannot load. */
+  use(use: (module: M) => void, failed: (error: unknown) => void): void;
 }
 
 export function lazy<M>(importer: () => Promise<M>): Lazy<M> {
   let loaded: M | undefined;
   let loading: Promise<M> | undefined;
+  const load = () => {
+    loading ??= importer().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
   return {
     get loaded() {
       return loaded;
     },
-    load() {
-      loading ??= importer().then(
-        (module) => (loaded = module),
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
+    load,
+    use(use, failed) {
+      if (loaded) use(loaded);
+      else load().then(use, failed);
     },
   };
 }
@@ -45,8 +52,7 @@ function failed(error: unknown): void {
 
 /** Shows something that needs no answer (a toast), at once when the widgets are there. */
 export function showLater(show: (loaded: Widgets) => void): void {
-  if (widgets.loaded) show(widgets.loaded);
-  else widgets.load().then(show, failed);
+  widgets.use(show, failed);
 }
 
 /**

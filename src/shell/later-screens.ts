@@ -6,24 +6,24 @@ import { localStore } from '../core/store';
 import { getLanguage } from '../core/user';
 import type { ScreenModule, SystemScreens, Win } from '../runtime';
 import { lazy } from '../runtime/later';
-import { ensureMongolianFont, MONGOLIAN_FONT_FAMILY } from '../runtime/mongolian';
+import { ensureMongolianFont } from '../runtime/mongolian';
 import { mnStart as mn } from './mn-start';
+import { baseCss, mongolianCss, MUTED_GREY, THEME_TEXT } from './styles';
 import { zh } from './zh';
 
 type Screens = typeof import('./system-screens');
 const screens = lazy(() => import('./system-screens'));
 
 const PLAIN_CSS = `:host { display: flex; flex-direction: column; align-items: center; justify-content: center;
-  gap: 0.3rem; color: #666; font-size: 0.3rem; }
-.mn { writing-mode: vertical-lr; font-family: '${MONGOLIAN_FONT_FAMILY}', sans-serif; }
-button { border: 1px solid #c2185b; border-radius: 0.08rem; background: #fff; color: #c2185b;
-  font: inherit; padding: 0.16rem 0.4rem; }`;
+  gap: 0.3rem; color: ${MUTED_GREY}; font-size: 0.3rem; background: #fff; }
+button { border: 1px solid ${THEME_TEXT}; border-radius: 0.08rem; background: #fff; color: ${THEME_TEXT};
+  padding: 0.16rem 0.4rem; }`;
 
 /** A line and a button in the user's language, in `root`. */
 function plain(root: ShadowRoot, mongolian: boolean, line: string, button: string): HTMLButtonElement {
   if (mongolian) ensureMongolianFont();
   const style = document.createElement('style');
-  style.textContent = PLAIN_CSS;
+  style.textContent = [baseCss, mongolianCss, PLAIN_CSS].join('\n');
   const text = document.createElement('p');
   const again = document.createElement('button');
   again.type = 'button';
@@ -41,8 +41,7 @@ function plain(root: ShadowRoot, mongolian: boolean, line: string, button: strin
 function screen(pick: (loaded: Screens) => ScreenModule): ScreenModule {
   return {
     mount(win: Win) {
-      if (screens.loaded) return pick(screens.loaded).mount(win);
-      screens.load().then(
+      screens.use(
         (loaded) => win.alive && pick(loaded).mount(win),
         () => {
           if (!win.alive) return;
@@ -66,8 +65,7 @@ export const laterScreens: SystemScreens = {
   loadFailed: screen((loaded) => loaded.loadFailedScreen),
   quit(panel, reopen) {
     const root = panel.shadowRoot ?? panel.attachShadow({ mode: 'open' });
-    if (screens.loaded) return screens.loaded.renderQuitScreen(panel, reopen);
-    screens.load().then(
+    screens.use(
       (loaded) => panel.isConnected && loaded.renderQuitScreen(panel, reopen),
       () => {
         if (!panel.isConnected) return;
