@@ -6,6 +6,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { AREAS, MIGRATIONS } from './areas';
+import { schoolClock } from './clock';
 import type { SchoolContext } from './context';
 import { openSchoolDb } from './db';
 import { no, ok, SERVER_FAILURE, TOO_MANY_ATTEMPTS, UNSUPPORTED_FORMAT } from './envelope';
@@ -80,8 +81,10 @@ export interface SchoolServerOptions {
   maxSocketsPerUser?: number;
   /** How often ended sessions are deleted. */
   purgeEveryMs?: number;
-  /** The time sessions are judged by; tests move it. */
+  /** The school's clock: sessions, dates of new rows and the demo rows; tests pin it. */
   now?: () => number;
+  /** The school's IANA time zone for its calendar and date lines. Default Asia/Shanghai. */
+  timeZone?: string;
 }
 
 const STATUS_TEXT: Readonly<Record<number, string>> = {
@@ -118,6 +121,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
   const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const headersMs = Math.min(HEADERS_MS, timeouts.requestMs);
+  const clock = schoolClock(options.now, options.timeZone);
   fs.mkdirSync(options.dataDir, { recursive: true });
   const seed: SeedContext | null =
     options.seed === false
@@ -125,9 +129,17 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
       : {
           hashPassword: (password) => hashPassword(password, passwordCost),
           seedPassword: options.seedPassword,
-          now: Date.now(),
+          now: clock.now(),
+          timeZone: clock.timeZone,
         };
   const db = openSchoolDb(path.join(options.dataDir, 'school.db'), MIGRATIONS, seed);
+  if (seed)
+    try {
+      for (const area of AREAS) area.keepCurrent?.(db, seed);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
 
   // Doubled slashes in paths are part of the interface (`user//login_in`); Fastify matches
   // them literally as long as ignoreDuplicateSlashes stays off, which is its default.
@@ -171,7 +183,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
       db,
       options.port,
       options.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES,
-      options.now ?? Date.now,
+      clock.now,
     ),
     live: createLiveSockets(options.maxSocketsPerUser ?? MAX_SOCKETS_PER_USER),
     files,
@@ -185,6 +197,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     port: options.port,
     hashing: options.hashing ?? processHashing,
     loginThrottle: createLoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS),
+    clock,
   };
   app.decorate('school', school);
   school.sessions.onEnded((keys) => school.live.closeSessions(keys));

@@ -4,10 +4,11 @@ import type { FileStore } from './files';
 import type { HashingQueue } from './hashing';
 import type { LiveSockets } from './live';
 import type { LoginThrottle } from './login-throttle';
-import type { Migration } from './migrate';
+import type { Migration, SeedContext } from './migrate';
 import type { OriginCheck } from './origins';
 import type { PasswordCost } from './passwords';
 import type { Sessions } from './session';
+import type { SchoolClock } from './clock';
 
 // What every area plugin of one school is given: its storage, its sessions and its
 // settings. Areas share nothing else.
@@ -25,6 +26,8 @@ export interface SchoolContext {
   /** Password hashing admission, shared with the other schools of the process. */
   hashing: HashingQueue;
   loginThrottle: LoginThrottle;
+  /** Every "now" and every calendar day of the school. */
+  clock: SchoolClock;
 }
 
 export interface AreaOptions {
@@ -36,4 +39,6 @@ export interface Area {
   name: string;
   migrations: readonly Migration[];
   routes: FastifyPluginAsync<AreaOptions>;
+  /** Brings a demo school's dated rows up to today; runs on every start of a demo school. */
+  keepCurrent?(db: SchoolDb, context: SeedContext): void;
 }

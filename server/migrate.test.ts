@@ -10,7 +10,12 @@ import { migrate, schemaVersion, type Migration, type SchoolDb, type SeedContext
 import { makeSchool, makeTempDir } from './test/support';
 import { UNNUMBERED_ROWS, UNNUMBERED_SCHEMA } from './test/unnumbered-schema';
 
-const SEED: SeedContext = { hashPassword: (password) => `plain$${password}`, seedPassword: 'pw', now: 0 };
+const SEED: SeedContext = {
+  hashPassword: (password) => `plain$${password}`,
+  seedPassword: 'pw',
+  now: 0,
+  timeZone: 'Asia/Shanghai',
+};
 const LATEST = MIGRATIONS.length;
 
 const TABLES = [

@@ -7,7 +7,10 @@ export interface SeedContext {
   /** Hashes a password at the school's scrypt cost. */
   hashPassword(password: string): string;
   seedPassword: string;
+  /** The moment the demo rows are dated from. */
   now: number;
+  /** The school's zone: demo days and hours are the school's local ones. */
+  timeZone: string;
 }
 
 // One step of a school's schema. Numbers are global across areas, counted from 1, and a

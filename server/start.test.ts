@@ -35,6 +35,7 @@ describe('readServerSettings', () => {
       sessionLifetimes: { idleMs: 7 * DAY, maxMs: 30 * DAY },
       loginLimits: { perAccount: 10, perAddress: 50, windowSeconds: 900 },
       timeouts: { requestMs: 120_000, idleMs: 30_000, keepAliveMs: 10_000 },
+      timeZone: 'Asia/Shanghai',
     });
     expect(first.adminToken.length).toBeGreaterThanOrEqual(32);
     expect(readServerSettings({}).adminToken).not.toBe(first.adminToken);
@@ -58,6 +59,7 @@ describe('readServerSettings', () => {
       TAVRIN_REQUEST_TIMEOUT_SECONDS: '60',
       TAVRIN_IDLE_TIMEOUT_SECONDS: '15',
       TAVRIN_KEEP_ALIVE_SECONDS: '4',
+      TAVRIN_TIME_ZONE: ' Europe/Berlin ',
     });
     expect(settings).toEqual({
       host: '127.0.0.1',
@@ -73,6 +75,7 @@ describe('readServerSettings', () => {
       sessionLifetimes: { idleMs: 90 * 60_000, maxMs: 3 * DAY },
       loginLimits: { perAccount: 5, perAddress: 20, windowSeconds: 600 },
       timeouts: { requestMs: 60_000, idleMs: 15_000, keepAliveMs: 4_000 },
+      timeZone: 'Europe/Berlin',
     });
   });
 
@@ -106,6 +109,7 @@ describe('settings that cannot be used', () => {
     ['TAVRIN_REQUEST_TIMEOUT_SECONDS', '1.5'],
     ['TAVRIN_APP_PORT', '70000'],
     ['TAVRIN_LOG_LEVEL', 'loud'],
+    ['TAVRIN_TIME_ZONE', 'Beijing'],
   ])('%s=%s is refused in one line naming the setting', (name, value) => {
     let error: unknown;
     try {

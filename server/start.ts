@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { parseSchoolPorts } from '../src/core/school-list';
 import { buildSchoolServer, DEFAULT_TIMEOUTS, type Timeouts } from './app';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
 import { LOG_LEVELS, type LogLevel } from './logging';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-throttle';
 import { schoolsOn, type School } from './schools';
@@ -29,6 +30,8 @@ export interface ServerSettings {
   sessionLifetimes: SessionLifetimes;
   loginLimits: LoginLimits;
   timeouts: Timeouts;
+  /** The schools' IANA time zone: their calendar and date lines. */
+  timeZone: string;
 }
 
 /** A start-up failure a person can fix, said in one line. */
@@ -55,6 +58,11 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel))
     throw new StartupError(`TAVRIN_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   const appPort = whole('TAVRIN_APP_PORT', DEFAULT_APP_PORT);
+  const timeZone = value('TAVRIN_TIME_ZONE') ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone))
+    throw new StartupError(
+      `TAVRIN_TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${timeZone}"`,
+    );
   if (appPort > 65535) throw new StartupError(`TAVRIN_APP_PORT ${appPort} is not a port`);
   return {
     host: value('TAVRIN_HOST') ?? '0.0.0.0',
@@ -89,6 +97,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
       idleMs: whole('TAVRIN_IDLE_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.idleMs / 1000) * 1000,
       keepAliveMs: whole('TAVRIN_KEEP_ALIVE_SECONDS', DEFAULT_TIMEOUTS.keepAliveMs / 1000) * 1000,
     },
+    timeZone,
   };
 }
 
@@ -186,6 +195,7 @@ export async function startSchools(
           sessionLifetimes: settings.sessionLifetimes,
           loginLimits: settings.loginLimits,
           timeouts: settings.timeouts,
+          timeZone: settings.timeZone,
         });
       } catch (error) {
         const problem = dataFolderProblem(error, dataDir);

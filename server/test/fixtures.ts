@@ -104,7 +104,7 @@ export function addNotice(app: FastifyInstance, fields: NoticeFields): string {
       fields.typeId ?? '7',
       fields.title ?? '通知',
       fields.content ?? '内容',
-      fields.sendTime ?? Date.now(),
+      fields.sendTime ?? app.school.clock.now(),
     );
   const recipient = db.prepare(
     'INSERT INTO notice_recipients (notice_id, user_id, read_at) VALUES (?, ?, ?)',

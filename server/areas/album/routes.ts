@@ -189,7 +189,7 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
           rows.push({ original, display });
         }
         // Files are in place before their rows; the rows go in together, in the set's order.
-        const now = Date.now();
+        const now = school.clock.now();
         db.transaction(() => {
           for (const row of rows)
             insertPicture.run(

@@ -1,14 +1,5 @@
-// Day and time texts of the attendance records, in the school's local time.
-
-const pad = (value: number): string => String(value).padStart(2, '0');
-
-export function dayText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-export function monthText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}`;
-}
+// Day and time texts of the attendance records are the school's local ones.
+export { dayText, monthText } from '../../clock';
 
 /** A month as the screens send it: "2026-03". */
 export function isMonth(text: string): boolean {

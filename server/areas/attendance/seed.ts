@@ -1,36 +1,89 @@
+import { dayText, schoolDate, schoolTime } from '../../clock';
 import type { SchoolDb, SeedContext } from '../../migrate';
 import { demoUserId } from '../user/seed';
-import { ABSENTEEISM, dayText, LATER, LEAVE, LEAVE_EARLY, PRESENT } from './records';
+import { ABSENTEEISM, LATER, LEAVE, LEAVE_EARLY, PRESENT } from './records';
 
-// Two months of attendance for everyone in the demo school: the month before and the
-// current one up to today. Every person has each abnormality in each month, on days that
-// differ from person to person; the other school days have an arrival and a departure swipe.
+// The demo school's attendance: the month before and the current one up to today, for every
+// pupil and teacher. What a day holds depends only on the person and on which school day of
+// its month it is, so a school started again later fills the days it missed with exactly what
+// a school seeded that day would have.
+//
+// Within each month's first four school days everyone has each abnormality once (never leave
+// on the first, so the first day already has presence, and between them the first day has a
+// late arrival, an early departure and an absence, the second a leave); later in the month
+// everyone is late once more and on leave once more.
 
 interface Subject {
   id: string;
   userType: '2' | '3';
 }
 
+type Abnormality = 'late' | 'leave' | 'early' | 'absent';
+
+const OPENING_DAYS: readonly (readonly Abnormality[])[] = [
+  ['late', 'leave', 'early', 'absent'],
+  ['early', 'absent', 'leave', 'late'],
+  ['absent', 'late', 'early', 'leave'],
+];
+
+/** What the `index`-th school day of a month holds for the `k`-th person. */
+export function abnormalitiesOn(index: number, k: number): Abnormality[] {
+  const opening = OPENING_DAYS[k % OPENING_DAYS.length]!;
+  const found: Abnormality[] = index < opening.length ? [opening[index]!] : [];
+  if (index === 6 + (k % 5)) found.push('late');
+  if (index === 11 + (k % 6)) found.push('leave');
+  return found;
+}
+
+/** Monday to Friday, as the school's calendar reads the day. */
+export const isSchoolDay = (date: Date): boolean => date.getDay() !== 0 && date.getDay() !== 6;
+
+export interface SchoolDay {
+  /** "2027-01-04" */
+  day: string;
+  /** Its place among its month's school days, from 0. */
+  index: number;
+  /** Day of the month, for the minutes that vary from day to day. */
+  date: number;
+}
+
+/** The school days from the first of the month before `now` up to and including today. */
+export function schoolDaysToSeed(now: number, timeZone: string): SchoolDay[] {
+  const today = schoolDate(now, timeZone);
+  const days: SchoolDay[] = [];
+  for (const [year, month] of [
+    [today.getFullYear(), today.getMonth() - 1],
+    [today.getFullYear(), today.getMonth()],
+  ] as const) {
+    const first = schoolTime(timeZone, year, month, 1, 12);
+    const last =
+      month === today.getMonth() ? today.getDate() : schoolTime(timeZone, year, month + 1, 0, 12).getDate();
+    let index = 0;
+    for (let date = 1; date <= last; date++) {
+      const noon = schoolTime(timeZone, first.getFullYear(), first.getMonth(), date, 12);
+      if (!isSchoolDay(noon)) continue;
+      days.push({ day: dayText(noon), index: index++, date });
+    }
+  }
+  return days;
+}
+
 const pad = (value: number): string => String(value).padStart(2, '0');
 
-/** The school days (Monday to Friday) of a month up to `last`; every day when there is none yet. */
-function schoolDays(year: number, month: number, last: number): Date[] {
-  const days: Date[] = [];
-  for (let day = 1; day <= last; day++) days.push(new Date(year, month, day));
-  const weekdays = days.filter((date) => date.getDay() !== 0 && date.getDay() !== 6);
-  return weekdays.length > 0 ? weekdays : days;
-}
-
-function monthsToSeed(now: number): Date[][] {
-  const today = new Date(now);
-  const [year, month] = [today.getFullYear(), today.getMonth()];
-  const daysInPrevious = new Date(year, month, 0).getDate();
-  return [schoolDays(year, month - 1, daysInPrevious), schoolDays(year, month, today.getDate())];
-}
-
-export function seedAttendance(db: SchoolDb, { now }: SeedContext): void {
-  if (db.prepare('SELECT 1 FROM attendance_records LIMIT 1').get()) return;
+/**
+ * Adds the demo records of every school day after the newest one seeded so far, up to today
+ * (at most from the first of the month before). Rows nobody seeded are never read or touched.
+ */
+export function fillDemoAttendance(db: SchoolDb, { now, timeZone }: SeedContext): void {
   if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(demoUserId('t001'))) return;
+  const newest = (
+    db.prepare('SELECT MAX(day) AS day FROM attendance_records WHERE seeded = 1').get() as {
+      day: string | null;
+    }
+  ).day;
+  const days = schoolDaysToSeed(now, timeZone).filter((day) => newest === null || day.day > newest);
+  if (days.length === 0) return;
+
   const subjects: Subject[] = [
     ...(db.prepare('SELECT id FROM students ORDER BY id').all() as { id: string }[]).map((row): Subject => ({
       id: row.id,
@@ -41,43 +94,38 @@ export function seedAttendance(db: SchoolDb, { now }: SeedContext): void {
     ),
   ];
   const insert = db.prepare(
-    `INSERT INTO attendance_records (user_id, user_type, day, kind, start_time, abnormal_time)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO attendance_records (user_id, user_type, day, kind, start_time, abnormal_time, seeded)
+     VALUES (?, ?, ?, ?, ?, ?, 1)`,
   );
-  const record = (subject: Subject, date: Date, kind: number, hour: number, minute: number) => {
-    const day = dayText(date);
-    const time = `${pad(hour)}:${pad(minute)}`;
-    insert.run(subject.id, subject.userType, day, kind, `${day} ${time}:00`, `${day} ${time}`);
-  };
-
-  subjects.forEach((subject, k) => {
-    for (const days of monthsToSeed(now)) {
-      const n = days.length;
-      const pick = (offset: number) => days[(k + offset) % n]!;
-      const leave = new Set([pick(2), pick(3)]);
-      const late = new Map([pick(1), pick(5)].map((date, i) => [date, 3 + ((k * 7 + i * 11) % 25)]));
-      const early = pick(4);
-      for (const date of days) {
-        const wobble = (date.getDate() * 7 + k * 3) % 15;
-        if (leave.has(date)) {
-          record(subject, date, LEAVE, 8, 0);
+  db.transaction(() => {
+    subjects.forEach((subject, k) => {
+      const record = (day: string, kind: number, hour: number, minute: number) => {
+        const time = `${pad(hour)}:${pad(minute)}`;
+        insert.run(subject.id, subject.userType, day, kind, `${day} ${time}:00`, `${day} ${time}`);
+      };
+      for (const { day, index, date } of days) {
+        const found = abnormalitiesOn(index, k);
+        if (found.includes('leave')) {
+          record(day, LEAVE, 8, 0);
           continue;
         }
-        const lateBy = late.get(date);
-        if (lateBy !== undefined) {
-          record(subject, date, LATER, 8, lateBy);
-          record(subject, date, PRESENT, 8, lateBy);
+        const wobble = (date * 7 + k * 3) % 15;
+        if (found.includes('late')) {
+          const lateBy = 3 + ((k * 7 + index * 11) % 25);
+          record(day, LATER, 8, lateBy);
+          record(day, PRESENT, 8, lateBy);
         } else {
-          record(subject, date, PRESENT, 7, 40 + wobble);
+          record(day, PRESENT, 7, 40 + wobble);
         }
-        if (date === early) {
-          record(subject, date, LEAVE_EARLY, 15, 10 + wobble);
-          record(subject, date, PRESENT, 15, 10 + wobble);
+        // A missed lesson: the pupil came through the gate but was not in class.
+        if (found.includes('absent')) record(day, ABSENTEEISM, 10, 0);
+        if (found.includes('early')) {
+          record(day, LEAVE_EARLY, 15, 10 + wobble);
+          record(day, PRESENT, 15, 10 + wobble);
         } else {
-          record(subject, date, PRESENT, 16, 30 + wobble);
+          record(day, PRESENT, 16, 30 + wobble);
         }
       }
-      record(subject, pick(7), ABSENTEEISM, 10, 0);
-    }
-  });
+    });
+  })();
 }

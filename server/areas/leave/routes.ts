@@ -141,7 +141,7 @@ export const leaveRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
             leaveType: row.leaveType,
             student: { name: row.studentName },
             status: row.status,
-            createDate: formatSendTime(row.createdAt),
+            createDate: formatSendTime(row.createdAt, school.clock.timeZone),
             reason: row.reason,
             startDate: row.startDate,
             endDate: row.endDate,
@@ -177,7 +177,7 @@ export const leaveRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
         startDate,
         endDate,
         param(request, 'reason'),
-        Date.now(),
+        school.clock.now(),
       );
       return ok({ msg: '请假申请已提交' });
     },
@@ -214,7 +214,7 @@ export const leaveRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
       if (!(status in OUTCOMES)) return no(BAD_STATUS);
       if (leave.status !== '1') return no(ALREADY_DECIDED);
 
-      const sendTime = Date.now();
+      const sendTime = school.clock.now();
       const title = '请假审批';
       const content = `${leave.studentName}的${TYPE_LABELS[leave.leaveType] ?? ''}申请（${leave.startDate} 至 ${leave.endDate}）${OUTCOMES[status]}。`;
       // The decision and its notice land together, and only the first decision counts.

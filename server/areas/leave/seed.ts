@@ -1,20 +1,13 @@
 import type { SchoolDb, SeedContext } from '../../migrate';
-import { formatSendTime as minuteText } from '../notice/routes';
+import { daysBefore, minuteText } from '../../clock';
 import { demoUserId } from '../user/seed';
 
 // Demo leave requests: a dozen for p001's two children (more than a page, every state and
 // type), three for p002's child with reasons written on the Mongolian form (the markup of
 // its input method, Chinese words among the Mongolian), one for p003's child.
 
-const DAY = 24 * 60 * 60 * 1000;
 const S = '\u202f';
 const MVS = '\u180e';
-
-function at(now: number, daysAgo: number, hour: number, minute = 0): number {
-  const day = new Date(now - daysAgo * DAY);
-  day.setHours(hour, minute, 0, 0);
-  return day.getTime();
-}
 
 /** The markup the Mongolian input method writes: one span per unit, ending in the form's space unit. */
 function composed(...lines: string[][]): string {
@@ -92,7 +85,8 @@ const P002_REQUESTS: SeedLeave[] = [
   },
 ];
 
-export function seedLeaveRequests(db: SchoolDb, { now }: SeedContext): void {
+export function seedLeaveRequests(db: SchoolDb, { now, timeZone }: SeedContext): void {
+  const at = (daysAgo: number, hour: number, minute = 0) => daysBefore(now, timeZone, daysAgo, hour, minute);
   if (db.prepare('SELECT 1 FROM leave_requests LIMIT 1').get()) return;
   if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(demoUserId('p001'))) return;
   const studentId = db.prepare('SELECT id FROM students WHERE name = ?');
@@ -121,14 +115,14 @@ export function seedLeaveRequests(db: SchoolDb, { now }: SeedContext): void {
   for (const request of [...requests].sort((a, b) => b.daysAgo - a.daysAgo)) {
     const child = studentId.get(request.child) as { id: string } | undefined;
     if (!child) continue;
-    const createdAt = at(now, request.daysAgo + 1, 20, 15);
+    const createdAt = at(request.daysAgo + 1, 20, 15);
     const decided = request.status !== '1';
     insert.run({
       studentId: child.id,
       parentId: demoUserId(request.parent),
       type: request.type,
-      startDate: minuteText(at(now, request.daysAgo, 8)),
-      endDate: minuteText(at(now, request.daysAgo - request.length + 1, 17)),
+      startDate: minuteText(at(request.daysAgo, 8), timeZone),
+      endDate: minuteText(at(request.daysAgo - request.length + 1, 17), timeZone),
       reason: request.reason,
       status: request.status,
       createdAt,

@@ -106,7 +106,7 @@ describe('notice inbox and dictionary', () => {
     expect(reply.list.list[0]).toEqual({
       id: aIds[newest],
       typeId: typeOf(newest),
-      sendtime: formatSendTime(BASE_TIME + newest * 60_000),
+      sendtime: formatSendTime(BASE_TIME + newest * 60_000, app.school.clock.timeZone),
       noticeTitle: `标题${newest}`,
       noticeContent: `内容${newest}`,
     });
@@ -467,7 +467,7 @@ describe('admin send and the live feed', () => {
         {
           id: reply.obj.id,
           typeId: '6',
-          sendtime: formatSendTime(sendtime),
+          sendtime: formatSendTime(sendtime, app.school.clock.timeZone),
           noticeTitle: '安全报警',
           noticeContent: valid.content,
         },
@@ -615,9 +615,40 @@ describe('the inbox as it grows', () => {
   }, 20_000);
 });
 
-describe('formatSendTime', () => {
-  it('writes local time to the minute with leading zeros', () => {
-    expect(formatSendTime(new Date(2026, 0, 5, 8, 7, 59).getTime())).toBe('2026-01-05 08:07');
-    expect(formatSendTime(new Date(2026, 11, 20, 18, 15).getTime())).toBe('2026-12-20 18:15');
+describe('the inbox date line, in the school’s own time zone', () => {
+  it.each([
+    ['2026-01-05T00:07:59Z', 'Asia/Shanghai', '2026-01-05 08:07'],
+    ['2026-12-20T10:15:00Z', 'Asia/Shanghai', '2026-12-20 18:15'],
+    ['2026-12-31T16:00:00Z', 'Asia/Shanghai', '2027-01-01 00:00'],
+    ['2027-01-01T23:30:00Z', 'UTC', '2027-01-01 23:30'],
+    ['2027-03-28T01:30:00Z', 'Europe/Berlin', '2027-03-28 03:30'],
+  ])('%s in %s reads %s', (instant, zone, text) => {
+    expect(formatSendTime(Date.parse(instant), zone)).toBe(text);
+  });
+
+  it.each([
+    [undefined, '2027-01-02 07:30'],
+    ['UTC', '2027-01-01 23:30'],
+  ])('a notice sent at 23:30 UTC reads, with the zone %s, %s', async (timeZone, sendtime) => {
+    const app = makeSchool({ seed: false, now: () => Date.parse('2027-01-01T23:30:00Z'), timeZone });
+    try {
+      const parent = addParent(app, { childrenIn: [addClass(app)] });
+      const sent = await app.inject({
+        method: 'POST',
+        url: '/admin/notices',
+        headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
+        payload: { to: [parent.loginName], typeId: '7', title: '晨会', content: '七点半开始' },
+      });
+      expect(sent.json().status).toBe('OK');
+      const { cookie } = await signIn(app, parent.loginName);
+      const inbox = await app.inject({
+        method: 'GET',
+        url: listQuery(parent.id, 1, 10),
+        headers: { cookie },
+      });
+      expect((inbox.json() as PageReply).list.list.map((row) => row.sendtime)).toEqual([sendtime]);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -2,6 +2,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { OTHER_USER, requireSelf } from '../../access';
 import { hasAdminToken } from '../../admin';
+import { minuteText } from '../../clock';
 import type { AreaOptions } from '../../context';
 import { no, ok, SESSION_ENDED } from '../../envelope';
 import { FOREIGN_ORIGIN } from '../../origins';
@@ -23,13 +24,8 @@ const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 1000;
 const MAX_PAGE = 1_000_000;
 
-const pad = (value: number): string => String(value).padStart(2, '0');
-
 /** The inbox's date line: school-local time, to the minute. */
-export function formatSendTime(time: number): string {
-  const date = new Date(time);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
+export const formatSendTime = (time: number, timeZone: string): string => minuteText(time, timeZone);
 
 /** The member name under which the live feed of one user carries its notices. */
 export const liveMember = (userId: string): string => `_notice_qarn_${userId}_`;
@@ -104,7 +100,7 @@ export const noticeRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
     (row) => ({
       id: String(row.id),
       typeId: row.typeId,
-      sendtime: formatSendTime(row.sendTime),
+      sendtime: formatSendTime(row.sendTime, school.clock.timeZone),
       noticeTitle: row.title,
       noticeContent: row.content,
     }),
@@ -174,7 +170,7 @@ export const noticeRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
     async (request, reply) => {
       const user = requireSelf(request, reply, param(request, 'userId'));
       if (!user) return reply;
-      const { changes } = markAllRead.run(Date.now(), user.id);
+      const { changes } = markAllRead.run(school.clock.now(), user.id);
       return ok({ obj: { count: changes } });
     },
   );
@@ -242,7 +238,7 @@ export const noticeRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
       }
       if (recipients.size === 0) return no('请指定接收人');
 
-      const sendTime = Date.now();
+      const sendTime = school.clock.now();
       const id = db.transaction(() => {
         const { lastInsertRowid } = insertNotice.run(send.typeId, send.title, send.content, sendTime);
         for (const userId of recipients) insertRecipient.run(lastInsertRowid, userId, sendTime, send.typeId);

@@ -1,3 +1,4 @@
+import { clockText, daysBefore } from '../../clock';
 import type { SchoolDb, SeedContext } from '../../migrate';
 import { demoUserId } from '../user/seed';
 
@@ -75,12 +76,7 @@ export const MONGOLIAN_ACTIVITIES: readonly [number, number, MongolianText][] = 
 
 const DAY = 24 * 60 * 60 * 1000;
 
-function hhmm(time: number): string {
-  const date = new Date(time);
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-}
-
-export function seedMongolianInbox(db: SchoolDb, { now }: SeedContext): void {
+export function seedMongolianInbox(db: SchoolDb, { now, timeZone }: SeedContext): void {
   const p002 = demoUserId('p002');
   if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(p002)) return;
 
@@ -96,7 +92,8 @@ export function seedMongolianInbox(db: SchoolDb, { now }: SeedContext): void {
   const rewrite = db.prepare('UPDATE notices SET title = ?, content = ? WHERE id = ?');
   for (const row of seeded) {
     const text = MONGOLIAN_FOR_SEED_TITLE[row.title];
-    if (text) rewrite.run(text.title, text.content.replace('{time}', hhmm(row.sendTime)), row.id);
+    if (text)
+      rewrite.run(text.title, text.content.replace('{time}', clockText(row.sendTime, timeZone)), row.id);
   }
 
   const insertNotice = db.prepare(
@@ -106,9 +103,7 @@ export function seedMongolianInbox(db: SchoolDb, { now }: SeedContext): void {
     'INSERT INTO notice_recipients (notice_id, user_id, read_at) VALUES (?, ?, ?)',
   );
   for (const [daysAgo, hour, text] of MONGOLIAN_ACTIVITIES) {
-    const day = new Date(now - daysAgo * DAY);
-    day.setHours(hour, 0, 0, 0);
-    const sendTime = day.getTime();
+    const sendTime = daysBefore(now, timeZone, daysAgo, hour);
     const { lastInsertRowid } = insertNotice.run(text.title, text.content, sendTime);
     insertRecipient.run(lastInsertRowid, p002, now - sendTime > 3 * DAY ? sendTime + 60 * 60 * 1000 : null);
   }

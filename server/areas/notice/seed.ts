@@ -1,4 +1,5 @@
 import { DEMO_ACCOUNTS } from '../../demo-accounts';
+import { clockText, daysBefore, schoolDate } from '../../clock';
 import type { SchoolDb, SeedContext } from '../../migrate';
 import { demoUserId } from '../user/seed';
 
@@ -15,17 +16,6 @@ interface SeedNotice {
 
 const DAY = 24 * 60 * 60 * 1000;
 
-function at(now: number, daysAgo: number, hour: number, minute: number): number {
-  const day = new Date(now - daysAgo * DAY);
-  day.setHours(hour, minute, 0, 0);
-  return day.getTime();
-}
-
-function hhmm(time: number): string {
-  const date = new Date(time);
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-}
-
 const SUBJECTS = ['语文', '数学', '英语', '科学', '体育', '美术'];
 
 // The hour of day each attendance type usually happens at, so texts and times agree.
@@ -36,13 +26,14 @@ function childNotice(
   child: string,
   variant: number,
   sendTime: number,
+  timeZone: string,
 ): { title: string; content: string } {
-  const time = hhmm(sendTime);
+  const time = clockText(sendTime, timeZone);
   switch (typeId) {
     case '1':
       return {
         title: '迟到提醒',
-        content: `${child}今天${time}到校，比规定的到校时间晚了${new Date(sendTime).getMinutes()}分钟，请家长督促孩子按时到校。`,
+        content: `${child}今天${time}到校，比规定的到校时间晚了${schoolDate(sendTime, timeZone).getMinutes()}分钟，请家长督促孩子按时到校。`,
       };
     case '2':
       return {
@@ -86,7 +77,7 @@ function childNotice(
 
 // Attendance and alarm notices about one family's children, spread over the last four weeks.
 function familyNotices(
-  now: number,
+  seed: SeedContext,
   parentId: string,
   children: readonly string[],
   count: number,
@@ -97,18 +88,24 @@ function familyNotices(
     const variant = Math.floor(i / 6);
     const child = children[(i + variant) % children.length];
     const daysAgo = 1 + Math.floor((i * 27) / count);
-    const sendTime = at(
-      now,
+    const sendTime = daysBefore(
+      seed.now,
+      seed.timeZone,
       daysAgo,
       TYPICAL_HOUR[typeId] + (typeId === '6' ? variant % 5 : 0),
       3 + ((i * 7) % 50),
     );
-    notices.push({ typeId, ...childNotice(typeId, child, variant, sendTime), sendTime, to: [parentId] });
+    notices.push({
+      typeId,
+      ...childNotice(typeId, child, variant, sendTime, seed.timeZone),
+      sendTime,
+      to: [parentId],
+    });
   }
   return notices;
 }
 
-function schoolActivities(now: number, to: readonly string[]): SeedNotice[] {
+function schoolActivities(seed: SeedContext, to: readonly string[]): SeedNotice[] {
   const activities: [number, number, string, string][] = [
     [
       2,
@@ -135,12 +132,12 @@ function schoolActivities(now: number, to: readonly string[]): SeedNotice[] {
     typeId: '7',
     title,
     content,
-    sendTime: at(now, daysAgo, hour, 0),
+    sendTime: daysBefore(seed.now, seed.timeZone, daysAgo, hour),
     to,
   }));
 }
 
-function teacherNotices(now: number, teacherId: string): SeedNotice[] {
+function teacherNotices(seed: SeedContext, teacherId: string): SeedNotice[] {
   const rows: [number, string, number, number, string, string][] = [
     [1, '1', 8, 20, '迟到统计', '今天班上有2名学生迟到：张子涵（08:12）、刘思雨（08:09），已通知家长。'],
     [3, '3', 7, 40, '请假待审批', '家长其其格为巴特尔提交了请假申请，请及时审批。'],
@@ -154,12 +151,13 @@ function teacherNotices(now: number, teacherId: string): SeedNotice[] {
     typeId,
     title,
     content,
-    sendTime: at(now, daysAgo, hour, minute),
+    sendTime: daysBefore(seed.now, seed.timeZone, daysAgo, hour, minute),
     to: [teacherId],
   }));
 }
 
-export function seedNotices(db: SchoolDb, { now }: SeedContext): void {
+export function seedNotices(db: SchoolDb, seed: SeedContext): void {
+  const { now } = seed;
   // A school that already has notices keeps them; without the demo people there is nobody
   // to address the demo notices to.
   if (db.prepare('SELECT 1 FROM notices LIMIT 1').get()) return;
@@ -169,11 +167,11 @@ export function seedNotices(db: SchoolDb, { now }: SeedContext): void {
 
   const [p001, p002, p003, t001] = ['p001', 'p002', 'p003', 't001'].map(demoUserId);
   const notices = [
-    ...familyNotices(now, p001, ['张子涵', '张子轩'], 27),
-    ...familyNotices(now, p002, ['巴特尔'], 10),
-    ...familyNotices(now, p003, ['刘思雨'], 4),
-    ...teacherNotices(now, t001),
-    ...schoolActivities(now, ids),
+    ...familyNotices(seed, p001, ['张子涵', '张子轩'], 27),
+    ...familyNotices(seed, p002, ['巴特尔'], 10),
+    ...familyNotices(seed, p003, ['刘思雨'], 4),
+    ...teacherNotices(seed, t001),
+    ...schoolActivities(seed, ids),
   ].sort((a, b) => a.sendTime - b.sendTime);
 
   const insertNotice = db.prepare(

@@ -155,7 +155,7 @@ export const versionRoutes: FastifyPluginAsync<AreaOptions> = async (app, { scho
         description: body.description ?? '',
         signature: body.signature,
         digest,
-        publishedAt: Date.now(),
+        publishedAt: school.clock.now(),
       };
       await files.save(Buffer.from(JSON.stringify(record)), 'json');
       if (newer(record, newest)) newest = record;
@@ -174,7 +174,10 @@ export const versionRoutes: FastifyPluginAsync<AreaOptions> = async (app, { scho
       schema: { response: replies() },
     },
     async () => {
-      await files.save(Buffer.from(JSON.stringify({ kind: WITHDRAWAL_KIND, at: Date.now() })), 'json');
+      await files.save(
+        Buffer.from(JSON.stringify({ kind: WITHDRAWAL_KIND, at: school.clock.now() })),
+        'json',
+      );
       newest = null;
       return ok({ msg: '已撤回' });
     },
