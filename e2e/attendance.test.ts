@@ -1,15 +1,24 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { getNowFormatDate } from '../src/core/dates';
+import { monthText, schoolDate, schoolTime } from '../server/clock';
 import { demoAccount } from '../server/demo-accounts';
 import { expectAccessible } from './a11y';
-import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, TEACHER } from './browser';
+import {
+  JOURNEY_CLOCK,
+  JOURNEY_TIME_ZONE,
+  PARENT_OF_ONE,
+  PARENT_OF_TWO,
+  pageErrors,
+  phone,
+  TEACHER,
+} from './browser';
 import { inWindow, signInChinese, signInMongolian, useBrowser } from './steps';
 
 const NO_CLASS_TEACHER = demoAccount('t002');
-const THIS_MONTH = getNowFormatDate();
-const now = new Date();
-const LAST_MONTH = getNowFormatDate(new Date(now.getFullYear(), now.getMonth() - 1, 1));
+// The journeys' calendar (the schools' and the phones' clocks start on the same day).
+const today = schoolDate(Date.parse(JOURNEY_CLOCK), JOURNEY_TIME_ZONE);
+const THIS_MONTH = monthText(today);
+const LAST_MONTH = monthText(schoolTime(JOURNEY_TIME_ZONE, today.getFullYear(), today.getMonth() - 1, 15));
 
 const browser = useBrowser();
 

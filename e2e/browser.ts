@@ -5,6 +5,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import { inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { demoAccount } from '../server/demo-accounts';
 
@@ -15,6 +16,13 @@ export const TEACHER = demoAccount('t001');
 export const PARENT_OF_TWO = demoAccount('p001');
 /** One child; the Mongolian screens. */
 export const PARENT_OF_ONE = demoAccount('p002');
+
+/**
+ * The schools' clock starts here whatever the real day, and every phone's with it, so each
+ * journey sees the same calendar: a Wednesday well into a month, in the schools' own zone.
+ */
+export const JOURNEY_CLOCK = '2027-03-17T10:00:00+08:00';
+export const JOURNEY_TIME_ZONE = 'Asia/Shanghai';
 
 export async function launch(): Promise<Browser> {
   const executablePath = findChromium();
@@ -33,8 +41,11 @@ export async function phone(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: JOURNEY_TIME_ZONE,
     ...options,
   });
+  // Its clock runs on from the schools' time now (timers run at the real pace).
+  await context.clock.install({ time: Date.now() + inject('clockOffset') });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

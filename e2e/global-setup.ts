@@ -9,8 +9,10 @@ import { buildClientWith } from '../scripts/build-client';
 import { ROOT } from '../scripts/serve';
 import { writeKeyPair } from '../scripts/release-keys';
 import { SCHOOL_LIST } from '../src/core/school-list';
+import { JOURNEY_CLOCK, JOURNEY_TIME_ZONE } from './browser';
 
 export const ADMIN_TOKEN = 'journey-admin-token';
+
 const HOST = '127.0.0.1';
 
 async function waitFor(url: string, child: ChildProcess, output: () => string): Promise<void> {
@@ -48,6 +50,7 @@ export default async function setup(project: TestProject) {
   };
   let output = '';
   let child: ChildProcess;
+  const clockOffset = Date.parse(JOURNEY_CLOCK) - Date.now();
   try {
     // The client asks for word candidates on the port the service gets below.
     const candidatesBefore = process.env.VITE_CANDIDATE_PORT;
@@ -73,6 +76,8 @@ export default async function setup(project: TestProject) {
         TAVRIN_APP_PORT: String(appPort),
         TAVRIN_SCHOOL_PORTS: schoolPorts.join(','),
         TAVRIN_CANDIDATE_PORT: String(candidatePort),
+        TAVRIN_CLOCK: JOURNEY_CLOCK,
+        TAVRIN_TIME_ZONE: JOURNEY_TIME_ZONE,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -114,6 +119,8 @@ export default async function setup(project: TestProject) {
   project.provide('seedPassword', DEFAULT_SEED_PASSWORD);
   // The schools' text messages land in their outboxes there (a password reset's code).
   project.provide('dataDir', dataDir);
+  // Add to the real time for the schools' time now (give or take the start-up's milliseconds).
+  project.provide('clockOffset', clockOffset);
   project.provide('releaseKey', releaseKey);
   project.provide('releasePublicKey', releasePublicKey);
 
@@ -138,5 +145,7 @@ declare module 'vitest' {
     releasePublicKey: string;
     /** The servers' data folder. */
     dataDir: string;
+    /** The schools' clock less the real one, in milliseconds. */
+    clockOffset: number;
   }
 }

@@ -37,8 +37,9 @@ describe('keyboard only', () => {
     await tabTo(page, (f) => f.text === '同意并继续', 5);
     await page.keyboard.press('Enter');
 
-    // The login: Escape there does nothing; the school picker opens from its button.
-    await page.getByPlaceholder('用户名').waitFor();
+    // Once the login is shown the focus is on its heading; Escape there does nothing; the school
+    // picker opens from its button.
+    await focusIs(page, { tag: 'h1', text: 'Tavrin', windowId: 'denglu' });
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByPlaceholder('用户名').isVisible()).toBe(true);
     const school = await tabTo(page, (f) => f.className.includes('school'));

@@ -10,6 +10,7 @@ import {
   dataFolderProblem,
   listenProblem,
   readServerSettings,
+  clockFrom,
   startSchools,
   StartupError,
   startupFailure,
@@ -36,6 +37,7 @@ describe('readServerSettings', () => {
       loginLimits: { perAccount: 10, perAddress: 50, windowSeconds: 900 },
       timeouts: { requestMs: 120_000, idleMs: 30_000, keepAliveMs: 10_000 },
       timeZone: 'Asia/Shanghai',
+      clockStart: null,
     });
     expect(first.adminToken.length).toBeGreaterThanOrEqual(32);
     expect(readServerSettings({}).adminToken).not.toBe(first.adminToken);
@@ -60,6 +62,7 @@ describe('readServerSettings', () => {
       TAVRIN_IDLE_TIMEOUT_SECONDS: '15',
       TAVRIN_KEEP_ALIVE_SECONDS: '4',
       TAVRIN_TIME_ZONE: ' Europe/Berlin ',
+      TAVRIN_CLOCK: '2027-03-17T10:00:00+08:00',
     });
     expect(settings).toEqual({
       host: '127.0.0.1',
@@ -76,6 +79,7 @@ describe('readServerSettings', () => {
       loginLimits: { perAccount: 5, perAddress: 20, windowSeconds: 600 },
       timeouts: { requestMs: 60_000, idleMs: 15_000, keepAliveMs: 4_000 },
       timeZone: 'Europe/Berlin',
+      clockStart: Date.parse('2027-03-17T02:00:00Z'),
     });
   });
 
@@ -110,6 +114,8 @@ describe('settings that cannot be used', () => {
     ['TAVRIN_APP_PORT', '70000'],
     ['TAVRIN_LOG_LEVEL', 'loud'],
     ['TAVRIN_TIME_ZONE', 'Beijing'],
+    ['TAVRIN_CLOCK', 'tomorrow'],
+    ['TAVRIN_CLOCK', '1798848000000'],
   ])('%s=%s is refused in one line naming the setting', (name, value) => {
     let error: unknown;
     try {
@@ -155,6 +161,18 @@ describe('start-up failures, in one line', () => {
     expect(
       listenProblem(Object.assign(new Error('x'), { code }), '10.9.9.9', 8780, 'TAVRIN_SCHOOL_PORTS'),
     ).toMatch(line);
+  });
+});
+
+describe('the schools’ clock', () => {
+  it('is the real one unless a start is set, and then runs on from that start at the real pace', () => {
+    let real = 1_000;
+    const tick = () => real;
+    expect(clockFrom(null, tick)).toBe(tick);
+    const moved = clockFrom(Date.parse('2027-03-17T02:00:00Z'), tick);
+    expect(moved()).toBe(Date.parse('2027-03-17T02:00:00Z'));
+    real += 90_000;
+    expect(moved()).toBe(Date.parse('2027-03-17T02:01:30Z'));
   });
 });
 

@@ -32,6 +32,8 @@ export interface ServerSettings {
   timeouts: Timeouts;
   /** The schools' IANA time zone: their calendar and date lines. */
   timeZone: string;
+  /** Where the schools' clock starts (ms since the epoch); it runs on from there. Null: the real time. */
+  clockStart: number | null;
 }
 
 /** A start-up failure a person can fix, said in one line. */
@@ -62,6 +64,12 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
   if (!isTimeZone(timeZone))
     throw new StartupError(
       `TAVRIN_TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${timeZone}"`,
+    );
+  const clockText = value('TAVRIN_CLOCK');
+  const clockStart = clockText === undefined ? null : Date.parse(clockText);
+  if (clockText !== undefined && !(/^\d{4}-\d{2}-\d{2}T/.test(clockText) && Number.isFinite(clockStart)))
+    throw new StartupError(
+      `TAVRIN_CLOCK must be a moment such as 2027-03-17T10:00:00+08:00, got "${clockText}"`,
     );
   if (appPort > 65535) throw new StartupError(`TAVRIN_APP_PORT ${appPort} is not a port`);
   return {
@@ -98,6 +106,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
       keepAliveMs: whole('TAVRIN_KEEP_ALIVE_SECONDS', DEFAULT_TIMEOUTS.keepAliveMs / 1000) * 1000,
     },
     timeZone,
+    clockStart,
   };
 }
 
@@ -168,6 +177,13 @@ export interface RunningSchools {
   close(): Promise<void>;
 }
 
+/** The real clock, or one that starts at `start` now and runs on at the real pace. */
+export function clockFrom(start: number | null, real: () => number = Date.now): () => number {
+  if (start === null) return real;
+  const offset = start - real();
+  return () => real() + offset;
+}
+
 /** Builds and starts one School server per school; if one cannot start, none stays up. */
 export async function startSchools(
   settings: ServerSettings,
@@ -178,6 +194,7 @@ export async function startSchools(
     await Promise.allSettled(apps.map((app) => app.close()));
   };
   const running: RunningSchool[] = [];
+  const now = clockFrom(settings.clockStart);
   try {
     for (const school of schools) {
       const dataDir = path.join(settings.dataDir, `school-${school.port}`);
@@ -196,6 +213,7 @@ export async function startSchools(
           loginLimits: settings.loginLimits,
           timeouts: settings.timeouts,
           timeZone: settings.timeZone,
+          now,
         });
       } catch (error) {
         const problem = dataFolderProblem(error, dataDir);

@@ -40,6 +40,7 @@ export const passwordRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
   const codes = createSmsCodes(db, {
     outbox: fileOutbox(path.join(path.dirname(school.files.dir), OUTBOX_FILE)),
     school: school.port,
+    now: school.clock.now,
   });
   const byMobile = db.prepare('SELECT id FROM users WHERE mobile = ? LIMIT 2');
   const hashOf = db.prepare('SELECT password_hash AS passwordHash FROM users WHERE id = ?');

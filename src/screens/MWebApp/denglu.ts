@@ -28,7 +28,7 @@ const css = `
 .page { position: absolute; inset: 1.1rem 0 0.7rem 0; display: flex; flex-direction: row; justify-content: safe center;
   align-items: stretch; gap: 0.22rem; padding: 0 0.3rem; overflow-x: auto; }
 .brand { flex: none; display: flex; flex-direction: row; gap: 0.04rem; color: ${THEME_TEXT}; padding-top: 0.3rem; }
-.brand .name { writing-mode: vertical-lr; font-size: 0.56rem; font-weight: 600; letter-spacing: 0.04rem;
+.brand .name { margin: 0; writing-mode: vertical-lr; font-size: 0.56rem; font-weight: 600; letter-spacing: 0.04rem;
   line-height: 0.7rem; }
 .brand .sub { font-size: 0.26rem; line-height: 0.44rem; color: #666; padding-top: 0.06rem; }
 .slot { flex: none; display: flex; flex-direction: column; align-items: center; width: 0.9rem;
@@ -78,7 +78,7 @@ export function mount(win: Win): void {
     html`<button type="button" class="to-zh" lang="zh" @click=${toChinese}>汉语版</button>
       <div class="page">
         <div class="brand">
-          <div class="name" lang="en">Tavrin</div>
+          <h1 class="name" lang="en">Tavrin</h1>
           <div class="sub mn" lang="mn-Mong">${mn.loginTitle}</div>
         </div>
         <div class="slot">

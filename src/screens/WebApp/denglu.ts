@@ -23,7 +23,7 @@ const css = `
   background: none; color: ${THEME_TEXT}; font-size: 0.28rem; }
 .to-mn:lang(mn-Mong) { font-family: ${MONGOLIAN_LINK_FONT_STACK}; }
 .brand { text-align: center; margin-bottom: 0.7rem; color: ${THEME_TEXT}; }
-.brand .name { font-size: 0.6rem; font-weight: 600; letter-spacing: 0.04rem; }
+.brand .name { margin: 0; font-size: 0.6rem; font-weight: 600; letter-spacing: 0.04rem; }
 .brand .sub { font-size: 0.26rem; color: #666; margin-top: 0.1rem; }
 .field { display: flex; align-items: center; height: 0.96rem; border-bottom: 1px solid #e6e6e6; }
 .field svg { width: 0.4rem; height: 0.4rem; margin-right: 0.24rem; flex: none; fill: none; stroke: #bbb;
@@ -43,7 +43,7 @@ const css = `
 const LOGIN = markup`<div class="page">
     <button type="button" class="to-mn mn" lang="mn-Mong"></button>
     <div class="brand">
-      <div class="name">Tavrin</div>
+      <h1 class="name">Tavrin</h1>
       <div class="sub">家校互通</div>
     </div>
     <div class="field">
