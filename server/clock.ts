@@ -21,7 +21,11 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
-export function schoolClock(now: () => number = Date.now, timeZone: string = DEFAULT_TIME_ZONE): SchoolClock {
+export function schoolClock(
+  // Looked up on each call, so a test that swaps Date's clock moves this one too.
+  now: () => number = () => Date.now(),
+  timeZone: string = DEFAULT_TIME_ZONE,
+): SchoolClock {
   if (!isTimeZone(timeZone)) throw new RangeError(`unknown time zone "${timeZone}"`);
   return { now, timeZone };
 }
