@@ -37,6 +37,12 @@ function seededSchool(instant: string, extra: Partial<SchoolServerOptions> = {})
   return app;
 }
 
+/** How many rows the tables a catching-up start must leave alone hold. */
+const otherTables = (app: FastifyInstance): number[] =>
+  ['notices', 'leave_requests', 'album_pictures', 'users', 'circle_posts'].map(
+    (table) => (app.school.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+  );
+
 /** Weekday of a "2027-01-04" day, 0 for Sunday, by the calendar alone. */
 const weekdayOf = (day: string): number => new Date(`${day}T12:00:00Z`).getUTCDay();
 
@@ -91,15 +97,12 @@ describe('the demo school’s attendance on any day', () => {
     onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }));
     const first = makeSchool({ dataDir, now: () => Date.parse('2027-01-04T02:00:00Z') });
     const { db } = first.school;
-    const count = (table: string) =>
-      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    const others = () => ['notices', 'leave_requests', 'album_pictures', 'users'].map(count);
     // A row the demo did not make, dated after the next start's today: never touched, never in the way.
     db.prepare(
       `INSERT INTO attendance_records (user_id, user_type, day, kind, start_time, abnormal_time)
        VALUES ('someone', '2', '2027-03-01', 0, '2027-03-01 07:00:00', '2027-03-01 07:00')`,
     ).run();
-    const before = others();
+    const before = otherTables(first);
     await first.close();
 
     const later = () => makeSchool({ dataDir, now: () => Date.parse('2027-02-10T02:00:00Z') });
@@ -108,9 +111,7 @@ describe('the demo school’s attendance on any day', () => {
     const made = again.school.db.prepare('SELECT day FROM attendance_records WHERE seeded = 0').all() as {
       day: string;
     }[];
-    const otherTables = ['notices', 'leave_requests', 'album_pictures', 'users'].map(
-      (table) => (again.school.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
-    );
+    const after = otherTables(again);
     await again.close();
 
     const fresh = seededSchool('2027-02-10T02:00:00Z');
@@ -118,7 +119,7 @@ describe('the demo school’s attendance on any day', () => {
     expect(sinceJanuary(caughtUp)).toEqual(sinceJanuary(rowsOf(fresh)));
     expect(caughtUp.some((row) => row.day.startsWith('2026-12-'))).toBe(true);
     expect(made).toEqual([{ day: '2027-03-01' }]);
-    expect(otherTables).toEqual(before);
+    expect(after).toEqual(before);
 
     // Starting once more on the same day adds nothing.
     const third = later();
