@@ -174,8 +174,12 @@ export function mountChineseLeaveList(win: Win): void {
   });
 
   // The form saved a request. The list runs newest first, so a next page would repeat a row
-  // and never show the new request: start again from page 1 instead.
-  win.on('getCallback', () => paged.refresh());
+  // and never show the new request: start again from page 1 instead, at the top, where the
+  // new request will stand.
+  win.on('getCallback', () => {
+    scroller.scrollTop = 0;
+    paged.refresh();
+  });
 
   const staleRows: RowReload = {
     win,
