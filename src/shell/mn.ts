@@ -69,7 +69,7 @@ export const mn = {
   chooseEndTime: `ᠳᠠᠭᠤᠰᠬᠤ ᠴᠠᠭ${S}ᠢᠶᠠᠨ ᠰᠣᠩᠭᠣᠨ${MVS}ᠠ ᠤᠤ`,
   endBeforeStart: `ᠳᠠᠭᠤᠰᠬᠤ ᠴᠠᠭ ᠡᠬᠢᠯᠡᠬᠦ ᠴᠠᠭ${S}ᠠᠴᠠ ᠡᠷᠲᠡ ᠪᠠᠢᠵᠤ ᠪᠣᠯᠬᠤ ᠦᠭᠡᠢ`,
   /** Back on a half-filled leave form. */
-  discardLeave: `ᠬᠠᠷᠠᠬᠠᠨ ᠢᠯᠡᠭᠡᠭᠡ ᠦᠭᠡᠢ᠂ ᠪᠤᠴᠠᠪᠠᠯ ᠪᠢᠴᠢᠭᠰᠡᠨ ᠵᠦᠢᠯ ᠠᠯᠳᠠᠭᠳᠠᠨ${MVS}ᠠ᠃ ᠪᠤᠴᠠᠬᠤ ᠤᠤ`,
+  discardLeave: `ᠬᠠᠷᠠᠬᠠᠨ ᠢᠯᠡᠭᠡᠭᠡ ᠦᠭᠡᠢ᠂ ᠪᠤᠴᠠᠪᠠᠯ ᠪᠢᠴᠢᠭᠰᠡᠨ ᠵᠦᠢᠯ ᠠᠯᠳᠠᠭᠳᠠᠨ${MVS}ᠠ᠂ ᠪᠤᠴᠠᠬᠤ ᠤᠤ`,
   month: `ᠰᠠᠷ${MVS}ᠠ`,
   monthDetails: `ᠲᠤᠰ ᠰᠠᠷ${MVS}ᠠ${S}ᠶᠢᠨ ᠢᠷᠤᠴᠠ`,
   daysPresent: `ᠢᠷᠡᠭᠰᠡᠨ`,
