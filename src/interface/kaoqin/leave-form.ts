@@ -4,7 +4,7 @@
 // that user and child until it is sent or discarded, so a lost session or a closed app does
 // not take it along; back on a half-filled form asks first.
 
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import type { Store } from '../../core/store';
 import type { CallResult } from '../../core/server';
 import { markupOf, type Unit, type UnitKind } from '../../ime/state';
@@ -125,7 +125,7 @@ function sender(
 }
 
 /** The back control of the title bar; `back` decides whether the form may go. */
-function formBack(language: ReplyLanguage, back: () => void): ReturnType<typeof html> {
+function formBack(language: ReplyLanguage, back: () => void): TemplateResult {
   const mongolian = language === 'mongolian';
   return html`<button
     type="button"
