@@ -17,6 +17,20 @@ async function pickMoment(page: Page, id: string, row: string, value: string): P
 const leaveRow = (page: Page, id: string, reason: string) =>
   inWindow(page, id, '.leave').filter({ has: page.locator('.leave-reason', { hasText: reason }) });
 
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The native picker's value of a moment `days` from today at `hour`:`minute` (the browser's local time). */
+function moment(days: number, hour: number, minute = 0): string {
+  const day = new Date();
+  day.setDate(day.getDate() + days);
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T${pad(hour)}:${pad(minute)}`;
+}
+
+/** Whether the element lies wholly inside the viewport. */
+const onScreen = (element: Element) => {
+  const box = element.getBoundingClientRect();
+  return box.top >= 0 && box.bottom <= innerHeight && box.height > 0;
+};
+
 async function openChineseLeave(page: Page): Promise<void> {
   await inWindow(page, 'banjiquan', '.js_tzym_a').filter({ hasText: '考勤请假' }).click();
   await inWindow(page, 'kaoqinqingjia_box', '.leave').first().waitFor();
@@ -155,5 +169,130 @@ describe('leave', () => {
     await expectAccessible(page, 'Mongolian leave list after filing');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
+  });
+
+  it('p001 files from far down the list and finds the request on top, in view; a stale 撤回 shows the teacher’s decision', async () => {
+    const parent = await phone(browser());
+    const teacher = await phone(browser());
+    for (const { context } of [parent, teacher])
+      await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
+    const reason = `复诊 ${Date.now() % 100000}`;
+    const p = parent.page;
+    await signInChinese(p, PARENT_OF_TWO.loginName);
+    await openChineseLeave(p);
+
+    // More than a page: scroll to the end until the second page is in, and stay down there.
+    const scroller = inWindow(p, 'kaoqinqingjia_box', '.scroller');
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+          return inWindow(p, 'kaoqinqingjia_box', '.leave').count();
+        },
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(10);
+    await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    expect(await scroller.evaluate((box) => box.scrollTop)).toBeGreaterThan(1000);
+
+    await inWindow(p, 'kaoqinqingjia', '.add').click();
+    await inWindow(p, 'kaoqinqingjia_form', '.child-name').filter({ hasText: '张子涵' }).waitFor();
+    await inWindow(p, 'kaoqinqingjia_form', '.type-value').click();
+    await p.locator('.tv-picker').getByText('事假', { exact: true }).click();
+    await p.locator('.tv-picker').getByRole('button', { name: '确定' }).click();
+    await pickMoment(p, 'kaoqinqingjia_form', '.start-row', moment(2, 8));
+    await pickMoment(p, 'kaoqinqingjia_form', '.end-row', moment(2, 12));
+    await inWindow(p, 'kaoqinqingjia_form', '.reason').fill(reason);
+    await inWindow(p, 'kaoqinqingjia_form', '.submit').click();
+    await p.waitForFunction(() => !document.querySelector('.tv-window[data-window-id="kaoqinqingjia_form"]'));
+
+    const filed = leaveRow(p, 'kaoqinqingjia_box', reason);
+    await filed.waitFor();
+    expect(await inWindow(p, 'kaoqinqingjia_box', '.leave').first().getAttribute('data-leave-id')).toBe(
+      await filed.getAttribute('data-leave-id'),
+    );
+    expect(await scroller.evaluate((box) => box.scrollTop)).toBe(0);
+    await expect.poll(() => filed.evaluate(onScreen)).toBe(true);
+
+    // t001 approves it while p001's list still offers 撤回.
+    const t = teacher.page;
+    await signInChinese(t, TEACHER.loginName);
+    await t.locator('.tab-bar [data-tab-index="3"]').click();
+    await inWindow(t, 'xiaoxi', '.segment').filter({ hasText: '审批' }).click();
+    const review = leaveRow(t, 'xiaoxi_sp', reason);
+    await review.getByRole('button', { name: '同意', exact: true }).click();
+    await review.locator('.leave-state', { hasText: '审批通过' }).waitFor();
+
+    const shown = await inWindow(p, 'kaoqinqingjia_box', '.leave').count();
+    await filed.getByRole('button', { name: '撤回' }).click();
+    await p.locator('.tv-toast').getByText('该请假申请已审批').waitFor();
+    await filed.locator('.leave-state', { hasText: '审批通过' }).waitFor();
+    expect(await filed.locator('button').count()).toBe(0);
+    expect(await inWindow(p, 'kaoqinqingjia_box', '.leave').count()).toBe(shown);
+    await expectAccessible(p, 'Chinese leave list, refused withdrawal');
+
+    for (const page of [p, t]) expect(pageErrors(page)).toEqual([]);
+    await parent.context.close();
+    await teacher.context.close();
+  });
+
+  it('back on a half-filled form asks first, in Chinese and in Mongolian; an untouched form goes at once', async () => {
+    const { context, page: p } = await phone(browser());
+    await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
+    await signInChinese(p, PARENT_OF_TWO.loginName);
+    await openChineseLeave(p);
+    const form = 'kaoqinqingjia_form';
+    const formOpen = () =>
+      p.evaluate(() => document.querySelector('.tv-window[data-window-id="kaoqinqingjia_form"]') !== null);
+    const gone = () =>
+      p.waitForFunction(() => !document.querySelector('.tv-window[data-window-id="kaoqinqingjia_form"]'));
+
+    await inWindow(p, 'kaoqinqingjia', '.add').click();
+    await inWindow(p, form, '.child-name').filter({ hasText: '张子涵' }).waitFor();
+    await inWindow(p, form, '.back').click();
+    await gone();
+
+    await inWindow(p, 'kaoqinqingjia', '.add').click();
+    await inWindow(p, form, '.child-name').filter({ hasText: '张子涵' }).waitFor();
+    await inWindow(p, form, '.reason').fill('明天去医院');
+    const dialog = p.locator('.tv-confirm');
+    await inWindow(p, form, '.back').click();
+    await dialog.getByText('尚未提交，返回后将会丢失填写内容，是否返回？').waitFor();
+    expect(await dialog.locator('.tv-dialog-title').textContent()).toBe('返回确认');
+    await expectAccessible(p, 'Chinese leave form, back confirmation');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await formOpen()).toBe(true);
+    // The system back asks the same.
+    await p.keyboard.press('Escape');
+    await dialog.getByRole('button', { name: '返回' }).click();
+    await gone();
+    // Discarded: the next opening starts empty.
+    await inWindow(p, 'kaoqinqingjia', '.add').click();
+    await inWindow(p, form, '.child-name').filter({ hasText: '张子涵' }).waitFor();
+    expect(await inWindow(p, form, '.reason').inputValue()).toBe('');
+    expect(pageErrors(p)).toEqual([]);
+    await context.close();
+
+    const mongolian = await phone(browser());
+    await mongolian.context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
+    const m = mongolian.page;
+    await signInMongolian(m, PARENT_OF_ONE.loginName);
+    await inWindow(m, 'banjiquan', '.js_tzym').filter({ hasText: mn.attendanceAndLeave }).click();
+    await inWindow(m, 'kaoqinqingjia', '.add').click();
+    await inWindow(m, form, '.child-name').filter({ hasText: '巴特尔' }).waitFor();
+    await inWindow(m, form, '.type-field').click();
+    await inWindow(m, form, '.type-popup button').first().click();
+    await inWindow(m, form, '.back').click();
+    const popup = inWindow(m, form, '.discard-popup');
+    await popup.getByText(mn.discardLeave).waitFor();
+    await expectAccessible(m, 'Mongolian leave form, back confirmation');
+    await popup.locator('.cancel').click();
+    await popup.waitFor({ state: 'hidden' });
+    await inWindow(m, form, '.back').click();
+    await popup.locator('.discard').click();
+    await m.waitForFunction(() => !document.querySelector('.tv-window[data-window-id="kaoqinqingjia_form"]'));
+    expect(pageErrors(m)).toEqual([]);
+    await mongolian.context.close();
   });
 });

@@ -67,6 +67,9 @@ export const mn = {
   chooseLeaveType: `ᠴᠢᠯᠦᠭᠡ${S}ᠶᠢᠨ ᠲᠥᠷᠥᠯ${S}ᠢᠶᠡᠨ ᠰᠣᠩᠭᠣᠨ${MVS}ᠠ ᠤᠤ`,
   chooseStartTime: `ᠡᠬᠢᠯᠡᠬᠦ ᠴᠠᠭ${S}ᠢᠶᠠᠨ ᠰᠣᠩᠭᠣᠨ${MVS}ᠠ ᠤᠤ`,
   chooseEndTime: `ᠳᠠᠭᠤᠰᠬᠤ ᠴᠠᠭ${S}ᠢᠶᠠᠨ ᠰᠣᠩᠭᠣᠨ${MVS}ᠠ ᠤᠤ`,
+  endBeforeStart: `ᠳᠠᠭᠤᠰᠬᠤ ᠴᠠᠭ ᠡᠬᠢᠯᠡᠬᠦ ᠴᠠᠭ${S}ᠠᠴᠠ ᠡᠷᠲᠡ ᠪᠠᠢᠵᠤ ᠪᠣᠯᠬᠤ ᠦᠭᠡᠢ`,
+  /** Back on a half-filled leave form. */
+  discardLeave: `ᠬᠠᠷᠠᠬᠠᠨ ᠢᠯᠡᠭᠡᠭᠡ ᠦᠭᠡᠢ᠂ ᠪᠤᠴᠠᠪᠠᠯ ᠪᠢᠴᠢᠭᠰᠡᠨ ᠵᠦᠢᠯ ᠠᠯᠳᠠᠭᠳᠠᠨ${MVS}ᠠ᠂ ᠪᠤᠴᠠᠬᠤ ᠤᠤ`,
   month: `ᠰᠠᠷ${MVS}ᠠ`,
   monthDetails: `ᠲᠤᠰ ᠰᠠᠷ${MVS}ᠠ${S}ᠶᠢᠨ ᠢᠷᠤᠴᠠ`,
   daysPresent: `ᠢᠷᠡᠭᠰᠡᠨ`,

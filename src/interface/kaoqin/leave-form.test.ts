@@ -41,6 +41,30 @@ function useSave(answer: () => Body | Promise<Body>): [string, string][][] {
   return forms;
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The native picker's value of a moment `days` from today (the clock's) at `hour`:`minute`, local time. */
+function moment(days: number, hour: number, minute = 0): string {
+  const day = new Date();
+  day.setDate(day.getDate() + days);
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T${pad(hour)}:${pad(minute)}`;
+}
+/** The text the form shows and sends for a picker value. */
+const shownAs = (value: string) => value.replace('T', ' ');
+
+const SESSION_ENDED = { status: 'NO', msg: '登录已失效，请重新登录', cause: 'session' };
+/** The drafts the runtime keeps, by key. */
+const drafts = () =>
+  Object.fromEntries(
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('tavrin.runtime.draft.'))
+      .map((key) => [key, JSON.parse(localStorage.getItem(key)!) as unknown]),
+  );
+const confirmDialog = () => document.querySelector('.tv-confirm');
+const confirmButton = (caption: string) =>
+  [...document.querySelectorAll<HTMLElement>('.tv-confirm .tv-dialog-button')].find(
+    (button) => button.textContent === caption,
+  )!;
+
 /** The real screens, and at `test/list` a blank list stand-in. */
 function appWithList(): TestApp {
   return startApp(
@@ -160,9 +184,9 @@ describe('the Chinese leave form', () => {
     await open();
     const held = heldBack<Body>({ status: 'OK', msg: '请假申请已提交' });
     const forms = useSave(() => held.reply);
-    // An end before the start goes as it is; so does the reason.
-    await fill({ type: '病假', start: '2026-03-06T17:00', end: '2026-03-05T08:30', reason: '发烧' });
-    expect($('.start-row .value').textContent).toBe('2026-03-06 17:00');
+    const [start, end] = [moment(1, 8, 30), moment(2, 17)];
+    await fill({ type: '病假', start, end, reason: '发烧' });
+    expect($('.start-row .value').textContent).toBe(shownAs(start));
     expect($('.start-row input')).toBeNull();
     send();
     send();
@@ -174,8 +198,8 @@ describe('the Chinese leave form', () => {
         ['initiatingType', '1'],
         ['initiatingName', USER.name],
         ['leaveType', '1'],
-        ['startDate', '2026-03-06 17:00'],
-        ['endDate', '2026-03-05 08:30'],
+        ['startDate', shownAs(start)],
+        ['endDate', shownAs(end)],
         ['reason', '发烧'],
       ],
     ]);
@@ -195,14 +219,16 @@ describe('the Chinese leave form', () => {
 
   it.each([
     [{ status: 'NO', msg: '服务器的话' }, ['没有找到学生所在班级负责人']],
-    ['network-error' as const, []],
+    // Offline: the shared reaction to a call that reached no server, once.
+    ['network-error' as const, 'the failure reaction'],
   ])('after %j keeps the form and its values and lets the parent send again', async (body, toasts) => {
     await open();
     const forms = useSave(() => body);
     await fill({ type: '事假', start: '2026-03-05T08:00', end: '2026-03-05T12:00', reason: '' });
     send();
     await settle();
-    expect(toastTexts()).toEqual(toasts);
+    if (Array.isArray(toasts)) expect(toastTexts()).toEqual(toasts);
+    else expect(toastTexts()).toEqual([expect.stringMatching(/\S/)]);
     expect($<HTMLButtonElement>('.submit').disabled).toBe(false);
     send();
     await settle();
@@ -211,6 +237,137 @@ describe('the Chinese leave form', () => {
     await settle(100);
     expect(app.has('kaoqinqingjia_form')).toBe(true);
     expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['an end before the start', moment(3, 9), moment(2, 18), false],
+    ['an end one minute before the start', moment(1, 8, 1), moment(1, 8), false],
+    ['an end at the start', moment(1, 8), moment(1, 8), true],
+    ['an end after the start', moment(-1, 23, 59), moment(0, 0, 0), true],
+  ])('with %s', async (_case, start, end, sent) => {
+    await open();
+    const forms = useSave(() => ({ status: 'OK', msg: '已提交' }));
+    await fill({ type: '事假', start, end, reason: '看病' });
+    send();
+    await settle();
+    expect(forms).toHaveLength(sent ? 1 : 0);
+    expect(toastTexts()).toEqual([sent ? '已提交' : '结束时间不能早于开始时间']);
+    if (sent) return;
+    // Refused before anything is sent, with every value kept.
+    expect($('.end-row .value').textContent).toBe(shownAs(end));
+    expect(root().querySelector<HTMLTextAreaElement>('.reason')!.value).toBe('看病');
+    expect($<HTMLButtonElement>('.submit').disabled).toBe(false);
+  });
+
+  it('goes back at once when nothing is filled in; a half-filled form asks first', async () => {
+    await open();
+    $('.back').click();
+    await settle();
+    expect(confirmDialog()).toBeNull();
+    expect(app.has('kaoqinqingjia_form')).toBe(false);
+    // Until it has slid out.
+    await settle(300);
+
+    await app.open('WebApp/parents/kaoqin/kaoqinqingjia_form');
+    await settleOpening();
+    await fill({ start: moment(1, 8) });
+    for (const back of [() => $('.back').click(), () => app.runtime.back()]) {
+      back();
+      await settle();
+      expect(document.querySelector('.tv-confirm .tv-dialog-title')?.textContent).toBe('返回确认');
+      expect(document.querySelector('.tv-confirm .tv-dialog-message')?.textContent).toBe(
+        '尚未提交，返回后将会丢失填写内容，是否返回？',
+      );
+      // What is discarded cannot be had back: the focus starts on "取消".
+      expect(document.activeElement).toBe(confirmButton('取消'));
+      confirmButton('取消').click();
+      await settle();
+      expect(confirmDialog()).toBeNull();
+      expect(app.has('kaoqinqingjia_form')).toBe(true);
+      expect($('.start-row .value').textContent).toBe(shownAs(moment(1, 8)));
+    }
+    expect(Object.keys(drafts())).toHaveLength(1);
+    app.runtime.back();
+    await settle();
+    confirmButton('返回').click();
+    await settle();
+    expect(app.has('kaoqinqingjia_form')).toBe(false);
+    expect(drafts()).toEqual({});
+  });
+
+  describe('the draft', () => {
+    it('outlives a lost session: after signing in again the form holds it, until it is sent', async () => {
+      await open();
+      const [start, end] = [moment(1, 8), moment(1, 17, 30)];
+      await fill({ type: '病假', start, end });
+      const reason = root().querySelector<HTMLTextAreaElement>('.reason')!;
+      reason.value = '发烧，在家休息';
+      reason.dispatchEvent(new Event('input'));
+      useSave(() => SESSION_ENDED);
+      send();
+      await settle();
+      await vi.dynamicImportSettled();
+      await settle();
+      expect(app.has('kaoqinqingjia_form')).toBe(false);
+      expect(app.runtime.find('denglu')?.path).toBe('WebApp/denglu');
+
+      // Signed in again, the parent opens the form afresh.
+      signIn(USER);
+      await app.open('WebApp/parents/kaoqin/kaoqinqingjia_form');
+      await settleOpening();
+      expect([
+        $('.type-value').textContent,
+        $('.start-row .value').textContent,
+        $('.end-row .value').textContent,
+        root().querySelector<HTMLTextAreaElement>('.reason')!.value,
+      ]).toEqual(['病假', shownAs(start), shownAs(end), '发烧，在家休息']);
+      const forms = useSave(() => ({ status: 'OK', msg: '已提交' }));
+      send();
+      await settle();
+      expect(forms[0]).toEqual([
+        ['studentId', 's1'],
+        ['initiatingId', USER.id],
+        ['initiatingType', '1'],
+        ['initiatingName', USER.name],
+        ['leaveType', '1'],
+        ['startDate', shownAs(start)],
+        ['endDate', shownAs(end)],
+        ['reason', '发烧，在家休息'],
+      ]);
+      expect(drafts()).toEqual({});
+    });
+
+    it('belongs to its user and child: another user sees nothing; the child it was written for is chosen again', async () => {
+      await open();
+      $('.child-row').click();
+      await settle();
+      await choosePicker('张子轩');
+      await fill({ type: '事假' });
+      expect(Object.keys(drafts())).toEqual([expect.stringContaining('.u7.s2')]);
+      // Another child without a draft of its own: what is filled in moves along.
+      $('.child-row').click();
+      await settle();
+      await choosePicker('张子墨');
+      expect(Object.keys(drafts())).toEqual([expect.stringContaining('.u7.s3')]);
+      await app.finish();
+
+      // Another parent on the same phone.
+      signIn({ ...USER, id: 'u8', name: '李娜' });
+      app = appWithList();
+      await app.open('WebApp/parents/kaoqin/kaoqinqingjia_form');
+      await settleOpening();
+      expect([$('.child-name').textContent, $('.type-value').textContent]).toEqual([
+        '张子涵',
+        '请选择（必填）',
+      ]);
+      await app.finish();
+
+      signIn(USER);
+      app = appWithList();
+      await app.open('WebApp/parents/kaoqin/kaoqinqingjia_form');
+      await settleOpening();
+      expect([$('.child-name').textContent, $('.type-value').textContent]).toEqual(['张子墨', '事假']);
+    });
   });
 
   it('offers the two leave types and discards the child picker after a failed children reply', async () => {
@@ -365,17 +522,97 @@ describe('the Mongolian leave form', () => {
 
   it.each([
     [{ status: 'NO', msg: 'x' }, [mn.serverError]],
-    ['network-error' as const, []],
+    // Offline: the shared reaction to a call that reached no server, once.
+    ['network-error' as const, 'the failure reaction'],
   ])('after %j stays open and sends again', async (body, toasts) => {
     await open();
     const forms = useSave(() => body);
     await fill({ type: true, start: '2026-03-05T08:00', end: '2026-03-05T17:00' });
     $('.mn-send').click();
     await settle();
-    expect(mongolianToastTexts()).toEqual(toasts);
+    if (Array.isArray(toasts)) expect(mongolianToastTexts()).toEqual(toasts);
+    else expect(mongolianToastTexts()).toEqual([expect.stringMatching(/\S/)]);
+    expect($<HTMLButtonElement>('.mn-send').disabled).toBe(false);
     $('.mn-send').click();
     await settle(100);
     expect(forms).toHaveLength(2);
     expect(app.has('kaoqinqingjia_form')).toBe(true);
+  });
+
+  it('refuses an end before the start with its Mongolian notice, before anything is sent', async () => {
+    await open();
+    const forms = useSave(() => ({ status: 'OK' }));
+    await fill({ type: true, start: moment(2, 8), end: moment(1, 17) });
+    $('.mn-send').click();
+    await settle();
+    expect(mongolianToastTexts()).toEqual([mn.endBeforeStart]);
+    expect(forms).toEqual([]);
+    await fill({ end: moment(2, 8) });
+    $('.mn-send').click();
+    await settle();
+    expect(forms).toHaveLength(1);
+  });
+
+  it('asks in Mongolian before a half-filled form goes back; cancel and the back key keep it', async () => {
+    await open();
+    const popup = () => $('.discard-popup');
+    await fill({ type: true });
+    $('.back').click();
+    expect(popup().hidden).toBe(false);
+    expect(popup().querySelector('[role="alertdialog"]')?.getAttribute('lang')).toBe('mn-Mong');
+    expect(popup().querySelector('.mn-popup-message')?.textContent).toBe(mn.discardLeave);
+    expect([...popup().querySelectorAll('button')].map((entry) => entry.textContent?.trim())).toEqual([
+      mn.back,
+      mn.cancel,
+    ]);
+    expect(root().activeElement).toBe(popup().querySelector('.cancel'));
+    popup().querySelector<HTMLElement>('.cancel')!.click();
+    expect(popup().hidden).toBe(true);
+    app.runtime.back();
+    await settle();
+    expect(popup().hidden).toBe(false);
+    // The back key closes the open chooser first.
+    app.runtime.back();
+    await settle();
+    expect([popup().hidden, app.has('kaoqinqingjia_form')]).toEqual([true, true]);
+    expect($('.type-field .mn-value').textContent).toBe(mn.sickLeave);
+    $('.back').click();
+    popup().querySelector<HTMLElement>('.discard')!.click();
+    await settle();
+    expect(app.has('kaoqinqingjia_form')).toBe(false);
+    expect(drafts()).toEqual({});
+  });
+
+  it('keeps the composed reason through a lost session, and drops it once it is sent', async () => {
+    server.use(http.get(/:8090\//, () => new HttpResponse('', { status: 404 })));
+    await open();
+    await fill({ type: true, start: moment(1, 8), end: moment(1, 17) });
+    $('.mn-reason-box').click();
+    for (const key of ['132', '@', 'abc'])
+      [...root().querySelectorAll<HTMLElement>('.ime-key')]
+        .find((entry) => entry.querySelector('.latin')?.textContent?.trim() === key)!
+        .click();
+    $('.ime-confirm').click();
+    const markup = $<HTMLInputElement>('input[name="reason"]').value;
+    expect(markup).toContain('@');
+    useSave(() => SESSION_ENDED);
+    $('.mn-send').click();
+    await settle();
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(app.runtime.find('denglu')?.path).toBe('MWebApp/denglu');
+
+    signIn(USER, 'M');
+    await app.open('MWebApp/parents/kaoqin/kaoqinqingjia_form');
+    await settleOpening();
+    expect($('.mn-reason-box').innerHTML).toBe(markup);
+    expect($('.type-field .mn-value').textContent).toBe(mn.sickLeave);
+    const forms = useSave(() => ({ status: 'OK' }));
+    $('.mn-send').click();
+    await settle();
+    expect(forms[0]).toContainEqual(['reason', markup]);
+    expect(drafts()).toEqual({});
+    await settle(100);
+    expect(app.has('kaoqinqingjia_form')).toBe(false);
   });
 });

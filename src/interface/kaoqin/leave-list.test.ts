@@ -268,21 +268,66 @@ describe('the Chinese leave screen', () => {
       expect(ids()).toEqual(['L1', 'L3']);
     });
 
+    it.each([['network-error' as const, '服务器异常']])(
+      'after %j keeps the list and the control, with the toast %s',
+      async (body, toast) => {
+        const asked = await open(() => requests(2));
+        await firstLoad();
+        useWithdraw(() => body);
+        const control = list().querySelector<HTMLButtonElement>('.withdraw')!;
+        control.click();
+        await settle();
+        await settle(800);
+        expect(toastTexts()).toEqual([toast]);
+        expect(ids()).toEqual(['L1', 'L2']);
+        expect(control.disabled).toBe(false);
+        expect(asked).toHaveLength(1);
+      },
+    );
+
     it.each([
-      [{ status: 'NO', msg: '该请假申请已审批' }, '该请假申请已审批'],
-      ['network-error' as const, '服务器异常'],
-    ])('after %j keeps the list and the control, with the toast %s', async (body, toast) => {
-      const asked = await open(() => requests(2));
+      ['NO', { status: 'NO', msg: '该请假申请已审批' }, '该请假申请已审批'],
+      ['another status', { status: 'ERR', msg: '' }, null],
+    ])(
+      'after a refusal (%s) of a request decided meanwhile, redraws its row from its own page',
+      async (_case, body, toast) => {
+        // L12 sits on page 2; the teacher has approved it since the list was loaded.
+        let rows = requests(15);
+        const asked = await open(() => rows);
+        await firstLoad();
+        pullUp(scroller());
+        await settle(800);
+        await settle();
+        rows = rows.map((leave) => (leave.id === 'L12' ? { ...leave, status: '2' } : leave));
+        const untouched = list().querySelector('.leave[data-leave-id="L11"]');
+        useWithdraw(() => body);
+        list().querySelector<HTMLButtonElement>('.leave[data-leave-id="L12"] .withdraw')!.click();
+        await settle();
+        await settle();
+        expect(toastTexts()).toEqual(toast ? [toast] : []);
+        const row = list().querySelector('.leave[data-leave-id="L12"]')!;
+        expect(row.querySelector('.leave-foot')?.textContent?.trim()).toBe('审批通过');
+        expect(row.querySelector('button')).toBeNull();
+        expect(ids()).toEqual(requests(15).map((leave) => leave.id));
+        expect(list().querySelector('.leave[data-leave-id="L11"]')).toBe(untouched);
+        expect(asked.map((seen) => seen.params.currentPage)).toEqual(['1', '2', '2']);
+      },
+    );
+
+    it('after a refusal of a request no longer on its page, starts the list again from page 1', async () => {
+      let rows = requests(3);
+      const asked = await open(() => rows);
       await firstLoad();
-      useWithdraw(() => body);
-      const control = list().querySelector<HTMLButtonElement>('.withdraw')!;
-      control.click();
+      // L2 was withdrawn on another phone; a new request came in on top.
+      rows = [{ ...requests(1)[0]!, id: 'L9', status: '3' }, ...rows.filter((leave) => leave.id !== 'L2')];
+      useWithdraw(() => ({ status: 'NO', msg: '请假申请不存在' }));
+      list().querySelector<HTMLButtonElement>('.leave[data-leave-id="L2"] .withdraw')!.click();
       await settle();
-      await settle(800);
-      expect(toastTexts()).toEqual([toast]);
-      expect(ids()).toEqual(['L1', 'L2']);
-      expect(control.disabled).toBe(false);
-      expect(asked).toHaveLength(1);
+      await settle();
+      await settle();
+      expect(toastTexts()).toEqual(['请假申请不存在']);
+      expect(ids()).toEqual(['L9', 'L1', 'L3']);
+      expect(asked.map((seen) => seen.params.currentPage)).toEqual(['1', '1', '1']);
     });
   });
 
@@ -475,6 +520,25 @@ describe('the Mongolian leave screen', () => {
     expect(withdrawals.map((seen) => seen.params)).toEqual([{ id: 'L1' }]);
     expect(mongolianToastTexts()).toEqual(toasts);
     expect(ids()).toEqual(after);
+  });
+
+  it('after a refused withdrawal of a request decided meanwhile, shows its decided state', async () => {
+    let rows = requests(2);
+    const asked = await open(() => rows);
+    rows = rows.map((leave) => (leave.id === 'L1' ? { ...leave, status: '3' } : leave));
+    useWithdraw(() => ({ status: 'NO', msg: '该请假申请已审批' }));
+    root().querySelector<HTMLElement>('.mn-leave[data-leave-id="L1"] .withdraw')!.click();
+    await settle();
+    await settle();
+    expect(mongolianToastTexts()).toEqual([mn.noData]);
+    const row = root().querySelector('.mn-leave[data-leave-id="L1"]')!;
+    expect(row.querySelector('.mn-leave-state')?.textContent?.trim()).toBe(mn.refused);
+    expect(row.querySelector('.refused')?.getAttribute('lang')).toBe('mn-Mong');
+    expect(row.querySelector('.withdraw')).toBeNull();
+    // The redrawn row's Chinese reason is rewritten for vertical display like the others.
+    expect(row.querySelector('.mn-leave-reason .han')).not.toBeNull();
+    expect(ids()).toEqual(['L1', 'L2']);
+    expect(asked.map((seen) => seen.params.currentPage)).toEqual(['1', '1']);
   });
 
   it('opens the form from its add icon without a wait dialog', async () => {

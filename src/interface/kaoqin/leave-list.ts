@@ -3,9 +3,12 @@
 // request the form saved reaches the list through `getCallback`.
 
 import { html, render, type TemplateResult } from 'lit-html';
+import type { Roots } from '../../core/roots';
+import { pageOf } from '../../core/server';
 import type { Win } from '../../runtime';
 import { ensureMongolianFont, mongolianToast } from '../../runtime/mongolian';
 import { createEdgeList } from '../../shell/edge-list';
+import { fragmentOf, recordRows } from '../../shell/fragments';
 import { chineseLinks, mongolianLinks, openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
@@ -15,7 +18,14 @@ import { startPage } from '../../shell/page-script';
 import { remPlacement } from '../../shell/rem';
 import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
 import { plusIcon } from './icons';
-import { codeText, deleteLeave, PENDING, requestLeavePage, type LeaveRequest } from './leave';
+import {
+  codeText,
+  deleteLeave,
+  LEAVE_PAGE_SIZE,
+  PENDING,
+  requestLeavePage,
+  type LeaveRequest,
+} from './leave';
 import {
   afterFamilyName,
   chineseLeaveCss,
@@ -65,6 +75,48 @@ function onWithdraw(win: Win, list: HTMLElement, withdraw: (id: string) => Promi
       if (control.isConnected) control.disabled = false;
     });
   });
+}
+
+interface RowReload {
+  win: Win;
+  roots: Roots;
+  userId: string | undefined;
+  userType: string | undefined;
+  list: HTMLElement;
+  /** The selector of one row of the list. */
+  rowSelector: string;
+  row: (leave: LeaveRequest) => TemplateResult;
+  /** After the new row is in the list (the Mongolian reasons are rewritten here). */
+  afterRow?: () => void;
+  /** When the request is no longer where it was: the whole list starts again. */
+  refresh: () => void;
+}
+
+/**
+ * A withdrawal the server refused: the request was decided (or is gone) meanwhile, so its row
+ * is stale. The page it came from is asked again and the row drawn afresh from it; where the
+ * request is no longer on that page the list starts again from page 1.
+ */
+async function reloadRow(options: RowReload, id: string): Promise<void> {
+  const rows = [...options.list.querySelectorAll<HTMLElement>(options.rowSelector)];
+  const index = rows.findIndex((row) => row.dataset.leaveId === id);
+  if (index < 0) return;
+  const result = await requestLeavePage(options.win, options.roots, {
+    page: Math.floor(index / LEAVE_PAGE_SIZE) + 1,
+    userId: options.userId,
+    userType: options.userType,
+    status: '',
+  });
+  const stale = rows[index]!;
+  // A refresh meanwhile rebuilt the list: it already shows the request as it is now.
+  if (!stale.isConnected) return;
+  if (result.kind === 'failure' || result.reply.status !== 'OK') return options.refresh();
+  const fresh = recordRows<LeaveRequest>(pageOf<LeaveRequest>(result.reply).rows).find(
+    (leave) => codeText(leave.id) === id,
+  );
+  if (!fresh) return options.refresh();
+  stale.replaceWith(fragmentOf([options.row(fresh)]));
+  options.afterRow?.();
 }
 
 const chineseScreenCss = `
@@ -122,12 +174,26 @@ export function mountChineseLeaveList(win: Win): void {
   });
 
   // The form saved a request. The list runs newest first, so a next page would repeat a row
-  // and never show the new request: start again from page 1 instead.
-  win.on('getCallback', () => paged.refresh());
+  // and never show the new request: start again from page 1 instead, at the top, where the
+  // new request will stand.
+  win.on('getCallback', () => {
+    scroller.scrollTop = 0;
+    paged.refresh();
+  });
 
+  const staleRows: RowReload = {
+    win,
+    roots,
+    userId,
+    userType: user?.userType,
+    list,
+    rowSelector: '.leave',
+    row: (leave) => chineseLeaveRow(leave, afterFamilyName, chineseParentState(leave)),
+    refresh: () => paged.refresh(0),
+  };
   onWithdraw(win, list, async (id) => {
     const result = await deleteLeave(win, roots, id);
-    replyOutcome(win, result, {
+    const outcome = replyOutcome(win, result, {
       language: 'chinese',
       ok: (reply) => {
         win.runtime.toast(reply.msg ?? '', { duration: 'long' });
@@ -135,6 +201,8 @@ export function mountChineseLeaveList(win: Win): void {
         paged.refresh();
       },
     });
+    // The server answered but would not withdraw: the row no longer says what the request is.
+    if (outcome === 'no' || outcome === 'other') await reloadRow(staleRows, id);
   });
 }
 
@@ -201,14 +269,29 @@ export function mountMongolianLeaveScreen(win: Win): void {
 
   win.on('getCallback', () => void requests.reset(''));
 
+  const staleRows: RowReload = {
+    win,
+    roots,
+    userId,
+    userType: user?.userType,
+    list,
+    rowSelector: '.mn-leave',
+    row: (leave) => mongolianLeaveRow(leave, mongolianParentState(leave)),
+    afterRow: () => {
+      rewriteNewReasons(list, '.mn-leave-reason');
+      tagUprightChinese(list);
+    },
+    refresh: () => void requests.reset(''),
+  };
   onWithdraw(win, list, async (id) => {
     const result = await deleteLeave(win, roots, id);
-    replyOutcome(win, result, {
+    const outcome = replyOutcome(win, result, {
       language: 'mongolian',
       ok: () => {
         mongolianToast(mn.withdrawn);
         void requests.reset('');
       },
     });
+    if (outcome === 'no' || outcome === 'other') await reloadRow(staleRows, id);
   });
 }

@@ -22,6 +22,8 @@ export interface ReasonBox {
 export interface ReasonBoxOptions {
   /** A tap on the box; by default the input method opens on the box's composition. */
   onOpen?: (box: ReasonBox) => void;
+  /** After the input method's confirm has put its composition into the box. */
+  onConfirm?: (box: ReasonBox) => void;
 }
 
 /** The units as the box shows them: one span each, a line break as a span holding a br. */
@@ -70,6 +72,7 @@ export function attachReasonBox(
       ime.open(units, (confirmed) => {
         reasonBox.confirm(confirmed);
         box.focus();
+        options.onConfirm?.(reasonBox);
       });
     });
   win.listen(box, 'click', () => open(reasonBox));
