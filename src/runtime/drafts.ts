@@ -1,7 +1,7 @@
 // What a screen keeps of unsent input so that it outlives the window: a lost session, a
 // reload or a closed app must not take a half-written form with it. Drafts are the runtime's
-// own values, under its prefix, never under the app's local-store keys (a logout clears
-// those; a new login finds its drafts again).
+// own values, under its prefix, never under the app's local-store keys: a lost session keeps
+// them for the next login; a logout takes them with the rest of the user's data.
 
 const PREFIX = 'tavrin.runtime.draft.';
 
@@ -32,6 +32,15 @@ export function writeDraft(key: string, value: unknown): void {
 export function removeDraft(key: string): void {
   try {
     localStorage.removeItem(key);
+  } catch {
+    // As above.
+  }
+}
+
+/** Every draft on this device: a logout leaves nothing typed behind for the next person. */
+export function clearDrafts(): void {
+  try {
+    for (const key of Object.keys(localStorage)) if (key.startsWith(PREFIX)) localStorage.removeItem(key);
   } catch {
     // As above.
   }

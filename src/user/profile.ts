@@ -5,6 +5,7 @@ import type { Roots } from '../core/roots';
 import type { Store } from '../core/store';
 import type { UserRecord } from '../core/user';
 import type { Runtime, Win } from '../runtime';
+import { clearDrafts } from '../runtime/drafts';
 import { schoolGet, schoolPost } from '../shell/call';
 import { mn } from '../shell/mn';
 
@@ -162,7 +163,7 @@ export const isIos = (): boolean =>
 
 /**
  * Log out: the School server ends this device's session (best effort, briefly), then every
- * key of the local store goes and the app starts again from the welcome screen.
+ * key of the local store and every unsent draft go, and the app starts again from the welcome screen.
  */
 export async function logOut(
   win: Win,
@@ -175,6 +176,7 @@ export async function logOut(
     new Promise<void>((resolve) => win.setTimeout(resolve, LOGOUT_WAIT_MS)),
   ]);
   store.clear();
+  clearDrafts();
   runtime.restart();
 }
 

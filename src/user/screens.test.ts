@@ -4,6 +4,7 @@ import { BASE, settle, signIn, startApp, stubLoader, type TestApp } from '../../
 import { mongolianToastTexts } from '../../test/message-support';
 import { server } from '../../test/msw';
 import { SLIDE_MS } from '../runtime';
+import { draftKey } from '../runtime/drafts';
 import { mn } from '../shell/mn';
 
 const SYS = BASE + '/qarn/mobile/sys/user/';
@@ -134,9 +135,10 @@ describe('the exit choice', () => {
   const onAndroid = () =>
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 14)');
 
-  it('log out: the server ends the session first, then the store is emptied and the app starts again', async () => {
+  it('log out: the server ends the session first, then the store and the drafts are emptied and the app starts again', async () => {
     onAndroid();
     signIn(TEACHER);
+    localStorage.setItem(draftKey('leave', 'zh', '8780', 't-1', 'c-1'), JSON.stringify({ reason: '发烧' }));
     const bodies = answerPost(USER_ROOT + '/logout', { status: 'OK' });
     await start('WebApp/teacher/wode/wode');
     const clearedAtLogout: (string | null)[] = [];
