@@ -95,7 +95,8 @@ export function pickImages(win: Win, options: PickImagesOptions): Promise<File[]
         const files = chosen.filter((file) => file.type === '' || file.type.startsWith('image/'));
         return take(files, []);
       }
-      // Checked before the room is applied, so a refused file takes no one's place.
+      // Checked before the room is applied, so a refused file takes no one's place. A check
+      // that cannot read a file lets it through: the server checks every file again.
       void Promise.all(chosen.map((file) => check(file).catch(() => null))).then((reasons) => {
         if (!win.alive) return;
         take(
