@@ -33,7 +33,8 @@ const openWaits = new Set<WaitHandle>();
 
 /**
  * The wait dialog: blocks every tap while it is shown. A zero-sized one shows no
- * box at all, only the invisible blocking layer. The back key closes it.
+ * box at all, only the invisible blocking layer. The back key closes it, unless `onBack` says
+ * otherwise.
  */
 export function showWaiting(options: WaitDialogOptions): WaitHandle {
   useStyles('dialogs', CSS);
@@ -43,7 +44,11 @@ export function showWaiting(options: WaitDialogOptions): WaitHandle {
       modal.close();
     },
   };
-  const modal = openModal({ className: 'tv-waiting', clear: true, dismiss: () => handle.close() });
+  const modal = openModal({
+    className: 'tv-waiting',
+    clear: true,
+    dismiss: () => (options.onBack ? options.onBack() : handle.close()),
+  });
   const box = document.createElement('div');
   box.className = 'tv-waiting';
   box.setAttribute('role', 'alert');

@@ -39,6 +39,8 @@ export interface WaitDialogOptions {
   title: string;
   width: number;
   height: number;
+  /** What the back key and Escape do while it shows; without it they close it. */
+  onBack?: () => void;
 }
 
 export interface OpenOptions {
@@ -96,6 +98,8 @@ export interface UploadOptions {
   onProgress?(sent: number, total: number): void;
   /** The caller's own cancel: the upload aborts and the promise rejects with an AbortError. */
   signal?: AbortSignal;
+  /** The whole body has gone out: from now on only the server decides what becomes of it. */
+  onSent?(): void;
 }
 
 export interface UploadResult {

@@ -21,7 +21,7 @@ export function sendUpload(
   const held = host.hold(() => {
     if (!finished) xhr.abort();
   });
-  const { signal, onProgress } = options;
+  const { signal, onProgress, onSent } = options;
   const cancel = () => xhr.abort();
   return new Promise<UploadResult>((resolve, reject) => {
     const finish = (outcome: () => void) => {
@@ -35,6 +35,9 @@ export function sendUpload(
     xhr.withCredentials = true;
     xhr.upload.addEventListener('progress', (event) => {
       if (host.alive() && !finished) onProgress?.(event.loaded, event.total);
+    });
+    xhr.upload.addEventListener('load', () => {
+      if (host.alive() && !finished) onSent?.();
     });
     xhr.addEventListener('load', () => finish(() => resolve({ status: xhr.status, body: xhr.responseText })));
     xhr.addEventListener('error', () => finish(() => reject(new TypeError(`upload to ${url} failed`))));

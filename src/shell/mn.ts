@@ -144,6 +144,7 @@ export const mn = {
   avatarUploaded: `ᠠᠮᠵᠢᠯᠲᠠ ᠲᠠᠢ ᠢᠯᠡᠭᠡᠪᠡ`,
   cameraFailed: `ᠵᠢᠷᠤᠭ ᠲᠠᠲᠠᠵᠤ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
   albumFailed: `ᠴᠣᠮᠣᠭ ᠨᠡᠭᠡᠭᠡᠵᠦ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
+  notAPicture: `ᠡᠨᠡ ᠹᠠᠢᠯ ᠵᠢᠷᠤᠭ ᠪᠢᠰᠢ`,
 
   // Resource package update.
   updateFound: `ᠰᠢᠨ${MVS}ᠡ ᠬᠡᠪᠯᠡᠯ ᠢᠯᠡᠷᠡᠪᠡ`,

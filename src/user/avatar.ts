@@ -1,6 +1,7 @@
 // Changing the own avatar: the camera or the gallery, the cropping screen, and the upload of
 // the cropped picture as a data URL inside the profile update.
 import type { Win } from '../runtime';
+import { pictureKind } from '../runtime/file-picker';
 import { mongolianToast } from '../runtime/mongolian';
 import { schoolPost } from '../shell/call';
 import { openFullScreen } from '../shell/links';
@@ -39,7 +40,14 @@ function pickPicture(win: Win, camera: boolean): Promise<File | null> {
   });
 }
 
-const isPicture = (file: File) => file.type === '' || file.type.startsWith('image/');
+/** A picked file whose bytes are no picture: said instead of opening the cropping screen. */
+export const notAPicture = (name: string) => `“${name}”不是图片，请选择一张图片`;
+
+/** Whether the file holds a picture, by its bytes; a closed screen asks nothing more. */
+async function isPicture(win: Win, file: File): Promise<boolean | null> {
+  const kind = await pictureKind(file);
+  return win.alive ? kind !== null : null;
+}
 
 /** Opens the cropping screen on a picked file; the address lives as long as this screen. */
 function openCropper(win: Win, file: File, change: 'cem' | 'open'): void {
@@ -57,7 +65,9 @@ function say(win: Win, language: AvatarLanguage, chinese: string, mongolian: str
 export async function getImage(win: Win, language: AvatarLanguage): Promise<void> {
   const file = await pickPicture(win, true);
   if (!file) return;
-  if (!isPicture(file)) return say(win, language, '无法读取拍摄的照片', mn.cameraFailed);
+  const picture = await isPicture(win, file);
+  if (picture === null) return;
+  if (!picture) return say(win, language, '无法读取拍摄的照片', mn.cameraFailed);
   openCropper(win, file, 'cem');
 }
 
@@ -65,7 +75,9 @@ export async function getImage(win: Win, language: AvatarLanguage): Promise<void
 export async function galleryImg(win: Win, language: AvatarLanguage): Promise<void> {
   const file = await pickPicture(win, false);
   if (!file) return;
-  if (!isPicture(file)) return say(win, language, '打开相册失败', mn.albumFailed);
+  const picture = await isPicture(win, file);
+  if (picture === null) return;
+  if (!picture) return say(win, language, notAPicture(file.name), mn.notAPicture);
   openCropper(win, file, 'open');
 }
 

@@ -334,6 +334,60 @@ describe('the avatar', () => {
     for (const input of picked) input.dispatchEvent(new Event('cancel'));
   });
 
+  const JPEG = () =>
+    new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16])], 'IMG_0001.jpg', { type: 'image/jpeg' });
+  // What a gallery may hand over as a picture: the type says image, the bytes say otherwise.
+  const NOTES = () => new File(['shopping list'], 'notes.jpg', { type: 'image/jpeg' });
+
+  it.each([
+    ['Chinese gallery, a picture', 'C', '相册选择', JPEG, true, [], []],
+    [
+      'Chinese gallery, no picture',
+      'C',
+      '相册选择',
+      NOTES,
+      false,
+      ['“notes.jpg”不是图片，请选择一张图片'],
+      [],
+    ],
+    ['Chinese camera, no picture', 'C', '拍照', NOTES, false, ['无法读取拍摄的照片'], []],
+    ['Mongolian album, a picture', 'M', mn.fromAlbum, JPEG, true, [], []],
+    ['Mongolian album, no picture', 'M', mn.fromAlbum, NOTES, false, [], [mn.notAPicture]],
+  ])(
+    '%s: the cropper opens only on a picture, else it says so',
+    async (_n, language, choice, file, opens, toasts, mnToasts) => {
+      signIn(PARENT, language);
+      answerGet(SYS + 'getParentInfo', { status: 'OK', obj: { name: '张伟', gender: '1' } });
+      const path = language === 'M' ? 'MWebApp/parents/wode/wode_xinxi' : 'WebApp/parents/wode/wode_xinxi';
+      await start(path);
+      const toast = vi.spyOn(app!.runtime, 'toast');
+      const picked: HTMLInputElement[] = [];
+      vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+        picked.push(this);
+      });
+      if (language === 'M') {
+        root('wode_xinxi').querySelector<HTMLElement>('.avatar-column')!.click();
+        [...root('wode_xinxi').querySelectorAll<HTMLButtonElement>('.mn-dialog button')]
+          .find((button) => button.textContent!.trim() === choice)!
+          .click();
+      } else {
+        root('wode_xinxi').querySelector<HTMLElement>('.avatar-row')!.click();
+        await settle();
+        sheetButton(choice).click();
+      }
+      await settle();
+      Object.defineProperty(picked[0]!, 'files', { value: [file()] });
+      picked[0]!.dispatchEvent(new Event('change'));
+      await settle();
+      await settle(SLIDE_MS + 50);
+      expect([
+        app!.has('cropper'),
+        toast.mock.calls.map(([message]) => message),
+        mongolianToastTexts(),
+      ]).toEqual([opens, toasts, mnToasts]);
+    },
+  );
+
   it('the teacher’s upload carries the stored record’s name and gender, whatever the details say', async () => {
     signIn(TEACHER);
     answerGet(SYS + 'techerlistById', { status: 'OK', obj: { name: '别人', gender: '1' } });

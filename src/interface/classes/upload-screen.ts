@@ -3,7 +3,7 @@
 
 import { html, nothing, render } from 'lit-html';
 import type { Win } from '../../runtime';
-import { mayOpenPicker, pickImages } from '../../runtime/file-picker';
+import { mayOpenPicker, pickImages, pictureKind, type PictureKind } from '../../runtime/file-picker';
 import { schoolUpload } from '../../shell/upload-call';
 import { startPage } from '../../shell/page-script';
 import { baseCss, THEME, THEME_TEXT } from '../../shell/styles';
@@ -26,6 +26,17 @@ export const UPLOAD_WAIT = { title: '正在上传，请稍后', width: 300, heig
 export const CONNECTION_FAILED = '网络服务器连接失败！稍后重试';
 export const BACK_TITLE = '返回确认';
 export const BACK_MESSAGE = '尚未提交，返回后将会丢失填写内容物，是否返回？';
+/** Back during an upload, once "返回" was chosen: the request ends with the screen. */
+export const UPLOAD_CANCELLED = '已取消上传';
+/** Back once every byte has gone out: the school is storing the pictures, nothing can stop it. */
+export const UPLOAD_SENT = '图片已全部发出，正在等待学校确认，请稍候';
+/** The largest picture the album takes, as the school's own check says. */
+export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
+export const PICTURE_TOO_LARGE = '单张图片不能超过15MB';
+export const NOT_A_PICTURE = '只能上传图片（JPEG、PNG、WebP、GIF）';
+export const NOT_ADDED = '以下文件未添加：';
+/** What the album stores; the rest would make the school refuse the whole upload. */
+const ALBUM_KINDS: readonly PictureKind[] = ['jpeg', 'png', 'gif', 'webp', 'heif'] as const;
 export const IOS_HINT_TITLE = '访问相册';
 export const IOS_HINT =
   '需要访问照片，请授权本App可以访问相册。\n设置方式：手机设置->隐私->相册->允许本App访问相册';
@@ -61,6 +72,13 @@ const css = `
 .overlay .percent { font-size: 0.4rem; }
 `;
 
+/** Why a picked file cannot join the upload (a line naming it), or null when it can. */
+export async function uploadRefusal(file: File): Promise<string | null> {
+  if (file.size > MAX_PICTURE_BYTES) return `“${file.name}”：${PICTURE_TOO_LARGE}`;
+  const kind = await pictureKind(file);
+  return kind && ALBUM_KINDS.includes(kind) ? null : `“${file.name}”：${NOT_A_PICTURE}`;
+}
+
 const isIos = (): boolean =>
   /iPhone|iPad|iPod/.test(navigator.userAgent) ||
   (navigator.platform === 'MacIntel' && navigator.maxTouchPoints > 1);
@@ -71,18 +89,41 @@ export function mountUploadScreen(win: Win): void {
   const chosen: Chosen[] = [];
   let keys = 0;
   let uploading = false;
+  /** The upload in flight: whether its body has all gone out, and whether it has ended. */
+  let transfer: { sent: boolean; over: boolean; ok: boolean } | null = null;
   // The album limit is tested once, against the total the album passed in.
   const refused = Number(win.params.total ?? 0) > ALBUM_LIMIT;
 
   win.own({ dispose: () => chosen.forEach((entry) => URL.revokeObjectURL(entry.thumb)) });
 
+  // The album hears of a finished upload, then the screen goes.
+  const closeAfterOk = () => {
+    win.runtime.find(ALBUM_ID)?.fire('getCallback', undefined);
+    win.close();
+  };
+
+  let asking = false;
   const leave = async () => {
-    if (chosen.length === 0) return win.close();
+    // After "OK" the screen is on its way out already.
+    if (asking || transfer?.ok) return;
+    const during = transfer && !transfer.over ? transfer : null;
+    if (during?.sent) return win.runtime.toast(UPLOAD_SENT);
+    if (chosen.length === 0 && !during) return win.close();
+    asking = true;
     const choice = await win.confirm(BACK_MESSAGE, BACK_TITLE, ['返回', '取消']);
-    if (choice === 0) win.close();
+    asking = false;
+    if (choice !== 0) return;
+    if (during) {
+      // The answer is read against where the upload is now, not where it was when asked.
+      if (during.ok) return closeAfterOk();
+      if (during.sent && !during.over) return win.runtime.toast(UPLOAD_SENT);
+      // Closing the window aborts the request: the school gets a body cut short and keeps nothing.
+      if (!during.over) win.runtime.toast(UPLOAD_CANCELLED);
+    }
+    win.close();
   };
   win.onBack(() => {
-    if (!uploading) void leave();
+    void leave();
     return true;
   });
 
@@ -150,6 +191,8 @@ export function mountUploadScreen(win: Win): void {
     if (room <= 0) return void win.alert(FULL);
     const files = await pickImages(win, {
       max: room,
+      check: uploadRefusal,
+      onRefused: (reasons) => void win.alert([NOT_ADDED, ...reasons].join('\n')),
       onTooMany: () => void win.alert(TOO_MANY),
     });
     if (!win.alive || files.length === 0) return;
@@ -176,19 +219,26 @@ export function mountUploadScreen(win: Win): void {
 
   const finish = () => {
     uploading = false;
+    if (transfer) transfer.over = true;
     draw();
   };
 
   function send() {
     if (refused || uploading) return;
     uploading = true;
+    const current = { sent: false, over: false, ok: false };
+    transfer = current;
     draw();
     showProgress(0, 0);
-    const wait = win.wait({ ...UPLOAD_WAIT });
+    // Back and Escape while it runs ask whether to give the upload up.
+    const wait = win.wait({ ...UPLOAD_WAIT, onBack: () => void leave() });
     const form = new FormData();
     for (const entry of chosen) form.append(entry.key, entry.file, entry.file.name);
     form.append('userId', userId ?? '');
-    schoolUpload(win, roots.CLASS_URL + 'uploadPic', form, { onProgress: showProgress }).then(
+    schoolUpload(win, roots.CLASS_URL + 'uploadPic', form, {
+      onProgress: showProgress,
+      onSent: () => void (current.sent = true),
+    }).then(
       ({ status, reply }) => {
         wait.close();
         finish();
@@ -196,11 +246,10 @@ export function mountUploadScreen(win: Win): void {
         if (!reply) return win.runtime.toast(zh.serverError, { duration: 'long' });
         if (reply.msg) win.runtime.toast(reply.msg, { duration: 'long' });
         if (reply.status !== 'OK') return;
+        // Nothing more is sent while the screen goes.
         uploading = true;
-        win.setTimeout(() => {
-          win.runtime.find(ALBUM_ID)?.fire('getCallback', undefined);
-          win.close();
-        }, CLOSE_AFTER_OK_MS);
+        current.ok = true;
+        win.setTimeout(closeAfterOk, CLOSE_AFTER_OK_MS);
       },
       () => {
         wait.close();

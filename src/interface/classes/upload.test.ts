@@ -6,7 +6,20 @@ import { BASE, settle, signIn, startApp, stubLoader, type TestApp } from '../../
 const loadScreen = stubLoader(() => true);
 import { alertTexts, settleOpening, toastTexts } from '../../../test/message-support';
 import { zh } from '../../shell/zh';
-import { ALBUM_FULL, BACK_MESSAGE, CONNECTION_FAILED, FULL, TOO_MANY } from './upload-screen';
+import {
+  ALBUM_FULL,
+  BACK_MESSAGE,
+  CLOSE_AFTER_OK_MS,
+  CONNECTION_FAILED,
+  FULL,
+  MAX_PICTURE_BYTES,
+  NOT_A_PICTURE,
+  NOT_ADDED,
+  PICTURE_TOO_LARGE,
+  TOO_MANY,
+  UPLOAD_CANCELLED,
+  UPLOAD_SENT,
+} from './upload-screen';
 
 const TEACHER = { id: 'u-1001', userType: '2', name: '李老师', loginName: 't001' };
 const UPLOAD_URL = BASE + '/qarn/mobile/classpic/qarnClassPic/uploadPic';
@@ -28,8 +41,14 @@ class FakeXhr extends EventTarget {
     this.body = body;
     FakeXhr.sent.push(this);
   }
+  aborted = false;
   abort() {
+    this.aborted = true;
     this.dispatchEvent(new Event('abort'));
+  }
+  /** The last byte of the body has gone out. */
+  sentAll() {
+    this.upload.dispatchEvent(new Event('load'));
   }
   setRequestHeader() {}
   progress(loaded: number, total: number) {
@@ -51,6 +70,36 @@ class FakeXhr extends EventTarget {
 
 const photo = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff])], name, { type: 'image/jpeg' });
 
+const bytes = (...values: (number | string)[]) =>
+  new Uint8Array(
+    values.flatMap((value) => (typeof value === 'string' ? [...value].map((c) => c.charCodeAt(0)) : [value])),
+  );
+/** Files as a phone's gallery hands them over: the name and type say one thing, the bytes another. */
+const FILES = {
+  'ok.jpg': () => photo('ok.jpg'),
+  'ok.png': () => new File([bytes(0x89, 'PNG\r\n', 0x1a, '\n', 0)], 'ok.png', { type: 'image/png' }),
+  'ok.gif': () => new File([bytes('GIF89a', 1, 0)], 'ok.gif', { type: 'image/gif' }),
+  'ok.webp': () => new File([bytes('RIFF', 0, 0, 0, 0, 'WEBPVP8 ')], 'ok.webp', { type: 'image/webp' }),
+  'IMG_0001.HEIC': () =>
+    new File([bytes(0, 0, 0, 24, 'ftypheic', 0, 0, 0, 0)], 'IMG_0001.HEIC', { type: '' }),
+  // Exactly the limit is still taken.
+  'limit.jpg': () => {
+    const body = new Uint8Array(MAX_PICTURE_BYTES);
+    body.set([0xff, 0xd8, 0xff]);
+    return new File([body], 'limit.jpg', { type: 'image/jpeg' });
+  },
+  'big.jpg': () => {
+    const body = new Uint8Array(MAX_PICTURE_BYTES + 1);
+    body.set([0xff, 0xd8, 0xff]);
+    return new File([body], 'big.jpg', { type: 'image/jpeg' });
+  },
+  'notes.jpg': () => new File(['shopping list'], 'notes.jpg', { type: 'image/jpeg' }),
+  'report.pdf': () => new File(['%PDF-1.7'], 'report.pdf', { type: 'application/pdf' }),
+  'scan.bmp': () => new File([bytes('BM', ...new Array(20).fill(0))], 'scan.bmp', { type: 'image/bmp' }),
+  'empty.png': () => new File([], 'empty.png', { type: 'image/png' }),
+};
+type FileName = keyof typeof FILES;
+
 describe('the photo upload screen', () => {
   let app: TestApp;
   let fired = 0;
@@ -69,6 +118,17 @@ describe('the photo upload screen', () => {
     input.dispatchEvent(new Event('change'));
     await settle();
   }
+  /** The user picks these files as they are, bytes and all. */
+  async function pickFiles(...names: FileName[]) {
+    const input = picker();
+    if (!input) throw new Error('no picker open');
+    Object.defineProperty(input, 'files', { value: names.map((name) => FILES[name]()) });
+    input.dispatchEvent(new Event('change'));
+    await settle();
+    await settle();
+  }
+  const names = () =>
+    [...root().querySelectorAll<HTMLImageElement>('.thumb img:last-of-type')].map((img) => img.alt);
   const tapAdd = () => root().querySelector<HTMLButtonElement>('.add button')!.click();
   const done = () => root().querySelector<HTMLButtonElement>('.done')!.click();
 
@@ -276,5 +336,127 @@ describe('the photo upload screen', () => {
     root().querySelector<HTMLButtonElement>('.back')!.click();
     await settle(400);
     expect([app.has('banjixiangce_sc'), document.querySelector('.tv-confirm')]).toEqual([false, null]);
+  });
+  it('refuses at picking, by name, what the school would refuse, and keeps the rest', async () => {
+    await open();
+    await pickFiles(
+      'ok.jpg',
+      'big.jpg',
+      'ok.png',
+      'notes.jpg',
+      'ok.gif',
+      'report.pdf',
+      'ok.webp',
+      'scan.bmp',
+      'IMG_0001.HEIC',
+      'empty.png',
+      'limit.jpg',
+    );
+    // The six pictures are in (newest first), the refused five take no place and are named.
+    expect(names()).toEqual(['limit.jpg', 'IMG_0001.HEIC', 'ok.webp', 'ok.gif', 'ok.png', 'ok.jpg']);
+    expect(keys()).toEqual([6, 5, 4, 3, 2, 1].map((n) => `uploadkey${n}`));
+    expect(alertTexts()).toEqual([
+      [
+        NOT_ADDED,
+        `“big.jpg”：${PICTURE_TOO_LARGE}`,
+        `“notes.jpg”：${NOT_A_PICTURE}`,
+        `“report.pdf”：${NOT_A_PICTURE}`,
+        `“scan.bmp”：${NOT_A_PICTURE}`,
+        `“empty.png”：${NOT_A_PICTURE}`,
+      ].join('\n'),
+    ]);
+    expect(FakeXhr.sent).toHaveLength(0);
+  });
+
+  it('counts only what it takes against the room left', async () => {
+    await open();
+    await pickFiles('notes.jpg', ...Array.from({ length: 9 }, () => 'ok.jpg' as const));
+    expect(keys()).toHaveLength(9);
+    expect(alertTexts()).toEqual([[NOT_ADDED, `“notes.jpg”：${NOT_A_PICTURE}`].join('\n')]);
+  });
+
+  describe('back and Escape while an upload runs', () => {
+    const confirmButton = (caption: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>('.tv-confirm .tv-dialog-button')].find(
+        (button) => button.textContent === caption,
+      );
+    async function uploading() {
+      await open();
+      await pick('a.jpg', 'b.jpg');
+      await app.open('WebApp/teacher/banjixiangce/banjixiangce', { animation: 'none' });
+      done();
+      await settle();
+      return FakeXhr.sent[0]!;
+    }
+
+    it.each([
+      ['back', () => app.runtime.back()],
+      ['Escape', () => app.runtime.escape()],
+    ])('%s asks; "返回" aborts the upload, says so and leaves', async (_key, press) => {
+      const xhr = await uploading();
+      press();
+      await settle();
+      expect(document.querySelector('.tv-confirm .tv-dialog-message')?.textContent).toBe(BACK_MESSAGE);
+      expect(xhr.aborted).toBe(false);
+      confirmButton('返回')!.click();
+      await settle(400);
+      expect([xhr.aborted, toastTexts(), app.has('banjixiangce_sc'), waiting(), fired]).toEqual([
+        true,
+        [UPLOAD_CANCELLED],
+        false,
+        [],
+        0,
+      ]);
+    });
+
+    it('"取消" lets the upload go on to its end', async () => {
+      const xhr = await uploading();
+      app.runtime.back();
+      await settle();
+      confirmButton('取消')!.click();
+      await settle();
+      expect([xhr.aborted, waiting(), overlay().hidden]).toEqual([false, ['正在上传，请稍后'], false]);
+      xhr.respond(200, '{"status":"OK","msg":"上传成功"}');
+      await settle(CLOSE_AFTER_OK_MS + 400);
+      expect([toastTexts(), fired, app.has('banjixiangce_sc')]).toEqual([['上传成功'], 1, false]);
+    });
+
+    it('once every byte is out it cannot be given up, and says why', async () => {
+      const xhr = await uploading();
+      xhr.sentAll();
+      app.runtime.back();
+      await settle();
+      expect([document.querySelector('.tv-confirm'), xhr.aborted, toastTexts()]).toEqual([
+        null,
+        false,
+        [UPLOAD_SENT],
+      ]);
+      xhr.respond(200, '{"status":"OK","msg":"上传成功"}');
+      await settle(CLOSE_AFTER_OK_MS + 400);
+      expect([fired, app.has('banjixiangce_sc')]).toEqual([1, false]);
+    });
+
+    it.each([
+      ['"OK"', '{"status":"OK","msg":"上传成功"}', ['上传成功'], 1],
+      ['"NO"', '{"status":"NO","msg":"只能上传图片"}', ['只能上传图片'], 0],
+    ])(
+      'an answer given after the upload ended with %s is read against that end',
+      async (_n, body, toasts, told) => {
+        const xhr = await uploading();
+        app.runtime.back();
+        await settle();
+        xhr.respond(200, body);
+        await settle();
+        confirmButton('返回')!.click();
+        await settle(400);
+        // Nothing was cancelled; after "OK" the album still hears of it.
+        expect([toastTexts(), fired, app.has('banjixiangce_sc'), xhr.aborted]).toEqual([
+          toasts,
+          told,
+          false,
+          false,
+        ]);
+      },
+    );
   });
 });
