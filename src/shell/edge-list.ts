@@ -1,6 +1,7 @@
 // The paged list of the Mongolian screens. Vertical columns run left to right, so the list
 // scrolls sideways: back at the left edge it starts again from page 1, at the right end it
-// loads the next page; a page too short to reach past the screen brings the next by itself. A screen supplies its page request and its row builder.
+// loads the next page; a page too short to reach past the screen brings the next by itself.
+// A screen supplies its page request and its row builder.
 
 import type { TemplateResult } from 'lit-html';
 import { pageOf, type CallResult, type PageObject } from '../core/server';
