@@ -110,13 +110,14 @@ describe('the class album', () => {
     const { page, close } = await consentedPhone(browser());
     await signInChinese(page, PARENT_OF_TWO.loginName);
     await inWindow(page, 'banjiquan', 'button:has-text("班级相册")').click();
-    await waitForCount(page, 'banjixiangce_list', '.cell', 10);
+    // Ten pictures do not fill the screen: the second page follows by itself.
+    await waitForCount(page, 'banjixiangce_list', '.cell', 20);
     expect(await inWindow(page, 'banjixiangce_list', '.upload-tile').count()).toBe(0);
     await picturesLoaded(page, 'banjixiangce_list', 6);
     await shot(page, 'parent-album');
 
     const cells = inWindow(page, 'banjixiangce_list', '.cell');
-    await previewAndSwipe(page, cells.nth(1), ['2 / 10', '3 / 10'], 'parent');
+    await previewAndSwipe(page, cells.nth(1), ['2 / 20', '3 / 20'], 'parent');
 
     await inWindow(page, 'banjixiangce_list', 'button.manage').click();
     await cells.nth(0).locator('.mark').click();
@@ -133,13 +134,43 @@ describe('the class album', () => {
     await close();
   });
 
+  it("p001's album brings its second page without a touch, and a mouse wheel at the end the last", async () => {
+    const { page, close } = await consentedPhone(browser());
+    await signInChinese(page, PARENT_OF_TWO.loginName);
+    await inWindow(page, 'banjiquan', 'button:has-text("班级相册")').click();
+    await waitForCount(page, 'banjixiangce_list', '.cell', 20);
+    const scroller = inWindow(page, 'banjixiangce_list', '.scroller');
+    // Two pages fill the screen, so the list waits for the user now.
+    const sizes = () => scroller.evaluate((box) => [box.scrollHeight, box.clientHeight]);
+    const [full, visible] = await sizes();
+    expect(full).toBeGreaterThan(visible!);
+    await page.waitForTimeout(1500);
+    expect(await inWindow(page, 'banjixiangce_list', '.cell').count()).toBe(20);
+    await picturesLoaded(page, 'banjixiangce_list', 18);
+    await shot(page, 'album-second-page');
+
+    // A mouse wheel down to the end brings the rest.
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 2000);
+    await waitForCount(page, 'banjixiangce_list', '.cell', 21);
+    // Complete: more wheeling asks for nothing.
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(1200);
+    expect(await inWindow(page, 'banjixiangce_list', '.cell').count()).toBe(21);
+    await picturesLoaded(page, 'banjixiangce_list', 21);
+    await shot(page, 'album-all-pages');
+    expect(pageErrors(page)).toEqual([]);
+    await close();
+  });
+
   it('t001 reaches the album from the class circle, uploads three pictures, previews, downloads and deletes them', async () => {
     const { page, close } = await consentedPhone(browser());
     // A school of its own, so its uploads and deletions meet no other journey's album.
     await signInChinese(page, TEACHER.loginName, 1);
     await shot(page, 'teacher-circle', false);
     await inWindow(page, 'banjiquan', 'button:has-text("班级相册")').click();
-    await waitForCount(page, 'banjixiangce_list', '.cell', 10);
+    await waitForCount(page, 'banjixiangce_list', '.cell', 20);
     await picturesLoaded(page, 'banjixiangce_list', 5);
     await shot(page, 'teacher-album');
 
@@ -187,16 +218,17 @@ describe('the class album', () => {
         (c) => c.dataset.path,
       );
       return (
-        paths.length === 10 &&
+        paths.length >= 10 &&
         paths.slice(0, 3).every((p) => p && !p.startsWith('/alb-')) &&
         paths[3] === '/alb-21.jpg'
       );
     });
+    await waitForCount(page, 'banjixiangce_list', '.cell', 20);
     await picturesLoaded(page, 'banjixiangce_list', 4);
     await shot(page, 'teacher-album-after-upload');
 
     const cells = inWindow(page, 'banjixiangce_list', '.cell');
-    await previewAndSwipe(page, cells.nth(0), ['1 / 10', '2 / 10'], 'teacher');
+    await previewAndSwipe(page, cells.nth(0), ['1 / 20', '2 / 20'], 'teacher');
 
     await inWindow(page, 'banjixiangce_list', 'button.manage').click();
     for (const index of [0, 1, 2]) await cells.nth(index).locator('.mark').click();
@@ -216,7 +248,7 @@ describe('the class album', () => {
       const first = host?.shadowRoot?.querySelector<HTMLElement>('.cell');
       return first?.dataset.path === '/alb-21.jpg';
     });
-    await waitForCount(page, 'banjixiangce_list', '.cell', 10);
+    await waitForCount(page, 'banjixiangce_list', '.cell', 20);
     expect(await inWindow(page, 'banjixiangce_list', 'button.manage').isVisible()).toBe(true);
     expect(pageErrors(page)).toEqual([]);
     await close();

@@ -66,6 +66,62 @@ describe('contacts', () => {
     await close();
   });
 
+  it('t001 types 王 with a pinyin keyboard and a number: one search for the chosen character, toasts that replace each other', async () => {
+    const { page, close } = await openPhone();
+    await signInChinese(page, TEACHER.loginName);
+    await page.locator('.tab-bar [data-tab-index="1"]').click();
+    await inWindow(page, 'tongxunlu_xx', '.contact').first().waitFor();
+    await inWindow(page, 'tongxunlu', '.search .js_tzym_a').click();
+    const field = inWindow(page, 'tongxunlu_ss', 'input');
+    await field.waitFor();
+    // The field has the focus, so typing goes there at once.
+    await expect
+      .poll(() => field.evaluate((input) => (input.getRootNode() as ShadowRoot).activeElement === input))
+      .toBe(true);
+
+    const searched: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('sys/user/listByName'))
+        searched.push(new URLSearchParams(request.postData() ?? '').get('name') ?? '');
+    });
+    const toasts = (text: string) => page.locator('.tv-toast').getByText(text, { exact: true });
+    // The input method composes the pinyin in the field before the character is chosen.
+    const cdp = await page.context().newCDPSession(page);
+    for (const pinyin of ['w', 'wa', 'wan', 'wang']) {
+      await cdp.send('Input.imeSetComposition', {
+        text: pinyin,
+        selectionStart: pinyin.length,
+        selectionEnd: pinyin.length,
+      });
+      await page.waitForTimeout(150);
+    }
+    expect(await field.inputValue()).toBe('wang');
+    await page.screenshot({ path: `${SHOTS}/search-composing.png` });
+    expect(searched).toEqual([]);
+    expect(await page.locator('.tv-toast').count()).toBe(0);
+
+    await cdp.send('Input.insertText', { text: '王' });
+    const hits = inWindow(page, 'tongxunlu_ss', '.contact .name');
+    await hits.first().waitFor();
+    expect(await field.inputValue()).toBe('王');
+    expect(searched).toEqual(['王']);
+    expect(await toasts('没有找到联系人').count()).toBe(0);
+    await shot(page, 'teacher-search-composed');
+
+    // Seven digits, none of them a name: seven answers "没有找到联系人", one toast of it on screen.
+    await field.fill('');
+    await field.pressSequentially('1380000');
+    await expect.poll(() => searched.length).toBe(8);
+    await page.waitForLoadState('networkidle');
+    await toasts('没有找到联系人').first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await toasts('没有找到联系人').count()).toBe(1);
+    expect(await page.locator('.tv-toast').count()).toBeLessThanOrEqual(2);
+    await shot(page, 'teacher-search-number');
+    expect(pageErrors(page)).toEqual([]);
+    await close();
+  });
+
   it("p001 opens a teacher's detail from the contacts tab and finds the teacher by name", async () => {
     const { page, close } = await openPhone();
     await signInChinese(page, PARENT_OF_TWO.loginName);

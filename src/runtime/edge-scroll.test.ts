@@ -20,6 +20,10 @@ function fakeWin() {
       const timer = setTimeout(fn, ms);
       return keep({ dispose: () => clearTimeout(timer) });
     },
+    own<T extends Disposable>(thing: T): T {
+      owned.push(thing);
+      return thing;
+    },
     dispose() {
       for (const thing of owned.splice(0)) thing.dispose();
     },
@@ -173,5 +177,85 @@ describe('edge scroll: mouse wheel', () => {
     const event = wheel(box, init);
     expect(box.scrollLeft).toBe(to);
     expect(event.defaultPrevented).toBe(prevented);
+  });
+});
+
+describe('edge scroll: an end in view without scrolling', () => {
+  /** A box over columns of the given width; `more` and `onEnd` as a list gives them. */
+  function short(
+    columns: { scrollWidth: number; clientWidth: number },
+    more: () => boolean,
+    onEnd?: () => unknown,
+  ) {
+    const win = fakeWin();
+    const box = document.createElement('div');
+    Object.defineProperty(box, 'scrollWidth', { get: () => columns.scrollWidth });
+    Object.defineProperty(box, 'clientWidth', { get: () => columns.clientWidth });
+    document.body.append(box);
+    const end = vi.fn(onEnd ?? (() => undefined));
+    const edge = attachEdgeScroll(win, box, { delayMs: 300, onStart: () => undefined, onEnd: end, more });
+    return { box, edge, end, win };
+  }
+
+  it.each([
+    {
+      name: 'columns too few to scroll, more to come',
+      columns: { scrollWidth: 300, clientWidth: 375 },
+      more: true,
+      ends: 1,
+    },
+    { name: 'nothing more to come', columns: { scrollWidth: 300, clientWidth: 375 }, more: false, ends: 0 },
+    {
+      name: 'columns beyond the screen',
+      columns: { scrollWidth: 2000, clientWidth: 375 },
+      more: true,
+      ends: 0,
+    },
+    { name: 'a hidden box', columns: { scrollWidth: 0, clientWidth: 0 }, more: true, ends: 0 },
+  ])('fill: $name loads $ends more, after the delay', ({ columns, more, ends }) => {
+    const { edge, end } = short(columns, () => more);
+    edge.fill();
+    vi.advanceTimersByTime(299);
+    expect(end).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(end).toHaveBeenCalledTimes(ends);
+  });
+
+  it('goes on after each load while the end stays in view, and stops when nothing more comes', async () => {
+    const columns = { scrollWidth: 100, clientWidth: 375 };
+    let loads = 0;
+    const { edge, end } = short(
+      columns,
+      () => loads < 3,
+      async () => {
+        loads++;
+        columns.scrollWidth += 100;
+      },
+    );
+    edge.fill();
+    await vi.advanceTimersByTimeAsync(300 * 5);
+    expect(end).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    { name: 'a wheel down', event: () => new WheelEvent('wheel', { deltaY: 100, cancelable: true }) },
+    { name: 'a wheel to the right', event: () => new WheelEvent('wheel', { deltaX: 100, cancelable: true }) },
+    ...['ArrowRight', 'PageDown', 'End', ' '].map((key) => ({
+      name: `the key "${key}"`,
+      event: () => new KeyboardEvent('keydown', { key, bubbles: true }),
+    })),
+  ])('at the end, $name asks for more after the delay', ({ event }) => {
+    const { box, end } = short({ scrollWidth: 300, clientWidth: 375 }, () => false);
+    box.dispatchEvent(event());
+    vi.advanceTimersByTime(300);
+    expect(end).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the wheel and keys alone away from the end', () => {
+    const { box, end } = short({ scrollWidth: 2000, clientWidth: 375 }, () => true);
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }));
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    vi.advanceTimersByTime(1000);
+    expect(end).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 // Sideways-scrolling lists (vertical Mongolian): reaching the left edge refreshes,
-// reaching the right end loads more, each after a short delay.
+// reaching the right end (by scrolling, or a wheel or key that would go on past it) loads
+// more, each after a short delay.
 
 import { markScrollRegion } from './regions';
 import type { Win } from './types';
@@ -10,10 +11,23 @@ export interface EdgeScrollOptions {
   edgePx?: number;
   onStart: () => unknown;
   onEnd: () => unknown;
+  /**
+   * Whether there is more to load: then a list whose columns do not fill the box (nothing to
+   * scroll, so its end is never reached) loads more by itself, after each load and on resize.
+   */
+  more?: () => boolean;
 }
 
+export interface EdgeScroll {
+  /** Loads more, as reaching the end does, if `more` says so and the columns do not fill the box. */
+  fill(): void;
+}
+
+/** Keys that scroll a sideways list on towards its end. */
+const ONWARD_KEYS = new Set(['ArrowRight', 'PageDown', 'End', ' ']);
+
 /** The members of a window the edge scroll needs: its listeners and timers die with it. */
-export type EdgeScrollHost = Pick<Win, 'listen' | 'setTimeout'>;
+export type EdgeScrollHost = Pick<Win, 'listen' | 'setTimeout' | 'own'>;
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (
@@ -33,10 +47,22 @@ function wheelPixels(delta: number, mode: number, pageWidth: number): number {
  * While one edge action is scheduled or its returned promise is pending, further
  * edge events are ignored, so a flurry of scroll events sends one request, not many.
  */
-export function attachEdgeScroll(win: EdgeScrollHost, box: HTMLElement, options: EdgeScrollOptions): void {
+export function attachEdgeScroll(
+  win: EdgeScrollHost,
+  box: HTMLElement,
+  options: EdgeScrollOptions,
+): EdgeScroll {
   markScrollRegion(box);
   const edgePx = options.edgePx ?? 2;
   let busy = false;
+
+  /** Laid out (a hidden window measures nothing) and at its right end. */
+  const endInView = () => box.clientWidth > 0 && box.scrollWidth - box.scrollLeft - box.clientWidth < edgePx;
+  /** Columns too few to reach past the screen: no scroll can ever come to the end. */
+  const unfilled = () => box.clientWidth > 0 && box.scrollWidth - box.clientWidth < edgePx;
+  const fill = () => {
+    if (!busy && options.more?.() && unfilled()) run(options.onEnd);
+  };
 
   const run = (action: () => unknown) => {
     busy = true;
@@ -55,6 +81,8 @@ export function attachEdgeScroll(win: EdgeScrollHost, box: HTMLElement, options:
       result.then(
         () => {
           busy = false;
+          // What came may still leave the end in view.
+          fill();
         },
         (error: unknown) => {
           busy = false;
@@ -82,14 +110,40 @@ export function attachEdgeScroll(win: EdgeScrollHost, box: HTMLElement, options:
     box,
     'wheel',
     (event) => {
-      if (Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+      if (Math.abs(event.deltaY) <= Math.abs(event.deltaX)) {
+        // Sideways already: the browser scrolls; past the end the wheel asks for more.
+        if (event.deltaX > 0 && !busy && endInView()) run(options.onEnd);
+        return;
+      }
       const delta = wheelPixels(event.deltaY, event.deltaMode, box.clientWidth);
-      const max = box.scrollWidth - box.clientWidth;
+      const max = Math.max(0, box.scrollWidth - box.clientWidth);
       const next = Math.min(max, Math.max(0, box.scrollLeft + delta));
-      if (next === box.scrollLeft) return;
+      if (next === box.scrollLeft) {
+        // Nothing left to scroll towards the end: the wheel asks for more.
+        if (delta > 0 && !busy && endInView()) run(options.onEnd);
+        return;
+      }
       event.preventDefault();
       box.scrollLeft = next;
     },
     { passive: false },
   );
+
+  win.listen(box, 'keydown', (event) => {
+    if (!ONWARD_KEYS.has(event.key) || event.altKey || event.ctrlKey || event.metaKey) return;
+    const target = event.target as Element | null;
+    // Keys typed into a field, and a space that presses a control, are theirs.
+    if (target?.closest('input, textarea, select, [contenteditable]')) return;
+    if (event.key === ' ' && target !== box) return;
+    if (!busy && endInView()) run(options.onEnd);
+  });
+
+  // Shown again, turned or resized: columns that fill no more now may leave the end in view.
+  if (typeof ResizeObserver === 'function') {
+    const resized = new ResizeObserver(() => fill());
+    resized.observe(box);
+    win.own({ dispose: () => resized.disconnect() });
+  }
+
+  return { fill };
 }

@@ -61,6 +61,21 @@ describe('focus moving with windows', () => {
     expect(deepActiveElement()?.className).toBe('only');
   });
 
+  it('a window whose screen marks a field autofocus starts there, also after its wait dialog', async () => {
+    const app = runtimeApp({
+      'A/one': page('一'),
+      'A/search': (win) => {
+        win.root.innerHTML = '<button class="cancel">取消</button><input class="field" autofocus />';
+        win.ready(() => win.root.querySelector<HTMLInputElement>('.field')!.focus());
+      },
+    });
+    runtime = app.runtime;
+    await runtime.open('A/one');
+    app.last('one').root.querySelector<HTMLButtonElement>('.go')!.focus();
+    await runtime.open('A/search', { wait: { title: '加载中...', width: 300, height: 120 } });
+    expect(deepActiveElement()?.className).toBe('field');
+  });
+
   it('closing a window gives focus back to the control inside the opener, not its shadow host', async () => {
     const app = runtimeApp({ 'A/one': page('一'), 'A/two': page('二') });
     runtime = app.runtime;

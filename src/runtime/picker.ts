@@ -21,9 +21,16 @@ const CSS = `
 }
 .tv-picker-cancel { color: #666; }
 .tv-picker-confirm { color: #c2185b; }
+/* Five and a half rows: a row cut by the edge, and a shade there while more lie below,
+   show that the column scrolls. The shades scroll away with the content at its ends. */
 .tv-picker-column {
-  max-height: 4.4rem; overflow-y: auto; overscroll-behavior: contain;
+  max-height: 4.84rem; overflow-y: auto; overscroll-behavior: contain;
   margin: 0; padding: 0; list-style: none;
+  background:
+    linear-gradient(#fff 30%, rgba(255, 255, 255, 0)) center top / 100% 40px no-repeat local,
+    linear-gradient(rgba(255, 255, 255, 0), #fff 70%) center bottom / 100% 40px no-repeat local,
+    radial-gradient(farthest-side at 50% 0, rgba(0, 0, 0, 0.18), transparent) center top / 100% 14px no-repeat scroll,
+    radial-gradient(farthest-side at 50% 100%, rgba(0, 0, 0, 0.18), transparent) center bottom / 100% 14px no-repeat scroll;
 }
 .tv-picker-row {
   height: 0.88rem; line-height: 0.88rem; padding: 0 16px;

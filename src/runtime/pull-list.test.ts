@@ -234,6 +234,128 @@ describe('pull list: scrolling to the end', () => {
   });
 });
 
+describe('pull list: a list that leaves its end in view', () => {
+  const short = { clientHeight: 500, scrollHeight: 500 };
+
+  it.each([
+    { name: 'rows too few to scroll', sizes: short, top: 0, loads: 1 },
+    {
+      name: 'a list scrolled to its end',
+      sizes: { clientHeight: 500, scrollHeight: 2000 },
+      top: 1500,
+      loads: 1,
+    },
+    {
+      name: 'a list whose end is out of sight',
+      sizes: { clientHeight: 500, scrollHeight: 2000 },
+      top: 0,
+      loads: 0,
+    },
+    {
+      name: 'a hidden list (nothing laid out)',
+      sizes: { clientHeight: 0, scrollHeight: 0 },
+      top: 0,
+      loads: 0,
+    },
+  ])('fill after a page: $name loads $loads more', ({ sizes, top, loads }) => {
+    const { list, up, scroller } = setup({}, sizes);
+    scroller.scrollTop = top;
+    list.pullupLoading();
+    list.endPullupToRefresh(false);
+    list.fill();
+    expect(up).toHaveBeenCalledTimes(1 + loads);
+  });
+
+  it('fill waits for the first load, and asks nothing once complete or while loading', () => {
+    const { list, up } = setup({}, short);
+    list.fill();
+    expect(up).not.toHaveBeenCalled();
+    list.pullupLoading();
+    list.fill();
+    expect(up).toHaveBeenCalledTimes(1);
+    list.endPullupToRefresh(true);
+    list.fill();
+    expect(up).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      name: 'a wheel down at the end',
+      sizes: short,
+      event: () => new WheelEvent('wheel', { deltaY: 100 }),
+      loads: 1,
+    },
+    { name: 'a wheel up', sizes: short, event: () => new WheelEvent('wheel', { deltaY: -100 }), loads: 0 },
+    {
+      name: 'a wheel down away from the end',
+      sizes: { clientHeight: 500, scrollHeight: 2000 },
+      event: () => new WheelEvent('wheel', { deltaY: 100 }),
+      loads: 0,
+    },
+    ...['End', 'PageDown', 'ArrowDown', ' '].map((key) => ({
+      name: `the key "${key}" at the end`,
+      sizes: short,
+      event: () => new KeyboardEvent('keydown', { key, bubbles: true }),
+      loads: 1,
+    })),
+    {
+      name: 'the key "ArrowUp"',
+      sizes: short,
+      event: () => new KeyboardEvent('keydown', { key: 'ArrowUp' }),
+      loads: 0,
+    },
+  ])('$name loads $loads more', ({ sizes, event, loads }) => {
+    const { list, up, scroller } = setup({}, sizes);
+    list.pullupLoading();
+    list.endPullupToRefresh(false);
+    scroller.dispatchEvent(event());
+    expect(up).toHaveBeenCalledTimes(1 + loads);
+  });
+
+  it('leaves a space on a control and keys typed into a field to them', () => {
+    const { list, up } = setup({}, short);
+    const button = document.createElement('button');
+    const field = document.createElement('input');
+    list.content.append(button, field);
+    list.pullupLoading();
+    list.endPullupToRefresh(false);
+    button.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }));
+    expect(up).toHaveBeenCalledTimes(1);
+    button.dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }));
+    expect(up).toHaveBeenCalledTimes(2);
+  });
+
+  it('fills again when the list is resized (a hidden window shown again), until the window goes', () => {
+    const observers: { callback: () => void; disconnected: boolean }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        record: (typeof observers)[number];
+        constructor(callback: () => void) {
+          this.record = { callback, disconnected: false };
+          observers.push(this.record);
+        }
+        observe() {}
+        disconnect() {
+          this.record.disconnected = true;
+        }
+      },
+    );
+    const sizes = { clientHeight: 0, scrollHeight: 0 };
+    const { list, up, win } = setup({}, sizes);
+    list.pullupLoading();
+    list.endPullupToRefresh(false);
+    list.fill();
+    expect(up).toHaveBeenCalledTimes(1);
+    Object.assign(sizes, short);
+    observers[0]!.callback();
+    expect(up).toHaveBeenCalledTimes(2);
+    win.dispose();
+    expect(observers[0]!.disconnected).toBe(true);
+  });
+});
+
 describe('pull list: pull-down refresh', () => {
   const down = { contentdown: '下拉刷新', contentover: '松开刷新', contentrefresh: '正在加载...' };
 

@@ -1,5 +1,5 @@
-// The paged list of the Chinese screens: pull up (or scroll to the end) to load more,
-// optionally pull down at the top to refresh. The list only tracks gesture and state;
+// The paged list of the Chinese screens: pull up (or scroll, wheel or key to the end) to load
+// more, optionally pull down at the top to refresh. The list only tracks gesture and state;
 // the screen's callbacks load the rows and end each phase.
 
 import { markScrollRegion } from './regions';
@@ -19,6 +19,11 @@ export interface PullList {
   endPulldownToRefresh(): void;
   /** Re-arms a completed list (reset=true). */
   refresh(reset: boolean): void;
+  /**
+   * Loads more, as reaching the end does, when the end of the list is in view: rows too few to
+   * fill the list leave nothing to scroll, so no gesture would ever ask for the next page.
+   */
+  fill(): void;
   readonly loading: boolean;
   readonly complete: boolean;
   /** Where the rows go (inside the scroller). */
@@ -34,6 +39,8 @@ export const PULL_DOWN_PX = 60;
 const PULL_UP_PX = 40;
 /** Slack for fractional scroll positions when testing for the end of the list. */
 const END_SLACK_PX = 2;
+/** Keys that scroll a list on towards its end. */
+const ONWARD_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' ']);
 
 const CAPTION_CSS = `text-align:center;font-size:${TYPE.small};line-height:40px;color:#666;`;
 /**
@@ -94,9 +101,12 @@ export function createPullList(win: PullListHost, scroller: HTMLElement, options
   let loading = false;
   let complete = false;
   let refreshing = false;
-  // The sentinel counts only when the user scrolled to it: not when it is in view at
-  // start, after a hidden window is shown again, or while rows are still too few.
+  // The sentinel counts only when the user scrolled to it: not when it is in view at start
+  // (the screen makes its first load itself) or after a hidden window is shown again. Rows
+  // too few to fill the list are the screen's to follow up (`fill`).
   let scrolledSinceLoad = false;
+  // Until the first load ends there is nothing to fill: the screen's first load comes first.
+  let loadedOnce = false;
 
   const showUpState = () =>
     showCaption(upCaption, loading ? upTexts.refresh : complete ? upTexts.noMore : '');
@@ -110,6 +120,13 @@ export function createPullList(win: PullListHost, scroller: HTMLElement, options
     scrolledSinceLoad = false;
     showUpState();
     options.up.callback();
+  }
+
+  /** Laid out (a hidden window measures nothing) and scrolled as far as it goes. */
+  const endInView = () => scroller.clientHeight > 0 && atEnd();
+
+  function fill(): void {
+    if (loadedOnce && endInView()) pullupLoading();
   }
 
   function pulldownLoading(): void {
@@ -189,6 +206,32 @@ export function createPullList(win: PullListHost, scroller: HTMLElement, options
   win.listen(scroller, 'touchend', () => touchEnded(false), { passive: true });
   win.listen(scroller, 'touchcancel', () => touchEnded(true), { passive: true });
 
+  // A wheel or a key that would scroll on from the end loads more: at the end, or in a list
+  // too short to scroll, no scroll event ever comes.
+  win.listen(
+    scroller,
+    'wheel',
+    (event) => {
+      if (event.deltaY > 0 && endInView()) pullupLoading();
+    },
+    { passive: true },
+  );
+  win.listen(scroller, 'keydown', (event) => {
+    if (!ONWARD_KEYS.has(event.key) || event.altKey || event.ctrlKey || event.metaKey) return;
+    const target = event.target as Element | null;
+    // Keys typed into a field, and a space that presses a control, are theirs.
+    if (target?.closest('input, textarea, select, [contenteditable]')) return;
+    if (event.key === ' ' && target !== scroller) return;
+    if (endInView()) pullupLoading();
+  });
+
+  // Shown again, turned or resized: rows that fill no more now may leave the end in view.
+  if (typeof ResizeObserver === 'function') {
+    const resized = new ResizeObserver(() => fill());
+    resized.observe(scroller);
+    win.own({ dispose: () => resized.disconnect() });
+  }
+
   // Mouse: wheeling up while already at the top counts as a pull-down.
   if (down) {
     let wheelPull = 0;
@@ -215,6 +258,7 @@ export function createPullList(win: PullListHost, scroller: HTMLElement, options
     pullupLoading,
     endPullupToRefresh(isComplete: boolean) {
       loading = false;
+      loadedOnce = true;
       complete = isComplete;
       showUpState();
     },
@@ -227,6 +271,7 @@ export function createPullList(win: PullListHost, scroller: HTMLElement, options
       complete = false;
       showUpState();
     },
+    fill,
     get loading() {
       return loading;
     },

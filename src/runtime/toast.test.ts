@@ -34,6 +34,25 @@ describe('toast', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('a repeated text replaces its toast, which then runs its own time from the repeat', () => {
+    toast('没有找到联系人', { duration: 'long' });
+    vi.advanceTimersByTime(3000);
+    for (let i = 0; i < 6; i++) toast('没有找到联系人', { duration: 'long' });
+    expect(toasts()).toEqual(['没有找到联系人']);
+    // The first one's timer no longer takes the replacement with it.
+    vi.advanceTimersByTime(3499);
+    expect(toasts()).toEqual(['没有找到联系人']);
+    vi.advanceTimersByTime(1);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('never shows more than three at once: the oldest gives way', () => {
+    for (const text of ['a', 'b', 'c', 'd', 'e']) toast(text);
+    expect(toasts()).toEqual(['c', 'd', 'e']);
+    vi.advanceTimersByTime(2000);
+    expect(toasts()).toEqual([]);
+  });
+
   it('inserts the message as text, never as markup', () => {
     toast('<img src=x onerror="alert(1)">服务器异常');
     const box = document.querySelector('.tv-toast')!;
@@ -75,5 +94,12 @@ describe('the Mongolian toast', () => {
     expect(shown()).toEqual(['first', 'second']);
     vi.advanceTimersByTime(1);
     expect(shown()).toEqual([]);
+  });
+
+  it('shows a repeated message once, on the spot of the first', () => {
+    showMongolianToast('first');
+    showMongolianToast('first');
+    showMongolianToast('second');
+    expect(shown()).toEqual(['first', 'second']);
   });
 });

@@ -36,13 +36,32 @@ function stack(): HTMLElement {
   return created;
 }
 
+/** Toasts on screen at once; an older one gives way, so they never pile up over the screen. */
+export const TOAST_MAX_SHOWN = 3;
+
+const removals = new WeakMap<Element, ReturnType<typeof setTimeout>>();
+
+function removeToast(box: Element): void {
+  clearTimeout(removals.get(box));
+  removals.delete(box);
+  box.remove();
+}
+
 export function showToast(message: string, options: ToastOptions = {}): void {
   useStyles('toast', CSS);
+  const shown = stack();
+  // One toast of a text: a repeat replaces it and runs its own time from now.
+  for (const box of shown.querySelectorAll('.tv-toast')) if (box.textContent === message) removeToast(box);
+  const boxes = shown.querySelectorAll('.tv-toast');
+  for (let i = 0; i <= boxes.length - TOAST_MAX_SHOWN; i++) removeToast(boxes[i]!);
   const box = document.createElement('div');
   box.className = 'tv-toast';
   box.textContent = message;
-  stack().append(box);
-  setTimeout(() => box.remove(), options.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS);
+  shown.append(box);
+  removals.set(
+    box,
+    setTimeout(() => removeToast(box), options.duration === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS),
+  );
 }
 
 const MONGOLIAN_CSS = `
@@ -66,6 +85,9 @@ export function showMongolianToast(message: string): void {
   box.lang = 'mn-Mong';
   box.setAttribute('role', 'status');
   box.textContent = message;
+  // The same message again takes the place of the one shown: the boxes sit on one spot.
+  for (const shown of layer.querySelectorAll('.tv-mn-toast'))
+    if (shown.textContent === message) shown.remove();
   layer.append(box);
   // Each timeout clears every Mongolian toast, its own and any shown after it.
   setTimeout(() => {

@@ -375,8 +375,9 @@ export class WindowManager {
   }
 
   /**
-   * A window that comes to the front takes the focus: its heading, else its first control,
-   * else the window itself. Focus already inside it (the screen placed it) stays.
+   * A window that comes to the front takes the focus: the control its screen marked
+   * `autofocus`, else its heading, else its first control, else the window itself. Focus
+   * already inside it (the screen placed it) stays.
    */
   private focusWindow(record: WindowRecord): void {
     const active = deepActiveElement();
@@ -386,6 +387,7 @@ export class WindowManager {
       ...[...record.children].map((child) => child.surface.shadowRoot),
     ];
     const target =
+      firstIn(roots, (root) => root.querySelector<HTMLElement>('[autofocus]:not(:disabled)')) ??
       firstIn(roots, (root) => root.querySelector<HTMLElement>('h1, [role="heading"]')) ??
       firstIn(roots, (root) => tabStops(root)[0] ?? null);
     if (target) {

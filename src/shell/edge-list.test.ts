@@ -67,10 +67,11 @@ describe('the Mongolian edge-paged list', () => {
     await app.finish();
   });
 
-  async function open(delayMs = 300) {
+  async function open(delayMs = 300, layout?: (box: HTMLElement) => void) {
     app = appWith({
       'MWebApp/test/rows': (win: Win) => {
         render(html`<div class="box"><div class="list"></div></div>`, win.root);
+        layout?.(win.root.querySelector<HTMLElement>('.box')!);
         list = createEdgeList<Row, string>(win, {
           box: win.root.querySelector<HTMLElement>('.box')!,
           list: win.root.querySelector<HTMLElement>('.list')!,
@@ -115,6 +116,28 @@ describe('the Mongolian edge-paged list', () => {
     await settle();
     expect(asked.map((seen) => seen.page)).toEqual([1, 2]);
     expect(ids()).toEqual(range('a', 1, 20));
+  });
+
+  it('pages too short to fill the box bring the next by themselves, after the edge delay each', async () => {
+    const asked = useRows(pages(35));
+    // Columns of 20 px on a 375 px box: two pages fill it.
+    await open(300, (box) => {
+      Object.defineProperty(box, 'clientWidth', { configurable: true, get: () => 375 });
+      Object.defineProperty(box, 'scrollWidth', {
+        configurable: true,
+        get: () => Math.max(375, box.querySelectorAll('.row').length * 20),
+      });
+    });
+    expect(asked.map((seen) => seen.page)).toEqual([1]);
+    await settle(299);
+    expect(asked).toHaveLength(1);
+    await settle(1);
+    await settle();
+    expect(asked.map((seen) => seen.page)).toEqual([1, 2]);
+    await settle(3000);
+    expect(asked).toHaveLength(2);
+    expect(ids()).toEqual(range('a', 1, 20));
+    expect(mongolianToastTexts()).toEqual([]);
   });
 
   it('within 2 px of an edge counts as at it', async () => {

@@ -1,6 +1,7 @@
 // The paged list of the Mongolian screens. Vertical columns run left to right, so the list
 // scrolls sideways: back at the left edge it starts again from page 1, at the right end it
-// loads the next page. A screen supplies its page request and its row builder.
+// loads the next page; a page too short to reach past the screen brings the next by itself.
+// A screen supplies its page request and its row builder.
 
 import type { TemplateResult } from 'lit-html';
 import { pageOf, type CallResult, type PageObject } from '../core/server';
@@ -61,9 +62,13 @@ export function createEdgeList<Row, Query>(win: Win, options: EdgeListOptions<Ro
   // Only the reply to the newest request is shown: after a new query, an older page is stale.
   const replies = win.latest();
   let pending: Promise<void> | null = null;
+  // Only a page that came with rows follows itself up: a failed or empty one would be asked
+  // for again and again.
+  let grew = false;
 
   const load = (target: number, mode: ListMode): Promise<void> => {
     const asked = query;
+    grew = false;
     const run = replies
       .run(
         () => options.request(target, asked),
@@ -82,6 +87,7 @@ export function createEdgeList<Row, Query>(win: Win, options: EdgeListOptions<Ro
               shown += items.length;
               // The page counts as reached only once shown: a failed page is asked for again.
               page = target;
+              grew = items.length > 0;
               options.afterRows?.(list);
             },
           }),
@@ -95,14 +101,17 @@ export function createEdgeList<Row, Query>(win: Win, options: EdgeListOptions<Ro
   };
 
   const firstPage = () => load(1, 'replace');
+  // Loads the edges did not start are followed up here; theirs by the edge scroll itself.
+  const firstPageThenFill = () => firstPage().then(() => edge.fill());
 
-  win.ready(() => void firstPage());
+  win.ready(() => void firstPageThenFill());
 
   // The rows mix Mongolian and Chinese, so the box keeps the page's language and its
   // Mongolian name carries its own.
   markScrollRegion(options.box, options.name ?? mn.list, 'mn-Mong');
-  attachEdgeScroll(win, options.box, {
+  const edge = attachEdgeScroll(win, options.box, {
     delayMs: options.delayMs,
+    more: () => grew && !pending && shown < totalCount,
     onStart: firstPage,
     onEnd: () => {
       // A page on its way (a new query's first page, say) answers this end as well.
@@ -120,7 +129,7 @@ export function createEdgeList<Row, Query>(win: Win, options: EdgeListOptions<Ro
       shown = 0;
       query = next;
       list.replaceChildren();
-      return firstPage();
+      return firstPageThenFill();
     },
     get page() {
       return page;

@@ -219,6 +219,72 @@ describe('the Chinese paged list', () => {
     expect(caption().hidden).toBe(true);
   });
 
+  describe('pages too short to fill the list', () => {
+    /** Rows 30 px high in a list 500 px high: two pages fill it. */
+    const laidOut = () => {
+      const box = scroller();
+      let top = 0;
+      Object.defineProperty(box, 'clientHeight', { configurable: true, get: () => 500 });
+      Object.defineProperty(box, 'scrollHeight', {
+        configurable: true,
+        get: () => Math.max(500, ids().length * 30),
+      });
+      Object.defineProperty(box, 'scrollTop', {
+        configurable: true,
+        get: () => top,
+        set: (v: number) => (top = v),
+      });
+    };
+
+    it('bring the next page by themselves, 800 ms after each, until the list is full', async () => {
+      const asked = useRows(pages(35));
+      await open();
+      laidOut();
+      await settle(150 + 800);
+      await settle();
+      expect([asked, ids().length]).toEqual([[1], 10]);
+      await settle(799);
+      expect(asked).toEqual([1]);
+      await settle(1);
+      await settle();
+      expect([asked, ids().length]).toEqual([[1, 2], 20]);
+      // Full now: the next page waits for the user.
+      await settle(5000);
+      expect(asked).toEqual([1, 2]);
+      scroller().scrollTop = 100;
+      await pullAndLoad();
+      expect(asked).toEqual([1, 2, 3]);
+    });
+
+    it('after a refresh too', async () => {
+      const asked = useRows(pages(35));
+      await open({ pullDown: true });
+      laidOut();
+      await settle(150 + 800 * 2);
+      await settle();
+      expect(asked).toEqual([1, 2]);
+      list.refresh(0);
+      await settle();
+      expect([asked, ids().length]).toEqual([[1, 2, 1], 10]);
+      await settle(800);
+      await settle();
+      expect([asked, ids().length]).toEqual([[1, 2, 1, 2], 20]);
+    });
+
+    it('stop at the end of the album, and at a page without rows whatever the total says', async () => {
+      const asked = useRows(pages(5, () => 40));
+      await open();
+      laidOut();
+      await settle(150 + 800);
+      await settle();
+      await settle(800);
+      await settle();
+      expect(asked).toEqual([1, 2]);
+      await settle(5000);
+      expect(asked).toEqual([1, 2]);
+    });
+  });
+
   it('keeps offering more when the total shrinks below the rows shown', async () => {
     // 10 shown differs from a total of 5: not complete, so page 2 and 3 are asked for.
     const asked = useRows(pages(12, (page) => (page === 1 ? 12 : 5)));

@@ -1,5 +1,6 @@
-// The paged list of the Chinese screens: pull up to load the next page, and on lists that
-// have it pull down to start again from page 1. A screen supplies only its page request and
+// The paged list of the Chinese screens: pull up to load the next page (a page too short to
+// fill the list brings the next by itself), and on lists that have it pull down to start again
+// from page 1. A screen supplies only its page request and
 // its row builder; the paging rules are the same everywhere.
 
 import type { TemplateResult } from 'lit-html';
@@ -116,11 +117,16 @@ export function createPagedList<Row>(win: Win, options: PagedListOptions<Row>): 
     appendPage(options.rows(rows));
     shown += rows.length;
     if (mode === 'replace') {
+      // Only the newest refresh's reply is shown: the refresh is answered.
+      refreshing = false;
       pull.endPulldownToRefresh();
       pull.refresh(true);
     }
     // Inequality on purpose: a total that shrank below the rows shown still offers more.
     pull.endPullupToRefresh(shown === count);
+    // A page that leaves the end in view asks for the next one; a page without rows does not,
+    // or a total the server overstates would ask for empty pages on and on.
+    if (rows.length > 0) pull.fill();
   };
 
   const load = (target: number, mode: ListMode): Promise<boolean> => {

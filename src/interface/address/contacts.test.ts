@@ -159,6 +159,54 @@ describe('contact screens', () => {
       expect(names(root)).toEqual(['张伟']);
     });
 
+    describe('while an input method composes', () => {
+      const compose = (root: ShadowRoot, steps: string[], order: 'input-first' | 'end-first') => {
+        const field = root.querySelector('input')!;
+        const input = (isComposing: boolean) =>
+          field.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing }));
+        field.dispatchEvent(new CompositionEvent('compositionstart', { data: '' }));
+        for (const step of steps.slice(0, -1)) {
+          field.value = step;
+          input(true);
+        }
+        field.value = steps.at(-1)!;
+        // Chromium sends the last input before compositionend, Safari after it.
+        if (order === 'input-first') input(true);
+        field.dispatchEvent(new CompositionEvent('compositionend', { data: steps.at(-1)! }));
+        if (order === 'end-first') input(false);
+      };
+
+      it.each(['input-first', 'end-first'] as const)(
+        'searches once, for the word chosen (%s)',
+        async (order) => {
+          signIn(TEACHER);
+          app = startApp();
+          const seen = useCall('post', 'sys/user/listByName', (fields) =>
+            fields.get('name') === '王' ? hits('王丽华') : { status: 'NO', msg: '没有找到联系人' },
+          );
+          const root = await open('WebApp/teacher/tongxunlu/tongxunlu_ss');
+          compose(root, ['w', 'wa', 'wan', 'wang', '王'], order);
+          await settle();
+          expect(seen.map((f) => f.get('name'))).toEqual(['王']);
+          expect(names(root)).toEqual(['王丽华']);
+          expect(toasts()).toEqual([]);
+        },
+      );
+
+      it('asks nothing when the composition is dropped and the text is as before', async () => {
+        signIn(PARENT);
+        app = startApp();
+        const seen = useCall('post', 'sys/user/listByName', () => hits('张伟'));
+        const root = await open('WebApp/parents/tongxunlu/tongxunlu_ss');
+        type(root, '张');
+        await settle();
+        compose(root, ['张w', '张wei', '张'], 'input-first');
+        await settle();
+        expect(seen.map((f) => f.get('name'))).toEqual(['张']);
+        expect(toasts()).toEqual([]);
+      });
+    });
+
     it('keeps the results and says so when the text is emptied; a reply still on its way is dropped', async () => {
       signIn(PARENT);
       app = startApp();

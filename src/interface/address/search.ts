@@ -1,5 +1,6 @@
-// Contact search: every change of the field asks the server at once; only the reply to the
-// text the field holds now is shown, so a slow answer for an older text never replaces it.
+// Contact search: every change of the field asks the server at once (a word an input method is
+// still composing is no change yet); only the reply to the text the field holds now is shown,
+// so a slow answer for an older text never replaces it.
 
 import { html, render } from 'lit-html';
 import type { Envelope } from '../../core/server';
@@ -81,7 +82,7 @@ export function mountContactSearch(win: Win, role: SearchRole, language: Languag
           </button>
           <label class="mn-field">
             ${searchIcon}
-            <input type="search" lang="mn-Mong" placeholder=${mn.search} aria-label=${mn.search} />
+            <input type="search" lang="mn-Mong" placeholder=${mn.search} aria-label=${mn.search} autofocus />
           </label>
         </header>
         <div class="mn-box mn-scroll">
@@ -99,7 +100,7 @@ export function mountContactSearch(win: Win, role: SearchRole, language: Languag
           <button type="button" class="cancel back" @click=${close}>取消</button>
           <label class="field">
             ${searchIcon}
-            <input type="search" placeholder="搜索" aria-label="搜索" />
+            <input type="search" placeholder="搜索" aria-label="搜索" autofocus />
           </label>
         </div>
         <div class="content">
@@ -155,7 +156,29 @@ export function mountContactSearch(win: Win, role: SearchRole, language: Languag
     if (heading && rows.length > 0) heading.hidden = false;
   };
 
-  win.listen(field, 'input', () => {
+  // An input method composes a word in the field (pinyin, say) before the user picks it: the
+  // letters on their way are no search text, the word chosen is.
+  let composing = false;
+  let beforeComposing = '';
+  let composed: string | null = null;
+  win.listen(field, 'compositionstart', () => {
+    composing = true;
+    beforeComposing = field.value;
+  });
+  win.listen(field, 'compositionend', () => {
+    composing = false;
+    // Some browsers send the input of the chosen word after this: it is the same text.
+    composed = field.value;
+    if (field.value !== beforeComposing) search();
+  });
+  win.listen(field, 'input', (event) => {
+    if (composing || (event as InputEvent).isComposing) return;
+    const repeat = composed !== null && composed === field.value;
+    composed = null;
+    if (!repeat) search();
+  });
+
+  function search(): void {
     const query = field.value;
     if (query === '') {
       // Nothing asked any more: replies still on their way answer an older text.
@@ -178,5 +201,5 @@ export function mountContactSearch(win: Win, role: SearchRole, language: Languag
         });
       },
     );
-  });
+  }
 }

@@ -487,9 +487,12 @@ function mongolianPaging(
   let page = 0;
   let shown = 0;
   let more = true;
+  // Only a page with pictures follows itself up (see `more` of the edge scroll).
+  let grew = false;
 
   const loadNext = async () => {
     if (!more) return;
+    grew = false;
     const target = page + 1;
     const result = await getClassPicList(win, roots, {
       page: target,
@@ -506,6 +509,7 @@ function mongolianPaging(
         shown += pictures.length;
         page = target;
         more = shown !== count;
+        grew = pictures.length > 0;
       },
       failed: () => {
         more = false;
@@ -513,10 +517,18 @@ function mongolianPaging(
     });
   };
 
-  win.ready(() => {
-    win.setTimeout(() => win.setTimeout(() => void loadNext(), PAGE_DELAY_MS), FIRST_LOAD_DELAY_MS);
+  const edge = attachEdgeScroll(win, box, {
+    delayMs: PAGE_DELAY_MS,
+    onStart: () => undefined,
+    onEnd: loadNext,
+    more: () => more && grew,
   });
-  attachEdgeScroll(win, box, { delayMs: PAGE_DELAY_MS, onStart: () => undefined, onEnd: loadNext });
+  win.ready(() => {
+    win.setTimeout(
+      () => win.setTimeout(() => void loadNext().then(() => edge.fill()), PAGE_DELAY_MS),
+      FIRST_LOAD_DELAY_MS,
+    );
+  });
   return {
     get shown() {
       return shown;

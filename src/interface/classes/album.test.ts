@@ -438,6 +438,29 @@ describe('the Mongolian class album', () => {
     ]);
   });
 
+  it('brings the next page by itself while the pictures do not fill the screen sideways', async () => {
+    const asked = useAlbum(() => 40);
+    await app.open('MWebApp/parents/xiangce/xiangce');
+    await settleOpening();
+    // Columns of 20 px on a 375 px box: 18 pictures leave room, 36 do not.
+    const box = root().querySelector<HTMLElement>('.mn-box')!;
+    Object.defineProperty(box, 'clientWidth', { configurable: true, get: () => 375 });
+    Object.defineProperty(box, 'scrollWidth', {
+      configurable: true,
+      get: () => Math.max(375, root().querySelectorAll('.cell').length * 20),
+    });
+    await settle(950);
+    await settle();
+    expect(root().querySelectorAll('.cell')).toHaveLength(18);
+    await settle(799);
+    expect(asked).toHaveLength(1);
+    await settle(1);
+    await settle();
+    expect(root().querySelectorAll('.cell')).toHaveLength(36);
+    await settle(3000);
+    expect(asked.map((query) => query.get('currentPage'))).toEqual(['1', '2']);
+  });
+
   it('is a region named in Mongolian, and its pictures are named in Mongolian under its tag', async () => {
     useAlbum(() => 3);
     await app.open('MWebApp/parents/xiangce/xiangce');

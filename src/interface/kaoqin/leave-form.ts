@@ -294,6 +294,8 @@ const chineseFormCss = `
 .row .value { flex: 1; min-width: 0; padding: 0; border: 0; background: none; color: #666; text-align: right;
   font-size: inherit; }
 .row .value.chosen { color: #333; }
+/* The whole row opens the type picker, not only the strip of its text. */
+.row .type-value::after { content: ''; position: absolute; inset: 0; }
 .child-row { margin-bottom: 0.2rem; justify-content: space-between; color: ${THEME_TEXT}; }
 .arrow { width: 0.32rem; height: 0.32rem; }
 .reason { display: block; width: calc(100% - 0.6rem); height: 2.4rem; margin: 0.2rem 0.3rem; padding: 0.2rem;

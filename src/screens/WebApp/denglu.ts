@@ -36,8 +36,9 @@ const css = `
 .login { display: block; width: 100%; height: 0.9rem; margin-top: 0.7rem; border: 0; border-radius: 0.45rem;
   background: ${THEME_TEXT}; color: #fff; font-size: 0.34rem; }
 .login:active { opacity: 0.85; }
-.links { margin-top: 0.36rem; text-align: right; font-size: 0.26rem; }
-.links .forgot { border: 0; padding: 0; background: none; color: #666; }
+/* The link's box reaches a finger's size around its text, which stays where it was. */
+.links { margin-top: calc(0.36rem - 12px); margin-right: -0.2rem; text-align: right; font-size: 0.26rem; }
+.links .forgot { min-width: 44px; min-height: 44px; border: 0; padding: 0 0.2rem; background: none; color: #666; }
 `;
 
 const LOGIN = markup`<div class="page">

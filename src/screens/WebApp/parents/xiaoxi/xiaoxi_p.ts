@@ -9,7 +9,9 @@ import { baseCss } from '../../../../shell/styles';
 const TITLE_BAR_REM = 0.9;
 
 const css = `
-.top-bar .right .js_tzym_a { border: 0; padding: 0; background: none; color: inherit; font-size: inherit; }
+/* A finger-sized box: the bar's height, and out to the screen's edge beside the text. */
+.top-bar .right .js_tzym_a { min-width: 44px; min-height: 0.9rem; margin-right: -0.3rem; border: 0;
+  padding: 0 0.3rem; background: none; color: inherit; font-size: inherit; }
 `;
 
 /** The parent's messages tab: the title bar with the "筛选" link over the inbox child screen. */

@@ -15,8 +15,8 @@ const css = `
 .segment { min-width: 1.5rem; height: 0.56rem; padding: 0 0.2rem; border: 0; background: none; color: #fff;
   font-size: 0.28rem; }
 .segment.active { background: #fff; color: ${THEME_TEXT}; }
-.filter { position: absolute; right: 0.3rem; top: 0; bottom: 0; border: 0; background: none; color: #fff;
-  font-size: 0.3rem; }
+.filter { position: absolute; right: 0; top: 0; bottom: 0; min-width: 44px; padding: 0 0.3rem; border: 0;
+  background: none; color: #fff; font-size: 0.3rem; }
 `;
 
 /** The teacher's messages tab: "消息" (the inbox) and "审批" (leave review) as two segments. */
