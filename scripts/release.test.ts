@@ -19,6 +19,10 @@ describe('the release command line', () => {
       argv: ['--version', 'v3.3.10', '--school', '8780', '--school', '8680'],
       result: { version: '3.3.10', notes: '', schools: [8780, 8680] },
     },
+    {
+      argv: ['--version', '3.3.9-beta.1'],
+      result: { version: '3.3.9-beta.1', notes: '', schools: [] },
+    },
     { argv: ['--notes', 'x'], error: /--version/ },
     { argv: ['--version', '3.3.x'], error: /--version/ },
     { argv: ['--version', '3.3.9', '--school', 'abc'], error: /--school/ },

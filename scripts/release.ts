@@ -10,7 +10,7 @@ import { buildClientWith } from './build-client';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { zipSync, type Zippable } from 'fflate';
-import { plainVersion, versionParts } from '../src/core/version-order';
+import { isPublishableVersion, plainVersion } from '../src/core/version-order';
 import { parseSchoolPorts } from '../src/core/school-list';
 import { PACKAGE_MANIFEST, sha256Hex } from '../src/runtime/package-format';
 import {
@@ -51,8 +51,8 @@ export function parseReleaseArgs(argv: string[]): ReleaseCommand | string {
   } catch (error) {
     return `${error instanceof Error ? error.message : String(error)}\n${USAGE}`;
   }
-  if (!values.version || versionParts(values.version) === null)
-    return `--version needs dot-separated numbers, e.g. 3.3.9\n${USAGE}`;
+  if (!values.version || !isPublishableVersion(values.version))
+    return `--version needs dot-separated numbers, e.g. 3.3.9 (a pre-release: 3.3.9-beta)\n${USAGE}`;
   const schools = (values.school ?? []).map(Number);
   if (schools.some((port) => !Number.isInteger(port) || port < 1 || port > 65535))
     return `--school needs a school's port\n${USAGE}`;
