@@ -1,5 +1,5 @@
 import { createServer } from 'vite';
-import { DEMO_ACCOUNTS } from '../server/demo-accounts';
+import { SIGN_IN_ACCOUNTS } from '../server/demo-accounts';
 import { readServerSettings, startSchools, StartupError, startupFailure } from '../server/start';
 import { adminTokenLines, closeOnSignals, ROOT, seedPasswordNote } from './serve';
 
@@ -22,7 +22,7 @@ try {
   }
   vite.printUrls();
   console.log(
-    `  Demo accounts ${DEMO_ACCOUNTS.map((account) => account.loginName).join(', ')}, ${seedPasswordNote(settings)}`,
+    `  Demo accounts ${SIGN_IN_ACCOUNTS.map((account) => account.loginName).join(', ')}, ${seedPasswordNote(settings)}`,
   );
   for (const line of adminTokenLines(settings, schools.schools[0]?.port)) console.log(line);
   closeOnSignals(async () => {

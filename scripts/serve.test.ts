@@ -9,7 +9,16 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { readServerSettings } from '../server/start';
 import { freePorts } from './free-ports';
-import { adminTokenLines, buildClientServer, IMMUTABLE, REVALIDATE, ROOT, seedPasswordNote } from './serve';
+import {
+  adminTokenLines,
+  banner,
+  buildClientServer,
+  IMMUTABLE,
+  REVALIDATE,
+  ROOT,
+  seedPasswordNote,
+  type Everything,
+} from './serve';
 
 const script = `console.log(${JSON.stringify('tavrin '.repeat(400))});`;
 
@@ -71,6 +80,28 @@ describe('the built client as served', () => {
 });
 
 describe('the start banner', () => {
+  it("lists every account of the README's demo accounts, with its role", () => {
+    const readme = fs.readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+    const table = readme.split('\n## Demo accounts\n')[1]!.split('\n## ')[0]!;
+    const documented = [...table.matchAll(/^\| `(\w+)` +\| [^|]*\| (teacher|parent|school leader)/gm)].map(
+      ([, loginName, who]) => [loginName, who === 'parent' ? 'parent' : 'teacher'],
+    );
+    expect(documented).toHaveLength(8);
+    const everything = {
+      appUrl: 'http://localhost:8080/',
+      candidatePort: 8090,
+      settings: readServerSettings({ TAVRIN_ADMIN_TOKEN: 'token' }),
+      schools: { schools: [], close: async () => undefined },
+      close: async () => undefined,
+    } satisfies Everything;
+    const listed = banner(everything)
+      .split('\n')
+      .map((line) => /^ {4}(\w+) {2}(teacher|parent) /.exec(line))
+      .filter((match) => match !== null)
+      .map(([, loginName, role]) => [loginName, role]);
+    expect(listed.sort()).toEqual(documented.sort());
+  });
+
   it('shows a token made for this run, and never a password', () => {
     const settings = readServerSettings({ TAVRIN_SEED_PASSWORD: 'my-own-pass' });
     const lines = [seedPasswordNote(settings), ...adminTokenLines(settings, 8780)].join('\n');

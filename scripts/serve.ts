@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildCandidateService } from '../candidates/service';
-import { DEMO_ACCOUNTS } from '../server/demo-accounts';
+import { SIGN_IN_ACCOUNTS } from '../server/demo-accounts';
 import { describeMessage, smsDeliveries, type SmsMessage } from '../server/sms';
 import {
   listenProblem,
@@ -146,7 +146,7 @@ export function banner(everything: Everything, appUrl = everything.appUrl): stri
     ...schools.schools.map((school) => `    ${school.name.padEnd(10, '　')} http://localhost:${school.port}`),
     '',
     `  Demo accounts (every school), ${seedPasswordNote(settings)}:`,
-    ...DEMO_ACCOUNTS.map(({ loginName, role, use }) => `    ${loginName}  ${role.padEnd(7)}  ${use}`),
+    ...SIGN_IN_ACCOUNTS.map(({ loginName, role, use }) => `    ${loginName}  ${role.padEnd(7)}  ${use}`),
     '',
     `  Word candidates (Mongolian input method): http://localhost:${everything.candidatePort}`,
     `  Data: ${settings.dataDir}`,
