@@ -102,8 +102,10 @@ export async function serveCandidates(port: number, host: string): Promise<Fasti
 }
 
 /** The demo School servers, the built client and the candidate service, in this one process. */
-export async function startEverything(env: NodeJS.ProcessEnv = process.env): Promise<Everything> {
-  const settings = readServerSettings(env);
+export async function startEverything(
+  env: NodeJS.ProcessEnv = process.env,
+  settings: ServerSettings = readServerSettings(env),
+): Promise<Everything> {
   const [appPort] = settings.appPorts;
   const wordsPort = candidatePort(env);
   const schools = await startSchools(settings);
