@@ -5,9 +5,8 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { DEFAULT_SEED_PASSWORD } from '../server/start';
 import { freePorts } from '../scripts/free-ports';
-import { buildClientWith } from '../scripts/build-client';
 import { ROOT } from '../scripts/serve';
-import { writeKeyPair } from '../scripts/release-keys';
+import { publicKeyFile, releaseKeyFile } from '../scripts/release-keys';
 import { SCHOOL_LIST } from '../src/core/school-list';
 import { JOURNEY_CLOCK, JOURNEY_TIME_ZONE } from './browser';
 
@@ -16,7 +15,7 @@ export const ADMIN_TOKEN = 'journey-admin-token';
 const HOST = '127.0.0.1';
 
 async function waitFor(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
+  const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`npm start's servers exited early:\n${output()}`);
     try {
@@ -27,47 +26,36 @@ async function waitFor(url: string, child: ChildProcess, output: () => string): 
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  throw new Error(`${url} did not answer within 60 s:\n${output()}`);
+  throw new Error(`${url} did not answer within 120 s:\n${output()}`);
 }
 
 /**
- * Runs what `npm start` runs on ports free right now, on a fresh data folder and a fresh build,
- * so two runs can share a machine.
+ * Runs what `npm start` runs (the build included) on ports free right now, on a fresh data
+ * folder, so two runs can share a machine.
  */
 export default async function setup(project: TestProject) {
   const [appPort, candidatePort, ...schoolPorts] = await freePorts(2 + SCHOOL_LIST.length, HOST);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-journeys-'));
   const distDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-journeys-client-'));
-  // The journeys release packages with a key of their own; the client is built to trust it.
-  const keysDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-journeys-keys-'));
-  const releaseKey = path.join(keysDir, 'release-key.pem');
-  const releasePublicKey = path.join(keysDir, 'release-public.pem');
-  writeKeyPair(releaseKey, releasePublicKey);
+  // The release key pair is the one the start makes in the data folder, as for a newcomer.
+  const where = { TAVRIN_DATA_DIR: dataDir };
   const removeFolders = () => {
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(distDir, { recursive: true, force: true });
-    rmSync(keysDir, { recursive: true, force: true });
   };
+  // The client's settings follow the servers' below, whatever this shell has set.
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([name]) => !/^VITE_/.test(name) && !/^TAVRIN_(RELEASE_|APP_VERSION$)/.test(name),
+    ),
+  );
   let output = '';
   let child: ChildProcess;
-  const clockOffset = Date.parse(JOURNEY_CLOCK) - Date.now();
   try {
-    // The client asks for word candidates on the port the service gets below.
-    const candidatesBefore = process.env.VITE_CANDIDATE_PORT;
-    process.env.VITE_CANDIDATE_PORT = String(candidatePort);
-    try {
-      await buildClientWith(distDir, {
-        VITE_SCHOOL_PORTS: schoolPorts.join(','),
-        TAVRIN_RELEASE_PUBLIC_KEY: releasePublicKey,
-      });
-    } finally {
-      if (candidatesBefore === undefined) delete process.env.VITE_CANDIDATE_PORT;
-      else process.env.VITE_CANDIDATE_PORT = candidatesBefore;
-    }
     child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
       cwd: ROOT,
       env: {
-        ...process.env,
+        ...inherited,
         TAVRIN_DATA_DIR: dataDir,
         TAVRIN_DIST_DIR: distDir,
         TAVRIN_ADMIN_TOKEN: ADMIN_TOKEN,
@@ -119,10 +107,10 @@ export default async function setup(project: TestProject) {
   project.provide('seedPassword', DEFAULT_SEED_PASSWORD);
   // The schools' text messages land in their outboxes there (a password reset's code).
   project.provide('dataDir', dataDir);
-  // Add to the real time for the schools' time now (give or take the start-up's milliseconds).
-  project.provide('clockOffset', clockOffset);
-  project.provide('releaseKey', releaseKey);
-  project.provide('releasePublicKey', releasePublicKey);
+  // Add to the real time for the schools' time now (they started it moments ago, give or take).
+  project.provide('clockOffset', Date.parse(JOURNEY_CLOCK) - Date.now());
+  project.provide('releaseKey', releaseKeyFile(where));
+  project.provide('releasePublicKey', publicKeyFile(where));
 
   return async () => {
     const code = await stop();
@@ -140,7 +128,7 @@ declare module 'vitest' {
     candidatePort: number;
     adminToken: string;
     seedPassword: string;
-    /** The journeys' release key pair (PEM files). */
+    /** The release key pair `npm start` made in the data folder (PEM files). */
     releaseKey: string;
     releasePublicKey: string;
     /** The servers' data folder. */

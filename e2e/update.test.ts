@@ -1,11 +1,14 @@
 // The resource package update: a release published to a school, offered on the parents' class
 // circle, installed through the Service Worker, and the app restarted on it; a tampered package
 // refused with the running version kept.
+import { execFileSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readPrivateKey } from '../scripts/release-keys';
 import { makePackage, publish, signPackage, withdraw, type ReleasePackage } from '../scripts/release';
+import { ROOT } from '../scripts/serve';
 import { PACKAGE_MANIFEST, sha256Hex } from '../src/runtime/package-format';
 import { expectAccessible } from './a11y';
 import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors } from './browser';
@@ -34,6 +37,34 @@ async function waitForWorker(page: Page): Promise<void> {
   });
 }
 
+/** The README's `npm run release`, with the settings the demo was started with. */
+async function releaseCommand(args: string[]): Promise<{ code: number | null; output: string }> {
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^(VITE_|TAVRIN_)/.test(name)),
+  );
+  const child = spawn('npm', ['run', '--silent', 'release', '--', ...args], {
+    cwd: ROOT,
+    env: {
+      ...inherited,
+      TAVRIN_DATA_DIR: inject('dataDir'),
+      TAVRIN_ADMIN_TOKEN: inject('adminToken'),
+      TAVRIN_SCHOOL_PORTS: inject('schoolPorts').join(','),
+      TAVRIN_CANDIDATE_PORT: String(inject('candidatePort')),
+      TAVRIN_SCHOOL_HOST: '127.0.0.1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const [code] = (await once(child, 'exit')) as [number | null];
+  return { code, output };
+}
+
+/** What git sees changed in the tracked files. */
+const trackedChanges = () =>
+  execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], { cwd: ROOT, encoding: 'utf8' });
+
 async function offeredPanel(page: Page, schoolIndex: number): Promise<void> {
   await signInChinese(page, PARENT_OF_TWO.loginName, schoolIndex);
   await panel(page).waitFor();
@@ -44,9 +75,10 @@ describe('updating the resource package', () => {
   let pkg: ReleasePackage;
 
   beforeAll(async () => {
-    // Built like `npm run release` builds it: for the journeys' schools, signed with their key.
+    // Built like `npm run release` builds it: for the journeys' schools, signed with the demo's key.
     pkg = await makePackage({ version: '3.3.9', notes: NOTES }, readPrivateKey(inject('releaseKey')), {
       ...process.env,
+      TAVRIN_DATA_DIR: inject('dataDir'),
       VITE_SCHOOL_PORTS: inject('schoolPorts').join(','),
       TAVRIN_RELEASE_PUBLIC_KEY: inject('releasePublicKey'),
     });
@@ -58,10 +90,22 @@ describe('updating the resource package', () => {
       expect(await withdraw(inject('schoolPorts')[index]!, '127.0.0.1', inject('adminToken'))).toBe(true);
   });
 
-  it('installs a signed release, restarts on it and keeps running it after a reload, even offline', async () => {
+  it('installs a release made by `npm run release`, restarts on it and keeps running it after a reload, even offline', async () => {
     const port = inject('schoolPorts')[UPDATE_SCHOOL]!;
-    const published = await publish(pkg, port, '127.0.0.1', inject('adminToken'));
-    expect(published.ok, published.message).toBe(true);
+    // As the README says, against the demo started just now: signed with the key the start made.
+    const before = trackedChanges();
+    const release = await releaseCommand([
+      '--version',
+      '3.3.9',
+      '--notes',
+      NOTES.replace('\n', '\\n'),
+      '--school',
+      String(port),
+    ]);
+    expect(release.code, release.output).toBe(0);
+    expect(release.output).toContain(`school ${port}: published 3.3.9`);
+    expect(release.output).not.toMatch(/Made|rebuild/);
+    expect(trackedChanges()).toBe(before);
 
     const { page, close } = await consentedPhone(browser());
     try {
@@ -100,7 +144,7 @@ describe('updating the resource package', () => {
     } finally {
       await close();
     }
-  });
+  }, 120_000);
 
   it('refuses a package changed after signing and keeps the running version', async () => {
     const tampered = pkg.bytes.slice();

@@ -1,5 +1,6 @@
 import { createServer } from 'vite';
-import { DEMO_ACCOUNTS } from '../server/demo-accounts';
+import { SIGN_IN_ACCOUNTS } from '../server/demo-accounts';
+import { lockDataFolder } from '../server/data-lock';
 import { readServerSettings, startSchools, StartupError, startupFailure } from '../server/start';
 import { adminTokenLines, closeOnSignals, ROOT, seedPasswordNote } from './serve';
 
@@ -9,6 +10,8 @@ let schools: Awaited<ReturnType<typeof startSchools>>;
 let devPort: number;
 try {
   const settings = readServerSettings();
+  // One demo per data folder, as under `npm start`.
+  lockDataFolder(settings.dataDir);
   devPort = Number(process.env.TAVRIN_DEV_PORT || 5173);
   schools = await startSchools({ ...settings, appPorts: [devPort] });
   const vite = await createServer({ root: ROOT, server: { port: devPort, strictPort: true } });
@@ -22,7 +25,7 @@ try {
   }
   vite.printUrls();
   console.log(
-    `  Demo accounts ${DEMO_ACCOUNTS.map((account) => account.loginName).join(', ')}, ${seedPasswordNote(settings)}`,
+    `  Demo accounts ${SIGN_IN_ACCOUNTS.map((account) => account.loginName).join(', ')}, ${seedPasswordNote(settings)}`,
   );
   for (const line of adminTokenLines(settings, schools.schools[0]?.port)) console.log(line);
   closeOnSignals(async () => {

@@ -1,7 +1,10 @@
 // Builds, packs, signs and publishes a resource package to the running demo schools:
 //   npm run release -- --version 3.3.9 --notes "..." [--school 8780]... [--out package.zip]
-// The signing key is TAVRIN_RELEASE_KEY (default ~/.config/tavrin/release-key.pem), made on
-// first use; the admin token comes from TAVRIN_ADMIN_TOKEN, the host from TAVRIN_SCHOOL_HOST.
+// It signs with the key pair `npm start` made in the data folder (TAVRIN_DATA_DIR, or
+// TAVRIN_RELEASE_KEY), so the running clients trust it, and writes no file but --out's.
+//   npm run release -- --new-key
+// replaces the pair and releases nothing: clients built before must be rebuilt.
+// The admin token comes from TAVRIN_ADMIN_TOKEN, the host from TAVRIN_SCHOOL_HOST.
 import { sign, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,17 +13,16 @@ import { buildClientWith } from './build-client';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { zipSync, type Zippable } from 'fflate';
-import { plainVersion, versionParts } from '../src/core/version-order';
+import { isPublishableVersion, plainVersion } from '../src/core/version-order';
 import { parseSchoolPorts } from '../src/core/school-list';
 import { PACKAGE_MANIFEST, sha256Hex } from '../src/runtime/package-format';
 import {
-  DEMO_PUBLIC_KEY_FILE,
   publicKeyFile,
   publicKeyPem,
   readPrivateKey,
   readPublicKeys,
   releaseKeyFile,
-  writeKeyPair,
+  replaceKeyPair,
 } from './release-keys';
 
 export interface ReleaseCommand {
@@ -33,9 +35,10 @@ export interface ReleaseCommand {
 }
 
 const USAGE =
-  'usage: npm run release -- --version <x.y.z> [--notes <text>] [--school <port>]... [--out <file.zip>]';
+  'usage: npm run release -- --version <x.y.z> [--notes <text>] [--school <port>]... [--out <file.zip>]\n' +
+  '       npm run release -- --new-key';
 
-export function parseReleaseArgs(argv: string[]): ReleaseCommand | string {
+export function parseReleaseArgs(argv: string[]): ReleaseCommand | { newKey: true } | string {
   let values;
   try {
     ({ values } = parseArgs({
@@ -45,14 +48,20 @@ export function parseReleaseArgs(argv: string[]): ReleaseCommand | string {
         notes: { type: 'string' },
         school: { type: 'string', multiple: true },
         out: { type: 'string' },
+        'new-key': { type: 'boolean' },
       },
       strict: true,
     }));
   } catch (error) {
     return `${error instanceof Error ? error.message : String(error)}\n${USAGE}`;
   }
-  if (!values.version || versionParts(values.version) === null)
-    return `--version needs dot-separated numbers, e.g. 3.3.9\n${USAGE}`;
+  // A package signed with a new key would be refused by every client running now.
+  if (values['new-key'])
+    return Object.keys(values).length === 1
+      ? { newKey: true }
+      : `--new-key releases nothing: use it alone\n${USAGE}`;
+  if (!values.version || !isPublishableVersion(values.version))
+    return `--version needs dot-separated numbers, e.g. 3.3.9 (a pre-release: 3.3.9-beta)\n${USAGE}`;
   const schools = (values.school ?? []).map(Number);
   if (schools.some((port) => !Number.isInteger(port) || port < 1 || port > 65535))
     return `--school needs a school's port\n${USAGE}`;
@@ -64,19 +73,41 @@ export function parseReleaseArgs(argv: string[]): ReleaseCommand | string {
   };
 }
 
-export interface SigningKey {
-  key: KeyObject;
-  file: string;
-  /** Made just now: clients built before trust another key. */
-  made: boolean;
+/**
+ * The demo's release key, or why there is none to sign with. It is never made here: a key the
+ * running clients were not built with would only make them refuse the package.
+ */
+export function signingKey(env: NodeJS.ProcessEnv = process.env): KeyObject | string {
+  const file = releaseKeyFile(env);
+  const publicFile = publicKeyFile(env);
+  if (!fs.existsSync(file))
+    return (
+      `No release key at ${file}: \`npm start\` makes the demo's key pair in its data folder ` +
+      '(TAVRIN_DATA_DIR) before it builds the client; run the release with the same TAVRIN_DATA_DIR, ' +
+      'or make a new pair with `npm run release -- --new-key` (clients must then be rebuilt)'
+    );
+  const key = readPrivateKey(file);
+  const own = publicKeyPem(key)
+    .replace(/-----[A-Z ]+-----/g, '')
+    .replace(/\s+/g, '');
+  if (!fs.existsSync(publicFile) || !readPublicKeys(publicFile).includes(own))
+    return (
+      `${publicFile} does not name the public half of ${file}: clients built with it would refuse the ` +
+      'package. Add the public key to that file (keep the old one while phones still carry it) and rebuild them.'
+    );
+  return key;
 }
 
-/** The release key, made on first use; the demo's public key file then names it. */
-export function signingKey(env: NodeJS.ProcessEnv = process.env): SigningKey {
+/** `--new-key`: a new pair where the old one was; what to say about it. */
+export function newKeyPair(env: NodeJS.ProcessEnv = process.env): string {
   const file = releaseKeyFile(env);
-  if (fs.existsSync(file)) return { key: readPrivateKey(file), file, made: false };
-  const usesDemoKey = publicKeyFile(env) === DEMO_PUBLIC_KEY_FILE;
-  return { key: writeKeyPair(file, usesDemoKey ? DEMO_PUBLIC_KEY_FILE : undefined), file, made: true };
+  const publicFile = publicKeyFile(env);
+  replaceKeyPair(file, publicFile);
+  return (
+    `  Made a new release key pair: ${file} (keep it safe) and ${publicFile}.\n` +
+    '  Clients built before trust the old key and will refuse packages signed with this one: ' +
+    'rebuild them (restart `npm start`) before the next release.'
+  );
 }
 
 /** The client the package carries, built with this version into `outDir`. */
@@ -205,28 +236,22 @@ async function main(): Promise<number> {
     console.error(command);
     return 2;
   }
+  if ('newKey' in command) {
+    console.log(newKeyPair());
+    return 0;
+  }
   const adminToken = process.env.TAVRIN_ADMIN_TOKEN?.trim();
   if (!adminToken) {
     console.error('TAVRIN_ADMIN_TOKEN is not set: use the admin token the servers were started with');
     return 2;
   }
   const key = signingKey();
-  const trusted = readPublicKeys(publicKeyFile());
-  const ownPublic = readPublicKeysOf(key.key);
-  if (!trusted.includes(ownPublic)) {
-    console.error(
-      `${publicKeyFile()} does not name the public half of ${key.file}: the package's client would not trust ` +
-        'its own next release. Add the public key to that file (keep the old one while phones still carry it).',
-    );
+  if (typeof key === 'string') {
+    console.error(key);
     return 2;
   }
-  if (key.made)
-    console.log(
-      `  Made a release key at ${key.file} (keep it safe, outside the repository).\n` +
-        `  Clients built before trust another key: rebuild them (npm start) before releasing to them.`,
-    );
   console.log(`  Building ${command.version}...`);
-  const pkg = await makePackage(command, key.key);
+  const pkg = await makePackage(command, key);
   if (command.out) fs.writeFileSync(command.out, pkg.bytes);
   console.log(`  Packed ${pkg.bytes.length} bytes, SHA-256 ${pkg.digest}`);
   const ports =
@@ -241,11 +266,6 @@ async function main(): Promise<number> {
     if (!result.ok) failed++;
   }
   return failed === 0 ? 0 : 1;
-}
-
-function readPublicKeysOf(key: KeyObject): string {
-  const pem = publicKeyPem(key);
-  return pem.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, '');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

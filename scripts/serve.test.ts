@@ -9,7 +9,16 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { readServerSettings } from '../server/start';
 import { freePorts } from './free-ports';
-import { adminTokenLines, buildClientServer, IMMUTABLE, REVALIDATE, ROOT, seedPasswordNote } from './serve';
+import {
+  adminTokenLines,
+  banner,
+  buildClientServer,
+  IMMUTABLE,
+  REVALIDATE,
+  ROOT,
+  seedPasswordNote,
+  type Everything,
+} from './serve';
 
 const script = `console.log(${JSON.stringify('tavrin '.repeat(400))});`;
 
@@ -71,6 +80,28 @@ describe('the built client as served', () => {
 });
 
 describe('the start banner', () => {
+  it("lists every account of the README's demo accounts, with its role", () => {
+    const readme = fs.readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+    const table = readme.split('\n## Demo accounts\n')[1]!.split('\n## ')[0]!;
+    const documented = [...table.matchAll(/^\| `(\w+)` +\| [^|]*\| (teacher|parent|school leader)/gm)].map(
+      ([, loginName, who]) => [loginName, who === 'parent' ? 'parent' : 'teacher'],
+    );
+    expect(documented).toHaveLength(8);
+    const everything = {
+      appUrl: 'http://localhost:8080/',
+      candidatePort: 8090,
+      settings: readServerSettings({ TAVRIN_ADMIN_TOKEN: 'token' }),
+      schools: { schools: [], close: async () => undefined },
+      close: async () => undefined,
+    } satisfies Everything;
+    const listed = banner(everything)
+      .split('\n')
+      .map((line) => /^ {4}(\w+) {2}(teacher|parent) /.exec(line))
+      .filter((match) => match !== null)
+      .map(([, loginName, role]) => [loginName, role]);
+    expect(listed.sort()).toEqual(documented.sort());
+  });
+
   it('shows a token made for this run, and never a password', () => {
     const settings = readServerSettings({ TAVRIN_SEED_PASSWORD: 'my-own-pass' });
     const lines = [seedPasswordNote(settings), ...adminTokenLines(settings, 8780)].join('\n');
@@ -106,6 +137,37 @@ async function start(
   const [code] = (await once(child, 'exit')) as [number | null];
   clearTimeout(timer);
   return { code, stdout, stderr };
+}
+
+/** `npm start`'s script left running; ready once its banner is out. */
+async function running(env: Record<string, string>): Promise<{ pid: number; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, TAVRIN_HOST: '127.0.0.1', TAVRIN_LOG_LEVEL: 'silent', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = once(child, 'exit');
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no banner within 60 s:\n${output}`)), 60_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Ctrl-C stops everything.')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    void exited.then(() => reject(new Error(`exited before its banner:\n${output}`)));
+  });
+  return {
+    pid: child.pid!,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGINT');
+      await exited;
+    },
+  };
 }
 
 describe('npm start that cannot start', () => {
@@ -146,4 +208,38 @@ describe('npm start that cannot start', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Cannot write the data folder .*a-file.*\((ENOTDIR|EEXIST)\).*TAVRIN_DATA_DIR/);
   }, 40_000);
+
+  it('stops a second start on the same data folder before it touches anything there', async () => {
+    const dataDir = folder();
+    const dist = folder();
+    const [appPort, candidatePort, ...schoolPorts] = await freePorts(8);
+    const settings = {
+      TAVRIN_DATA_DIR: dataDir,
+      TAVRIN_DIST_DIR: dist,
+      TAVRIN_APP_PORT: String(appPort),
+      TAVRIN_CANDIDATE_PORT: String(candidatePort),
+      TAVRIN_SCHOOL_PORTS: schoolPorts.join(','),
+    };
+    const first = await running(settings);
+    onTestFinished(() => first.stop());
+    // An upload of the first one, half written; its built client.
+    const upload = path.join(dataDir, `school-${schoolPorts[0]}`, 'tmp', 'upload.png.part');
+    fs.writeFileSync(upload, 'half');
+    const built = fs.statSync(path.join(dist, 'index.html')).mtimeMs;
+
+    const second = await start(settings);
+    expect(second.code).toBe(1);
+    expect(second.stderr.trim()).toBe(
+      `The data folder ${dataDir} is in use by another Tavrin (process ${first.pid}); stop it or set TAVRIN_DATA_DIR to another folder`,
+    );
+    expect(second.stdout).toBe('');
+    expect(fs.readFileSync(upload, 'utf8')).toBe('half');
+    expect(fs.statSync(path.join(dist, 'index.html')).mtimeMs).toBe(built);
+    expect((await fetch(`http://127.0.0.1:${schoolPorts[0]}/admin/health`)).ok).toBe(true);
+
+    // Stopped, it lets the folder go: the next start takes it.
+    await first.stop();
+    const third = await running(settings);
+    await third.stop();
+  }, 120_000);
 });

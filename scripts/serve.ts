@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildCandidateService } from '../candidates/service';
-import { DEMO_ACCOUNTS } from '../server/demo-accounts';
+import { SIGN_IN_ACCOUNTS } from '../server/demo-accounts';
 import { describeMessage, smsDeliveries, type SmsMessage } from '../server/sms';
 import {
   listenProblem,
@@ -102,8 +102,10 @@ export async function serveCandidates(port: number, host: string): Promise<Fasti
 }
 
 /** The demo School servers, the built client and the candidate service, in this one process. */
-export async function startEverything(env: NodeJS.ProcessEnv = process.env): Promise<Everything> {
-  const settings = readServerSettings(env);
+export async function startEverything(
+  env: NodeJS.ProcessEnv = process.env,
+  settings: ServerSettings = readServerSettings(env),
+): Promise<Everything> {
   const [appPort] = settings.appPorts;
   const wordsPort = candidatePort(env);
   const schools = await startSchools(settings);
@@ -146,7 +148,7 @@ export function banner(everything: Everything, appUrl = everything.appUrl): stri
     ...schools.schools.map((school) => `    ${school.name.padEnd(10, '　')} http://localhost:${school.port}`),
     '',
     `  Demo accounts (every school), ${seedPasswordNote(settings)}:`,
-    ...DEMO_ACCOUNTS.map(({ loginName, role, use }) => `    ${loginName}  ${role.padEnd(7)}  ${use}`),
+    ...SIGN_IN_ACCOUNTS.map(({ loginName, role, use }) => `    ${loginName}  ${role.padEnd(7)}  ${use}`),
     '',
     `  Word candidates (Mongolian input method): http://localhost:${everything.candidatePort}`,
     `  Data: ${settings.dataDir}`,

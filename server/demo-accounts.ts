@@ -34,6 +34,22 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { loginName: 'p003', role: 'parent', name: '刘洋', use: 'parent of one child with only a few notices' },
 ];
 
+export type SignInAccount = Pick<DemoAccount, 'loginName' | 'role' | 'use'>;
+
+/** Accounts that other demo seeds add beside the people above (each made by its own seed). */
+export const MORE_DEMO_SIGN_INS: readonly SignInAccount[] = [
+  {
+    loginName: 'p004',
+    role: 'parent',
+    use: 'parent of a child whose class has no class teacher: the refused leave request',
+  },
+  { loginName: 't101', role: 'teacher', use: 'school leader in the demo organisation: the school directory' },
+  { loginName: 'p101', role: 'parent', use: "parent in the demo organisation: a parent's contacts" },
+];
+
+/** Every account that signs in with the seed password: what the start banner lists. */
+export const SIGN_IN_ACCOUNTS: readonly SignInAccount[] = [...DEMO_ACCOUNTS, ...MORE_DEMO_SIGN_INS];
+
 export function demoAccount(loginName: string): DemoAccount {
   const account = DEMO_ACCOUNTS.find((candidate) => candidate.loginName === loginName);
   if (!account) throw new Error(`no demo account ${loginName}`);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../demo-accounts';
+import { DEMO_ACCOUNTS, SIGN_IN_ACCOUNTS } from '../demo-accounts';
 import { signIn, makeSchool, type SignedIn } from '../test/support';
 
 // The one place the demo school's contents are checked: what the README promises a newcomer.
@@ -34,6 +34,16 @@ describe('the demo school', () => {
       );
       expect(row).toEqual({ userType: account.role === 'teacher' ? '2' : '4', name: account.name });
       expect(account.use.length).toBeGreaterThan(0);
+    },
+  );
+
+  // The start banner lists these: each must really sign in, as the role it is listed with.
+  it.each(SIGN_IN_ACCOUNTS.map((account) => [account.loginName, account.role] as const))(
+    '%s signs in with the seed password as a %s',
+    async (loginName, role) => {
+      const { id } = await signIn(app, loginName);
+      const [row] = query<{ userType: string }>('SELECT user_type AS userType FROM users WHERE id = ?', id);
+      expect(row?.userType).toBe(role === 'teacher' ? '2' : '4');
     },
   );
 

@@ -3,4 +3,11 @@
 
 export const APP_VERSION: string = __APP_VERSION__;
 
-export { compareVersionParts, isNewerVersion, plainVersion, versionParts } from './version-order';
+export {
+  compareVersions,
+  isNewerVersion,
+  isPublishableVersion,
+  plainVersion,
+  readVersion,
+  type Version,
+} from './version-order';

@@ -112,6 +112,11 @@ describe('the version check', () => {
     // Compared as numbers: a tenth patch is newer than the eighth.
     { server: '3.3.10', panel: '版本3.3.10' },
     { server: '3.4', panel: '版本3.4' },
+    // A pre-release of the next version is newer; one of the installed version is not.
+    { server: '3.3.9-beta', panel: '版本3.3.9-beta' },
+    { server: '3.3.8-beta', panel: null },
+    // A text that is not numbers is still a version, older than any release.
+    { server: '最新', panel: null },
     { server: '3.3.8', panel: null },
     { server: 'v3.3.8', panel: null },
     { server: '3.3.7', panel: null },
@@ -128,7 +133,7 @@ describe('the version check', () => {
   it.each([
     { case: 'an empty version', reply: offerReply(''), toast: ['检测更新失败！'] },
     { case: 'no version', reply: { status: 'OK', obj: { path: PACKAGE_PATH } }, toast: ['检测更新失败！'] },
-    { case: 'a version that is no version', reply: offerReply('最新'), toast: ['检测更新失败！'] },
+    { case: 'a blank version', reply: offerReply('  '), toast: ['检测更新失败！'] },
     { case: 'no offer', reply: { status: 'OK', obj: null }, toast: [] },
     { case: 'a refusal', reply: { status: 'NO', message: '版本服务维护中' }, toast: ['版本服务维护中'] },
   ])('$case: toasts $toast, no panel', async ({ reply, toast }) => {

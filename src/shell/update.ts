@@ -6,7 +6,7 @@ import { getNowFormatDate2 } from '../core/dates';
 import { rootsFromStore } from '../core/roots';
 import { serverGet } from '../core/server';
 import { localStore } from '../core/store';
-import { isNewerVersion, plainVersion, versionParts } from '../core/version-order';
+import { isNewerVersion, plainVersion } from '../core/version-order';
 import type { Win } from '../runtime';
 import { ensureMongolianFont, MONGOLIAN_FONT_FAMILY, mongolianToast } from '../runtime/mongolian';
 import { trapTab } from '../runtime/overlay';
@@ -281,7 +281,8 @@ export function checkForUpdate(win: Win, screen: UpdateScreen): void {
     const offer = reply.obj;
     if (offer === null || offer === undefined) return;
     const version = typeof offer.version === 'string' ? offer.version.trim() : '';
-    if (!version || versionParts(version) === null) {
+    // Any other text is still a version, ordered as one; only none at all is a failed check.
+    if (!version) {
       longToast(mongolian ? mn.updateCheckFailed : UPDATE_TEXTS.checkFailed);
       return;
     }

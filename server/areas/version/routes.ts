@@ -2,7 +2,12 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import { compareVersionParts, plainVersion, versionParts } from '../../../src/core/version-order';
+import {
+  compareVersions,
+  isPublishableVersion,
+  plainVersion,
+  readVersion,
+} from '../../../src/core/version-order';
 import { hasAdminToken } from '../../admin';
 import type { AreaOptions } from '../../context';
 import { no, ok } from '../../envelope';
@@ -13,7 +18,7 @@ export const MAX_PACKAGE_BYTES = 32 * 1024 * 1024;
 const RECORD_KIND = 'tavrin-package';
 const WITHDRAWAL_KIND = 'tavrin-package-withdrawal';
 
-export const BAD_VERSION = '版本号无效：应为以点分隔的数字，如 3.3.9';
+export const BAD_VERSION = '版本号无效：应为以点分隔的数字，如 3.3.9 或 3.3.9-beta';
 export const BAD_ARCHIVE = '资源包内容无效';
 export const DIGEST_MISMATCH = '资源包摘要不符';
 export const NO_SIGNATURE = '资源包缺少签名';
@@ -71,7 +76,7 @@ function isRecord(value: unknown): value is PackageRecord {
   return (
     record?.kind === RECORD_KIND &&
     typeof record.version === 'string' &&
-    versionParts(record.version) !== null &&
+    isPublishableVersion(record.version) &&
     typeof record.path === 'string'
   );
 }
@@ -79,7 +84,7 @@ function isRecord(value: unknown): value is PackageRecord {
 /** Newer version first; of one version, the later publication. */
 function newer(a: PackageRecord, b: PackageRecord | null): boolean {
   if (!b) return true;
-  const order = compareVersionParts(versionParts(a.version)!, versionParts(b.version)!);
+  const order = compareVersions(readVersion(a.version)!, readVersion(b.version)!);
   return order > 0 || (order === 0 && a.publishedAt >= b.publishedAt);
 }
 
@@ -136,7 +141,7 @@ export const versionRoutes: FastifyPluginAsync<AreaOptions> = async (app, { scho
     },
     async (request) => {
       const body = request.body;
-      if (versionParts(body.version) === null) return no(BAD_VERSION);
+      if (!isPublishableVersion(body.version)) return no(BAD_VERSION);
       if (!BASE64.test(body.signature)) return no(NO_SIGNATURE);
       if (!BASE64.test(body.archive)) return no(BAD_ARCHIVE);
       const archive = Buffer.from(body.archive, 'base64');

@@ -114,20 +114,26 @@ describe('the version check and the package download on the School server', () =
     await publish(app, release('3.3.10'));
     await publish(app, release('3.3.8'));
     expect((await check(app)).obj?.version).toBe('3.3.10');
+    // A pre-release of the newest comes before it; one of the next version after it.
+    await publish(app, release('3.3.10-beta'));
+    expect((await check(app)).obj?.version).toBe('3.3.10');
+    await publish(app, release('3.3.11-beta.2'));
+    await publish(app, release('3.3.11-beta.1'));
+    expect((await check(app)).obj?.version).toBe('3.3.11-beta.2');
   });
 
   it('still offers the newest after the school restarts', async () => {
     await app.close();
     app = makeSchool({ dataDir, seed: false });
     await app.ready();
-    expect((await check(app)).obj?.version).toBe('3.3.10');
+    expect((await check(app)).obj?.version).toBe('3.3.11-beta.2');
   });
 
   it('withdraws every offer with the admin token, also across a restart, until the next publication', async () => {
     const withdraw = (token = TEST_ADMIN_TOKEN) =>
       app.inject({ method: 'DELETE', url: '/admin/packages', headers: { authorization: `Bearer ${token}` } });
     expect((await withdraw('guess')).statusCode).toBe(401);
-    expect((await check(app)).obj?.version).toBe('3.3.10');
+    expect((await check(app)).obj?.version).toBe('3.3.11-beta.2');
     expect((await withdraw()).json()).toMatchObject({ status: 'OK' });
     expect((await check(app)).obj).toBeNull();
 
