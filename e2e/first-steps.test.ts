@@ -61,11 +61,10 @@ async function pressChineseLogin(page: Page, user: string): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
-/** The push plug-in reports the alias after every Chinese login. */
-async function dismissAlias(page: Page): Promise<void> {
-  const alias = page.locator('.tv-alert');
-  await alias.getByText('result code: 0 alias: ').waitFor();
-  await alias.getByRole('button', { name: '确定' }).click();
+/** The push plug-in's word on the alias goes to the log only: no dialog stands over the home. */
+async function expectNoAliasAlert(page: Page): Promise<void> {
+  await page.locator('.tab-bar').waitFor();
+  expect(await page.locator('.tv-alert').count()).toBe(0);
 }
 
 async function pressMongolianLogin(page: Page, user: string): Promise<void> {
@@ -90,7 +89,7 @@ describe('first steps', () => {
     await pickChineseSchool(page, third.nameZh);
     await pressChineseLogin(page, PARENT_OF_TWO.loginName);
     await page.locator('.tab-bar').waitFor();
-    await dismissAlias(page);
+    await expectNoAliasAlert(page);
 
     await page.context().clearCookies();
     await page.reload();
@@ -110,7 +109,7 @@ describe('first steps', () => {
     await expectAccessible(page, 'login after a lost session');
 
     await pressChineseLogin(page, PARENT_OF_TWO.loginName);
-    await dismissAlias(page);
+    await expectNoAliasAlert(page);
     const labels = await page.locator('.tab-bar [data-tab-index]').allInnerTexts();
     expect(labels.map((text) => text.trim())).toEqual(['班级圈', '通讯录', '消息', '我的']);
     await expectAccessible(page, 'parent home after signing in again');
@@ -203,7 +202,7 @@ describe('first steps', () => {
     await pickChineseSchool(page, fourth.nameZh);
     await pressChineseLogin(page, PARENT_OF_TWO.loginName);
     await page.locator('.tab-bar').waitFor();
-    await dismissAlias(page);
+    await expectNoAliasAlert(page);
 
     let offline = true;
     let fetches = 0;
@@ -281,7 +280,7 @@ describe('first steps', () => {
     await pickChineseSchool(page, fifth.nameZh);
     await pressChineseLogin(page, PARENT_OF_TWO.loginName);
     await page.locator('.tab-bar').waitFor();
-    await dismissAlias(page);
+    await expectNoAliasAlert(page);
     await page.locator('.tab-bar [data-tab-index="2"]').click();
     await waitForCount(page, 'xiaoxi_xx', '.notice', 10);
 

@@ -1,9 +1,18 @@
-// Every School-server call a window makes goes through here, so a reply saying the session
-// is gone is noticed in one place: the screen never sees it, the login opens instead.
+// Every School-server call a window makes goes through here, so what concerns every screen is
+// handled in one place: a reply saying the session is gone (the screen never sees it, the login
+// opens instead), and a request that never reached the school (the user hears, once, that the
+// phone has no network, whatever the screen does with the failure).
 
 import { serverGet, serverPost, type CallResult, type Params } from '../core/server';
 import type { Win } from '../runtime';
+import { mongolianToast } from '../runtime/mongolian';
+import { showOnce } from '../runtime/once';
+import { mnStart as mn } from './mn-start';
 import { endsSession, sessionEndedIn } from './session';
+import { zh } from './zh';
+
+/** As long as the network notice stays on screen (the long toast): no second one meanwhile. */
+export const NETWORK_NOTICE_MS = 3500;
 
 /** A promise that never settles: what a dead window gets instead of a late reply. */
 export const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
@@ -35,5 +44,20 @@ export function delivered<T extends CallResult>(win: Win, result: T): Promise<T>
     sessionEndedIn(win);
     return never();
   }
+  if (result.kind === 'failure' && result.reason === 'network') {
+    networkNotice(win);
+    return Promise.resolve({ ...result, told: true });
+  }
   return Promise.resolve(result);
+}
+
+/**
+ * Says that the phone has no network, in the window's language, without blocking; several
+ * failures at once (every list of a screen, its socket) make one notice.
+ */
+export function networkNotice(win: Win): void {
+  showOnce(win.runtime, 'network', NETWORK_NOTICE_MS, () => {
+    if (win.path.startsWith('MWebApp/')) mongolianToast(mn.networkDown);
+    else win.runtime.toast(zh.networkDown, { duration: 'long' });
+  });
 }

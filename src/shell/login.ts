@@ -189,11 +189,20 @@ export function handleChineseReply(win: Win, store: Store, result: CallResult<Us
   });
 }
 
-/** The alert that reports the push alias, on the Chinese screen. */
-export function showAliasResults(win: Win): void {
+/**
+ * The push plug-in's word on the alias, on the Chinese screen: for the log only. The alias is
+ * the internal user id, which the user has no use for; a failure is logged with its code.
+ */
+export function logAliasResults(win: Win): void {
   win.own(
     win.runtime.push.onAliasResult((result) => {
-      if (win.alive) void win.alert('result code: ' + result.code + ' alias: ' + result.alias + ' ');
+      if (!win.alive) return;
+      const code = String(result.code);
+      win.runtime.log(
+        code === '0'
+          ? `push alias set: ${result.alias}`
+          : `push alias failed: code ${code}, alias ${result.alias}`,
+      );
     }),
   );
 }

@@ -195,7 +195,8 @@ describe('the Chinese leave form', () => {
 
   it.each([
     [{ status: 'NO', msg: '服务器的话' }, ['没有找到学生所在班级负责人']],
-    ['network-error' as const, []],
+    // Offline the save is not lost without a word.
+    ['network-error' as const, ['网络不可用，请检查网络设置']],
   ])('after %j keeps the form and its values and lets the parent send again', async (body, toasts) => {
     await open();
     const forms = useSave(() => body);
@@ -365,7 +366,7 @@ describe('the Mongolian leave form', () => {
 
   it.each([
     [{ status: 'NO', msg: 'x' }, [mn.serverError]],
-    ['network-error' as const, []],
+    ['network-error' as const, [mn.networkDown]],
   ])('after %j stays open and sends again', async (body, toasts) => {
     await open();
     const forms = useSave(() => body);

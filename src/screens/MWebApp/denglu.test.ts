@@ -203,10 +203,10 @@ describe('Mongolian login: reply', () => {
       stored: null,
     },
     {
-      name: 'transport failure: the server-failure notice',
+      name: 'no network: the network notice, not the server blamed',
       reply: 'network',
       opens: false,
-      toast: [mn.serverError],
+      toast: [mn.networkDown],
       stored: null,
     },
     {

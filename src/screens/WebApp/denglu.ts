@@ -4,13 +4,14 @@ import {
   handleChineseReply,
   LOGIN_ICONS,
   loginIcon,
-  showAliasResults,
+  logAliasResults,
   startLoginPage,
   storedSchool,
   storeSchool,
   wireLogin,
 } from '../../shell/login';
 import { mnStart as mn } from '../../shell/mn-start';
+import { confirmQuitOnBack } from '../../shell/quit';
 import { chineseLinks, openFullScreen } from '../../shell/links';
 import { cloneMarkup, markup, part } from '../../shell/markup';
 import { schoolHost, schoolList } from '../../shell/schools';
@@ -78,7 +79,9 @@ const LOGIN = markup`<div class="page">
 export function mount(win: Win): void {
   const page = startLoginPage(win, baseCss, mongolianCss, css);
   const schools = schoolList(schoolHost());
-  showAliasResults(win);
+  logAliasResults(win);
+  // Like the homes, the login asks before the back key quits the app.
+  confirmQuitOnBack(win, true);
 
   win.root.append(cloneMarkup(LOGIN));
   const [schoolField, userField, passwordField] = win.root.querySelectorAll('.field');
