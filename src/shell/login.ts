@@ -61,6 +61,24 @@ export function storedSchool(store: Store, schools: readonly School[]): School |
   return schools.find((school) => school.baseUrl === base);
 }
 
+/**
+ * The Chinese school picker (the login's, and the reset screen's): a one-column picker of the
+ * list's names; the pick is stored and this screen's roots follow it. Null on cancel.
+ */
+export async function pickChineseSchool(
+  win: Win,
+  store: Store,
+  roots: Roots,
+  schools: readonly School[],
+): Promise<School | null> {
+  const picked = await win.pick(schools.map((school) => ({ text: school.nameZh, value: String(school.entry) })));
+  if (!win.alive || !picked) return null;
+  const school = schools.find((entry) => String(entry.entry) === picked.value);
+  if (!school) return null;
+  storeSchool(store, roots, school);
+  return school;
+}
+
 /** The push client id, read once 500 ms after the screen is ready; empty until then. */
 export function clientIdReader(win: Win): () => string {
   let clientId = '';

@@ -121,6 +121,12 @@ export const mn = {
   passwordChangeFailed: `ᠰᠣᠯᠢᠵᠤ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
   smsCodeSent: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ ᠢᠯᠡᠭᠡᠭᠳᠡᠪᠡ`,
   smsCodeFailed: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ ᠢᠯᠡᠭᠡᠵᠦ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
+  /** "This school sends no verification codes; set the new password directly." */
+  noSmsCodes: `ᠡᠨᠡ ᠰᠤᠷᠭᠠᠭᠤᠯᠢ ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ ᠢᠯᠡᠭᠡᠳᠡᠭ ᠦᠭᠡᠢ᠂ ᠰᠢᠨ${MVS}ᠡ ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠰᠢᠭᠤᠳ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
+  /** "The password was changed." */
+  passwordChanged: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ ᠰᠣᠯᠢᠭᠳᠠᠪᠠ`,
+  /** "The password was reset; please sign in again." */
+  passwordReset: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ ᠰᠢᠨᠡᠴᠢᠯᠡᠭᠳᠡᠪᠡ᠂ ᠳᠠᠬᠢᠨ ᠨᠡᠪᠲᠡᠷᠡᠨ${MVS}ᠡ ᠦᠦ`,
   // The "mine" screens.
   myChildren: `ᠮᠢᠨᠤ ᠬᠡᠦᠬᠡᠳ`,
   contactPhone: `ᠬᠠᠷᠢᠯᠴᠠᠬᠤ ᠤᠲᠠᠰᠤ`,

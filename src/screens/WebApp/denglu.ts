@@ -6,8 +6,8 @@ import {
   loginIcon,
   logAliasResults,
   startLoginPage,
+  pickChineseSchool,
   storedSchool,
-  storeSchool,
   wireLogin,
 } from '../../shell/login';
 import { mnStart as mn } from '../../shell/mn-start';
@@ -106,14 +106,8 @@ export function mount(win: Win): void {
   showSchool(storedSchool(page.store, schools)?.nameZh ?? '');
 
   const pickSchool = async () => {
-    const picked = await win.pick(
-      schools.map((school) => ({ text: school.nameZh, value: String(school.entry) })),
-    );
-    if (!win.alive || !picked) return;
-    const school = schools.find((entry) => String(entry.entry) === picked.value);
-    if (!school) return;
-    showSchool(school.nameZh);
-    storeSchool(page.store, page.roots, school);
+    const school = await pickChineseSchool(win, page.store, page.roots, schools);
+    if (school) showSchool(school.nameZh);
   };
   win.listen(schoolButton, 'click', () => void pickSchool());
   chineseLinks(win, win.root);
