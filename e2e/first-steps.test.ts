@@ -147,6 +147,7 @@ describe('first steps', () => {
       name: 'Chinese',
       pick: (page: Page) => pickChineseSchool(page, school(3).nameZh),
       press: (page: Page) => pressChineseLogin(page, PARENT_OF_TWO.loginName),
+      unreached: (page: Page) => toast(page, '网络不可用，请检查网络设置'),
       shown: (page: Page) => toast(page, '服务器异常'),
     },
     {
@@ -158,15 +159,31 @@ describe('first steps', () => {
         await page.locator('.mn-chooser-confirm').click();
       },
       press: (page: Page) => pressMongolianLogin(page, PARENT_OF_ONE.loginName),
+      unreached: (page: Page) => mongolianToast(page, mn.networkDown),
       shown: (page: Page) => mongolianToast(page, mn.serverError),
     },
-  ])('$name login while the school is down says so', async ({ name, pick, press, shown }) => {
+  ])('$name login while the school is down says so', async ({ name, pick, press, unreached, shown }) => {
     const { page, close } = await consented();
-    await page.route(
-      (url) => url.pathname.endsWith('/login_in'),
-      (route) => route.abort('connectionrefused'),
-    );
+    // Nothing answers: the request never reached a server.
+    const login = (url: URL) => url.pathname.endsWith('/login_in');
+    await page.route(login, (route) => route.abort('connectionrefused'));
     await pick(page);
+    await press(page);
+    await unreached(page).waitFor();
+    await unreached(page).waitFor({ state: 'detached' });
+    // Something answers, but not the School server's envelope: the school is at fault.
+    await page.unroute(login);
+    await page.route(login, (route) =>
+      route.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        headers: {
+          'access-control-allow-origin': new URL(page.url()).origin,
+          'access-control-allow-credentials': 'true',
+        },
+        body: '<h1>502 Bad Gateway</h1>',
+      }),
+    );
     await press(page);
     await shown(page).waitFor();
     expect(await page.locator('.tab-bar').count()).toBe(0);

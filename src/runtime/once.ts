@@ -1,18 +1,12 @@
 // A notice that many calls raise at the same moment (every open list finds the network gone)
 // shows once: it is not shown again while the one before is still on screen.
 
-const shownUntil = new WeakMap<object, Map<string, number>>();
+const shownUntil = new WeakMap<object, number>();
 
-/**
- * Runs `show` unless a notice of this `kind` was shown for `owner` (the runtime) less than
- * `ms` ago. True when it ran.
- */
-export function showOnce(owner: object, kind: string, ms: number, show: () => void): boolean {
-  const kinds = shownUntil.get(owner) ?? new Map<string, number>();
-  shownUntil.set(owner, kinds);
+/** Runs `show` unless it ran for `owner` (the runtime) less than `ms` ago. */
+export function showOnce(owner: object, ms: number, show: () => void): void {
   const now = Date.now();
-  if ((kinds.get(kind) ?? -Infinity) > now) return false;
-  kinds.set(kind, now + ms);
+  if ((shownUntil.get(owner) ?? 0) > now) return;
+  shownUntil.set(owner, now + ms);
   show();
-  return true;
 }

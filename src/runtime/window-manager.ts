@@ -64,7 +64,7 @@ function openedFromControlIn(record: WindowRecord, launch: WindowRecord): boolea
   const opener = record.opener;
   return (
     opener instanceof HTMLElement &&
-    opener.matches('a[href], button, [role="button"], [role="link"]') &&
+    opener.matches('a, button') &&
     shownInside(opener, launch.element)
   );
 }

@@ -5,7 +5,8 @@ import { BASE, settle, type TestApp } from '../../test/harness';
 import { mongolianToastTexts, toastTexts } from '../../test/message-support';
 import { server } from '../../test/msw';
 import type { Win } from '../runtime';
-import { NETWORK_NOTICE_MS, schoolGet, schoolPost } from './call';
+import { schoolGet, schoolPost } from './call';
+import { NETWORK_NOTICE_MS } from './system-screens';
 import { mn } from './mn';
 import { replyOutcome } from './outcome';
 
@@ -40,6 +41,8 @@ describe('School-server call without a network', () => {
       schoolPost(win, URL, [['a', '1']]),
     ]);
     replyOutcome(win, results[0]!, { language: 'chinese' });
+    // The notice comes with the runtime's own screens, loaded on first use.
+    await settle();
     expect(results.map((result) => result.kind === 'failure' && result.told)).toEqual([true, true, true]);
     expect(toastTexts()).toEqual(['网络不可用，请检查网络设置']);
     expect(app.runtime.logs.filter((line) => line.includes('/qarn/mobile/x'))).toHaveLength(3);

@@ -5,14 +5,8 @@
 
 import { serverGet, serverPost, type CallResult, type Params } from '../core/server';
 import type { Win } from '../runtime';
-import { mongolianToast } from '../runtime/mongolian';
-import { showOnce } from '../runtime/once';
-import { mnStart as mn } from './mn-start';
+import { networkNotice } from './later-screens';
 import { endsSession, sessionEndedIn } from './session';
-import { zh } from './zh';
-
-/** As long as the network notice stays on screen (the long toast): no second one meanwhile. */
-export const NETWORK_NOTICE_MS = 3500;
 
 /** A promise that never settles: what a dead window gets instead of a late reply. */
 export const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
@@ -52,12 +46,7 @@ export function delivered<T extends CallResult>(win: Win, result: T): Promise<T>
 }
 
 /**
- * Says that the phone has no network, in the window's language, without blocking; several
- * failures at once (every list of a screen, its socket) make one notice.
+ * Says, once for failures that come together, that the phone has no network. It comes with the
+ * runtime's own screens, which the worker keeps for offline starts.
  */
-export function networkNotice(win: Win): void {
-  showOnce(win.runtime, 'network', NETWORK_NOTICE_MS, () => {
-    if (win.path.startsWith('MWebApp/')) mongolianToast(mn.networkDown);
-    else win.runtime.toast(zh.networkDown, { duration: 'long' });
-  });
-}
+export { networkNotice } from './later-screens';

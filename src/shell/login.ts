@@ -71,7 +71,9 @@ export async function pickChineseSchool(
   roots: Roots,
   schools: readonly School[],
 ): Promise<School | null> {
-  const picked = await win.pick(schools.map((school) => ({ text: school.nameZh, value: String(school.entry) })));
+  const picked = await win.pick(
+    schools.map((school) => ({ text: school.nameZh, value: String(school.entry) })),
+  );
   if (!win.alive || !picked) return null;
   const school = schools.find((entry) => String(entry.entry) === picked.value);
   if (!school) return null;
@@ -213,14 +215,9 @@ export function handleChineseReply(win: Win, store: Store, result: CallResult<Us
  */
 export function logAliasResults(win: Win): void {
   win.own(
-    win.runtime.push.onAliasResult((result) => {
-      if (!win.alive) return;
-      const code = String(result.code);
-      win.runtime.log(
-        code === '0'
-          ? `push alias set: ${result.alias}`
-          : `push alias failed: code ${code}, alias ${result.alias}`,
-      );
+    win.runtime.push.onAliasResult(({ code, alias }) => {
+      if (win.alive)
+        win.runtime.log(`push alias ${String(code) === '0' ? 'set' : `failed, code ${code}`}: ${alias}`);
     }),
   );
 }

@@ -11,8 +11,6 @@ export const mnStart = {
   // Shared notices of the Mongolian toast.
   noData: `ᠮᠡᠳᠡᠭᠡᠯᠡᠯ ᠦᠭᠡᠢ`,
   serverError: `ᠦᠢᠯᠡᠴᠢᠯᠡᠭᠴᠢ${S}ᠶᠢᠨ ᠠᠯᠳᠠᠭ${MVS}ᠠ`,
-  /** "The network is not connected, please check the network settings." */
-  networkDown: `ᠰᠦᠯᠵᠢᠶ${MVS}ᠡ ᠬᠣᠯᠪᠤᠭᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ᠂ ᠰᠦᠯᠵᠢᠶ${MVS}ᠡ${S}ᠶᠢᠨ ᠲᠣᠬᠢᠷᠠᠭᠤᠯᠭ${MVS}ᠠ${S}ᠪᠠᠨ ᠰᠢᠯᠭᠠᠨ${MVS}ᠠ ᠤᠤ`,
 
   // The logins.
   chooseSchool: `ᠰᠤᠷᠭᠠᠭᠤᠯᠢ ᠰᠣᠩᠭᠣᠨ${MVS}ᠠ ᠤᠤ`,

@@ -7,6 +7,9 @@ export const mn = {
   // What the first screens show (kept apart so they load alone).
   ...mnStart,
 
+  /** "The network is not connected, please check the network settings." */
+  networkDown: `ᠰᠦᠯᠵᠢᠶ${MVS}ᠡ ᠬᠣᠯᠪᠤᠭᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ᠂ ᠰᠦᠯᠵᠢᠶ${MVS}ᠡ${S}ᠶᠢᠨ ᠲᠣᠬᠢᠷᠠᠭᠤᠯᠭ${MVS}ᠠ${S}ᠪᠠᠨ ᠰᠢᠯᠭᠠᠨ${MVS}ᠠ ᠤᠤ`,
+
   // The runtime's own screens.
   comingSoon: `ᠤᠳᠠᠬᠤ ᠦᠭᠡᠢ ᠨᠡᠭᠡᠭᠡᠭᠳᠡᠨ${MVS}ᠡ`,
   appClosed: `ᠬᠡᠷᠡᠭᠯᠡᠭᠡ ᠬᠠᠭᠠᠭᠳᠠᠪᠠ`,

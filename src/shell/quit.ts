@@ -1,9 +1,8 @@
-// The question the back key asks before the app quits, on the Chinese homes and login.
-// Kept apart so the first file (the Chinese login) carries it without the homes.
+// The back key asks before the app quits, on the Chinese homes and login. The question itself
+// comes with the quit screen, so the first file (the Chinese login) carries only this.
 
 import type { Win } from '../runtime';
-
-export const QUIT_QUESTION = '您要退出软件吗？';
+import { askToQuit } from './later-screens';
 
 /**
  * The back key asks before the app quits: always on a home (the login lies beneath it), and on
@@ -13,13 +12,13 @@ export function confirmQuitOnBack(win: Win, whenQuitting = false): void {
   let asking = false;
   win.onBack((quits) => {
     if (whenQuitting && !quits) return false;
-    if (asking) return true;
-    asking = true;
-    // The focus starts on "取消": Enter on a key press meant for the page must not quit.
-    void win.confirm(QUIT_QUESTION, '提示', ['确定', '取消'], 1).then((button) => {
-      asking = false;
-      if (win.alive && button === 0) win.runtime.quit();
-    });
+    if (!asking) {
+      asking = true;
+      askToQuit(win, (quit) => {
+        asking = false;
+        if (win.alive && quit) win.runtime.quit();
+      });
+    }
     return true;
   });
 }

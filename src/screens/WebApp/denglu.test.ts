@@ -304,7 +304,7 @@ describe('Chinese login: push alias', () => {
     report!({ code: 6002, alias: 'u-2003' });
     await settle();
     expect(alertTexts()).toEqual([]);
-    expect(login.runtime.logs).toContain('push alias failed: code 6002, alias u-2003');
+    expect(login.runtime.logs).toContain('push alias failed, code 6002: u-2003');
     await login.finish();
   });
 });
