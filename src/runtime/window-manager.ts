@@ -62,11 +62,7 @@ function shownInside(element: Element | null, scope: Element): boolean {
  */
 function openedFromControlIn(record: WindowRecord, launch: WindowRecord): boolean {
   const opener = record.opener;
-  return (
-    opener instanceof HTMLElement &&
-    opener.matches('a, button') &&
-    shownInside(opener, launch.element)
-  );
+  return opener instanceof HTMLElement && opener.matches('a, button') && shownInside(opener, launch.element);
 }
 
 function firstIn(

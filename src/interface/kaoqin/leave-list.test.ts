@@ -466,7 +466,8 @@ describe('the Mongolian leave screen', () => {
     let rows = shown;
     await open(() => rows);
     const withdrawals = useWithdraw(() => {
-      if (body !== 'network-error' && 'status' in body && body.status === 'OK') rows = shown.filter((leave) => leave.id !== 'L1');
+      if (body !== 'network-error' && 'status' in body && body.status === 'OK')
+        rows = shown.filter((leave) => leave.id !== 'L1');
       return body;
     });
     root().querySelector<HTMLElement>('.mn-leave[data-leave-id="L2"] .leave-state')!.click();
