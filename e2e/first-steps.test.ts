@@ -61,11 +61,10 @@ async function pressChineseLogin(page: Page, user: string): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
-/** The push plug-in reports the alias after every Chinese login. */
-async function dismissAlias(page: Page): Promise<void> {
-  const alias = page.locator('.tv-alert');
-  await alias.getByText('result code: 0 alias: ').waitFor();
-  await alias.getByRole('button', { name: '确定' }).click();
+/** The push plug-in's word on the alias goes to the log only: no dialog stands over the home. */
+async function expectNoAliasAlert(page: Page): Promise<void> {
+  await page.locator('.tab-bar').waitFor();
+  expect(await page.locator('.tv-alert').count()).toBe(0);
 }
 
 async function pressMongolianLogin(page: Page, user: string): Promise<void> {
@@ -90,7 +89,7 @@ describe('first steps', () => {
     await pickChineseSchool(page, third.nameZh);
     await pressChineseLogin(page, PARENT_OF_TWO.loginName);
     await page.locator('.tab-bar').waitFor();
-    await dismissAlias(page);
+    await expectNoAliasAlert(page);
 
     await page.context().clearCookies();
     await page.reload();
@@ -110,7 +109,7 @@ describe('first steps', () => {
     await expectAccessible(page, 'login after a lost session');
 
     await pressChineseLogin(page, PARENT_OF_TWO.loginName);
-    await dismissAlias(page);
+    await expectNoAliasAlert(page);
     const labels = await page.locator('.tab-bar [data-tab-index]').allInnerTexts();
     expect(labels.map((text) => text.trim())).toEqual(['班级圈', '通讯录', '消息', '我的']);
     await expectAccessible(page, 'parent home after signing in again');
@@ -148,6 +147,7 @@ describe('first steps', () => {
       name: 'Chinese',
       pick: (page: Page) => pickChineseSchool(page, school(3).nameZh),
       press: (page: Page) => pressChineseLogin(page, PARENT_OF_TWO.loginName),
+      unreached: (page: Page) => toast(page, '网络不可用，请检查网络设置'),
       shown: (page: Page) => toast(page, '服务器异常'),
     },
     {
@@ -159,15 +159,31 @@ describe('first steps', () => {
         await page.locator('.mn-chooser-confirm').click();
       },
       press: (page: Page) => pressMongolianLogin(page, PARENT_OF_ONE.loginName),
+      unreached: (page: Page) => mongolianToast(page, mn.networkDown),
       shown: (page: Page) => mongolianToast(page, mn.serverError),
     },
-  ])('$name login while the school is down says so', async ({ name, pick, press, shown }) => {
+  ])('$name login while the school is down says so', async ({ name, pick, press, unreached, shown }) => {
     const { page, close } = await consented();
-    await page.route(
-      (url) => url.pathname.endsWith('/login_in'),
-      (route) => route.abort('connectionrefused'),
-    );
+    // Nothing answers: the request never reached a server.
+    const login = (url: URL) => url.pathname.endsWith('/login_in');
+    await page.route(login, (route) => route.abort('connectionrefused'));
     await pick(page);
+    await press(page);
+    await unreached(page).waitFor();
+    await unreached(page).waitFor({ state: 'detached' });
+    // Something answers, but not the School server's envelope: the school is at fault.
+    await page.unroute(login);
+    await page.route(login, (route) =>
+      route.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        headers: {
+          'access-control-allow-origin': new URL(page.url()).origin,
+          'access-control-allow-credentials': 'true',
+        },
+        body: '<h1>502 Bad Gateway</h1>',
+      }),
+    );
     await press(page);
     await shown(page).waitFor();
     expect(await page.locator('.tab-bar').count()).toBe(0);
@@ -203,7 +219,7 @@ describe('first steps', () => {
     await pickChineseSchool(page, fourth.nameZh);
     await pressChineseLogin(page, PARENT_OF_TWO.loginName);
     await page.locator('.tab-bar').waitFor();
-    await dismissAlias(page);
+    await expectNoAliasAlert(page);
 
     let offline = true;
     let fetches = 0;
@@ -281,7 +297,7 @@ describe('first steps', () => {
     await pickChineseSchool(page, fifth.nameZh);
     await pressChineseLogin(page, PARENT_OF_TWO.loginName);
     await page.locator('.tab-bar').waitFor();
-    await dismissAlias(page);
+    await expectNoAliasAlert(page);
     await page.locator('.tab-bar [data-tab-index="2"]').click();
     await waitForCount(page, 'xiaoxi_xx', '.notice', 10);
 

@@ -56,11 +56,9 @@ describe('keyboard only', () => {
     await page.keyboard.type(inject('seedPassword'));
     await page.keyboard.press('Enter');
 
-    // The push alias alert takes the focus on its button; Enter closes it.
-    await page.locator('.tv-alert').getByText('result code: 0 alias: ').waitFor();
-    await focusIs(page, { text: '确定', windowId: '' });
-    await page.keyboard.press('Enter');
-    await page.locator('.tv-alert').waitFor({ state: 'detached' });
+    // No dialog stands over the home: the push alias goes to the log only.
+    await page.locator('.tab-bar').waitFor();
+    expect(await page.locator('.tv-alert').count()).toBe(0);
 
     // The messages tab, by Tab from wherever the home put the focus.
     await tabTo(page, (f) => f.windowId === 'parents/index' && f.text === '消息');

@@ -75,9 +75,6 @@ async function signInHere(page: Page, loginName: string, password: string): Prom
   await login.getByPlaceholder('用户名').fill(loginName);
   await login.getByPlaceholder('密码').fill(password);
   await login.getByRole('button', { name: '登录', exact: true }).click();
-  const alias = page.locator('.tv-alert');
-  await alias.getByText('result code: 0 alias: ').waitFor();
-  await alias.getByRole('button', { name: '确定' }).click();
 }
 
 /** A landscape JPEG, red on its left half and blue on its right, tagged to be shown turned a quarter. */

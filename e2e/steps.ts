@@ -54,10 +54,6 @@ export async function signInChinese(page: Page, user: string, schoolIndex = 0): 
   await page.getByPlaceholder('密码').fill(inject('seedPassword'));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.locator('.tab-bar').waitFor();
-  // The push plug-in reports the alias it set.
-  const alias = page.locator('.tv-alert');
-  await alias.getByText('result code: 0 alias: ').waitFor();
-  await alias.getByRole('button', { name: '确定' }).click();
 }
 
 /** Signs in on the Mongolian login screen at the first school. */

@@ -100,6 +100,31 @@ describe('School-server call', () => {
       expect(log.mock.calls[0][0]).not.toContain(secret);
   });
 
+  it.each([
+    ['the fetch itself fails', () => HttpResponse.error(), true, 'network'],
+    [
+      'the browser is offline, whatever answered',
+      () => HttpResponse.text('offline', { status: 503 }),
+      false,
+      'network',
+    ],
+    [
+      'something answered, but not the School server',
+      () => HttpResponse.text('<html>502</html>', { status: 502 }),
+      true,
+      'server',
+    ],
+  ] as const)('tells why it failed: %s', async (_name, reply, online, reason) => {
+    server.use(http.get('http://h/x', reply));
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    try {
+      const result = await serverGet(fetch, vi.fn(), 'http://h/x');
+      expect(result).toMatchObject({ kind: 'failure', reason });
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
   it('fails as a transport failure when no school is stored and the root has no host', async () => {
     const log = vi.fn();
     const failing = vi.fn(async () => {

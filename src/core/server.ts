@@ -19,8 +19,27 @@ export interface Envelope<O = unknown, L = unknown> {
   cause?: string;
 }
 
-export type CallResult<O = unknown, L = unknown> =
-  { kind: 'reply'; reply: Envelope<O, L> } | { kind: 'failure'; request: string };
+/**
+ * Why a call failed: `network` when the request never reached a server (the browser is offline,
+ * or the fetch itself failed), `server` when something answered but not with the envelope.
+ */
+export type FailureReason = 'network' | 'server';
+
+export interface CallFailure {
+  kind: 'failure';
+  /** The failed request, serialised as it was logged. */
+  request: string;
+  reason: FailureReason;
+  /** The user has already been told (the call path says when the network is gone). */
+  told?: boolean;
+}
+
+export type CallResult<O = unknown, L = unknown> = { kind: 'reply'; reply: Envelope<O, L> } | CallFailure;
+
+/** The browser says it has no network (where it cannot say, it counts as online). */
+export function browserOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
 
 export type Params = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string | undefined>>;
 
@@ -55,8 +74,10 @@ async function send(
   init: RequestInit,
   params: [string, string][],
 ): Promise<CallResult> {
+  let reached = false;
   try {
     const response = await fetcher(url, { ...init, method, credentials: 'include' });
+    reached = true;
     const reply = readEnvelope(JSON.parse(await response.text()));
     if (reply) return { kind: 'reply', reply };
     throw new Error(`not an envelope (HTTP ${response.status})`);
@@ -69,7 +90,7 @@ async function send(
       error: error instanceof Error ? error.message : String(error),
     });
     log(request);
-    return { kind: 'failure', request };
+    return { kind: 'failure', request, reason: reached && !browserOffline() ? 'server' : 'network' };
   }
 }
 

@@ -190,8 +190,11 @@ export interface Win {
   expose(ops: Partial<WindowOpMap>): void;
   /** Anything else the screen creates and must release with the window. */
   own<T extends Disposable>(thing: T): T;
-  /** The back key (browser back, Escape); return true when handled. */
-  onBack(handler: () => boolean): Disposable;
+  /**
+   * The back key (browser back, Escape); return true when handled. `quits` says that, left to
+   * itself, this back would quit the app (nothing but the launch window lies beneath).
+   */
+  onBack(handler: (quits: boolean) => boolean): Disposable;
   /** A runner whose replies apply only while they answer the newest question. */
   latest(options?: LatestOptions): Latest;
 

@@ -53,7 +53,7 @@ export class WinImpl implements Win {
   /** Window events by name, run by the manager when another window fires one. */
   readonly events = new Map<WindowEventName, Set<Handler>>();
   readonly ops: Partial<WindowOpMap> = {};
-  backHandler: (() => boolean) | null = null;
+  backHandler: ((quits: boolean) => boolean) | null = null;
   private readonly store = new DisposableStore();
   private readonly lifetime = new AbortController();
   private readonly readyFns = new Set<() => void>();
@@ -134,7 +134,7 @@ export class WinImpl implements Win {
     if (this.alive) Object.assign(this.ops, ops);
   }
 
-  onBack(handler: () => boolean): Disposable {
+  onBack(handler: (quits: boolean) => boolean): Disposable {
     if (!this.alive) return NONE;
     this.backHandler = handler;
     return toDisposable(() => {

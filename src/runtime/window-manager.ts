@@ -56,6 +56,15 @@ function shownInside(element: Element | null, scope: Element): boolean {
   return element.checkVisibility?.() ?? true;
 }
 
+/**
+ * Whether `record` was opened from a control (a link, a button) that `launch` still shows, not
+ * by code while the launch window merely had the focus.
+ */
+function openedFromControlIn(record: WindowRecord, launch: WindowRecord): boolean {
+  const opener = record.opener;
+  return opener instanceof HTMLElement && opener.matches('a, button') && shownInside(opener, launch.element);
+}
+
 function firstIn(
   roots: (ShadowRoot | null)[],
   pick: (root: ShadowRoot) => HTMLElement | null,
@@ -452,8 +461,10 @@ export class WindowManager {
   }
 
   /**
-   * The device back key: the top window's own handler first; otherwise close it,
-   * unless only the launch window would remain beneath, in which case the app quits.
+   * The device back key: the top window's own handler first; otherwise close it, unless only
+   * the launch window would remain beneath, in which case the app quits. A window opened from a
+   * control the launch window still shows (its notice) closes back to it instead: quitting there
+   * would lose the user's place. Escape never quits.
    */
   back(launchId: string | null, mayQuit = true): 'handled' | 'closed' | 'quit' | 'none' {
     const visible = this.topLevel
@@ -461,17 +472,17 @@ export class WindowManager {
       .sort((a, b) => a.z - b.z);
     const top = visible.at(-1);
     if (!top) return 'quit';
-    const handler = top.current?.backHandler;
-    if (handler && handler()) return 'handled';
     const beneath = visible.slice(0, -1).filter((record) => record.id !== launchId);
-    if (beneath.length === 0) {
-      if (mayQuit) return 'quit';
-      // Escape never quits. It goes back to the launch window only where the top window was
-      // opened from a control the launch window still shows (its notice), not where the launch
-      // window was left behind (the first login after consent).
-      const launch = visible.find((record) => record.id === launchId);
-      if (!launch || launch === top || !shownInside(top.opener, launch.element)) return 'none';
-    }
+    // Where nothing but the launch window lies beneath, closing uncovers it only where the top
+    // window was opened from a control it still shows, not where it was left behind (the first
+    // login after consent).
+    const launch = visible.find((record) => record.id === launchId);
+    const backToLaunch =
+      beneath.length === 0 && !!launch && launch !== top && openedFromControlIn(top, launch);
+    const quits = mayQuit && beneath.length === 0 && !backToLaunch;
+    const handler = top.current?.backHandler;
+    if (handler && handler(quits)) return 'handled';
+    if (beneath.length === 0 && !backToLaunch) return mayQuit ? 'quit' : 'none';
     this.close(top);
     return 'closed';
   }

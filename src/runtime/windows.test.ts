@@ -443,4 +443,40 @@ describe('back key', () => {
     expect(runtime.find('one')).toBeUndefined();
     expect(app.host.querySelector('.tv-quit')?.shadowRoot?.textContent).toContain('已退出');
   });
+
+  it.each([
+    { name: 'opened from a control the launch window shows: back returns to it', fromControl: true },
+    { name: 'opened by code over the launch window: back quits', fromControl: false },
+  ])('$name', async ({ fromControl }) => {
+    const seen: boolean[] = [];
+    const app = testApp({
+      'A/start': (win) => {
+        const link = document.createElement('button');
+        link.textContent = 'policy';
+        link.addEventListener('click', () => void win.open('policy'));
+        win.root.append(link);
+      },
+      'A/policy': (win) => win.onBack((quits) => (seen.push(quits), false)),
+    });
+    runtime = app.runtime;
+    await runtime.start();
+    if (fromControl) {
+      const link = element(app.host, 'start')!
+        .querySelector('.tv-surface')!
+        .shadowRoot!.querySelector('button')!;
+      link.focus();
+      link.click();
+    } else {
+      // The routing of a start: no control of the launch window asked for it.
+      element(app.host, 'start')!.querySelector('.tv-surface')!.shadowRoot!.querySelector('button')!.remove();
+      void runtime.open('A/policy');
+    }
+    await flush();
+    runtime.back();
+    // The window's own handler hears whether this back would quit.
+    expect(seen).toEqual([!fromControl]);
+    expect(runtime.find('policy')).toBeUndefined();
+    expect(app.host.querySelector('.tv-quit') !== null).toBe(!fromControl);
+    if (fromControl) expect(runtime.find('start')?.visible).toBe(true);
+  });
 });

@@ -1,8 +1,11 @@
-// Every School-server call a window makes goes through here, so a reply saying the session
-// is gone is noticed in one place: the screen never sees it, the login opens instead.
+// Every School-server call a window makes goes through here, so what concerns every screen is
+// handled in one place: a reply saying the session is gone (the screen never sees it, the login
+// opens instead), and a request that never reached the school (the user hears, once, that the
+// phone has no network, whatever the screen does with the failure).
 
 import { serverGet, serverPost, type CallResult, type Params } from '../core/server';
 import type { Win } from '../runtime';
+import { networkNotice } from './later-screens';
 import { endsSession, sessionEndedIn } from './session';
 
 /** A promise that never settles: what a dead window gets instead of a late reply. */
@@ -35,5 +38,15 @@ export function delivered<T extends CallResult>(win: Win, result: T): Promise<T>
     sessionEndedIn(win);
     return never();
   }
+  if (result.kind === 'failure' && result.reason === 'network') {
+    networkNotice(win);
+    return Promise.resolve({ ...result, told: true });
+  }
   return Promise.resolve(result);
 }
+
+/**
+ * Says, once for failures that come together, that the phone has no network. It comes with the
+ * runtime's own screens, which the worker keeps for offline starts.
+ */
+export { networkNotice } from './later-screens';

@@ -9,6 +9,8 @@ export interface Countdown {
   readonly button: HTMLButtonElement;
   /** Seconds left; 0 or 60 when no countdown runs. */
   readonly remaining: number;
+  /** Ends a running countdown at once (no code is on its way): the button is back. */
+  stop(): void;
 }
 
 /**
@@ -79,6 +81,14 @@ export function countdownButton(win: Win, block: HTMLElement, options: Countdown
     button: tapped,
     get remaining() {
       return remaining;
+    },
+    stop() {
+      timer?.dispose();
+      timer = null;
+      remaining = COUNTDOWN_SECONDS;
+      shown.hidden = true;
+      tapped.hidden = false;
+      seconds.textContent = String(COUNTDOWN_SECONDS);
     },
   };
 }

@@ -177,7 +177,8 @@ describe('the Mongolian edge-paged list', () => {
 
   it.each([
     { name: 'a "NO" reply', reply: { status: 'NO', msg: 'no' }, notice: [mn.noData] },
-    { name: 'a transport failure', reply: 'network-error' as const, notice: [mn.serverError] },
+    { name: 'no network (the fetch fails)', reply: 'network-error' as const, notice: [mn.networkDown] },
+    { name: 'a reply that is not the envelope', reply: { error: 'Bad Gateway' }, notice: [mn.serverError] },
     { name: 'another status', reply: { status: 'WAIT' }, notice: [] },
   ])('$name shows its notice; the rows stay and the page is asked for again', async ({ reply, notice }) => {
     let failing = true;

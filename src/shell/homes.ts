@@ -7,8 +7,11 @@ import { mn } from './mn';
 import { startPage, type PageContext } from './page-script';
 import { remPlacement } from './rem';
 import { schoolGet } from './call';
+import { confirmQuitOnBack } from './quit';
 import { subshowWhenReady, type TabController } from './tabs';
 import { baseCss, mongolianCss, THEME_TEXT } from './styles';
+
+export { confirmQuitOnBack } from './quit';
 
 export const TAB_BAR_REM = 0.9;
 /** The Mongolian bar is taller: its labels stand vertically under their icons. */
@@ -265,21 +268,6 @@ export function checkSession(win: Win, page: PageContext): void {
   const userId = page.userId;
   if (!userId) return;
   win.ready(() => void schoolGet(win, page.roots.LOGIN_URL + 'infoData', [['id', userId]]));
-}
-
-/** The back key asks before the app quits. */
-export function confirmQuitOnBack(win: Win): void {
-  let asking = false;
-  win.onBack(() => {
-    if (asking) return true;
-    asking = true;
-    // The focus starts on "取消": Enter on a key press meant for the page must not quit.
-    void win.confirm('您要退出软件吗？', '提示', ['确定', '取消'], 1).then((button) => {
-      asking = false;
-      if (win.alive && button === 0) win.runtime.quit();
-    });
-    return true;
-  });
 }
 
 /** Push messages that arrive or are tapped while the home is open are only logged. */

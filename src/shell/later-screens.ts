@@ -78,3 +78,22 @@ export const laterScreens: SystemScreens = {
     );
   },
 };
+
+/**
+ * Asks whether the app should quit; the question comes with the quit screen. Where that file
+ * cannot be loaded, the back key quits as it would on its own.
+ */
+export function askToQuit(win: Win, answer: (quit: boolean) => void): void {
+  screens.use(
+    (loaded) => void loaded.askToQuit(win).then(answer),
+    () => answer(true),
+  );
+}
+
+/** Says once that the phone has no network (see `networkNotice` in system-screens.ts). */
+export function networkNotice(win: Win): void {
+  screens.use(
+    (loaded) => loaded.networkNotice(win),
+    () => undefined,
+  );
+}

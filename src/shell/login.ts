@@ -61,6 +61,26 @@ export function storedSchool(store: Store, schools: readonly School[]): School |
   return schools.find((school) => school.baseUrl === base);
 }
 
+/**
+ * The Chinese school picker (the login's, and the reset screen's): a one-column picker of the
+ * list's names; the pick is stored and this screen's roots follow it. Null on cancel.
+ */
+export async function pickChineseSchool(
+  win: Win,
+  store: Store,
+  roots: Roots,
+  schools: readonly School[],
+): Promise<School | null> {
+  const picked = await win.pick(
+    schools.map((school) => ({ text: school.nameZh, value: String(school.entry) })),
+  );
+  if (!win.alive || !picked) return null;
+  const school = schools.find((entry) => String(entry.entry) === picked.value);
+  if (!school) return null;
+  storeSchool(store, roots, school);
+  return school;
+}
+
 /** The push client id, read once 500 ms after the screen is ready; empty until then. */
 export function clientIdReader(win: Win): () => string {
   let clientId = '';
@@ -189,11 +209,15 @@ export function handleChineseReply(win: Win, store: Store, result: CallResult<Us
   });
 }
 
-/** The alert that reports the push alias, on the Chinese screen. */
-export function showAliasResults(win: Win): void {
+/**
+ * The push plug-in's word on the alias, on the Chinese screen: for the log only. The alias is
+ * the internal user id, which the user has no use for; a failure is logged with its code.
+ */
+export function logAliasResults(win: Win): void {
   win.own(
-    win.runtime.push.onAliasResult((result) => {
-      if (win.alive) void win.alert('result code: ' + result.code + ' alias: ' + result.alias + ' ');
+    win.runtime.push.onAliasResult(({ code, alias }) => {
+      if (win.alive)
+        win.runtime.log(`push alias ${String(code) === '0' ? 'set' : `failed, code ${code}`}: ${alias}`);
     }),
   );
 }

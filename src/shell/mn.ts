@@ -7,6 +7,9 @@ export const mn = {
   // What the first screens show (kept apart so they load alone).
   ...mnStart,
 
+  /** "The network is not connected, please check the network settings." */
+  networkDown: `ᠰᠦᠯᠵᠢᠶ${MVS}ᠡ ᠬᠣᠯᠪᠤᠭᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ᠂ ᠰᠦᠯᠵᠢᠶ${MVS}ᠡ${S}ᠶᠢᠨ ᠲᠣᠬᠢᠷᠠᠭᠤᠯᠭ${MVS}ᠠ${S}ᠪᠠᠨ ᠰᠢᠯᠭᠠᠨ${MVS}ᠠ ᠤᠤ`,
+
   // The runtime's own screens.
   comingSoon: `ᠤᠳᠠᠬᠤ ᠦᠭᠡᠢ ᠨᠡᠭᠡᠭᠡᠭᠳᠡᠨ${MVS}ᠡ`,
   appClosed: `ᠬᠡᠷᠡᠭᠯᠡᠭᠡ ᠬᠠᠭᠠᠭᠳᠠᠪᠠ`,
@@ -124,6 +127,12 @@ export const mn = {
   passwordChangeFailed: `ᠰᠣᠯᠢᠵᠤ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
   smsCodeSent: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ ᠢᠯᠡᠭᠡᠭᠳᠡᠪᠡ`,
   smsCodeFailed: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ ᠢᠯᠡᠭᠡᠵᠦ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
+  /** "This school sends no verification codes; set the new password directly." */
+  noSmsCodes: `ᠡᠨᠡ ᠰᠤᠷᠭᠠᠭᠤᠯᠢ ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ ᠢᠯᠡᠭᠡᠳᠡᠭ ᠦᠭᠡᠢ᠂ ᠰᠢᠨ${MVS}ᠡ ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠰᠢᠭᠤᠳ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
+  /** "The password was changed." */
+  passwordChanged: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ ᠰᠣᠯᠢᠭᠳᠠᠪᠠ`,
+  /** "The password was reset; please sign in again." */
+  passwordReset: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ ᠰᠢᠨᠡᠴᠢᠯᠡᠭᠳᠡᠪᠡ᠂ ᠳᠠᠬᠢᠨ ᠨᠡᠪᠲᠡᠷᠡᠨ${MVS}ᠡ ᠦᠦ`,
   // The "mine" screens.
   myChildren: `ᠮᠢᠨᠤ ᠬᠡᠦᠬᠡᠳ`,
   contactPhone: `ᠬᠠᠷᠢᠯᠴᠠᠬᠤ ᠤᠲᠠᠰᠤ`,

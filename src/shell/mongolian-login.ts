@@ -11,6 +11,8 @@ import { mn } from './mn';
 import { replyOutcome } from './outcome';
 import { INVISIBLE_WAIT } from './startup';
 
+export const TEACHER_REFUSED_ZH = '教师账号请使用中文版登录';
+
 /** The Mongolian screen's reply: record, language, no alias; parents only. */
 export function handleMongolianReply(win: Win, store: Store, result: CallResult<UserRecord>): void {
   replyOutcome(win, result, {
@@ -21,11 +23,17 @@ export function handleMongolianReply(win: Win, store: Store, result: CallResult<
     transportFailure: 'notify',
     ok: (reply) => {
       const user = reply.obj ?? null;
+      const kind = String(user?.userType ?? '');
+      // A teacher is refused here, in both scripts (a teacher may read no Mongolian), and
+      // nothing is stored: the next start opens the login last used with success.
+      if (kind === TEACHER) {
+        mongolianToast(mn.teacherRefused);
+        win.runtime.toast(TEACHER_REFUSED_ZH, { duration: 'long' });
+        return;
+      }
       store.set('qarn_user', userJson(user));
       store.set('language', 'M');
-      const kind = String(user?.userType ?? '');
-      if (kind === TEACHER) mongolianToast(mn.teacherRefused);
-      else if (kind === PARENT) openHome(win, 'MWebApp/parents/index', 'parents/index', INVISIBLE_WAIT);
+      if (kind === PARENT) openHome(win, 'MWebApp/parents/index', 'parents/index', INVISIBLE_WAIT);
       else mongolianToast(mn.loginFailed);
     },
   });

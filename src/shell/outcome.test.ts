@@ -10,7 +10,9 @@ import { replyOutcome, type OutcomeOptions } from './outcome';
 const OK: CallResult = { kind: 'reply', reply: { status: 'OK', obj: { id: 1 } } };
 const NO: CallResult = { kind: 'reply', reply: { status: 'NO', msg: '没有数据' } };
 const OTHER: CallResult = { kind: 'reply', reply: { status: 'ERR', msg: '出错' } };
-const FAILURE: CallResult = { kind: 'failure', request: '{}' };
+const FAILURE: CallResult = { kind: 'failure', request: '{}', reason: 'server' };
+/** No network: the call path has told the user already. */
+const TOLD: CallResult = { kind: 'failure', request: '{}', reason: 'network', told: true };
 
 describe('reply outcome', () => {
   let app: TestApp;
@@ -67,6 +69,14 @@ describe('reply outcome', () => {
       mongolian: [],
     },
     {
+      name: 'zh failure without a network: told once by the call, not blamed on the server',
+      result: TOLD,
+      options: { language: 'chinese' },
+      outcome: 'failure',
+      toasts: [],
+      mongolian: [],
+    },
+    {
       name: 'zh failure, only logged',
       result: FAILURE,
       options: { language: 'chinese', transportFailure: 'silent' },
@@ -105,6 +115,14 @@ describe('reply outcome', () => {
       outcome: 'failure',
       toasts: [],
       mongolian: [mn.serverError],
+    },
+    {
+      name: 'mn failure without a network',
+      result: TOLD,
+      options: { language: 'mongolian' },
+      outcome: 'failure',
+      toasts: [],
+      mongolian: [],
     },
   ])('$name', ({ result, options, outcome, toasts, mongolian }) => {
     const ok = vi.fn();

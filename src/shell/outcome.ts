@@ -19,7 +19,7 @@ export interface OutcomeOptions<O, L> {
   otherStatus?: 'silent' | 'as-refusal';
   /**
    * A transport failure (the call has logged it): the server-failure text (default, as on
-   * list screens) or nothing more.
+   * list screens) or nothing more. Where the network was gone the call has said so instead.
    */
   transportFailure?: 'notify' | 'silent';
   /** The Mongolian text of a refusal; the no-data notice by default. */
@@ -45,7 +45,8 @@ export function replyOutcome<O, L>(
   let outcome: Outcome;
   if (result.kind === 'failure') {
     outcome = 'failure';
-    if (options.transportFailure !== 'silent') {
+    // A request that never reached the school has been told already (the call path).
+    if (options.transportFailure !== 'silent' && !result.told) {
       if (mongolian) mongolianToast(mn.serverError);
       else longToast(zh.serverError);
     }

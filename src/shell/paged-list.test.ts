@@ -298,7 +298,12 @@ describe('the Chinese paged list', () => {
 
   it.each([
     { name: 'a "NO" reply', reply: { status: 'NO', msg: '暂无权限' }, toast: ['暂无权限'] },
-    { name: 'a transport failure', reply: 'network-error' as const, toast: ['服务器异常'] },
+    {
+      name: 'no network (the fetch fails)',
+      reply: 'network-error' as const,
+      toast: ['网络不可用，请检查网络设置'],
+    },
+    { name: 'a reply that is not the envelope', reply: { error: 'Bad Gateway' }, toast: ['服务器异常'] },
     { name: 'another status', reply: { status: 'WAIT', msg: '稍后' }, toast: [] },
   ])('$name stops the list, rows stay; a refresh re-arms it', async ({ reply, toast }) => {
     let failing = true;

@@ -104,6 +104,84 @@ describe('reset by text-message code', () => {
     await settle();
     expect(bodies).toEqual(['mobile=13912345678&password=n3w-p%40ss&code=654321']);
     expect(screen.opened()).toContainEqual({ path: 'WebApp/denglu', id: 'denglu', wait: LOADING });
+    // The reset is confirmed in the server's words.
+    expect(screen.toasts()).toEqual(['密码已重置/long']);
+  });
+
+  it('chooses its school with the login’s picker; the code is asked of that school', async () => {
+    localStorage.setItem('firstFlag', 'F');
+    const screen = await openScreen('WebApp/wangjimima', 'wangjimima');
+    const school = screen.root.querySelector<HTMLButtonElement>('button.school')!;
+    expect(school.textContent!.trim()).toBe('请选择学校');
+    school.click();
+    await settle();
+    const rows = [...document.querySelectorAll<HTMLElement>('.tv-picker .tv-picker-row')];
+    expect(rows).toHaveLength(6);
+    const third = rows[2]!.textContent!;
+    rows[2]!.click();
+    document.querySelector<HTMLElement>('.tv-picker .tv-picker-confirm')!.click();
+    await settle();
+    expect(school.textContent!.trim()).toBe(third);
+    const base = localStorage.getItem('base_path')!;
+    expect(base).toMatch(/:8580$/);
+    const asked: string[] = [];
+    server.use(
+      http.post(/\/sendSmsCode$/, ({ request }) => {
+        asked.push(request.url);
+        return HttpResponse.json({ status: 'OK', msg: '验证码已发送，请查收短信' });
+      }),
+    );
+    screen.fill({ mobile: '13912345678' });
+    screen.root.querySelector<HTMLButtonElement>('.countdown-button')!.click();
+    await settle();
+    expect(asked).toEqual([base + '/qarn/mobile/user//sendSmsCode']);
+  });
+
+  it.each([
+    {
+      name: 'a 404 of its framework',
+      reply: () => HttpResponse.json({ statusCode: 404, error: 'Not Found' }, { status: 404 }),
+    },
+    {
+      name: 'a page that is not the envelope',
+      reply: () => HttpResponse.text('<h1>Not Found</h1>', { status: 404 }),
+    },
+  ])('a school without codes ($name): says so, no countdown, resets without a code', async ({ reply }) => {
+    vi.useFakeTimers();
+    signIn();
+    server.use(http.post(USER_ROOT + '/sendSmsCode', reply));
+    const bodies = answer('/modifyPwd1', { status: 'OK', msg: '密码已重置，请重新登录' });
+    const screen = await openScreen('WebApp/wangjimima', 'wangjimima');
+    const button = screen.root.querySelector<HTMLButtonElement>('.countdown-button')!;
+    const counter = screen.root.querySelector<HTMLElement>('.countdown-counter')!;
+    screen.fill({ mobile: '13912345678' });
+    button.click();
+    await settle();
+    expect(screen.toasts()).toEqual(['该学校不发送短信验证码，请直接设置新密码/long']);
+    expect([button.hidden, counter.hidden]).toEqual([false, true]);
+    expect(screen.root.querySelector<HTMLElement>('.code-row')!.hidden).toBe(true);
+    await settle(61_000);
+
+    screen.fill({ new: 'secret', confirm: 'secret' });
+    screen.press();
+    await settle();
+    expect(bodies).toEqual(['mobile=13912345678&password=secret']);
+    expect(screen.opened()).toContainEqual({ path: 'WebApp/denglu', id: 'denglu', wait: LOADING });
+  });
+
+  it('the Mongolian reset says the same in Mongolian and sends no code', async () => {
+    signIn();
+    server.use(http.post(USER_ROOT + '/sendSmsCode', () => new HttpResponse(null, { status: 404 })));
+    const bodies = answer('/modifyPwd1', { status: 'OK' });
+    const screen = await openScreen('MWebApp/wangjimima', 'wangjimima');
+    screen.fill({ mobile: '13912345678' });
+    screen.root.querySelector<HTMLButtonElement>('.countdown-button')!.click();
+    await settle();
+    expect(mongolianToastTexts()).toEqual([mn.noSmsCodes]);
+    screen.fill({ new: 'secret', confirm: 'secret' });
+    screen.press();
+    await settle();
+    expect(bodies).toEqual(['id=&mobile=13912345678&password=secret']);
   });
 
   it('a confirmation of the same length with other characters stops the form', async () => {
@@ -173,7 +251,7 @@ describe('password change', () => {
     '$path sends the identity from the user record and opens $login',
     async ({ path, body, login, wait, captions }) => {
       signIn(USER);
-      const bodies = answer('/modifyPwd', { status: 'OK' });
+      const bodies = answer('/modifyPwd', { status: 'OK', msg: '密码修改成功' });
       const screen = await openScreen(path, 'wode_mima');
       const shown = [...screen.root.querySelectorAll('label'), screen.root.querySelector('.submit')!].map(
         (node) => node.textContent!.trim(),
@@ -189,10 +267,43 @@ describe('password change', () => {
       await settle();
       expect(bodies).toEqual([body]);
       expect(screen.opened()).toContainEqual({ path: login, id: 'denglu', wait });
+      // The success is said.
+      if (login === 'WebApp/denglu') expect(screen.toasts()).toEqual(['密码修改成功/long']);
+      else expect(mongolianToastTexts()).toEqual([mn.passwordChanged]);
       // Nothing is cleared.
       expect(JSON.parse(localStorage.getItem('qarn_user')!)).toEqual(USER);
     },
   );
+
+  it('the login that comes back holds no password: the one typed before is gone', async () => {
+    signIn(USER);
+    answer('/modifyPwd', { status: 'OK', msg: '密码修改成功' });
+    app = startApp(
+      'WebApp/denglu',
+      stubLoader(
+        (candidate) => candidate === 'WebApp/denglu' || candidate === 'WebApp/parents/wode/wode_mima',
+      ),
+    );
+    await app.runtime.start();
+    await settle();
+    app.root('denglu').querySelector<HTMLInputElement>('#password')!.value = 'old';
+    await app.open('WebApp/parents/wode/wode_mima');
+    await settle(300);
+    const change = app.root('wode_mima');
+    for (const [name, value] of [
+      ['old', 'old'],
+      ['new', 'new-one'],
+      ['confirm', 'new-one'],
+    ])
+      change.querySelector<HTMLInputElement>(`input[name="${name}"]`)!.value = value;
+    change.querySelector<HTMLElement>('.submit')!.click();
+    await settle(300);
+    await settle(300);
+    expect(app.runtime.find('denglu')?.visible).toBe(true);
+    expect(app.root('denglu').querySelector<HTMLInputElement>('#password')!.value).toBe('');
+    // Nothing is cleared: the school stays.
+    expect(localStorage.getItem('base_path')).toBe(BASE);
+  });
 
   it('the Chinese change screens set a white status bar', async () => {
     signIn(USER);

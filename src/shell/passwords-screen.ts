@@ -8,6 +8,8 @@ import { mongolianToast } from '../runtime/mongolian';
 import { schoolPost } from './call';
 import { countdownButton } from './countdown';
 import { openFullScreen } from './links';
+import { pickChineseSchool, storedSchool } from './login';
+import { schoolHost, schoolList } from './schools';
 import { mn } from './mn';
 import { startPage } from './page-script';
 import {
@@ -25,6 +27,12 @@ import { baseCss, mongolianCss, MUTED_GREY, THEME, THEME_TEXT } from './styles';
 import { LOADING_WAIT, zh } from './zh';
 
 export const CHANGE_STATUS_BAR = '#fff';
+
+/** A school whose server has no text-message codes: the reset goes on without one. */
+export const NO_CODES_TEXT = '该学校不发送短信验证码，请直接设置新密码';
+/** When the server's reply to a success carries no message of its own. */
+const CHANGED_TEXT = '密码修改成功';
+const RESET_TEXT = '密码已重置，请重新登录';
 
 interface Caption {
   mobile: string;
@@ -82,6 +90,10 @@ const chineseCss = `
 .row label { flex: none; width: 1.8rem; font-size: 0.3rem; color: #333; }
 .row input { flex: 1; min-width: 0; height: 0.96rem; border: 0; background: none; font-size: 0.3rem; color: #333; padding: 0; }
 .countdown { flex: none; font-size: 0.26rem; }
+.row .school { flex: 1; min-width: 0; min-height: 0.96rem; border: 0; background: none; padding: 0; font-size: 0.3rem;
+  color: #333; text-align: left; }
+.row .school.placeholder { color: #666; }
+.row .school::after { content: '›'; float: right; color: #666; }
 .countdown-button { min-height: 0.64rem; padding: 0 0.2rem; border: 1px solid ${THEME}; border-radius: 0.32rem; background: #fff;
   color: ${THEME_TEXT}; font-size: 0.26rem; }
 .countdown-counter { color: ${MUTED_GREY}; }
@@ -172,15 +184,24 @@ function chineseMarkup(win: Win, screen: PasswordScreen): TemplateResult {
         <h1 class="visually-hidden">修改密码</h1>
       </header>`;
   const row = (field: PasswordField) =>
-    html`<div class="row">
+    html`<div class="row ${field}-row">
       <label for=${`pw-${field}`}>${caption[field]}</label>${input(field, caption[field], false)}
       ${field === 'code' ? countdownBlock(false) : nothing}
     </div>`;
+  // The reset is signed out: the school it goes to is picked here as on the login.
+  const schoolRow = reset
+    ? html`<div class="row school-row">
+        <label id="pw-school-label">学校</label
+        ><button type="button" class="school" aria-labelledby="pw-school-label pw-school">
+          <span id="pw-school"></span>
+        </button>
+      </div>`
+    : nothing;
   return html`${header}
     <div class="content">
       <form class="pw-form" novalidate @submit=${(event: Event) => event.preventDefault()}>
         <input type="hidden" name="id" /><input type="hidden" name="loginName" />
-        ${FIELDS[screen].map(row)}
+        ${schoolRow} ${FIELDS[screen].map(row)}
         <button type="button" class="submit">${caption.button}</button>
       </form>
     </div>`;
@@ -190,7 +211,7 @@ function mongolianMarkup(win: Win, screen: PasswordScreen): TemplateResult {
   const caption = CAPTIONS[screen];
   const title = isReset(screen) ? mn.forgotPassword : mn.screenChangePassword;
   const slot = (field: PasswordField) =>
-    html`<div class="slot">
+    html`<div class="slot ${field}-row">
       <label class="mn" lang="mn-Mong" for=${`pw-${field}`}>${caption[field]}</label
       >${input(field, caption[field], true)} ${field === 'code' ? countdownBlock(true) : nothing}
     </div>`;
@@ -252,14 +273,49 @@ export function mountPasswordScreen(win: Win, screen: PasswordScreen): void {
     });
   }
 
+  // Whether the school sends text-message codes: until it says otherwise, it does.
+  let codesOffered = true;
+  const schoolButton = win.root.querySelector<HTMLElement>('button.school');
+  if (schoolButton) {
+    const schools = schoolList(schoolHost());
+    const showSchool = (name: string) => {
+      schoolButton.classList.toggle('placeholder', !name);
+      schoolButton.querySelector('#pw-school')!.textContent = name || zh.chooseSchool;
+    };
+    showSchool(storedSchool(page.store, schools)?.nameZh ?? '');
+    win.listen(schoolButton, 'click', () => {
+      void pickChineseSchool(win, page.store, page.roots, schools).then((school) => {
+        if (!school) return;
+        showSchool(school.nameZh);
+        // Another school may offer codes: ask it afresh.
+        codesOffered = true;
+        win.root.querySelector<HTMLElement>('.code-row')!.hidden = false;
+      });
+    });
+  }
+
   if (isReset(screen)) {
+    const codeRow = win.root.querySelector<HTMLElement>('.code-row')!;
     const requestCode = async (mobile: string) => {
       const result = await schoolPost(win, page.roots.LOGIN_URL + '/sendSmsCode', [['mobile', mobile]]);
-      if (result.kind === 'failure') return;
+      if (result.kind === 'failure') {
+        // No code is on its way: no countdown for it.
+        countdown.stop();
+        // Something answered, but not with the call: this school sends no codes, and its
+        // reset takes the number and the new password alone.
+        if (result.reason === 'server') {
+          codesOffered = false;
+          codeRow.hidden = true;
+          if (mongolian) mongolianToast(mn.noSmsCodes);
+          else show(NO_CODES_TEXT);
+          win.root.querySelector<HTMLInputElement>('input[name="new"]')?.focus();
+        }
+        return;
+      }
       if (mongolian) mongolianToast(result.reply.status === 'OK' ? mn.smsCodeSent : mn.smsCodeFailed);
       else if (result.reply.msg) show(result.reply.msg);
     };
-    countdownButton(win, win.root.querySelector<HTMLElement>('.countdown')!, {
+    const countdown = countdownButton(win, win.root.querySelector<HTMLElement>('.countdown')!, {
       onTap: () => {
         const mobile = value('mobile');
         if (!isMobileNumber(mobile)) {
@@ -280,15 +336,17 @@ export function mountPasswordScreen(win: Win, screen: PasswordScreen): void {
   let sending = false;
   const send = async () => {
     if (sending) return;
-    const problem = getVer(screen, read());
+    const problem = getVer(screen, read(), codesOffered);
     if (problem) {
       show(problem);
       return;
     }
-    const { path, fields } = passwordRequest(screen, read(), {
-      id: field('id')?.value ?? '',
-      loginName: field('loginName')?.value ?? '',
-    });
+    const { path, fields } = passwordRequest(
+      screen,
+      read(),
+      { id: field('id')?.value ?? '', loginName: field('loginName')?.value ?? '' },
+      codesOffered,
+    );
     sending = true;
     button.setAttribute('aria-disabled', 'true');
     const result = await schoolPost(win, page.roots.LOGIN_URL + path, fields);
@@ -301,10 +359,13 @@ export function mountPasswordScreen(win: Win, screen: PasswordScreen): void {
       else if (result.reply.msg) show(result.reply.msg);
       return;
     }
+    // The success is said: the change or reset took, and the next login needs the new password.
+    if (mongolian) mongolianToast(isReset(screen) ? mn.passwordReset : mn.passwordChanged);
+    else show(result.reply.msg || (isReset(screen) ? RESET_TEXT : CHANGED_TEXT));
     const login = mongolian ? 'MWebApp/denglu' : 'WebApp/denglu';
-    // The id may be held by the other language's login, still open beneath: that one goes.
-    const holder = win.runtime.find('denglu');
-    if (holder && holder.path !== login) holder.close();
+    // A login still open beneath holds the id with the password typed before: it goes, and
+    // a fresh one opens, the school kept, the password field empty.
+    win.runtime.find('denglu')?.close();
     const wait = screen === 'change-mn' ? { ...LOADING_WAIT, title: '...' } : LOADING_WAIT;
     void openFullScreen(win.runtime, login, { id: 'denglu', wait });
   };

@@ -60,13 +60,16 @@ export function leaveCheck(screen: PasswordScreen, field: PasswordField, form: P
   }
 }
 
-/** `getVer`: the first failure in the button's order, or null when the form may be sent. */
-export function getVer(screen: PasswordScreen, form: PasswordForm): string | null {
+/**
+ * `getVer`: the first failure in the button's order, or null when the form may be sent. `codes`
+ * is false for a school that sends no text-message codes: its reset asks for none.
+ */
+export function getVer(screen: PasswordScreen, form: PasswordForm, codes = true): string | null {
   const mongolian = isMongolian(screen);
   if (isReset(screen)) {
     // Only emptiness here: the pattern is the leave check's business.
     if (form.mobile === '') return mongolian ? mn.enterUserName : '手机号不能为空';
-    if (form.code.trim() === '') return mongolian ? mn.enterSmsCode : '验证码不能为空';
+    if (codes && form.code.trim() === '') return mongolian ? mn.enterSmsCode : '验证码不能为空';
   } else if (form.old === '') {
     if (mongolian) return mn.enterPassword;
     return screen === 'change-teacher' ? '原密码不能为空' : '旧密码不能为空';
@@ -85,31 +88,27 @@ export interface PasswordIdentity {
   loginName: string;
 }
 
-/** The call's path under `LOGIN_URL` and its fields, in order; the confirmation is never sent. */
+/**
+ * The call's path under `LOGIN_URL` and its fields, in order; the confirmation is never sent,
+ * nor a code to a school that sends none (`codes` false).
+ */
 export function passwordRequest(
   screen: PasswordScreen,
   form: PasswordForm,
   user: PasswordIdentity,
+  codes = true,
 ): { path: string; fields: [string, string][] } {
+  const code: [string, string][] = codes ? [['code', form.code.trim()]] : [];
   switch (screen) {
     case 'reset':
       return {
         path: '/modifyPwd1',
-        fields: [
-          ['mobile', form.mobile],
-          ['password', form.new],
-          ['code', form.code.trim()],
-        ],
+        fields: [['mobile', form.mobile], ['password', form.new], ...code],
       };
     case 'reset-mn':
       return {
         path: '/modifyPwd1',
-        fields: [
-          ['id', ''],
-          ['mobile', form.mobile],
-          ['password', form.new],
-          ['code', form.code.trim()],
-        ],
+        fields: [['id', ''], ['mobile', form.mobile], ['password', form.new], ...code],
       };
     case 'change-parent':
       return {

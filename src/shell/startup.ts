@@ -45,11 +45,11 @@ const mongolianLogin: Route = {
 };
 
 /**
- * Where a start goes. Combinations no login can leave in a usable state (a teacher record
- * under "M", which the Mongolian login stores before refusing teachers; a user type other
- * than teacher or parent; a language that is neither "C" nor "M") go to the login screen
- * of the stored language, the Chinese one for an unknown language, so the user always has
- * a way on. They open like the other signed-out rows, with the welcome screen beneath.
+ * Where a start goes. Combinations no login can leave in a usable state (a user type other
+ * than teacher or parent; a language that is neither "C" nor "M") go to the login screen of
+ * the stored language, the Chinese one for an unknown language, so the user always has a way
+ * on; a teacher record under "M" goes to the Chinese login, the only one a teacher can use.
+ * They open like the other signed-out rows, with the welcome screen beneath.
  */
 export function routeFor(language: string, user: UserRecord | null): Route {
   if (isEmpty(language)) return chineseLogin();
@@ -63,6 +63,9 @@ export function routeFor(language: string, user: UserRecord | null): Route {
         closeWelcome: false,
       };
     }
+    // A teacher record under "M" (left by an older version, which stored it before refusing
+    // the teacher): the teacher's login is the Chinese one.
+    if (user && kind === TEACHER) return chineseLogin({ ...LOADING_WAIT });
     return mongolianLogin;
   }
   if (language === 'C') {

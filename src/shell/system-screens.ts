@@ -7,7 +7,8 @@
 import { localStore, type Store } from '../core/store';
 import { getLanguage } from '../core/user';
 import type { ScreenModule, SystemScreens, Win } from '../runtime';
-import { ensureMongolianFont } from '../runtime/mongolian';
+import { ensureMongolianFont, mongolianToast } from '../runtime/mongolian';
+import { showOnce } from '../runtime/once';
 import { cloneMarkup, markup, part } from './markup';
 import { mn } from './mn';
 import { startPage } from './page-script';
@@ -231,3 +232,25 @@ export const systemScreens: SystemScreens = {
   loadFailed: loadFailedScreen,
   quit: renderQuitScreen,
 };
+
+export const QUIT_QUESTION = '您要退出软件吗？';
+
+/** The quit question of the Chinese homes and login; true for "确定". */
+export async function askToQuit(win: Win): Promise<boolean> {
+  // The focus starts on "取消": Enter on a key press meant for the page must not quit.
+  return (await win.confirm(QUIT_QUESTION, '提示', ['确定', '取消'], 1)) === 0;
+}
+
+/** As long as the network notice stays on screen (the long toast): no second one meanwhile. */
+export const NETWORK_NOTICE_MS = 3500;
+
+/**
+ * Says that the phone has no network, in the window's language, without blocking; several
+ * failures at once (every list of a screen, its socket) make one notice.
+ */
+export function networkNotice(win: Win): void {
+  showOnce(win.runtime, NETWORK_NOTICE_MS, () => {
+    if (win.path.startsWith('MWebApp/')) mongolianToast(mn.networkDown);
+    else win.runtime.toast(zh.networkDown, { duration: 'long' });
+  });
+}

@@ -3,6 +3,8 @@
 export const zh = {
   /** A list call's transport failure. */
   serverError: '服务器异常',
+  /** A call that never reached the School server: the phone has no network. */
+  networkDown: '网络不可用，请检查网络设置',
   /** The wait dialog while a new screen loads. */
   loading: '加载中...',
   /** The caption of a Chinese list while a page loads. */

@@ -340,7 +340,8 @@ describe('the Chinese class album', () => {
   it.each([
     ['"OK"', { status: 'OK', msg: '删除成功' }, '删除成功'],
     ['"NO"', { status: 'NO', msg: '图片信息不匹配' }, '图片信息不匹配'],
-    ['a transport failure', 'network-error' as const, '服务器异常'],
+    ['no network', 'network-error' as const, '网络不可用，请检查网络设置'],
+    ['a reply that is not the envelope', { error: 'Bad Gateway' }, '服务器异常'],
   ])(
     'after %s from the delete call shows its text and reloads the album from page 1',
     async (_name, answer, text) => {

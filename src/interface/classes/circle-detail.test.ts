@@ -79,12 +79,18 @@ describe('the class circle details', () => {
 
   it.each([
     ['a refusal', { status: 'NO', msg: '该内容不存在或已删除' }],
-    ['a transport failure', 'network-error'],
+    ['a reply that is not the envelope', { error: 'Bad Gateway' }],
   ] as const)('leaves the Chinese detail as it is on %s, with nothing toasted', async (_case, answer) => {
     await open('WebApp/parents/banjiquan/banjiquan_xx', answer);
     expect(root().querySelector<HTMLElement>('.detail-head')!.hidden).toBe(true);
     expect(root().querySelector('.article-body')!.childNodes).toHaveLength(0);
     expect(toastTexts()).toEqual([]);
+  });
+
+  it('leaves the Chinese detail as it is without a network, which is said once', async () => {
+    await open('WebApp/parents/banjiquan/banjiquan_xx', 'network-error');
+    expect(root().querySelector<HTMLElement>('.detail-head')!.hidden).toBe(true);
+    expect(toastTexts()).toEqual(['网络不可用，请检查网络设置']);
   });
 
   it('puts only the tables wider than the screen in a full-width sideways box', async () => {

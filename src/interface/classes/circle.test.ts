@@ -149,7 +149,8 @@ describe('the class circle feeds', () => {
 
   it.each([
     ['a refusal', { status: 'NO', msg: '没有所在班级' }, '没有所在班级'],
-    ['a transport failure', 'network-error', '服务器异常'],
+    ['no network', 'network-error', '网络不可用，请检查网络设置'],
+    ['a reply that is not the envelope', { error: 'Bad Gateway' }, '服务器异常'],
   ] as const)('toasts %s and stops until a pull-down refreshes', async (_case, answer, text) => {
     const asked = useFeed(answer);
     await open('teacher');
@@ -399,7 +400,8 @@ describe('the class circle feeds', () => {
 
     it.each([
       ['a refusal', { status: 'NO', msg: 'x' }, mn.noData],
-      ['a transport failure', 'network-error', mn.serverError],
+      ['no network', 'network-error', mn.networkDown],
+      ['a reply that is not the envelope', { error: 'Bad Gateway' }, mn.serverError],
     ] as const)('shows the Mongolian notice on %s', async (_case, answer, text) => {
       useFeed(answer);
       await open('mongolian');

@@ -98,7 +98,7 @@ export async function getStudendsMongolian(
   choose: (child: Child) => void,
 ): Promise<void> {
   const result = await requestChildren(win, roots, userId);
-  if (result.kind === 'failure') return mongolianToast(mn.serverError);
+  if (result.kind === 'failure') return result.told ? undefined : mongolianToast(mn.serverError);
   if (result.reply.status !== 'OK') return mongolianToast(mn.noData);
   const children = childrenOf(result.reply.list);
   rows.append(...children.map(chooserEntry));

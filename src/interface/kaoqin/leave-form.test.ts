@@ -219,8 +219,9 @@ describe('the Chinese leave form', () => {
 
   it.each([
     [{ status: 'NO', msg: '服务器的话' }, ['没有找到学生所在班级负责人']],
-    // Offline: the shared reaction to a call that reached no server, once.
-    ['network-error' as const, 'the failure reaction'],
+    // Offline the save is not lost without a word.
+    ['network-error' as const, ['网络不可用，请检查网络设置']],
+    [{ error: 'Bad Gateway' }, ['服务器异常']],
   ])('after %j keeps the form and its values and lets the parent send again', async (body, toasts) => {
     await open();
     const forms = useSave(() => body);
@@ -522,8 +523,8 @@ describe('the Mongolian leave form', () => {
 
   it.each([
     [{ status: 'NO', msg: 'x' }, [mn.serverError]],
-    // Offline: the shared reaction to a call that reached no server, once.
-    ['network-error' as const, 'the failure reaction'],
+    ['network-error' as const, [mn.networkDown]],
+    [{ error: 'Bad Gateway' }, [mn.serverError]],
   ])('after %j stays open and sends again', async (body, toasts) => {
     await open();
     const forms = useSave(() => body);

@@ -112,7 +112,7 @@ function sender(
         error: error instanceof Error ? error.message : String(error),
       });
       win.runtime.log(text);
-      return { kind: 'failure', request: text };
+      return { kind: 'failure', request: text, reason: 'server' };
     };
     void request.then(undefined, failed).then((result) => {
       if (!win.alive) return;

@@ -228,7 +228,8 @@ describe('the Chinese leave screen', () => {
 
   it.each([
     [{ status: 'NO', msg: '查询失败' }, '查询失败'],
-    ['network-error' as const, '服务器异常'],
+    ['network-error' as const, '网络不可用，请检查网络设置'],
+    [{ error: 'Bad Gateway' }, '服务器异常'],
   ])('stops on a failed page (%j) with the toast %s until pulled down', async (body, toast) => {
     let answer: LeaveRequest[] | Body = body;
     const asked = await open(() => answer);
@@ -268,22 +269,22 @@ describe('the Chinese leave screen', () => {
       expect(ids()).toEqual(['L1', 'L3']);
     });
 
-    it.each([['network-error' as const, '服务器异常']])(
-      'after %j keeps the list and the control, with the toast %s',
-      async (body, toast) => {
-        const asked = await open(() => requests(2));
-        await firstLoad();
-        useWithdraw(() => body);
-        const control = list().querySelector<HTMLButtonElement>('.withdraw')!;
-        control.click();
-        await settle();
-        await settle(800);
-        expect(toastTexts()).toEqual([toast]);
-        expect(ids()).toEqual(['L1', 'L2']);
-        expect(control.disabled).toBe(false);
-        expect(asked).toHaveLength(1);
-      },
-    );
+    it.each([
+      ['network-error' as const, '网络不可用，请检查网络设置'],
+      [{ error: 'Bad Gateway' }, '服务器异常'],
+    ])('after %j keeps the list and the control, with the toast %s', async (body, toast) => {
+      const asked = await open(() => requests(2));
+      await firstLoad();
+      useWithdraw(() => body);
+      const control = list().querySelector<HTMLButtonElement>('.withdraw')!;
+      control.click();
+      await settle();
+      await settle(800);
+      expect(toastTexts()).toEqual([toast]);
+      expect(ids()).toEqual(['L1', 'L2']);
+      expect(control.disabled).toBe(false);
+      expect(asked).toHaveLength(1);
+    });
 
     it.each([
       ['NO', { status: 'NO', msg: '该请假申请已审批' }, '该请假申请已审批'],
@@ -502,13 +503,15 @@ describe('the Mongolian leave screen', () => {
   it.each([
     [{ status: 'OK', msg: 'ok' }, [mn.withdrawn], ['L2']],
     [{ status: 'NO', msg: 'no' }, [mn.noData], ['L1', 'L2']],
-    ['network-error' as const, [mn.serverError], ['L1', 'L2']],
+    ['network-error' as const, [mn.networkDown], ['L1', 'L2']],
+    [{ error: 'Bad Gateway' }, [mn.serverError], ['L1', 'L2']],
   ])('withdraws only through the withdraw control: after %j', async (body, toasts, after) => {
     const shown = [...requests(1), ...requests(1, { id: 'L2', status: '2' })];
     let rows = shown;
     await open(() => rows);
     const withdrawals = useWithdraw(() => {
-      if (body !== 'network-error' && body.status === 'OK') rows = shown.filter((leave) => leave.id !== 'L1');
+      if (body !== 'network-error' && 'status' in body && body.status === 'OK')
+        rows = shown.filter((leave) => leave.id !== 'L1');
       return body;
     });
     root().querySelector<HTMLElement>('.mn-leave[data-leave-id="L2"] .leave-state')!.click();

@@ -148,7 +148,8 @@ export function mountMongolianStatistics(win: Win): void {
     apply: (index, result) => {
       const figures = studentFigures(result, 'mongolian');
       if (figures) showFigures(stats, index, figures);
-      else mongolianToast(mn.serverError);
+      // Without a network the call path has said so already.
+      else if (!(result.kind === 'failure' && result.told)) mongolianToast(mn.serverError);
     },
   });
   const reload = () => {

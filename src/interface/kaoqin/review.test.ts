@@ -133,7 +133,8 @@ describe('the leave review', () => {
 
   it.each([
     [{ status: 'NO', msg: '无权查看' }, '无权查看'],
-    ['network-error' as const, '服务器异常'],
+    ['network-error' as const, '网络不可用，请检查网络设置'],
+    [{ error: 'Bad Gateway' }, '服务器异常'],
   ])('after a failed page (%j) shows %s, closes the wait dialog and stops', async (body, toast) => {
     const asked = await open(() => body);
     await firstLoad();
@@ -182,7 +183,8 @@ describe('the leave review', () => {
 
     it.each([
       [{ status: 'NO', msg: '该请假申请已审批' }, '该请假申请已审批'],
-      ['network-error' as const, '服务器异常'],
+      ['network-error' as const, '网络不可用，请检查网络设置'],
+      [{ error: 'Bad Gateway' }, '服务器异常'],
     ])('after %j keeps the row and its links', async (body, toast) => {
       const asked = await open(pageOf(requests(1)));
       await firstLoad();

@@ -352,19 +352,23 @@ describe('the Mongolian statistics of a child', () => {
 
   it.each([
     ['another status', { status: 'NO', msg: 'x' } as Body, [mn.noData]],
-    ['a transport failure', 'network-error' as const, [mn.serverError]],
+    ['no network', 'network-error' as const, [mn.networkDown]],
+    ['a reply that is not the envelope', { error: 'Bad Gateway' } as Body, [mn.serverError]],
   ])('shows the Mongolian notice after %s of the children call', async (_case, body, toasts) => {
     await open(undefined, body);
     expect(mongolianToastTexts()).toEqual(toasts);
     expect(root().querySelectorAll('.mn-chooser-row')).toHaveLength(0);
   });
 
-  it('shows the server-failure notice for a statistics call that fails, and 0 for a refused one', async () => {
-    await open((seen) => (seen.op === 'attendanceList' ? 'network-error' : { status: 'NO' }));
+  it.each([
+    ['the server-failure notice', { error: 'Bad Gateway' } as Body, mn.serverError],
+    ['the network notice', 'network-error' as const, mn.networkDown],
+  ])('shows %s for a statistics call that fails, and 0 for a refused one', async (_name, failure, text) => {
+    await open((seen) => (seen.op === 'attendanceList' ? failure : { status: 'NO' }));
     chooseMonth($('.mn-mirror-row'), '2026-02');
     await settle(50);
     await settle();
-    expect(mongolianToastTexts()).toEqual([mn.serverError]);
+    expect(mongolianToastTexts()).toEqual([text]);
     expect(counts()).toEqual(['0', '0', '0', '0', '0']);
   });
 });

@@ -77,7 +77,12 @@ describe('Chinese notice type filter', () => {
 
   it.each([
     { name: 'a "NO" reply', reply: { status: 'NO', msg: '字典不可用' }, toasts: ['字典不可用'] },
-    { name: 'a transport failure', reply: 'network-error' as const, toasts: [] },
+    {
+      name: 'no network, said once',
+      reply: 'network-error' as const,
+      toasts: ['网络不可用，请检查网络设置'],
+    },
+    { name: 'a reply that is not the envelope', reply: { error: 'Bad Gateway' }, toasts: [] },
   ])('offers only "全部" after $name', async ({ reply, toasts }) => {
     await openFilter(reply);
     expect(labels(filter(), '.type')).toEqual(['全部']);
@@ -115,7 +120,8 @@ describe('Chinese notice type filter', () => {
 
   it.each([
     { name: 'a "NO" reply', reply: { status: 'NO', msg: '没有消息' }, toast: '没有消息' },
-    { name: 'a transport failure', reply: 'network-error' as const, toast: '服务器异常' },
+    { name: 'no network', reply: 'network-error' as const, toast: '网络不可用，请检查网络设置' },
+    { name: 'a reply that is not the envelope', reply: { error: 'Bad Gateway' }, toast: '服务器异常' },
   ])('the result screen shows a long toast on $name', async ({ reply, toast }) => {
     usePages(() => reply);
     await app.open('WebApp/parents/xiaoxi/xiaoxi_xx_c', { params: { aid: '1' } });

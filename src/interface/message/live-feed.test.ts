@@ -1,10 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { settle, signIn, startApp, type TestApp } from '../../../test/harness';
-import { mnNoticeTypes } from '../../shell/mn';
+import { http, HttpResponse } from 'msw';
+import { server } from '../../../test/msw';
+import { mn, mnNoticeTypes } from '../../shell/mn';
 import type { LiveNotice } from './notice';
 import {
   alertTexts,
   makeNotices,
+  mongolianToastTexts,
+  NOTICE_ROOT,
+  toastTexts,
   pagesOf,
   scrollSideways,
   useFailingFeed,
@@ -175,6 +180,28 @@ describe('live notice feed failures', () => {
     expect(alertTexts()).toEqual(['WebSocket连接发生错误']);
     expect(app.root(CHINESE.id).querySelectorAll('[data-notice-id]')).toHaveLength(2);
   });
+
+  it.each([
+    { inbox: CHINESE, zh: ['网络不可用，请检查网络设置'], mn: [] as string[] },
+    { inbox: MONGOLIAN, zh: [] as string[], mn: [mn.networkDown] },
+  ])(
+    'offline, the list and the socket both fail: one notice of the network, no dialog ($inbox.path)',
+    async ({ inbox, zh, mn: mongolian }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      onTestFinished(() => onLine.mockRestore());
+      useFailingFeed();
+      server.use(http.get(NOTICE_ROOT + 'listAc1', () => HttpResponse.error()));
+      signIn(USER, inbox.language);
+      await app.open(inbox.path);
+      await settle(150 + 800);
+      await settle();
+      expect(alertTexts()).toEqual([]);
+      expect(toastTexts()).toEqual(zh);
+      expect(mongolianToastTexts()).toEqual(mongolian);
+      await settle(4000);
+    },
+  );
 
   it('alerts when the platform has no WebSocket, and the inbox still loads', async () => {
     vi.stubGlobal('WebSocket', undefined);

@@ -2,7 +2,9 @@
 // as JSON text frames with one member per addressed user.
 
 import type { Roots } from '../../core/roots';
+import { browserOffline } from '../../core/server';
 import type { Win } from '../../runtime';
+import { networkNotice } from '../../shell/call';
 import { sessionEndedIn } from '../../shell/session';
 import type { LiveNotice } from './notice';
 
@@ -49,7 +51,11 @@ export function startNoticeFeed(
     void win.alert(NO_WEBSOCKET_TEXT);
     return;
   }
-  socket.onError(() => void win.alert(SOCKET_ERROR_TEXT));
+  // Offline the feed fails with everything else: the one network notice says so, no dialog.
+  socket.onError(() => {
+    if (browserOffline()) networkNotice(win);
+    else void win.alert(SOCKET_ERROR_TEXT);
+  });
   // The server closes the feed when the session ends (logout, expiry, a newer login): the
   // same news as a reply with the session mark.
   socket.onClose((event) => {

@@ -182,11 +182,13 @@ describe('Mongolian login: reply', () => {
   it.each([
     { name: 'parent', reply: { status: 'OK', obj: parent }, opens: true, toast: [], stored: parent },
     {
-      name: 'teacher, refused after storing',
+      // Nothing is stored: the next start still opens the login the user last signed in on.
+      name: 'teacher, refused in both scripts, nothing stored',
       reply: { status: 'OK', obj: teacher },
       opens: false,
       toast: [mn.teacherRefused],
-      stored: teacher,
+      chinese: ['教师账号请使用中文版登录'],
+      stored: null,
     },
     {
       name: 'another user type',
@@ -203,10 +205,10 @@ describe('Mongolian login: reply', () => {
       stored: null,
     },
     {
-      name: 'transport failure: the server-failure notice',
+      name: 'no network: the network notice, not the server blamed',
       reply: 'network',
       opens: false,
-      toast: [mn.serverError],
+      toast: [mn.networkDown],
       stored: null,
     },
     {
@@ -216,11 +218,12 @@ describe('Mongolian login: reply', () => {
       toast: [mn.serverError],
       stored: null,
     },
-  ])('$name', async ({ reply, opens, toast, stored }) => {
+  ])('$name', async ({ reply, opens, toast, stored, ...rest }) => {
     vi.useFakeTimers();
     signIn();
     loginServer(reply);
     const login = await openLogin();
+    const chineseToasts = vi.spyOn(login.app.runtime, 'toast');
     const setAlias = vi.spyOn(login.app.runtime.push, 'setAlias');
     const writes = vi.spyOn(localStorage, 'setItem');
     login.fill('bat', 'secret');
@@ -228,6 +231,7 @@ describe('Mongolian login: reply', () => {
     await settle(50);
 
     expect(mongolianToasts()).toEqual(toast);
+    expect(chineseToasts.mock.calls.map(([text]) => text)).toEqual('chinese' in rest ? rest.chinese : []);
     expect(writes.mock.calls.map(([key]) => key).filter((key) => !key.startsWith('tavrin.'))).toEqual(
       stored ? ['qarn_user', 'language'] : [],
     );

@@ -230,10 +230,10 @@ describe('Chinese login: reply', () => {
       alias: null,
     },
     {
-      name: 'transport failure (the school is down)',
+      name: 'transport failure (no network, or nothing answered)',
       reply: 'network',
       opens: null,
-      toast: ['服务器异常/long'],
+      toast: ['网络不可用，请检查网络设置/long'],
       stored: null,
       alias: null,
     },
@@ -261,7 +261,11 @@ describe('Chinese login: reply', () => {
     );
     expect(localStorage.getItem('language')).toBe(stored ? 'C' : null);
     expect(JSON.parse(localStorage.getItem('qarn_user') ?? 'null')).toEqual(stored);
-    expect(alertTexts()).toEqual(alias ? [`result code: 0 alias: ${alias} `] : []);
+    // The alias is the internal user id: it goes to the log, never on screen.
+    expect(alertTexts()).toEqual([]);
+    expect(login.app.runtime.logs.filter((line) => line.startsWith('push alias'))).toEqual(
+      alias ? [`push alias set: ${alias}`] : [],
+    );
     if (opens) {
       expect(login.open).toHaveBeenCalledWith(opens[0], {
         id: opens[1],
@@ -275,9 +279,33 @@ describe('Chinese login: reply', () => {
     }
     // The password never reaches the log, not even in a failed request.
     expect(login.app.runtime.logs.join('\n')).not.toContain('secret');
-    if (toast[0] === '服务器异常/long') expect(login.app.runtime.logs.join('\n')).toContain('login_in');
+    if (reply === 'network' || toast[0] === '服务器异常/long')
+      expect(login.app.runtime.logs.join('\n')).toContain('login_in');
     writes.mockRestore();
     await login.app.finish();
+  });
+});
+
+describe('Chinese login: push alias', () => {
+  it('logs a failed alias registration with its code and shows nothing', async () => {
+    let report: ((result: { code: number; alias: string }) => void) | undefined;
+    const login = await (async () => {
+      const app = startApp(
+        'WebApp/denglu',
+        stubLoader((path) => path.endsWith('/denglu')),
+      );
+      vi.spyOn(app.runtime.push, 'onAliasResult').mockImplementation((handler) => {
+        report = handler;
+        return { dispose: () => undefined };
+      });
+      await app.runtime.start();
+      return app;
+    })();
+    report!({ code: 6002, alias: 'u-2003' });
+    await settle();
+    expect(alertTexts()).toEqual([]);
+    expect(login.runtime.logs).toContain('push alias failed, code 6002: u-2003');
+    await login.finish();
   });
 });
 

@@ -4,13 +4,14 @@ import {
   handleChineseReply,
   LOGIN_ICONS,
   loginIcon,
-  showAliasResults,
+  logAliasResults,
   startLoginPage,
+  pickChineseSchool,
   storedSchool,
-  storeSchool,
   wireLogin,
 } from '../../shell/login';
 import { mnStart as mn } from '../../shell/mn-start';
+import { confirmQuitOnBack } from '../../shell/quit';
 import { chineseLinks, openFullScreen } from '../../shell/links';
 import { cloneMarkup, markup, part } from '../../shell/markup';
 import { schoolHost, schoolList } from '../../shell/schools';
@@ -79,7 +80,9 @@ const LOGIN = markup`<div class="page">
 export function mount(win: Win): void {
   const page = startLoginPage(win, baseCss, mongolianCss, css);
   const schools = schoolList(schoolHost());
-  showAliasResults(win);
+  logAliasResults(win);
+  // Like the homes, the login asks before the back key quits the app.
+  confirmQuitOnBack(win, true);
 
   win.root.append(cloneMarkup(LOGIN));
   const [schoolField, userField, passwordField] = win.root.querySelectorAll('.field');
@@ -104,14 +107,8 @@ export function mount(win: Win): void {
   showSchool(storedSchool(page.store, schools)?.nameZh ?? '');
 
   const pickSchool = async () => {
-    const picked = await win.pick(
-      schools.map((school) => ({ text: school.nameZh, value: String(school.entry) })),
-    );
-    if (!win.alive || !picked) return;
-    const school = schools.find((entry) => String(entry.entry) === picked.value);
-    if (!school) return;
-    showSchool(school.nameZh);
-    storeSchool(page.store, page.roots, school);
+    const school = await pickChineseSchool(win, page.store, page.roots, schools);
+    if (school) showSchool(school.nameZh);
   };
   win.listen(schoolButton, 'click', () => void pickSchool());
   chineseLinks(win, win.root);

@@ -74,11 +74,13 @@ describe('start-up routing', () => {
       closes: false,
     },
     // No row of their own: the login screen of the stored language, Chinese when the language is unknown.
+    // A teacher record under "M" (an older version stored it before refusing the teacher): the
+    // teacher's own login, the Chinese one.
     {
       name: 'Mongolian teacher',
       language: 'M',
       user: teacher,
-      path: 'MWebApp/denglu',
+      path: 'WebApp/denglu',
       id: 'denglu',
       wait: LOADING,
       closes: false,
