@@ -127,6 +127,8 @@ export const mn = {
   passwordChangeFailed: `ᠰᠣᠯᠢᠵᠤ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
   smsCodeSent: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ ᠢᠯᠡᠭᠡᠭᠳᠡᠪᠡ`,
   smsCodeFailed: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ ᠢᠯᠡᠭᠡᠵᠦ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
+  /** "School": the reset's school field. */
+  school: 'ᠰᠤᠷᠭᠠᠭᠤᠯᠢ',
   /** "This school sends no verification codes; set the new password directly." */
   noSmsCodes: `ᠡᠨᠡ ᠰᠤᠷᠭᠠᠭᠤᠯᠢ ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ ᠢᠯᠡᠭᠡᠳᠡᠭ ᠦᠭᠡᠢ᠂ ᠰᠢᠨ${MVS}ᠡ ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠰᠢᠭᠤᠳ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
   /** "The password was changed." */

@@ -137,6 +137,38 @@ describe('reset by text-message code', () => {
     expect(asked).toEqual([base + '/qarn/mobile/user//sendSmsCode']);
   });
 
+  it('the Mongolian reset chooses its school in the Mongolian chooser; the code is asked of that school', async () => {
+    localStorage.setItem('firstFlag', 'F');
+    const screen = await openScreen('MWebApp/wangjimima', 'wangjimima');
+    const school = screen.root.querySelector<HTMLButtonElement>('button.school')!;
+    expect(school.textContent!.trim()).toBe(mn.chooseSchool);
+    const box = screen.root.querySelector<HTMLElement>('.mn-chooser-box')!;
+    school.click();
+    await settle();
+    expect(box.hidden).toBe(false);
+    const rows = [...box.querySelectorAll<HTMLElement>('.mn-chooser-row')];
+    expect(rows).toHaveLength(6);
+    // The chooser lists the schools in their Mongolian order: the fifth entry first.
+    rows[0]!.click();
+    box.querySelector<HTMLElement>('.mn-chooser-confirm')!.click();
+    await settle();
+    expect(box.hidden).toBe(true);
+    expect(school.textContent!.trim()).toBe(rows[0]!.textContent!.trim());
+    const base = localStorage.getItem('base_path')!;
+    expect(base).toMatch(/:8380$/);
+    const asked: string[] = [];
+    server.use(
+      http.post(/\/sendSmsCode$/, ({ request }) => {
+        asked.push(request.url);
+        return HttpResponse.json({ status: 'OK' });
+      }),
+    );
+    screen.fill({ mobile: '13912345678' });
+    screen.root.querySelector<HTMLButtonElement>('.countdown-button')!.click();
+    await settle();
+    expect(asked).toEqual([base + '/qarn/mobile/user//sendSmsCode']);
+  });
+
   it.each([
     {
       name: 'a 404 of its framework',

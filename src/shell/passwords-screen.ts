@@ -9,7 +9,8 @@ import { schoolPost } from './call';
 import { countdownButton } from './countdown';
 import { openFullScreen } from './links';
 import { pickChineseSchool, storedSchool } from './login';
-import { schoolHost, schoolList } from './schools';
+import { SCHOOL_CHOOSER_CSS, schoolChooserMarkup, wireSchoolChooser } from './mn-school-chooser';
+import { schoolHost, schoolList, type School } from './schools';
 import { mn } from './mn';
 import { startPage } from './page-script';
 import {
@@ -113,6 +114,9 @@ const mongolianScreenCss = `
 .slot { flex: none; display: flex; flex-direction: column; align-items: center; gap: 0.2rem; width: 0.9rem;
   border-right: 1px solid #e6e6e6; }
 .slot label { font-size: 0.28rem; line-height: 0.6rem; color: #333; }
+.slot .school { flex: 1; min-height: 2rem; width: 100%; border: 0; background: none; padding: 0; font-size: 0.3rem;
+  line-height: 0.9rem; color: #222; text-align: start; }
+.slot .school.placeholder { color: #666; }
 .slot input { flex: 1; min-height: 2rem; width: 100%; border: 0; outline: 0; background: none; padding: 0; font-size: 0.3rem;
   line-height: 0.9rem; color: #222; text-align: start; }
 .countdown-button { border: 1px solid ${THEME}; border-radius: 0.3rem; background: #fff; color: ${THEME_TEXT};
@@ -207,7 +211,11 @@ function chineseMarkup(win: Win, screen: PasswordScreen): TemplateResult {
     </div>`;
 }
 
-function mongolianMarkup(win: Win, screen: PasswordScreen): TemplateResult {
+function mongolianMarkup(
+  win: Win,
+  screen: PasswordScreen,
+  chooser: { schools: readonly School[]; stored: School | undefined } | null,
+): TemplateResult {
   const caption = CAPTIONS[screen];
   const title = isReset(screen) ? mn.forgotPassword : mn.screenChangePassword;
   const slot = (field: PasswordField) =>
@@ -215,35 +223,53 @@ function mongolianMarkup(win: Win, screen: PasswordScreen): TemplateResult {
       <label class="mn" lang="mn-Mong" for=${`pw-${field}`}>${caption[field]}</label
       >${input(field, caption[field], true)} ${field === 'code' ? countdownBlock(true) : nothing}
     </div>`;
+  // The reset is signed out: its school is chosen here as on the Mongolian login.
+  const schoolSlot = chooser
+    ? html`<div class="slot school-row">
+        <label class="mn" lang="mn-Mong" id="pw-school-label">${mn.school}</label
+        ><button
+          type="button"
+          class="school mn ${chooser.stored ? '' : 'placeholder'}"
+          lang="mn-Mong"
+          aria-labelledby="pw-school-label pw-school"
+        >
+          <span id="pw-school">${chooser.stored ? chooser.stored.nameMn : mn.chooseSchool}</span>
+        </button>
+      </div>`
+    : nothing;
   return html`<div class="mn-page">
-    <header class="mn-header">
-      <button
-        type="button"
-        class="back mui-action-back"
-        aria-label=${mn.back}
-        lang="mn-Mong"
-        @click=${() => win.alive && win.close()}
-      >
-        ‹
-      </button>
-      <h1 class="mn-title mn" lang="mn-Mong">${title}</h1>
-    </header>
-    <div class="mn-form">
-      <input type="hidden" name="id" /><input type="hidden" name="loginName" />
-      ${FIELDS[screen].map(slot)}
-      <button type="button" class="submit mn" lang="mn-Mong">${caption.button}</button>
+      <header class="mn-header">
+        <button
+          type="button"
+          class="back mui-action-back"
+          aria-label=${mn.back}
+          lang="mn-Mong"
+          @click=${() => win.alive && win.close()}
+        >
+          ‹
+        </button>
+        <h1 class="mn-title mn" lang="mn-Mong">${title}</h1>
+      </header>
+      <div class="mn-form">
+        <input type="hidden" name="id" /><input type="hidden" name="loginName" />
+        ${schoolSlot} ${FIELDS[screen].map(slot)}
+        <button type="button" class="submit mn" lang="mn-Mong">${caption.button}</button>
+      </div>
     </div>
-  </div>`;
+    ${chooser ? schoolChooserMarkup(chooser.schools, chooser.stored) : nothing}`;
 }
 
 /** Mounts one of the five password screens. */
 export function mountPasswordScreen(win: Win, screen: PasswordScreen): void {
   const mongolian = isMongolian(screen);
   const page = mongolian
-    ? startPage(win, 'mongolian', baseCss, mongolianCss, mongolianScreenCss)
+    ? startPage(win, 'mongolian', baseCss, mongolianCss, mongolianScreenCss, SCHOOL_CHOOSER_CSS)
     : startPage(win, 'chinese', baseCss, chineseCss);
   if (!mongolian && !isReset(screen)) win.ready(() => win.runtime.setStatusBar(CHANGE_STATUS_BAR));
-  render(mongolian ? mongolianMarkup(win, screen) : chineseMarkup(win, screen), win.root);
+  const schools = isReset(screen) ? schoolList(schoolHost()) : [];
+  const chooser =
+    mongolian && isReset(screen) ? { schools, stored: storedSchool(page.store, schools) } : null;
+  render(mongolian ? mongolianMarkup(win, screen, chooser) : chineseMarkup(win, screen), win.root);
 
   const field = (name: string) => win.root.querySelector<HTMLInputElement>(`input[name="${name}"]`);
   const value = (name: PasswordField) => field(name)?.value ?? '';
@@ -276,8 +302,14 @@ export function mountPasswordScreen(win: Win, screen: PasswordScreen): void {
   // Whether the school sends text-message codes: until it says otherwise, it does.
   let codesOffered = true;
   const schoolButton = win.root.querySelector<HTMLElement>('button.school');
-  if (schoolButton) {
-    const schools = schoolList(schoolHost());
+  // Another school may offer codes: ask it afresh.
+  const schoolChanged = () => {
+    codesOffered = true;
+    win.root.querySelector<HTMLElement>('.code-row')!.hidden = false;
+  };
+  if (schoolButton && mongolian) {
+    wireSchoolChooser(win, schoolButton, page, schools, schoolChanged);
+  } else if (schoolButton) {
     const showSchool = (name: string) => {
       schoolButton.classList.toggle('placeholder', !name);
       schoolButton.querySelector('#pw-school')!.textContent = name || zh.chooseSchool;
@@ -287,9 +319,7 @@ export function mountPasswordScreen(win: Win, screen: PasswordScreen): void {
       void pickChineseSchool(win, page.store, page.roots, schools).then((school) => {
         if (!school) return;
         showSchool(school.nameZh);
-        // Another school may offer codes: ask it afresh.
-        codesOffered = true;
-        win.root.querySelector<HTMLElement>('.code-row')!.hidden = false;
+        schoolChanged();
       });
     });
   }

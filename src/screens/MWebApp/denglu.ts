@@ -6,18 +6,14 @@ import {
   PLACEHOLDER_GREY,
   startLoginPage,
   storedSchool,
-  storeSchool,
   wireLogin,
 } from '../../shell/login';
 import { mn } from '../../shell/mn';
 import { handleMongolianReply } from '../../shell/mongolian-login';
 import { openFullScreen } from '../../shell/links';
-import { attachChooser } from '../../shell/mn-controls';
-import { MONGOLIAN_ORDER, schoolHost, schoolList } from '../../shell/schools';
+import { SCHOOL_CHOOSER_CSS, schoolChooserMarkup, wireSchoolChooser } from '../../shell/mn-school-chooser';
+import { schoolHost, schoolList } from '../../shell/schools';
 import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
-
-/** The entry selected when the chooser first opens, unless a school is stored. */
-const PRESELECTED_ENTRY = 1;
 
 // The Chinese login turned on its side: the same parts in the same order, as columns from
 // left to right over the height of the screen, each field underlined on its right.
@@ -45,26 +41,13 @@ const css = `
 .login:active { opacity: 0.85; }
 .forgot { flex: none; align-self: flex-end; border: 0; background: none; color: #767676; font-size: 0.26rem;
   line-height: 0.5rem; padding: 0.2rem 0; }
-.mask { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.5); z-index: 10; }
-.mn-chooser-box { position: absolute; left: 8%; right: 8%; top: 15%; bottom: 15%; z-index: 11; background: #fff;
-  border-radius: 0.12rem; display: flex; flex-direction: column; overflow: hidden; }
-.rows { flex: 1; display: flex; flex-direction: row; overflow-x: auto; padding: 0.2rem; gap: 0.1rem; }
-.mn-chooser-row { border: 0; background: none; padding: 0.2rem 0.12rem; border-radius: 0.08rem; font-size: 0.3rem;
-  color: #333; text-align: start; }
-.mn-chooser-row.selected { background: ${THEME_TEXT}; color: #fff; }
-.buttons { display: flex; border-top: 1px solid #eee; }
-.buttons button { flex: 1; border: 0; background: #fff; font-size: 0.3rem; color: #666; padding: 0.24rem 0;
-  min-height: 1.6rem; }
-.buttons .mn-chooser-confirm { color: ${THEME_TEXT}; border-left: 1px solid #eee; }
 `;
 
 export function mount(win: Win): void {
-  const page = startLoginPage(win, baseCss, mongolianCss, css);
+  const page = startLoginPage(win, baseCss, mongolianCss, css, SCHOOL_CHOOSER_CSS);
   const schools = schoolList(schoolHost());
-  const inChooserOrder = MONGOLIAN_ORDER.map((entry) => schools.find((school) => school.entry === entry)!);
   // A school picked before stays chosen: the field shows it and the chooser opens on it.
   const stored = storedSchool(page.store, schools);
-  const preselected = stored?.entry ?? PRESELECTED_ENTRY;
 
   const toChinese = () => {
     win.close();
@@ -119,59 +102,12 @@ export function mount(win: Win): void {
           ${mn.forgotPassword}
         </button>
       </div>
-      <div class="mask" hidden></div>
-      <div
-        class="mn-chooser-box"
-        role="dialog"
-        aria-modal="true"
-        lang="mn-Mong"
-        aria-label=${mn.chooseSchool}
-        hidden
-      >
-        <div class="rows" role="listbox" aria-label=${mn.chooseSchool}>
-          ${inChooserOrder.map(
-            (school) =>
-              html`<button
-                type="button"
-                class="mn-chooser-row mn ${school.entry === preselected ? 'selected' : ''}"
-                lang="mn-Mong"
-                role="option"
-                aria-selected=${school.entry === preselected ? 'true' : 'false'}
-                value=${String(school.entry)}
-              >
-                ${school.nameMn}
-              </button>`,
-          )}
-        </div>
-        <div class="buttons">
-          <button type="button" class="mn-chooser-cancel mn" lang="mn-Mong">${mn.cancel}</button>
-          <button type="button" class="mn-chooser-confirm mn" lang="mn-Mong">${mn.confirm}</button>
-        </div>
-      </div>`,
+      ${schoolChooserMarkup(schools, stored)}`,
     win.root,
   );
 
   const field = win.root.querySelector<HTMLElement>('.school')!;
-  const box = win.root.querySelector<HTMLElement>('.mn-chooser-box')!;
-  const mask = win.root.querySelector<HTMLElement>('.mask')!;
-  // The mask follows the box: whatever closes the box closes the mask.
-  const chooser = attachChooser(win, field, box, {
-    onConfirm: (row) => {
-      field.classList.remove('placeholder');
-      const school = schools.find((entry) => String(entry.entry) === row.value);
-      if (school) storeSchool(page.store, page.roots, school);
-    },
-    onClose: () => syncMask(),
-  });
-  const syncMask = () => {
-    mask.hidden = box.hidden;
-  };
-  win.listen(field, 'click', syncMask);
-  win.listen(box, 'click', syncMask);
-  win.listen(mask, 'click', () => {
-    chooser.close();
-    syncMask();
-  });
+  wireSchoolChooser(win, field, page, schools);
 
   const nameInput = win.root.querySelector<HTMLInputElement>('.user')!;
   const passwordInput = win.root.querySelector<HTMLInputElement>('.password')!;
