@@ -46,7 +46,7 @@ function run(moves: readonly Move[], start: ImeState = INITIAL_STATE): { state: 
   return { state, steps };
 }
 
-const WORD = 'ᠰᠠᠢᠨ';
+const WORD = 'ᠰᠠᠶᠢᠨ';
 const CARET = 'class="ime-caret"';
 
 describe('the composition', () => {
@@ -164,7 +164,7 @@ describe('a case suffix', () => {
   });
 
   it.each([
-    [' ᠰᠠᠢᠨ\u00a0', 'ᠰᠠᠢᠨ'],
+    [' ᠰᠠᠶᠢᠨ\u00a0', 'ᠰᠠᠶᠢᠨ'],
     [`${NN}ᠳᠤ`, `${NN}ᠳᠤ`],
     [` ${NN}ᠳᠤ${NN}`, `${NN}ᠳᠤ${NN}`],
     ['ᠰᠠᠷ\u180eᠠ', 'ᠰᠠᠷ\u180eᠠ'],
