@@ -11,7 +11,7 @@ import { median, ms, wanted } from './report';
 
 const KEYSTROKES = 200;
 const KEYSTROKE_GOAL_P95_MS = 50;
-const WORDS = ['sayin', 'ebedcin', 'svrgagvli', 'margasi', 'ciluge', 'bagsi', 'emnelge', 'onodur'];
+const WORDS = ['sayin', 'ebedcin', 'svrgagvli', 'margasi', 'ciluge', 'bagsi', 'emnelge', 'enedur'];
 
 const percentile = (values: readonly number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CALLBACK_NAME, parseCandidateReply } from '../src/ime/reply';
 import { buildChineseDictionary, loadChineseDictionary } from './chinese';
 import { buildMongolianDictionary, loadMongolianDictionary } from './mongolian';
@@ -85,8 +85,19 @@ describe('transliteration', () => {
   });
 });
 
-// A small dictionary that shows the ranking.
-const WORDS = ['sayin\tᠰᠠᠶᠢᠨ\t900', 'sain\tᠰᠠᠢᠨ\t300', 'sarAa\tᠰᠠᠷ᠎ᠠ\t700', 'bagsi\tᠪᠠᠭᠰᠢ\t800'].join('\n');
+// A small dictionary that shows the ranking, case forms and suffixes on their own.
+const WORDS = [
+  'sayin\tᠰᠠᠶᠢᠨ\t900',
+  'sain\tᠰᠠᠢᠨ\t300',
+  'sarAa\tᠰᠠᠷ᠎ᠠ\t700',
+  'bagsi\tᠪᠠᠭᠰᠢ\t800',
+  'dvlagan\tᠳᠤᠯᠠᠭᠠᠨ\t300',
+  'ger\tᠭᠡᠷ\t600',
+  'gerStu\tᠭᠡᠷ\u202fᠲᠦ\t200',
+  'Sdv\t\u202fᠳᠤ\t60',
+  'Sdu\t\u202fᠳᠦ\t50',
+  'Syin\t\u202fᠶᠢᠨ\t40',
+].join('\n');
 const FOLLOW = 'sayin\tbayinAa\t900\nsayin\tvv\t300\n';
 const CEDICT = [
   '# a comment',
@@ -101,6 +112,55 @@ const CEDICT = [
   'A貨 A货 [A huo4] /fake/',
 ].join('\n');
 const FREQUENCIES = '你,900\n拟,10\n你好,500\n请假,50\n请问,300\n请,400\n绿,20\n';
+
+describe('the word list loader', () => {
+  const HIDDEN_N = ['vsv\tᠤᠰᠤ\t400\tn', 'ehe\tᠡᠬᠡ\t800', 'edur\tᠡᠳᠦᠷ\t900', 'aNgi\tᠠᠩᠭᠢ\t700'];
+  const load = (...rows: string[]) => {
+    const log = vi.fn<(line: string) => void>();
+    const dictionary = buildMongolianDictionary([...HIDDEN_N, ...rows].join('\n'), '', log);
+    return { dictionary, log };
+  };
+
+  it.each([
+    [
+      'a back-vowel suffix on a front-vowel stem',
+      'edurSdv\tᠡᠳᠦᠷ\u202fᠳᠤ\t100',
+      'edurSdv left out: a back-vowel suffix',
+    ],
+    [
+      'a front-vowel suffix on a back-vowel stem',
+      'aNgiSece\tᠠᠩᠭᠢ\u202fᠡᠴᠡ\t100',
+      'aNgiSece left out: a front-vowel',
+    ],
+    ['-yin after a hidden n', 'vsvSyin\tᠤᠰᠤ\u202fᠶᠢᠨ\t100', 'vsvSyin left out: -yin after a hidden n'],
+    [
+      'a form of a stem that is not in the list',
+      'odurSun\tᠥᠳᠦᠷ\u202fᠦᠨ\t100',
+      'odurSun left out: its stem is not',
+    ],
+  ])('refuses %s with a logged line', (_case, row, line) => {
+    const { dictionary, log } = load(row);
+    expect(dictionary.size).toBe(HIDDEN_N.length);
+    expect(log).toHaveBeenCalledOnce();
+    expect(log.mock.calls[0]![0]).toContain(line);
+    // Typing its stem does not offer it.
+    const [key, word] = row.split('\t') as [string, string];
+    expect(dictionary.candidates(key.slice(0, key.indexOf('S')), 10)).not.toContain(word);
+  });
+
+  it('takes forms that keep the harmony, the genitive of a hidden n among them', () => {
+    const { dictionary, log } = load(
+      'vsvnSv\tᠤᠰᠤᠨ\u202fᠤ\t100',
+      'eheSyin\tᠡᠬᠡ\u202fᠶᠢᠨ\t100',
+      'edurStu\tᠡᠳᠦᠷ\u202fᠲᠦ\t100',
+      'aNgiSdv\tᠠᠩᠭᠢ\u202fᠳᠤ\t100',
+      'Sdv\t\u202fᠳᠤ\t60',
+    );
+    expect(log).not.toHaveBeenCalled();
+    expect(dictionary.size).toBe(HIDDEN_N.length + 5);
+    expect(dictionary.candidates('vsv', 10)).toEqual(['ᠤᠰᠤ', 'ᠤᠰᠤᠨ\u202fᠤ']);
+  });
+});
 
 describe('the service', () => {
   const app = buildCandidateService({
@@ -123,6 +183,11 @@ describe('the service', () => {
     ['a prefix, by weight, the plain transliteration last', 'sa', ['ᠰᠠᠶᠢᠨ', 'ᠰᠠᠷ᠎ᠠ', 'ᠰᠠᠢᠨ', 'ᠰᠠ']],
     ['a prefix past format letters', 'sar', ['ᠰᠠᠷ᠎ᠠ', 'ᠰᠠᠷ']],
     ['a whole word once', 'sayin', ['ᠰᠠᠶᠢᠨ']],
+    ['a case form from its letters, without the U+202F key', 'gert', ['ᠭᠡᠷ\u202fᠲᠦ', 'ᠭᠡᠷᠲ']],
+    ['a case form with the U+202F key', 'gerS', ['ᠭᠡᠷ\u202fᠲᠦ', 'ᠭᠡᠷ\u202f']],
+    ['the U+202F key counts: suffixes, not words', 'Sd', ['\u202fᠳᠤ', '\u202fᠳᠦ', '\u202fᠳ']],
+    ['a suffix typed whole', 'Sdv', ['\u202fᠳᠤ']],
+    ['a suffix is no word without its U+202F key', 'dv', ['ᠳᠤᠯᠠᠭᠠᠨ', 'ᠳᠤ']],
     ['no word: the transliteration alone', 'xyz', ['ᠱᠶᠽ']],
     ['follow-ups of a chosen word', ' ᠰᠠᠶᠢᠨ ', ['ᠪᠠᠶᠢᠨ᠎ᠠ', 'ᠤᠤ']],
     ['a chosen word without follow-ups', 'ᠪᠠᠭᠰᠢ', []],
@@ -204,9 +269,40 @@ describe('the shipped data', () => {
     return parseCandidateReply(response.body, 'f')!.map(([word]) => word);
   };
 
-  it('has over a thousand Mongolian words, each what its key types', () => {
-    // Loading checks every row: a word that is not what its key types fails here.
-    expect(loadMongolianDictionary().size).toBeGreaterThan(1000);
+  it('has over a thousand Mongolian words, each what its key types, none left out', () => {
+    // Loading checks every row: a word that is not what its key types fails here, and a form
+    // that breaks the harmony or has no listed stem is logged.
+    const log = vi.fn<(line: string) => void>();
+    expect(loadMongolianDictionary(undefined, log).size).toBeGreaterThan(1000);
+    expect(log.mock.calls).toEqual([]);
+  });
+
+  it.each([
+    ['day', 'edur', 'ᠡᠳᠦᠷ'],
+    ['today', 'enedur', 'ᠡᠨᠡᠳᠦᠷ'],
+    ['food', 'bvdagAa', 'ᠪᠤᠳᠠᠭ᠎ᠠ'],
+    ['Monday', 'dawa', 'ᠳᠠᠸᠠ'],
+    ['Wednesday', 'Lagba', 'ᡀᠠᠭᠪᠠ'],
+    ['good', 'sayin', 'ᠰᠠᠶᠢᠨ'],
+    ['trip', 'ayalal', 'ᠠᠶᠠᠯᠠᠯ'],
+    ['to have a fever', 'halagvrahv', 'ᠬᠠᠯᠠᠭᠤᠷᠠᠬᠤ'],
+    ['request', 'gvyvyAa', 'ᠭᠤᠶᠤᠶ᠎ᠠ'],
+    ['of water (hidden n)', 'vsvnSv', 'ᠤᠰᠤᠨ\u202fᠤ'],
+    ['of the heart (hidden n)', 'jiruhenSu', 'ᠵᠢᠷᠦᠬᠡᠨ\u202fᠦ'],
+    ['in the day', 'edurStu', 'ᠡᠳᠦᠷ\u202fᠲᠦ'],
+    ['a dative on its own', 'Sdv', '\u202fᠳᠤ'],
+  ])('offers "%s" first for %s', async (_case, input, word) => {
+    expect((await first('/mn', 'mn', input))[0]).toBe(word);
+  });
+
+  it.each([
+    ['the old "day"', 'odur', 'ᠥᠳᠦᠷ'],
+    ['the old "today"', 'onodur', 'ᠥᠨᠥᠳᠦᠷ'],
+    ['-yin on water', 'vsv', 'ᠤᠰᠤ\u202fᠶᠢᠨ'],
+    ['the duplicate "good"', 'sai', 'ᠰᠠᠢᠨ'],
+  ])('no longer offers %s', async (_case, input, word) => {
+    const words = await first('/mn', 'mn', input);
+    expect(words.slice(0, -1)).not.toContain(word);
   });
 
   it.each([

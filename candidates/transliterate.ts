@@ -49,11 +49,19 @@ export function transliterate(latin: string): string | null {
   return text;
 }
 
-/** Format letters (MVS, NNBSP, the variation selectors, nirugu) do not count when matching typed letters. */
-const FORMAT_KEYS = new Set(
-  [...LETTERS].filter(([, letter]) => /^[\u180a-\u180e\u202f]$/.test(letter)).map(([key]) => key),
-);
+const keysTyping = (pattern: RegExp) =>
+  new Set([...LETTERS].filter(([, letter]) => pattern.test(letter)).map(([key]) => key));
+
+/** Shaping marks (MVS, the variation selectors, nirugu) do not count when matching typed letters. */
+const FORMAT_KEYS = keysTyping(/^[\u180a-\u180e]$/);
+/** U+202F joins a suffix to its stem: it counts, unless it is the thing left out. */
+const JOIN_KEYS = keysTyping(/^\u202f$/);
 
 export function looseKey(latin: string): string {
   return [...latin].filter((char) => !FORMAT_KEYS.has(char)).join('');
+}
+
+/** The loose key without the U+202F key either. */
+export function bareKey(latin: string): string {
+  return [...looseKey(latin)].filter((char) => !JOIN_KEYS.has(char)).join('');
 }

@@ -1,14 +1,18 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mn } from '../src/shell/mn';
 import { expectAccessible } from './a11y';
 import { PARENT_OF_ONE, pageErrors, phone, TEACHER } from './browser';
 import { inWindow, signInChinese, signInMongolian, useBrowser } from './steps';
 
+const SHOTS = process.env.TAVRIN_SHOTS_DIR ?? '/tmp/shots-IME';
 const browser = useBrowser();
 const FORM = 'kaoqinqingjia_form';
 
-const TODAY = 'ᠥᠨᠥᠳᠦᠷ';
+beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }));
+
+const TODAY = 'ᠡᠨᠡᠳᠦᠷ';
 const ILLNESS = 'ᠡᠪᠡᠳᠴᠢᠨ';
 const BECAUSE = 'ᠲᠤᠯᠠ';
 const HOME = 'ᠭᠡᠷ';
@@ -25,6 +29,36 @@ const candidate = (page: Page, text: string) =>
 
 async function type(page: Page, letters: string): Promise<void> {
   for (const letter of letters) await key(page, letter).click();
+}
+
+/** Waits until the bar offers this many candidates besides the typed letters. */
+async function offered(page: Page, count: number): Promise<void> {
+  await expect
+    .poll(() => inWindow(page, FORM, '.ime-candidate:not(.direct)').count(), { timeout: 10_000 })
+    .toBe(count);
+}
+
+/** Each text of the elements that is not shown whole inside its own box and inside `frame`. */
+async function cutOff(elements: Locator, frame: string): Promise<string[]> {
+  return elements.evaluateAll((list, frameSelector) => {
+    const inside = (inner: DOMRect, outer: DOMRect) =>
+      inner.top >= outer.top - 0.5 &&
+      inner.bottom <= outer.bottom + 0.5 &&
+      inner.left >= outer.left - 0.5 &&
+      inner.right <= outer.right + 0.5;
+    return list.flatMap((element) => {
+      const range = element.ownerDocument.createRange();
+      range.selectNodeContents(element);
+      const text = range.getBoundingClientRect();
+      const own = element.getBoundingClientRect();
+      const outer = element.closest(frameSelector)!.getBoundingClientRect();
+      // Sideways the bar scrolls: only the cross direction has to fit in it.
+      const across = new DOMRect(own.left, outer.top, own.width, outer.height);
+      const whole =
+        text.height > 0 && inside(text, own) && inside(own, frameSelector === '.ime-bar' ? across : outer);
+      return whole ? [] : [`${element.textContent!.trim()}: ${JSON.stringify([text, own, outer])}`];
+    });
+  }, frame);
 }
 
 describe('the Mongolian input method', () => {
@@ -63,7 +97,7 @@ describe('the Mongolian input method', () => {
     await candidate(p, HOME).click();
     // The caret moves to the first unit: the next word goes in front of it.
     await inWindow(p, FORM, '.ime-unit').first().click();
-    await type(p, 'onod');
+    await type(p, 'ened');
     await candidate(p, TODAY).click();
     await inWindow(p, FORM, '.ime-confirm').click();
     await inWindow(p, FORM, '.ime').waitFor({ state: 'hidden' });
@@ -127,6 +161,75 @@ describe('the Mongolian input method', () => {
     await expectAccessible(page, 'Mongolian input method in Chinese');
     await inWindow(page, FORM, '.ime-confirm').click();
     expect(await inWindow(page, FORM, '.mn-reason-box').textContent()).toBe(`发烧${NBSP}`);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('shows every candidate whole, joins a typed suffix to its word, and keeps Mongolian labels upright in Chinese', async () => {
+    const { context, page } = await phone(browser());
+    await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
+    await signInMongolian(page, PARENT_OF_ONE.loginName);
+    await inWindow(page, 'banjiquan', '.js_tzym').filter({ hasText: mn.attendanceAndLeave }).click();
+    await inWindow(page, 'kaoqinqingjia', '.add').click();
+    await inWindow(page, FORM, '.mn-reason-box').click();
+    await inWindow(page, FORM, '.ime:not([hidden])').waitFor();
+    const candidates = inWindow(page, FORM, '.ime-candidate');
+
+    // "tomorrow" and its six case forms, each longer than the bar used to be tall.
+    await type(page, 'margasi');
+    await offered(page, 7);
+    await page.evaluate(() => document.fonts.ready);
+    expect(await cutOff(candidates, '.ime-bar')).toEqual([]);
+    // The keyboard grew with the bar and the composition still ends where it begins.
+    const layout = await inWindow(page, FORM, '.ime-keyboard').evaluate((keyboard) => {
+      const composition = keyboard.parentElement!.querySelector('.ime-composition')!.getBoundingClientRect();
+      return [Math.round(composition.bottom), Math.round(keyboard.getBoundingClientRect().top)];
+    });
+    expect(layout[0]).toBe(layout[1]);
+    await page.screenshot({ path: `${SHOTS}/ime-case-forms.png` });
+    await candidate(page, 'ᠮᠠᠷᠭᠠᠰᠢ').click();
+
+    await type(page, 'svrgagvli');
+    await offered(page, 7);
+    expect(await cutOff(candidates, '.ime-bar')).toEqual([]);
+    await candidates.nth(1).click();
+
+    // A dative typed on its own: U+202F and the suffix letters.
+    await fnKey(page, '↑').click();
+    await key(page, 'S').click();
+    await fnKey(page, '↑').click();
+    await type(page, 'dv');
+    await expect.poll(() => candidates.nth(1).textContent()).toContain('\u202fᠳᠤ');
+    await page.screenshot({ path: `${SHOTS}/ime-suffix.png` });
+    await candidates.nth(1).click();
+    await expectAccessible(page, 'Mongolian input method with case forms');
+
+    // In Chinese mode the key back to Mongolian shows its word upright and whole.
+    await fnKey(page, '中文').click();
+    await inWindow(page, FORM, '.ime-bar.lang-cn').waitFor();
+    const labels = inWindow(page, FORM, '.ime-keyboard [lang="mn-Mong"] .word');
+    expect(await labels.count()).toBe(1);
+    expect(await labels.evaluate((label) => getComputedStyle(label).writingMode)).toBe('vertical-lr');
+    expect(await cutOff(labels, '.ime-key')).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/ime-chinese.png` });
+    await fnKey(page, 'space').click();
+    // Back in Mongolian, the letter keys' labels stand upright as well.
+    await inWindow(page, FORM, '.ime-key[lang="mn-Mong"]').click();
+    await inWindow(page, FORM, '.ime-bar.lang-mn').waitFor();
+    const modes = await inWindow(page, FORM, '.ime-keyboard [lang="mn-Mong"]').evaluateAll((list) =>
+      list.map((label) => getComputedStyle(label).writingMode),
+    );
+    expect(modes.length).toBeGreaterThan(20);
+    expect(new Set(modes)).toEqual(new Set(['vertical-lr']));
+
+    await inWindow(page, FORM, '.ime-confirm').click();
+    // The suffix joined the word before it: one unit, no space between them.
+    expect(await inWindow(page, FORM, '.mn-reason-box').textContent()).toBe(
+      `ᠮᠠᠷᠭᠠᠰᠢ${NBSP}ᠰᠤᠷᠭᠠᠭᠤᠯᠢ\u202fᠳᠤ${NBSP}${NBSP}${NBSP}`,
+    );
+    expect(await inWindow(page, FORM, 'input[name="reason"]').inputValue()).toContain(
+      '<span>ᠰᠤᠷᠭᠠᠭᠤᠯᠢ\u202fᠳᠤ</span>',
+    );
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

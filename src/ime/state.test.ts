@@ -7,6 +7,7 @@ import {
   reasonColumnWidthRem,
   step,
   tableOf,
+  trimSpaces,
   type Action,
   type Candidate,
   type ImeState,
@@ -45,7 +46,7 @@ function run(moves: readonly Move[], start: ImeState = INITIAL_STATE): { state: 
   return { state, steps };
 }
 
-const WORD = 'ᠰᠠᠢᠨ';
+const WORD = 'ᠰᠠᠶᠢᠨ';
 const CARET = 'class="ime-caret"';
 
 describe('the composition', () => {
@@ -99,6 +100,81 @@ describe('the composition', () => {
   ])('%s', (_case, moves, markup) => {
     const { state } = run(moves);
     expect(markupOf(state.units, state.caret)).toBe(markup);
+  });
+});
+
+describe('a case suffix', () => {
+  const DAY = 'ᠡᠳᠦᠷ';
+  const NN = '\u202f';
+  const pick = (text: string): Move[] => [{ reply: [text] }, { type: 'candidate', index: 0 }];
+  const sp = '<span>&nbsp;</span>';
+
+  it.each<[string, readonly Move[], string]>([
+    [
+      'joins the word before it, in place of the space after the word',
+      ['edur', ...pick(DAY), 'Sdv', ...pick(`${NN}ᠲᠦ`)],
+      `<span>${DAY}${NN}ᠲᠦ</span>${sp}<span ${CARET}>&nbsp;</span>`,
+    ],
+    [
+      'keeps its U+202F when the reply pads it with spaces',
+      ['edur', ...pick(DAY), 'Stu', ...pick(` ${NN}ᠲᠦ `)],
+      `<span>${DAY}${NN}ᠲᠦ</span>${sp}<span ${CARET}>&nbsp;</span>`,
+    ],
+    [
+      'joins a word right before the caret when its space was deleted',
+      ['edur', ...pick(DAY), { press: '←' }, { press: '←' }, 'Stu', ...pick(`${NN}ᠲᠦ`)],
+      `<span>${DAY}${NN}ᠲᠦ</span>${sp}<span ${CARET}>&nbsp;</span>`,
+    ],
+    [
+      'joins the word in front of a moved caret, the rest staying after it',
+      [
+        'ebed',
+        ...pick('ᠡᠪᠡᠳᠴᠢᠨ'),
+        'edur',
+        ...pick(DAY),
+        { type: 'tapUnit', index: 2 },
+        'Stei',
+        ...pick(`${NN}ᠲᠡᠢ`),
+      ],
+      `<span>ᠡᠪᠡᠳᠴᠢᠨ${NN}ᠲᠡᠢ</span>${sp}<span ${CARET}>${DAY}</span>${sp}${sp}`,
+    ],
+    [
+      'stands as its own word, U+202F kept, with no word before it',
+      ['Sdv', ...pick(`${NN}ᠳᠤ`)],
+      `<span>${NN}ᠳᠤ</span>${sp}<span ${CARET}>&nbsp;</span>`,
+    ],
+    [
+      'does not join a symbol',
+      [{ press: '@' }, 'Sdv', ...pick(`${NN}ᠳᠤ`)],
+      `<span>@</span><span>${NN}ᠳᠤ</span>${sp}<span ${CARET}>&nbsp;</span>`,
+    ],
+    [
+      'does not join a Chinese word',
+      [{ type: 'language' }, 'ni', ...pick('你'), { type: 'language' }, 'Sdv', ...pick(`${NN}ᠳᠤ`)],
+      `<span>你</span><span>${NN}ᠳᠤ</span>${sp}<span ${CARET}>&nbsp;</span>`,
+    ],
+  ])('%s', (_case, moves, markup) => {
+    const { state } = run(moves);
+    expect(markupOf(state.units, state.caret)).toBe(markup);
+  });
+
+  it('asks for the untrimmed suffix, which the S key typed', () => {
+    const { steps } = run(['edur', ...pick(DAY), 'S']);
+    expect(steps.at(-1)!.request?.input).toBe('S');
+  });
+
+  it.each([
+    [' ᠰᠠᠶᠢᠨ\u00a0', 'ᠰᠠᠶᠢᠨ'],
+    [`${NN}ᠳᠤ`, `${NN}ᠳᠤ`],
+    [` ${NN}ᠳᠤ${NN}`, `${NN}ᠳᠤ${NN}`],
+    ['ᠰᠠᠷ\u180eᠠ', 'ᠰᠠᠷ\u180eᠠ'],
+    ['\u180eᠠ', '\u180eᠠ'],
+    ['ᠳ\u180b', 'ᠳ\u180b'],
+    ['ᠳ\u180c\t', 'ᠳ\u180c'],
+    ['ᠳ\u180d', 'ᠳ\u180d'],
+    ['ᠳ\u180f', 'ᠳ\u180f'],
+  ])('trimming %j keeps %j', (text, trimmed) => {
+    expect(trimSpaces(text)).toBe(trimmed);
   });
 });
 

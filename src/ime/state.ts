@@ -72,6 +72,8 @@ export interface Step {
 }
 
 export const NBSP = '\u00a0';
+/** Joins a case suffix to its word. */
+export const NNBSP = '\u202f';
 export const SPACE_UNIT: Unit = { kind: 'space', text: NBSP };
 export const BREAK_UNIT: Unit = { kind: 'break', text: '' };
 export const CARET_CLASS = 'ime-caret';
@@ -199,13 +201,44 @@ function deleteKey(state: ImeState): Step {
   return { state: cleared(state) };
 }
 
+// White space at the ends of a candidate, but not U+202F: it is what joins a suffix to its
+// word. (U+180E and the variation selectors are no white space to begin with.)
+const EDGE_SPACE = /^[^\S\u202f]+|[^\S\u202f]+$/g;
+
+/** A candidate's text without the white space at its ends; U+202F, U+180E and U+180B–U+180F stay. */
+export function trimSpaces(text: string): string {
+  return text.replace(EDGE_SPACE, '');
+}
+
+const MONGOLIAN = /[\u1820-\u18af]/;
+
+/**
+ * A suffix (a word that starts with U+202F) joins the Mongolian word in front of the caret:
+ * it takes the place of the space after that word, which then follows the joined word.
+ */
+function joinSuffix(state: ImeState, suffix: string): Pick<ImeState, 'units' | 'caret'> | null {
+  const at = state.caret ?? state.units.length;
+  const spaced = state.units[at - 1]?.kind === 'space';
+  const wordAt = spaced ? at - 2 : at - 1;
+  const word = state.units[wordAt];
+  if (wordAt < 0 || word?.kind !== 'word' || !MONGOLIAN.test(word.text)) return null;
+  const joined: Unit = { kind: 'word', text: word.text + suffix };
+  const units = [...state.units.slice(0, wordAt), joined, SPACE_UNIT, ...state.units.slice(at)];
+  const grown = units.length - state.units.length;
+  return { units, caret: state.caret === null ? null : state.caret + grown };
+}
+
 function choose(state: ImeState, index: number): Step {
   const candidate = state.candidates[index];
   if (!candidate) return { state };
   const text = candidate[0];
-  const added: Unit[] =
-    state.language === 'mn' ? [{ kind: 'word', text: text.trim() }, SPACE_UNIT] : [{ kind: 'word', text }];
-  return request(state, text, { ...insert(state, added), typing: false });
+  if (state.language !== 'mn')
+    return request(state, text, { ...insert(state, [{ kind: 'word', text }]), typing: false });
+  const word = trimSpaces(text);
+  const placed =
+    (word.startsWith(NNBSP) ? joinSuffix(state, word) : null) ??
+    insert(state, [{ kind: 'word', text: word }, SPACE_UNIT]);
+  return request(state, text, { ...placed, typing: false });
 }
 
 export function step(state: ImeState, action: Action): Step {

@@ -25,6 +25,13 @@ import {
 
 /** Height of the keyboard; the composition area ends this far above the bottom. */
 export const KEYBOARD_HEIGHT_PX = 205;
+/**
+ * The Mongolian candidate bar is at least this tall and grows with its longest candidate, the
+ * keyboard (and the composition's end) with it, so that no candidate is cut off; past the
+ * maximum it scrolls.
+ */
+const MN_BAR_HEIGHT_PX = 62;
+const MN_BAR_MAX_HEIGHT_PX = 180;
 
 export interface ImeOptions {
   endpoints?: Readonly<Record<Language, string>>;
@@ -39,9 +46,9 @@ export interface Ime {
 const MONGOLIAN_FONT = `'Tavrin Mongolian', 'Noto Sans Mongolian', 'Mongolian Baiti', sans-serif`;
 
 export const imeCss = `
-.ime { position: absolute; inset: 0; z-index: 20; background: #fff; }
+.ime { position: absolute; inset: 0; z-index: 20; background: #fff; display: flex; flex-direction: column; }
 .ime[hidden] { display: none; }
-.ime-composition { position: absolute; top: 0; left: 0; right: 0; bottom: ${KEYBOARD_HEIGHT_PX}px; overflow: auto;
+.ime-composition { flex: 1; min-height: 0; overflow: auto;
   box-sizing: border-box; padding: 8px 44px 8px 8px; background: #fff; color: #222;
   writing-mode: vertical-lr; font-family: ${MONGOLIAN_FONT}; font-size: 20px; line-height: 36px; }
 .ime-unit { all: unset; cursor: text; white-space: pre; font: inherit; line-height: inherit; }
@@ -50,11 +57,11 @@ export const imeCss = `
 .ime-unit.break { min-block-size: 0.5em; }
 .ime-confirm { position: absolute; top: 0; right: 0; width: 40px; height: 40px; border: none; border-radius: 0 0 0 4px;
   background: ${THEME_TEXT}; color: #fff; font-size: 22px; line-height: 40px; padding: 0; cursor: pointer; }
-.ime-keyboard { position: absolute; left: 0; right: 0; bottom: 0; height: ${KEYBOARD_HEIGHT_PX}px; display: flex;
+.ime-keyboard { flex: none; min-height: ${KEYBOARD_HEIGHT_PX}px; display: flex;
   flex-direction: column; background: #d3d6dc; box-sizing: border-box; padding: 2px 2px 3px; }
 .ime-bar { flex: none; display: flex; overflow-x: auto; overflow-y: hidden; background: #f4f5f7; }
 .ime-bar-inner { display: flex; margin-left: auto; align-items: stretch; }
-.ime-bar.lang-mn { height: 62px; }
+.ime-bar.lang-mn { min-height: ${MN_BAR_HEIGHT_PX}px; max-height: ${MN_BAR_MAX_HEIGHT_PX}px; overflow-y: auto; }
 .ime-bar.lang-cn { height: 30px; }
 .ime-candidate { flex: none; border: none; background: transparent; color: #222; padding: 2px 6px; cursor: pointer;
   font-size: 17px; white-space: nowrap; }
@@ -62,7 +69,7 @@ export const imeCss = `
   line-height: 24px; padding: 3px 4px; }
 .ime-bar.lang-cn .ime-candidate { line-height: 26px; }
 .ime-candidate.direct { color: #555; }
-.ime-rows { flex: 1; display: flex; flex-direction: column; }
+.ime-rows { flex: 1; min-height: ${KEYBOARD_HEIGHT_PX - MN_BAR_HEIGHT_PX - 5}px; display: flex; flex-direction: column; }
 .ime-row { flex: 1; display: flex; flex-wrap: nowrap; align-items: stretch; }
 .ime-key { position: relative; box-sizing: border-box; margin-top: 2px; border: 2px solid transparent;
   background-clip: padding-box; border-radius: 5px; background-color: #fff; color: #111; font-size: 16px; padding: 0;
@@ -74,7 +81,8 @@ export const imeCss = `
   font-size: 9px; line-height: 10px; color: #555; }
 .ime-key .mzf.code { font-family: sans-serif; font-size: 7px; }
 .ime-key .num { position: absolute; top: 0; left: 2px; font-size: 8px; line-height: 10px; color: #555; }
-.ime-key .word { writing-mode: horizontal-tb; font-family: ${MONGOLIAN_FONT}; font-size: 13px; }
+.ime-key .word { display: inline-block; writing-mode: vertical-lr; font-family: ${MONGOLIAN_FONT}; font-size: 11px;
+  line-height: 14px; }
 `;
 
 const CONTROL_LABELS = new Set(['mvs', '202f', 'fvs1', 'fvs2', 'fvs3']);
