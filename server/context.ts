@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { SchoolDb } from './db';
+import type { DeviceMarks } from './device-marks';
 import type { FileStore } from './files';
 import type { HashingQueue } from './hashing';
 import type { LiveSockets } from './live';
@@ -26,6 +27,8 @@ export interface SchoolContext {
   /** Password hashing admission, shared with the other schools of the process. */
   hashing: HashingQueue;
   loginThrottle: LoginThrottle;
+  /** The marks of browsers that signed in to an account before (the throttle spares them). */
+  deviceMarks: DeviceMarks;
   /** Every "now" and every calendar day of the school. */
   clock: SchoolClock;
 }

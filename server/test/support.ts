@@ -30,7 +30,7 @@ export function makeSchool(overrides: Partial<SchoolServerOptions> = {}): Fastif
     passwordCost: TEST_PASSWORD_COST,
     logLevel: 'silent',
     // Tests sign in at will; each school counts its own attempts and waits in its own queue.
-    loginLimits: { perAccount: 1000, perAddress: 1000, windowSeconds: 60 },
+    loginLimits: { perAccount: 1000, perAddress: 1000, perAccountStrangers: 1000, windowSeconds: 60 },
     hashing: createHashingQueue({ concurrency: 4, maxWaiting: 1000 }),
     ...overrides,
     dataDir,
