@@ -27,6 +27,7 @@ import {
   installSessionUser,
   type SessionLifetimes,
 } from './session';
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms';
 import { malformedField } from './text';
 
 declare module 'fastify' {
@@ -78,6 +79,7 @@ export interface SchoolServerOptions {
   sessionLifetimes?: SessionLifetimes;
   loginLimits?: LoginLimits;
   adminLimits?: AdminLimits;
+  smsLimits?: SmsLimits;
   /** Cookies only over HTTPS (`Secure`): set when the schools are served behind TLS. */
   secureCookies?: boolean;
   /**
@@ -209,6 +211,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     port: options.port,
     hashing: options.hashing ?? processHashing,
     loginThrottle: createLoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS),
+    smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
     deviceMarks: createDeviceMarks(
       deviceKeyFrom(path.join(options.dataDir, 'device-mark.key')),
       options.port,

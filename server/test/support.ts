@@ -31,6 +31,7 @@ export function makeSchool(overrides: Partial<SchoolServerOptions> = {}): Fastif
     logLevel: 'silent',
     // Tests sign in at will; each school counts its own attempts and waits in its own queue.
     loginLimits: { perAccount: 1000, perAddress: 1000, perAccountStrangers: 1000, windowSeconds: 60 },
+    smsLimits: { perNumberPerDay: 1000, perAddressPerDay: 1000 },
     hashing: createHashingQueue({ concurrency: 4, maxWaiting: 1000 }),
     ...overrides,
     dataDir,

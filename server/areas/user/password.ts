@@ -42,6 +42,7 @@ export const passwordRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
     outbox: fileOutbox(path.join(path.dirname(school.files.dir), OUTBOX_FILE)),
     school: school.port,
     now: school.clock.now,
+    limits: school.smsLimits,
   });
   const byMobile = db.prepare('SELECT id FROM users WHERE mobile = ? LIMIT 2');
   const hashOf = db.prepare('SELECT password_hash AS passwordHash FROM users WHERE id = ?');
@@ -78,7 +79,7 @@ export const passwordRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
     async (request, reply) => {
       const mobile = param(request, 'mobile').trim();
       if (!MOBILE_PATTERN.test(mobile)) return no('手机格式不正确');
-      const outcome = await codes.request(mobile, accountOf(mobile) !== null);
+      const outcome = await codes.request(mobile, accountOf(mobile) !== null, request.ip);
       if (outcome !== 'sent')
         return reply
           .code(429)
