@@ -25,7 +25,7 @@ const schools = [schoolA, schoolB].map((port) =>
     imagePath: '/qarn/qarnFile',
     dataDir: path.join(dataDir, `school-${port}`),
     seedPassword: '123456',
-    adminToken: 'bench-admin-token',
+    adminToken: 'bench-admin-token-of-32-characters',
     logLevel,
   }),
 );

@@ -23,7 +23,7 @@ const FANOUT_USERS = 125;
 const SOCKETS_PER_USER = 8;
 const FANOUT_ROUNDS = 20;
 const INBOX_ROWS = 10_000;
-const ADMIN_TOKEN = 'bench-admin-token';
+const ADMIN_TOKEN = 'bench-admin-token-of-32-characters';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 const percentile = (values: number[], p: number) => {

@@ -80,9 +80,9 @@ describe('the start banner', () => {
   });
 
   it('shows no configured token and no demo password', () => {
-    const settings = readServerSettings({ TAVRIN_ADMIN_TOKEN: 'configured-token-42' });
+    const settings = readServerSettings({ TAVRIN_ADMIN_TOKEN: 'configured-token-42-of-32-characters' });
     const lines = [seedPasswordNote(settings), ...adminTokenLines(settings, 8780)].join('\n');
-    expect(lines).not.toContain('configured-token-42');
+    expect(lines).not.toContain('configured-token-42-of-32-characters');
     expect(lines).toContain('TAVRIN_ADMIN_TOKEN');
     expect(lines).not.toContain('123456');
     expect(lines).toContain('README');

@@ -7,7 +7,7 @@ import { buildSchoolServer, type SchoolServerOptions } from '../app';
 import { createHashingQueue } from '../hashing';
 
 export const TEST_PASSWORD = 'seed-pass';
-export const TEST_ADMIN_TOKEN = 'test-admin-token';
+export const TEST_ADMIN_TOKEN = 'test-admin-token-of-32-characters';
 export const TEST_PORT = 8780;
 /** Cheap hashes, so a school with a handful of accounts builds in milliseconds. */
 export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 };
