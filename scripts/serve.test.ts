@@ -9,7 +9,15 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { readServerSettings } from '../server/start';
 import { freePorts } from './free-ports';
-import { adminTokenLines, buildClientServer, IMMUTABLE, REVALIDATE, ROOT, seedPasswordNote } from './serve';
+import {
+  adminTokenLines,
+  buildClientServer,
+  IMMUTABLE,
+  reachNote,
+  REVALIDATE,
+  ROOT,
+  seedPasswordNote,
+} from './serve';
 
 const script = `console.log(${JSON.stringify('tavrin '.repeat(400))});`;
 
@@ -77,6 +85,13 @@ describe('the start banner', () => {
     expect(lines).toContain(settings.adminToken);
     expect(lines).toContain('TAVRIN_SEED_PASSWORD');
     expect(lines).not.toContain('my-own-pass');
+  });
+
+  it.each([
+    [{}, /^ {2}Only this machine .*TAVRIN_HOST=127\.0\.0\.1.*README/],
+    [{ TAVRIN_HOST: '0.0.0.0' }, /^ {2}Listening on 0\.0\.0\.0: other machines/],
+  ])('says who can reach the demo (%o)', (env, line) => {
+    expect(reachNote(readServerSettings(env))).toMatch(line);
   });
 
   it('shows no configured token and no demo password', () => {
