@@ -1,20 +1,58 @@
 export {};
 
-// Wrong logins, all at once, from a process of their own (so the one measuring a normal
-// login is not the one sending them). Prints how they were answered, as JSON.
-const [port, count] = process.argv.slice(2).map(Number);
+// A flood at one school, all at once, from a process of its own (so the one measuring a normal
+// login is not the one sending it). Prints how it was answered, as JSON. Kinds:
+// - logins: wrong logins from this one address;
+// - addresses: wrong logins, each from an address of its own (X-Forwarded-For; the school
+//   trusts loopback as its proxy);
+// - modifyPwd: one signed-in account guessing its old password.
+const [portText, countText, kind = 'logins'] = process.argv.slice(2);
+const port = Number(portText);
+const count = Number(countText);
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const base = `http://127.0.0.1:${port}/qarn/mobile/user//`;
+
+let session = { id: '', cookie: '' };
+if (kind === 'modifyPwd') {
+  const response = await fetch(`${base}login_in`, {
+    method: 'POST',
+    // An address of its own: loopback may have used its login budget on an earlier flood.
+    headers: { ...FORM, 'x-forwarded-for': '192.0.2.1' },
+    body: new URLSearchParams({
+      mobileLogin: 'true',
+      clientid: 'flooder',
+      loginName: 'p001',
+      password: '123456',
+    }),
+  });
+  const body = (await response.json()) as { obj?: { id: string } };
+  session = { id: body.obj?.id ?? '', cookie: (response.headers.get('set-cookie') ?? '').split(';')[0]! };
+  if (!session.id) throw new Error(`the flooding account could not sign in (${response.status})`);
+}
+
+const one = (i: number): Promise<Response> => {
+  if (kind === 'modifyPwd')
+    return fetch(`${base}modifyPwd`, {
+      method: 'POST',
+      headers: { ...FORM, cookie: session.cookie },
+      body: new URLSearchParams({ id: session.id, password: `guess-${i}`, newPassword: 'never-set' }),
+    });
+  const address = `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+  return fetch(`${base}login_in`, {
+    method: 'POST',
+    headers: { ...FORM, ...(kind === 'addresses' ? { 'x-forwarded-for': address } : {}) },
+    body: new URLSearchParams({
+      mobileLogin: 'true',
+      clientid: '',
+      loginName: `flood-${i}`,
+      password: 'wrong',
+    }),
+  });
+};
+
 const replies = await Promise.all(
   Array.from({ length: count }, (_, i) =>
-    fetch(`http://127.0.0.1:${port}/qarn/mobile/user//login_in`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        mobileLogin: 'true',
-        clientid: '',
-        loginName: `flood-${i}`,
-        password: 'wrong',
-      }),
-    }).then(
+    one(i).then(
       (response) => response.status,
       () => 0,
     ),

@@ -21,7 +21,7 @@ import { measureServer } from './server';
 // under load (bench/server.ts).
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
-const ADMIN_TOKEN = 'bench-admin-token';
+const ADMIN_TOKEN = 'bench-admin-token-of-32-characters';
 
 /** The login screen's script and style, gzip. */
 const LOGIN_BYTES_GOAL = 18 * 1024;

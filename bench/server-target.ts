@@ -25,8 +25,10 @@ const schools = [schoolA, schoolB].map((port) =>
     imagePath: '/qarn/qarnFile',
     dataDir: path.join(dataDir, `school-${port}`),
     seedPassword: '123456',
-    adminToken: 'bench-admin-token',
+    adminToken: 'bench-admin-token-of-32-characters',
     logLevel,
+    // Loopback stands for a proxy, so a flood can come from many addresses.
+    trustedProxies: ['127.0.0.1'],
   }),
 );
 for (const [i, school] of schools.entries()) await school.listen({ port: [schoolA, schoolB][i], host });

@@ -23,7 +23,7 @@ const FANOUT_USERS = 125;
 const SOCKETS_PER_USER = 8;
 const FANOUT_ROUNDS = 20;
 const INBOX_ROWS = 10_000;
-const ADMIN_TOKEN = 'bench-admin-token';
+const ADMIN_TOKEN = 'bench-admin-token-of-32-characters';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 const percentile = (values: number[], p: number) => {
@@ -74,6 +74,13 @@ async function timedLogin(port: number): Promise<number> {
   return performance.now() - started;
 }
 
+/** A bystander's login: its time and whether it was refused, which must not stop the measure. */
+async function bystanderLogin(port: number): Promise<{ ms: number; status: number }> {
+  const started = performance.now();
+  const result = await login(port, 'p002');
+  return { ms: performance.now() - started, status: result.ok ? 200 : result.status };
+}
+
 interface Paired {
   bare: number;
   inbox: number;
@@ -105,13 +112,15 @@ async function inboxThroughput(target: Target, who: { id: string; cookie: string
   });
 }
 
-async function loginFlood(target: Target) {
+type FloodKind = 'logins' | 'addresses' | 'modifyPwd';
+
+async function loginFlood(target: Target, kind: FloodKind = 'logins') {
   const alone: number[] = [];
   for (let i = 0; i < 10; i++) alone.push(await timedLogin(target.schoolA));
 
   const flood = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(HERE, 'flood.ts'), String(target.schoolB), String(FLOOD)],
+    ['--import', 'tsx', path.join(HERE, 'flood.ts'), String(target.schoolB), String(FLOOD), kind],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -123,12 +132,23 @@ async function loginFlood(target: Target) {
   let floodOver = false;
   void tallied.then(() => (floodOver = true));
   const during: number[] = [];
+  let bystanderRefused = 0;
   // Bounded: at most 60 logins, and none started after the flood is answered.
-  for (let i = 0; i < 60 && (!floodOver || during.length < 10); i++)
-    during.push(await timedLogin(target.schoolA));
+  for (let i = 0; i < 60 && (!floodOver || during.length < 10); i++) {
+    const attempt = await bystanderLogin(target.schoolA);
+    during.push(attempt.ms);
+    if (attempt.status !== 200) bystanderRefused++;
+  }
   const tally = JSON.parse((await within(60_000, 'the flood', tallied))[0]) as Record<string, number>;
   await within(10_000, "the flood's exit", exited);
-  return { alone, during, tried: tally['200'] ?? 0, refused: tally['429'] ?? 0, busy: tally['503'] ?? 0 };
+  return {
+    alone,
+    during,
+    bystanderRefused,
+    tried: tally['200'] ?? 0,
+    refused: tally['429'] ?? 0,
+    busy: tally['503'] ?? 0,
+  };
 }
 
 async function fanOut(target: Target, db: Database.Database) {
@@ -231,6 +251,8 @@ export async function measureServer(): Promise<void> {
       const atTenThousand = await paired(target, parent);
 
       const logins = await loginFlood(target);
+      const fromAddresses = await loginFlood(target, 'addresses');
+      const changes = await loginFlood(target, 'modifyPwd');
       const fan = await fanOut(target, db);
 
       console.log(
@@ -253,6 +275,17 @@ export async function measureServer(): Promise<void> {
       console.log(
         `    the flood: ${logins.tried} tried, ${logins.refused} refused by the throttle (429), ${logins.busy} refused as busy (503)`,
       );
+      const bystander = (label: string, run: Awaited<ReturnType<typeof loginFlood>>) => {
+        console.log(
+          `    a bystander's login at another school while ${label}: p50 ${ms(percentile(run.during, 50))}, ` +
+            `p99 ${ms(percentile(run.during, 99))} over ${run.during.length}, ${run.bystanderRefused} refused (goal p99 < 300 ms, none refused)`,
+        );
+        console.log(
+          `      the flood: ${run.tried} answered, ${run.refused} refused by the throttle (429), ${run.busy} refused as busy (503)`,
+        );
+      };
+      bystander(`${FLOOD} addresses send a wrong login each`, fromAddresses);
+      bystander(`one signed-in account sends ${FLOOD} password changes`, changes);
       console.log(
         `    live fan-out to ${fan.sockets} sockets (${FANOUT_USERS} users × ${SOCKETS_PER_USER}), ${FANOUT_ROUNDS} notices: ` +
           `p50 ${ms(percentile(fan.arrivals, 50))}, p99 ${ms(percentile(fan.arrivals, 99))}`,

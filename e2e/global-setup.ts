@@ -10,7 +10,7 @@ import { publicKeyFile, releaseKeyFile } from '../scripts/release-keys';
 import { SCHOOL_LIST } from '../src/core/school-list';
 import { JOURNEY_CLOCK, JOURNEY_TIME_ZONE } from './browser';
 
-export const ADMIN_TOKEN = 'journey-admin-token';
+export const ADMIN_TOKEN = 'journey-admin-token-of-32-characters';
 
 const HOST = '127.0.0.1';
 

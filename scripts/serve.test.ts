@@ -14,6 +14,7 @@ import {
   banner,
   buildClientServer,
   IMMUTABLE,
+  reachNote,
   REVALIDATE,
   ROOT,
   seedPasswordNote,
@@ -90,7 +91,7 @@ describe('the start banner', () => {
     const everything = {
       appUrl: 'http://localhost:8080/',
       candidatePort: 8090,
-      settings: readServerSettings({ TAVRIN_ADMIN_TOKEN: 'token' }),
+      settings: readServerSettings({ TAVRIN_ADMIN_TOKEN: 'a-banner-test-token-of-32-characters' }),
       schools: { schools: [], close: async () => undefined },
       close: async () => undefined,
     } satisfies Everything;
@@ -110,10 +111,17 @@ describe('the start banner', () => {
     expect(lines).not.toContain('my-own-pass');
   });
 
+  it.each([
+    [{}, /^ {2}Only this machine .*TAVRIN_HOST=127\.0\.0\.1.*README/],
+    [{ TAVRIN_HOST: '0.0.0.0' }, /^ {2}Listening on 0\.0\.0\.0: other machines/],
+  ])('says who can reach the demo (%o)', (env, line) => {
+    expect(reachNote(readServerSettings(env))).toMatch(line);
+  });
+
   it('shows no configured token and no demo password', () => {
-    const settings = readServerSettings({ TAVRIN_ADMIN_TOKEN: 'configured-token-42' });
+    const settings = readServerSettings({ TAVRIN_ADMIN_TOKEN: 'configured-token-42-of-32-characters' });
     const lines = [seedPasswordNote(settings), ...adminTokenLines(settings, 8780)].join('\n');
-    expect(lines).not.toContain('configured-token-42');
+    expect(lines).not.toContain('configured-token-42-of-32-characters');
     expect(lines).toContain('TAVRIN_ADMIN_TOKEN');
     expect(lines).not.toContain('123456');
     expect(lines).toContain('README');

@@ -143,6 +143,7 @@ export function banner(everything: Everything, appUrl = everything.appUrl): stri
   const lines = [
     '',
     `  Tavrin is running: open ${appUrl} (a phone-sized window works best)`,
+    reachNote(settings),
     '',
     '  Demo School servers:',
     ...schools.schools.map((school) => `    ${school.name.padEnd(10, '　')} http://localhost:${school.port}`),
@@ -159,6 +160,13 @@ export function banner(everything: Everything, appUrl = everything.appUrl): stri
     '',
   ];
   return lines.join('\n');
+}
+
+/** Who can reach the demo: its accounts share one known password unless one was set. */
+export function reachNote(settings: ServerSettings): string {
+  return ['127.0.0.1', '::1', 'localhost'].includes(settings.host)
+    ? `  Only this machine can open it (TAVRIN_HOST=${settings.host}); README.md says how to open it to a phone`
+    : `  Listening on ${settings.host}: other machines on the network can reach it and its demo accounts`;
 }
 
 // A secret someone configured is theirs: it is never echoed. Only a token made for this very

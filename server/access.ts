@@ -167,3 +167,64 @@ export function requireClass(
   }
   return user;
 }
+
+// ---- contact numbers ---------------------------------------------------------------------
+
+/**
+ * Whose phone numbers a user is given: the one rule for every reply that carries a number.
+ * - Anyone: their own.
+ * - A teacher: every teacher's (the staff directory), and a parent's, or a pupil's (which is
+ *   a parent's), only for a pupil of a class the teacher teaches.
+ * - A parent: the teachers of their own children's classes.
+ * Where a number may not be given, a list still names the person, with an empty number.
+ */
+export interface NumberRule {
+  ofUser(userId: string): boolean;
+  ofStudent(studentId: string): boolean;
+  /** The number itself when the rule allows it, else ''. */
+  shown(number: string, allowed: boolean): string;
+}
+
+export function numberRule(db: SchoolDb, viewer: SessionUser): NumberRule {
+  // The viewer's classes, once per reply: a list asks for every row.
+  let viewerClasses: Set<string> | null = null;
+  const classesOfViewer = () => (viewerClasses ??= new Set(classesOfUser(db, viewer)));
+  const userTypeOf = (id: string) =>
+    (
+      statement(db, 'SELECT user_type AS userType FROM users WHERE id = ?').get(id) as
+        { userType: string } | undefined
+    )?.userType;
+  const childClasses = (parentId: string) =>
+    (
+      statement(
+        db,
+        `SELECT DISTINCT s.class_id AS id FROM parent_children pc JOIN students s ON s.id = pc.student_id
+          WHERE pc.parent_id = ?`,
+      ).all(parentId) as { id: string }[]
+    ).map((row) => row.id);
+
+  return {
+    ofUser(userId) {
+      if (userId === viewer.id) return true;
+      const type = userTypeOf(userId);
+      if (type === TEACHER) {
+        if (viewer.userType === TEACHER) return true;
+        if (viewer.userType !== PARENT) return false;
+        const mine = classesOfViewer();
+        return teacherClasses(db, userId).some((id) => mine.has(id));
+      }
+      if (type === PARENT && viewer.userType === TEACHER) {
+        const mine = classesOfViewer();
+        return childClasses(userId).some((id) => mine.has(id));
+      }
+      return false;
+    },
+    ofStudent(studentId) {
+      if (viewer.userType === PARENT) return parentOwnsChild(db, viewer.id, studentId);
+      if (viewer.userType !== TEACHER) return false;
+      const classId = classOfStudent(db, studentId);
+      return classId !== null && classesOfViewer().has(classId);
+    },
+    shown: (number, allowed) => (allowed ? number : ''),
+  };
+}

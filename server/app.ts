@@ -5,10 +5,12 @@ import path from 'node:path';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { adminGuard, DEFAULT_ADMIN_LIMITS, type AdminLimits } from './admin';
 import { AREAS, MIGRATIONS } from './areas';
 import { schoolClock } from './clock';
 import type { SchoolContext } from './context';
 import { openSchoolDb } from './db';
+import { createDeviceMarks, deviceKeyFrom } from './device-marks';
 import { no, ok, SERVER_FAILURE, TOO_MANY_ATTEMPTS, UNSUPPORTED_FORMAT } from './envelope';
 import { registerFiles, type UploadLimits } from './files';
 import { processHashing, type HashingQueue } from './hashing';
@@ -25,6 +27,7 @@ import {
   installSessionUser,
   type SessionLifetimes,
 } from './session';
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms';
 import { malformedField } from './text';
 
 declare module 'fastify' {
@@ -75,6 +78,15 @@ export interface SchoolServerOptions {
   uploadLimits?: Partial<UploadLimits>;
   sessionLifetimes?: SessionLifetimes;
   loginLimits?: LoginLimits;
+  adminLimits?: AdminLimits;
+  smsLimits?: SmsLimits;
+  /** Cookies only over HTTPS (`Secure`): set when the schools are served behind TLS. */
+  secureCookies?: boolean;
+  /**
+   * Proxies whose `X-Forwarded-For` names the client (addresses or CIDR ranges). Without one
+   * the client is the connection's own address, whatever the header says.
+   */
+  trustedProxies?: string[];
   /** Shared by every school of the process unless given. */
   hashing?: HashingQueue;
   timeouts?: Partial<Timeouts>;
@@ -149,6 +161,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter: validationError,
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustedProxies && options.trustedProxies.length > 0 ? options.trustedProxies : false,
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -184,6 +197,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
       options.port,
       options.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES,
       clock.now,
+      options.secureCookies ?? false,
     ),
     live: createLiveSockets(options.maxSocketsPerUser ?? MAX_SOCKETS_PER_USER),
     files,
@@ -197,6 +211,12 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     port: options.port,
     hashing: options.hashing ?? processHashing,
     loginThrottle: createLoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS),
+    smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
+    deviceMarks: createDeviceMarks(
+      deviceKeyFrom(path.join(options.dataDir, 'device-mark.key')),
+      options.port,
+      options.secureCookies ?? false,
+    ),
     clock,
   };
   app.decorate('school', school);
@@ -213,10 +233,13 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
   app.addHook('onClose', async () => clearInterval(purge));
 
   // The administrator's routes are guarded by their token and called by programs, not pages.
-  app.addHook(
-    'onRequest',
-    originHook(school.isAllowedOrigin, (url) => url.startsWith('/admin/')),
-  );
+  const isAdmin = (url: string) => url.startsWith('/admin/');
+  app.addHook('onRequest', originHook(school.isAllowedOrigin, isAdmin));
+  const guardAdmin = adminGuard(options.adminToken, options.adminLimits ?? DEFAULT_ADMIN_LIMITS);
+  app.addHook('onRequest', async (request, reply) => {
+    if (isAdmin(request.url) && !request.url.startsWith('/admin/health')) return guardAdmin(request, reply);
+    return undefined;
+  });
   app.addHook('preValidation', (request, reply, done) => {
     const field = malformedField(request.body, request.query, request.params);
     if (field === null) return done();

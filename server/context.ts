@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { SchoolDb } from './db';
+import type { DeviceMarks } from './device-marks';
 import type { FileStore } from './files';
 import type { HashingQueue } from './hashing';
 import type { LiveSockets } from './live';
@@ -9,6 +10,7 @@ import type { OriginCheck } from './origins';
 import type { PasswordCost } from './passwords';
 import type { Sessions } from './session';
 import type { SchoolClock } from './clock';
+import type { SmsLimits } from './sms';
 
 // What every area plugin of one school is given: its storage, its sessions and its
 // settings. Areas share nothing else.
@@ -26,6 +28,10 @@ export interface SchoolContext {
   /** Password hashing admission, shared with the other schools of the process. */
   hashing: HashingQueue;
   loginThrottle: LoginThrottle;
+  /** Reset codes a day, per number and per address. */
+  smsLimits: SmsLimits;
+  /** The marks of browsers that signed in to an account before (the throttle spares them). */
+  deviceMarks: DeviceMarks;
   /** Every "now" and every calendar day of the school. */
   clock: SchoolClock;
 }

@@ -74,4 +74,55 @@ describe('the hashing queue', () => {
     await expect(queue.run('s', async () => 'next')).resolves.toBe('next');
     expect(queue.stats().running).toBe(0);
   });
+
+  describe('shares, decided before anything waits', () => {
+    it("keeps room for another school when one school's flood fills the bound", async () => {
+      const queue = createHashingQueue({ concurrency: 1, maxWaiting: 8 });
+      const log: string[] = [];
+      const blocker = held(log, 'blocker');
+      const pending = [queue.run('school-a', blocker.task)];
+      const refused: unknown[] = [];
+      for (let i = 0; i < 20; i++)
+        pending.push(
+          queue
+            .run('school-a', async () => 'flood', `name-${i}`)
+            .catch((error: unknown) => {
+              refused.push(error);
+              return '';
+            }),
+        );
+      await settle();
+      expect(refused.length).toBe(20 - 8);
+      // The other school is admitted, and the flood gets no more than its half from now on.
+      const bystander = queue.run('school-b', async () => 'bystander', 'owner');
+      await expect(queue.run('school-a', async () => 'more', 'name-x')).rejects.toBeInstanceOf(
+        HashingBusyError,
+      );
+      blocker.finish();
+      await expect(bystander).resolves.toBe('bystander');
+      await Promise.all(pending);
+    });
+
+    it('gives one account a few places, and another account of the same school its turn', async () => {
+      const queue = createHashingQueue({ concurrency: 1, maxWaiting: 64, maxWaitingPerKey: 2 });
+      const log: string[] = [];
+      const blocker = held(log, 'blocker');
+      const pending: Promise<unknown>[] = [queue.run('school', blocker.task, 'flooder')];
+      const flood = [0, 1, 2, 3].map((i) =>
+        queue
+          .run('school', async () => log.push(`flood-${i}`), 'flooder')
+          .then(
+            () => 'ran',
+            (error: unknown) => (error instanceof HashingBusyError ? 'busy' : 'failed'),
+          ),
+      );
+      const owner = queue.run('school', async () => log.push('owner'), 'owner');
+      await settle();
+      blocker.finish();
+      expect(await Promise.all(flood)).toEqual(['ran', 'ran', 'busy', 'busy']);
+      await owner;
+      await Promise.all(pending);
+      expect(log).toEqual(['blocker', 'flood-0', 'owner', 'flood-1']);
+    });
+  });
 });

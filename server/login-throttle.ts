@@ -1,57 +1,89 @@
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
-// Login attempts per account and per address. An attempt is counted as it arrives, before any
-// hashing, so a burst is cut off at once rather than after every password has been tried; a
-// successful login gives its attempt back, so people who sign in often are never slowed.
+// Attempts at a password (a login, the old password of a change, a reset code). An attempt is
+// counted as it arrives, before any hashing, so a burst is cut off at once rather than after
+// every password has been tried; a success, or a refusal for load, gives it back, so people
+// who sign in often, or retry when the server was busy, are never slowed.
+//
+// What counts depends on who is trying. A device the account has signed in on before (its
+// client id or its device mark) has a budget of its own. Everyone else is a stranger: counted
+// per address, per account and address together, and all strangers of one account together
+// under a larger limit. So guesses from anywhere cannot lock the owner's own devices out, one
+// address cannot lock an account for other addresses, and guesses spread over many addresses
+// still run out.
 
 export interface LoginLimits {
-  /** Attempts per account in one window. */
+  /** Attempts in one window per account and address, and per account and known device. */
   perAccount: number;
   /** Attempts per address in one window (all accounts together). */
   perAddress: number;
+  /** Attempts in one window at one account by strangers, all addresses together. */
+  perAccountStrangers: number;
   windowSeconds: number;
 }
 
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAccount: 10, perAddress: 50, windowSeconds: 15 * 60 };
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perAccount: 10,
+  perAddress: 50,
+  perAccountStrangers: 100,
+  windowSeconds: 15 * 60,
+};
 
 export interface LoginAttempt {
   /** Gives the attempt back: it signed in. */
   succeeded(): void;
+  /** Gives the attempt back: it was never tried (refused for load). */
+  notTried(): void;
 }
 
 export interface LoginThrottle {
-  /** The attempt, or the whole seconds to wait when it is one too many. */
-  begin(account: string, address: string): Promise<LoginAttempt | { retryAfterSeconds: number }>;
+  /**
+   * The attempt, or the whole seconds to wait when it is one too many. `device` names a known
+   * device of the account (null for a stranger).
+   */
+  begin(
+    account: string,
+    address: string,
+    device?: string | null,
+  ): Promise<LoginAttempt | { retryAfterSeconds: number }>;
 }
 
-const waitOf = (refusal: unknown): number =>
-  refusal instanceof RateLimiterRes ? Math.max(1, Math.ceil(refusal.msBeforeNext / 1000)) : 1;
+const waitOf = (refusal: RateLimiterRes): number => Math.max(1, Math.ceil(refusal.msBeforeNext / 1000));
 
 export function createLoginThrottle(limits: LoginLimits = DEFAULT_LOGIN_LIMITS): LoginThrottle {
-  const byAddress = new RateLimiterMemory({ points: limits.perAddress, duration: limits.windowSeconds });
-  const byAccount = new RateLimiterMemory({ points: limits.perAccount, duration: limits.windowSeconds });
+  const limiter = (points: number) => new RateLimiterMemory({ points, duration: limits.windowSeconds });
+  const byAddress = limiter(limits.perAddress);
+  const byAccountAndAddress = limiter(limits.perAccount);
+  const byKnownDevice = limiter(limits.perAccount);
+  const byAccountStrangers = limiter(limits.perAccountStrangers);
   return {
-    async begin(account, address) {
+    async begin(account, address, device = null) {
       const accountKey = account.trim().toLowerCase();
-      // The address first: an address over its limit does not get to count against accounts.
-      try {
-        await byAddress.consume(address);
-      } catch (refusal) {
-        if (refusal instanceof Error) throw refusal;
-        return { retryAfterSeconds: waitOf(refusal) };
-      }
-      try {
-        await byAccount.consume(accountKey);
-      } catch (refusal) {
-        if (refusal instanceof Error) throw refusal;
-        return { retryAfterSeconds: waitOf(refusal) };
-      }
-      return {
-        succeeded() {
-          void byAddress.reward(address);
-          void byAccount.reward(accountKey);
-        },
+      // In this order: a counter over its limit does not get to count against the next ones.
+      const steps: [RateLimiterMemory, string][] = device
+        ? [[byKnownDevice, `${accountKey}\n${device}`]]
+        : [
+            [byAddress, address],
+            [byAccountAndAddress, `${accountKey}\n${address}`],
+            [byAccountStrangers, accountKey],
+          ];
+      const counted: [RateLimiterMemory, string][] = [];
+      const giveBack = () => {
+        for (const [counter, key] of counted) void counter.reward(key);
+        counted.length = 0;
       };
+      for (const [counter, key] of steps) {
+        try {
+          await counter.consume(key);
+          counted.push([counter, key]);
+        } catch (refusal) {
+          if (!(refusal instanceof RateLimiterRes)) throw refusal;
+          // An attempt refused here was not tried: the counters before it give it back.
+          giveBack();
+          return { retryAfterSeconds: waitOf(refusal) };
+        }
+      }
+      return { succeeded: giveBack, notTried: giveBack };
     },
   };
 }

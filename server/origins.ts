@@ -1,6 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { no } from './envelope';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A GET that changes data (the interface has a few): checked like any write. */
+    changesData?: boolean;
+  }
+}
+
 // Which browser origins may call a school with the user's cookie: the app's own origin (the
 // app's port on the host name the school was addressed by; the schools and the app run on one
 // machine) and the origins listed in the settings. Another port of the same host is another
@@ -54,25 +61,33 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /**
  * Whether a request may act with the cookie it carries. A browser names the page that sent a
- * write (`Origin`); a request without one comes from a program (the admin command, tests),
- * which holds no victim's cookie, unless the browser still said it came from another site.
+ * write (`Origin`; the app's own calls always do, being cross-origin). Without one, a browser
+ * still says where the request came from (`Sec-Fetch-Site`): an `<img>` or a link followed
+ * from another page says `same-site` or `cross-site` and is refused; only the user's own
+ * address bar (`none`) and same-origin pass. With neither header it is a program (the admin
+ * command, tests), which holds no victim's cookie, or a browser too old for fetch metadata,
+ * whose `Referer` then names the page.
  */
 export function mayActFrom(request: FastifyRequest, isAllowed: OriginCheck): boolean {
   const origin = request.headers.origin;
   if (origin !== undefined) return isAllowed(origin, request.host);
   const site = request.headers['sec-fetch-site'];
-  return site === undefined || site === 'same-origin' || site === 'none';
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
+  const referer = request.headers.referer;
+  if (referer === undefined) return true;
+  const page = originOf(referer);
+  return page !== null && isAllowed(page.origin, request.host);
 }
 
 /**
  * One hook before anything else runs: the CORS answer for the app's pages (credentials
  * allowed, the origin echoed; a preflight answered at once), and the refusal of writes from
- * pages of other sites. Requests that name no origin pass untouched.
+ * pages of other sites: every method but the safe ones, and the GETs marked `changesData`.
  */
 export function originHook(isAllowed: OriginCheck, skipWriteCheck: (url: string) => boolean) {
   return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
     const origin = request.headers.origin;
-    const safe = SAFE_METHODS.has(request.method);
+    const safe = SAFE_METHODS.has(request.method) && request.routeOptions.config?.changesData !== true;
     if (!safe && !skipWriteCheck(request.url) && !mayActFrom(request, isAllowed)) {
       reply.code(403).send(no(FOREIGN_ORIGIN));
       return;

@@ -83,6 +83,8 @@ export function createSessions(
   port: number,
   lifetimes: SessionLifetimes = DEFAULT_SESSION_LIFETIMES,
   now: () => number = Date.now,
+  /** Cookies only over HTTPS. */
+  secure = false,
 ): Sessions {
   const cookieName = sessionCookieName(port);
   const { idleMs, maxMs } = lifetimes;
@@ -189,6 +191,7 @@ export function createSessions(
       reply.setCookie(cookieName, sessionId, {
         httpOnly: true,
         sameSite: 'lax',
+        secure,
         path: '/',
         maxAge: Math.floor(maxMs / 1000),
       });
@@ -205,7 +208,7 @@ export function createSessions(
         forget(key);
         ended(lookup.get(key) ? [key] : []);
       }
-      reply.clearCookie(cookieName, { path: '/' });
+      reply.clearCookie(cookieName, { path: '/', secure });
     },
     endOtherSessions(userId, keepSessionId) {
       return ended(keysOf(othersOf.all(userId, keepSessionId ? hashId(keepSessionId) : '')));

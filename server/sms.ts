@@ -12,6 +12,15 @@ import type { SchoolDb } from './db';
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const WRONG_TRIES_PER_CODE = 5;
 export const REQUEST_INTERVAL_SECONDS = 60;
+
+/** Codes a day: to one number (with the tries per code, its guesses a day), and from one address. */
+export interface SmsLimits {
+  perNumberPerDay: number;
+  perAddressPerDay: number;
+}
+
+export const DEFAULT_SMS_LIMITS: SmsLimits = { perNumberPerDay: 5, perAddressPerDay: 10 };
+const DAY_SECONDS = 24 * 60 * 60;
 const CODE_DIGITS = 6;
 
 /** One text message as the outbox holds it. */
@@ -52,9 +61,10 @@ export interface SmsCodes {
   /**
    * A new code for the number, sent only when it belongs to an account (the caller replies the
    * same either way). Refused with the whole seconds to wait when the number asked within the
-   * last minute.
+   * last minute, or had its codes for the day, or the address (`from`) asked for its codes of
+   * the day, whichever numbers they went to.
    */
-  request(mobile: string, hasAccount: boolean): Promise<'sent' | { retryAfterSeconds: number }>;
+  request(mobile: string, hasAccount: boolean, from: string): Promise<'sent' | { retryAfterSeconds: number }>;
   /** Uses up the number's code when it matches; a wrong one counts against it. */
   check(mobile: string, code: string): CodeCheck;
 }
@@ -63,6 +73,7 @@ export interface SmsCodeOptions {
   outbox: SmsOutbox;
   school: number;
   now?: () => number;
+  limits?: SmsLimits;
 }
 
 interface CodeRow {
@@ -76,7 +87,16 @@ export function createSmsCodes(db: SchoolDb, options: SmsCodeOptions): SmsCodes 
   const key = randomBytes(32);
   const hashOf = (mobile: string, code: string) =>
     createHmac('sha256', key).update(`${mobile}\n${code}`).digest();
-  const perNumber = new RateLimiterMemory({ points: 1, duration: REQUEST_INTERVAL_SECONDS });
+  const limits = options.limits ?? DEFAULT_SMS_LIMITS;
+  // In this order; a later refusal gives the earlier counts back, as nothing was sent.
+  const counters = (mobile: string, from: string): [RateLimiterMemory, string][] => [
+    [byAddress, from],
+    [interval, mobile],
+    [perNumberDaily, mobile],
+  ];
+  const byAddress = new RateLimiterMemory({ points: limits.perAddressPerDay, duration: DAY_SECONDS });
+  const interval = new RateLimiterMemory({ points: 1, duration: REQUEST_INTERVAL_SECONDS });
+  const perNumberDaily = new RateLimiterMemory({ points: limits.perNumberPerDay, duration: DAY_SECONDS });
   const save = db.prepare(
     `INSERT INTO sms_codes (mobile, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
      ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
@@ -90,12 +110,17 @@ export function createSmsCodes(db: SchoolDb, options: SmsCodeOptions): SmsCodes 
   const purge = db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?');
 
   return {
-    async request(mobile, hasAccount) {
-      try {
-        await perNumber.consume(mobile);
-      } catch (refusal) {
-        if (!(refusal instanceof RateLimiterRes)) throw refusal;
-        return { retryAfterSeconds: Math.max(1, Math.ceil(refusal.msBeforeNext / 1000)) };
+    async request(mobile, hasAccount, from) {
+      const counted: [RateLimiterMemory, string][] = [];
+      for (const [counter, key] of counters(mobile, from)) {
+        try {
+          await counter.consume(key);
+          counted.push([counter, key]);
+        } catch (refusal) {
+          if (!(refusal instanceof RateLimiterRes)) throw refusal;
+          for (const [earlier, earlierKey] of counted) await earlier.reward(earlierKey);
+          return { retryAfterSeconds: Math.max(1, Math.ceil(refusal.msBeforeNext / 1000)) };
+        }
       }
       purge.run(now());
       if (!hasAccount) return 'sent';

@@ -24,7 +24,7 @@ describe('readServerSettings', () => {
   it('falls back to the defaults, with a fresh random admin token each start', () => {
     const first = readServerSettings({});
     expect(first).toMatchObject({
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       dataDir: path.resolve('data'),
       seedPassword: '123456',
       seedPasswordConfigured: false,
@@ -34,7 +34,9 @@ describe('readServerSettings', () => {
       schoolPorts: BUILT_IN_PORTS,
       logLevel: 'info',
       sessionLifetimes: { idleMs: 7 * DAY, maxMs: 30 * DAY },
-      loginLimits: { perAccount: 10, perAddress: 50, windowSeconds: 900 },
+      secureCookies: false,
+      trustedProxies: [],
+      loginLimits: { perAccount: 10, perAddress: 50, perAccountStrangers: 100, windowSeconds: 900 },
       timeouts: { requestMs: 120_000, idleMs: 30_000, keepAliveMs: 10_000 },
       timeZone: 'Asia/Shanghai',
       clockStart: null,
@@ -45,10 +47,13 @@ describe('readServerSettings', () => {
 
   it('reads every setting from the environment', () => {
     const settings = readServerSettings({
-      TAVRIN_HOST: '127.0.0.1',
+      TAVRIN_HOST: '0.0.0.0',
       TAVRIN_DATA_DIR: '/srv/tavrin',
       TAVRIN_SEED_PASSWORD: 'demo pass',
-      TAVRIN_ADMIN_TOKEN: ' secret-token ',
+      TAVRIN_ADMIN_TOKEN: ' secret-token-of-thirty-two-chars ',
+      TAVRIN_SECURE_COOKIES: 'TRUE',
+      TAVRIN_TRUSTED_PROXIES: '10.0.0.1, 192.168.0.0/16,::1',
+      TAVRIN_LOGIN_STRANGER_LIMIT: '40',
       TAVRIN_APP_ORIGINS: 'https://a.example, ,https://b.example',
       TAVRIN_SCHOOL_PORTS: '41001, 41002,41003,41004,41005,41006',
       TAVRIN_APP_PORT: '9090',
@@ -65,18 +70,20 @@ describe('readServerSettings', () => {
       TAVRIN_CLOCK: '2027-03-17T10:00:00+08:00',
     });
     expect(settings).toEqual({
-      host: '127.0.0.1',
+      host: '0.0.0.0',
       dataDir: '/srv/tavrin',
       seedPassword: 'demo pass',
       seedPasswordConfigured: true,
-      adminToken: 'secret-token',
+      adminToken: 'secret-token-of-thirty-two-chars',
       adminTokenGenerated: false,
       appOrigins: ['https://a.example', 'https://b.example'],
       appPorts: [9090],
       schoolPorts: [41001, 41002, 41003, 41004, 41005, 41006],
       logLevel: 'warn',
+      secureCookies: true,
+      trustedProxies: ['10.0.0.1', '192.168.0.0/16', '::1'],
       sessionLifetimes: { idleMs: 90 * 60_000, maxMs: 3 * DAY },
-      loginLimits: { perAccount: 5, perAddress: 20, windowSeconds: 600 },
+      loginLimits: { perAccount: 5, perAddress: 20, perAccountStrangers: 40, windowSeconds: 600 },
       timeouts: { requestMs: 60_000, idleMs: 15_000, keepAliveMs: 4_000 },
       timeZone: 'Europe/Berlin',
       clockStart: Date.parse('2027-03-17T02:00:00Z'),
@@ -116,6 +123,9 @@ describe('settings that cannot be used', () => {
     ['TAVRIN_TIME_ZONE', 'Beijing'],
     ['TAVRIN_CLOCK', 'tomorrow'],
     ['TAVRIN_CLOCK', '1798848000000'],
+    ['TAVRIN_SECURE_COOKIES', 'maybe'],
+    ['TAVRIN_TRUSTED_PROXIES', 'proxy.local'],
+    ['TAVRIN_TRUSTED_PROXIES', '10.0.0.0/33'],
   ])('%s=%s is refused in one line naming the setting', (name, value) => {
     let error: unknown;
     try {
@@ -125,6 +135,16 @@ describe('settings that cannot be used', () => {
     }
     expect(error).toBeInstanceOf(StartupError);
     expect(startupFailure(error)).toMatch(new RegExp(`^${name} .*${value.replace('.', '\\.')}[^\n]*$`));
+  });
+});
+
+describe('the admin token', () => {
+  it('is refused at start when shorter than 32 characters, without being printed', () => {
+    const short = 'journey-admin-token';
+    expect(() => readServerSettings({ TAVRIN_ADMIN_TOKEN: short })).toThrow(StartupError);
+    expect(() => readServerSettings({ TAVRIN_ADMIN_TOKEN: short })).toThrow(/^TAVRIN_ADMIN_TOKEN .*32/);
+    expect(() => readServerSettings({ TAVRIN_ADMIN_TOKEN: short })).not.toThrow(short);
+    expect(readServerSettings({ TAVRIN_ADMIN_TOKEN: 'x'.repeat(32) }).adminToken).toBe('x'.repeat(32));
   });
 });
 

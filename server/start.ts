@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { parseSchoolPorts } from '../src/core/school-list';
@@ -11,6 +12,10 @@ import { DEFAULT_SESSION_LIFETIMES, type SessionLifetimes } from './session';
 
 export const DEFAULT_SEED_PASSWORD = '123456';
 export const DEFAULT_APP_PORT = 8080;
+/** The demo seeds one known password for every account: only this machine reaches it unless told. */
+export const DEFAULT_HOST = '127.0.0.1';
+/** Shorter administrator tokens are refused at start: the token is all that guards the admin routes. */
+export const MIN_ADMIN_TOKEN_LENGTH = 32;
 
 export interface ServerSettings {
   host: string;
@@ -27,6 +32,10 @@ export interface ServerSettings {
   /** Listen ports of the schools, in school-list order. */
   schoolPorts: readonly number[];
   logLevel: LogLevel;
+  /** Cookies only over HTTPS. */
+  secureCookies: boolean;
+  /** Proxies trusted to name the client in X-Forwarded-For (addresses or CIDR ranges). */
+  trustedProxies: string[];
   sessionLifetimes: SessionLifetimes;
   loginLimits: LoginLimits;
   timeouts: Timeouts;
@@ -34,6 +43,14 @@ export interface ServerSettings {
   timeZone: string;
   /** Where the schools' clock starts (ms since the epoch); it runs on from there. Null: the real time. */
   clockStart: number | null;
+}
+
+function isAddressOrRange(text: string): boolean {
+  const [address, bits, ...rest] = text.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 /** A start-up failure a person can fix, said in one line. */
@@ -56,6 +73,22 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     return Number(text);
   };
   const configuredToken = value('TAVRIN_ADMIN_TOKEN');
+  if (configuredToken !== undefined && configuredToken.length < MIN_ADMIN_TOKEN_LENGTH)
+    throw new StartupError(
+      `TAVRIN_ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters, got ${configuredToken.length}; unset it to have one made`,
+    );
+  const secureText = (value('TAVRIN_SECURE_COOKIES') ?? 'false').toLowerCase();
+  if (!['true', 'false', '1', '0'].includes(secureText))
+    throw new StartupError(`TAVRIN_SECURE_COOKIES must be true or false, got "${secureText}"`);
+  const trustedProxies = (value('TAVRIN_TRUSTED_PROXIES') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of trustedProxies)
+    if (!isAddressOrRange(entry))
+      throw new StartupError(
+        `TAVRIN_TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.1 or 10.0.0.0/8, got "${entry}"`,
+      );
   const logLevel = (value('TAVRIN_LOG_LEVEL') ?? 'info').toLowerCase();
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel))
     throw new StartupError(`TAVRIN_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
@@ -73,7 +106,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     );
   if (appPort > 65535) throw new StartupError(`TAVRIN_APP_PORT ${appPort} is not a port`);
   return {
-    host: value('TAVRIN_HOST') ?? '0.0.0.0',
+    host: value('TAVRIN_HOST') ?? DEFAULT_HOST,
     dataDir: path.resolve(value('TAVRIN_DATA_DIR') ?? './data'),
     // Not trimmed: spaces may belong to a password.
     seedPassword: env.TAVRIN_SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
@@ -87,6 +120,8 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     appPorts: [appPort],
     schoolPorts: parseSchoolPorts(env.TAVRIN_SCHOOL_PORTS, 'TAVRIN_SCHOOL_PORTS'),
     logLevel: logLevel as LogLevel,
+    secureCookies: secureText === 'true' || secureText === '1',
+    trustedProxies,
     sessionLifetimes: {
       idleMs: whole('TAVRIN_SESSION_IDLE_MINUTES', DEFAULT_SESSION_LIFETIMES.idleMs / MINUTE) * MINUTE,
       maxMs:
@@ -98,6 +133,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     loginLimits: {
       perAccount: whole('TAVRIN_LOGIN_ACCOUNT_LIMIT', DEFAULT_LOGIN_LIMITS.perAccount),
       perAddress: whole('TAVRIN_LOGIN_ADDRESS_LIMIT', DEFAULT_LOGIN_LIMITS.perAddress),
+      perAccountStrangers: whole('TAVRIN_LOGIN_STRANGER_LIMIT', DEFAULT_LOGIN_LIMITS.perAccountStrangers),
       windowSeconds: whole('TAVRIN_LOGIN_WINDOW_MINUTES', DEFAULT_LOGIN_LIMITS.windowSeconds / 60) * 60,
     },
     timeouts: {
@@ -211,6 +247,8 @@ export async function startSchools(
           logLevel: settings.logLevel,
           sessionLifetimes: settings.sessionLifetimes,
           loginLimits: settings.loginLimits,
+          secureCookies: settings.secureCookies,
+          trustedProxies: settings.trustedProxies,
           timeouts: settings.timeouts,
           timeZone: settings.timeZone,
           now,

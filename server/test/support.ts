@@ -7,7 +7,7 @@ import { buildSchoolServer, type SchoolServerOptions } from '../app';
 import { createHashingQueue } from '../hashing';
 
 export const TEST_PASSWORD = 'seed-pass';
-export const TEST_ADMIN_TOKEN = 'test-admin-token';
+export const TEST_ADMIN_TOKEN = 'test-admin-token-of-32-characters';
 export const TEST_PORT = 8780;
 /** Cheap hashes, so a school with a handful of accounts builds in milliseconds. */
 export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 };
@@ -30,7 +30,8 @@ export function makeSchool(overrides: Partial<SchoolServerOptions> = {}): Fastif
     passwordCost: TEST_PASSWORD_COST,
     logLevel: 'silent',
     // Tests sign in at will; each school counts its own attempts and waits in its own queue.
-    loginLimits: { perAccount: 1000, perAddress: 1000, windowSeconds: 60 },
+    loginLimits: { perAccount: 1000, perAddress: 1000, perAccountStrangers: 1000, windowSeconds: 60 },
+    smsLimits: { perNumberPerDay: 1000, perAddressPerDay: 1000 },
     hashing: createHashingQueue({ concurrency: 4, maxWaiting: 1000 }),
     ...overrides,
     dataDir,

@@ -104,7 +104,7 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
 
   app.get(
     '/qarn/mobile/classpic/qarnClassPic/delete',
-    { schema: { querystring: DELETE_QUERY, response: replies() } },
+    { config: { changesData: true }, schema: { querystring: DELETE_QUERY, response: replies() } },
     async (request, reply) => {
       const user = requireSelf(request, reply, param(request, 'userId'));
       if (!user) return reply;

@@ -274,8 +274,8 @@ describe('contact directory access', () => {
         }),
     ],
     [
-      'teacherB',
-      'listByOfficeId of the girls (composite id)',
+      'teacherA',
+      'listByOfficeId of the girls of own class (composite id)',
       'GET',
       'sys/user/listByOfficeId',
       { officeId: `${GENDER_GROUP_OFFICE},girls,` },
@@ -285,6 +285,61 @@ describe('contact directory access', () => {
           officeName: '甲班',
           list: [{ id: ids.girl, name: '张小红', mobile: '13900000001' }],
         }),
+    ],
+    // The number rule: a parent's number (a pupil's is one) only for the pupil's own teachers.
+    [
+      'teacherB',
+      'listByOfficeId of the girls of another class',
+      'GET',
+      'sys/user/listByOfficeId',
+      { officeId: `${GENDER_GROUP_OFFICE},girls,` },
+      (body) =>
+        expect(body).toEqual({
+          status: 'OK',
+          officeName: '甲班',
+          list: [{ id: ids.girl, name: '张小红', mobile: '' }],
+        }),
+    ],
+    [
+      'teacherB',
+      'listByOfficeId of another class',
+      'GET',
+      'sys/user/listByOfficeId',
+      { officeId: 'classA' },
+      (body) => expect((body.list as { mobile: string }[]).map((row) => row.mobile)).toEqual(['', '']),
+    ],
+    [
+      'teacherB',
+      "listByName: colleagues' numbers, and parents' and pupils' of own class only",
+      'POST',
+      'sys/user/listByName',
+      { name: '老师' },
+      (body) =>
+        expect(
+          (body.list as { name: string; mobile: string }[]).map((hit) => `${hit.name}:${hit.mobile}`),
+        ).toEqual(['王老师:13800000001', '李老师:13800000002']),
+    ],
+    [
+      'teacherB',
+      'listByName of families of another class and of own class',
+      'POST',
+      'sys/user/listByName',
+      { name: '家长' },
+      (body) =>
+        expect(
+          (body.list as { name: string; mobile: string }[]).map((hit) => `${hit.name}:${hit.mobile}`),
+        ).toEqual(['张家长:', '赵家长:13900000002']),
+    ],
+    [
+      'teacherB',
+      'listByName of pupils of another class and of own class',
+      'POST',
+      'sys/user/listByName',
+      { name: '小' },
+      (body) =>
+        expect(
+          (body.list as { name: string; mobile: string }[]).map((hit) => `${hit.name}:${hit.mobile}`),
+        ).toEqual(['张小明:', '张小红:', '赵小刚:13900000002']),
     ],
     [
       'teacherB',
@@ -410,3 +465,61 @@ describe('the demo organisation', () => {
 });
 
 const names = (rows: unknown) => (rows as { name: string }[]).map((row) => row.name);
+
+describe('a teacher of no class', () => {
+  it("gets no parent's or pupil's number from any route, on a real socket too", async () => {
+    const app = makeSchool({ seed: false });
+    const classTeacher = addTeacher(app, { loginName: 'owner', name: '王老师', mobile: '13800000001' });
+    addTeacher(app, { loginName: 'spare', name: '孙老师', mobile: '13800000003' });
+    const classId = addClass(app, { name: '甲班', teacherId: classTeacher.id });
+    const parent = addParent(app, {
+      loginName: 'pa',
+      name: '张家长',
+      mobile: '13900000001',
+      childrenIn: [classId],
+    });
+    const { db } = app.school;
+    db.prepare(
+      "INSERT INTO org_offices (id, parent_id, name, sort, kind, class_id) VALUES ('root', NULL, '全校', 0, 'group', NULL)",
+    ).run();
+    db.prepare(
+      "INSERT INTO org_offices (id, parent_id, name, sort, kind, class_id) VALUES ('parents', 'root', '家长', 0, 'parents', NULL)",
+    ).run();
+    db.prepare(
+      "INSERT INTO org_offices (id, parent_id, name, sort, kind, class_id) VALUES ('c', 'root', '甲班', 1, 'class', ?)",
+    ).run(classId);
+    db.prepare("INSERT INTO org_members (office_id, user_id, sort) VALUES ('parents', ?, 0)").run(parent.id);
+    const spare = await signIn(app, 'spare');
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/qarn/mobile/sys/user/`;
+    try {
+      const get = async (path: string) =>
+        (await (await fetch(base + path, { headers: { cookie: spare.cookie } })).json()) as Record<
+          string,
+          unknown
+        >;
+      const search = async (name: string) =>
+        (await (
+          await fetch(base + 'listByName', {
+            method: 'POST',
+            headers: { cookie: spare.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams({ name }).toString(),
+          })
+        ).json()) as { list: { name: string; mobile: string }[] };
+      const numbers = (body: Record<string, unknown>) =>
+        (body.list as { mobile: string }[]).map((row) => row.mobile);
+
+      expect(await get(`plist?userId=${parent.children[0]}`)).toEqual({
+        status: 'NO',
+        msg: NOT_YOUR_STUDENT,
+      });
+      expect(numbers(await get('listByOfficeId?officeId=parents'))).toEqual(['']);
+      expect(numbers(await get('listByOfficeId?officeId=c'))).toEqual(['']);
+      expect((await search('张')).list.map((hit) => hit.mobile)).toEqual(['']);
+      // Colleagues stay reachable.
+      expect((await search('王老师')).list.map((hit) => hit.mobile)).toEqual(['13800000001']);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,13 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import {
-  classOfStudent,
+  numberRule,
   PARENT,
   requireSelf,
   requireSignedIn,
   requireStaff,
   TEACHER,
   teacherClasses,
-  teachesClass,
 } from '../../access';
 import type { AreaOptions } from '../../context';
 import { no, ok } from '../../envelope';
@@ -17,7 +16,7 @@ import type { SessionUser } from '../../session';
 
 // The contact directories. A parent sees only the teachers of their own children; the
 // school's directory (organisation, teachers, parents, students) is for the school's
-// teachers, and a student's parents' numbers only for that student's teachers.
+// teachers. Every number in a reply passes the access module's number rule.
 
 /** The office id the client sends for a boys' or girls' group: this id, the node id, commas. */
 export const GENDER_GROUP_OFFICE = 'bf27f8584f7341bfbb90b5081225c9d8';
@@ -137,15 +136,36 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
       WHERE instr(s.name, @name) > 0 ORDER BY s.id LIMIT @limit`,
   );
 
-  const membersOf = (office: Office): { officeName: string; list: unknown[] } => {
+  type Member = { id: string; name: string; mobile: string };
+  const students = (viewer: SessionUser, rows: unknown[]): Member[] => {
+    const rule = numberRule(db, viewer);
+    return (rows as Member[]).map((row) => ({
+      ...row,
+      mobile: rule.shown(row.mobile, rule.ofStudent(row.id)),
+    }));
+  };
+  const membersOf = (viewer: SessionUser, office: Office): { officeName: string; list: Member[] } => {
     if (office.kind === 'boys' || office.kind === 'girls') {
       const gender = office.kind === 'boys' ? '1' : '2';
       const name = (className.get(office.classId) as { name: string } | undefined)?.name ?? office.name;
-      return { officeName: name, list: studentsOfClassByGender.all(office.classId, gender) };
+      return {
+        officeName: name,
+        list: students(viewer, studentsOfClassByGender.all(office.classId, gender)),
+      };
     }
     if (office.kind === 'class')
-      return { officeName: office.name, list: studentsOfClass.all(office.classId) };
-    return { officeName: office.name, list: officeMembers.all(office.id) };
+      return { officeName: office.name, list: students(viewer, studentsOfClass.all(office.classId)) };
+    const rule = numberRule(db, viewer);
+    const members = officeMembers.all(office.id) as Member[];
+    return {
+      officeName: office.name,
+      list: members.map((row) => ({ ...row, mobile: rule.shown(row.mobile, rule.ofUser(row.id)) })),
+    };
+  };
+  /** Rows whose `tel` is a user's number. */
+  const withTels = <T extends { id: string; tel: string }>(viewer: SessionUser, rows: unknown[]): T[] => {
+    const rule = numberRule(db, viewer);
+    return (rows as T[]).map((row) => ({ ...row, tel: rule.shown(row.tel, rule.ofUser(row.id)) }));
   };
 
   const staffTree = { schema: { response: NODES_OR_REFUSAL } };
@@ -185,8 +205,9 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
       },
     },
     async (request, reply) => {
-      if (!requireStaff(request, reply)) return reply;
-      return ok({ list: { list: teachers.all() } });
+      const user = requireStaff(request, reply);
+      if (!user) return reply;
+      return ok({ list: { list: withTels(user, teachers.all()) } });
     },
   );
 
@@ -199,10 +220,11 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
       },
     },
     async (request, reply) => {
-      if (!requireStaff(request, reply)) return reply;
+      const user = requireStaff(request, reply);
+      if (!user) return reply;
       const office = officeById.get(officeNodeId(param(request, 'officeId'))) as Office | undefined;
       if (!office) return no(NO_SUCH_OFFICE);
-      return { status: 'OK', ...membersOf(office) };
+      return { status: 'OK', ...membersOf(user, office) };
     },
   );
 
@@ -221,7 +243,10 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
       return {
         status: 'OK',
         officeName: classNamesOf(classes).join('、'),
-        list: classes.flatMap((id) => studentsOfClass.all(id)),
+        list: students(
+          user,
+          classes.flatMap((id) => studentsOfClass.all(id)),
+        ),
       };
     },
   );
@@ -238,8 +263,7 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
       const user = requireRole(reply, requireSignedIn(request, reply), TEACHER);
       if (!user) return reply;
       const studentId = param(request, 'userId');
-      const classId = classOfStudent(db, studentId);
-      if (classId === null || !teachesClass(db, user.id, classId)) return no(NOT_YOUR_STUDENT);
+      if (!numberRule(db, user).ofStudent(studentId)) return no(NOT_YOUR_STUDENT);
       return ok({ list: parentsOfStudent.all(studentId) });
     },
   );
@@ -257,7 +281,7 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
     async (request, reply) => {
       const user = requireRole(reply, requireSelf(request, reply, param(request, 'pId')), PARENT);
       if (!user) return reply;
-      return ok({ list: teachersOfParent.all(user.id) });
+      return ok({ list: withTels(user, teachersOfParent.all(user.id)) });
     },
   );
 
@@ -301,8 +325,9 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
       if (!name) return no(EMPTY_NAME);
       let hits: { userType: string; id: string; name: string; mobile: string; officeName: string }[];
       if (user.userType === PARENT) {
-        hits = (
-          teachersOfParent.all(user.id) as { id: string; name: string; tel: string; officeName: string }[]
+        hits = withTels<{ id: string; name: string; tel: string; officeName: string }>(
+          user,
+          teachersOfParent.all(user.id),
         )
           .filter((teacher) => teacher.name.includes(name))
           .map((teacher) => ({
@@ -314,8 +339,12 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
           }));
       } else {
         const people = searchUsers.all({ name, limit: SEARCH_LIMIT }) as typeof hits;
-        const students = searchStudents.all({ name, limit: SEARCH_LIMIT }) as typeof hits;
-        hits = [...people, ...students].slice(0, SEARCH_LIMIT);
+        const pupils = searchStudents.all({ name, limit: SEARCH_LIMIT }) as typeof hits;
+        const rule = numberRule(db, user);
+        hits = [
+          ...people.map((hit) => ({ ...hit, mobile: rule.shown(hit.mobile, rule.ofUser(hit.id)) })),
+          ...pupils.map((hit) => ({ ...hit, mobile: rule.shown(hit.mobile, rule.ofStudent(hit.id)) })),
+        ].slice(0, SEARCH_LIMIT);
       }
       if (hits.length === 0) return no(NO_MATCH);
       // One office for the whole reply: named only when every hit shares it.

@@ -185,7 +185,7 @@ export const leaveRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
 
   app.get(
     LEAVE_ROOT + 'deleteLeave',
-    { schema: { querystring: identityFields('id'), response: replies() } },
+    { config: { changesData: true }, schema: { querystring: identityFields('id'), response: replies() } },
     async (request, reply) => {
       const user = requireSignedIn(request, reply);
       if (!user) return reply;
@@ -201,7 +201,7 @@ export const leaveRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
 
   app.get(
     LEAVE_ROOT + 'audit',
-    { schema: { querystring: identityFields('id'), response: replies() } },
+    { config: { changesData: true }, schema: { querystring: identityFields('id'), response: replies() } },
     async (request, reply) => {
       const user = requireSignedIn(request, reply);
       if (!user) return reply;

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { TOO_MANY_ATTEMPTS } from '../../envelope';
 import {
   CODE_LIFETIME_MS,
+  DEFAULT_SMS_LIMITS,
   OUTBOX_FILE,
   smsDeliveries,
   WRONG_TRIES_PER_CODE,
@@ -193,6 +194,48 @@ describe('password reset by text-message code', () => {
       headers: { cookie: session.cookie },
     });
     expect(info.json()).toMatchObject({ status: 'NO', cause: 'session' });
+  });
+});
+
+describe('codes a day', () => {
+  const sendFrom = (school: FastifyInstance, mobile: string, remoteAddress: string) =>
+    school.inject({
+      method: 'POST',
+      url: '/qarn/mobile/user//sendSmsCode',
+      headers: FORM,
+      remoteAddress,
+      payload: new URLSearchParams({ mobile }).toString(),
+    });
+  const school = () => {
+    const made = makeSchool({ seed: false, smsLimits: DEFAULT_SMS_LIMITS });
+    onTestFinished(() => made.close());
+    return made;
+  };
+
+  it(`sends a number ${DEFAULT_SMS_LIMITS.perNumberPerDay} codes a day, whichever addresses ask`, async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const made = school();
+    addParent(made, { mobile: '13900005555' });
+    const statuses = [];
+    for (let i = 0; i <= DEFAULT_SMS_LIMITS.perNumberPerDay; i++) {
+      statuses.push((await sendFrom(made, '13900005555', `203.0.113.${i}`)).statusCode);
+      vi.setSystemTime(Date.now() + 61_000);
+    }
+    expect(statuses).toEqual([...Array(DEFAULT_SMS_LIMITS.perNumberPerDay).fill(200), 429]);
+    // So a number takes at most this many guesses a day.
+    expect(DEFAULT_SMS_LIMITS.perNumberPerDay * WRONG_TRIES_PER_CODE).toBeLessThanOrEqual(25);
+    vi.setSystemTime(Date.now() + 24 * 3600_000);
+    expect((await sendFrom(made, '13900005555', '203.0.113.99')).statusCode).toBe(200);
+  });
+
+  it(`sends ${DEFAULT_SMS_LIMITS.perAddressPerDay} codes a day for one address, to any numbers`, async () => {
+    const made = school();
+    const numbers = Array.from({ length: 12 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+    const statuses = [];
+    for (const mobile of numbers) statuses.push((await sendFrom(made, mobile, '198.51.100.1')).statusCode);
+    expect(statuses).toEqual([...Array(DEFAULT_SMS_LIMITS.perAddressPerDay).fill(200), 429, 429]);
+    // The refused numbers were not counted: another address gets them at once.
+    expect((await sendFrom(made, numbers[11]!, '198.51.100.2')).statusCode).toBe(200);
   });
 });
 

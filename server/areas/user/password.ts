@@ -3,7 +3,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { OTHER_USER, requireSelf } from '../../access';
 import type { AreaOptions } from '../../context';
 import { no, ok, SERVER_BUSY, TOO_MANY_ATTEMPTS, UNSUPPORTED_FORMAT } from '../../envelope';
-import { HashingBusyError } from '../../hashing';
+import { HashingBusyError, hashingKey } from '../../hashing';
+import type { LoginAttempt } from '../../login-throttle';
 import { param } from '../../params';
 import { hashPasswordAsync, verifyPassword } from '../../passwords';
 import { IDENTITY, replies } from '../../schemas';
@@ -35,12 +36,13 @@ const formsOnly = async (request: FastifyRequest, reply: FastifyReply) => {
 };
 
 export const passwordRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school }) => {
-  const { db, sessions, hashing, passwordCost } = school;
+  const { db, sessions, hashing, passwordCost, loginThrottle } = school;
   const hashingLine = `school-${school.port}`;
   const codes = createSmsCodes(db, {
     outbox: fileOutbox(path.join(path.dirname(school.files.dir), OUTBOX_FILE)),
     school: school.port,
     now: school.clock.now,
+    limits: school.smsLimits,
   });
   const byMobile = db.prepare('SELECT id FROM users WHERE mobile = ? LIMIT 2');
   const hashOf = db.prepare('SELECT password_hash AS passwordHash FROM users WHERE id = ?');
@@ -51,12 +53,22 @@ export const passwordRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
     const rows = byMobile.all(mobile) as { id: string }[];
     return rows.length === 1 ? rows[0]!.id : null;
   };
-  const hashed = (reply: FastifyReply, task: () => Promise<unknown>) =>
-    hashing.run(hashingLine, task).catch((error: unknown) => {
+  const hashed = (reply: FastifyReply, key: string, task: () => Promise<unknown>) =>
+    hashing.run(hashingLine, task, key).catch((error: unknown) => {
       if (!(error instanceof HashingBusyError)) throw error;
       reply.code(503).header('retry-after', '1');
       return SERVER_BUSY;
     });
+  /** Counts a try at a password or a code like a login try; null when it is one too many. */
+  const attempt = async (
+    reply: FastifyReply,
+    ...args: Parameters<typeof loginThrottle.begin>
+  ): Promise<LoginAttempt | null> => {
+    const outcome = await loginThrottle.begin(...args);
+    if (!('retryAfterSeconds' in outcome)) return outcome;
+    reply.code(429).header('retry-after', String(outcome.retryAfterSeconds)).send(no(TOO_MANY_ATTEMPTS));
+    return null;
+  };
 
   app.post(
     '/qarn/mobile/user//sendSmsCode',
@@ -67,7 +79,7 @@ export const passwordRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
     async (request, reply) => {
       const mobile = param(request, 'mobile').trim();
       if (!MOBILE_PATTERN.test(mobile)) return no('手机格式不正确');
-      const outcome = await codes.request(mobile, accountOf(mobile) !== null);
+      const outcome = await codes.request(mobile, accountOf(mobile) !== null, request.ip);
       if (outcome !== 'sent')
         return reply
           .code(429)
@@ -99,10 +111,14 @@ export const passwordRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
       if (!mobile) return no('手机号不能为空');
       if (!code) return no('验证码不能为空');
       if (!password) return no('密码不能为空');
+      // Codes are guessed like passwords: counted per address and number as logins are.
+      const tried = await attempt(reply, `reset:${mobile}`, request.ip);
+      if (!tried) return reply;
       if (codes.check(mobile, code) !== 'ok') return no(WRONG_CODE);
       const userId = accountOf(mobile);
       if (!userId) return no(WRONG_CODE);
-      const done = await hashed(reply, async () => {
+      tried.succeeded();
+      const done = await hashed(reply, `reset:${mobile}`, async () => {
         setHash.run(await hashPasswordAsync(password, passwordCost), userId);
         return null;
       });
@@ -135,14 +151,21 @@ export const passwordRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
       const newPassword = bodyField(request, 'newPassword');
       if (!password) return no('原密码不能为空');
       if (!newPassword) return no('密码不能为空');
+      // The old password is guessed like a login: a session is one device, with its own budget.
+      const tried = await attempt(reply, user.loginName, request.ip, `session:${request.sessionKey}`);
+      if (!tried) return reply;
       const stored = (hashOf.get(user.id) as { passwordHash: string } | undefined)?.passwordHash ?? '';
-      const outcome = await hashed(reply, async () => {
+      const outcome = await hashed(reply, hashingKey(user.loginName), async () => {
         if (!(await verifyPassword(password, stored))) return WRONG_OLD_PASSWORD;
         setHash.run(await hashPasswordAsync(newPassword, passwordCost), user.id);
         return null;
       });
-      if (outcome === SERVER_BUSY) return reply.send(no(SERVER_BUSY));
+      if (outcome === SERVER_BUSY) {
+        tried.notTried();
+        return reply.send(no(SERVER_BUSY));
+      }
       if (outcome === WRONG_OLD_PASSWORD) return no(WRONG_OLD_PASSWORD);
+      tried.succeeded();
       // This device stays signed in; every other one signs in again with the new password.
       sessions.endOtherSessions(user.id, sessions.idOf(request));
       return ok({ msg: '密码修改成功' });

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSelf } from '../../access';
 import type { AreaOptions } from '../../context';
 import { no, ok, SERVER_BUSY, TOO_MANY_ATTEMPTS, UNSUPPORTED_FORMAT } from '../../envelope';
-import { HashingBusyError } from '../../hashing';
+import { HashingBusyError, hashingKey } from '../../hashing';
 import { param } from '../../params';
 import { hashPasswordAsync, verifyPassword } from '../../passwords';
 import { identityFields, object, replies, TEXT } from '../../schemas';
@@ -50,11 +50,21 @@ function bodyField(request: FastifyRequest, name: string): string {
 }
 
 export const userRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school }) => {
-  const { db, sessions, hashing, loginThrottle } = school;
+  const { db, sessions, hashing, loginThrottle, deviceMarks } = school;
   const byLoginName = db.prepare(
     `SELECT ${RECORD_COLUMNS}, password_hash AS passwordHash FROM users WHERE login_name = ?`,
   );
   const byId = db.prepare(`SELECT ${RECORD_COLUMNS} FROM users WHERE id = ?`);
+  const sessionOnDevice = db.prepare(
+    "SELECT 1 FROM sessions WHERE user_id = ? AND client_id = ? AND client_id <> ''",
+  );
+  /** The account's own device, as the throttle names it, or null for a stranger. */
+  const knownDevice = (request: FastifyRequest, userId: string): string | null => {
+    const mark = deviceMarks.recognise(request, userId);
+    if (mark) return `mark:${mark}`;
+    const clientId = bodyField(request, 'clientid');
+    return clientId && sessionOnDevice.get(userId, clientId) ? `client:${clientId}` : null;
+  };
   const hashingLine = `school-${school.port}`;
   // An unknown name is checked against this, so it costs what a wrong password costs and the
   // reply time does not tell which accounts exist.
@@ -78,20 +88,30 @@ export const userRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school 
       if (!loginName) return no('用户名不能为空');
       if (!password) return no('密码不能为空');
 
-      const attempt = await loginThrottle.begin(loginName, request.ip);
+      const row = byLoginName.get(loginName) as (UserRecord & { passwordHash: string }) | undefined;
+      const attempt = await loginThrottle.begin(
+        loginName,
+        request.ip,
+        row ? knownDevice(request, row.id) : null,
+      );
       if ('retryAfterSeconds' in attempt)
         return reply
           .code(429)
           .header('retry-after', String(attempt.retryAfterSeconds))
           .send(no(TOO_MANY_ATTEMPTS));
 
-      const row = byLoginName.get(loginName) as (UserRecord & { passwordHash: string }) | undefined;
       let verified: boolean;
       try {
         const stored = row?.passwordHash ?? (await standInHash());
-        verified = await hashing.run(hashingLine, () => verifyPassword(password, stored));
+        verified = await hashing.run(
+          hashingLine,
+          () => verifyPassword(password, stored),
+          hashingKey(loginName),
+        );
       } catch (error) {
         if (!(error instanceof HashingBusyError)) throw error;
+        // Refused for load: not a try at the password, so it costs the account nothing.
+        attempt.notTried();
         return reply.code(503).header('retry-after', '1').send(no(SERVER_BUSY));
       }
       if (!row || !verified) return no('用户名或密码错误');
@@ -99,6 +119,7 @@ export const userRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school 
       attempt.succeeded();
       const { passwordHash: _hash, ...record } = row;
       sessions.start(reply, record.id, bodyField(request, 'clientid'));
+      deviceMarks.remember(request, reply, record.id);
       return ok({ msg: '登录成功', obj: record });
     },
   );

@@ -329,10 +329,10 @@ describe('login floods', () => {
       payload: loginForm(loginName, 'wrong'),
     });
 
-  it('stops trying one account after its limit, telling when to come back', async () => {
+  it('stops strangers trying one account from many addresses after their limit, telling when to come back', async () => {
     const school = makeSchool({
       seed: false,
-      loginLimits: { perAccount: 3, perAddress: 100, windowSeconds: 60 },
+      loginLimits: { perAccount: 3, perAddress: 100, perAccountStrangers: 3, windowSeconds: 60 },
     });
     onTestFinished(() => school.close());
     addParent(school, { loginName: 'victim' });
@@ -352,7 +352,7 @@ describe('login floods', () => {
   it('stops one address after its limit, over all accounts, and not another address', async () => {
     const school = makeSchool({
       seed: false,
-      loginLimits: { perAccount: 100, perAddress: 4, windowSeconds: 60 },
+      loginLimits: { perAccount: 100, perAddress: 4, perAccountStrangers: 100, windowSeconds: 60 },
     });
     onTestFinished(() => school.close());
     const statuses = [];
@@ -364,7 +364,7 @@ describe('login floods', () => {
   it('gives a successful login its attempt back', async () => {
     const school = makeSchool({
       seed: false,
-      loginLimits: { perAccount: 2, perAddress: 2, windowSeconds: 60 },
+      loginLimits: { perAccount: 2, perAddress: 2, perAccountStrangers: 2, windowSeconds: 60 },
     });
     onTestFinished(() => school.close());
     addParent(school, { loginName: 'often' });
