@@ -51,6 +51,7 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
   const logs: string[] = [];
   const cleanups: (() => void)[] = [];
   let launchId: string | null = null;
+  let signingOut = false;
 
   const log = (text: string) => {
     logs.push(text);
@@ -71,6 +72,7 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
   };
 
   const startOver: Runtime['startOver'] = (path, openOptions) => {
+    signingOut = false;
     windows.closeAll();
     closeWaiting();
     removeQuitScreen();
@@ -103,6 +105,12 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
     },
     restart() {
       void startOver(options.launchPath, { animation: 'none' });
+    },
+    signOut() {
+      signingOut = true;
+    },
+    get signingOut() {
+      return signingOut;
     },
     log,
     get logs() {
