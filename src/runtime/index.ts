@@ -37,8 +37,6 @@ export interface BrowserRuntime extends Runtime {
   /** What was logged, newest last. */
   readonly logs: readonly string[];
   start(): Promise<void>;
-  /** The device back key. */
-  back(): void;
   /** Escape: closes the top layer (a dialog, else the top window) and never quits. */
   escape(): void;
   /** Releases every window and listener (tests, page unload). */

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetWidth, setWidth } from '../../../test/fixture-app';
-import { BASE, settle, signIn, startApp, type TestApp } from '../../../test/harness';
+import { BASE, settle, signIn, startApp, stubLoader, type TestApp } from '../../../test/harness';
 import { pullDown, pullUp, scrollSideways } from '../../../test/list-support';
 import { mongolianToastTexts, settleOpening, toastTexts } from '../../../test/message-support';
 import { server } from '../../../test/msw';
@@ -406,5 +406,33 @@ describe('the class circle feeds', () => {
       await settle();
       expect(mongolianToastTexts()).toEqual([text]);
     });
+  });
+});
+
+describe('the Mongolian circle tab', () => {
+  afterEach(() => resetWidth());
+
+  it('"‹" goes back from the home, as the back key does, instead of leaving the home without its tab', async () => {
+    vi.useFakeTimers();
+    setWidth(375);
+    useFeed(() => 3);
+    signIn(PARENT, 'M');
+    const real = new Set(['MWebApp/parents/index', 'MWebApp/parents/banjiquan/banjiquan']);
+    const app = startApp(
+      'WebApp/welcome',
+      stubLoader((path) => real.has(path)),
+    );
+    await app.runtime.start();
+    await app.open('MWebApp/denglu', { animation: 'none' });
+    await app.open('MWebApp/parents/index', { animation: 'none' });
+    await settleOpening();
+    await settle(150 + 800);
+    const paths = () => app.runtime.windows.openWindows().map((handle) => handle.path);
+    expect(paths()).toContain('MWebApp/parents/index');
+    app.root('banjiquan').querySelector<HTMLElement>('.mn-header .back')!.click();
+    await settle(400);
+    // The login the home was opened from shows again; no home is left behind without its tab.
+    expect(paths()).toEqual(['WebApp/welcome', 'MWebApp/denglu']);
+    await app.finish();
   });
 });
