@@ -339,27 +339,41 @@ describe('the class circle feeds', () => {
   describe('Mongolian', () => {
     const box = () => root().querySelector<HTMLElement>('.mn-box')!;
 
+    const S = '\u202f';
     it.each([
-      ['25 characters', 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ ᠶᠢᠨ ᠬᠤᠷᠠᠯ ᠪᠠᠭ', 20],
-      ['5 characters', '运动会通知', 5],
-      ['no description', null, 0],
-    ])('shows the first 20 characters of %s, one per cell', async (_case, description, cells) => {
-      expect(description === null || Array.from(description).length === cells || cells === 20).toBe(true);
-      server.use(
-        http.get(CLASS_ROOT + 'classList', () =>
-          HttpResponse.json({
-            status: 'OK',
-            list: { list: [{ ...posts(1)[0], description }], count: 1 },
-          }),
-        ),
-        http.get('*/checkVersion', () => HttpResponse.json({ status: 'OK', obj: null })),
-      );
-      await open('mongolian');
-      await settle();
-      const shown = [...root().querySelectorAll('.mn-post .desc .cell')].map((cell) => cell.textContent);
-      expect(shown).toEqual(Array.from(description ?? '').slice(0, 20));
-      expect(shown).toHaveLength(cells);
-    });
+      // The 20th character is inside ᠶᠢᠨ: the cut goes back to the space before it.
+      ['25 characters', 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ ᠶᠢᠨ ᠬᠤᠷᠠᠯ ᠪᠠᠭ', 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ\u1801'],
+      // U+202F joins the suffix to its word: no boundary there.
+      ['joined suffixes', `ᠠᠩᠭᠢ${S}ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ${S}ᠶᠢᠨ ᠬᠤᠷᠠᠯ`, `ᠠᠩᠭᠢ${S}ᠶᠢᠨ ᠡᠴᠡᠭ\u1801`],
+      ['a word ending at 20', 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ ᠪᠠ ᠬᠤᠷᠠᠯ', 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ ᠪᠠ\u1801'],
+      ['exactly 20', 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ ᠶᠢ', 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ ᠶᠢ'],
+      ['one word longer than the card', 'ᠠ'.repeat(25), 'ᠠ'.repeat(20) + '\u1801'],
+      [
+        '25 Chinese characters',
+        '一二三四五六七八九十'.repeat(2) + '甲乙丙丁戊',
+        '一二三四五六七八九十'.repeat(2) + '…',
+      ],
+      ['5 characters', '运动会通知', '运动会通知'],
+      ['no description', null, ''],
+    ])(
+      '%s: shows the words that fit in 20 characters, one per cell',
+      async (_case, description, expected) => {
+        server.use(
+          http.get(CLASS_ROOT + 'classList', () =>
+            HttpResponse.json({
+              status: 'OK',
+              list: { list: [{ ...posts(1)[0], description }], count: 1 },
+            }),
+          ),
+          http.get('*/checkVersion', () => HttpResponse.json({ status: 'OK', obj: null })),
+        );
+        await open('mongolian');
+        await settle();
+        const shown = [...root().querySelectorAll('.mn-post .desc .cell')].map((cell) => cell.textContent);
+        expect(shown).toEqual(Array.from(expected));
+        expect(shown.length).toBeLessThanOrEqual(21);
+      },
+    );
 
     it('loads page 1 when ready; wide cards with a picture, narrow without; default avatars', async () => {
       const asked = useFeed(() => 3);
