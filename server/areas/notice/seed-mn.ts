@@ -43,7 +43,8 @@ const ALARM_LEFT_SCHOOL: MongolianText = {
 };
 const ALARM_TEMPERATURE: MongolianText = {
   title: 'ᠳᠣᠬᠢᠶᠠᠯᠭ᠎ᠠ',
-  content: 'ᠪᠠᠭᠠᠲᠤᠷ {time} ᠴᠠᠭ ᠲᠤ ᠪᠡᠶ᠎ᠡ ᠶᠢᠨ ᠬᠠᠯᠠᠭᠤᠨ ᠢ ᠬᠡᠮᠵᠢᠬᠦ ᠳᠦ ᠬᠠᠯᠠᠭᠤᠷᠠᠵᠤ ᠪᠠᠶᠢᠨ᠎ᠠ᠃ ᠠᠩᠭᠢ ᠶᠢᠨ ᠪᠠᠭᠰᠢ ᠲᠠᠢ ᠬᠠᠷᠢᠯᠴᠠᠭᠠᠷᠠᠢ᠃',
+  content:
+    'ᠪᠠᠭᠠᠲᠤᠷ {time} ᠴᠠᠭ ᠲᠤ ᠪᠡᠶ᠎ᠡ ᠶᠢᠨ ᠬᠠᠯᠠᠭᠤᠨ ᠢ ᠬᠡᠮᠵᠢᠬᠦ ᠳᠦ ᠬᠠᠯᠠᠭᠤᠷᠠᠵᠤ ᠪᠠᠶᠢᠨ᠎ᠠ᠃ ᠠᠩᠭᠢ ᠶᠢᠨ ᠪᠠᠭᠰᠢ ᠲᠠᠢ ᠬᠠᠷᠢᠯᠴᠠᠭᠠᠷᠠᠢ᠃',
 };
 
 /** The seed's Chinese titles of the family notices, with their Mongolian counterparts. */
