@@ -173,7 +173,8 @@ describe('the class circle', () => {
     await inWindow(page, 'banjiquan_xx', 'button.back').click();
     await inWindow(page, 'banjiquan_xx', '.mn-card').waitFor({ state: 'detached' });
 
-    await openDetail(page, '.mn-post', 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ');
+    // The class meeting post (its card shows the whole words within 20 characters).
+    await openDetail(page, '.mn-post', 'ᠡᠴᠢᠭᠡ');
     await shot(page, 'mongolian-detail-mn');
     expect(pageErrors(page)).toEqual([]);
     await close();

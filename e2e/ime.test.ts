@@ -142,7 +142,8 @@ describe('the Mongolian input method', () => {
     expect(
       await reviewed.evaluate((element) => [...element.querySelectorAll('*')].map((e) => e.localName)),
     ).toEqual(expect.arrayContaining(['span', 'br']));
-    expect(await reviewed.locator(':not(span):not(br)').count()).toBe(0);
+    // Sanitised to the units; the only other elements are the break opportunities between words.
+    expect(await reviewed.locator(':not(span):not(br):not(wbr)').count()).toBe(0);
     await teacher.context.close();
   });
 

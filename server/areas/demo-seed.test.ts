@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, SIGN_IN_ACCOUNTS } from '../demo-accounts';
 import { signIn, makeSchool, type SignedIn } from '../test/support';
+import { MONGOLIAN_FOR_SEED_TITLE } from './notice/seed-mn';
 
 // The one place the demo school's contents are checked: what the README promises a newcomer.
 describe('the demo school', () => {
@@ -85,6 +86,53 @@ describe('the demo school', () => {
     // Standard Unicode Mongolian with its own punctuation: no Chinese, no private-use glyphs.
     for (const row of mongolian)
       expect(row.noticeTitle + row.noticeContent).toMatch(/^[\u1800-\u18AF\u202F 0-9:]+$/);
+  });
+
+  describe('Mongolian texts read as their code points', () => {
+    const points = (text: string) =>
+      [...text].map((char) => char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')).join(' ');
+    const mongolianOnly = (text: string) =>
+      points(
+        text
+          .replace(/<[^>]*>|&nbsp;/g, ' ')
+          .replace(/[^\u1800-\u18AF\u202F]+/g, ' ')
+          .trim(),
+      );
+    const ALARM = '1833 1823 182C 1822 1836 1820 182F 182D 180E 1820';
+
+    it('the alarms are ᠳᠣᠬᠢᠶᠠᠯᠭ᠎ᠠ, and the temperature alarm has a body of its own', () => {
+      const alarms = ['紧急呼叫报警', '离校报警', '晨检体温报警'].map(
+        (title) => MONGOLIAN_FOR_SEED_TITLE[title]!,
+      );
+      for (const alarm of alarms) expect(points(alarm.title)).toBe(ALARM);
+      expect(points(alarms[0]!.content)).toContain(ALARM + ' 202F 1836 1822 1828');
+      expect(alarms[2]!.content).not.toBe(alarms[0]!.content);
+      expect(points(alarms[2]!.content)).toContain(
+        '182C 1820 182F 1820 182D 1824 1828 202F 1822 0020 182C 1821 182E 1835 1822 182C 1826',
+      );
+    });
+
+    it('the Mongolian class posts', () => {
+      const [post] = query<{ description: string; content: string }>(
+        "SELECT description, content FROM circle_posts WHERE id = 'cp-mn-1'",
+      );
+      expect(points(post!.description)).toBe(
+        '1820 1829 182D 1822 202F 1836 1822 1828 0020 1821 1834 1822 182D 1821 0020 1821 182C 1821 202F 1836 ' +
+          '1822 1828 0020 182C 1824 1837 1820 182F 0020 182A 1820 1830 1820 1829 0020 1821 1833 1826 1837 0020 ' +
+          '182A 1823 182F 1824 1828 180E 1820',
+      );
+      // The reading post: its dative joins its word.
+      expect(points(post!.content)).toContain('1832 1821 182E 1834 1821 182D 1821 1828 202F 1833 1826');
+    });
+
+    it("p002's leave reasons", () => {
+      const reasons = query<{ reason: string }>(
+        "SELECT reason FROM leave_requests l JOIN users u ON u.id = l.parent_id WHERE u.login_name = 'p002' ORDER BY l.id DESC",
+      ).map((row) => mongolianOnly(row.reason));
+      // Newest first: "ᠡᠪᠡᠳᠴᠢᠨ ᠲᠡᠢ" is one unit; the hospital word has no U+180E.
+      expect(reasons[0]).toContain('1821 182A 1821 1833 1834 1822 1828 202F 1832 1821 1822');
+      expect(reasons[1]).toBe('1821 182E 1828 1821 182F 182D 1821');
+    });
   });
 
   it('dates its notices over the last four weeks, the older ones read and the recent ones not', () => {

@@ -37,8 +37,6 @@ export interface BrowserRuntime extends Runtime {
   /** What was logged, newest last. */
   readonly logs: readonly string[];
   start(): Promise<void>;
-  /** The device back key. */
-  back(): void;
   /** Escape: closes the top layer (a dialog, else the top window) and never quits. */
   escape(): void;
   /** Releases every window and listener (tests, page unload). */
@@ -51,6 +49,7 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
   const logs: string[] = [];
   const cleanups: (() => void)[] = [];
   let launchId: string | null = null;
+  let signingOut = false;
 
   const log = (text: string) => {
     logs.push(text);
@@ -71,6 +70,7 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
   };
 
   const startOver: Runtime['startOver'] = (path, openOptions) => {
+    signingOut = false;
     windows.closeAll();
     closeWaiting();
     removeQuitScreen();
@@ -103,6 +103,12 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
     },
     restart() {
       void startOver(options.launchPath, { animation: 'none' });
+    },
+    signOut() {
+      signingOut = true;
+    },
+    get signingOut() {
+      return signingOut;
     },
     log,
     get logs() {

@@ -265,6 +265,14 @@ export interface Runtime {
   readonly version: string;
   quit(): void;
   restart(): void;
+  /** The back key: what it does on the top window (a tab's own back control goes this way). */
+  back(): void;
+  /**
+   * The app is signing the user out: the end of the session it asked for (a socket the
+   * server closes for it) is no news to tell. Until the next start-over.
+   */
+  signOut(): void;
+  readonly signingOut: boolean;
   log(text: string): void;
 }
 

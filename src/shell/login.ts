@@ -96,6 +96,8 @@ export interface LoginForm {
   clientid: string;
   loginName: string;
   password: string;
+  /** "M" from the Mongolian screen: the school writes its notices to the user in that script. */
+  language?: 'M';
 }
 
 /** POST `LOGIN_URL` + "/login_in" (the doubled slash is the server's path), fields in this order. */
@@ -105,6 +107,8 @@ export function postLogin(win: Win, roots: Roots, form: LoginForm): Promise<Call
     ['clientid', form.clientid],
     ['loginName', form.loginName],
     ['password', form.password],
+    // Last, so a school that knows nothing of it reads the four fields as always.
+    ...(form.language ? [['language', form.language] as [string, string]] : []),
   ]);
 }
 
@@ -164,6 +168,7 @@ export function wireLogin(win: Win, page: LoginPage, form: LoginWiring): void {
       clientid: page.clientId(),
       loginName: form.name.value,
       password: form.password.value,
+      ...(form.language === 'mongolian' ? { language: 'M' as const } : {}),
     });
     form.onReply(win, page.store, result);
   };

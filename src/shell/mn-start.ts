@@ -14,7 +14,7 @@ export const mnStart = {
 
   // The logins.
   chooseSchool: `ᠰᠤᠷᠭᠠᠭᠤᠯᠢ ᠰᠣᠩᠭᠣᠨ${MVS}ᠠ ᠤᠤ`,
-  forgotPassword: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠮᠠᠷᠲᠠᠭᠰᠠᠨ`,
+  forgotPassword: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠮᠠᠷᠲᠠᠭᠰᠠᠨ ᠤᠤ`,
   /** The link on the Chinese login screen to the Mongolian one. */
   mongolianVersion: `ᠮᠣᠩᠭᠣᠯ ᠬᠡᠯᠡ`,
   back: `ᠪᠤᠴᠠᠬᠤ`,
@@ -22,7 +22,7 @@ export const mnStart = {
   sessionEnded: `ᠨᠡᠪᠲᠡᠷᠡᠯᠲᠡ${S}ᠶᠢᠨ ᠬᠤᠭᠤᠴᠠᠭ${MVS}ᠠ ᠳᠠᠭᠤᠰᠪᠠ᠂ ᠳᠠᠬᠢᠨ ᠨᠡᠪᠲᠡᠷᠡᠨ${MVS}ᠡ ᠦᠦ`,
 
   // What stands in where the runtime's own screens cannot be loaded.
-  networkUnavailable: `ᠰᠦᠯᠵᠢᠶ${MVS}ᠡ ᠬᠣᠯᠪᠤᠭᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
+  networkUnavailable: `ᠰᠦᠯᠵᠢᠶ${MVS}ᠡ ᠬᠣᠯᠪᠣᠭᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
   reload: `ᠳᠠᠬᠢᠨ ᠠᠴᠢᠶᠠᠯᠠᠬᠤ`,
   reopen: `ᠳᠠᠬᠢᠨ ᠨᠡᠭᠡᠭᠡᠬᠦ`,
 };

@@ -22,7 +22,7 @@ export const mn = {
   notices: `ᠮᠡᠳᠡᠭᠡ`,
   leaveTitle: `ᠴᠢᠯᠦᠭᠡ ᠭᠤᠶᠤᠬᠤ`,
   classAlbum: `ᠠᠩᠭᠢ${S}ᠶᠢᠨ ᠵᠢᠷᠤᠭ`,
-  screenAttendance: `ᠢᠷᠤᠴᠠ`,
+  screenAttendance: `ᠢᠷᠦᠴᠡ`,
   screenProfile: `ᠬᠤᠪᠢ${S}ᠶᠢᠨ ᠮᠡᠳᠡᠭᠡᠯᠡᠯ`,
   screenChangePassword: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ ᠰᠣᠯᠢᠬᠤ`,
 
@@ -48,7 +48,7 @@ export const mn = {
 
   // Leave requests, the leave form and the attendance statistics.
   leave: `ᠴᠢᠯᠦᠭᠡ`,
-  statisticsTitle: `ᠢᠷᠤᠴᠠ${S}ᠶᠢᠨ ᠪᠦᠷᠢᠳᠬᠡᠯ`,
+  statisticsTitle: `ᠢᠷᠦᠴᠡ${S}ᠶᠢᠨ ᠪᠦᠷᠢᠳᠬᠡᠯ`,
   addLeave: `ᠨᠡᠮᠡᠬᠦ`,
   send: `ᠢᠯᠡᠭᠡᠬᠦ`,
   child: `ᠬᠡᠦᠬᠡᠳ`,
@@ -74,7 +74,7 @@ export const mn = {
   /** Back on a half-filled leave form. */
   discardLeave: `ᠬᠠᠷᠠᠬᠠᠨ ᠢᠯᠡᠭᠡᠭᠡ ᠦᠭᠡᠢ᠂ ᠪᠤᠴᠠᠪᠠᠯ ᠪᠢᠴᠢᠭᠰᠡᠨ ᠵᠦᠢᠯ ᠠᠯᠳᠠᠭᠳᠠᠨ${MVS}ᠠ᠂ ᠪᠤᠴᠠᠬᠤ ᠤᠤ`,
   month: `ᠰᠠᠷ${MVS}ᠠ`,
-  monthDetails: `ᠲᠤᠰ ᠰᠠᠷ${MVS}ᠠ${S}ᠶᠢᠨ ᠢᠷᠤᠴᠠ`,
+  monthDetails: `ᠲᠤᠰ ᠰᠠᠷ${MVS}ᠠ${S}ᠶᠢᠨ ᠢᠷᠦᠴᠡ`,
   daysPresent: `ᠢᠷᠡᠭᠰᠡᠨ`,
   daysOnLeave: `ᠴᠢᠯᠦᠭᠡ ᠠᠪᠤᠭᠰᠠᠨ`,
   timesLate: `ᠬᠣᠴᠣᠷᠠᠭᠰᠠᠨ`,
@@ -83,7 +83,7 @@ export const mn = {
   unitDays: `ᠡᠳᠦᠷ`,
   unitTimes: `ᠤᠳᠠᠭ${MVS}ᠠ`,
   classNotices: `ᠠᠩᠭᠢ${S}ᠶᠢᠨ ᠮᠡᠳᠡᠭᠳᠡᠯ`,
-  attendanceAndLeave: `ᠢᠷᠤᠴᠠ ᠴᠢᠯᠦᠭᠡ`,
+  attendanceAndLeave: `ᠢᠷᠦᠴᠡ ᠴᠢᠯᠦᠭᠡ`,
 
   /** The name of a scrolling list for a screen reader. */
   list: `ᠵᠢᠭᠰᠠᠭᠠᠯᠲᠠ`,
@@ -92,7 +92,7 @@ export const mn = {
   albumManage: `ᠵᠠᠬᠢᠷᠤᠬᠤ`,
   albumDownload: `ᠲᠠᠲᠠᠬᠤ`,
   albumDownloading: `ᠲᠠᠲᠠᠵᠤ ᠪᠠᠢᠨ${MVS}ᠠ᠂ ᠲᠦᠷ ᠬᠦᠯᠢᠶᠡᠨ${MVS}ᠡ ᠦᠦ`,
-  albumSaved: `ᠤᠲᠠᠰᠤ${S}ᠨᠳᠤ ᠬᠠᠳᠠᠭᠠᠯᠠᠪᠠ`,
+  albumSaved: `ᠤᠲᠠᠰᠤᠨ${S}ᠳᠤ ᠬᠠᠳᠠᠭᠠᠯᠠᠪᠠ`,
   albumPicture: `ᠵᠢᠷᠤᠭ`,
   albumSelect: `ᠰᠣᠩᠭᠣᠬᠤ`,
 
@@ -105,13 +105,13 @@ export const mn = {
   search: `ᠬᠠᠢᠬᠤ`,
   contactsHeading: `ᠬᠠᠷᠢᠯᠴᠠᠬᠤ ᠬᠦᠮᠦᠨ`,
   enterSearchText: `ᠬᠠᠢᠬᠤ ᠠᠭᠤᠯᠭ${MVS}ᠠ${S}ᠪᠠᠨ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
-  noNumber: `ᠤᠲᠠᠰᠤ${S}ᠨᠤ ᠳᠤᠭᠠᠷ ᠦᠭᠡᠢ`,
-  call: `ᠤᠲᠠᠰᠤ ᠴᠠᠯᠭᠠᠬᠤ`,
+  noNumber: `ᠤᠲᠠᠰᠤᠨ${S}ᠤ ᠳᠤᠭᠠᠷ ᠦᠭᠡᠢ`,
+  call: `ᠤᠲᠠᠰᠤ ᠲᠠᠲᠠᠬᠤ`,
   textMessage: `ᠵᠠᠬᠢᠳᠠᠯ ᠶᠠᠪᠤᠭᠤᠯᠬᠤ`,
   teacher: `ᠪᠠᠭᠰᠢ`,
 
   // Password change and reset.
-  mobile: `ᠭᠠᠷ ᠤᠲᠠᠰᠤ${S}ᠨᠤ ᠳᠤᠭᠠᠷ`,
+  mobile: `ᠭᠠᠷ ᠤᠲᠠᠰᠤᠨ${S}ᠤ ᠳᠤᠭᠠᠷ`,
   smsCode: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ`,
   getSmsCode: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ ᠠᠪᠬᠤ`,
   /** After the seconds left of the countdown button. */
@@ -119,7 +119,7 @@ export const mn = {
   oldPassword: `ᠬᠠᠭᠤᠴᠢᠨ ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ`,
   newPassword: `ᠰᠢᠨ${MVS}ᠡ ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ`,
   confirmPassword: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠳᠠᠪᠲᠠᠬᠤ`,
-  malformedPhone: `ᠤᠲᠠᠰᠤ${S}ᠨᠤ ᠳᠤᠭᠠᠷ ᠪᠤᠷᠤᠭᠤ`,
+  malformedPhone: `ᠤᠲᠠᠰᠤᠨ${S}ᠤ ᠳᠤᠭᠠᠷ ᠪᠤᠷᠤᠭᠤ`,
   enterOldPassword: `ᠬᠠᠭᠤᠴᠢᠨ ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
   enterNewPassword: `ᠰᠢᠨ${MVS}ᠡ ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
   enterSmsCode: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
@@ -147,12 +147,12 @@ export const mn = {
   male: `ᠡᠷᠡᠭᠲᠡᠢ`,
   female: `ᠡᠮᠡᠭᠲᠡᠢ`,
   birthday: `ᠲᠥᠷᠦᠭᠰᠡᠨ ᠡᠳᠦᠷ`,
-  currentClass: `ᠣᠳᠣᠬᠠᠨ ᠠᠩᠭᠢ`,
+  currentClass: `ᠣᠳᠣ${S}ᠶᠢᠨ ᠠᠩᠭᠢ`,
   entranceTime: `ᠰᠤᠷᠭᠠᠭᠤᠯᠢ${S}ᠳᠤ ᠣᠷᠣᠭᠰᠠᠨ ᠴᠠᠭ`,
   relationship: `ᠬᠠᠷᠢᠴᠠᠭ${MVS}ᠠ`,
   takePhoto: `ᠵᠢᠷᠤᠭ ᠲᠠᠲᠠᠬᠤ`,
   fromAlbum: `ᠴᠣᠮᠣᠭ${S}ᠠᠴᠠ ᠰᠣᠩᠭᠣᠬᠤ`,
-  avatarUploaded: `ᠠᠮᠵᠢᠯᠲᠠ ᠲᠠᠢ ᠢᠯᠡᠭᠡᠪᠡ`,
+  avatarUploaded: `ᠠᠮᠵᠢᠯᠲᠠ${S}ᠲᠠᠢ ᠢᠯᠡᠭᠡᠪᠡ`,
   cameraFailed: `ᠵᠢᠷᠤᠭ ᠲᠠᠲᠠᠵᠤ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
   albumFailed: `ᠴᠣᠮᠣᠭ ᠨᠡᠭᠡᠭᠡᠵᠦ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
   notAPicture: `ᠡᠨᠡ ᠹᠠᠢᠯ ᠵᠢᠷᠤᠭ ᠪᠢᠰᠢ`,

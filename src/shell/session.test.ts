@@ -1,6 +1,6 @@
 import { http, HttpResponse, ws } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle, signIn, startApp, type TestApp } from '../../test/harness';
+import { BASE, settle, signIn, startApp, stubLoader, type TestApp } from '../../test/harness';
 import {
   makeNotices,
   mongolianToastTexts,
@@ -159,4 +159,61 @@ describe('a session the School server ended', () => {
     expect(app.runtime.find('xiaoxi_xx')).toBeDefined();
     expect(localStorage.getItem('qarn_user')).not.toBeNull();
   });
+});
+
+describe('a logout after the messages tab', () => {
+  it.each([
+    {
+      language: 'C',
+      screens: ['WebApp/parents/xiaoxi/xiaoxi_xx', 'WebApp/parents/wode/wode'],
+      logOut: (mine: ShadowRoot) => mine.querySelector<HTMLElement>('.logout')!.click(),
+    },
+    {
+      language: 'M',
+      screens: ['MWebApp/parents/xiaoxi/xiaoxi', 'MWebApp/parents/wode/wode'],
+      logOut: (mine: ShadowRoot) => {
+        mine.querySelector<HTMLElement>('.exit')!.click();
+        mine.querySelector<HTMLElement>('.log-out')!.click();
+      },
+    },
+  ])(
+    '$language: the feed the server closes for it is no lost session; everything goes and the app starts again',
+    async ({ language, screens, logOut }) => {
+      vi.useFakeTimers();
+      // iOS logs out without the action sheet.
+      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
+      );
+      signIn(USER, language);
+      localStorage.setItem('currentTime', '2026-03-01');
+      const feed = useFeed();
+      usePages(pagesOf(makeNotices(2)));
+      // As the School server does: the session's sockets close before the logout is answered.
+      server.use(
+        http.post(BASE + '/qarn/mobile/user//logout', () => {
+          feed.close(4401, 'session');
+          return HttpResponse.json({ status: 'OK', msg: '已退出登录' });
+        }),
+      );
+      app = startApp(
+        'WebApp/welcome',
+        stubLoader((path) => screens.includes(path)),
+      );
+      await app.runtime.start();
+      for (const path of screens) await app.open(path);
+      await settle(150 + 800);
+      expect(feed.connected).toHaveLength(1);
+      const mine = app.root('wode');
+      logOut(mine);
+      await settle();
+      await vi.dynamicImportSettled();
+      await settle();
+
+      expect(toastTexts()).toEqual([]);
+      expect(mongolianToastTexts()).toEqual([]);
+      expect(Object.keys(localStorage).filter((key) => !key.startsWith('tavrin.runtime.'))).toEqual([]);
+      expect(app.runtime.windows.openWindows().map((handle) => handle.path)).toEqual(['WebApp/welcome']);
+      expect(app.runtime.signingOut).toBe(false);
+    },
+  );
 });

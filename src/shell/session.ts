@@ -22,6 +22,8 @@ export function endsSession(result: CallResult): boolean {
  * to them are dropped: however many screens heard the news, it is told once.
  */
 export function endSession(runtime: Runtime, store: Store = localStore()): void {
+  // A logout under way ends the session itself and empties everything after.
+  if (runtime.signingOut) return;
   const mongolian = getLanguage(store) === 'M';
   store.remove('qarn_user');
   store.remove('qarn_relationship');

@@ -41,7 +41,7 @@ input { font: inherit; }
 export const mongolianCss = `
 :lang(mn-Mong) { font-family: 'Tavrin Mongolian', 'Noto Sans Mongolian', 'Mongolian Baiti', ${FONT_STACK}; }
 .mn { writing-mode: vertical-lr; -webkit-writing-mode: vertical-lr; text-orientation: sideways;
-  line-height: 1.6; word-break: break-word; }
+  line-height: 1.6; word-break: normal; overflow-wrap: normal; }
 .mn-row { display: flex; flex-direction: row; }
 .mn-scroll { overflow-x: auto; overflow-y: hidden; -webkit-overflow-scrolling: touch; }
 `;

@@ -171,6 +171,7 @@ export async function logOut(
 ): Promise<void> {
   const runtime: Runtime = win.runtime;
   const store = page.store;
+  runtime.signOut();
   await Promise.race([
     schoolPost(win, page.roots.LOGIN_URL + '/logout', [['id', page.userId ?? '']]),
     new Promise<void>((resolve) => win.setTimeout(resolve, LOGOUT_WAIT_MS)),

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { SchoolServerOptions } from '../../app';
 import { makeSchool, makeTempDir, signIn, type SignedIn } from '../../test/support';
+import { attendanceMigrations } from './migrations';
 import { NO_CLASS, STATISTICS_ROOT } from './routes';
 
 // What a newcomer finds on the statistics screens of the demo school, whatever the day.
@@ -132,9 +133,10 @@ describe('the demo school’s attendance on any day', () => {
     onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }));
     const first = makeSchool({ dataDir, now: () => Date.parse('2027-01-04T02:00:00Z') });
     const { db } = first.school;
-    // As a server before the marking left it: the same rows, none marked, one step back.
-    db.exec('ALTER TABLE attendance_records DROP COLUMN seeded');
-    db.pragma(`user_version = ${(db.pragma('user_version', { simple: true }) as number) - 1}`);
+    // As a server before the marking left it: the same rows, none marked, at the step before
+    // it (without what the steps after it added).
+    db.exec('ALTER TABLE attendance_records DROP COLUMN seeded; ALTER TABLE users DROP COLUMN language');
+    db.pragma(`user_version = ${attendanceMigrations.at(-1)!.version - 1}`);
     const old = db.prepare('SELECT COUNT(*) AS n FROM attendance_records').get() as { n: number };
     await first.close();
 

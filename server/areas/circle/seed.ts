@@ -46,8 +46,8 @@ const scores = `<table border="1" cellpadding="6" style="width: 1000px">
 const SIXTY_HAN =
   '秋高气爽正是读书好时节我们班开展了为期七天的阅读活动同学们每天在晨读时间分享自己喜欢的故事家长也积极参与其中收获满满感谢';
 
-const MN_MEETING = 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ ᠶᠢᠨ ᠬᠤᠷᠠᠯ ᠢ ᠪᠠᠭᠠᠰᠠᠩ ᠡᠳᠦᠷ ᠬᠢᠨ᠎ᠡ';
-const MN_READING = 'ᠮᠣᠩᠭᠣᠯ ᠪᠢᠴᠢᠭ ᠤᠩᠰᠢᠬᠤ ᠲᠡᠮᠴᠡᠭᠡᠨ ᠳᠦ ᠰᠤᠷᠤᠭᠴᠢ ᠨᠠᠷ ᠣᠷᠣᠯᠴᠠᠪᠠ';
+const MN_MEETING = 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠢᠭᠡ ᠡᠬᠡ ᠶᠢᠨ ᠬᠤᠷᠠᠯ ᠪᠠᠰᠠᠩ ᠡᠳᠦᠷ ᠪᠣᠯᠤᠨ᠎ᠠ';
+const MN_READING = 'ᠮᠣᠩᠭᠣᠯ ᠪᠢᠴᠢᠭ ᠤᠩᠰᠢᠬᠤ ᠲᠡᠮᠴᠡᠭᠡᠨ ᠳᠦ ᠰᠤᠷᠤᠭᠴᠢ ᠨᠠᠷ ᠣᠷᠣᠯᠴᠠᠪᠠ';
 
 interface SeedPost {
   id: string;

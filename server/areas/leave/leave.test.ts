@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { NOT_SIGNED_IN, OTHER_USER } from '../../access';
 import { addClass, addParent, addTeacher } from '../../test/fixtures';
-import { makeSchool, signIn, type SignedIn } from '../../test/support';
+import { makeSchool, signIn, TEST_PASSWORD, type SignedIn } from '../../test/support';
 import {
   ALREADY_DECIDED,
   BAD_STATUS,
@@ -337,5 +337,59 @@ describe('deleteLeave and audit', () => {
         expect(inbox('P1')).toHaveLength(1);
       },
     );
+
+    it('is written in the script of the login the parent last signed in on', async () => {
+      const signInOn = async (fields: Record<string, string>) => {
+        const response = await app.inject({
+          method: 'POST',
+          url: '/qarn/mobile/user//login_in',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({
+            mobileLogin: 'true',
+            clientid: '',
+            loginName: 'P2',
+            password: TEST_PASSWORD,
+            ...fields,
+          }).toString(),
+        });
+        expect(response.json()).toMatchObject({ status: 'OK' });
+      };
+      const points = (text: string) =>
+        [...text].map((char) => char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')).join(' ');
+      const decide = async (status: string) => {
+        app.school.db.exec('DELETE FROM notice_recipients; DELETE FROM notices;');
+        const id = filed('P2', child.B2);
+        expect((await call('TB', 'GET', 'audit', { id, status })).status).toBe('OK');
+        return (inbox('P2') as { title: string; content: string }[])[0]!;
+      };
+
+      await signInOn({ language: 'M' });
+      const approved = await decide('2');
+      // ᠴᠢᠯᠦᠭᠡ ᠶᠢᠨ ᠬᠠᠷᠢᠭᠤ, "the answer to the leave request"
+      expect(points(approved.title)).toBe(
+        '1834 1822 182F 1826 182D 1821 202F 1836 1822 1828 0020 182C 1820 1837 1822 182D 1824',
+      );
+      expect(approved.content).not.toMatch(/[审批请假通过]/u);
+      // "<name>᠄ ᠬᠡᠷᠡᠭ ᠦᠨ ᠴᠢᠯᠦᠭᠡ <start> — <end> ᠵᠥᠪᠰᠢᠶᠡᠷᠡᠭᠳᠡᠪᠡ᠃"
+      const [name, rest] = approved.content.split('\u1804 ');
+      const student = app.school.db.prepare('SELECT name FROM students WHERE id = ?').get(child.B2) as {
+        name: string;
+      };
+      expect(name).toBe(student.name);
+      expect(points(rest!.replace(' s — e ', ' | '))).toBe(
+        '182C 1821 1837 1821 182D 202F 1826 1828 0020 1834 1822 182F 1826 182D 1821 0020 007C 0020 ' +
+          '1835 1825 182A 1830 1822 1836 1821 1837 1821 182D 1833 1821 182A 1821 1803',
+      );
+      const refused = await decide('3');
+      expect(points(refused.content.slice(-24))).toMatch(
+        /1835 1825 182A 1830 1822 1836 1821 1837 1821 182D 1833 1821 182D 1830 1821 1828 0020 1826 182D 1821 1822 1803$/u,
+      );
+
+      // A login on the Chinese screen (which sends no language) brings the Chinese notice back.
+      await signInOn({});
+      expect(await decide('2')).toMatchObject({ title: '请假审批' });
+      await signInOn({ language: 'anything' });
+      expect(await decide('2')).toMatchObject({ title: '请假审批' });
+    });
   });
 });

@@ -13,6 +13,7 @@ import { no, ok } from '../../envelope';
 import { param, positiveInt } from '../../params';
 import { IDENTITY, identityFields, object, page, replies, TEXT } from '../../schemas';
 import { formatSendTime, liveMember } from '../notice/routes';
+import { decisionNotice, isOutcome, TYPE_LABELS } from './decision-notice';
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 1000;
@@ -28,9 +29,6 @@ export const NOT_YOURS = '无权操作该请假申请';
 export const ALREADY_DECIDED = '该请假申请已审批';
 export const BAD_STATUS = '审批状态无效';
 export const BAD_TYPE = '请假类型无效';
-
-const TYPE_LABELS: Readonly<Record<string, string>> = { '0': '事假', '1': '病假', '2': '未知' };
-const OUTCOMES: Readonly<Record<string, string>> = { '2': '审批通过', '3': '审批未通过' };
 
 const LEAVE_ROW = object({
   id: TEXT,
@@ -110,6 +108,7 @@ export const leaveRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
     'INSERT INTO notices (type_id, title, content, send_time) VALUES (?, ?, ?, ?)',
   );
   const insertRecipient = db.prepare('INSERT INTO notice_recipients (notice_id, user_id) VALUES (?, ?)');
+  const languageOf = db.prepare('SELECT language FROM users WHERE id = ?');
   const leaveTypeName = db.prepare("SELECT label FROM dictionary WHERE type = 'notice_type' AND value = '3'");
 
   /** The request named by `id` (digits only), or null. */
@@ -211,12 +210,12 @@ export const leaveRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
       const classId = classOfStudent(db, leave.studentId);
       if (classId === null || !isClassTeacher(db, user.id, classId)) return no(NOT_YOURS);
       const status = param(request, 'status');
-      if (!(status in OUTCOMES)) return no(BAD_STATUS);
+      if (!isOutcome(status)) return no(BAD_STATUS);
       if (leave.status !== '1') return no(ALREADY_DECIDED);
 
       const sendTime = school.clock.now();
-      const title = '请假审批';
-      const content = `${leave.studentName}的${TYPE_LABELS[leave.leaveType] ?? ''}申请（${leave.startDate} 至 ${leave.endDate}）${OUTCOMES[status]}。`;
+      const addressee = languageOf.get(leave.parentId) as { language: string } | undefined;
+      const { title, content } = decisionNotice(addressee?.language ?? 'C', leave, status);
       // The decision and its notice land together, and only the first decision counts.
       const noticeId = db.transaction(() => {
         if (decidePending.run(status, user.id, sendTime, leave.id).changes === 0) return null;
@@ -236,7 +235,7 @@ export const leaveRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
         noticeContent: content,
       };
       live.send(leave.parentId, JSON.stringify({ [liveMember(leave.parentId)]: [notice] }));
-      return ok({ msg: OUTCOMES[status] === '审批通过' ? '已同意该请假申请' : '已拒绝该请假申请' });
+      return ok({ msg: status === '2' ? '已同意该请假申请' : '已拒绝该请假申请' });
     },
   );
 };

@@ -63,7 +63,7 @@ const P002_REQUESTS: SeedLeave[] = [
     status: '1',
     daysAgo: 2,
     length: 2,
-    reason: composed([`ᠬᠠᠨᠢᠶᠠᠳᠠᠵᠤ`, `ᠡᠪᠡᠳᠴᠢᠨ`, `ᠲᠡᠢ`], [`ᠭᠡᠷ${S}ᠲᠦ`, `ᠠᠮᠠᠷᠠᠨ${MVS}ᠠ`]),
+    reason: composed([`ᠬᠠᠨᠢᠶᠠᠳᠠᠵᠤ`, `ᠡᠪᠡᠳᠴᠢᠨ${S}ᠲᠡᠢ`], [`ᠭᠡᠷ${S}ᠲᠦ`, `ᠠᠮᠠᠷᠠᠨ${MVS}ᠠ`]),
   },
   {
     child: '巴特尔',
@@ -72,7 +72,7 @@ const P002_REQUESTS: SeedLeave[] = [
     status: '2',
     daysAgo: 12,
     length: 1,
-    reason: composed([`ᠡᠮᠨᠡᠯᠭ${MVS}ᠡ`, '医院复查']),
+    reason: composed([`ᠡᠮᠨᠡᠯᠭᠡ`, '医院复查']),
   },
   {
     child: '巴特尔',

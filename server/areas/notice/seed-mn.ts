@@ -34,12 +34,17 @@ const ABSENT: MongolianText = {
   content: 'ᠪᠠᠭᠠᠲᠤᠷ ᠡᠨᠡᠳᠦᠷ ᠰᠤᠷᠭᠠᠭᠤᠯᠢ ᠳᠤ ᠢᠷᠡᠭᠰᠡᠨ ᠦᠭᠡᠢ᠃ ᠴᠢᠯᠦᠭᠡ ᠭᠤᠶᠤᠭᠰᠠᠨ ᠦᠭᠡᠢ᠃ ᠪᠠᠭᠰᠢ ᠳᠤ ᠮᠡᠳᠡᠭᠡᠭᠡᠷᠡᠢ᠃',
 };
 const ALARM_BUTTON: MongolianText = {
-  title: 'ᠳᠤᠬᠢᠶᠠᠯᠭᠠ',
-  content: 'ᠪᠠᠭᠠᠲᠤᠷ {time} ᠴᠠᠭ ᠲᠤ ᠳᠤᠬᠢᠶᠠᠯᠭᠠ ᠶᠢᠨ ᠲᠣᠪᠴᠢ ᠶᠢ ᠳᠠᠷᠤᠪᠠ᠃ ᠪᠠᠭᠰᠢ ᠣᠴᠢᠪᠠ᠃',
+  title: 'ᠳᠣᠬᠢᠶᠠᠯᠭ᠎ᠠ',
+  content: 'ᠪᠠᠭᠠᠲᠤᠷ {time} ᠴᠠᠭ ᠲᠤ ᠳᠣᠬᠢᠶᠠᠯᠭ᠎ᠠ ᠶᠢᠨ ᠲᠣᠪᠴᠢ ᠶᠢ ᠳᠠᠷᠤᠪᠠ᠃ ᠪᠠᠭᠰᠢ ᠣᠴᠢᠪᠠ᠃',
 };
 const ALARM_LEFT_SCHOOL: MongolianText = {
-  title: 'ᠳᠤᠬᠢᠶᠠᠯᠭᠠ',
+  title: 'ᠳᠣᠬᠢᠶᠠᠯᠭ᠎ᠠ',
   content: 'ᠪᠠᠭᠠᠲᠤᠷ {time} ᠴᠠᠭ ᠲᠤ ᠰᠤᠷᠭᠠᠭᠤᠯᠢ ᠠᠴᠠ ᠭᠠᠷᠪᠠ᠃ ᠠᠩᠬᠠᠷᠤᠭᠠᠷᠠᠢ᠃',
+};
+const ALARM_TEMPERATURE: MongolianText = {
+  title: 'ᠳᠣᠬᠢᠶᠠᠯᠭ᠎ᠠ',
+  content:
+    'ᠪᠠᠭᠠᠲᠤᠷ {time} ᠴᠠᠭ ᠲᠤ ᠪᠡᠶ᠎ᠡ ᠶᠢᠨ ᠬᠠᠯᠠᠭᠤᠨ ᠢ ᠬᠡᠮᠵᠢᠬᠦ ᠳᠦ ᠬᠠᠯᠠᠭᠤᠷᠠᠵᠤ ᠪᠠᠶᠢᠨ᠎ᠠ᠃ ᠠᠩᠭᠢ ᠶᠢᠨ ᠪᠠᠭᠰᠢ ᠲᠠᠢ ᠬᠠᠷᠢᠯᠴᠠᠭᠠᠷᠠᠢ᠃',
 };
 
 /** The seed's Chinese titles of the family notices, with their Mongolian counterparts. */
@@ -51,7 +56,7 @@ export const MONGOLIAN_FOR_SEED_TITLE: Readonly<Record<string, MongolianText>> =
   缺席通知: ABSENT,
   紧急呼叫报警: ALARM_BUTTON,
   离校报警: ALARM_LEFT_SCHOOL,
-  晨检体温报警: ALARM_BUTTON,
+  晨检体温报警: ALARM_TEMPERATURE,
 };
 
 /** School activities for p002 alone: [days ago, hour, text]. */

@@ -67,6 +67,11 @@ CREATE TABLE sms_codes (
 );
 `;
 
+// The script of the login screen a user last signed in on: what the school writes to them in.
+const LANGUAGE = `
+ALTER TABLE users ADD COLUMN language TEXT NOT NULL DEFAULT 'C' CHECK (language IN ('C', 'M'));
+`;
+
 export const userMigrations: readonly Migration[] = [
   {
     version: 1,
@@ -84,5 +89,10 @@ export const userMigrations: readonly Migration[] = [
     area: 'user',
     up: (db) => db.exec(PROFILES),
     seed: seedProfiles,
+  },
+  {
+    version: 13,
+    area: 'user',
+    up: (db) => db.exec(LANGUAGE),
   },
 ];

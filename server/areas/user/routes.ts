@@ -40,6 +40,8 @@ const LOGIN_FORM = {
     password: { type: 'string', maxLength: 256 },
     clientid: { type: 'string', maxLength: 256 },
     mobileLogin: { type: 'string', maxLength: 16 },
+    // "M" from the Mongolian login; the Chinese one sends nothing.
+    language: { type: 'string', maxLength: 8 },
   },
 };
 
@@ -65,6 +67,7 @@ export const userRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school 
     const clientId = bodyField(request, 'clientid');
     return clientId && sessionOnDevice.get(userId, clientId) ? `client:${clientId}` : null;
   };
+  const setLanguage = db.prepare('UPDATE users SET language = ? WHERE id = ?');
   const hashingLine = `school-${school.port}`;
   // An unknown name is checked against this, so it costs what a wrong password costs and the
   // reply time does not tell which accounts exist.
@@ -120,6 +123,7 @@ export const userRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school 
       const { passwordHash: _hash, ...record } = row;
       sessions.start(reply, record.id, bodyField(request, 'clientid'));
       deviceMarks.remember(request, reply, record.id);
+      setLanguage.run(bodyField(request, 'language') === 'M' ? 'M' : 'C', record.id);
       return ok({ msg: '登录成功', obj: record });
     },
   );

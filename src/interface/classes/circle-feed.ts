@@ -147,12 +147,13 @@ export function mountMongolianFeed(win: Win): { carousel: Carousel } {
   render(
     html`<div class="mn-page">
       <header class="mn-header">
+        <!-- The circle is a tab: closing it would leave its home blank; back leaves the home. -->
         <button
           type="button"
           class="back"
           aria-label=${mn.back}
           lang="mn-Mong"
-          @click=${() => win.alive && win.close()}
+          @click=${() => win.alive && win.runtime.back()}
         >
           ‹
         </button>

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetWidth, setWidth } from '../../../test/fixture-app';
-import { BASE, settle, signIn, startApp, type TestApp } from '../../../test/harness';
+import { BASE, settle, signIn, startApp, stubLoader, type TestApp } from '../../../test/harness';
 import { pullDown, pullUp, scrollSideways } from '../../../test/list-support';
 import { mongolianToastTexts, settleOpening, toastTexts } from '../../../test/message-support';
 import { server } from '../../../test/msw';
@@ -340,27 +340,41 @@ describe('the class circle feeds', () => {
   describe('Mongolian', () => {
     const box = () => root().querySelector<HTMLElement>('.mn-box')!;
 
+    const S = '\u202f';
     it.each([
-      ['25 characters', 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ ᠶᠢᠨ ᠬᠤᠷᠠᠯ ᠪᠠᠭ', 20],
-      ['5 characters', '运动会通知', 5],
-      ['no description', null, 0],
-    ])('shows the first 20 characters of %s, one per cell', async (_case, description, cells) => {
-      expect(description === null || Array.from(description).length === cells || cells === 20).toBe(true);
-      server.use(
-        http.get(CLASS_ROOT + 'classList', () =>
-          HttpResponse.json({
-            status: 'OK',
-            list: { list: [{ ...posts(1)[0], description }], count: 1 },
-          }),
-        ),
-        http.get('*/checkVersion', () => HttpResponse.json({ status: 'OK', obj: null })),
-      );
-      await open('mongolian');
-      await settle();
-      const shown = [...root().querySelectorAll('.mn-post .desc .cell')].map((cell) => cell.textContent);
-      expect(shown).toEqual(Array.from(description ?? '').slice(0, 20));
-      expect(shown).toHaveLength(cells);
-    });
+      // The 20th character is inside ᠶᠢᠨ: the cut goes back to the space before it.
+      ['25 characters', 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ ᠶᠢᠨ ᠬᠤᠷᠠᠯ ᠪᠠᠭ', 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ\u1801'],
+      // U+202F joins the suffix to its word: no boundary there.
+      ['joined suffixes', `ᠠᠩᠭᠢ${S}ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ${S}ᠶᠢᠨ ᠬᠤᠷᠠᠯ`, `ᠠᠩᠭᠢ${S}ᠶᠢᠨ ᠡᠴᠡᠭ\u1801`],
+      ['a word ending at 20', 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ ᠪᠠ ᠬᠤᠷᠠᠯ', 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ ᠪᠠ\u1801'],
+      ['exactly 20', 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ ᠶᠢ', 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠡᠴᠡᠭ ᠡᠬᠡ ᠶᠢ'],
+      ['one word longer than the card', 'ᠠ'.repeat(25), 'ᠠ'.repeat(20) + '\u1801'],
+      [
+        '25 Chinese characters',
+        '一二三四五六七八九十'.repeat(2) + '甲乙丙丁戊',
+        '一二三四五六七八九十'.repeat(2) + '…',
+      ],
+      ['5 characters', '运动会通知', '运动会通知'],
+      ['no description', null, ''],
+    ])(
+      '%s: shows the words that fit in 20 characters, one per cell',
+      async (_case, description, expected) => {
+        server.use(
+          http.get(CLASS_ROOT + 'classList', () =>
+            HttpResponse.json({
+              status: 'OK',
+              list: { list: [{ ...posts(1)[0], description }], count: 1 },
+            }),
+          ),
+          http.get('*/checkVersion', () => HttpResponse.json({ status: 'OK', obj: null })),
+        );
+        await open('mongolian');
+        await settle();
+        const shown = [...root().querySelectorAll('.mn-post .desc .cell')].map((cell) => cell.textContent);
+        expect(shown).toEqual(Array.from(expected));
+        expect(shown.length).toBeLessThanOrEqual(21);
+      },
+    );
 
     it('loads page 1 when ready; wide cards with a picture, narrow without; default avatars', async () => {
       const asked = useFeed(() => 3);
@@ -408,5 +422,33 @@ describe('the class circle feeds', () => {
       await settle();
       expect(mongolianToastTexts()).toEqual([text]);
     });
+  });
+});
+
+describe('the Mongolian circle tab', () => {
+  afterEach(() => resetWidth());
+
+  it('"‹" goes back from the home, as the back key does, instead of leaving the home without its tab', async () => {
+    vi.useFakeTimers();
+    setWidth(375);
+    useFeed(() => 3);
+    signIn(PARENT, 'M');
+    const real = new Set(['MWebApp/parents/index', 'MWebApp/parents/banjiquan/banjiquan']);
+    const app = startApp(
+      'WebApp/welcome',
+      stubLoader((path) => real.has(path)),
+    );
+    await app.runtime.start();
+    await app.open('MWebApp/denglu', { animation: 'none' });
+    await app.open('MWebApp/parents/index', { animation: 'none' });
+    await settleOpening();
+    await settle(150 + 800);
+    const paths = () => app.runtime.windows.openWindows().map((handle) => handle.path);
+    expect(paths()).toContain('MWebApp/parents/index');
+    app.root('banjiquan').querySelector<HTMLElement>('.mn-header .back')!.click();
+    await settle(400);
+    // The login the home was opened from shows again; no home is left behind without its tab.
+    expect(paths()).toEqual(['WebApp/welcome', 'MWebApp/denglu']);
+    await app.finish();
   });
 });

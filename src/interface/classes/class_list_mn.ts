@@ -18,9 +18,26 @@ export {
 /** A card shows this many characters of the description; the rest is not shown. */
 export const DESCRIPTION_CELLS = 20;
 
-/** The first `DESCRIPTION_CELLS` characters of a description, one per cell. */
+// Words part at spaces; U+202F is not one, it joins a case ending to its word. Han
+// characters are words of their own.
+const SPACE = /^[^\S\u202f]$/u;
+const HAN = /^\p{Script=Han}$/u;
+const MONGOLIAN = /[\u1800-\u18af]/u;
+
+/**
+ * The description, one character per cell: whole when it fits in `DESCRIPTION_CELLS`, else cut
+ * after the last word that ends within them (a fragment of a word reads as another word),
+ * and the cut marked with an ellipsis. A single word longer than the card is cut where it ends.
+ */
 export function descriptionCells(description: unknown): string[] {
-  return Array.from(postText(description)).slice(0, DESCRIPTION_CELLS);
+  const chars = Array.from(postText(description));
+  if (chars.length <= DESCRIPTION_CELLS) return chars;
+  const boundary = (at: number) => SPACE.test(chars[at]!) || HAN.test(chars[at]!) || HAN.test(chars[at - 1]!);
+  let cut = DESCRIPTION_CELLS;
+  while (cut > 0 && !boundary(cut)) cut--;
+  const kept = chars.slice(0, cut === 0 ? DESCRIPTION_CELLS : cut);
+  while (kept.length > 0 && SPACE.test(kept.at(-1)!)) kept.pop();
+  return [...kept, MONGOLIAN.test(kept.join('')) ? '\u1801' : '…'];
 }
 
 export const mongolianEntryCss = `
@@ -46,7 +63,7 @@ export const mongolianEntryCss = `
 
 /**
  * A Mongolian card: the avatar with the name under it, a narrow column of the description's
- * first 20 characters (a cell each), the cover column when there is a picture (so a card
+ * first words within 20 characters (a cell each), the cover column when there is a picture (so a card
  * with a picture is wide, one without narrow), and the time.
  */
 export function mongolianPostEntry(roots: Roots, post: Post): TemplateResult {

@@ -450,8 +450,10 @@ export function mountChineseLeaveForm(win: Win): void {
 const mongolianFormCss = `
 .mn-form { position: absolute; inset: 0; display: flex; flex-direction: row; align-items: stretch; overflow-x: auto;
   overflow-y: hidden; background: #f4f4f4; }
+/* The header holds send: it stays at the left edge however far the fields are scrolled (the
+   reason box takes the focus after the keyboard, which scrolls it into view). */
 .mn-header { flex: none; width: 0.9rem; display: flex; flex-direction: column; align-items: center; gap: 0.3rem;
-  padding: 0.2rem 0 0.4rem; background: ${THEME_TEXT}; color: #fff; }
+  padding: 0.2rem 0 0.4rem; background: ${THEME_TEXT}; color: #fff; position: sticky; left: 0; z-index: 1; }
 .mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit;
   font-size: 0.44rem; }
 .mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }

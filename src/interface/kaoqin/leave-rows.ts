@@ -160,6 +160,8 @@ export const chineseLeaveCss = `
 .leave-lines p { margin: 0; word-break: break-all; overflow-wrap: anywhere; }
 .leave-reason-mn { display: inline-block; vertical-align: top; writing-mode: vertical-lr; height: 2.4rem;
   max-width: 100%; overflow-x: auto; line-height: 0.46rem; }
+/* A Mongolian column wraps between words only; a word taller than the column scrolls. */
+.leave-lines p .leave-reason-mn { word-break: normal; overflow-wrap: normal; }
 .leave-foot { display: flex; border-top: 1px solid #eee; min-height: 0.8rem; align-items: stretch; }
 .leave-foot:empty { display: none; }
 .leave-state { flex: 1; display: flex; align-items: center; justify-content: center; font-size: 0.28rem; color: #333; }
@@ -185,6 +187,7 @@ export const mongolianLeaveCss = `
 .mn-leave-line { font-size: 0.26rem; line-height: 0.46rem; color: #666; max-height: 100%; }
 .mn-label { display: inline-block; color: #666; }
 .mn-value { display: inline; }
+.mn-leave-reason { word-break: normal; overflow-wrap: normal; }
 .mn-leave-state { align-self: flex-start; display: flex; }
 .mn-leave-state .leave-state { font-size: 0.26rem; line-height: 0.6rem; color: #333; }
 .mn-leave-state .refused { color: #e60012; }

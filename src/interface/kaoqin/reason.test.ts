@@ -7,7 +7,13 @@ import type { LeaveRequest } from './leave';
 import { chineseLeaveRow, firstTwo, mongolianLeaveRow } from './leave-rows';
 import { BREAK_UNIT, markupOf as compositionMarkup, SPACE_UNIT, type Unit } from '../../ime/state';
 import { attachReasonBox, reasonColumnWidthRem } from './mn-reason';
-import { CARET_CLASS, isReasonMarkup, rewriteReasonForVertical, sanitizeReason } from './reason';
+import {
+  CARET_CLASS,
+  isReasonMarkup,
+  reasonContent,
+  rewriteReasonForVertical,
+  sanitizeReason,
+} from './reason';
 
 function markupOf(fragment: DocumentFragment): string {
   const holder = document.createElement('div');
@@ -69,10 +75,23 @@ describe('the reason sanitiser', () => {
   });
 });
 
+describe('a reason as the lists show it', () => {
+  it('offers a break after each space unit only, and keeps every character', () => {
+    const markup =
+      '<span>ᠡᠪᠡᠳᠴᠢᠨ\u202fᠲᠡᠢ</span><span>&nbsp;</span><span>ᠭᠡᠷ</span><span><br></span><span>&nbsp;</span>';
+    const holder = document.createElement('span');
+    holder.append(reasonContent(markup));
+    expect(holder.innerHTML).toBe(
+      '<span>ᠡᠪᠡᠳᠴᠢᠨ\u202fᠲᠡᠢ</span><span>&nbsp;</span><wbr><span>ᠭᠡᠷ</span><span><br></span><span>&nbsp;</span><wbr>',
+    );
+    expect(reasonContent('医院复查')).toBe('医院复查');
+  });
+});
+
 describe('the vertical rewrite of a reason', () => {
-  const rewritten = (markup: string) => {
+  const rewritten = (markup: string, shown = false) => {
     const element = document.createElement('span');
-    element.append(sanitizeReason(markup));
+    element.append(shown ? reasonContent(markup) : sanitizeReason(markup));
     rewriteReasonForVertical(element);
     return element;
   };
@@ -90,6 +109,8 @@ describe('the vertical rewrite of a reason', () => {
     [`<span class="${CARET_CLASS}"></span>中`, []],
   ])('breaks %s after %j', (markup, breaks) => {
     expect(broken(rewritten(markup))).toEqual(breaks);
+    // The break opportunities between words are not counted as markup.
+    expect(broken(rewritten(markup, isReasonMarkup(markup)))).toEqual(breaks);
   });
 
   it('wraps each Chinese character inside the units, keeps the rest, and runs once', () => {

@@ -41,7 +41,20 @@ export function sanitizeReason(markup: string): DocumentFragment {
 
 /** What a list shows for a reason: the sanitised markup, or the text itself. */
 export function reasonContent(reason: string): DocumentFragment | string {
-  return isReasonMarkup(reason) ? sanitizeReason(reason) : reason;
+  return isReasonMarkup(reason) ? withWordBreaks(sanitizeReason(reason)) : reason;
+}
+
+/**
+ * The input method joins words with no-break spaces, so a column could only wrap inside a
+ * word, which splits it and gives its halves the wrong letter shapes. A `<wbr>` after each
+ * space unit lets it wrap between words; the stored reason keeps its characters.
+ */
+function withWordBreaks(fragment: DocumentFragment): DocumentFragment {
+  for (const span of fragment.querySelectorAll('span')) {
+    if (span.children.length === 0 && /^\s+$/u.test(span.textContent ?? ''))
+      span.after(span.ownerDocument.createElement('wbr'));
+  }
+  return fragment;
 }
 
 /** How many characters a text character takes in serialised markup (the HTML escapes of text). */
@@ -106,6 +119,8 @@ export function rewriteReasonForVertical(reason: HTMLElement, breakEvery = REASO
       if (child.nodeType === Node.TEXT_NODE) rewriteText(child as Text);
       else if (child.nodeType === Node.ELEMENT_NODE) {
         const element = child as Element;
+        // Break opportunities of the display only: not part of the reason's markup.
+        if (element.localName === 'wbr') continue;
         position += startTagLength(element);
         walk(element);
         if (!isVoid(element)) position += `</${element.localName}>`.length;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, signIn, startApp, type TestApp } from '../../../test/harness';
+import { SLIDE_MS } from '../../runtime';
 import { mn, mnNoticeTypes } from '../../shell/mn';
 import {
   makeNotices,
@@ -235,6 +236,26 @@ describe('Mongolian notice type filter', () => {
       ['2', '3'],
       ['1', '3'],
     ]);
+  });
+
+  it('opened again, shows the type the inbox shows as the active one', async () => {
+    await openInboxAndFilter();
+    choose(mnNoticeTypes['3']!);
+    filter().querySelector<HTMLElement>('.mn-submit')!.click();
+    // Past the slide-out: the next opening is the only filter window.
+    await settle(SLIDE_MS + 50);
+    app.root('xiaoxi').querySelector<HTMLElement>('.mn-filter')!.click();
+    await settleOpening();
+    expect(selected(filter(), '.mn-type')).toEqual([mnNoticeTypes['3']]);
+    expect(filter().querySelector('[aria-selected="true"]')?.textContent?.trim()).toBe(mnNoticeTypes['3']);
+    // Back to "all": the next opening shows "all".
+    choose(mn.all);
+    filter().querySelector<HTMLElement>('.mn-submit')!.click();
+    // Past the slide-out: the next opening is the only filter window.
+    await settle(SLIDE_MS + 50);
+    app.root('xiaoxi').querySelector<HTMLElement>('.mn-filter')!.click();
+    await settleOpening();
+    expect(selected(filter(), '.mn-type')).toEqual([mn.all]);
   });
 
   it('hands over no type for "all"', async () => {

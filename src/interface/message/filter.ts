@@ -190,9 +190,14 @@ const mongolianFilterCss = `
 .mn-back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
 .mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }
 .mn-content { flex: 1; min-width: 0; height: 100%; display: flex; flex-direction: row; align-items: flex-start;
-  gap: 0.3rem; padding: 0.3rem; overflow-x: auto; overflow-y: hidden; }
-.mn-section-label { font-size: 0.3rem; line-height: 0.6rem; color: #333; }
-.mn-types { display: flex; flex-direction: row; flex-wrap: nowrap; align-items: flex-start; gap: 0.2rem; }
+  gap: 0.3rem; padding: 0.3rem; overflow-x: auto; overflow-y: auto; box-sizing: border-box; }
+.mn-section-label { flex: none; font-size: 0.3rem; line-height: 0.6rem; color: #333; }
+/* The types take the width left between the label and submit and wrap onto further rows,
+   so every type and the submit control stay on the screen. */
+.mn-types { flex: 1; min-width: 0; display: flex; flex-direction: row; flex-wrap: wrap; align-items: flex-start;
+  align-content: flex-start; gap: 0.2rem; }
+.mn-types .mn-type { flex: none; }
+.mn-submit { flex: none; }
 .mn-type { display: inline-block; min-height: 2rem; padding: 0.2rem 0; width: 0.7rem; border: 1px solid #ddd;
   border-radius: 0.08rem; background: #fff; color: #666; font-size: 0.26rem; line-height: 0.66rem; }
 .mn-type.active { border-color: ${THEME_TEXT}; background: ${THEME_TEXT}; color: #fff; }
@@ -247,9 +252,11 @@ export function mountMongolianFilter(win: Win): void {
     win.close();
   };
 
+  let touched = false;
   win.listen(win.root, 'click', (event) => {
     const index = indexOf(event, '.mn-type');
     if (index !== null) {
+      touched = true;
       state.select(index);
       view();
       return;
@@ -272,6 +279,9 @@ export function mountMongolianFilter(win: Win): void {
     },
     (taken) => {
       state.list.push(...taken);
+      // Opened from the inbox on the type it shows: that entry is the active one, until a tap.
+      const active = win.params.aid;
+      if (!touched && active) state.select(state.list.findIndex((choice) => choice.value === active));
       view();
     },
   );

@@ -4,7 +4,7 @@
 import { html, render } from 'lit-html';
 import type { Win } from '../../runtime';
 import { createEdgeList, EDGE_DELAY_MS } from '../../shell/edge-list';
-import { mongolianLinks } from '../../shell/links';
+import { mongolianLinks, openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { startPage } from '../../shell/page-script';
 import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
@@ -49,13 +49,7 @@ export function mountMongolianInbox(win: Win): void {
     html`<div class="mn-page">
       <header class="mn-header">
         <div class="mn-header-title mn" lang="mn-Mong">${mn.notices}</div>
-        <button
-          type="button"
-          class="mn-filter js_tzym"
-          date-href="xiaoxi_sx"
-          lang="mn-Mong"
-          aria-label=${mn.filter}
-        >
+        <button type="button" class="mn-filter js_tzym" lang="mn-Mong" aria-label=${mn.filter}>
           ${filterIcon}
         </button>
       </header>
@@ -79,9 +73,17 @@ export function mountMongolianInbox(win: Win): void {
     afterRows: (rows) => rewriteNewBodies(rows, '.mn-body'),
   });
 
+  // The type filter opens on the type this inbox shows, so it shows which one is active.
+  let type = '';
+  win.listen(win.root.querySelector('.mn-filter')!, 'click', () => {
+    void openFullScreen(win, 'xiaoxi_sx', type ? { params: { aid: type } } : {});
+  });
   win.expose({
     // The type filter screen hands over its choice; the type stays for every later load.
-    backFresh: (type?: string) => void inbox.reset(type ?? ''),
+    backFresh: (chosen?: string) => {
+      type = chosen ?? '';
+      void inbox.reset(type);
+    },
   });
 
   startNoticeFeed(win, roots, userId, (notices) => {

@@ -167,8 +167,9 @@ describe('Mongolian login: checks and request', () => {
       login.press(how);
       await settle();
       expect(bodies).toEqual([
-        'mobileLogin=true&clientid=&loginName=bat&password=secret',
-        `mobileLogin=true&clientid=${login.app.runtime.push.clientId()}&loginName=bat&password=secret`,
+        // The school learns which screen the user signed in on, and writes notices in its script.
+        'mobileLogin=true&clientid=&loginName=bat&password=secret&language=M',
+        `mobileLogin=true&clientid=${login.app.runtime.push.clientId()}&loginName=bat&password=secret&language=M`,
       ]);
       await login.app.finish();
     },
