@@ -27,6 +27,8 @@ const schools = [schoolA, schoolB].map((port) =>
     seedPassword: '123456',
     adminToken: 'bench-admin-token',
     logLevel,
+    // Every bench connection comes from loopback, a thousand sockets at once among them.
+    connectionsPerAddress: 5_000,
   }),
 );
 for (const [i, school] of schools.entries()) await school.listen({ port: [schoolA, schoolB][i], host });

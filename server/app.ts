@@ -13,6 +13,13 @@ import { no, ok, SERVER_FAILURE, TOO_MANY_ATTEMPTS, UNSUPPORTED_FORMAT } from '.
 import { registerFiles, type UploadLimits } from './files';
 import { processHashing, type HashingQueue } from './hashing';
 import { createLiveSockets, MAX_SOCKETS_PER_USER } from './live';
+import {
+  capConnectionsPerAddress,
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_TIMEOUTS,
+  timeoutOptions,
+  type Timeouts,
+} from './listeners';
 import { loggerOptions, type LogDestination, type LogLevel } from './logging';
 import { createLoginThrottle, DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-throttle';
 import type { SeedContext } from './migrate';
@@ -34,22 +41,11 @@ declare module 'fastify' {
   }
 }
 
-export interface Timeouts {
-  /** The whole request, headers and body, must arrive within this. */
-  requestMs: number;
-  /** A connection that sends nothing for this long while a request is open is dropped. */
-  idleMs: number;
-  /** An idle kept-alive connection is closed after this. */
-  keepAliveMs: number;
-}
+export { DEFAULT_TIMEOUTS, type Timeouts } from './listeners';
 
-export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 120_000, idleMs: 30_000, keepAliveMs: 10_000 };
-
-/** Headers must be complete within this (or the request timeout, when shorter). */
-const HEADERS_MS = 20_000;
 /** Forms and JSON bodies; uploads are streamed and bounded by their own limits. */
 export const BODY_LIMIT = 128 * 1024;
-export const MAX_HEADER_SIZE = 16 * 1024;
+export { MAX_HEADER_SIZE } from './listeners';
 const PURGE_EVERY_MS = 10 * 60_000;
 
 export interface SchoolServerOptions {
@@ -78,6 +74,8 @@ export interface SchoolServerOptions {
   /** Shared by every school of the process unless given. */
   hashing?: HashingQueue;
   timeouts?: Partial<Timeouts>;
+  /** Open connections one address may hold. */
+  connectionsPerAddress?: number;
   maxSocketsPerUser?: number;
   /** How often ended sessions are deleted. */
   purgeEveryMs?: number;
@@ -120,7 +118,6 @@ function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException,
 export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance {
   const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-  const headersMs = Math.min(HEADERS_MS, timeouts.requestMs);
   const clock = schoolClock(options.now, options.timeZone);
   fs.mkdirSync(options.dataDir, { recursive: true });
   const seed: SeedContext | null =
@@ -149,15 +146,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter: validationError,
     bodyLimit: BODY_LIMIT,
-    connectionTimeout: timeouts.idleMs,
-    requestTimeout: timeouts.requestMs,
-    keepAliveTimeout: timeouts.keepAliveMs,
-    http: {
-      maxHeaderSize: MAX_HEADER_SIZE,
-      headersTimeout: headersMs,
-      // Node checks the request and header deadlines on this beat (30 s unless told).
-      connectionsCheckingInterval: Math.max(25, Math.min(5_000, Math.floor(headersMs / 4))),
-    },
+    ...timeoutOptions(timeouts),
     clientErrorHandler,
     frameworkErrors: (error, request, reply) => {
       const statusCode = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
@@ -165,6 +154,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
       return (reply as unknown as FastifyReply).code(statusCode).send(no(textOf(statusCode)));
     },
   });
+  capConnectionsPerAddress(app.server, options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
   app.addHook('onClose', async () => db.close());
   // Only forms, JSON and (on the upload routes) multipart; text bodies mean a caller that
   // would otherwise be told a field is missing.

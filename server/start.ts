@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { parseSchoolPorts } from '../src/core/school-list';
-import { buildSchoolServer, DEFAULT_TIMEOUTS, type Timeouts } from './app';
+import { buildSchoolServer } from './app';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_TIMEOUTS, type Timeouts } from './listeners';
 import { LOG_LEVELS, type LogLevel } from './logging';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-throttle';
 import { schoolsOn, type School } from './schools';
@@ -29,7 +30,10 @@ export interface ServerSettings {
   logLevel: LogLevel;
   sessionLifetimes: SessionLifetimes;
   loginLimits: LoginLimits;
+  /** Of every listener: the schools, the app and the candidate service. */
   timeouts: Timeouts;
+  /** Open connections one address may hold on each listener. */
+  connectionsPerAddress: number;
   /** The schools' IANA time zone: their calendar and date lines. */
   timeZone: string;
   /** Where the schools' clock starts (ms since the epoch); it runs on from there. Null: the real time. */
@@ -105,6 +109,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
       idleMs: whole('TAVRIN_IDLE_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.idleMs / 1000) * 1000,
       keepAliveMs: whole('TAVRIN_KEEP_ALIVE_SECONDS', DEFAULT_TIMEOUTS.keepAliveMs / 1000) * 1000,
     },
+    connectionsPerAddress: whole('TAVRIN_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS_PER_ADDRESS),
     timeZone,
     clockStart,
   };
@@ -212,6 +217,7 @@ export async function startSchools(
           sessionLifetimes: settings.sessionLifetimes,
           loginLimits: settings.loginLimits,
           timeouts: settings.timeouts,
+          connectionsPerAddress: settings.connectionsPerAddress,
           timeZone: settings.timeZone,
           now,
         });
