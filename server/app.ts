@@ -32,7 +32,7 @@ import {
   installSessionUser,
   type SessionLifetimes,
 } from './session';
-import { malformedField } from './text';
+import { EncodingError, escapesAreUtf8, malformedField, NOT_UTF8, utf8Checked } from './text';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -207,6 +207,24 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     'onRequest',
     originHook(school.isAllowedOrigin, (url) => url.startsWith('/admin/')),
   );
+  // Bytes that are not UTF-8 would be stored as replacement characters or literal escapes.
+  app.addHook('onRequest', (request, reply, done) => {
+    const query = request.url.indexOf('?');
+    if (query < 0 || escapesAreUtf8(request.url.slice(query + 1))) return done();
+    reply.code(400).send(no(NOT_UTF8));
+  });
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    const type = request.headers['content-type'] ?? '';
+    const kind = /^application\/x-www-form-urlencoded/i.test(type)
+      ? 'form'
+      : /^application\/json/i.test(type)
+        ? 'raw'
+        : null;
+    if (!kind) return done(null, payload);
+    const checked = payload.pipe(utf8Checked(kind));
+    payload.on('error', (error) => checked.destroy(error));
+    done(null, checked);
+  });
   app.addHook('preValidation', (request, reply, done) => {
     const field = malformedField(request.body, request.query, request.params);
     if (field === null) return done();
@@ -224,7 +242,8 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
       return reply.code(statusCode).send(SERVER_FAILURE);
     }
     request.log.info({ err: error }, 'request refused');
-    return reply.code(statusCode).send(no(error.validation ? error.message : textOf(statusCode)));
+    const said = error.validation || error instanceof EncodingError;
+    return reply.code(statusCode).send(no(said ? error.message : textOf(statusCode)));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(no(textOf(404))));
 
