@@ -10,7 +10,7 @@ import { schoolClock } from './clock';
 import type { SchoolContext } from './context';
 import { openSchoolDb } from './db';
 import { no, ok, SERVER_FAILURE, TOO_MANY_ATTEMPTS, UNSUPPORTED_FORMAT } from './envelope';
-import { registerFiles, type UploadLimits } from './files';
+import { registerFiles, sweepPictures, type UploadLimits } from './files';
 import { processHashing, type HashingQueue } from './hashing';
 import { createLiveSockets, MAX_SOCKETS_PER_USER } from './live';
 import {
@@ -246,6 +246,13 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     return reply.code(statusCode).send(no(said ? error.message : textOf(statusCode)));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(no(textOf(404))));
+
+  // Before the first request: nothing is being uploaded yet.
+  app.addHook('onReady', async () => {
+    const named = new Set(AREAS.flatMap((area) => area.pictures?.(db) ?? []));
+    const swept = await sweepPictures(files.dir, named);
+    if (swept.length > 0) app.log.warn({ swept }, 'pictures without a row removed');
+  });
 
   app.register(async (areas) => {
     areas.addHook('onRoute', requireReplySchema);

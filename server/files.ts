@@ -70,6 +70,23 @@ function inside(dir: string, name: string): string {
   return target;
 }
 
+/** What `save` names an uploaded picture (packages and the demo files are named otherwise). */
+const UPLOADED_PICTURE = /^[0-9a-f]{32}\.(jpg|png|webp|gif|heic)$/;
+
+/**
+ * Deletes the uploaded pictures no row names: a crash between storing a picture and writing
+ * its row leaves one behind, never served and never deleted otherwise. Gives their names.
+ */
+export async function sweepPictures(filesDir: string, named: ReadonlySet<string>): Promise<string[]> {
+  const swept: string[] = [];
+  for (const name of await fs.promises.readdir(filesDir)) {
+    if (!UPLOADED_PICTURE.test(name) || named.has(name)) continue;
+    await fs.promises.rm(path.join(filesDir, name), { force: true });
+    swept.push(name);
+  }
+  return swept;
+}
+
 /** Registers multipart parsing and the file serving on the app; gives the school's store. */
 export function registerFiles(app: FastifyInstance, options: FileStoreOptions): FileStore {
   const { filesDir, tmpDir, imagePath } = options;

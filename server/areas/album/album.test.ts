@@ -337,3 +337,35 @@ describe('the class album on the School server', () => {
     });
   });
 });
+
+describe('a start after a crash', () => {
+  it('removes uploaded pictures that no row names, and nothing else', async () => {
+    const dataDir = makeTempDir();
+    let app = makeSchool({ dataDir });
+    await app.ready();
+    const teacher = await signIn(app, 't001');
+    const jpeg = await makeDemoPicture(3, 160, 120);
+    expect((await upload(app, teacher, [{ name: 'uploadkey1', bytes: jpeg }])).status).toBe('OK');
+    const avatar = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+    const saved = await app.inject({
+      method: 'POST',
+      url: '/qarn/mobile/sys/user/updateTeacher',
+      headers: { cookie: teacher.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ id: teacher.id, photo: avatar }).toString(),
+    });
+    expect(saved.json()).toMatchObject({ status: 'OK' });
+    const kept = storedFiles(dataDir).sort();
+    await app.close();
+
+    // What a crash between a file and its row leaves, beside files of other kinds.
+    const orphans = ['0123456789abcdef0123456789abcdef.jpg', 'fedcba9876543210fedcba9876543210.png'];
+    const others = ['00112233445566778899aabbccddeeff.zip', '00112233445566778899aabbccddeeff.json'];
+    for (const name of [...orphans, ...others]) fs.writeFileSync(path.join(dataDir, 'files', name), 'x');
+
+    app = makeSchool({ dataDir });
+    await app.ready();
+    expect(storedFiles(dataDir).sort()).toEqual([...kept, ...others].sort());
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});
