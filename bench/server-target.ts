@@ -17,6 +17,8 @@ const yardstick = Fastify({ logger: false });
 yardstick.get('/bare', async () => ({ status: 'OK' }));
 // The process's CPU time so far, so the bench can tell work per request from a busy machine.
 yardstick.get('/cpu', async () => process.cpuUsage());
+// The process's resident memory, for the upload figure.
+yardstick.get('/rss', async () => ({ rss: process.memoryUsage().rss }));
 await yardstick.listen({ port: bare, host });
 
 const schools = [schoolA, schoolB].map((port) =>
