@@ -17,6 +17,8 @@ const yardstick = Fastify({ logger: false });
 yardstick.get('/bare', async () => ({ status: 'OK' }));
 // The process's CPU time so far, so the bench can tell work per request from a busy machine.
 yardstick.get('/cpu', async () => process.cpuUsage());
+// The process's resident memory, for the upload figure.
+yardstick.get('/rss', async () => ({ rss: process.memoryUsage().rss }));
 await yardstick.listen({ port: bare, host });
 
 const schools = [schoolA, schoolB].map((port) =>
@@ -29,6 +31,8 @@ const schools = [schoolA, schoolB].map((port) =>
     logLevel,
     // Loopback stands for a proxy, so a flood can come from many addresses.
     trustedProxies: ['127.0.0.1'],
+    // Every bench connection comes from loopback, a thousand sockets at once among them.
+    connectionsPerAddress: 5_000,
   }),
 );
 for (const [i, school] of schools.entries()) await school.listen({ port: [schoolA, schoolB][i], host });

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +13,8 @@ import { hashPassword } from '../server/passwords';
 
 // The School server under load, on loopback: inbox throughput against a bare Fastify route
 // (at the seed and at 10,000 notices), a normal login while another school takes a flood of
-// wrong ones, and live fan-out to 1,000 sockets. Every loop is bounded in count and time.
+// wrong ones, live fan-out to 1,000 sockets, and the memory of concurrent oversized uploads.
+// Every loop is bounded in count and time.
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const CONNECTIONS = 50;
@@ -25,6 +27,10 @@ const FANOUT_ROUNDS = 20;
 const INBOX_ROWS = 10_000;
 const ADMIN_TOKEN = 'bench-admin-token-of-32-characters';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const UPLOADS = 30;
+const UPLOAD_PARTS = 9;
+/** Parts just over the album's 15 MB, and parts just under it: both behind a JPEG's first bytes. */
+const UPLOAD_PART_SIZES = [16 * 1024 * 1024, 15 * 1024 * 1024 - 1024];
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -220,6 +226,102 @@ export function addInbox(db: Database.Database, userId: string, rows: number) {
   })();
 }
 
+interface UploadOutcome {
+  status: number;
+  msg: string;
+}
+
+/** One album upload of UPLOAD_PARTS oversized parts, written as fast as the server takes them. */
+function oversizedUpload(port: number, cookie: string, part: Buffer): Promise<UploadOutcome> {
+  const boundary = 'tavrin-bench-boundary';
+  const head = (i: number) =>
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="uploadkey${i + 1}"; filename="p${i}.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const length = Array.from({ length: UPLOAD_PARTS }, (_, i) => head(i).length + part.length + 2).reduce(
+    (a, b) => a + b,
+    tail.length - 2,
+  );
+  return within(
+    120_000,
+    'an oversized upload',
+    new Promise<UploadOutcome>((resolve) => {
+      const request = http.request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/qarn/mobile/classpic/qarnClassPic/uploadPic',
+        headers: {
+          cookie,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': length,
+        },
+      });
+      let settled = false;
+      const done = (outcome: UploadOutcome) => {
+        if (settled) return;
+        settled = true;
+        request.destroy();
+        resolve(outcome);
+      };
+      request.on('response', (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => {
+          let msg = '';
+          try {
+            msg = (JSON.parse(text) as { msg?: string }).msg ?? '';
+          } catch {
+            msg = text.slice(0, 40);
+          }
+          done({ status: response.statusCode ?? 0, msg });
+        });
+      });
+      request.on('error', () => done({ status: 0, msg: 'closed' }));
+      void (async () => {
+        for (let i = 0; i < UPLOAD_PARTS && !settled; i++) {
+          for (const chunk of [i === 0 ? head(i) : Buffer.concat([Buffer.from('\r\n'), head(i)]), part])
+            if (!request.write(chunk) && !settled) await once(request, 'drain').catch(() => undefined);
+        }
+        if (!settled) request.end(tail);
+      })();
+    }),
+  );
+}
+
+async function uploadMemory(target: Target, partBytes: number) {
+  const rss = async () =>
+    ((await (await fetch(`http://127.0.0.1:${target.bare}/rss`)).json()) as { rss: number }).rss;
+  const teacher = await login(target.schoolA, 't001', '123456', 'bench-upload');
+  if (!teacher.ok) throw new Error('the teacher could not sign in for the upload figure');
+  const part = Buffer.alloc(partBytes, 0x5a);
+  part.set([0xff, 0xd8, 0xff, 0xe0]);
+  const idle = await rss();
+  let peak = idle;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await rss());
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  })();
+  const started = performance.now();
+  const outcomes = await Promise.all(
+    Array.from({ length: UPLOADS }, () => oversizedUpload(target.schoolA, teacher.cookie, part)),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  sampling = false;
+  await sampler;
+  const counts = new Map<string, number>();
+  for (const { status, msg } of outcomes) {
+    const key = `${status} ${msg}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return { partBytes, idle, peak, seconds, counts };
+}
+
 export async function measureServer(): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-server-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'server-target.ts')], {
@@ -254,6 +356,8 @@ export async function measureServer(): Promise<void> {
       const fromAddresses = await loginFlood(target, 'addresses');
       const changes = await loginFlood(target, 'modifyPwd');
       const fan = await fanOut(target, db);
+      const uploads = [];
+      for (const size of UPLOAD_PART_SIZES) uploads.push(await uploadMemory(target, size));
 
       console.log(
         `\n(g) the School server on loopback, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, medians`,
@@ -290,6 +394,14 @@ export async function measureServer(): Promise<void> {
         `    live fan-out to ${fan.sockets} sockets (${FANOUT_USERS} users × ${SOCKETS_PER_USER}), ${FANOUT_ROUNDS} notices: ` +
           `p50 ${ms(percentile(fan.arrivals, 50))}, p99 ${ms(percentile(fan.arrivals, 99))}`,
       );
+      const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(bytes < 100 * 1024 * 1024 ? 1 : 0)} MB`;
+      for (const run of uploads)
+        console.log(
+          `    ${UPLOADS} concurrent album uploads by one teacher, ${UPLOAD_PARTS} parts of ${mb(run.partBytes)} each: ` +
+            `resident memory ${mb(run.idle)} idle, peak ${mb(run.peak)}, ${mb(run.peak - run.idle)} above idle ` +
+            `(goal under 200 MB) in ${run.seconds.toFixed(1)} s; answers: ` +
+            [...run.counts].map(([answer, n]) => `${n} × ${answer}`).join(', '),
+        );
     } finally {
       db.close();
     }

@@ -5,6 +5,13 @@
 // and nothing of the request is written back into the script but the checked callback name.
 
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import {
+  capConnectionsPerAddress,
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_TIMEOUTS,
+  timeoutOptions,
+  type Timeouts,
+} from '../server/listeners';
 import { CALLBACK_NAME } from '../src/ime/reply';
 import { loadChineseDictionary, type ChineseDictionary } from './chinese';
 import { loadMongolianDictionary, type MongolianDictionary } from './mongolian';
@@ -19,6 +26,9 @@ export interface CandidateServiceOptions {
   /** Read in the background once the service is built (it takes a few seconds) unless given. */
   chinese?: ChineseDictionary;
   logger?: boolean;
+  /** The same as the schools' unless given. */
+  timeouts?: Partial<Timeouts>;
+  connectionsPerAddress?: number;
 }
 
 type Language = 'mn' | 'cn';
@@ -53,7 +63,11 @@ export function buildCandidateService(options: CandidateServiceOptions = {}): Fa
       );
   // A dictionary that failed to load fails its requests (empty lists), not the process.
   chinese.catch(() => undefined);
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
+  });
+  capConnectionsPerAddress(app.server, options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
 
   const lookUp = async (language: Language, input: string): Promise<string[]> => {
     if (language === 'mn')

@@ -34,6 +34,8 @@ beforeAll(async () => {
         .toBuffer();
       await sharp({ create: { width: 1200, height: 900, channels: 3, background: colour } })
         .composite([{ input: noise, blend: 'soft-light' }])
+        // Where the phone was: what the school must not keep.
+        .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 2700/100' } })
         .jpeg({ quality: 90 })
         .toFile(file);
       return file;
@@ -88,15 +90,20 @@ async function previewAndSwipe(
   await page.locator('.pswp').waitFor({ state: 'detached' });
 }
 
-/** Taps download and returns the saved files' names and sizes once `count` arrived. */
+/** Taps download and returns the saved files' names, sizes and bytes once `count` arrived. */
 async function download(page: Page, button: ReturnType<Page['locator']>, count: number) {
-  const saved: { name: string; size: number }[] = [];
+  const saved: { name: string; size: number; bytes: Buffer }[] = [];
   const pending: Promise<void>[] = [];
   page.on('download', (item) => {
     pending.push(
-      item
-        .path()
-        .then((file) => void saved.push({ name: item.suggestedFilename(), size: fs.statSync(file).size })),
+      item.path().then(
+        (file) =>
+          void saved.push({
+            name: item.suggestedFilename(),
+            size: fs.statSync(file).size,
+            bytes: fs.readFileSync(file),
+          }),
+      ),
     );
   });
   await button.click();
@@ -236,9 +243,11 @@ describe('the class album', () => {
     expect(await bar.locator('button').allInnerTexts()).toEqual(['下载', '删除']);
     await shot(page, 'teacher-selecting');
     const saved = await download(page, bar.getByRole('button', { name: '下载' }), 3);
-    // Each download is the very file picked, byte for byte in size.
-    expect(saved.map((file) => file.size).sort()).toEqual(
-      photos.map((file) => fs.statSync(file).size).sort(),
+    // Each download is the picture picked at its full size, without the position it carried.
+    expect((await sharp(photos[0]!).metadata()).exif).toBeDefined();
+    const metas = await Promise.all(saved.map((file) => sharp(file.bytes).metadata()));
+    expect(metas.map((meta) => [meta.format, meta.width, meta.height, meta.exif])).toEqual(
+      photos.map(() => ['jpeg', 1200, 900, undefined]),
     );
 
     await bar.getByRole('button', { name: '删除' }).click();

@@ -6,6 +6,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildCandidateService } from '../candidates/service';
 import { SIGN_IN_ACCOUNTS } from '../server/demo-accounts';
+import {
+  capConnectionsPerAddress,
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_TIMEOUTS,
+  timeoutOptions,
+  type Timeouts,
+} from '../server/listeners';
 import { describeMessage, smsDeliveries, type SmsMessage } from '../server/sms';
 import {
   listenProblem,
@@ -39,11 +46,26 @@ const HASHED_ASSET = /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
+/** What a listener of this process keeps to: the schools' timeouts and connection cap. */
+export interface ListenerLimits {
+  timeouts: Timeouts;
+  connectionsPerAddress: number;
+}
+
+const DEFAULT_LISTENER_LIMITS: ListenerLimits = {
+  timeouts: DEFAULT_TIMEOUTS,
+  connectionsPerAddress: DEFAULT_CONNECTIONS_PER_ADDRESS,
+};
+
 /** The built client as any static file server would serve it, compressed, not yet listening. */
-export async function buildClientServer(dist = distDir()): Promise<FastifyInstance> {
+export async function buildClientServer(
+  dist = distDir(),
+  limits: ListenerLimits = DEFAULT_LISTENER_LIMITS,
+): Promise<FastifyInstance> {
   if (!existsSync(path.join(dist, 'index.html')))
     throw new StartupError(`${dist} has no build: run \`npm run build\` first`);
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, ...timeoutOptions(limits.timeouts) });
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyStatic, {
     root: dist,
@@ -64,8 +86,13 @@ export async function buildClientServer(dist = distDir()): Promise<FastifyInstan
 }
 
 /** Serves the built client on the port. */
-export async function serveClient(port: number, host: string, dist = distDir()): Promise<FastifyInstance> {
-  const app = await buildClientServer(dist);
+export async function serveClient(
+  port: number,
+  host: string,
+  dist = distDir(),
+  limits: ListenerLimits = DEFAULT_LISTENER_LIMITS,
+): Promise<FastifyInstance> {
+  const app = await buildClientServer(dist, limits);
   try {
     await app.listen({ port, host });
   } catch (error) {
@@ -89,8 +116,12 @@ export function candidatePort(env: NodeJS.ProcessEnv = process.env): number {
 }
 
 /** The word-candidate service on its own port. */
-export async function serveCandidates(port: number, host: string): Promise<FastifyInstance> {
-  const app = buildCandidateService();
+export async function serveCandidates(
+  port: number,
+  host: string,
+  limits: ListenerLimits = DEFAULT_LISTENER_LIMITS,
+): Promise<FastifyInstance> {
+  const app = buildCandidateService(limits);
   try {
     await app.listen({ port, host });
   } catch (error) {
@@ -111,14 +142,14 @@ export async function startEverything(
   const schools = await startSchools(settings);
   let client: FastifyInstance;
   try {
-    client = await serveClient(appPort, settings.host, distDir(env));
+    client = await serveClient(appPort, settings.host, distDir(env), settings);
   } catch (error) {
     await schools.close();
     throw error;
   }
   let candidates: FastifyInstance;
   try {
-    candidates = await serveCandidates(wordsPort, settings.host);
+    candidates = await serveCandidates(wordsPort, settings.host, settings);
   } catch (error) {
     await Promise.allSettled([client.close(), schools.close()]);
     throw error;

@@ -12,9 +12,16 @@ import type { SchoolContext } from './context';
 import { openSchoolDb } from './db';
 import { createDeviceMarks, deviceKeyFrom } from './device-marks';
 import { no, ok, SERVER_FAILURE, TOO_MANY_ATTEMPTS, UNSUPPORTED_FORMAT } from './envelope';
-import { registerFiles, type UploadLimits } from './files';
+import { registerFiles, sweepPictures, type UploadLimits } from './files';
 import { processHashing, type HashingQueue } from './hashing';
 import { createLiveSockets, MAX_SOCKETS_PER_USER } from './live';
+import {
+  capConnectionsPerAddress,
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_TIMEOUTS,
+  timeoutOptions,
+  type Timeouts,
+} from './listeners';
 import { loggerOptions, type LogDestination, type LogLevel } from './logging';
 import { createLoginThrottle, DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-throttle';
 import type { SeedContext } from './migrate';
@@ -28,7 +35,7 @@ import {
   type SessionLifetimes,
 } from './session';
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms';
-import { malformedField } from './text';
+import { EncodingError, escapesAreUtf8, malformedField, NOT_UTF8, utf8Checked } from './text';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,22 +44,11 @@ declare module 'fastify' {
   }
 }
 
-export interface Timeouts {
-  /** The whole request, headers and body, must arrive within this. */
-  requestMs: number;
-  /** A connection that sends nothing for this long while a request is open is dropped. */
-  idleMs: number;
-  /** An idle kept-alive connection is closed after this. */
-  keepAliveMs: number;
-}
+export { DEFAULT_TIMEOUTS, type Timeouts } from './listeners';
 
-export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 120_000, idleMs: 30_000, keepAliveMs: 10_000 };
-
-/** Headers must be complete within this (or the request timeout, when shorter). */
-const HEADERS_MS = 20_000;
 /** Forms and JSON bodies; uploads are streamed and bounded by their own limits. */
 export const BODY_LIMIT = 128 * 1024;
-export const MAX_HEADER_SIZE = 16 * 1024;
+export { MAX_HEADER_SIZE } from './listeners';
 const PURGE_EVERY_MS = 10 * 60_000;
 
 export interface SchoolServerOptions {
@@ -90,6 +86,8 @@ export interface SchoolServerOptions {
   /** Shared by every school of the process unless given. */
   hashing?: HashingQueue;
   timeouts?: Partial<Timeouts>;
+  /** Open connections one address may hold. */
+  connectionsPerAddress?: number;
   maxSocketsPerUser?: number;
   /** How often ended sessions are deleted. */
   purgeEveryMs?: number;
@@ -132,7 +130,6 @@ function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException,
 export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance {
   const passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-  const headersMs = Math.min(HEADERS_MS, timeouts.requestMs);
   const clock = schoolClock(options.now, options.timeZone);
   fs.mkdirSync(options.dataDir, { recursive: true });
   const seed: SeedContext | null =
@@ -162,15 +159,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     schemaErrorFormatter: validationError,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustedProxies && options.trustedProxies.length > 0 ? options.trustedProxies : false,
-    connectionTimeout: timeouts.idleMs,
-    requestTimeout: timeouts.requestMs,
-    keepAliveTimeout: timeouts.keepAliveMs,
-    http: {
-      maxHeaderSize: MAX_HEADER_SIZE,
-      headersTimeout: headersMs,
-      // Node checks the request and header deadlines on this beat (30 s unless told).
-      connectionsCheckingInterval: Math.max(25, Math.min(5_000, Math.floor(headersMs / 4))),
-    },
+    ...timeoutOptions(timeouts),
     clientErrorHandler,
     frameworkErrors: (error, request, reply) => {
       const statusCode = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
@@ -178,6 +167,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
       return (reply as unknown as FastifyReply).code(statusCode).send(no(textOf(statusCode)));
     },
   });
+  capConnectionsPerAddress(app.server, options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
   app.addHook('onClose', async () => db.close());
   // Only forms, JSON and (on the upload routes) multipart; text bodies mean a caller that
   // would otherwise be told a field is missing.
@@ -240,6 +230,24 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     if (isAdmin(request.url) && !request.url.startsWith('/admin/health')) return guardAdmin(request, reply);
     return undefined;
   });
+  // Bytes that are not UTF-8 would be stored as replacement characters or literal escapes.
+  app.addHook('onRequest', (request, reply, done) => {
+    const query = request.url.indexOf('?');
+    if (query < 0 || escapesAreUtf8(request.url.slice(query + 1))) return done();
+    reply.code(400).send(no(NOT_UTF8));
+  });
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    const type = request.headers['content-type'] ?? '';
+    const kind = /^application\/x-www-form-urlencoded/i.test(type)
+      ? 'form'
+      : /^application\/json/i.test(type)
+        ? 'raw'
+        : null;
+    if (!kind) return done(null, payload);
+    const checked = payload.pipe(utf8Checked(kind));
+    payload.on('error', (error) => checked.destroy(error));
+    done(null, checked);
+  });
   app.addHook('preValidation', (request, reply, done) => {
     const field = malformedField(request.body, request.query, request.params);
     if (field === null) return done();
@@ -257,9 +265,17 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
       return reply.code(statusCode).send(SERVER_FAILURE);
     }
     request.log.info({ err: error }, 'request refused');
-    return reply.code(statusCode).send(no(error.validation ? error.message : textOf(statusCode)));
+    const said = error.validation || error instanceof EncodingError;
+    return reply.code(statusCode).send(no(said ? error.message : textOf(statusCode)));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(no(textOf(404))));
+
+  // Before the first request: nothing is being uploaded yet.
+  app.addHook('onReady', async () => {
+    const named = new Set(AREAS.flatMap((area) => area.pictures?.(db) ?? []));
+    const swept = await sweepPictures(files.dir, named);
+    if (swept.length > 0) app.log.warn({ swept }, 'pictures without a row removed');
+  });
 
   app.register(async (areas) => {
     areas.addHook('onRoute', requireReplySchema);

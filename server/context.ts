@@ -47,4 +47,6 @@ export interface Area {
   routes: FastifyPluginAsync<AreaOptions>;
   /** Brings a demo school's dated rows up to today; runs on every start of a demo school. */
   keepCurrent?(db: SchoolDb, context: SeedContext): void;
+  /** The stored pictures its rows name (file names); any other uploaded picture is swept on start. */
+  pictures?(db: SchoolDb): string[];
 }

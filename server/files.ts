@@ -23,6 +23,13 @@ export interface FileStore {
   readonly dir: string;
   /** Writes the bytes under a new random name with the given extension; gives the name. */
   save(bytes: Buffer, ext: string): Promise<string>;
+  /** As `save`, with the file written by `write` to the path it is given. */
+  saveWritten(ext: string, write: (target: string) => Promise<unknown>): Promise<string>;
+  /**
+   * Streams an upload into a temporary file, refusing it as soon as its first bytes fail
+   * `accept` or it runs past `maxBytes`; gives the file's path (the caller deletes it).
+   */
+  spool(chunks: AsyncIterable<Buffer>, options: SpoolOptions): Promise<string>;
   /** Deletes a stored file; gives false when there was none. */
   remove(name: string): Promise<boolean>;
   /** Where the client fetches a stored file, relative to the school's base URL. */
@@ -37,6 +44,21 @@ export interface FileStoreOptions {
   uploadLimits?: Partial<UploadLimits>;
 }
 
+export interface SpoolOptions {
+  /** How many leading bytes `accept` is shown (fewer only when the file is shorter). */
+  headBytes: number;
+  accept(head: Buffer): boolean;
+  maxBytes: number;
+}
+
+/** Why a spooled upload was refused. */
+export class SpoolRefusal extends Error {
+  constructor(readonly reason: 'format' | 'size') {
+    super(`upload refused: ${reason}`);
+    this.name = 'SpoolRefusal';
+  }
+}
+
 const EXTENSION = /^[a-z0-9]{1,8}$/;
 
 // A stored name may never leave the folder, whatever it is made of.
@@ -46,6 +68,23 @@ function inside(dir: string, name: string): string {
   if (name.includes('\0') || path.isAbsolute(name) || !target.startsWith(root + path.sep))
     throw new Error(`file name outside the store: ${JSON.stringify(name)}`);
   return target;
+}
+
+/** What `save` names an uploaded picture (packages and the demo files are named otherwise). */
+const UPLOADED_PICTURE = /^[0-9a-f]{32}\.(jpg|png|webp|gif|heic)$/;
+
+/**
+ * Deletes the uploaded pictures no row names: a crash between storing a picture and writing
+ * its row leaves one behind, never served and never deleted otherwise. Gives their names.
+ */
+export async function sweepPictures(filesDir: string, named: ReadonlySet<string>): Promise<string[]> {
+  const swept: string[] = [];
+  for (const name of await fs.promises.readdir(filesDir)) {
+    if (!UPLOADED_PICTURE.test(name) || named.has(name)) continue;
+    await fs.promises.rm(path.join(filesDir, name), { force: true });
+    swept.push(name);
+  }
+  return swept;
 }
 
 /** Registers multipart parsing and the file serving on the app; gives the school's store. */
@@ -80,18 +119,53 @@ export function registerFiles(app: FastifyInstance, options: FileStoreOptions): 
     await fs.promises.rm(tmpDir, { recursive: true, force: true });
   });
 
+  const saveWritten = async (ext: string, write: (target: string) => Promise<unknown>) => {
+    const extension = ext.replace(/^\./, '').toLowerCase();
+    if (!EXTENSION.test(extension)) throw new Error(`not a file extension: ${JSON.stringify(ext)}`);
+    const name = `${randomBytes(16).toString('hex')}.${extension}`;
+    const target = inside(filesDir, name);
+    // Written aside first, so a half-written file is never served.
+    const temp = inside(tmpDir, `${name}.part`);
+    try {
+      await write(temp);
+      await fs.promises.rename(temp, target);
+    } catch (error) {
+      await fs.promises.rm(temp, { force: true });
+      throw error;
+    }
+    return name;
+  };
+
   return {
     dir: filesDir,
-    async save(bytes, ext) {
-      const extension = ext.replace(/^\./, '').toLowerCase();
-      if (!EXTENSION.test(extension)) throw new Error(`not a file extension: ${JSON.stringify(ext)}`);
-      const name = `${randomBytes(16).toString('hex')}.${extension}`;
-      const target = inside(filesDir, name);
-      // Written aside first, so a half-written file is never served.
-      const temp = inside(tmpDir, `${name}.part`);
-      await fs.promises.writeFile(temp, bytes, { flag: 'wx' });
-      await fs.promises.rename(temp, target);
-      return name;
+    save: (bytes, ext) => saveWritten(ext, (temp) => fs.promises.writeFile(temp, bytes, { flag: 'wx' })),
+    saveWritten,
+    async spool(chunks, { headBytes, accept, maxBytes }) {
+      const temp = inside(tmpDir, `${randomBytes(16).toString('hex')}.upload`);
+      const out = await fs.promises.open(temp, 'wx');
+      let size = 0;
+      let head: Buffer | null = Buffer.alloc(0);
+      try {
+        for await (const chunk of chunks) {
+          size += chunk.length;
+          if (size > maxBytes) throw new SpoolRefusal('size');
+          if (head) {
+            head = Buffer.concat([head, chunk.subarray(0, headBytes - head.length)]);
+            if (head.length >= headBytes) {
+              if (!accept(head)) throw new SpoolRefusal('format');
+              head = null;
+            }
+          }
+          await out.write(chunk);
+        }
+        if (head && !accept(head)) throw new SpoolRefusal('format');
+        await out.close();
+        return temp;
+      } catch (error) {
+        await out.close().catch(() => undefined);
+        await fs.promises.rm(temp, { force: true });
+        throw error;
+      }
     },
     async remove(name) {
       try {

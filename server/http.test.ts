@@ -187,8 +187,9 @@ describe('logs', () => {
   const SECRET_PASSWORD = 'Sekr3t-Pass-9931';
   const SECRET_COOKIE = 'Cookie-Value-5521';
   const SECRET_TOKEN = 'Token-Value-7713';
+  const SECRET_CODE = '731942';
 
-  it('record requests and failures, and never a password, cookie or token', async () => {
+  it('record requests and failures, and never a password, cookie, token or reset code', async () => {
     const lines: string[] = [];
     const app = makeSchool({
       seed: false,
@@ -212,6 +213,12 @@ describe('logs', () => {
       },
       payload: new URLSearchParams({ loginName: 'zhang', password: SECRET_PASSWORD }).toString(),
     });
+    await app.inject({
+      method: 'POST',
+      url: `/qarn/mobile/user//modifyPwd1?code=${SECRET_CODE}&mobile=13900000000`,
+      headers: form,
+      payload: new URLSearchParams({ mobile: '13900000000', code: SECRET_CODE, password: 'x' }).toString(),
+    });
     const signedIn = await signIn(app, 'zhang');
     const failed = await app.inject({ method: 'GET', url: '/boom', headers: { cookie: signedIn.cookie } });
     expect(failed.statusCode).toBe(500);
@@ -227,6 +234,7 @@ describe('logs', () => {
       SECRET_PASSWORD,
       SECRET_COOKIE,
       SECRET_TOKEN,
+      SECRET_CODE,
       TEST_PASSWORD,
       signedIn.cookie.split('=')[1],
     ])

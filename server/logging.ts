@@ -11,7 +11,8 @@ export interface LogDestination {
   write(line: string): void;
 }
 
-const SECRET_NAME = /pass|pwd|token|secret|sid|cookie|auth/i;
+// `code` is a password-reset code: whoever reads it within five minutes owns the account.
+const SECRET_NAME = /pass|pwd|token|secret|sid|cookie|auth|code/i;
 
 /** The URL with the values of secret-looking query parameters replaced. */
 export function maskUrl(url: string): string {
@@ -43,12 +44,14 @@ export const REDACT_PATHS = [
   'body.password',
   'body.oldPassword',
   'body.newPassword',
+  'body.code',
   'password',
   'token',
   'adminToken',
   '*.password',
   '*.token',
   '*.adminToken',
+  '*.code',
   '*.cookie',
 ];
 

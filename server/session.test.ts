@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_ENDED } from './envelope';
 import { MAX_SESSIONS_PER_USER } from './session';
 import { addParent, type Person } from './test/fixtures';
-import { loginForm, makeSchool } from './test/support';
+import { loginForm, makeSchool, TEST_PASSWORD } from './test/support';
 
 const MINUTE = 60_000;
 const IDLE = 60 * MINUTE;
@@ -32,12 +32,19 @@ beforeEach(() => {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const rows = () => (app.school.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
 
-async function login(who: Person, device?: string) {
+async function login(who: Person, device?: string, held?: string) {
   const response = await app.inject({
     method: 'POST',
     url: '/qarn/mobile/user//login_in',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: loginForm(who.loginName, undefined, device),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(held ? { cookie: held } : {}) },
+    payload:
+      device === ''
+        ? new URLSearchParams({
+            mobileLogin: 'true',
+            loginName: who.loginName,
+            password: TEST_PASSWORD,
+          }).toString()
+        : loginForm(who.loginName, undefined, device),
   });
   expect(response.json().status).toBe('OK');
   const [cookie] = response.cookies;
@@ -53,6 +60,29 @@ async function ask(session: { cookie: string; who: Person }) {
   });
   return response.json().status === 'OK' ? 'OK' : response.json();
 }
+
+describe('signing in again from a browser that holds a session', () => {
+  it.each([
+    ['without a device id', ''],
+    ['with another device id', 'device-b'],
+  ])('%s ends the session of the cookie it held', async (_name, device) => {
+    const first = await login(zhang, device);
+    expect(await ask(first)).toBe('OK');
+    const again = await login(zhang, device === '' ? '' : 'device-c', first.cookie);
+    expect(again.cookie).not.toBe(first.cookie);
+    expect(await ask(again)).toBe('OK');
+    expect(await ask(first)).toMatchObject({ status: 'NO', cause: 'session' });
+    expect(rows()).toBe(1);
+  });
+
+  it('leaves the sessions of other browsers alone', async () => {
+    const elsewhere = await login(zhang, '');
+    const here = await login(zhang, '');
+    await login(zhang, '', here.cookie);
+    expect(await ask(elsewhere)).toBe('OK');
+    expect(await ask(here)).toMatchObject({ status: 'NO', cause: 'session' });
+  });
+});
 
 describe('a session', () => {
   it('has a cookie that lasts as long as the session can', async () => {

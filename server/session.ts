@@ -171,20 +171,25 @@ export function createSessions(
     return known?.row === row ? known.session : remember(sessionId, row, time);
   };
 
-  const open = db.transaction((userId: string, clientId: string, key: string, time: number) => {
-    const replaced = keysOf(sameDevice.all(userId, clientId));
-    for (const old of replaced) remove.run(old);
-    insert.run(key, userId, clientId, time, time);
-    const surplus = keysOf(beyondCap.all(userId, MAX_SESSIONS_PER_USER));
-    for (const old of surplus) remove.run(old);
-    return [...replaced, ...surplus];
-  });
+  const open = db.transaction(
+    (userId: string, clientId: string, key: string, time: number, held: string | null) => {
+      const replaced = keysOf(sameDevice.all(userId, clientId));
+      if (held && !replaced.includes(held) && lookup.get(held)) replaced.push(held);
+      for (const old of replaced) remove.run(old);
+      insert.run(key, userId, clientId, time, time);
+      const surplus = keysOf(beyondCap.all(userId, MAX_SESSIONS_PER_USER));
+      for (const old of surplus) remove.run(old);
+      return [...replaced, ...surplus];
+    },
+  );
 
   return {
     cookieName,
     start(reply, userId, clientId) {
       const sessionId = randomBytes(32).toString('base64url');
-      const gone = open(userId, clientId, hashId(sessionId), now());
+      // A browser that signs in again gets a new cookie; the one it held ends, named device or not.
+      const held = (reply.request.cookies as Record<string, string | undefined> | undefined)?.[cookieName];
+      const gone = open(userId, clientId, hashId(sessionId), now(), held ? hashId(held) : null);
       for (const key of gone) forget(key);
       if (gone.length > 0) for (const listener of listeners) listener(gone);
       // The cookie lasts as long as the session can; the idle end is the server's to judge.

@@ -38,6 +38,7 @@ describe('readServerSettings', () => {
       trustedProxies: [],
       loginLimits: { perAccount: 10, perAddress: 50, perAccountStrangers: 100, windowSeconds: 900 },
       timeouts: { requestMs: 120_000, idleMs: 30_000, keepAliveMs: 10_000 },
+      connectionsPerAddress: 256,
       timeZone: 'Asia/Shanghai',
       clockStart: null,
     });
@@ -66,6 +67,7 @@ describe('readServerSettings', () => {
       TAVRIN_REQUEST_TIMEOUT_SECONDS: '60',
       TAVRIN_IDLE_TIMEOUT_SECONDS: '15',
       TAVRIN_KEEP_ALIVE_SECONDS: '4',
+      TAVRIN_CONNECTIONS_PER_ADDRESS: '40',
       TAVRIN_TIME_ZONE: ' Europe/Berlin ',
       TAVRIN_CLOCK: '2027-03-17T10:00:00+08:00',
     });
@@ -85,6 +87,7 @@ describe('readServerSettings', () => {
       sessionLifetimes: { idleMs: 90 * 60_000, maxMs: 3 * DAY },
       loginLimits: { perAccount: 5, perAddress: 20, perAccountStrangers: 40, windowSeconds: 600 },
       timeouts: { requestMs: 60_000, idleMs: 15_000, keepAliveMs: 4_000 },
+      connectionsPerAddress: 40,
       timeZone: 'Europe/Berlin',
       clockStart: Date.parse('2027-03-17T02:00:00Z'),
     });

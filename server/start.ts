@@ -3,8 +3,9 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { parseSchoolPorts } from '../src/core/school-list';
-import { buildSchoolServer, DEFAULT_TIMEOUTS, type Timeouts } from './app';
+import { buildSchoolServer } from './app';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_TIMEOUTS, type Timeouts } from './listeners';
 import { LOG_LEVELS, type LogLevel } from './logging';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-throttle';
 import { schoolsOn, type School } from './schools';
@@ -38,7 +39,10 @@ export interface ServerSettings {
   trustedProxies: string[];
   sessionLifetimes: SessionLifetimes;
   loginLimits: LoginLimits;
+  /** Of every listener: the schools, the app and the candidate service. */
   timeouts: Timeouts;
+  /** Open connections one address may hold on each listener. */
+  connectionsPerAddress: number;
   /** The schools' IANA time zone: their calendar and date lines. */
   timeZone: string;
   /** Where the schools' clock starts (ms since the epoch); it runs on from there. Null: the real time. */
@@ -141,6 +145,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
       idleMs: whole('TAVRIN_IDLE_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.idleMs / 1000) * 1000,
       keepAliveMs: whole('TAVRIN_KEEP_ALIVE_SECONDS', DEFAULT_TIMEOUTS.keepAliveMs / 1000) * 1000,
     },
+    connectionsPerAddress: whole('TAVRIN_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS_PER_ADDRESS),
     timeZone,
     clockStart,
   };
@@ -250,6 +255,7 @@ export async function startSchools(
           secureCookies: settings.secureCookies,
           trustedProxies: settings.trustedProxies,
           timeouts: settings.timeouts,
+          connectionsPerAddress: settings.connectionsPerAddress,
           timeZone: settings.timeZone,
           now,
         });

@@ -110,6 +110,25 @@ describe('the package worker cache', () => {
     expect(memory.names()).toContain('tavrin-package-3.3.9');
   });
 
+  it.each([
+    ['older than the built-in version', null, null, '3.3.7'],
+    ['older than the installed version', '3.3.10', null, '3.3.9'],
+    ['older than the one waiting for the next start', '3.3.9', '3.4.0', '3.3.10'],
+  ])('refuses a correctly signed package %s', async (_name, running, waiting, offered) => {
+    const { cache, file, page } = setup();
+    await cache.precache();
+    if (running) {
+      expect(await cache.install(release(running))).toBeNull();
+      await page();
+      expect(await cache.booted(running)).toBeNull();
+    }
+    if (waiting) expect(await cache.install(release(waiting))).toBeNull();
+    const state = await cache.readState();
+    expect(await cache.install(release(offered))).toEqual(FAILURES.notNewer);
+    expect(await cache.readState()).toEqual(state);
+    expect(await file('assets/app.js')).toBe(running ? `app ${running}` : 'app built-in');
+  });
+
   it('rolls a start that never reports a ready screen back and tells the old version once', async () => {
     const { cache, page, file, clock, memory } = setup();
     await cache.install(release('3.3.9'));

@@ -162,6 +162,11 @@ export class PackageCache {
       const { version, files } = unpacked.pkg;
       const state = await this.readState();
       if (state.active === version || state.trial?.version === version) return null;
+      // A correctly signed old package is still old: never back to a version with the holes
+      // a later one closed, nor below one already waiting for the next start.
+      const running = state.trial?.version ?? state.active ?? this.options.builtin.version;
+      for (const floor of [running, state.pending])
+        if (floor && floor !== version && !isNewerVersion(version, floor)) return FAILURES.notNewer;
       const name = PACKAGE_PREFIX + version;
       try {
         // A half-written earlier attempt of the same version must not mix in.

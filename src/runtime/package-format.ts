@@ -21,6 +21,7 @@ export const FAILURES = {
   unreadable: { code: 20, message: '资源包无法解开' },
   incomplete: { code: 21, message: '资源包内容不完整' },
   wrongVersion: { code: 22, message: '资源包版本与提供的版本不符' },
+  notNewer: { code: 23, message: '资源包版本不比当前版本新' },
   noInstaller: { code: 30, message: '当前浏览器不能安装资源包' },
   storeFailed: { code: 31, message: '资源包无法保存' },
   startFailed: { code: 40, message: '新版本未能启动，已恢复原版本' },

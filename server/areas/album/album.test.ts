@@ -1,16 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSchool, makeTempDir, signIn, type SignedIn } from '../../test/support';
 import { makeDemoPicture } from './pictures';
 import {
+  MAX_PICTURE_BYTES,
   NOT_A_PICTURE,
   PICTURE_TOO_LARGE,
   PICTURES_MISMATCH,
   TEACHERS_ONLY,
   TOO_MANY_PICTURES,
+  TOO_MANY_PIXELS,
 } from './routes';
 import { SEED_PICTURE_COUNT } from './seed';
 
@@ -189,16 +192,18 @@ describe('the class album on the School server', () => {
       ['jpeg', 200, 400],
       ['jpeg', 1600, 533],
     ]);
-    // Each row names its original too, served byte for byte as it was uploaded (for downloads).
+    // Each row names its original too (for downloads): full size in its own format, but upright
+    // and without the orientation tag that said otherwise.
     const originals = await Promise.all(
-      pictures.list.map(
-        async (picture) =>
-          (await app.inject({ method: 'GET', url: `/qarn/qarnFile${picture.original}` })).rawPayload,
-      ),
+      pictures.list.map(async (picture) => {
+        const served = await app.inject({ method: 'GET', url: `/qarn/qarnFile${picture.original}` });
+        const meta = await sharp(served.rawPayload).metadata();
+        return [meta.format, meta.width, meta.height, meta.orientation, meta.exif];
+      }),
     );
-    expect(originals.map((bytes) => [bytes.equals(turned), bytes.equals(png)])).toEqual([
-      [true, false],
-      [false, true],
+    expect(originals).toEqual([
+      ['jpeg', 200, 400, undefined, undefined],
+      ['png', 3000, 1000, undefined, undefined],
     ]);
 
     await app.close();
@@ -206,6 +211,88 @@ describe('the class album on the School server', () => {
     await app.ready();
     [teacher, parent] = await Promise.all(['t001', 'p001'].map((name) => signIn(app, name)));
     expect((await list(app, parent, 1, 2)).list!.list).toEqual(pictures.list);
+  });
+
+  describe('what the stored pictures carry', () => {
+    const OWNER = 'Wang Lei, 13900002001';
+    const tagged = (image: Sharp) =>
+      image.withExif({
+        IFD0: { Artist: OWNER, Make: 'PhoneMaker', Model: 'X1' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '39/1 54/1 2700/100',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '116/1 23/1 1700/100',
+        },
+      });
+    const plain = () => sharp({ create: { width: 64, height: 48, channels: 3, background: '#11998e' } });
+
+    it.each([
+      ['a JPEG', () => tagged(plain()).jpeg().toBuffer(), 'jpeg'],
+      ['a PNG', () => tagged(plain()).png().toBuffer(), 'png'],
+      ['a WebP', () => tagged(plain()).webp().toBuffer(), 'webp'],
+    ])('keeps no position, owner or camera of %s', async (_name, make, format) => {
+      const bytes = await make();
+      // The fixture really carries them.
+      expect((await sharp(bytes).metadata()).exif).toBeDefined();
+      expect(bytes.includes(OWNER)).toBe(true);
+
+      expect(await upload(app, teacher, [{ name: 'uploadkey1', bytes }])).toEqual({
+        status: 'OK',
+        msg: '上传成功',
+      });
+      const [newest] = (await list(app, parent, 1, 1)).list!.list;
+      for (const stored of [newest!.original, newest!.picSrc]) {
+        const served = (await app.inject({ method: 'GET', url: `/qarn/qarnFile${stored}` })).rawPayload;
+        const meta = await sharp(served).metadata();
+        expect([meta.exif, meta.xmp, meta.iptc]).toEqual([undefined, undefined, undefined]);
+        expect(served.includes(OWNER)).toBe(false);
+        expect(served.includes('PhoneMaker')).toBe(false);
+      }
+      const original = (await app.inject({ method: 'GET', url: `/qarn/qarnFile${newest!.original}` }))
+        .rawPayload;
+      expect((await sharp(original).metadata()).format).toBe(format);
+    });
+
+    // A one-bit PNG: a small file that decodes to a huge picture.
+    const hugePng = (width: number, height: number) => {
+      const chunk = (type: string, data: Buffer) => {
+        const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+        const length = Buffer.alloc(4);
+        length.writeUInt32BE(data.length);
+        const crc = Buffer.alloc(4);
+        crc.writeUInt32BE(zlib.crc32(body));
+        return Buffer.concat([length, body, crc]);
+      };
+      const header = Buffer.alloc(13);
+      header.writeUInt32BE(width, 0);
+      header.writeUInt32BE(height, 4);
+      header.set([1, 0, 0, 0, 0], 8);
+      const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
+      return Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        chunk('IHDR', header),
+        chunk('IDAT', zlib.deflateSync(rows)),
+        chunk('IEND', Buffer.alloc(0)),
+      ]);
+    };
+
+    it.each([
+      [16_000, 16_000],
+      [7_072, 7_072],
+    ])('refuses a %i × %i picture and stores nothing', async (width, height) => {
+      const bytes = hugePng(width, height);
+      expect(bytes.length).toBeLessThan(MAX_PICTURE_BYTES);
+      expect(await sharp(bytes).metadata()).toMatchObject({ format: 'png', width, height });
+      const before = storedFiles(dataDir).length;
+      const count = (await list(app, teacher)).list!.count;
+      expect(await upload(app, teacher, [{ name: 'uploadkey1', bytes }])).toEqual({
+        status: 'NO',
+        msg: TOO_MANY_PIXELS,
+      });
+      expect(storedFiles(dataDir)).toHaveLength(before);
+      expect((await list(app, teacher)).list!.count).toBe(count);
+    });
   });
 
   describe('deleting', () => {
@@ -240,12 +327,45 @@ describe('the class album on the School server', () => {
     it('deletes matching pairs with both their files', async () => {
       const [a, b] = await firstTwo();
       const before = storedFiles(dataDir).length;
+      const count = (await list(app, teacher)).list!.count;
       const reply = await remove(app, teacher, `${a!.id},${b!.id}`, `${a!.picSrc},${b!.picSrc}`);
       expect(reply).toEqual({ status: 'OK', msg: '删除成功' });
-      expect((await list(app, teacher)).list!.count).toBe(SEED_PICTURE_COUNT);
+      expect((await list(app, teacher)).list!.count).toBe(count - 2);
       expect(storedFiles(dataDir)).toHaveLength(before - 4);
       const gone = await app.inject({ method: 'GET', url: `/qarn/qarnFile${a!.picSrc}` });
       expect(gone.statusCode).toBe(404);
     });
+  });
+});
+
+describe('a start after a crash', () => {
+  it('removes uploaded pictures that no row names, and nothing else', async () => {
+    const dataDir = makeTempDir();
+    let app = makeSchool({ dataDir });
+    await app.ready();
+    const teacher = await signIn(app, 't001');
+    const jpeg = await makeDemoPicture(3, 160, 120);
+    expect((await upload(app, teacher, [{ name: 'uploadkey1', bytes: jpeg }])).status).toBe('OK');
+    const avatar = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+    const saved = await app.inject({
+      method: 'POST',
+      url: '/qarn/mobile/sys/user/updateTeacher',
+      headers: { cookie: teacher.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ id: teacher.id, photo: avatar }).toString(),
+    });
+    expect(saved.json()).toMatchObject({ status: 'OK' });
+    const kept = storedFiles(dataDir).sort();
+    await app.close();
+
+    // What a crash between a file and its row leaves, beside files of other kinds.
+    const orphans = ['0123456789abcdef0123456789abcdef.jpg', 'fedcba9876543210fedcba9876543210.png'];
+    const others = ['00112233445566778899aabbccddeeff.zip', '00112233445566778899aabbccddeeff.json'];
+    for (const name of [...orphans, ...others]) fs.writeFileSync(path.join(dataDir, 'files', name), 'x');
+
+    app = makeSchool({ dataDir });
+    await app.ready();
+    expect(storedFiles(dataDir).sort()).toEqual([...kept, ...others].sort());
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });

@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 import { SEED_PICTURE_COUNT, seedOriginalName, seedPictureName } from './seed';
 
-// What the album accepts is decided by the bytes: sharp reads the header and must be able to
-// decode the whole picture, whatever the part's name or content type claims.
+// What the album accepts is decided by the bytes: the first few must be a picture format's
+// signature (checked while the upload streams in), then sharp reads the header and must be able
+// to decode the whole picture, whatever the part's name or content type claims. Nothing is stored
+// as it came: the kept "original" is re-encoded upright, without EXIF, XMP or IPTC (no camera
+// position, owner or device), only its colour profile kept.
 
 const ACCEPTED: Readonly<Record<string, string>> = {
   jpeg: 'jpg',
@@ -17,29 +20,75 @@ const ACCEPTED: Readonly<Record<string, string>> = {
 
 /** Longest side of the display copy the grid and the preview show. */
 export const DISPLAY_SIZE = 1600;
+/** What a phone camera makes, with room: a small file must not unpack into gigabytes. */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+/** Leading bytes enough to tell every accepted format. */
+export const SIGNATURE_BYTES = 12;
+
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'avif', 'avis']);
+
+/** Whether the first bytes are those of a JPEG, PNG, GIF, WebP or HEIF/AVIF file. */
+export function hasPictureSignature(head: Buffer): boolean {
+  const ascii = (from: number, to: number) => head.subarray(from, to).toString('latin1');
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return true;
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return true;
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return true;
+  if (head.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return true;
+  return head.length >= 12 && ascii(4, 8) === 'ftyp' && HEIF_BRANDS.has(ascii(8, 12));
+}
 
 export interface ReadPicture {
   /** The extension the original is stored under. */
   ext: string;
+  /** Writes the stored original: upright, metadata stripped, in its own format (HEIF as JPEG). */
+  writeOriginal(target: string): Promise<unknown>;
   /** The display copy: upright (EXIF orientation applied), at most DISPLAY_SIZE, JPEG. */
   display: Buffer;
 }
 
-/** The picture's display copy, or null when the bytes are no picture the album takes. */
-export async function readPicture(bytes: Buffer): Promise<ReadPicture | null> {
+export type PictureRefusal = 'format' | 'pixels';
+
+/** The picture as the album keeps it, or why the bytes (or file) are refused. */
+export async function readPicture(input: Buffer | string): Promise<ReadPicture | PictureRefusal> {
+  const open = (animated = false) =>
+    sharp(input, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS, animated });
+  let metadata: Metadata;
   try {
-    const metadata = await sharp(bytes, { failOn: 'error' }).metadata();
-    const ext = metadata.format ? ACCEPTED[metadata.format] : undefined;
-    if (!ext) return null;
-    const display = await sharp(bytes, { failOn: 'error' })
-      .rotate()
+    // The header alone, so a picture over the limit is told apart from one that is no picture.
+    metadata = await sharp(input, { failOn: 'error', limitInputPixels: false }).metadata();
+  } catch {
+    return 'format';
+  }
+  const format = metadata.format ? ACCEPTED[metadata.format] : undefined;
+  if (!format) return 'format';
+  if ((metadata.width ?? 0) * (metadata.height ?? 0) > MAX_PICTURE_PIXELS) return 'pixels';
+  const animated = (metadata.pages ?? 1) > 1 && (format === 'gif' || format === 'webp');
+  // Turned upright only when the picture says it lies otherwise (frames of an animation never do).
+  const upright = (image: Sharp) => ((metadata.orientation ?? 1) > 1 ? image.rotate() : image);
+  try {
+    const display = await upright(open())
       .resize(DISPLAY_SIZE, DISPLAY_SIZE, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 82 })
       .toBuffer();
-    return { ext, display };
+    const ext = format === 'heic' ? 'jpg' : format;
+    const encode = (image: Sharp): Sharp => {
+      if (ext === 'png') return image.png();
+      if (ext === 'webp') return image.webp({ quality: 90 });
+      if (ext === 'gif') return image.gif();
+      return image.jpeg({ quality: 92 });
+    };
+    return {
+      ext,
+      display,
+      writeOriginal: (target) => encode(upright(open(animated)).keepIccProfile()).toFile(target),
+    };
   } catch {
-    return null;
+    return 'format';
   }
 }
 
@@ -90,7 +139,7 @@ async function seedCache(): Promise<string> {
     numbers.map(async (n) => {
       const original = await makeDemoPicture(n);
       const read = await readPicture(original);
-      if (!read) throw new Error(`demo picture ${n} could not be read back`);
+      if (typeof read === 'string') throw new Error(`demo picture ${n} could not be read back`);
       await fs.promises.writeFile(path.join(dir, seedOriginalName(n)), original);
       await fs.promises.writeFile(path.join(dir, seedPictureName(n)), read.display);
     }),

@@ -1,15 +1,26 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireSelf, requireSignedIn, TEACHER, teacherClasses } from '../../access';
 import type { AreaOptions } from '../../context';
 import { no, ok } from '../../envelope';
 import { CLASS_PAGE_QUERY, classPage } from '../../class-pages';
 import { param } from '../../params';
 import { IDENTITY, object, page, replies, TEXT } from '../../schemas';
-import { ensureSeedFiles, readPicture } from './pictures';
+import fs from 'node:fs';
+import { SpoolRefusal } from '../../files';
+import {
+  ensureSeedFiles,
+  hasPictureSignature,
+  MAX_PICTURE_PIXELS,
+  readPicture,
+  SIGNATURE_BYTES,
+  type ReadPicture,
+} from './pictures';
 
 export const MAX_PICTURES_PER_UPLOAD = 9;
 export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
+/** Uploads one user may have in flight at once (each is one request of up to nine files). */
+export const MAX_UPLOADS_PER_USER = 2;
 /** At most this many pictures in one deletion (far more than a screen shows). */
 const MAX_DELETE = 500;
 
@@ -18,10 +29,13 @@ export const NO_CLASS = '没有所在班级';
 export const NOT_A_PICTURE = '只能上传图片（JPEG、PNG、WebP、GIF）';
 export const TOO_MANY_PICTURES = `一次最多上传${MAX_PICTURES_PER_UPLOAD}张图片`;
 export const PICTURE_TOO_LARGE = '单张图片不能超过15MB';
+export const TOO_MANY_PIXELS = `单张图片不能超过${MAX_PICTURE_PIXELS / 10_000}万像素`;
+export const UPLOAD_BUSY = '已有图片正在上传，请等它完成后再试';
 export const NOT_MULTIPART = '请以表单文件上传图片';
 export const UPLOAD_BROKEN = '上传中断，请重试';
 export const PICTURES_MISMATCH = '图片信息不匹配';
 export const NOTHING_CHOSEN = '请选择图片';
+const FOREIGN_USER = '无权访问其他用户的数据';
 
 // `picSrc` is the display copy the grid and the preview show; `original` is what was uploaded,
 // the file a download saves.
@@ -43,13 +57,22 @@ interface StoredPicture {
   original: string;
 }
 
-type Part = { kind: 'file'; field: string; bytes: Buffer } | { kind: 'field'; field: string; value: string };
+type Part = { kind: 'file'; field: string; path: string } | { kind: 'field'; field: string; value: string };
+
+/** A refusal found while the body still streams in: the rest of it is not read. */
+class UploadRefused extends Error {
+  constructor(readonly msg: string) {
+    super(msg);
+  }
+}
 
 /** Why a multipart body was refused, from the parser's own error codes. */
 function uploadRefusal(error: unknown): string | null {
   const code = (error as { code?: string } | null)?.code;
   if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') return TOO_MANY_PICTURES;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return PICTURE_TOO_LARGE;
+  if (error instanceof SpoolRefusal) return error.reason === 'size' ? PICTURE_TOO_LARGE : NOT_A_PICTURE;
+  if (error instanceof UploadRefused) return error.msg;
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return NOT_MULTIPART;
   if (typeof code === 'string' && code.startsWith('FST_')) return UPLOAD_BROKEN;
   return null;
@@ -134,17 +157,29 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
     },
   );
 
-  const readParts = async (request: FastifyRequest): Promise<Part[]> => {
-    const parts: Part[] = [];
+  // Each file goes to a temporary file as it arrives, never into memory whole; a part whose
+  // first bytes are no picture ends the upload there. The caller removes what was spooled.
+  const readParts = async (request: FastifyRequest, parts: Part[], userId: string): Promise<void> => {
     for await (const part of request.parts({
-      limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES_PER_UPLOAD, fields: 4, parts: 13 },
+      // One byte past the limit, so the spool tells a file of exactly 15 MB from a longer one.
+      limits: { fileSize: MAX_PICTURE_BYTES + 1, files: MAX_PICTURES_PER_UPLOAD, fields: 4, parts: 13 },
     })) {
-      if (part.type === 'file')
-        parts.push({ kind: 'file', field: part.fieldname, bytes: await part.toBuffer() });
-      else parts.push({ kind: 'field', field: part.fieldname, value: String(part.value) });
+      if (part.type === 'file') {
+        const path = await files.spool(part.file, {
+          headBytes: SIGNATURE_BYTES,
+          accept: hasPictureSignature,
+          maxBytes: MAX_PICTURE_BYTES,
+        });
+        parts.push({ kind: 'file', field: part.fieldname, path });
+      } else {
+        const value = String(part.value);
+        if (part.fieldname === 'userId' && value !== userId) throw new UploadRefused(FOREIGN_USER);
+        parts.push({ kind: 'field', field: part.fieldname, value });
+      }
     }
-    return parts;
   };
+
+  const uploading = new Map<string, number>();
 
   app.post(
     '/qarn/mobile/classpic/qarnClassPic/uploadPic',
@@ -156,56 +191,80 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
       const classId = uploadClass(user.id);
       if (!classId) return no(NO_CLASS);
       if (!request.isMultipart()) return no(NOT_MULTIPART);
-
-      let parts: Part[];
+      const busy = uploading.get(user.id) ?? 0;
+      // The body is not read: the connection closes after the answer.
+      if (busy >= MAX_UPLOADS_PER_USER)
+        return reply.code(429).header('connection', 'close').send(no(UPLOAD_BUSY));
+      uploading.set(user.id, busy + 1);
+      const parts: Part[] = [];
       try {
-        parts = await readParts(request);
-      } catch (error) {
-        const refusal = uploadRefusal(error);
-        if (!refusal) throw error;
-        return no(refusal);
+        return await storeUpload(request, reply, user.id, classId, parts);
+      } finally {
+        const left = (uploading.get(user.id) ?? 1) - 1;
+        if (left > 0) uploading.set(user.id, left);
+        else uploading.delete(user.id);
+        await Promise.all(
+          parts.map((part) => (part.kind === 'file' ? fs.promises.rm(part.path, { force: true }) : null)),
+        );
       }
-      const claimed = parts.find((part) => part.kind === 'field' && part.field === 'userId');
-      if (claimed?.kind === 'field' && claimed.value !== user.id) return no('无权访问其他用户的数据');
-
-      const pictures = parts.filter((part) => part.kind === 'file');
-      if (pictures.length === 0) return no(NOTHING_CHOSEN);
-      // Every picture is checked before anything is stored: a refused upload stores nothing.
-      const read = [];
-      for (const picture of pictures) {
-        const result = await readPicture(picture.bytes);
-        if (!result) return no(NOT_A_PICTURE);
-        read.push({ bytes: picture.bytes, ...result });
-      }
-
-      const saved: string[] = [];
-      try {
-        const rows: { original: string; display: string }[] = [];
-        for (const picture of read) {
-          const original = await files.save(picture.bytes, picture.ext);
-          saved.push(original);
-          const display = await files.save(picture.display, 'jpg');
-          saved.push(display);
-          rows.push({ original, display });
-        }
-        // Files are in place before their rows; the rows go in together, in the set's order.
-        const now = school.clock.now();
-        db.transaction(() => {
-          for (const row of rows)
-            insertPicture.run(
-              `p-${randomBytes(8).toString('hex')}`,
-              classId,
-              row.display,
-              row.original,
-              user.id,
-              now,
-            );
-        })();
-      } catch (error) {
-        await Promise.all(saved.map((name) => files.remove(name).catch(() => false)));
-        throw error;
-      }
-      return ok({ msg: '上传成功' });
     },
   );
+
+  const storeUpload = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: string,
+    classId: string,
+    parts: Part[],
+  ) => {
+    try {
+      await readParts(request, parts, userId);
+    } catch (error) {
+      const refusal = uploadRefusal(error);
+      if (!refusal) throw error;
+      // What is left of the body is not read.
+      reply.header('connection', 'close');
+      return no(refusal);
+    }
+
+    const pictures = parts.filter((part) => part.kind === 'file');
+    if (pictures.length === 0) return no(NOTHING_CHOSEN);
+    // Every picture is checked before anything is stored: a refused upload stores nothing.
+    const read: ReadPicture[] = [];
+    for (const picture of pictures) {
+      const result = await readPicture(picture.path);
+      if (result === 'pixels') return no(TOO_MANY_PIXELS);
+      if (result === 'format') return no(NOT_A_PICTURE);
+      read.push(result);
+    }
+
+    const saved: string[] = [];
+    try {
+      const rows: { original: string; display: string }[] = [];
+      for (const picture of read) {
+        const original = await files.saveWritten(picture.ext, picture.writeOriginal);
+        saved.push(original);
+        const display = await files.save(picture.display, 'jpg');
+        saved.push(display);
+        rows.push({ original, display });
+      }
+      // Files are in place before their rows; the rows go in together, in the set's order.
+      const now = school.clock.now();
+      db.transaction(() => {
+        for (const row of rows)
+          insertPicture.run(
+            `p-${randomBytes(8).toString('hex')}`,
+            classId,
+            row.display,
+            row.original,
+            userId,
+            now,
+          );
+      })();
+    } catch (error) {
+      await Promise.all(saved.map((name) => files.remove(name).catch(() => false)));
+      throw error;
+    }
+    return ok({ msg: '上传成功' });
+  };
 };

@@ -5,11 +5,15 @@ import { WebSocket } from 'ws';
 import { NOT_SIGNED_IN, OTHER_USER } from '../../access';
 import { addClass, addParent, addTeacher } from '../../test/fixtures';
 import { makeSchool, signIn, TEST_PASSWORD, type SignedIn } from '../../test/support';
+import { NOT_UTF8 } from '../../text';
 import {
   ALREADY_DECIDED,
+  BAD_END,
+  BAD_START,
   BAD_STATUS,
   BAD_TYPE,
   LEAVE_ROOT,
+  MAX_REASON,
   NO_CLASS_TEACHER,
   NOT_FOUND,
   NOT_YOURS,
@@ -175,6 +179,87 @@ describe('saveLeave', () => {
     });
     expect(row!.createDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect((await save('P2', child.B2, { reason: '' })).status).toBe('OK');
+  });
+});
+
+describe('saveLeave keeps only what it can read back', () => {
+  const count = () =>
+    (app.school.db.prepare('SELECT COUNT(*) AS n FROM leave_requests').get() as { n: number }).n;
+
+  it.each([
+    [{ startDate: 'tomorrow' }, BAD_START],
+    [{ startDate: '2026-02-30 08:00' }, BAD_START],
+    [{ startDate: '2026-03-05 24:00' }, BAD_START],
+    [{ startDate: '2026-03-05 08:00<script>' }, BAD_START],
+    [{ endDate: '2026-13-01 08:00' }, BAD_END],
+    [{ endDate: '2026-03-06T17:00' }, BAD_END],
+  ])('refuses %j', async (overrides, msg) => {
+    expect(await save('P1', child.A1, overrides)).toEqual({ status: 'NO', msg });
+    expect(count()).toBe(0);
+  });
+
+  it.each([
+    ['a moment', '2028-02-29 23:59'],
+    ['a day', '2026-03-05'],
+  ])('takes %s', async (_name, startDate) => {
+    expect((await save('P1', child.A1, { startDate })).status).toBe('OK');
+  });
+
+  const post = (payload: Buffer, type = 'application/x-www-form-urlencoded') =>
+    app.inject({
+      method: 'POST',
+      url: LEAVE_ROOT + '/saveLeave',
+      headers: { cookie: who.P1!.cookie, 'content-type': type },
+      payload,
+    });
+  const formOf = (reason: Buffer | string) =>
+    Buffer.concat([
+      Buffer.from(`${new URLSearchParams(saveForm('P1', child.A1, { reason: '' })).toString()}`),
+      Buffer.from(reason),
+    ]);
+
+  it.each([
+    ['raw bytes that are no UTF-8', () => post(formOf(Buffer.from([0x61, 0xff, 0xfe, 0x62])))],
+    ['an escape that is no UTF-8', () => post(formOf('%FF%FE'))],
+    ['a sequence cut short by the next field', () => post(formOf('%E1%A0&x=1'))],
+    ['an escaped lone surrogate', () => post(formOf('%ED%A0%80'))],
+    [
+      'JSON with bytes that are no UTF-8',
+      () =>
+        post(
+          Buffer.concat([
+            Buffer.from(JSON.stringify(saveForm('P1', child.A1, { reason: 'x' })).slice(0, -2)),
+            Buffer.from([0xc3, 0x22, 0x7d]),
+          ]),
+          'application/json',
+        ),
+    ],
+    [
+      'a query that is no UTF-8',
+      () =>
+        app.inject({
+          method: 'GET',
+          url: `${LEAVE_ROOT}list?currentPage=1&num=10&userId=${who.P1!.id}&userType=4&status=%C3`,
+          headers: { cookie: who.P1!.cookie },
+        }),
+    ],
+  ])('refuses %s with its own message and stores nothing', async (_name, send) => {
+    const response = await send();
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ status: 'NO', msg: NOT_UTF8 });
+    expect(count()).toBe(0);
+  });
+
+  it('stores a reason that fills its field with Mongolian letters, escaped as a form sends them', async () => {
+    const reason = 'ᠡ'.repeat(MAX_REASON);
+    const response = await post(formOf(encodeURIComponent(reason)));
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ status: 'OK' });
+    const [row] = (await list('P1')).list!.list;
+    expect(row!.reason).toBe(reason);
+    // One letter more is the field's refusal, not the body's.
+    const over = await post(formOf(encodeURIComponent(`${reason}ᠡ`)));
+    expect(over.statusCode).toBe(400);
   });
 });
 

@@ -11,6 +11,7 @@ import {
 import type { AreaOptions } from '../../context';
 import { no, ok } from '../../envelope';
 import { param, positiveInt } from '../../params';
+import { isDateText } from '../../text';
 import { IDENTITY, identityFields, object, page, replies, TEXT } from '../../schemas';
 import { formatSendTime, liveMember } from '../notice/routes';
 import { decisionNotice, isOutcome, TYPE_LABELS } from './decision-notice';
@@ -41,6 +42,15 @@ const LEAVE_ROW = object({
   endDate: TEXT,
 });
 
+/** The reason's limit in characters: the Mongolian form's markup of its words. */
+export const MAX_REASON = 20_000;
+// A form carries every character of the reason as up to three %-escaped bytes (a character
+// outside the BMP is two here and four bytes there), so a reason the field allows always fits.
+const SAVE_BODY_LIMIT = MAX_REASON * 9 + 16 * 1024;
+
+export const BAD_START = '请假的开始时间无效';
+export const BAD_END = '请假的结束时间无效';
+
 const SAVE_FORM = {
   type: ['object', 'null'],
   properties: {
@@ -51,7 +61,7 @@ const SAVE_FORM = {
     leaveType: { type: 'string', maxLength: 8 },
     startDate: { type: 'string', maxLength: 32 },
     endDate: { type: 'string', maxLength: 32 },
-    reason: { type: 'string', maxLength: 20000 },
+    reason: { type: 'string', maxLength: MAX_REASON },
   },
 };
 
@@ -153,7 +163,7 @@ export const leaveRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
 
   app.post(
     LEAVE_ROOT + '/saveLeave',
-    { schema: { body: SAVE_FORM, response: replies() } },
+    { bodyLimit: SAVE_BODY_LIMIT, schema: { body: SAVE_FORM, response: replies() } },
     async (request, reply) => {
       const user = requireSelf(request, reply, param(request, 'initiatingId'));
       if (!user) return reply;
@@ -167,6 +177,8 @@ export const leaveRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
       const endDate = param(request, 'endDate');
       if (!startDate) return no('请选择请假的开始时间');
       if (!endDate) return no('请选择请假的结束时间');
+      if (!isDateText(startDate)) return no(BAD_START);
+      if (!isDateText(endDate)) return no(BAD_END);
       const teacher = classTeacherOf.get(studentId) as { teacherId: string | null } | undefined;
       if (!teacher?.teacherId) return no(NO_CLASS_TEACHER);
       insertLeave.run(

@@ -106,7 +106,11 @@ describe('avatar upload', () => {
     expect(stored.photo).toMatch(/^\/qarn\/qarnFile\/[0-9a-f]{32}\.jpg$/);
     const served = await app.inject({ method: 'GET', url: stored.photo });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(Buffer.from(jpeg.split(',')[1]!, 'base64'))).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 64,
+      height: 64,
+    });
 
     // A new picture replaces the old file.
     await update('updateTeacher', { photo: png, id: teacher.id }, asTeacher.cookie);
@@ -114,6 +118,39 @@ describe('avatar upload', () => {
     expect(next.photo).toMatch(/\.png$/);
     expect(fs.existsSync(path.join(app.school.files.dir, path.basename(stored.photo)))).toBe(false);
   });
+
+  it.each(['jpeg', 'png'] as const)(
+    'stores a %s avatar upright, without position or device',
+    async (format) => {
+      const bytes = await sharp({ create: { width: 80, height: 40, channels: 3, background: '#3a7bd5' } })
+        .withExif({
+          IFD0: { Make: 'PhoneMaker' },
+          IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 2700/100' },
+        })
+        .withMetadata({ orientation: 6 })
+        [format]()
+        .toBuffer();
+      expect(bytes.includes('PhoneMaker')).toBe(true);
+      const response = await update(
+        'updateTeacher',
+        { photo: dataUrl(`image/${format}`, bytes), id: teacher.id },
+        asTeacher.cookie,
+      );
+      expect(response.json()).toEqual({ status: 'OK', msg: '上传成功' });
+      const served = (
+        await app.inject({ method: 'GET', url: (await record(teacher.id, asTeacher.cookie)).photo })
+      ).rawPayload;
+      expect(served.includes('PhoneMaker')).toBe(false);
+      const meta = await sharp(served).metadata();
+      expect([meta.format, meta.width, meta.height, meta.exif, meta.orientation]).toEqual([
+        format,
+        40,
+        80,
+        undefined,
+        undefined,
+      ]);
+    },
+  );
 
   it('takes a parent’s picture on the parents’ call', async () => {
     const response = await update(

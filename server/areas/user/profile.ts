@@ -23,7 +23,10 @@ export const PARENTS_ONLY = '仅限家长';
 
 const DATA_URL = /^data:image\/(jpeg|png);base64,([A-Za-z0-9+/]+={0,2})$/;
 
-/** The picture of an avatar data URL, or null when it is not a whole JPEG or PNG under 1 MB. */
+/**
+ * The picture of an avatar data URL as it is stored (metadata stripped), or null when it is not
+ * a whole JPEG or PNG under 1 MB.
+ */
 export async function avatarPicture(dataUrl: string): Promise<{ bytes: Buffer; ext: 'jpg' | 'png' } | null> {
   // Cheap checks first: a text far over the limit is not decoded at all.
   if (dataUrl.length > AVATAR_MAX_BYTES * 1.4 + 64) return null;
@@ -33,15 +36,19 @@ export async function avatarPicture(dataUrl: string): Promise<{ bytes: Buffer; e
   const bytes = Buffer.from(match[2]!, 'base64');
   if (bytes.length === 0 || bytes.length >= AVATAR_MAX_BYTES) return null;
   try {
-    const image = sharp(bytes, { failOn: 'truncated', limitInputPixels: AVATAR_MAX_PIXELS });
-    const { format } = await image.metadata();
+    const open = () => sharp(bytes, { failOn: 'truncated', limitInputPixels: AVATAR_MAX_PIXELS });
+    const { format, orientation } = await open().metadata();
     if (format !== declared) return null;
-    // Decoding the whole picture is what tells a real one from a header with rubbish after it.
-    await image.raw().toBuffer();
+    // Decoding the whole picture is what tells a real one from a header with rubbish after it;
+    // what is stored is drawn again, upright, without EXIF or XMP (no position, no device).
+    const image = (orientation ?? 1) > 1 ? open().rotate() : open();
+    const clean = await (declared === 'jpeg' ? image.jpeg({ quality: 92 }) : image.png())
+      .keepIccProfile()
+      .toBuffer();
+    return { bytes: clean, ext: declared === 'jpeg' ? 'jpg' : 'png' };
   } catch {
     return null;
   }
-  return { bytes, ext: declared === 'jpeg' ? 'jpg' : 'png' };
 }
 
 const UPDATE_FORM = {
