@@ -74,7 +74,8 @@ const MADE_INERT = 'data-tv-modal-inert';
  */
 function syncModalInert(): void {
   const layer = document.getElementById(OVERLAY_ID);
-  const anyOpen = openModals.some((entry) => entry.mask.isConnected);
+  // Layers drawn inside a window (stackLayer) make their own surroundings inert.
+  const anyOpen = openModals.some((entry) => entry.mask.isConnected && !!layer?.contains(entry.mask));
   for (const child of document.body.children) {
     if (child === layer) continue;
     if (anyOpen && !child.hasAttribute('inert')) {
@@ -189,6 +190,22 @@ export function openModal(options: ModalOptions): Modal {
   openModals.push(entry);
   syncModalInert();
   return entry;
+}
+
+/**
+ * Puts a layer drawn inside a window on the modal stack, so Escape and the back key reach the
+ * top layer first wherever the focus is. Returns what takes it off again.
+ */
+export function stackLayer(mask: HTMLElement, dismiss: () => void): () => void {
+  const entry: ModalEntry = { mask, dismiss, open: true, close: () => undefined };
+  openModals.push(entry);
+  syncModalInert();
+  return () => {
+    const at = openModals.indexOf(entry);
+    if (at >= 0) openModals.splice(at, 1);
+    mask.removeAttribute('inert');
+    syncModalInert();
+  };
 }
 
 /**
