@@ -146,6 +146,13 @@ export function trapTab(event: KeyboardEvent, scope: ParentNode & Node): void {
   }
 }
 
+let focusLost: (() => void) | undefined;
+
+/** What places the focus when a closing modal cannot give it back (the window manager). */
+export function onFocusLost(handler: () => void): void {
+  focusLost = handler;
+}
+
 /** Opens a modal layer on top of everything; focus returns to where it was on close. */
 export function openModal(options: ModalOptions): Modal {
   const layer = overlay();
@@ -169,6 +176,9 @@ export function openModal(options: ModalOptions): Modal {
       if (at >= 0) openModals.splice(at, 1);
       syncModalInert();
       if (previousFocus instanceof HTMLElement && previousFocus.isConnected) previousFocus.focus();
+      // Where that control went (or cannot take the focus now), the windows place it.
+      const now = deepActiveElement();
+      if (!now || now === document.body) focusLost?.();
     },
   };
 

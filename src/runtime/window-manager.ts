@@ -1,7 +1,7 @@
 // Stacks windows in one document, each in its own shadow root, and runs their lifecycle:
 // open, mount (an incarnation), show/hide, reload, close.
 
-import { deepActiveElement, tabStops } from './overlay';
+import { deepActiveElement, onFocusLost, tabStops } from './overlay';
 import { cutWebviewId } from './paths';
 import { NETWORK_KINDS, ResourceLedger } from './resources';
 import { slide } from './slide';
@@ -110,6 +110,8 @@ export class WindowManager {
 
   constructor(private readonly deps: WindowManagerDeps) {
     this.runtime = deps.runtime;
+    // A dialog that closes over a control that left meanwhile hands the focus back here.
+    onFocusLost(() => this.placeLostFocus());
     if (!deps.host.querySelector('style[data-tavrin-windows]')) {
       const style = document.createElement('style');
       style.dataset.tavrinWindows = '';
@@ -408,16 +410,37 @@ export class WindowManager {
     record.element.focus({ preventScroll: true });
   }
 
-  /** After `record` left the front: its opener, if it can still take input, else the new top. */
+  /**
+   * After `record` left the front: its opener, if it can still take input, else the new top.
+   * While a dialog covers everything (the wait dialog of a reload the closing started) the
+   * opener is kept for when the dialog closes.
+   */
   private giveFocusBack(record: WindowRecord): void {
     const opener = record.opener;
     record.opener = null;
+    this.pendingFocus = null;
     if (opener instanceof HTMLElement && opener.isConnected && !insideInert(opener)) {
       opener.focus({ preventScroll: true });
       return;
     }
+    if (opener instanceof HTMLElement && opener.isConnected) this.pendingFocus = opener;
     const top = this.topRecord();
     if (top) this.focusWindow(top);
+  }
+
+  /** A control that should have had the focus back but lay under a dialog then. */
+  private pendingFocus: HTMLElement | null = null;
+
+  /** The focus fell to the page (a dialog closed over a control that is gone): place it again. */
+  private placeLostFocus(): void {
+    const pending = this.pendingFocus;
+    this.pendingFocus = null;
+    if (pending?.isConnected && !insideInert(pending)) {
+      pending.focus({ preventScroll: true });
+      if (deepActiveElement() === pending) return;
+    }
+    const top = this.topRecord();
+    if (top && !insideInert(top.element)) this.focusWindow(top);
   }
 
   private applyInert(record: WindowRecord): void {
