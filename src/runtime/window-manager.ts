@@ -307,10 +307,31 @@ export class WindowManager {
 
   reload(record: WindowRecord): void {
     if (record.closed) return;
+    // The focus inside the old incarnation goes with its nodes: the new one takes it back, on
+    // the control like the one that had it where there is one.
+    const active = deepActiveElement();
+    const had =
+      active instanceof HTMLElement && record.element.contains(hostIn(active, record.element))
+        ? { tag: active.localName, className: active.className }
+        : null;
     this.releaseIncarnation(record);
     record.renewSurface();
     this.applyInert(record);
-    void this.mount(record);
+    void this.mount(record).then(() => {
+      if (!had || record.closed || record.element.hasAttribute('inert')) return;
+      const now = deepActiveElement();
+      if (now && now !== document.body) return;
+      const selector = [
+        had.tag,
+        ...had.className
+          .split(/\s+/)
+          .filter(Boolean)
+          .map((c) => `.${CSS.escape(c)}`),
+      ].join('');
+      const like = record.surface.shadowRoot?.querySelector<HTMLElement>(selector);
+      like?.focus({ preventScroll: true });
+      if (!like || deepActiveElement() !== like) this.focusWindow(record);
+    });
   }
 
   close(record: WindowRecord): void {
