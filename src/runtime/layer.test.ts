@@ -94,6 +94,16 @@ describe('a layer inside a window', () => {
     expect(deepActiveElement()).toBe($(tab, '.row.two'));
   });
 
+  it('leaves what is hidden as it is: a mask its screen shows afterwards still takes the tap', async () => {
+    const { tab } = await homeWithPopup();
+    const layer = openInWindowLayer(tab, $(tab, '.popup'));
+    $(tab, '.mask').hidden = false;
+    expect(inert($(tab, '.mask'))).toBe(false);
+    expect(inert($(tab, '.row.one'))).toBe(true);
+    layer.close();
+    expect(inert($(tab, '.row.one'))).toBe(false);
+  });
+
   it('Tab and Shift+Tab stay inside it', async () => {
     const { tab } = await homeWithPopup();
     openInWindowLayer(tab, $(tab, '.popup'));

@@ -82,8 +82,9 @@ export function openInWindowLayer(
   for (let node: Element | null = layer; node && node !== document.body; node = parentOf(node)) {
     for (const sibling of siblingsOf(node)) {
       if (alongside.has(sibling) || sibling.id === OVERLAY_ID) continue;
-      if (sibling.tagName === 'STYLE' || sibling.tagName === 'SCRIPT' || sibling.hasAttribute('inert'))
-        continue;
+      // What is hidden takes no input anyway; a mask shown with the layer stays live.
+      if (['STYLE', 'SCRIPT'].includes(sibling.tagName) || sibling.hasAttribute('inert')) continue;
+      if ((sibling as HTMLElement).hidden) continue;
       sibling.setAttribute('inert', '');
       sibling.setAttribute(MADE_INERT, '');
       madeInert.push(sibling);
