@@ -47,26 +47,24 @@ describe('covered windows', () => {
 });
 
 describe('focus moving with windows', () => {
-  it.each([
-    { name: 'the control like the one that had it', mark: 'go', expected: '打开' },
-    { name: 'its heading where there is none', mark: 'gone', expected: '一' },
-  ])('a window reloaded with the focus inside gives it to $name', async ({ mark, expected }) => {
+  it('a window reloaded with the focus inside gives it to its new incarnation, never the page', async () => {
     let mounts = 0;
     const app = runtimeApp({
       'A/one': (win) => {
         mounts += 1;
-        // The second incarnation has no "gone" control.
-        const extra = mounts === 1 ? '<button class="gone">旧</button>' : '';
-        win.root.innerHTML = `<h1>一</h1>${extra}<button class="go">打开</button>`;
+        win.root.innerHTML = `<h1>一</h1><button class="go">打开</button>`;
       },
     });
     runtime = app.runtime;
     await runtime.open('A/one');
-    app.last('one').root.querySelector<HTMLElement>(`.${mark}`)!.focus();
-    app.last('one').reload();
+    const before = app.last('one');
+    before.root.querySelector<HTMLElement>('.go')!.focus();
+    before.reload();
     await flush();
     expect(mounts).toBe(2);
-    expect(deepActiveElement()?.textContent).toBe(expected);
+    const active = deepActiveElement();
+    expect(active?.textContent).toBe('一');
+    expect(app.last('one').root.contains(active)).toBe(true);
   });
 
   it('a new window takes focus on its heading, else its first control', async () => {

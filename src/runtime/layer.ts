@@ -4,7 +4,15 @@
 // Escape and the back key close it before anything else, and when it goes the focus goes back
 // to the control that opened it.
 
-import { deepActiveElement, OVERLAY_ID, stackLayer, tabStops, trapTab } from './overlay';
+import {
+  deepActiveElement,
+  openModals,
+  OVERLAY_ID,
+  syncModalInert,
+  tabStops,
+  trapTab,
+  type ModalEntry,
+} from './overlay';
 import type { Win } from './types';
 
 export interface InWindowLayer {
@@ -61,6 +69,22 @@ export function focusOn(element: HTMLElement): void {
 }
 
 const MADE_INERT = 'data-tv-layer-inert';
+
+/**
+ * Puts a layer drawn inside a window on the overlay's modal stack, so Escape and the back key
+ * reach the top layer first wherever the focus is. Returns what takes it off again.
+ */
+function stackLayer(mask: HTMLElement, dismiss: () => void): () => void {
+  const entry: ModalEntry = { mask, dismiss, open: true, close: () => undefined };
+  openModals.push(entry);
+  syncModalInert();
+  return () => {
+    const at = openModals.indexOf(entry);
+    if (at >= 0) openModals.splice(at, 1);
+    mask.removeAttribute('inert');
+    syncModalInert();
+  };
+}
 
 /**
  * Shows `layer` (an element in `win`'s shadow root) as the top layer; see the top of this file.

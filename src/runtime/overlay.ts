@@ -61,18 +61,19 @@ export interface Modal {
   close(): void;
 }
 
-interface ModalEntry extends Modal {
+export interface ModalEntry extends Modal {
   dismiss: (() => void) | undefined;
 }
 
-const openModals: ModalEntry[] = [];
+/** Every open modal, the top one last (layers inside windows too: see layer.ts). */
+export const openModals: ModalEntry[] = [];
 const MADE_INERT = 'data-tv-modal-inert';
 
 /**
  * While a modal is open everything else leaves the Tab order and the accessibility tree:
  * the page beside the overlay and any modal under the top one.
  */
-function syncModalInert(): void {
+export function syncModalInert(): void {
   const layer = document.getElementById(OVERLAY_ID);
   // Layers drawn inside a window (stackLayer) make their own surroundings inert.
   const anyOpen = openModals.some((entry) => entry.mask.isConnected && !!layer?.contains(entry.mask));
@@ -177,8 +178,7 @@ export function openModal(options: ModalOptions): Modal {
       syncModalInert();
       if (previousFocus instanceof HTMLElement && previousFocus.isConnected) previousFocus.focus();
       // Where that control went (or cannot take the focus now), the windows place it.
-      const now = deepActiveElement();
-      if (!now || now === document.body) focusLost?.();
+      if (deepActiveElement() === document.body) focusLost?.();
     },
   };
 
@@ -200,22 +200,6 @@ export function openModal(options: ModalOptions): Modal {
   openModals.push(entry);
   syncModalInert();
   return entry;
-}
-
-/**
- * Puts a layer drawn inside a window on the modal stack, so Escape and the back key reach the
- * top layer first wherever the focus is. Returns what takes it off again.
- */
-export function stackLayer(mask: HTMLElement, dismiss: () => void): () => void {
-  const entry: ModalEntry = { mask, dismiss, open: true, close: () => undefined };
-  openModals.push(entry);
-  syncModalInert();
-  return () => {
-    const at = openModals.indexOf(entry);
-    if (at >= 0) openModals.splice(at, 1);
-    mask.removeAttribute('inert');
-    syncModalInert();
-  };
 }
 
 /**

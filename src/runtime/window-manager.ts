@@ -110,8 +110,14 @@ export class WindowManager {
 
   constructor(private readonly deps: WindowManagerDeps) {
     this.runtime = deps.runtime;
-    // A dialog that closes over a control that left meanwhile hands the focus back here.
-    onFocusLost(() => this.placeLostFocus());
+    // A dialog closed over a control that left meanwhile (or lay under it when its window
+    // closed): the focus fell to the page, so place it again.
+    onFocusLost(() => {
+      this.pendingFocus?.focus({ preventScroll: true });
+      this.pendingFocus = null;
+      const top = this.topRecord();
+      if (top && deepActiveElement() === document.body) this.focusWindow(top);
+    });
     if (!deps.host.querySelector('style[data-tavrin-windows]')) {
       const style = document.createElement('style');
       style.dataset.tavrinWindows = '';
@@ -307,30 +313,15 @@ export class WindowManager {
 
   reload(record: WindowRecord): void {
     if (record.closed) return;
-    // The focus inside the old incarnation goes with its nodes: the new one takes it back, on
-    // the control like the one that had it where there is one.
+    // The focus inside the old incarnation goes with its nodes: the new one takes it.
     const active = deepActiveElement();
-    const had =
-      active instanceof HTMLElement && record.element.contains(hostIn(active, record.element))
-        ? { tag: active.localName, className: active.className }
-        : null;
+    const had = !!active && record.element.contains(hostIn(active, record.element));
     this.releaseIncarnation(record);
     record.renewSurface();
     this.applyInert(record);
     void this.mount(record).then(() => {
-      if (!had || record.closed || record.element.hasAttribute('inert')) return;
-      const now = deepActiveElement();
-      if (now && now !== document.body) return;
-      const selector = [
-        had.tag,
-        ...had.className
-          .split(/\s+/)
-          .filter(Boolean)
-          .map((c) => `.${CSS.escape(c)}`),
-      ].join('');
-      const like = record.surface.shadowRoot?.querySelector<HTMLElement>(selector);
-      like?.focus({ preventScroll: true });
-      if (!like || deepActiveElement() !== like) this.focusWindow(record);
+      if (had && deepActiveElement() === document.body && !insideInert(record.element))
+        this.focusWindow(record);
     });
   }
 
@@ -439,30 +430,17 @@ export class WindowManager {
   private giveFocusBack(record: WindowRecord): void {
     const opener = record.opener;
     record.opener = null;
-    this.pendingFocus = null;
     if (opener instanceof HTMLElement && opener.isConnected && !insideInert(opener)) {
       opener.focus({ preventScroll: true });
       return;
     }
-    if (opener instanceof HTMLElement && opener.isConnected) this.pendingFocus = opener;
+    this.pendingFocus = opener as HTMLElement | null;
     const top = this.topRecord();
     if (top) this.focusWindow(top);
   }
 
   /** A control that should have had the focus back but lay under a dialog then. */
   private pendingFocus: HTMLElement | null = null;
-
-  /** The focus fell to the page (a dialog closed over a control that is gone): place it again. */
-  private placeLostFocus(): void {
-    const pending = this.pendingFocus;
-    this.pendingFocus = null;
-    if (pending?.isConnected && !insideInert(pending)) {
-      pending.focus({ preventScroll: true });
-      if (deepActiveElement() === pending) return;
-    }
-    const top = this.topRecord();
-    if (top && !insideInert(top.element)) this.focusWindow(top);
-  }
 
   private applyInert(record: WindowRecord): void {
     record.element.toggleAttribute('inert', this.isInert(record));
