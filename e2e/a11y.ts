@@ -322,3 +322,75 @@ export async function tabTo(page: Page, matches: (f: Focused) => boolean, limit 
   }
   throw new Error(`Tab never reached the control; it passed:\n${passed.join('\n')}`);
 }
+
+/** Where the focus is, described for a failure message. */
+const describeFocus = (f: Focused) =>
+  `${f.windowId || '(no window)'}:${f.tag}${f.className ? '.' + f.className.trim().replace(/\s+/g, '.') : ''} "${f.label || f.text.slice(0, 20)}"`;
+
+/**
+ * Fails when, once the page has settled after `action`, the focus is on <body> (or nowhere):
+ * a keyboard user would start again from the top of the page. The focus may take a moment to
+ * arrive (a window slides in, a list reloads), so it is given until the animations end and a
+ * short while after.
+ */
+export async function expectFocusPlaced(page: Page, action: string): Promise<Focused> {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+      timeout: 3_000,
+    })
+    .catch(() => undefined);
+  const placed = await page
+    .waitForFunction(
+      () => {
+        let active: Element | null = document.activeElement;
+        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+        return !!active && active !== document.body && active !== document.documentElement;
+      },
+      null,
+      { timeout: 1_500, polling: 50 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  const now = await focused(page);
+  if (!placed) throw new Error(`after ${action} the focus dropped to <body>`);
+  return now;
+}
+
+/** Does `action` (a key press, a click) and fails if the focus then drops to <body>. */
+export async function act(page: Page, action: string, run: () => Promise<unknown>): Promise<Focused> {
+  await run();
+  return expectFocusPlaced(page, action);
+}
+
+/** Whether the focused element lies inside an element matching `selector`, across shadow roots. */
+export async function focusInside(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    let node: Element | null = document.activeElement;
+    while (node?.shadowRoot?.activeElement) node = node.shadowRoot.activeElement;
+    while (node) {
+      if (node.closest(sel)) return true;
+      const root = node.getRootNode();
+      node = root instanceof ShadowRoot ? root.host : null;
+    }
+    return false;
+  }, selector);
+}
+
+/**
+ * Presses Tab and Shift+Tab `presses` times each and fails at the first stop outside the open
+ * layer (`selector`): nothing it covers may be reached while it is open.
+ */
+export async function expectTabConfined(page: Page, selector: string, presses = 8): Promise<void> {
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < presses; i++) {
+      await page.keyboard.press(key);
+      if (!(await focusInside(page, selector))) {
+        throw new Error(
+          `${key} left the open layer ${selector} for ${describeFocus(await focused(page))} (press ${i + 1})`,
+        );
+      }
+    }
+  }
+}

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mn } from '../src/shell/mn';
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectFocusPlaced } from './a11y';
 import { PARENT_OF_ONE, PARENT_OF_TWO, TEACHER, pageErrors } from './browser';
 import { consentedPhone, inWindow, signInChinese, signInMongolian, useBrowser, waitForCount } from './steps';
 
@@ -186,6 +186,8 @@ describe('the class album', () => {
     await inWindow(page, 'banjixiangce_list', '.upload-tile').click();
     await (await chooser).setFiles(photos);
     await waitForCount(page, 'banjixiangce_sc', '.thumb', 3);
+    // The chooser gave the focus to nothing: the upload screen takes it.
+    expect((await expectFocusPlaced(page, 'choosing the pictures')).windowId).toBe('banjixiangce_sc');
     await page.waitForTimeout(300);
     await shot(page, 'upload-chosen');
 
@@ -231,6 +233,7 @@ describe('the class album', () => {
       );
     });
     await waitForCount(page, 'banjixiangce_list', '.cell', 20);
+    expect((await expectFocusPlaced(page, '上传成功')).windowId).toBe('banjixiangce_list');
     await picturesLoaded(page, 'banjixiangce_list', 4);
     await shot(page, 'teacher-album-after-upload');
 
@@ -258,6 +261,9 @@ describe('the class album', () => {
       return first?.dataset.path === '/alb-21.jpg';
     });
     await waitForCount(page, 'banjixiangce_list', '.cell', 20);
+    expect((await expectFocusPlaced(page, 'deleting the marked pictures')).windowId).toBe(
+      'banjixiangce_list',
+    );
     expect(await inWindow(page, 'banjixiangce_list', 'button.manage').isVisible()).toBe(true);
     expect(pageErrors(page)).toEqual([]);
     await close();

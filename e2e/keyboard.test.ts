@@ -4,9 +4,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SCHOOL_LIST } from '../src/core/school-list';
-import { expectAccessible, focused, tabTo } from './a11y';
-import { PARENT_OF_TWO, pageErrors, phone } from './browser';
-import { useBrowser } from './steps';
+import { act, expectAccessible, focused, tabTo } from './a11y';
+import { PARENT_OF_TWO, pageErrors, phone, TEACHER } from './browser';
+import { consentedPhone, inWindow, signInChinese, useBrowser } from './steps';
 
 const browser = useBrowser();
 
@@ -95,5 +95,49 @@ describe('keyboard only', () => {
     await focusIs(page, { text: '筛选' });
     expect(pageErrors(page)).toEqual([]);
     await context.close();
+  });
+
+  it('t001 decides leave and filters the review: the focus stays on the list, never on the page', async () => {
+    const { page, close } = await consentedPhone(browser());
+    // A school of its own: the decision changes a request no other journey reads there.
+    await signInChinese(page, TEACHER.loginName, 3);
+    await inWindow(page, 'teacher/index', '.tab-bar [data-tab-index="3"]').click();
+    await inWindow(page, 'xiaoxi', '.segment[data-tab-index="1"]').click();
+    const decide = inWindow(page, 'xiaoxi_sp', '.decide');
+    await decide.first().waitFor();
+    const rows = inWindow(page, 'xiaoxi_sp', '.leave');
+    const decidedId = await decide.first().evaluate((b) => b.closest<HTMLElement>('.leave')!.dataset.leaveId);
+
+    // 同意 by keyboard: the list comes back and the focus is on the row after the decided one.
+    await decide.first().focus();
+    const after = await act(page, '同意', () => page.keyboard.press('Enter'));
+    await page.locator('.tv-toast').first().waitFor();
+    expect(after.windowId).toBe('xiaoxi_sp');
+    const focusedRow = await page.evaluate(() => {
+      let node: Element | null = document.activeElement;
+      while (node?.shadowRoot?.activeElement) node = node.shadowRoot.activeElement;
+      return node?.closest<HTMLElement>('.leave')?.dataset.leaveId ?? null;
+    });
+    const ids = await rows.evaluateAll((all) => all.map((row) => (row as HTMLElement).dataset.leaveId));
+    expect(focusedRow).toBe(ids[ids.indexOf(decidedId) + 1] ?? decidedId);
+
+    // The filter: 确定 and Escape each give the focus back to 筛选.
+    for (const leave of ['确定', 'Escape']) {
+      await inWindow(page, 'xiaoxi', '.filter').focus();
+      await act(page, '筛选', () => page.keyboard.press('Enter'));
+      await expect.poll(async () => (await focused(page)).windowId).toBe('xiaoxi_sp_sx1');
+      if (leave === '确定') {
+        await tabTo(page, (f) => f.text === '审批中');
+        await page.keyboard.press('Enter');
+        await tabTo(page, (f) => f.text === '确定' && f.windowId === 'xiaoxi_sp_sx1');
+      }
+      await page.keyboard.press(leave === '确定' ? 'Enter' : 'Escape');
+      await page.locator('.tv-window[data-window-id="xiaoxi_sp_sx1"]').waitFor({ state: 'detached' });
+      await page.locator('.tv-waiting').waitFor({ state: 'detached' });
+      await act(page, `${leave} on the review filter`, async () => undefined);
+      await focusIs(page, { text: '筛选' });
+    }
+    expect(pageErrors(page)).toEqual([]);
+    await close();
   });
 });

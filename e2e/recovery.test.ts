@@ -8,7 +8,7 @@ import { DEMO_MOBILES } from '../server/areas/user/seed';
 import { readOutboxes } from '../server/sms';
 import { SCHOOL_LIST } from '../src/core/school-list';
 import { mn } from '../src/shell/mn';
-import { expectAccessible } from './a11y';
+import { act, expectAccessible } from './a11y';
 import { PARENT_OF_TWO, pageErrors, phone, TEACHER } from './browser';
 import { consentedPhone, inWindow, signInChinese, useBrowser } from './steps';
 
@@ -220,7 +220,10 @@ describe('password screens', () => {
     await shot(page, 'reset-with-school');
     await expectAccessible(page, 'reset screen with its school');
     await reset.locator('input[name="mobile"]').fill(mobile);
-    await reset.getByRole('button', { name: '获取短信验证码' }).click();
+    // By keyboard: the button hides itself and the focus goes on to the code field.
+    await reset.getByRole('button', { name: '获取短信验证码' }).focus();
+    const next = await act(page, '获取短信验证码', () => page.keyboard.press('Enter'));
+    expect(next.tag).toBe('input');
     await reset.locator('input[name="code"]').fill(await codeFor(mobile, PASSWORD_SCHOOL));
     await reset.locator('input[name="new"]').fill(resetTo);
     await reset.locator('input[name="confirm"]').fill(resetTo);

@@ -10,7 +10,7 @@ import { readPrivateKey } from '../scripts/release-keys';
 import { makePackage, publish, signPackage, withdraw, type ReleasePackage } from '../scripts/release';
 import { ROOT } from '../scripts/serve';
 import { PACKAGE_MANIFEST, sha256Hex } from '../src/runtime/package-format';
-import { expectAccessible } from './a11y';
+import { act, expectAccessible, expectTabConfined, focusInside } from './a11y';
 import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors } from './browser';
 import { mn } from '../src/shell/mn';
 import { consentedPhone, inWindow, signInChinese, signInMongolian, useBrowser } from './steps';
@@ -231,6 +231,27 @@ describe('updating the resource package', () => {
       await expectAccessible(page, 'Mongolian update panel');
       await panel(page).getByRole('button', { name: mn.updateLater }).click();
       await expect.poll(() => panel(page).count()).toBe(0);
+    } finally {
+      await close();
+      await withdraw(port, '127.0.0.1', inject('adminToken'));
+    }
+  });
+
+  it('the panel covers the home: Tab stays in it, and Escape puts the update off without asking to quit', async () => {
+    const port = inject('schoolPorts')[0]!;
+    expect((await publish(pkg, port, '127.0.0.1', inject('adminToken'))).ok).toBe(true);
+    const { page, close } = await consentedPhone(browser());
+    try {
+      await signInMongolian(page, PARENT_OF_ONE.loginName);
+      await panel(page).waitFor();
+      // The panel is drawn inside the circle tab, yet the home's tab bar is out of reach too.
+      expect(await focusInside(page, '.tv-update')).toBe(true);
+      await expectTabConfined(page, '.tv-update');
+      const after = await act(page, 'Escape on the update panel', () => page.keyboard.press('Escape'));
+      await expect.poll(() => panel(page).count()).toBe(0);
+      expect(await page.locator('.tv-confirm').count()).toBe(0);
+      expect(after.windowId).not.toBe('');
+      expect(pageErrors(page)).toEqual([]);
     } finally {
       await close();
       await withdraw(port, '127.0.0.1', inject('adminToken'));

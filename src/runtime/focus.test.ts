@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runtimeApp } from '../../test/runtime-app';
+import { flush, runtimeApp } from '../../test/runtime-app';
 import { openAlert, openConfirm } from './message-dialogs';
 import type { BrowserRuntime } from './index';
 import { deepActiveElement, tabStops } from './overlay';
@@ -47,6 +47,26 @@ describe('covered windows', () => {
 });
 
 describe('focus moving with windows', () => {
+  it('a window reloaded with the focus inside gives it to its new incarnation, never the page', async () => {
+    let mounts = 0;
+    const app = runtimeApp({
+      'A/one': (win) => {
+        mounts += 1;
+        win.root.innerHTML = `<h1>一</h1><button class="go">打开</button>`;
+      },
+    });
+    runtime = app.runtime;
+    await runtime.open('A/one');
+    const before = app.last('one');
+    before.root.querySelector<HTMLElement>('.go')!.focus();
+    before.reload();
+    await flush();
+    expect(mounts).toBe(2);
+    const active = deepActiveElement();
+    expect(active?.textContent).toBe('一');
+    expect(app.last('one').root.contains(active)).toBe(true);
+  });
+
   it('a new window takes focus on its heading, else its first control', async () => {
     const app = runtimeApp({
       'A/one': page('一'),

@@ -61,20 +61,22 @@ export interface Modal {
   close(): void;
 }
 
-interface ModalEntry extends Modal {
+export interface ModalEntry extends Modal {
   dismiss: (() => void) | undefined;
 }
 
-const openModals: ModalEntry[] = [];
+/** Every open modal, the top one last (layers inside windows too: see layer.ts). */
+export const openModals: ModalEntry[] = [];
 const MADE_INERT = 'data-tv-modal-inert';
 
 /**
  * While a modal is open everything else leaves the Tab order and the accessibility tree:
  * the page beside the overlay and any modal under the top one.
  */
-function syncModalInert(): void {
+export function syncModalInert(): void {
   const layer = document.getElementById(OVERLAY_ID);
-  const anyOpen = openModals.some((entry) => entry.mask.isConnected);
+  // Layers drawn inside a window (stackLayer) make their own surroundings inert.
+  const anyOpen = openModals.some((entry) => entry.mask.isConnected && !!layer?.contains(entry.mask));
   for (const child of document.body.children) {
     if (child === layer) continue;
     if (anyOpen && !child.hasAttribute('inert')) {
@@ -145,6 +147,13 @@ export function trapTab(event: KeyboardEvent, scope: ParentNode & Node): void {
   }
 }
 
+let focusLost: (() => void) | undefined;
+
+/** What places the focus when a closing modal cannot give it back (the window manager). */
+export function onFocusLost(handler: () => void): void {
+  focusLost = handler;
+}
+
 /** Opens a modal layer on top of everything; focus returns to where it was on close. */
 export function openModal(options: ModalOptions): Modal {
   const layer = overlay();
@@ -168,6 +177,8 @@ export function openModal(options: ModalOptions): Modal {
       if (at >= 0) openModals.splice(at, 1);
       syncModalInert();
       if (previousFocus instanceof HTMLElement && previousFocus.isConnected) previousFocus.focus();
+      // Where that control went (or cannot take the focus now), the windows place it.
+      if (deepActiveElement() === document.body) focusLost?.();
     },
   };
 

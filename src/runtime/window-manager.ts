@@ -1,7 +1,7 @@
 // Stacks windows in one document, each in its own shadow root, and runs their lifecycle:
 // open, mount (an incarnation), show/hide, reload, close.
 
-import { deepActiveElement, tabStops } from './overlay';
+import { deepActiveElement, onFocusLost, tabStops } from './overlay';
 import { cutWebviewId } from './paths';
 import { NETWORK_KINDS, ResourceLedger } from './resources';
 import { slide } from './slide';
@@ -110,6 +110,14 @@ export class WindowManager {
 
   constructor(private readonly deps: WindowManagerDeps) {
     this.runtime = deps.runtime;
+    // A dialog closed over a control that left meanwhile (or lay under it when its window
+    // closed): the focus fell to the page, so place it again.
+    onFocusLost(() => {
+      this.pendingFocus?.focus({ preventScroll: true });
+      this.pendingFocus = null;
+      const top = this.topRecord();
+      if (top && deepActiveElement() === document.body) this.focusWindow(top);
+    });
     if (!deps.host.querySelector('style[data-tavrin-windows]')) {
       const style = document.createElement('style');
       style.dataset.tavrinWindows = '';
@@ -305,10 +313,16 @@ export class WindowManager {
 
   reload(record: WindowRecord): void {
     if (record.closed) return;
+    // The focus inside the old incarnation goes with its nodes: the new one takes it.
+    const active = deepActiveElement();
+    const had = !!active && record.element.contains(hostIn(active, record.element));
     this.releaseIncarnation(record);
     record.renewSurface();
     this.applyInert(record);
-    void this.mount(record);
+    void this.mount(record).then(() => {
+      if (had && deepActiveElement() === document.body && !insideInert(record.element))
+        this.focusWindow(record);
+    });
   }
 
   close(record: WindowRecord): void {
@@ -408,7 +422,11 @@ export class WindowManager {
     record.element.focus({ preventScroll: true });
   }
 
-  /** After `record` left the front: its opener, if it can still take input, else the new top. */
+  /**
+   * After `record` left the front: its opener, if it can still take input, else the new top.
+   * While a dialog covers everything (the wait dialog of a reload the closing started) the
+   * opener is kept for when the dialog closes.
+   */
   private giveFocusBack(record: WindowRecord): void {
     const opener = record.opener;
     record.opener = null;
@@ -416,9 +434,13 @@ export class WindowManager {
       opener.focus({ preventScroll: true });
       return;
     }
+    this.pendingFocus = opener as HTMLElement | null;
     const top = this.topRecord();
     if (top) this.focusWindow(top);
   }
+
+  /** A control that should have had the focus back but lay under a dialog then. */
+  private pendingFocus: HTMLElement | null = null;
 
   private applyInert(record: WindowRecord): void {
     record.element.toggleAttribute('inert', this.isInert(record));

@@ -34,4 +34,32 @@ describe('countdown button', () => {
     expect(counter.textContent).toBe('57秒后可获取');
     await app.finish();
   });
+
+  it.each([
+    { name: 'the next field', next: true, expected: 'INPUT' },
+    { name: 'the countdown itself', next: false, expected: 'SPAN' },
+  ])('a tap by keyboard hides the button and hands the focus to $name, never the page', async (c) => {
+    const app = appWith({
+      'WebApp/code': (win) => {
+        render(
+          html`<div class="block"></div>
+            <input class="code" />`,
+          win.root,
+        );
+        countdownButton(
+          win,
+          win.root.querySelector<HTMLElement>('.block')!,
+          c.next ? { focusAfterTap: () => win.root.querySelector<HTMLElement>('.code') } : {},
+        );
+      },
+    });
+    await app.runtime.start();
+    const root = app.root('code');
+    const button = root.querySelector<HTMLButtonElement>('.countdown-button')!;
+    button.focus();
+    button.click();
+    expect(button.hidden).toBe(true);
+    expect(root.activeElement?.tagName).toBe(c.expected);
+    await app.finish();
+  });
 });

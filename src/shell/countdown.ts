@@ -25,6 +25,8 @@ export interface CountdownOptions {
    * why, e.g. a malformed number), so no countdown runs for a request never sent.
    */
   onTap?: () => boolean;
+  /** Where the focus goes when the tapped button hides itself (the code field, say). */
+  focusAfterTap?: () => HTMLElement | null | undefined;
 }
 
 export function countdownButton(win: Win, block: HTMLElement, options: CountdownOptions = {}): Countdown {
@@ -57,7 +59,16 @@ export function countdownButton(win: Win, block: HTMLElement, options: Countdown
 
   win.listen(tapped, 'click', () => {
     if (options.onTap && !options.onTap()) return;
+    const hadFocus = (tapped.getRootNode() as Document | ShadowRoot).activeElement === tapped;
     tapped.hidden = true;
+    // A hidden button drops the focus to the page: it goes on to the next step instead.
+    const next = hadFocus ? options.focusAfterTap?.() : null;
+    if (next) next.focus();
+    else if (hadFocus) {
+      shown.hidden = false;
+      shown.tabIndex = -1;
+      shown.focus();
+    }
     seconds.textContent = String(COUNTDOWN_SECONDS);
     if (remaining !== 0 && remaining !== COUNTDOWN_SECONDS) return;
     shown.hidden = false;

@@ -229,13 +229,9 @@ describe('home back key and push', () => {
     { name: 'teacher, 确定', path: 'WebApp/teacher/index', button: 0, asks: true, quits: true },
     { name: 'teacher, 取消', path: 'WebApp/teacher/index', button: 1, asks: true, quits: false },
     { name: 'Chinese parent, 确定', path: 'WebApp/parents/index', button: 0, asks: true, quits: true },
-    {
-      name: 'Mongolian parent: platform default',
-      path: 'MWebApp/parents/index',
-      button: 0,
-      asks: false,
-      quits: true,
-    },
+    // Closing the Mongolian home would uncover its login, still filled in: it asks as well.
+    { name: 'Mongolian parent, 确定', path: 'MWebApp/parents/index', button: 0, asks: true, quits: true },
+    { name: 'Mongolian parent, 取消', path: 'MWebApp/parents/index', button: 1, asks: true, quits: false },
   ])('$name', async ({ path, button, asks, quits }) => {
     const home = await openScreen(path, { id: 'u1', userType: '4' }, path.startsWith('M') ? 'M' : 'C');
     const quit = vi.spyOn(home.app.runtime, 'quit');

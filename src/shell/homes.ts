@@ -208,11 +208,16 @@ const MONGOLIAN_LABELS: readonly TabLabel[] = [
   { text: mn.tabMine, icon: 'mine', mongolian: true },
 ];
 
-/** The Mongolian parent home: no back-key or push handling of its own (the platform's back applies). */
+/**
+ * The Mongolian parent home: no push handling of its own. Its back key asks before quitting as
+ * the Chinese homes do: closing it would uncover the login it was opened from, still filled in,
+ * while the user stays signed in.
+ */
 export function mountMongolianHome(win: Win, readNotice: ReadNotice): void {
   const page = startPage(win, 'mongolian', baseCss, mongolianCss, homeCss, mongolianHomeCss);
   render(tabBar(MONGOLIAN_LABELS), win.root);
   checkSession(win, page);
+  confirmQuitOnBack(win);
   startHome(win, {
     paths: MONGOLIAN_PARENT_PATHS,
     barRem: MONGOLIAN_TAB_BAR_REM,

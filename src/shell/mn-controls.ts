@@ -1,7 +1,7 @@
 // Controls of the Mongolian pages: collapsible rows, the chooser box and input mirroring.
 
 import type { Win } from '../runtime';
-import { trapTab } from '../runtime/overlay';
+import { openInWindowLayer, type InWindowLayer } from '../runtime/layer';
 
 function elementOf(target: EventTarget | null): Element | null {
   return target instanceof Element ? target : null;
@@ -98,22 +98,17 @@ export function attachChooser(
     }
     roving();
   };
-  // While the box is open the page beside it takes no input and is out of the Tab order.
-  let madeInert: Element[] = [];
+  // While the box is open it is the window's top layer: what it covers takes no input and is
+  // out of the Tab order, Escape closes only the box, and the focus goes back to the field.
+  let layer: InWindowLayer | null = null;
   const open = () => {
-    box.hidden = false;
-    madeInert = [...(box.parentNode?.children ?? [])].filter(
-      (sibling) => sibling !== box && !sibling.hasAttribute('inert') && !(sibling as HTMLElement).hidden,
-    );
-    for (const sibling of madeInert) sibling.setAttribute('inert', '');
-    const current = roving();
-    if (current instanceof HTMLElement) current.focus();
+    if (layer?.open) return;
+    layer = openInWindowLayer(win, box, { dismiss: () => close(), focus: () => roving() as HTMLElement });
   };
   const close = () => {
-    if (box.hidden) return;
-    box.hidden = true;
-    for (const sibling of madeInert) sibling.removeAttribute('inert');
-    madeInert = [];
+    if (!layer?.open) return;
+    layer.close();
+    layer = null;
     field.focus();
     options.onClose?.();
   };
@@ -128,7 +123,6 @@ export function attachChooser(
       key.stopPropagation();
       return close();
     }
-    trapTab(key, box);
     const row = elementOf(key.target)?.closest('.mn-chooser-row');
     const step = ROW_MOVES[key.key];
     if (!row || step === undefined) return;

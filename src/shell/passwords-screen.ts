@@ -346,6 +346,7 @@ export function mountPasswordScreen(win: Win, screen: PasswordScreen): void {
       else if (result.reply.msg) show(result.reply.msg);
     };
     const countdown = countdownButton(win, win.root.querySelector<HTMLElement>('.countdown')!, {
+      focusAfterTap: () => field('code'),
       onTap: () => {
         const mobile = value('mobile');
         if (!isMobileNumber(mobile)) {

@@ -9,7 +9,7 @@ import { localStore } from '../core/store';
 import { isNewerVersion, plainVersion } from '../core/version-order';
 import type { Win } from '../runtime';
 import { ensureMongolianFont, MONGOLIAN_FONT_FAMILY, mongolianToast } from '../runtime/mongolian';
-import { trapTab } from '../runtime/overlay';
+import { openInWindowLayer, type InWindowLayer } from '../runtime/layer';
 import type { PackageFailure } from '../runtime/package-format';
 import { packageInstaller } from '../runtime/package-install';
 import panelPicture from '../assets/update/panel.svg';
@@ -122,32 +122,9 @@ function createPanel(win: Win, mongolian: boolean) {
   const mount = document.createElement('div');
   host.append(mount);
   let state: PanelState | null = null;
-  let opener: Element | null = null;
-  const madeInert: Element[] = [];
+  let layer: InWindowLayer | null = null;
 
   const box = () => host.querySelector<HTMLElement>('.tv-update-box');
-
-  const setUnderneathInert = (inert: boolean) => {
-    if (inert) {
-      for (const child of win.root.children) {
-        if (child === host || child.tagName === 'STYLE' || child.hasAttribute('inert')) continue;
-        child.setAttribute('inert', '');
-        madeInert.push(child);
-      }
-    } else {
-      for (const child of madeInert.splice(0)) child.removeAttribute('inert');
-    }
-  };
-
-  const onKey = (event: KeyboardEvent) => {
-    const scope = box();
-    if (scope) trapTab(event, scope);
-    if (event.key === 'Escape' && state?.mode === 'offer') {
-      event.preventDefault();
-      event.stopPropagation();
-      state.onLater();
-    }
-  };
 
   const label = (text: string) => (mongolian ? html`<span>${text}</span>` : text);
 
@@ -192,7 +169,7 @@ function createPanel(win: Win, mongolian: boolean) {
   const paint = () => {
     if (!state) return render(nothing, mount);
     render(
-      html`<div class="tv-update-layer" @keydown=${onKey}>
+      html`<div class="tv-update-layer">
         <div
           class="tv-update-dialog"
           role=${state.mode === 'busy' ? 'alertdialog' : 'dialog'}
@@ -230,23 +207,28 @@ function createPanel(win: Win, mongolian: boolean) {
     },
     show(next: PanelState) {
       if (!win.alive) return;
-      if (!state) {
-        opener = win.root.activeElement ?? document.activeElement;
-        win.root.append(host);
-        setUnderneathInert(true);
-      }
+      const first = !state;
       state = next;
+      if (first) win.root.append(host);
       paint();
+      // Escape and the back key reach the panel first, wherever the focus is: only an offer
+      // can be put off; the download and the messages wait for their own button.
+      layer ??= openInWindowLayer(win, host, {
+        keepHidden: true,
+        dismiss: () => {
+          if (state?.mode === 'offer') state.onLater();
+        },
+        focus: () => null,
+      });
       focusInside();
     },
     hide() {
       if (!state) return;
       state = null;
       paint();
+      layer?.close();
+      layer = null;
       host.remove();
-      setUnderneathInert(false);
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-      opener = null;
     },
   };
 }

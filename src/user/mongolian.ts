@@ -2,6 +2,7 @@
 // children, set in vertical columns from left to right.
 import { html, render, type TemplateResult } from 'lit-html';
 import { dialLink, type Win } from '../runtime';
+import { openInWindowLayer, type InWindowLayer } from '../runtime/layer';
 import { mongolianToast } from '../runtime/mongolian';
 import { schoolGet } from '../shell/call';
 import { mongolianLinks } from '../shell/links';
@@ -77,20 +78,20 @@ interface Choice {
 
 /**
  * An in-page dialog, centred, with one button per choice; every choice hides it first. The
- * back key hides it too, and the focus goes to its first choice.
+ * back key hides it too, and the focus starts on its first choice.
  */
 function inPageDialog(
   win: Win,
   label: string,
   choices: Choice[],
 ): { template: TemplateResult; open: () => void } {
+  // A layer of the window: what it covers is inert, Escape closes only it, and the focus
+  // goes back to the control that opened it.
+  let layer: InWindowLayer | null = null;
   const hide = () => {
-    win.root.querySelector<HTMLElement>('.mn-dialog')!.hidden = true;
-    win.root.querySelector<HTMLElement>('.mask')!.hidden = true;
-    back?.dispose();
-    back = null;
+    layer?.close();
+    layer = null;
   };
-  let back: { dispose(): void } | null = null;
   const template = html`<div class="mask" hidden @click=${hide}></div>
     <div class="mn-dialog" role="dialog" aria-modal="true" aria-label=${label} lang="mn-Mong" hidden>
       ${choices.map(
@@ -109,14 +110,9 @@ function inPageDialog(
       )}
     </div>`;
   const open = () => {
+    if (layer?.open) return;
     const dialog = win.root.querySelector<HTMLElement>('.mn-dialog')!;
-    dialog.hidden = false;
-    win.root.querySelector<HTMLElement>('.mask')!.hidden = false;
-    back ??= win.onBack(() => {
-      hide();
-      return true;
-    });
-    dialog.querySelector('button')?.focus();
+    layer = openInWindowLayer(win, dialog, { alongside: [win.root.querySelector('.mask')!] });
   };
   return { template, open };
 }

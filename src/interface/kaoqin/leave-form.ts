@@ -11,6 +11,7 @@ import { markupOf, type Unit, type UnitKind } from '../../ime/state';
 import { pickDate, type Win } from '../../runtime';
 import { draftKey, readDraft, removeDraft, writeDraft } from '../../runtime/drafts';
 import { mongolianToast } from '../../runtime/mongolian';
+import { openInWindowLayer, type InWindowLayer } from '../../runtime/layer';
 import { chineseLinks, mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { replyOutcome, type ReplyLanguage } from '../../shell/outcome';
@@ -481,18 +482,32 @@ const mongolianFormCss = `
 .mn-popup-box .discard { color: ${THEME_TEXT}; }
 `;
 
-/** A centred Mongolian chooser: any tap on an entry closes it. */
-function popup(win: Win, element: HTMLElement, onEntry: (entry: HTMLElement) => void): { open(): void } {
+/**
+ * A centred Mongolian chooser: any tap on an entry closes it. It is a layer of the form (what it
+ * covers is inert, Escape closes only it) and the focus goes back to the field that opened it.
+ */
+function popup(
+  win: Win,
+  element: HTMLElement,
+  onEntry: (entry: HTMLElement) => void,
+  focus?: () => HTMLElement | null,
+): { open(): void; close(): void } {
   const box = element.querySelector<HTMLElement>('.mn-popup-box')!;
+  let layer: InWindowLayer | null = null;
+  const close = () => {
+    layer?.close();
+    layer = null;
+  };
   win.listen(element, 'click', (event) => {
     const entry = event.target instanceof Element ? event.target.closest<HTMLElement>('button') : null;
     if (entry && box.contains(entry) && !entry.classList.contains('cancel')) onEntry(entry);
-    if (entry || event.target === element) element.hidden = true;
+    if (entry || event.target === element) close();
   });
   return {
     open: () => {
-      element.hidden = false;
+      if (!layer?.open) layer = openInWindowLayer(win, element, focus ? { focus } : {});
     },
+    close,
   };
 }
 
@@ -601,11 +616,17 @@ export function mountMongolianLeaveForm(win: Win): void {
     form.leaveType = entry.getAttribute('value') ?? '';
     drafts.save();
   });
-  const discard = popup(win, $('.discard-popup'), (entry) => {
-    if (!entry.classList.contains('discard')) return;
-    drafts.clear();
-    win.close();
-  });
+  // The focus starts on cancel: what is discarded cannot be had back.
+  const discard = popup(
+    win,
+    $('.discard-popup'),
+    (entry) => {
+      if (!entry.classList.contains('discard')) return;
+      drafts.clear();
+      win.close();
+    },
+    () => $<HTMLElement>('.discard-popup .cancel'),
+  );
   win.listen($('.child-field'), 'click', () => children.open());
   win.listen($('.type-field'), 'click', () => types.open());
   for (const [name, row] of Object.entries(fields) as ['startDate' | 'endDate', HTMLElement][]) {
@@ -620,17 +641,14 @@ export function mountMongolianLeaveForm(win: Win): void {
     });
   }
 
-  // Back on a half-filled form asks first, in the form's own centred chooser; the focus
-  // starts on cancel. The back key closes an open chooser before anything else.
+  // Back on a half-filled form asks first, in the form's own centred chooser. An open chooser
+  // (and the keyboard) takes the back key before the form does.
   const leave = () => {
     if (!drafts.hasContent()) return win.close();
     discard.open();
-    $<HTMLElement>('.discard-popup .cancel').focus();
   };
   win.onBack(() => {
-    const open = win.root.querySelector<HTMLElement>('.mn-popup:not([hidden])');
-    if (open) open.hidden = true;
-    else leave();
+    leave();
     return true;
   });
 

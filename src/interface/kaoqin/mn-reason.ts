@@ -6,6 +6,7 @@
 import { createIme, imeCss, textLanguage, type Ime } from '../../ime/view';
 import { INITIAL_UNITS, reasonColumnWidthRem, type Confirmed, type Unit } from '../../ime/state';
 import type { Win } from '../../runtime';
+import { openInWindowLayer } from '../../runtime/layer';
 
 export { REASON_MIN_WIDTH_REM, reasonColumnWidthRem } from '../../ime/state';
 
@@ -70,9 +71,19 @@ export function attachReasonBox(
       // One input method per form: its case, language and modes last across openings.
       ime ??= createIme(win, win.root);
       ime.open(units, (confirmed) => {
+        keyboard.close();
         reasonBox.confirm(confirmed);
         box.focus();
         options.onConfirm?.(reasonBox);
+      });
+      // The keyboard covers the form: it is the form's top layer, and Escape or the back key
+      // confirm what was typed (the box keeps it) instead of leaving the form.
+      const element = win.root.querySelector<HTMLElement>('.ime')!;
+      const confirm = () => element.querySelector<HTMLElement>('.ime-confirm');
+      const keyboard = openInWindowLayer(win, element, {
+        keepHidden: true,
+        focus: confirm,
+        dismiss: () => confirm()?.click(),
       });
     });
   win.listen(box, 'click', () => open(reasonBox));

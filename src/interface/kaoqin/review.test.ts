@@ -4,6 +4,7 @@ import { BASE, settle, signIn, startApp, type TestApp } from '../../../test/harn
 import { pullUp } from '../../../test/list-support';
 import { heldBack, settleOpening, toastTexts, useFeed } from '../../../test/message-support';
 import { server } from '../../../test/msw';
+import { deepActiveElement } from '../../runtime/overlay';
 import type { LeaveRequest } from './leave';
 
 const TEACHER = { id: 't1', userType: '2', name: '王丽华', loginName: 't001' };
@@ -180,6 +181,34 @@ describe('the leave review', () => {
         ]);
       },
     );
+
+    it.each([
+      // The decided row is back (decided) or gone (the server lists pending ones only).
+      { name: 'the decided row stays', after: ['L1', 'L2', 'L3'], focus: 'L2' },
+      { name: 'the decided row is gone', after: ['L2', 'L3'], focus: 'L2' },
+      { name: 'the last row was decided', after: ['L1', 'L2'], from: 'L2', focus: 'L2' },
+    ])('after a decision the focus goes to the next row, never the page: $name', async (c) => {
+      let round = 0;
+      const rows = requests(3);
+      await open(() => {
+        round += 1;
+        const shown = round === 1 ? rows : rows.filter((row) => c.after.includes(String(row.id)));
+        return pageOf(shown)(1);
+      });
+      await firstLoad();
+      useAudit(() => ({ status: 'OK', msg: '已处理' }));
+      const from = c.from ?? 'L1';
+      const link = list().querySelector<HTMLButtonElement>(`.leave[data-leave-id="${from}"] .decide`)!;
+      link.focus();
+      link.click();
+      await settle();
+      await settleOpening();
+      await firstLoad();
+      await settle(10);
+      const active = deepActiveElement();
+      expect(active).not.toBe(document.body);
+      expect(active?.closest('.leave')?.getAttribute('data-leave-id')).toBe(c.focus);
+    });
 
     it.each([
       [{ status: 'NO', msg: '该请假申请已审批' }, '该请假申请已审批'],

@@ -56,12 +56,30 @@ export function mountReviewList(win: Win): void {
   const list = win.root.querySelector<HTMLElement>('.leave-list')!;
   let status = '';
 
+  // After a decision the list comes back fresh; the focus then goes to the row after the
+  // decided one (its decision buttons are gone), else to the row now in its place.
+  let refocus: { id: string; index: number } | null = null;
+  const placeFocus = () => {
+    const wanted = refocus;
+    refocus = null;
+    if (!wanted) return;
+    const rows = [...list.querySelectorAll<HTMLElement>(':scope > .leave')];
+    const at = rows.findIndex((row) => row.dataset.leaveId === wanted.id);
+    const row = at >= 0 ? (rows[at + 1] ?? rows[at]) : (rows[wanted.index] ?? rows.at(-1));
+    const target = row?.querySelector<HTMLElement>('.decide') ?? row ?? scroller;
+    if (!target.matches('button')) target.tabIndex = -1;
+    target.focus({ preventScroll: false });
+  };
+
   const paged = createPagedList<LeaveRequest>(win, {
     scroller,
     list,
     request: (page) =>
       busy(win, () => requestLeavePage(win, roots, { page, userId, userType: user?.userType, status })),
-    rows: (rows) => rows.map((leave) => chineseLeaveRow(leave, firstTwo, reviewState(leave))),
+    rows: (rows) => {
+      if (refocus) win.setTimeout(placeFocus, 0);
+      return rows.map((leave) => chineseLeaveRow(leave, firstTwo, reviewState(leave)));
+    },
   });
 
   win.expose({
@@ -86,8 +104,22 @@ export function mountReviewList(win: Win): void {
           language: 'chinese',
           ok: (reply) => win.runtime.toast(reply.msg ?? '', { duration: 'long' }),
         });
-        if (outcome === 'ok') win.reload();
-        else for (const link of pair) link.disabled = false;
+        if (outcome !== 'ok') {
+          for (const link of pair) link.disabled = false;
+          return;
+        }
+        const row = control.closest<HTMLElement>('.leave');
+        refocus = {
+          id: row?.dataset.leaveId ?? '',
+          index: row ? [...list.children].indexOf(row) : 0,
+        };
+        // The list itself holds the focus until the fresh rows are in.
+        if (!scroller.hasAttribute('tabindex')) scroller.tabIndex = -1;
+        scroller.focus({ preventScroll: true });
+        // As a fresh page: from the first page, with no filter.
+        status = '';
+        list.replaceChildren();
+        paged.refresh(0);
       },
     );
   });
