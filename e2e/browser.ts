@@ -44,8 +44,9 @@ export async function phone(
     timezoneId: JOURNEY_TIME_ZONE,
     ...options,
   });
-  // Its clock runs on from the schools' time now (timers run at the real pace).
-  await context.clock.install({ time: Date.now() + inject('clockOffset') });
+  // In the journeys its clock runs on from the schools' time now (timers at the real pace); the
+  // bench keeps the real clock, whose timings a faked one would change.
+  if (process.env.VITEST) await context.clock.install({ time: Date.now() + inject('clockOffset') });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
