@@ -428,7 +428,7 @@ describe('the class circle feeds', () => {
 describe('the Mongolian circle tab', () => {
   afterEach(() => resetWidth());
 
-  it('"‹" goes back from the home, as the back key does, instead of leaving the home without its tab', async () => {
+  it('"‹" does what the back key does on the home, the quit question, instead of leaving the home without its tab', async () => {
     vi.useFakeTimers();
     setWidth(375);
     useFeed(() => 3);
@@ -445,10 +445,19 @@ describe('the Mongolian circle tab', () => {
     await settle(150 + 800);
     const paths = () => app.runtime.windows.openWindows().map((handle) => handle.path);
     expect(paths()).toContain('MWebApp/parents/index');
+    const quit = vi.spyOn(app.runtime, 'quit').mockImplementation(() => undefined);
     app.root('banjiquan').querySelector<HTMLElement>('.mn-header .back')!.click();
     await settle(400);
-    // The login the home was opened from shows again; no home is left behind without its tab.
-    expect(paths()).toEqual(['WebApp/welcome', 'MWebApp/denglu']);
+    const dialog = document.querySelector('.tv-dialog.tv-confirm');
+    expect(dialog?.querySelector('.tv-dialog-message')?.textContent).toBe('您要退出软件吗？');
+    // Kept: the home stays with its tab, and the login under it stays covered.
+    dialog!.querySelectorAll<HTMLElement>('.tv-dialog-button')[1]!.click();
+    await settle(400);
+    expect(paths()).toEqual(
+      expect.arrayContaining(['MWebApp/parents/index', 'MWebApp/parents/banjiquan/banjiquan']),
+    );
+    expect(app.root('banjiquan').querySelector('.mn-header .back')).not.toBeNull();
+    expect(quit).not.toHaveBeenCalled();
     await app.finish();
   });
 });
