@@ -3,7 +3,7 @@
 
 import type { ToastOptions } from './types';
 import { ensureMongolianFont, MONGOLIAN_FONT_FAMILY, MONGOLIAN_TOAST_MS } from './mongolian';
-import { overlay, useStyles } from './overlay';
+import { liveRegion, useStyles } from './overlay';
 import { FONT_STACK, TYPE } from './typography';
 
 export const TOAST_SHORT_MS = 2000;
@@ -24,18 +24,6 @@ const CSS = `
 }
 `;
 
-function stack(): HTMLElement {
-  const layer = overlay();
-  const found = layer.querySelector<HTMLElement>(':scope > .tv-toast-stack');
-  if (found) return found;
-  const created = document.createElement('div');
-  created.className = 'tv-toast-stack';
-  created.setAttribute('role', 'status');
-  created.setAttribute('aria-live', 'polite');
-  layer.append(created);
-  return created;
-}
-
 /** Toasts on screen at once; an older one gives way, so they never pile up over the screen. */
 export const TOAST_MAX_SHOWN = 3;
 
@@ -49,7 +37,7 @@ function removeToast(box: Element): void {
 
 export function showToast(message: string, options: ToastOptions = {}): void {
   useStyles('toast', CSS);
-  const shown = stack();
+  const shown = liveRegion('zh');
   // One toast of a text: a repeat replaces it and runs its own time from now.
   for (const box of shown.querySelectorAll('.tv-toast')) if (box.textContent === message) removeToast(box);
   const boxes = shown.querySelectorAll('.tv-toast');
@@ -79,18 +67,17 @@ const MONGOLIAN_CSS = `
 export function showMongolianToast(message: string): void {
   ensureMongolianFont();
   useStyles('mongolian-toast', MONGOLIAN_CSS);
-  const layer = overlay();
+  const region = liveRegion('mn-Mong');
   const box = document.createElement('div');
   box.className = 'tv-mn-toast';
   box.lang = 'mn-Mong';
-  box.setAttribute('role', 'status');
   box.textContent = message;
   // The same message again takes the place of the one shown: the boxes sit on one spot.
-  for (const shown of layer.querySelectorAll('.tv-mn-toast'))
+  for (const shown of region.querySelectorAll('.tv-mn-toast'))
     if (shown.textContent === message) shown.remove();
-  layer.append(box);
+  region.append(box);
   // Each timeout clears every Mongolian toast, its own and any shown after it.
   setTimeout(() => {
-    for (const shown of layer.querySelectorAll('.tv-mn-toast')) shown.remove();
+    for (const shown of region.querySelectorAll('.tv-mn-toast')) shown.remove();
   }, MONGOLIAN_TOAST_MS);
 }
