@@ -12,6 +12,7 @@ export type * from './types';
 export { cutWebviewId, resolvePath } from './paths';
 export { dialLink, hasNumber, messageLink, raiseKeyboard } from './dial';
 export { SLIDE_MS } from './slide';
+export { prefersReducedMotion, REDUCED_MOTION_QUERY } from './motion';
 export { FONT_STACK, TYPE } from './typography';
 export { pickDate, pickedText, type DatePickerKind, type PickedDate } from './date-picker';
 export type { ScreenLoader } from './window-manager';

@@ -98,6 +98,9 @@ export const mn = {
 
   // Class circle.
   circleBanner: `ᠰᠤᠷᠭᠠᠭᠤᠯᠢ${S}ᠶᠢᠨ ᠵᠢᠷᠤᠭ`,
+  // The banner's own button: "stop" while it advances by itself, "start" while it stands.
+  bannerPause: `ᠵᠣᠭᠰᠣᠭᠠᠬᠤ`,
+  bannerPlay: `ᠡᠬᠢᠯᠡᠭᠦᠯᠬᠦ`,
   postDetail: `ᠨᠠᠷᠢᠨ ᠮᠡᠳᠡᠭᠡ`,
   postTable: `ᠬᠦᠰᠦᠨᠦᠭ`,
 
