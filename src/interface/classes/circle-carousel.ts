@@ -152,6 +152,8 @@ export function startCarousel(win: Win, scope: ParentNode): Carousel {
   };
   win.listen(button, 'click', () => {
     playing = !playing;
+    // Pressed to play, it plays, though the pointer or the focus is on it.
+    if (playing) holds.clear();
     showPlaying();
     sync();
   });
@@ -167,7 +169,8 @@ export function startCarousel(win: Win, scope: ParentNode): Carousel {
   win.listen(section, 'pointerleave', (event) => {
     if (mouse(event)) hold('pointer', false);
   });
-  win.listen(section, 'focusin', () => hold('focus', true));
+  // The button's own focus holds nothing: it is where play and pause are chosen.
+  win.listen(section, 'focusin', (event) => hold('focus', event.target !== button));
   win.listen(section, 'focusout', (event) => {
     const next = (event as FocusEvent).relatedTarget;
     if (!(next instanceof Node && section.contains(next))) hold('focus', false);

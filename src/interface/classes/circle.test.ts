@@ -344,6 +344,7 @@ describe('the class circle feeds', () => {
       );
     const button = () => root().querySelector<HTMLButtonElement>('.carousel button.play')!;
     const section = () => root().querySelector<HTMLElement>('.carousel')!;
+    const slidesBox = () => root().querySelector<HTMLElement>('.carousel .slides')!;
     const reduceMotion = (reduce: boolean) =>
       vi.spyOn(window, 'matchMedia').mockImplementation(
         (query: string) =>
@@ -396,8 +397,9 @@ describe('the class circle feeds', () => {
     it.each([
       {
         name: 'the focus inside it',
-        on: () => button().dispatchEvent(new FocusEvent('focusin', { bubbles: true })),
-        off: () => button().dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: null })),
+        on: () => slidesBox().dispatchEvent(new FocusEvent('focusin', { bubbles: true })),
+        off: () =>
+          slidesBox().dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: null })),
       },
       {
         name: 'the mouse over it',
@@ -418,19 +420,27 @@ describe('the class circle feeds', () => {
       expect(active()).toBe(1);
     });
 
-    it('focus moving within the banner keeps holding it; a finger passing over it does not hold it', async () => {
+    it('focus on the slides holds it, on its own button not; a finger passing over it holds nothing', async () => {
       useFeed(() => 0);
       await open('parents');
-      const slides = root().querySelector<HTMLElement>('.carousel .slides')!;
-      button().dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
-      button().dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: slides }));
+      const slides = slidesBox();
       slides.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
       await settle(2 * CAROUSEL_INTERVAL_MS);
       expect(active()).toBe(0);
+      // On to the button, where play and pause are chosen: it moves (a fresh interval on).
+      slides.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: button() }));
+      button().dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+      await settle(CAROUSEL_INTERVAL_MS);
+      expect(active()).toBe(1);
+      // Back to the slides: held again.
+      button().dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: slides }));
+      slides.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+      await settle(2 * CAROUSEL_INTERVAL_MS);
+      expect(active()).toBe(1);
       slides.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: null }));
       section().dispatchEvent(new PointerEvent('pointerenter', { pointerType: 'touch' }));
       await settle(CAROUSEL_INTERVAL_MS);
-      expect(active()).toBe(1);
+      expect(active()).toBe(2);
     });
   });
 
