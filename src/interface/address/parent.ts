@@ -177,7 +177,9 @@ export function mountTeacherDetail(win: Win, language: Language): void {
           <span class="name mn" lang=${langOf(name)}>${name}</span>
           <span class="mn-labels"></span>
         </div>
-        <div class="mn-phone">${callControl(win, tel, 'mongolian')}<span class="number">${tel}</span></div>
+        <div class="mn-phone">
+          ${callControl(win, tel, 'mongolian', name)}<span class="number">${tel}</span>
+        </div>
       </div>`,
       win.root,
     );
@@ -190,7 +192,7 @@ export function mountTeacherDetail(win: Win, language: Language): void {
             <span class="name">${name}</span>
             <span class="labels"></span>
           </div>
-          <div class="phone">${callControl(win, tel, 'chinese')}<span class="number">${tel}</span></div>
+          <div class="phone">${callControl(win, tel, 'chinese', name)}<span class="number">${tel}</span></div>
         </div>`,
       win.root,
     );
