@@ -15,6 +15,8 @@ export const mn = {
   appClosed: `ᠬᠡᠷᠡᠭᠯᠡᠭᠡ ᠬᠠᠭᠠᠭᠳᠠᠪᠠ`,
 
   // Home tabs and screen titles (the runtime's screens name the screen they stand for).
+  // The home's tab bar as a landmark: "main menu".
+  tabBarName: `ᠭᠣᠣᠯ ᠴᠡᠰ`,
   tabClassCircle: `ᠠᠩᠭᠢ${S}ᠶᠢᠨ ᠲᠣᠭᠣᠷᠢᠭ`,
   tabContacts: `ᠬᠠᠷᠢᠯᠴᠠᠬᠤ ᠳᠡᠪᠲᠡᠷ`,
   tabMessages: `ᠮᠡᠳᠡᠭᠡ`,
@@ -95,6 +97,14 @@ export const mn = {
   albumSaved: `ᠤᠲᠠᠰᠤ${S}ᠨᠳᠤ ᠬᠠᠳᠠᠭᠠᠯᠠᠪᠠ`,
   albumPicture: `ᠵᠢᠷᠤᠭ`,
   albumSelect: `ᠰᠣᠩᠭᠣᠬᠤ`,
+  // The picture preview: "view pictures", "close", "enlarge", "previous", "next", "the picture
+  // did not open".
+  viewerName: `ᠵᠢᠷᠤᠭ ᠦᠵᠡᠬᠦ`,
+  viewerClose: `ᠬᠠᠭᠠᠬᠤ`,
+  viewerZoom: `ᠲᠣᠮᠤᠷᠠᠭᠤᠯᠬᠤ`,
+  viewerPrevious: `ᠡᠮᠦᠨᠡᠬᠢ`,
+  viewerNext: `ᠳᠠᠷᠠᠭᠠᠬᠢ`,
+  viewerError: `ᠵᠢᠷᠤᠭ ᠨᠡᠭᠡᠭᠡᠭᠳᠡᠭᠰᠡᠨ ᠦᠭᠡᠢ`,
 
   // Class circle.
   circleBanner: `ᠰᠤᠷᠭᠠᠭᠤᠯᠢ${S}ᠶᠢᠨ ᠵᠢᠷᠤᠭ`,

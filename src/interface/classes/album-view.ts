@@ -146,7 +146,25 @@ function albumGrid(win: Win, options: GridOptions): GridControls & { enter(): vo
 
   // Cells of a later page take the mode of the grid: their marks show while selecting. Only
   // the new cells are touched, so a page costs the same however many are shown.
+  // Each picture's two buttons are named with its place in the grid, so the list reads as ten
+  // pictures, not ten times the same button; from the first new cell on, as pages come in.
+  const nameFrom = (first: Element) => {
+    const cells = [...list.children];
+    const start = first === list.lastElementChild ? cells.length - 1 : cells.indexOf(first);
+    for (let at = Math.max(0, start); at < cells.length; at++) nameCell(cells[at]!, at + 1);
+  };
+  const nameCell = (cell: Element, position: number) => {
+    cell.querySelector('.pic')?.setAttribute('aria-label', `${options.labels.preview} ${position}`);
+    cell.querySelector('.pic img')?.setAttribute('alt', `${options.labels.picture} ${position}`);
+    cell.querySelector('.mark')?.setAttribute('aria-label', `${options.labels.mark} ${position}`);
+  };
   const observer = new MutationObserver((records) => {
+    const added = records
+      .flatMap((record) => [...record.addedNodes])
+      .filter((node) => node instanceof Element);
+    const removed = records.some((record) => record.removedNodes.length > 0);
+    const first = removed ? list.firstElementChild : added.find((node) => node.parentNode === list);
+    if (first) nameFrom(first);
     if (!selecting) return;
     for (const record of records)
       for (const node of record.addedNodes)
@@ -186,8 +204,14 @@ function albumGrid(win: Win, options: GridOptions): GridControls & { enter(): vo
     if (at < 0) return;
     void openImageViewer(
       win,
-      pictures.map((image) => ({ src: image.src, width: image.naturalWidth, height: image.naturalHeight })),
+      pictures.map((image) => ({
+        src: image.src,
+        width: image.naturalWidth,
+        height: image.naturalHeight,
+        alt: image.alt,
+      })),
       at,
+      options.labels.viewer,
     ).then((opened) => {
       viewer = opened;
     });
