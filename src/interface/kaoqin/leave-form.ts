@@ -321,8 +321,14 @@ export function mountChineseLeaveForm(win: Win): void {
           <span>被监护人 - <span class="child-name"></span></span>${downArrow}
         </button>
         <div class="row">
-          <span class="label">请假类型</span>
-          <button type="button" class="value type-value">${CHOOSE_PROMPT}</button>
+          <span class="label" id="type-label">请假类型</span>
+          <button
+            type="button"
+            class="value type-value"
+            id="type-value"
+            aria-labelledby="type-label type-value"
+            .textContent=${CHOOSE_PROMPT}
+          ></button>
         </div>
         <button type="button" class="row start-row">
           <span class="label">开始时间</span><span class="value">${CHOOSE_PROMPT}</span>
