@@ -38,6 +38,16 @@ export const mn = {
   enterUserName: `ᠬᠡᠷᠡᠭᠯᠡᠭᠴᠢ${S}ᠶᠢᠨ ᠨᠡᠷ${MVS}ᠡ${S}ᠪᠡᠨ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
   enterPassword: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
   confirm: `ᠲᠣᠭᠲᠠᠭᠠᠬᠤ`,
+  // The keyboard's keys that show an arrow, a Latin or a Chinese word: "capital letters",
+  // "delete", "space", "new line" (the key), "a new line" (in the text), "to Chinese", and the
+  // candidate bar, "words to choose".
+  imeCase: `ᠲᠣᠮᠣ ᠦᠰᠦᠭ`,
+  imeDelete: `ᠠᠷᠢᠯᠭᠠᠬᠤ`,
+  imeSpace: `ᠵᠠᠢ`,
+  imeLineFeed: `ᠮᠥᠷ ᠰᠣᠯᠢᠬᠤ`,
+  imeLineBreak: `ᠰᠢᠨ᠎ᠡ ᠮᠥᠷ`,
+  imeToChinese: `ᠬᠢᠲᠠᠳ ᠪᠢᠴᠢᠭ`,
+  imeCandidates: `ᠰᠣᠩᠭᠣᠬᠤ ᠦᠭᠡᠰ`,
   cancel: `ᠦᠭᠡᠢᠰᠭᠡᠬᠦ`,
 
   // Notices.
