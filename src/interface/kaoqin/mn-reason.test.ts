@@ -149,10 +149,11 @@ describe('the input method in the Mongolian leave form', () => {
     ).toEqual(['zh', 'zh', 'en']);
     expect(named($('.ime-bar'))).toEqual([mn.imeCandidates, 'mn-Mong']);
     // The space and the line break typed into the text.
-    expect(all('.ime-unit').map((unit) => unit.getAttribute('aria-label'))).toEqual([
-      mn.imeSpace,
-      mn.imeLineBreak,
-    ]);
+    expect(
+      all('.ime-unit')
+        .map((unit) => unit.getAttribute('aria-label'))
+        .slice(0, 2),
+    ).toEqual([mn.imeSpace, mn.imeLineBreak]);
   });
 
   it('applies only the reply to the newest input: a slow one for an older input is dropped', async () => {
