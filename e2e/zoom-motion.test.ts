@@ -11,7 +11,7 @@
 
 import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { mn } from '../src/shell/mn';
 import { expectAccessible } from './a11y';
 import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone } from './browser';
@@ -228,4 +228,48 @@ describe('reduced motion', () => {
       await close();
     },
   );
+});
+
+describe('small white text on the brand colour', () => {
+  it("the welcome screen's motto and version and the policy page's title read at 4.5:1", async () => {
+    const { context, page } = await phone(browser());
+    await page.goto(inject('appUrl'));
+    await inWindow(page, 'welcome', '.notice:not([hidden])').waitFor();
+    await page.screenshot({ path: `${SHOTS}/welcome-notice.png` });
+    // Without the notice over it (consent given before), as every start shows it for a moment.
+    const seen = await consented(browser());
+    await seen.page.goto(inject('appUrl'));
+    await inWindow(seen.page, 'welcome', '.start .foot').waitFor();
+    await seen.page.screenshot({ path: `${SHOTS}/welcome.png` });
+    await seen.close();
+    // The motto and the version over their scrim, measured like every other text.
+    const ratios = await inWindow(page, 'welcome', '.start .motto, .start .foot').evaluateAll((boxes) =>
+      boxes.map((box) => {
+        const channel = (value: number) => {
+          const c = value / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        const luminance = ([r, g, b]: number[]) =>
+          0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+        const rgba = (value: string) => value.match(/[\d.]+/g)!.map(Number);
+        const scrim = rgba(getComputedStyle(box).backgroundColor);
+        // The scrim over the lightest colour of the gradient behind it.
+        const lightest = [247, 161, 196];
+        const alpha = scrim[3] ?? 1;
+        const under = lightest.map((c, i) => scrim[i]! * alpha + c * (1 - alpha));
+        return (1.05 / (luminance(under) + 0.05)).toFixed(2);
+      }),
+    );
+    for (const ratio of ratios) expect(Number(ratio)).toBeGreaterThanOrEqual(4.5);
+    await inWindow(page, 'welcome', '.policy').click();
+    await inWindow(page, 'xieyi', '#policy-title').waitFor();
+    await expectAccessible(page, 'the policy page');
+    await page.screenshot({ path: `${SHOTS}/policy.png` });
+    const title = await inWindow(page, 'xieyi', '.top-bar').evaluate(
+      (bar) => getComputedStyle(bar).backgroundColor,
+    );
+    expect(title).toBe('rgb(208, 26, 92)');
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
 });
