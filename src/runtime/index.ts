@@ -87,7 +87,7 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
     toast,
     alert: (message, title, button) => openAlert(message, title, button).result,
     confirm: (message, title, buttons, startAt) => openConfirm(message, title, buttons, startAt).result,
-    actionSheet: (title, cancel, buttons) => openActionSheet(title, cancel, buttons).result,
+    actionSheet: (title, cancel, buttons, name) => openActionSheet(title, cancel, buttons, name).result,
     showWaiting,
     closeWaiting,
     pick: (items) => openPicker(items).result,
