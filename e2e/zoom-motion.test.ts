@@ -83,6 +83,8 @@ async function lostTexts(page: Page): Promise<string[]> {
           .trim();
         if (!own || !(element as HTMLElement).checkVisibility?.({ visibilityProperty: true })) return;
         if (element.closest('[aria-hidden="true"]')) return;
+        // Text kept out of sight on purpose (a heading the title bar already shows).
+        if (getComputedStyle(element).clipPath !== 'none') return;
         const box = element.getBoundingClientRect();
         const name = `${element.tagName.toLowerCase()}.${String(element.className)} "${own.slice(0, 16)}"`;
         // At least a character across its line: a line narrower than one is no text to read (the

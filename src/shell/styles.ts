@@ -16,6 +16,12 @@ export const LARGE_BOLD = 'font-size: max(0.38rem, 18.7px); font-weight: 700;';
 export const MUTED_GREY = '#666';
 
 export const baseCss = `
+/* The title bars' headings look like the bars' own text; a screen whose bar shows no title
+   still has its heading, out of sight. */
+.top-bar h1 { margin: 0; font: inherit; }
+:where(h1).mn-header-title { margin: 0; font-size: inherit; font-weight: inherit; }
+.unseen-heading { position: absolute; width: 1px; height: 1px; margin: 0; overflow: hidden; clip-path: inset(50%);
+  white-space: nowrap; }
 :host { all: initial; display: block; position: absolute; inset: 0; overflow: hidden;
   font-family: ${FONT_STACK};
   font-size: ${TYPE.body}; color: #333; background: #f4f4f4; -webkit-tap-highlight-color: transparent; }

@@ -75,6 +75,7 @@ export function mountParentContacts(win: Win, language: Language): void {
     render(
       html`<div class="mn-page">
         <header class="mn-header">
+          <h1 class="unseen-heading" lang="mn-Mong">${mn.tabContacts}</h1>
           <button
             type="button"
             class="mn-searchbox js_tzym"
@@ -93,7 +94,8 @@ export function mountParentContacts(win: Win, language: Language): void {
     sidewaysWheel(win, win.root.querySelector<HTMLElement>('.mn-box')!);
   } else {
     render(
-      html`<div class="search js_tzym">
+      html`<h1 class="unseen-heading">通讯录</h1>
+        <div class="search js_tzym">
           <button type="button" class="js_tzym_a" date-href=${SEARCH.chinese} aria-label="搜索">
             ${searchIcon}<span>搜索</span>
           </button>

@@ -443,7 +443,7 @@ export function mountMongolianAlbum(win: Win): void {
         <button type="button" class="cancel" aria-label=${mn.cancel} lang="mn-Mong" hidden>
           ${cancelIcon}
         </button>
-        <div class="mn-header-title mn" lang="mn-Mong">${mn.classAlbum}</div>
+        <h1 class="mn-header-title mn" lang="mn-Mong">${mn.classAlbum}</h1>
       </header>
       <div class="mn-box mn-scroll">
         <div class="grid"><ul class="pictures"></ul></div>

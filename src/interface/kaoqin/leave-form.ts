@@ -522,7 +522,7 @@ export function mountMongolianLeaveForm(win: Win): void {
     html`<div class="mn-form">
         <header class="mn-header">
           ${formBack('mongolian', () => leave())}
-          <div class="mn-header-title mn" lang="mn-Mong">${mn.leaveTitle}</div>
+          <h1 class="mn-header-title mn" lang="mn-Mong">${mn.leaveTitle}</h1>
           <button type="button" class="mn-send" aria-label=${mn.send} lang="mn-Mong">${sendIcon}</button>
         </header>
         ${field('child-field', mn.child, html`<span class="mn mn-value mn-upright child-name" lang="zh"></span>`)}

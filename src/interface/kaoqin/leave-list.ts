@@ -241,7 +241,7 @@ export function mountMongolianLeaveScreen(win: Win): void {
             ${plusIcon}
           </button>
           ${mongolianBack(win)}
-          <div class="mn-header-title mn" lang="mn-Mong">${mn.leaveTitle}</div>
+          <h1 class="mn-header-title mn" lang="mn-Mong">${mn.leaveTitle}</h1>
         </header>
         <div class="mn-box mn-scroll"><div class="mn-leave-list"></div></div>
       </div>

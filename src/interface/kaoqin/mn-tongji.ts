@@ -91,7 +91,7 @@ export function mountMongolianStatistics(win: Win): void {
     html`<div class="mn-page">
         <header class="mn-header">
           ${mongolianBack(win)}
-          <div class="mn-header-title mn" lang="mn-Mong">${mn.statisticsTitle}</div>
+          <h1 class="mn-header-title mn" lang="mn-Mong">${mn.statisticsTitle}</h1>
         </header>
         <div class="mn-field">
           <span class="mn mn-label" id="child-label" lang="mn-Mong">${mn.child}</span>

@@ -19,7 +19,7 @@ export function mount(win: Win): void {
   startPage(win, 'chinese', baseCss, css);
   render(
     html`<header class="top-bar">
-      消息
+      <h1>消息</h1>
       <div class="js_tzym right">
         <button type="button" class="js_tzym_a" date-href="xiaoxi_sp_sx">筛选</button>
       </div>
