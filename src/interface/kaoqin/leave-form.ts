@@ -330,11 +330,13 @@ export function mountChineseLeaveForm(win: Win): void {
             .textContent=${CHOOSE_PROMPT}
           ></button>
         </div>
-        <button type="button" class="row start-row">
-          <span class="label">开始时间</span><span class="value">${CHOOSE_PROMPT}</span>
+        <button type="button" class="row start-row" aria-labelledby="start-label start-value">
+          <span class="label" id="start-label">开始时间</span
+          ><span class="value" id="start-value">${CHOOSE_PROMPT}</span>
         </button>
-        <button type="button" class="row end-row">
-          <span class="label">结束时间</span><span class="value">${CHOOSE_PROMPT}</span>
+        <button type="button" class="row end-row" aria-labelledby="end-label end-value">
+          <span class="label" id="end-label">结束时间</span
+          ><span class="value" id="end-value">${CHOOSE_PROMPT}</span>
         </button>
         <textarea class="reason" name="reason" placeholder="填写请假原因" aria-label="请假原因"></textarea>
         <button type="button" class="submit">确定</button>
@@ -512,11 +514,18 @@ export function mountMongolianLeaveForm(win: Win): void {
   );
   const form = emptyForm();
 
-  const field = (className: string, label: string, value: unknown) =>
-    html`<button type="button" class="mn-field ${className}">
-      <span class="mn mn-label" lang="mn-Mong">${label}</span> ${value}
+  // Named by its label and value alone: the date input a pick puts inside must not add to it.
+  const field = (className: string, label: string, value: (id: string) => unknown) =>
+    html`<button
+      type="button"
+      class="mn-field ${className}"
+      aria-labelledby="${className}-label ${className}-value"
+    >
+      <span class="mn mn-label" lang="mn-Mong" id="${className}-label">${label}</span>
+      ${value(`${className}-value`)}
     </button>`;
-  const prompt = html`<span class="mn mn-value prompt" lang="mn-Mong">${mn.choosePrompt}</span>`;
+  const prompt = (id: string) =>
+    html`<span class="mn mn-value prompt" lang="mn-Mong" id=${id}>${mn.choosePrompt}</span>`;
 
   render(
     html`<div class="mn-form">
@@ -525,7 +534,7 @@ export function mountMongolianLeaveForm(win: Win): void {
           <h1 class="mn-header-title mn" lang="mn-Mong">${mn.leaveTitle}</h1>
           <button type="button" class="mn-send" aria-label=${mn.send} lang="mn-Mong">${sendIcon}</button>
         </header>
-        ${field('child-field', mn.child, html`<span class="mn mn-value mn-upright child-name" lang="zh"></span>`)}
+        ${field('child-field', mn.child, (id) => html`<span class="mn mn-value mn-upright child-name" lang="zh" id=${id}></span>`)}
         ${field('type-field', mn.leaveType, prompt)} ${field('start-field', mn.startTime, prompt)}
         ${field('end-field', mn.endTime, prompt)}
         <div class="mn-field reason-field">
