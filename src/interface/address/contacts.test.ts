@@ -60,6 +60,16 @@ describe('contact screens', () => {
       app = startApp();
     });
 
+    it.each([
+      ['WebApp/parents/tongxunlu/tongxunlu', '通讯录', null],
+      ['MWebApp/parents/tongxunlu/tongxunlu', mn.tabContacts, 'mn-Mong'],
+    ])('%s has its heading, out of sight as the tab shows no title', async (path, heading, lang) => {
+      useCall('get', 'sys/user/listByParent', () => ({ status: 'OK', list: [] }));
+      const root = await open(path);
+      const h1 = root.querySelector('h1.unseen-heading')!;
+      expect([h1.textContent, h1.getAttribute('lang')]).toEqual([heading, lang]);
+    });
+
     it('lists the teachers with badges, dials and texts them, and opens the detail only from badge and name', async () => {
       const seen = useCall('get', 'sys/user/listByParent', () => ({
         status: 'OK',
