@@ -70,6 +70,7 @@ export const imeCss = `
 .ime-key.fn { background-color: #aeb3bc; }
 .ime-key.bold { font-weight: 700; }
 .ime-key .latin { display: block; text-align: center; }
+.ime-key .unseen-name { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
 .ime-key .mzf { position: absolute; top: 0; right: 1px; writing-mode: vertical-lr; font-family: ${MONGOLIAN_FONT};
   font-size: 9px; line-height: 10px; color: #555; }
 .ime-key .mzf.code { font-family: sans-serif; font-size: 7px; }
@@ -233,15 +234,19 @@ export function createIme(win: Win, host: ParentNode, options: ImeOptions = {}):
       lang?: string,
       labelLang?: string,
     ) =>
+      // A key whose label is in its own language is read as its label, then its Mongolian name
+      // (out of sight), so the name holds what the key shows.
       html`<button
         type="button"
         class="ime-key fn"
         style="width:${width}%"
-        aria-label=${name ?? nothing}
+        aria-label=${labelLang ? nothing : (name ?? nothing)}
         lang=${lang ?? nothing}
         @click=${() => dispatch(action)}
       >
-        <span class="latin" lang=${labelLang ?? nothing}>${label}</span>
+        <span class="latin" lang=${labelLang ?? nothing}>${label}</span>${
+          labelLang && name ? html`<span class="unseen-name"> ${name}</span>` : nothing
+        }
       </button>`;
     const toMongolian = state.language === 'cn';
     return html`<div class="ime-row">

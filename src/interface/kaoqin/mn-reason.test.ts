@@ -138,15 +138,34 @@ describe('the input method in the Mongolian leave form', () => {
       element.getAttribute('aria-label'),
       element.closest('[lang]')?.getAttribute('lang'),
     ];
-    expect(['↑', '←', 'space', '换行', '中文'].map((text) => named(key(text)))).toEqual(
-      [mn.imeCase, mn.imeDelete, mn.imeSpace, mn.imeLineFeed, mn.imeToChinese].map((name) => [
-        name,
-        'mn-Mong',
-      ]),
+    expect(['↑', '←'].map((text) => named(key(text)))).toEqual(
+      [mn.imeCase, mn.imeDelete].map((name) => [name, 'mn-Mong']),
     );
-    expect(
-      ['换行', '中文', 'space'].map((text) => key(text).querySelector('.latin')!.getAttribute('lang')),
-    ).toEqual(['zh', 'zh', 'en']);
+    // Keys that show a word are read as that word, then their Mongolian name, each in its language.
+    const spoken = (text: string) =>
+      [...key(text).querySelectorAll('span')].map((span) => [
+        span.textContent?.trim(),
+        span.closest('[lang]')?.getAttribute('lang'),
+      ]);
+    expect(['space', '换行', '中文'].map(spoken)).toEqual([
+      [
+        ['space', 'en'],
+        [mn.imeSpace, 'mn-Mong'],
+      ],
+      [
+        ['换行', 'zh'],
+        [mn.imeLineFeed, 'mn-Mong'],
+      ],
+      [
+        ['中文', 'zh'],
+        [mn.imeToChinese, 'mn-Mong'],
+      ],
+    ]);
+    expect(['space', '换行', '中文'].map((text) => key(text).getAttribute('aria-label'))).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect(named($('.ime-bar'))).toEqual([mn.imeCandidates, 'mn-Mong']);
     // The space and the line break typed into the text.
     expect(
