@@ -4,7 +4,7 @@
 
 import { html, render } from 'lit-html';
 import { getNowFormatDate } from '../../core/dates';
-import type { Win } from '../../runtime';
+import { pickDate, type Win } from '../../runtime';
 import { mongolianToast } from '../../runtime/mongolian';
 import { mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
@@ -41,8 +41,7 @@ const css = `
 .mn-field .mn-label { color: #666; }
 .child-choice { border: 0; padding: 0; background: none; color: ${THEME_TEXT}; font: inherit; font-size: 0.3rem;
   text-orientation: upright; writing-mode: vertical-lr; line-height: 0.6rem; }
-.mn-mirror-row input[type='month'] { position: absolute; inset: 0; width: 100%; height: 100%; margin: 0; padding: 0;
-  border: 0; opacity: 0; }
+.mn-mirror-row { border: 0; color: inherit; font-family: inherit; text-align: start; }
 .mn-mirror-label { color: #333; }
 .mn-heading { flex: none; margin: 0.2rem 0 0.2rem 0.2rem; font-size: 0.28rem; line-height: 0.6rem; color: #666; }
 .mn-stats { flex: none; display: flex; flex-direction: row; align-items: stretch; margin: 0.2rem 0.2rem 0.2rem 0.1rem; }
@@ -103,11 +102,10 @@ export function mountMongolianStatistics(win: Win): void {
             lang="zh"
           ></button>
         </div>
-        <label class="mn-field mn-mirror-row">
+        <button type="button" class="mn-field mn-mirror-row" aria-labelledby="month-label month-value">
           <span class="mn mn-label" id="month-label" lang="mn-Mong">${mn.month}</span>
-          <span class="mn mn-mirror-label">${question.month}</span>
-          <input type="month" .value=${question.month} aria-labelledby="month-label" />
-        </label>
+          <span class="mn mn-mirror-label" id="month-value">${question.month}</span>
+        </button>
         <div class="mn-heading mn" lang="mn-Mong">${mn.monthDetails}</div>
         <div class="mn-collapse-group mn-stats">
           ${MONGOLIAN_ROWS.map(
@@ -162,11 +160,16 @@ export function mountMongolianStatistics(win: Win): void {
       reload();
     },
   });
-  win.listen($<HTMLInputElement>('input[type="month"]'), 'change', (event) => {
-    const month = (event.target as HTMLInputElement).value;
-    if (!month) return;
-    question.month = month;
-    reload();
+  // One control: a tap opens the platform's month picker over it, as on the Chinese screen.
+  const monthField = $<HTMLElement>('.mn-mirror-row');
+  win.listen(monthField, 'click', (event) => {
+    if (event.target instanceof HTMLInputElement) return;
+    void pickDate(win, monthField, 'month', question.month).then((picked) => {
+      if (!picked) return;
+      question.month = picked.text;
+      monthField.querySelector('.mn-mirror-label')!.textContent = picked.text;
+      reload();
+    });
   });
   win.ready(
     () =>
