@@ -17,8 +17,7 @@ const css = `
 export function mount(win: Win): void {
   startPage(win, 'chinese', baseCss, segmentCss, css);
   render(
-    html`<h1 class="unseen-heading">通讯录</h1>
-      <div class="search js_tzym">
+    html`<div class="search js_tzym">
         <button type="button" class="js_tzym_a" date-href="tongxunlu_ss" aria-label="搜索">
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" />
