@@ -1,7 +1,7 @@
 import { APP_VERSION } from '../core/version';
 import { closeWaiting, showWaiting } from './dialogs';
 import { openActionSheet, openAlert, openConfirm, openPicker, toast } from './later';
-import { dismissTopModal, ensureLiveRegions } from './overlay';
+import { dismissTopModal } from './overlay';
 import { createPushBridge } from './push';
 import { currentStatusBar, setStatusBar } from './statusbar';
 import type { Runtime, SystemScreens } from './types';
@@ -113,8 +113,6 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
       return windows;
     },
     async start() {
-      // The toasts' live regions are in the page before anything can be announced.
-      ensureLiveRegions();
       const handle = await windows.open(options.launchPath, { animation: 'none' });
       launchId = handle.id;
     },

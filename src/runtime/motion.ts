@@ -3,6 +3,4 @@
 
 export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 
-export function prefersReducedMotion(): boolean {
-  return typeof globalThis.matchMedia === 'function' && globalThis.matchMedia(REDUCED_MOTION_QUERY).matches;
-}
+export const prefersReducedMotion = (): boolean => !!globalThis.matchMedia?.(REDUCED_MOTION_QUERY).matches;

@@ -54,32 +54,6 @@ export function overlay(): HTMLElement {
   return layer;
 }
 
-const LIVE_LANGS = { zh: 'tv-toast-stack', 'mn-Mong': 'tv-mn-live' } as const;
-
-/**
- * The page's live region for toasts of one language. Both are put in the overlay before the
- * first toast (see `ensureLiveRegions`): screen readers announce text that arrives in a
- * region they already know, not a region inserted with its text.
- */
-export function liveRegion(lang: keyof typeof LIVE_LANGS): HTMLElement {
-  const layer = overlay();
-  const className = LIVE_LANGS[lang];
-  const found = layer.querySelector<HTMLElement>(`:scope > .${className}`);
-  if (found) return found;
-  const region = document.createElement('div');
-  region.className = className;
-  region.lang = lang;
-  region.setAttribute('role', 'status');
-  region.setAttribute('aria-live', 'polite');
-  layer.append(region);
-  return region;
-}
-
-export function ensureLiveRegions(): void {
-  liveRegion('zh');
-  liveRegion('mn-Mong');
-}
-
 export interface Modal {
   /** The dimmed layer that takes every tap while the modal is open. */
   readonly mask: HTMLElement;

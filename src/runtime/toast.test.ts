@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runtimeApp } from '../../test/runtime-app';
-import { ensureLiveRegions } from './overlay';
+import { readFileSync } from 'node:fs';
 import { showMongolianToast, showToast as toast } from './toast';
 
 const toasts = () => [...document.querySelectorAll('.tv-toast')].map((node) => node.textContent);
@@ -113,13 +112,17 @@ describe("the toasts' live regions", () => {
     document.body.innerHTML = '';
   });
 
-  it('the runtime puts both in the page when it starts, before any toast', async () => {
-    const app = runtimeApp({ 'A/start': () => {} });
-    await app.runtime.start();
-    expect(
-      [...document.querySelectorAll<HTMLElement>('#tavrin-overlay [aria-live="polite"]')].map((r) => r.lang),
-    ).toEqual(['zh', 'mn-Mong']);
-    app.runtime.dispose();
+  // The page itself holds them (index.html), so they are there before any script runs.
+  const PAGE = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html');
+  const startPage = () =>
+    document.body.append(document.importNode(PAGE.getElementById('tavrin-overlay')!, true));
+
+  it('the page starts with both, empty, in the overlay', () => {
+    const regions = [...PAGE.querySelectorAll<HTMLElement>('#tavrin-overlay > [aria-live="polite"]')];
+    expect(regions.map((region) => [region.lang, region.getAttribute('role'), region.textContent])).toEqual([
+      ['zh', 'status', ''],
+      ['mn-Mong', 'status', ''],
+    ]);
   });
 
   // A region inserted with its text is often not read out: the text goes into one already there.
@@ -127,7 +130,7 @@ describe("the toasts' live regions", () => {
     { lang: 'zh', show: () => toast('已保存'), box: '.tv-toast' },
     { lang: 'mn-Mong', show: () => showMongolianToast('ᠮᠡᠳᠡᠭᠡ'), box: '.tv-mn-toast' },
   ])('a $lang toast lands in the $lang region that was there, empty, before it', ({ lang, show, box }) => {
-    ensureLiveRegions();
+    startPage();
     const regions = [...document.querySelectorAll<HTMLElement>('#tavrin-overlay [aria-live]')];
     expect(regions.map((region) => [region.lang, region.getAttribute('role'), region.textContent])).toEqual([
       ['zh', 'status', ''],

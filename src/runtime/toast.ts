@@ -3,7 +3,7 @@
 
 import type { ToastOptions } from './types';
 import { ensureMongolianFont, MONGOLIAN_FONT_FAMILY, MONGOLIAN_TOAST_MS } from './mongolian';
-import { liveRegion, useStyles } from './overlay';
+import { overlay, useStyles } from './overlay';
 import { FONT_STACK, TYPE } from './typography';
 
 export const TOAST_SHORT_MS = 2000;
@@ -23,6 +23,27 @@ const CSS = `
   white-space: pre-line; overflow-wrap: anywhere;
 }
 `;
+
+const LIVE_LANGS = { zh: 'tv-toast-stack', 'mn-Mong': 'tv-mn-live' } as const;
+
+/**
+ * The page's live region for toasts of one language. Both are in the page from its start
+ * (index.html): screen readers announce text that arrives in a region they already know, not a
+ * region inserted with its text. Made here only where the page lost them.
+ */
+export function liveRegion(lang: keyof typeof LIVE_LANGS): HTMLElement {
+  const layer = overlay();
+  const className = LIVE_LANGS[lang];
+  const found = layer.querySelector<HTMLElement>(`:scope > .${className}`);
+  if (found) return found;
+  const region = document.createElement('div');
+  region.className = className;
+  region.lang = lang;
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  layer.append(region);
+  return region;
+}
 
 /** Toasts on screen at once; an older one gives way, so they never pile up over the screen. */
 export const TOAST_MAX_SHOWN = 3;
