@@ -16,12 +16,6 @@ export const LARGE_BOLD = 'font-size: max(0.38rem, 18.7px); font-weight: 700;';
 export const MUTED_GREY = '#666';
 
 export const baseCss = `
-/* The title bars' headings look like the bars' own text; a screen whose bar shows no title
-   still has its heading, out of sight. */
-.top-bar h1 { margin: 0; font: inherit; }
-:where(h1).mn-header-title { margin: 0; font-size: inherit; font-weight: inherit; }
-.unseen-heading { position: absolute; width: 1px; height: 1px; margin: 0; overflow: hidden; clip-path: inset(50%);
-  white-space: nowrap; }
 :host { all: initial; display: block; position: absolute; inset: 0; overflow: hidden;
   font-family: ${FONT_STACK};
   font-size: ${TYPE.body}; color: #333; background: #f4f4f4; -webkit-tap-highlight-color: transparent; }
@@ -50,4 +44,12 @@ export const mongolianCss = `
   line-height: 1.6; word-break: break-word; }
 .mn-row { display: flex; flex-direction: row; }
 .mn-scroll { overflow-x: auto; overflow-y: hidden; -webkit-overflow-scrolling: touch; }
+`;
+
+/** The screens whose title bar is their heading, or that keep one out of sight (not every screen needs it). */
+export const headingCss = `
+.top-bar h1 { margin: 0; font: inherit; }
+:where(h1).mn-header-title { margin: 0; font-size: inherit; font-weight: inherit; }
+.unseen-heading { position: absolute; width: 1px; height: 1px; margin: 0; overflow: hidden; clip-path: inset(50%);
+  white-space: nowrap; }
 `;

@@ -9,7 +9,7 @@ import { replyOutcome } from '../../shell/outcome';
 import { backControl, mongolianBackControl } from '../../shell/back-control';
 import { startPage } from '../../shell/page-script';
 import { schoolGet } from '../../shell/call';
-import { baseCss, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
 import {
   badgeOf,
   callControl,
@@ -63,11 +63,21 @@ const mongolianPageCss = `
 export function mountParentContacts(win: Win, language: Language): void {
   const mongolian = language === 'mongolian';
   const page = mongolian
-    ? startPage(win, 'mongolian', baseCss, mongolianCss, contactRowCss, mongolianRowCss, mongolianPageCss)
+    ? startPage(
+        win,
+        'mongolian',
+        baseCss,
+        headingCss,
+        mongolianCss,
+        contactRowCss,
+        mongolianRowCss,
+        mongolianPageCss,
+      )
     : startPage(
         win,
         'chinese',
         baseCss,
+        headingCss,
         contactRowCss,
         ':host { background: #fff; } .content { top: 0.88rem; }',
       );

@@ -16,7 +16,7 @@ import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
 import { createPagedList, FIRST_LOAD_DELAY_MS, PAGE_DELAY_MS } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
 import { zh } from '../../shell/zh';
 import { AlbumSelection } from './album-selection';
 import {
@@ -421,6 +421,7 @@ export function mountMongolianAlbum(win: Win): void {
     win,
     'mongolian',
     baseCss,
+    headingCss,
     mongolianCss,
     gridCss,
     mongolianPageCss,

@@ -16,7 +16,7 @@ import { mn } from '../../shell/mn';
 import { replyOutcome, type ReplyLanguage } from '../../shell/outcome';
 import { startPage } from '../../shell/page-script';
 import { zh } from '../../shell/zh';
-import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME_TEXT, headingCss } from '../../shell/styles';
 import { childPicker, getStudends, getStudent, pickChild, type Child } from './children';
 import { downArrow, sendIcon } from './icons';
 import { saveLeave, type LeaveForm } from './leave';
@@ -508,6 +508,7 @@ export function mountMongolianLeaveForm(win: Win): void {
     win,
     'mongolian',
     baseCss,
+    headingCss,
     mongolianCss,
     reasonBoxCss,
     mongolianFormCss,

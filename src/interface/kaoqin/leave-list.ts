@@ -16,7 +16,7 @@ import { createPagedList } from '../../shell/paged-list';
 import { backControl } from '../../shell/back-control';
 import { startPage } from '../../shell/page-script';
 import { remPlacement } from '../../shell/rem';
-import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME_TEXT, headingCss } from '../../shell/styles';
 import { plusIcon } from './icons';
 import {
   codeText,
@@ -223,6 +223,7 @@ export function mountMongolianLeaveScreen(win: Win): void {
     win,
     'mongolian',
     baseCss,
+    headingCss,
     mongolianCss,
     mongolianLeaveCss,
     bottomBarCss,

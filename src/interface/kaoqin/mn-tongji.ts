@@ -10,7 +10,7 @@ import { mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { attachChooser, attachCollapsibles, attachInputMirroring } from '../../shell/mn-controls';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME_TEXT, headingCss } from '../../shell/styles';
 import { getStudendsMongolian, type Child } from './children';
 import { bottomBarCss, BOTTOM_BAR_PX, mongolianBack, mongolianBottomBar } from './screens-common';
 import {
@@ -82,7 +82,7 @@ function showFigures(scope: ParentNode, index: number, figures: RowFigures): voi
 }
 
 export function mountMongolianStatistics(win: Win): void {
-  const { roots, userId } = startPage(win, 'mongolian', baseCss, mongolianCss, bottomBarCss, css);
+  const { roots, userId } = startPage(win, 'mongolian', baseCss, headingCss, mongolianCss, bottomBarCss, css);
   const question: Question = { childId: '', month: getNowFormatDate() };
   // The child button is named by the Mongolian label beside it and the Chinese name it shows,
   // each in its own language.
