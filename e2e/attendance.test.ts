@@ -121,6 +121,17 @@ describe('attendance', () => {
     await inWindow(page, screen, '.mn-chooser-row').first().click();
     await inWindow(page, screen, '.mn-chooser-confirm').click();
     expect((await counts(page, screen)).every((count) => count > 0)).toBe(true);
+    // The month field is one button; a tap opens the month picker over it, the pick shows in it.
+    const monthField = inWindow(page, screen, '.mn-mirror-row');
+    expect(
+      await monthField.evaluate((field) => [field.tagName, field.querySelectorAll('input').length]),
+    ).toEqual(['BUTTON', 0]);
+    await monthField.click();
+    await inWindow(page, screen, '.mn-mirror-row input[type="month"]').fill(LAST_MONTH);
+    await expect.poll(() => inWindow(page, screen, '.mn-mirror-label').textContent()).toBe(LAST_MONTH);
+    await monthField.focus();
+    await page.screenshot({ path: '/tmp/shots-zoom/375-mn-statistics.png' });
+    await expectAccessible(page, 'Mongolian attendance statistics, last month');
 
     const heads = inWindow(page, screen, '.mn-collapse-head');
     await heads.nth(2).click();

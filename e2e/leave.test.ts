@@ -77,10 +77,10 @@ describe('leave', () => {
     await filed.waitFor();
     await expectAccessible(t, 'leave approvals');
     expect(await filed.locator('.leave-lines').innerText()).toContain('开始时间：2026-12-28 08:30');
-    await filed.getByRole('button', { name: '同意', exact: true }).click();
+    await filed.getByRole('button', { name: /^同意 / }).click();
     await filed.locator('.leave-state', { hasText: '审批通过' }).waitFor();
     const personal = leaveRow(t, 'xiaoxi_sp', '参加表哥的婚礼').first();
-    await personal.getByRole('button', { name: '不同意', exact: true }).click();
+    await personal.getByRole('button', { name: /^不同意 / }).click();
     await t.locator('.tv-toast').getByText('已拒绝该请假申请').waitFor();
     await personal.locator('.leave-state', { hasText: '审批未通过' }).waitFor();
     await expectAccessible(t, 'leave approvals, decided');
@@ -220,7 +220,7 @@ describe('leave', () => {
     await t.locator('.tab-bar [data-tab-index="3"]').click();
     await inWindow(t, 'xiaoxi', '.segment').filter({ hasText: '审批' }).click();
     const review = leaveRow(t, 'xiaoxi_sp', reason);
-    await review.getByRole('button', { name: '同意', exact: true }).click();
+    await review.getByRole('button', { name: /^同意 / }).click();
     await review.locator('.leave-state', { hasText: '审批通过' }).waitFor();
 
     const shown = await inWindow(p, 'kaoqinqingjia_box', '.leave').count();

@@ -77,6 +77,7 @@ export const imeCss = `
 .ime-key.fn { background-color: #aeb3bc; }
 .ime-key.bold { font-weight: 700; }
 .ime-key .latin { display: block; text-align: center; }
+.ime-key .unseen-name { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
 .ime-key .mzf { position: absolute; top: 0; right: 1px; writing-mode: vertical-lr; font-family: ${MONGOLIAN_FONT};
   font-size: 9px; line-height: 10px; color: #555; }
 .ime-key .mzf.code { font-family: sans-serif; font-size: 7px; }
@@ -136,13 +137,18 @@ export function createIme(win: Win, host: ParentNode, options: ImeOptions = {}):
     const caret = index === state.caret ? ' ime-caret' : '';
     const tap = () => dispatch({ type: 'tapUnit', index });
     if (unit.kind === 'break')
-      return html`<button type="button" class="ime-unit break${caret}" aria-label="↵" @click=${tap}></button
+      return html`<button
+          type="button"
+          class="ime-unit break${caret}"
+          aria-label=${mn.imeLineBreak}
+          @click=${tap}
+        ></button
         ><br />`;
     if (unit.kind === 'space')
       return html`<button
         type="button"
         class="ime-unit space${caret}"
-        aria-label="space"
+        aria-label=${mn.imeSpace}
         .textContent=${NBSP}
         @click=${tap}
       ></button>`;
@@ -162,11 +168,14 @@ export function createIme(win: Win, host: ParentNode, options: ImeOptions = {}):
     if (key.mode !== 'char') {
       const bold = key.mode === 'switch' && state.letterCase === 'D' ? ' bold' : '';
       const fn = key.mode === 'output' ? '' : ' fn';
+      // The case and delete keys show arrows; they are named for what they do.
+      const name = key.mode === 'switch' ? mn.imeCase : key.mode === 'delete' ? mn.imeDelete : undefined;
       return html`<button
         type="button"
         class="ime-key${fn}${bold}"
         style=${style}
-        lang=${textLanguage(key.zifu) ?? nothing}
+        aria-label=${name ?? nothing}
+        lang=${name ? 'mn-Mong' : (textLanguage(key.zifu) ?? nothing)}
         @click=${press}
       >
         <span class="latin">${key.zifu}</span>
@@ -190,7 +199,12 @@ export function createIme(win: Win, host: ParentNode, options: ImeOptions = {}):
   const barView = () => {
     const mongolian = state.language === 'mn';
     const lang = mongolian ? 'mn-Mong' : 'zh';
-    return html`<div class="ime-bar lang-${state.language}" role="group" aria-label="candidates">
+    return html`<div
+      class="ime-bar lang-${state.language}"
+      role="group"
+      aria-label=${mn.imeCandidates}
+      lang="mn-Mong"
+    >
       <div class="ime-bar-inner">
         ${
           state.directOutput && state.input
@@ -220,16 +234,27 @@ export function createIme(win: Win, host: ParentNode, options: ImeOptions = {}):
   };
 
   const bottomRow = () => {
-    const fn = (width: number, label: unknown, action: Action, name?: string, lang?: string) =>
+    const fn = (
+      width: number,
+      label: unknown,
+      action: Action,
+      name?: string,
+      lang?: string,
+      labelLang?: string,
+    ) =>
+      // A key whose label is in its own language is read as its label, then its Mongolian name
+      // (out of sight), so the name holds what the key shows.
       html`<button
         type="button"
         class="ime-key fn"
         style="width:${width}%"
-        aria-label=${name ?? nothing}
+        aria-label=${labelLang ? nothing : (name ?? nothing)}
         lang=${lang ?? nothing}
         @click=${() => dispatch(action)}
       >
-        <span class="latin">${label}</span>
+        <span class="latin" lang=${labelLang ?? nothing}>${label}</span>${
+          labelLang && name ? html`<span class="unseen-name"> ${name}</span>` : nothing
+        }
       </button>`;
     const toMongolian = state.language === 'cn';
     return html`<div class="ime-row">
@@ -243,9 +268,10 @@ export function createIme(win: Win, host: ParentNode, options: ImeOptions = {}):
               MONGOLIAN_WORD,
               'mn-Mong',
             )
-          : fn(15, '中文', { type: 'language' }, undefined, 'zh')
+          : fn(15, '中文', { type: 'language' }, mn.imeToChinese, 'mn-Mong', 'zh')
       }
-      ${fn(50, 'space', { type: 'space' })} ${fn(20, '换行', { type: 'lineFeed' }, undefined, 'zh')}
+      ${fn(50, 'space', { type: 'space' }, mn.imeSpace, 'mn-Mong', 'en')}
+      ${fn(20, '换行', { type: 'lineFeed' }, mn.imeLineFeed, 'mn-Mong', 'zh')}
     </div>`;
   };
 

@@ -85,6 +85,18 @@ describe('actionSheet', () => {
   const open = () => actionSheet('选择照片', '取消', ['拍照', '从相册选择']);
 
   it.each([
+    { title: '选择照片', name: undefined, labelled: '选择照片' },
+    { title: '', name: '退出登录', labelled: '退出登录' },
+  ])('a sheet titled "$title" is named "$labelled"', async ({ title, name, labelled }) => {
+    const chosen = actionSheet(title, '取消', ['注销当前账号'], name);
+    const box = document.querySelector<HTMLElement>('[role="dialog"]')!;
+    const by = box.getAttribute('aria-labelledby');
+    expect(by ? document.getElementById(by)?.textContent : box.getAttribute('aria-label')).toBe(labelled);
+    buttonNamed('tv-action-sheet', '取消').click();
+    await expect(chosen).resolves.toBe(-1);
+  });
+
+  it.each([
     { caption: '拍照', index: 0 },
     { caption: '从相册选择', index: 1 },
     { caption: '取消', index: -1 },

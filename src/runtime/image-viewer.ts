@@ -14,6 +14,27 @@ export interface ViewerPicture {
   alt?: string;
 }
 
+/** The viewer's names, in the language of the screen that opens it. */
+export interface ViewerTexts {
+  lang: string;
+  viewer: string;
+  close: string;
+  zoom: string;
+  previous: string;
+  next: string;
+  error: string;
+}
+
+const CHINESE_TEXTS: ViewerTexts = {
+  lang: 'zh',
+  viewer: '图片预览',
+  close: '关闭',
+  zoom: '缩放',
+  previous: '上一张',
+  next: '下一张',
+  error: '图片无法加载',
+};
+
 const FALLBACK = { width: 1600, height: 1200 };
 
 // The viewers on screen, newest last: the back key of whichever window is on top closes the
@@ -40,6 +61,7 @@ export async function openImageViewer(
   win: Win,
   pictures: readonly ViewerPicture[],
   index: number,
+  texts: ViewerTexts = CHINESE_TEXTS,
 ): Promise<ImageViewer | null> {
   // Its rules as text, into the overlay's shared style: the client loads no CSS files.
   const [{ default: PhotoSwipe }, { default: css }] = await Promise.all([
@@ -68,11 +90,11 @@ export async function openImageViewer(
     tapAction: 'toggle-controls',
     wheelToZoom: true,
     loop: false,
-    closeTitle: '关闭',
-    zoomTitle: '缩放',
-    arrowPrevTitle: '上一张',
-    arrowNextTitle: '下一张',
-    errorMsg: '图片无法加载',
+    closeTitle: texts.close,
+    zoomTitle: texts.zoom,
+    arrowPrevTitle: texts.previous,
+    arrowNextTitle: texts.next,
+    errorMsg: texts.error,
     // The modal layer it sits in traps the focus, takes Escape and the back key, and gives
     // the focus back to the picture that opened it.
     appendToEl: modal.mask,
@@ -119,8 +141,8 @@ export async function openImageViewer(
     if (at >= 0) shown.splice(at, 1);
   });
   viewer.init();
-  viewer.element?.setAttribute('aria-label', '图片预览');
-  viewer.element?.setAttribute('lang', 'zh');
+  viewer.element?.setAttribute('aria-label', texts.viewer);
+  viewer.element?.setAttribute('lang', texts.lang);
   const handle: ImageViewer = {
     close: () => open && viewer.close(),
     get open() {

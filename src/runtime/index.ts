@@ -12,6 +12,7 @@ export type * from './types';
 export { cutWebviewId, resolvePath } from './paths';
 export { dialLink, hasNumber, messageLink, raiseKeyboard } from './dial';
 export { SLIDE_MS } from './slide';
+export { prefersReducedMotion, REDUCED_MOTION_QUERY } from './motion';
 export { FONT_STACK, TYPE } from './typography';
 export { pickDate, pickedText, type DatePickerKind, type PickedDate } from './date-picker';
 export type { ScreenLoader } from './window-manager';
@@ -86,7 +87,7 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
     toast,
     alert: (message, title, button) => openAlert(message, title, button).result,
     confirm: (message, title, buttons, startAt) => openConfirm(message, title, buttons, startAt).result,
-    actionSheet: (title, cancel, buttons) => openActionSheet(title, cancel, buttons).result,
+    actionSheet: (title, cancel, buttons, name) => openActionSheet(title, cancel, buttons, name).result,
     showWaiting,
     closeWaiting,
     pick: (items) => openPicker(items).result,

@@ -94,8 +94,12 @@ export const openConfirm = (
   startAt?: number,
 ): OpenDialog<number> => openLater((loaded) => loaded.openConfirm(message, title, buttons, startAt));
 
-export const openActionSheet = (title: string, cancel: string, buttons: string[]): OpenDialog<number> =>
-  openLater((loaded) => loaded.openActionSheet(title, cancel, buttons));
+export const openActionSheet = (
+  title: string,
+  cancel: string,
+  buttons: string[],
+  name?: string,
+): OpenDialog<number> => openLater((loaded) => loaded.openActionSheet(title, cancel, buttons, name));
 
 export const openPicker = (items: PickerItem[]): OpenDialog<PickerItem | null> =>
   openLater((loaded) => loaded.openPicker(items));

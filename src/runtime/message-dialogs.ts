@@ -150,7 +150,12 @@ export function openConfirm(
 }
 
 /** Settles with the chosen button's index, or -1 for cancel (also a tap outside, Escape, back). */
-export function openActionSheet(title: string, cancel: string, buttons: string[]): OpenDialog<number> {
+export function openActionSheet(
+  title: string,
+  cancel: string,
+  buttons: string[],
+  name?: string,
+): OpenDialog<number> {
   useStyles('message-dialogs', CSS);
   return dialog<number>((answer) => {
     const modal = openModal({
@@ -165,7 +170,7 @@ export function openActionSheet(title: string, cancel: string, buttons: string[]
       const heading = text('tv-action-sheet-title', title);
       labelWith(box, heading);
       group.append(heading);
-    }
+    } else if (name) box.setAttribute('aria-label', name);
     buttons.forEach((caption, index) => {
       group.append(button('tv-action-sheet-button', caption, () => answer(index)));
     });

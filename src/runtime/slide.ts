@@ -1,4 +1,7 @@
-// The 200 ms slide of a window entering from or leaving to the right.
+// The 200 ms slide of a window entering from or leaving to the right; none where the user
+// asks for reduced motion.
+
+import { prefersReducedMotion } from './motion';
 
 export const SLIDE_MS = 200;
 
@@ -19,7 +22,7 @@ export function slide(element: HTMLElement, direction: 'in' | 'out', done?: () =
     done?.();
   };
   let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof element.animate !== 'function') {
+  if (typeof element.animate !== 'function' || prefersReducedMotion()) {
     finish();
     return finish;
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { showMongolianToast, showToast as toast } from './toast';
 
 const toasts = () => [...document.querySelectorAll('.tv-toast')].map((node) => node.textContent);
@@ -80,7 +81,7 @@ describe('the Mongolian toast', () => {
 
   it('shows the message as vertical Mongolian text in the overlay', () => {
     showMongolianToast('ᠮᠡᠳᠡᠭᠡ <b>');
-    const box = document.querySelector<HTMLElement>('#tavrin-overlay > .tv-mn-toast')!;
+    const box = document.querySelector<HTMLElement>('#tavrin-overlay .tv-mn-toast')!;
     expect(box.textContent).toBe('ᠮᠡᠳᠡᠭᠡ <b>');
     expect(box.querySelector('b')).toBeNull();
     expect(box.lang).toBe('mn-Mong');
@@ -101,5 +102,51 @@ describe('the Mongolian toast', () => {
     showMongolianToast('first');
     showMongolianToast('second');
     expect(shown()).toEqual(['first', 'second']);
+  });
+});
+
+describe("the toasts' live regions", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  // The page itself holds them (index.html), so they are there before any script runs.
+  const PAGE = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html');
+  const startPage = () =>
+    document.body.append(document.importNode(PAGE.getElementById('tavrin-overlay')!, true));
+
+  it('the page starts with both, empty, in the overlay', () => {
+    const regions = [...PAGE.querySelectorAll<HTMLElement>('#tavrin-overlay > [aria-live="polite"]')];
+    expect(regions.map((region) => [region.lang, region.getAttribute('role'), region.textContent])).toEqual([
+      ['zh', 'status', ''],
+      ['mn-Mong', 'status', ''],
+    ]);
+  });
+
+  // A region inserted with its text is often not read out: the text goes into one already there.
+  it.each([
+    { lang: 'zh', show: () => toast('已保存'), box: '.tv-toast' },
+    { lang: 'mn-Mong', show: () => showMongolianToast('ᠮᠡᠳᠡᠭᠡ'), box: '.tv-mn-toast' },
+  ])('a $lang toast lands in the $lang region that was there, empty, before it', ({ lang, show, box }) => {
+    startPage();
+    const regions = [...document.querySelectorAll<HTMLElement>('#tavrin-overlay [aria-live]')];
+    expect(regions.map((region) => [region.lang, region.getAttribute('role'), region.textContent])).toEqual([
+      ['zh', 'status', ''],
+      ['mn-Mong', 'status', ''],
+    ]);
+    const region = regions.find((candidate) => candidate.lang === lang)!;
+    show();
+    show();
+    expect(region.querySelectorAll(box)).toHaveLength(1);
+    // No live region of its own inside the page's one, and nothing in the other language's.
+    expect(
+      document.querySelectorAll('#tavrin-overlay [aria-live], #tavrin-overlay [role="status"]'),
+    ).toHaveLength(2);
+    for (const other of regions) if (other !== region) expect(other.textContent).toBe('');
+    vi.advanceTimersByTime(3500);
+    expect(region.isConnected).toBe(true);
+    expect(region.textContent).toBe('');
   });
 });

@@ -24,16 +24,25 @@ const CSS = `
 }
 `;
 
-function stack(): HTMLElement {
+const LIVE_LANGS = { zh: 'tv-toast-stack', 'mn-Mong': 'tv-mn-live' } as const;
+
+/**
+ * The page's live region for toasts of one language. Both are in the page from its start
+ * (index.html): screen readers announce text that arrives in a region they already know, not a
+ * region inserted with its text. Made here only where the page lost them.
+ */
+export function liveRegion(lang: keyof typeof LIVE_LANGS): HTMLElement {
   const layer = overlay();
-  const found = layer.querySelector<HTMLElement>(':scope > .tv-toast-stack');
+  const className = LIVE_LANGS[lang];
+  const found = layer.querySelector<HTMLElement>(`:scope > .${className}`);
   if (found) return found;
-  const created = document.createElement('div');
-  created.className = 'tv-toast-stack';
-  created.setAttribute('role', 'status');
-  created.setAttribute('aria-live', 'polite');
-  layer.append(created);
-  return created;
+  const region = document.createElement('div');
+  region.className = className;
+  region.lang = lang;
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  layer.append(region);
+  return region;
 }
 
 /** Toasts on screen at once; an older one gives way, so they never pile up over the screen. */
@@ -49,7 +58,7 @@ function removeToast(box: Element): void {
 
 export function showToast(message: string, options: ToastOptions = {}): void {
   useStyles('toast', CSS);
-  const shown = stack();
+  const shown = liveRegion('zh');
   // One toast of a text: a repeat replaces it and runs its own time from now.
   for (const box of shown.querySelectorAll('.tv-toast')) if (box.textContent === message) removeToast(box);
   const boxes = shown.querySelectorAll('.tv-toast');
@@ -79,18 +88,17 @@ const MONGOLIAN_CSS = `
 export function showMongolianToast(message: string): void {
   ensureMongolianFont();
   useStyles('mongolian-toast', MONGOLIAN_CSS);
-  const layer = overlay();
+  const region = liveRegion('mn-Mong');
   const box = document.createElement('div');
   box.className = 'tv-mn-toast';
   box.lang = 'mn-Mong';
-  box.setAttribute('role', 'status');
   box.textContent = message;
   // The same message again takes the place of the one shown: the boxes sit on one spot.
-  for (const shown of layer.querySelectorAll('.tv-mn-toast'))
+  for (const shown of region.querySelectorAll('.tv-mn-toast'))
     if (shown.textContent === message) shown.remove();
-  layer.append(box);
+  region.append(box);
   // Each timeout clears every Mongolian toast, its own and any shown after it.
   setTimeout(() => {
-    for (const shown of layer.querySelectorAll('.tv-mn-toast')) shown.remove();
+    for (const shown of region.querySelectorAll('.tv-mn-toast')) shown.remove();
   }, MONGOLIAN_TOAST_MS);
 }

@@ -202,7 +202,8 @@ export interface Win {
   alert(message: string, title?: string, button?: string): Promise<void>;
   /** `startAt`: the button that has the focus first (0 unless given). */
   confirm(message: string, title: string, buttons: string[], startAt?: number): Promise<number>;
-  actionSheet(title: string, cancel: string, buttons: string[]): Promise<number>;
+  /** `name`: what the sheet is named where it shows no title (the action that opened it). */
+  actionSheet(title: string, cancel: string, buttons: string[], name?: string): Promise<number>;
   pick(items: PickerItem[]): Promise<PickerItem | null>;
   /** The wait dialog, closed at the latest with the window. */
   wait(options: WaitDialogOptions): WaitHandle;
@@ -251,7 +252,7 @@ export interface Runtime {
   /** Resolves with the index of the chosen button; `startAt` has the focus first. */
   confirm(message: string, title: string, buttons: string[], startAt?: number): Promise<number>;
   /** Resolves with the chosen index, or -1 for cancel. */
-  actionSheet(title: string, cancel: string, buttons: string[]): Promise<number>;
+  actionSheet(title: string, cancel: string, buttons: string[], name?: string): Promise<number>;
   showWaiting(options: WaitDialogOptions): WaitHandle;
   closeWaiting(): void;
   /** One-column pop-up picker; resolves with the chosen item or null on cancel. */

@@ -316,8 +316,10 @@ export class WinImpl implements Win {
     return this.dialog(`confirm "${message}"`, () => openConfirm(message, title, buttons, startAt));
   }
 
-  actionSheet(title: string, cancel: string, buttons: string[]): Promise<number> {
-    return this.dialog(`action sheet "${title}"`, () => openActionSheet(title, cancel, buttons));
+  actionSheet(title: string, cancel: string, buttons: string[], name?: string): Promise<number> {
+    return this.dialog(`action sheet "${title || name}"`, () =>
+      openActionSheet(title, cancel, buttons, name),
+    );
   }
 
   pick(items: PickerItem[]): Promise<PickerItem | null> {

@@ -120,7 +120,11 @@ export interface TabLabel {
 export function tabBar(labels: readonly TabLabel[]): TemplateResult {
   const mongolian = labels.some((tab) => tab.mongolian);
   // The bar is the home's navigation landmark; the tab list inside it takes no box of its own.
-  return html`<nav class="tab-bar ${mongolian ? 'mn-tabs' : ''}" lang="zh" aria-label="底部导航">
+  return html`<nav
+    class="tab-bar ${mongolian ? 'mn-tabs' : ''}"
+    lang=${mongolian ? 'mn-Mong' : 'zh'}
+    aria-label=${mongolian ? mn.tabBarName : '底部导航'}
+  >
     <div class="tab-list" role="tablist">
       ${labels.map(
         (tab, index) =>

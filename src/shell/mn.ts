@@ -15,6 +15,8 @@ export const mn = {
   appClosed: `ᠬᠡᠷᠡᠭᠯᠡᠭᠡ ᠬᠠᠭᠠᠭᠳᠠᠪᠠ`,
 
   // Home tabs and screen titles (the runtime's screens name the screen they stand for).
+  // The home's tab bar as a landmark: "main menu".
+  tabBarName: `ᠭᠣᠣᠯ ᠴᠡᠰ`,
   tabClassCircle: `ᠠᠩᠭᠢ${S}ᠶᠢᠨ ᠲᠣᠭᠣᠷᠢᠭ`,
   tabContacts: `ᠬᠠᠷᠢᠯᠴᠠᠬᠤ ᠳᠡᠪᠲᠡᠷ`,
   tabMessages: `ᠮᠡᠳᠡᠭᠡ`,
@@ -36,6 +38,16 @@ export const mn = {
   enterUserName: `ᠬᠡᠷᠡᠭᠯᠡᠭᠴᠢ${S}ᠶᠢᠨ ᠨᠡᠷ${MVS}ᠡ${S}ᠪᠡᠨ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
   enterPassword: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ${S}ᠢᠶᠠᠨ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
   confirm: `ᠲᠣᠭᠲᠠᠭᠠᠬᠤ`,
+  // The keyboard's keys that show an arrow, a Latin or a Chinese word: "capital letters",
+  // "delete", "space", "new line" (the key), "a new line" (in the text), "to Chinese", and the
+  // candidate bar, "words to choose".
+  imeCase: `ᠲᠣᠮᠣ ᠦᠰᠦᠭ`,
+  imeDelete: `ᠠᠷᠢᠯᠭᠠᠬᠤ`,
+  imeSpace: `ᠵᠠᠢ`,
+  imeLineFeed: `ᠮᠥᠷ ᠰᠣᠯᠢᠬᠤ`,
+  imeLineBreak: `ᠰᠢᠨ᠎ᠡ ᠮᠥᠷ`,
+  imeToChinese: `ᠬᠢᠲᠠᠳ ᠪᠢᠴᠢᠭ`,
+  imeCandidates: `ᠰᠣᠩᠭᠣᠬᠤ ᠦᠭᠡᠰ`,
   cancel: `ᠦᠭᠡᠢᠰᠭᠡᠬᠦ`,
 
   // Notices.
@@ -95,9 +107,20 @@ export const mn = {
   albumSaved: `ᠤᠲᠠᠰᠤᠨ${S}ᠳᠤ ᠬᠠᠳᠠᠭᠠᠯᠠᠪᠠ`,
   albumPicture: `ᠵᠢᠷᠤᠭ`,
   albumSelect: `ᠰᠣᠩᠭᠣᠬᠤ`,
+  // The picture preview: "view pictures", "close", "enlarge", "previous", "next", "the picture
+  // did not open".
+  viewerName: `ᠵᠢᠷᠤᠭ ᠦᠵᠡᠬᠦ`,
+  viewerClose: `ᠬᠠᠭᠠᠬᠤ`,
+  viewerZoom: `ᠲᠣᠮᠤᠷᠠᠭᠤᠯᠬᠤ`,
+  viewerPrevious: `ᠡᠮᠦᠨᠡᠬᠢ`,
+  viewerNext: `ᠳᠠᠷᠠᠭᠠᠬᠢ`,
+  viewerError: `ᠵᠢᠷᠤᠭ ᠨᠡᠭᠡᠭᠡᠭᠳᠡᠭᠰᠡᠨ ᠦᠭᠡᠢ`,
 
   // Class circle.
   circleBanner: `ᠰᠤᠷᠭᠠᠭᠤᠯᠢ${S}ᠶᠢᠨ ᠵᠢᠷᠤᠭ`,
+  // The banner's own button: "stop" while it advances by itself, "start" while it stands.
+  bannerPause: `ᠵᠣᠭᠰᠣᠭᠠᠬᠤ`,
+  bannerPlay: `ᠡᠬᠢᠯᠡᠭᠦᠯᠬᠦ`,
   postDetail: `ᠨᠠᠷᠢᠨ ᠮᠡᠳᠡᠭᠡ`,
   postTable: `ᠬᠦᠰᠦᠨᠦᠭ`,
 

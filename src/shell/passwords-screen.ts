@@ -162,13 +162,13 @@ function countdownBlock(mongolian: boolean): TemplateResult {
   return mongolian
     ? html`<div class="countdown">
         <button type="button" class="countdown-button mn" lang="mn-Mong">${mn.getSmsCode}</button>
-        <span class="countdown-counter mn" lang="mn-Mong" aria-live="polite"
+        <span class="countdown-counter mn" lang="mn-Mong"
           ><span class="countdown-seconds">60</span> ${mn.secondsUntilCode}</span
         >
       </div>`
     : html`<div class="countdown">
         <button type="button" class="countdown-button">获取短信验证码</button>
-        <span class="countdown-counter" aria-live="polite"
+        <span class="countdown-counter"
           ><span class="countdown-seconds">60</span>秒后可获取</span
         >
       </div>`;

@@ -23,6 +23,18 @@ describe('the rem scale', () => {
     expect(remToPx(1)).toBeCloseTo(parseFloat(document.documentElement.style.fontSize), 5);
   });
 
+  // Page zoom narrows the page: 375 px at 200 % is 187.5 px, at 300 % 125 px; 1 rem then stays
+  // 50 px, so on the glass text is twice and three times its size.
+  it.each([
+    { width: 187.5, rem: 50 },
+    { width: 125, rem: 50 },
+    { width: 319, rem: 50 },
+    { width: 320, rem: 320 / 7.5 },
+  ])('a page $width px wide (a zoomed phone below 320): 1 rem is $rem px', ({ width, rem }) => {
+    expect(rootFontSize(width)).toBeCloseTo(rem, 9);
+    expect(rootFontSize(width, 2)).toBeCloseTo(rem * 2, 9);
+  });
+
   it.each([
     { text: '32px', scale: 2, rem: 100 },
     { text: '20px', scale: 1.25, rem: 62.5 },

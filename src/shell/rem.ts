@@ -1,6 +1,11 @@
 // The rem scale of every screen: 1 rem is 50 px per 375 px of screen width, and 100 px from
 // 750 px up, times the user's text size (their default font size over 16 px). Layout and
 // window placements are written in rem so they follow it.
+//
+// Page zoom narrows the page in CSS px (a 375 px phone at 200 % is 187.5 px wide), so a scale
+// tied to the width alone would keep text at the same size on the glass. No phone is narrower
+// than 320 px: a narrower page is a zoomed one, and there 1 rem stays at the 375 px phone's
+// 50 px, so text grows with the zoom and the layout flows as under a large text size.
 
 import type { Placement } from '../runtime';
 
@@ -9,6 +14,9 @@ export const REM_PER_WIDTH = 0.1333333333333;
 /** From this width up, 1 rem stays at its cap. */
 export const WIDE_SCREEN_PX = 750;
 export const WIDE_REM_PX = 100;
+/** Below this width the page is zoomed, and 1 rem is `ZOOMED_REM_PX`. */
+export const NARROWEST_PHONE_PX = 320;
+export const ZOOMED_REM_PX = 50;
 
 /** The platform's default font size, which the text-size setting changes. */
 export const BASE_FONT_PX = 16;
@@ -18,7 +26,8 @@ const MAX_TEXT_SCALE = 2;
 
 /** The root font size (1 rem in px) for a screen width and the user's text size. */
 export function rootFontSize(width: number, textScale = 1): number {
-  const base = width >= WIDE_SCREEN_PX ? WIDE_REM_PX : (50 * width) / 375;
+  const base =
+    width >= WIDE_SCREEN_PX ? WIDE_REM_PX : width < NARROWEST_PHONE_PX ? ZOOMED_REM_PX : (50 * width) / 375;
   return base * Math.min(Math.max(textScale, MIN_TEXT_SCALE), MAX_TEXT_SCALE);
 }
 

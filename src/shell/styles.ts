@@ -45,3 +45,11 @@ export const mongolianCss = `
 .mn-row { display: flex; flex-direction: row; }
 .mn-scroll { overflow-x: auto; overflow-y: hidden; -webkit-overflow-scrolling: touch; }
 `;
+
+/** The screens whose title bar is their heading, or that keep one out of sight (not every screen needs it). */
+export const headingCss = `
+.top-bar h1 { margin: 0; font: inherit; }
+:where(h1).mn-header-title { margin: 0; font-size: inherit; font-weight: inherit; }
+.unseen-heading { position: absolute; width: 1px; height: 1px; margin: 0; overflow: hidden; clip-path: inset(50%);
+  white-space: nowrap; }
+`;

@@ -190,7 +190,7 @@ export async function chineseExitChoice(
     await logOut(win, page);
     return;
   }
-  const chosen = await win.actionSheet('', '取消', ['注销当前账号', '直接关闭应用']);
+  const chosen = await win.actionSheet('', '取消', ['注销当前账号', '直接关闭应用'], '退出登录');
   if (chosen === 0) await logOut(win, page);
   else if (chosen === 1) win.runtime.quit();
 }

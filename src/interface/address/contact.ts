@@ -1,7 +1,7 @@
 // What every contact screen shares: the School-server calls, the detail parameters, the
 // name badge and the contact row (badge and name open the detail; the icons call and text).
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Roots } from '../../core/roots';
 import { dialLink, messageLink, type Win } from '../../runtime';
 import { mongolianToast } from '../../runtime/mongolian';
@@ -98,34 +98,48 @@ const labels = (language: Language) =>
     ? { call: mn.call, message: mn.textMessage, lang: 'mn-Mong' }
     : { call: '拨打电话', message: '发送短信', lang: 'zh' };
 
+// Read with each part in its own language, which one aria-label cannot carry.
+const UNSEEN =
+  'position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap';
+
+/** A control's name: what it does, then whose number it is (a row of many names it apart). */
+function controlName(what: string, lang: string, who: string | undefined): TemplateResult {
+  const person = who?.trim();
+  return html`<span style=${UNSEEN} lang=${lang}>${what}</span>${
+      person ? html`<span style=${UNSEEN} lang=${langOf(person)}> ${person}</span>` : nothing
+    }`;
+}
+
 /** A call icon for a number: a dial link, or a button that says there is no number. */
-export function callControl(win: Win, number: string | undefined, language: Language): TemplateResult {
+export function callControl(
+  win: Win,
+  number: string | undefined,
+  language: Language,
+  who?: string,
+): TemplateResult {
   const { call, lang } = labels(language);
   const href = dialLink(number);
-  if (href) return html`<a class="call" href=${href} aria-label=${call} lang=${lang}>${callIcon}</a>`;
-  return html`<button
-    type="button"
-    class="call none"
-    aria-label=${call}
-    lang=${lang}
-    @click=${() => noNumber(win, language)}
-  >
-    ${callIcon}
+  if (href)
+    return html`<a class="call" href=${href} lang=${lang}>${callIcon}${controlName(call, lang, who)}</a>`;
+  return html`<button type="button" class="call none" lang=${lang} @click=${() => noNumber(win, language)}>
+    ${callIcon}${controlName(call, lang, who)}
   </button>`;
 }
 
-export function messageControl(win: Win, number: string | undefined, language: Language): TemplateResult {
+export function messageControl(
+  win: Win,
+  number: string | undefined,
+  language: Language,
+  who?: string,
+): TemplateResult {
   const { message, lang } = labels(language);
   const href = messageLink(number);
-  if (href) return html`<a class="sms" href=${href} aria-label=${message} lang=${lang}>${messageIcon}</a>`;
-  return html`<button
-    type="button"
-    class="sms none"
-    aria-label=${message}
-    lang=${lang}
-    @click=${() => noNumber(win, language)}
-  >
-    ${messageIcon}
+  if (href)
+    return html`<a class="sms" href=${href} lang=${lang}
+      >${messageIcon}${controlName(message, lang, who)}</a
+    >`;
+  return html`<button type="button" class="sms none" lang=${lang} @click=${() => noNumber(win, language)}>
+    ${messageIcon}${controlName(message, lang, who)}
   </button>`;
 }
 
@@ -164,7 +178,7 @@ export function chineseContactRow(win: Win, row: ContactRow): TemplateResult {
     <button type="button" class="who" @click=${row.open}>
       <span class="badge" aria-hidden="true">${badgeOf(name)}</span><span class="name">${name}</span>
     </button>
-    ${callControl(win, row.number, 'chinese')} ${messageControl(win, row.number, 'chinese')}
+    ${callControl(win, row.number, 'chinese', name)} ${messageControl(win, row.number, 'chinese', name)}
   </li>`;
 }
 
@@ -192,7 +206,8 @@ export function mongolianContactRow(win: Win, row: ContactRow): TemplateResult {
       <span class="person" aria-hidden="true">${personIcon}</span>
       <span class="name mn" lang=${langOf(paramText(row.name))}>${paramText(row.name)}</span>
     </button>
-    ${callControl(win, row.number, 'mongolian')} ${messageControl(win, row.number, 'mongolian')}
+    ${callControl(win, row.number, 'mongolian', paramText(row.name))}
+    ${messageControl(win, row.number, 'mongolian', paramText(row.name))}
   </li>`;
 }
 

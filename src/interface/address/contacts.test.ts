@@ -60,6 +60,16 @@ describe('contact screens', () => {
       app = startApp();
     });
 
+    it.each([
+      ['WebApp/parents/tongxunlu/tongxunlu', '通讯录', null],
+      ['MWebApp/parents/tongxunlu/tongxunlu', mn.tabContacts, 'mn-Mong'],
+    ])('%s has its heading, out of sight as the tab shows no title', async (path, heading, lang) => {
+      useCall('get', 'sys/user/listByParent', () => ({ status: 'OK', list: [] }));
+      const root = await open(path);
+      const h1 = root.querySelector('h1.unseen-heading')!;
+      expect([h1.textContent, h1.getAttribute('lang')]).toEqual([heading, lang]);
+    });
+
     it('lists the teachers with badges, dials and texts them, and opens the detail only from badge and name', async () => {
       const seen = useCall('get', 'sys/user/listByParent', () => ({
         status: 'OK',
@@ -468,6 +478,14 @@ describe('contact screens', () => {
       });
       expect(names(student, '.phone .number')).toEqual(['13900002001(张伟)', '13900002009(李娜)']);
       expect(student.querySelector('.phone a.call')!.getAttribute('href')).toBe('tel:13900002001');
+      // Each icon is named with whose number it dials, the name in its own language.
+      expect(names(student, '.phone .call').map((name) => name?.trim())).toEqual([
+        '拨打电话 张伟',
+        '拨打电话 李娜',
+      ]);
+      expect(
+        [...student.querySelectorAll('.phone .call span[lang]')].map((span) => span.getAttribute('lang')),
+      ).toEqual(['zh', 'zh', 'zh', 'zh']);
       app.runtime.find('tongxunlu_xx_x')!.close();
       await settle(300);
       refuse = true;
@@ -476,7 +494,9 @@ describe('contact screens', () => {
       const lines = refused.querySelectorAll('.phone');
       expect(lines).toHaveLength(1);
       expect(lines[0]!.querySelector('a')).toBeNull();
-      expect(lines[0]!.textContent!.trim()).toBe('');
+      // No number shown: the icon alone, named for what it does.
+      expect(lines[0]!.querySelector('.number')).toBeNull();
+      expect(lines[0]!.textContent!.trim()).toBe('拨打电话');
     });
 
     it('shows no class line for a teacher opened without sClass, and the icon alone without a number', async () => {

@@ -9,7 +9,7 @@ import { replyOutcome } from '../../shell/outcome';
 import { backControl, mongolianBackControl } from '../../shell/back-control';
 import { startPage } from '../../shell/page-script';
 import { schoolGet } from '../../shell/call';
-import { baseCss, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
 import {
   badgeOf,
   callControl,
@@ -63,11 +63,21 @@ const mongolianPageCss = `
 export function mountParentContacts(win: Win, language: Language): void {
   const mongolian = language === 'mongolian';
   const page = mongolian
-    ? startPage(win, 'mongolian', baseCss, mongolianCss, contactRowCss, mongolianRowCss, mongolianPageCss)
+    ? startPage(
+        win,
+        'mongolian',
+        baseCss,
+        headingCss,
+        mongolianCss,
+        contactRowCss,
+        mongolianRowCss,
+        mongolianPageCss,
+      )
     : startPage(
         win,
         'chinese',
         baseCss,
+        headingCss,
         contactRowCss,
         ':host { background: #fff; } .content { top: 0.88rem; }',
       );
@@ -75,6 +85,7 @@ export function mountParentContacts(win: Win, language: Language): void {
     render(
       html`<div class="mn-page">
         <header class="mn-header">
+          <h1 class="unseen-heading" lang="mn-Mong">${mn.tabContacts}</h1>
           <button
             type="button"
             class="mn-searchbox js_tzym"
@@ -93,7 +104,8 @@ export function mountParentContacts(win: Win, language: Language): void {
     sidewaysWheel(win, win.root.querySelector<HTMLElement>('.mn-box')!);
   } else {
     render(
-      html`<div class="search js_tzym">
+      html`<h1 class="unseen-heading">通讯录</h1>
+        <div class="search js_tzym">
           <button type="button" class="js_tzym_a" date-href=${SEARCH.chinese} aria-label="搜索">
             ${searchIcon}<span>搜索</span>
           </button>
@@ -177,7 +189,9 @@ export function mountTeacherDetail(win: Win, language: Language): void {
           <span class="name mn" lang=${langOf(name)}>${name}</span>
           <span class="mn-labels"></span>
         </div>
-        <div class="mn-phone">${callControl(win, tel, 'mongolian')}<span class="number">${tel}</span></div>
+        <div class="mn-phone">
+          ${callControl(win, tel, 'mongolian', name)}<span class="number">${tel}</span>
+        </div>
       </div>`,
       win.root,
     );
@@ -190,7 +204,7 @@ export function mountTeacherDetail(win: Win, language: Language): void {
             <span class="name">${name}</span>
             <span class="labels"></span>
           </div>
-          <div class="phone">${callControl(win, tel, 'chinese')}<span class="number">${tel}</span></div>
+          <div class="phone">${callControl(win, tel, 'chinese', name)}<span class="number">${tel}</span></div>
         </div>`,
       win.root,
     );

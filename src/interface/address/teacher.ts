@@ -362,7 +362,7 @@ export function mountStudentDetail(win: Win): void {
         const lines = records<{ tel?: unknown; name?: unknown }>(reply.list).map((entry) => {
           const tel = text(entry.tel);
           return html`<li class="phone">
-            ${callControl(win, tel, 'chinese')}<span class="number"
+            ${callControl(win, tel, 'chinese', text(entry.name))}<span class="number"
               >${tel + '(' + text(entry.name) + ')'}</span
             >
           </li>`;
@@ -382,7 +382,9 @@ export function mountPersonDetail(win: Win): void {
   render(detailCard(win), win.root);
   const tel = paramText(win.params.tel);
   render(
-    html`<li class="phone">${callControl(win, tel, 'chinese')}<span class="number">${tel}</span></li>`,
+    html`<li class="phone">
+      ${callControl(win, tel, 'chinese', paramText(win.params.sName))}<span class="number">${tel}</span>
+    </li>`,
     win.root.querySelector<HTMLElement>('.phones')!,
   );
 }

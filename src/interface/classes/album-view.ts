@@ -16,7 +16,7 @@ import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
 import { createPagedList, FIRST_LOAD_DELAY_MS, PAGE_DELAY_MS } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
 import { zh } from '../../shell/zh';
 import { AlbumSelection } from './album-selection';
 import {
@@ -146,7 +146,25 @@ function albumGrid(win: Win, options: GridOptions): GridControls & { enter(): vo
 
   // Cells of a later page take the mode of the grid: their marks show while selecting. Only
   // the new cells are touched, so a page costs the same however many are shown.
+  // Each picture's two buttons are named with its place in the grid, so the list reads as ten
+  // pictures, not ten times the same button; from the first new cell on, as pages come in.
+  const nameFrom = (first: Element) => {
+    const cells = [...list.children];
+    const start = first === list.lastElementChild ? cells.length - 1 : cells.indexOf(first);
+    for (let at = Math.max(0, start); at < cells.length; at++) nameCell(cells[at]!, at + 1);
+  };
+  const nameCell = (cell: Element, position: number) => {
+    cell.querySelector('.pic')?.setAttribute('aria-label', `${options.labels.preview} ${position}`);
+    cell.querySelector('.pic img')?.setAttribute('alt', `${options.labels.picture} ${position}`);
+    cell.querySelector('.mark')?.setAttribute('aria-label', `${options.labels.mark} ${position}`);
+  };
   const observer = new MutationObserver((records) => {
+    const added = records
+      .flatMap((record) => [...record.addedNodes])
+      .filter((node) => node instanceof Element);
+    const removed = records.some((record) => record.removedNodes.length > 0);
+    const first = removed ? list.firstElementChild : added.find((node) => node.parentNode === list);
+    if (first) nameFrom(first);
     if (!selecting) return;
     for (const record of records)
       for (const node of record.addedNodes)
@@ -186,8 +204,14 @@ function albumGrid(win: Win, options: GridOptions): GridControls & { enter(): vo
     if (at < 0) return;
     void openImageViewer(
       win,
-      pictures.map((image) => ({ src: image.src, width: image.naturalWidth, height: image.naturalHeight })),
+      pictures.map((image) => ({
+        src: image.src,
+        width: image.naturalWidth,
+        height: image.naturalHeight,
+        alt: image.alt,
+      })),
       at,
+      options.labels.viewer,
     ).then((opened) => {
       viewer = opened;
     });
@@ -397,6 +421,7 @@ export function mountMongolianAlbum(win: Win): void {
     win,
     'mongolian',
     baseCss,
+    headingCss,
     mongolianCss,
     gridCss,
     mongolianPageCss,
@@ -419,7 +444,7 @@ export function mountMongolianAlbum(win: Win): void {
         <button type="button" class="cancel" aria-label=${mn.cancel} lang="mn-Mong" hidden>
           ${cancelIcon}
         </button>
-        <div class="mn-header-title mn" lang="mn-Mong">${mn.classAlbum}</div>
+        <h1 class="mn-header-title mn" lang="mn-Mong">${mn.classAlbum}</h1>
       </header>
       <div class="mn-box mn-scroll">
         <div class="grid"><ul class="pictures"></ul></div>

@@ -247,8 +247,10 @@ describe('the Chinese class album', () => {
     await open('parents', () => 3);
     expect(gridNames(list(), list().querySelector<HTMLElement>('.scroller')!)).toEqual({
       region: ['region', 0, '班级相册图片', 'page'],
-      cells: ['查看图片 zh', '选择图片 zh'],
+      // Each picture's buttons and the picture itself carry its place in the grid.
+      cells: [1, 2, 3].flatMap((n) => [`查看图片 ${n} zh`, `选择图片 ${n} zh`]),
     });
+    expect(cells().map((node) => node.querySelector('img')!.alt)).toEqual(['图片 1', '图片 2', '图片 3']);
   });
 
   it('appends the next page on pull-up while pictures remain', async () => {
@@ -258,6 +260,10 @@ describe('the Chinese class album', () => {
     await settle();
     expect(asked.map((query) => query.get('currentPage'))).toEqual(['1', '2']);
     expect(cells().map((node) => node.dataset.id)).toEqual(pictures(14).map((p) => p.id));
+    // The second page's pictures go on counting from the first's.
+    expect(cells().map((node) => node.querySelector('.pic')?.getAttribute('aria-label'))).toEqual(
+      Array.from({ length: 14 }, (_, i) => `查看图片 ${i + 1}`),
+    );
   });
 
   it.each([
@@ -470,7 +476,7 @@ describe('the Mongolian class album', () => {
     await settle();
     expect(gridNames(root(), root().querySelector<HTMLElement>('.mn-box')!)).toEqual({
       region: ['region', 0, mn.classAlbum, 'mn-Mong'],
-      cells: [`${mn.albumPicture} mn-Mong`, `${mn.albumSelect} mn-Mong`],
+      cells: [1, 2, 3].flatMap((n) => [`${mn.albumPicture} ${n} mn-Mong`, `${mn.albumSelect} ${n} mn-Mong`]),
     });
   });
 

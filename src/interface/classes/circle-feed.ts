@@ -83,7 +83,7 @@ export function mountChineseFeed(win: Win, role: CircleRole): ChineseFeed {
   render(
     html`${circleTitle()}
       <div class="content">
-        ${carouselTemplate({ region: '校园风采', lang: 'zh' })}
+        ${carouselTemplate({ region: '校园风采', lang: 'zh', pause: '暂停轮播', play: '播放轮播' })}
         ${circleLinks(role === 'teacher' ? TEACHER_CIRCLE_LINKS : PARENT_CIRCLE_LINKS)}
         <ul class="posts" aria-label="班级通知"></ul>
       </div>`,
@@ -160,7 +160,12 @@ export function mountMongolianFeed(win: Win): { carousel: Carousel } {
         <div class="mn-header-title mn" lang="mn-Mong">${mn.tabClassCircle}</div>
       </header>
       <div class="mn-main">
-        ${carouselTemplate({ region: mn.circleBanner, lang: 'mn-Mong' })}
+        ${carouselTemplate({
+          region: mn.circleBanner,
+          lang: 'mn-Mong',
+          pause: mn.bannerPause,
+          play: mn.bannerPlay,
+        })}
         <div class="mn-body">
           <nav class="links">
             <button type="button" class="js_tzym active mn" lang="mn-Mong" aria-current="page">

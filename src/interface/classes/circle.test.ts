@@ -337,6 +337,113 @@ describe('the class circle feeds', () => {
     });
   });
 
+  describe("the banner's pause, hold and reduced motion", () => {
+    const active = () =>
+      [...root().querySelectorAll('.carousel .dots span')].findIndex((dot) =>
+        dot.classList.contains('active'),
+      );
+    const button = () => root().querySelector<HTMLButtonElement>('.carousel button.play')!;
+    const section = () => root().querySelector<HTMLElement>('.carousel')!;
+    const slidesBox = () => root().querySelector<HTMLElement>('.carousel .slides')!;
+    const reduceMotion = (reduce: boolean) =>
+      vi.spyOn(window, 'matchMedia').mockImplementation(
+        (query: string) =>
+          ({
+            matches: reduce && query.includes('prefers-reduced-motion: reduce'),
+            media: query,
+            addEventListener() {},
+            removeEventListener() {},
+          }) as unknown as MediaQueryList,
+      );
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each([
+      ['parents', '暂停轮播', '播放轮播', 'zh'],
+      ['mongolian', mn.bannerPause, mn.bannerPlay, 'mn-Mong'],
+    ] as const)(
+      '%s: the button stops and starts the slides, named for what it does',
+      async (feed, pause, play, lang) => {
+        useFeed(() => 0);
+        await open(feed);
+        expect(button().getAttribute('aria-label')).toBe(pause);
+        expect(button().closest('[lang]')!.getAttribute('lang')).toBe(lang);
+        await settle(CAROUSEL_INTERVAL_MS - 1000);
+        button().click();
+        expect(button().getAttribute('aria-label')).toBe(play);
+        await settle(3 * CAROUSEL_INTERVAL_MS);
+        expect(active()).toBe(0);
+        button().click();
+        expect(button().getAttribute('aria-label')).toBe(pause);
+        // A fresh interval from the press, not the rest of the old one.
+        await settle(CAROUSEL_INTERVAL_MS - 1);
+        expect(active()).toBe(0);
+        await settle(1);
+        expect(active()).toBe(1);
+      },
+    );
+
+    it('with reduced motion it starts still, and moves only once the button asks it to', async () => {
+      reduceMotion(true);
+      useFeed(() => 0);
+      await open('teacher');
+      expect(button().getAttribute('aria-label')).toBe('播放轮播');
+      await settle(4 * CAROUSEL_INTERVAL_MS);
+      expect(active()).toBe(0);
+      button().click();
+      await settle(CAROUSEL_INTERVAL_MS);
+      expect(active()).toBe(1);
+    });
+
+    it.each([
+      {
+        name: 'the focus inside it',
+        on: () => slidesBox().dispatchEvent(new FocusEvent('focusin', { bubbles: true })),
+        off: () =>
+          slidesBox().dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: null })),
+      },
+      {
+        name: 'the mouse over it',
+        on: () => section().dispatchEvent(new PointerEvent('pointerenter', { pointerType: 'mouse' })),
+        off: () => section().dispatchEvent(new PointerEvent('pointerleave', { pointerType: 'mouse' })),
+      },
+    ])('holds still with $name and starts a full interval after it leaves', async ({ on, off }) => {
+      useFeed(() => 0);
+      await open('parents');
+      await settle(CAROUSEL_INTERVAL_MS - 1000);
+      on();
+      await settle(3 * CAROUSEL_INTERVAL_MS);
+      expect(active()).toBe(0);
+      off();
+      await settle(CAROUSEL_INTERVAL_MS - 1);
+      expect(active()).toBe(0);
+      await settle(1);
+      expect(active()).toBe(1);
+    });
+
+    it('focus on the slides holds it, on its own button not; a finger passing over it holds nothing', async () => {
+      useFeed(() => 0);
+      await open('parents');
+      const slides = slidesBox();
+      slides.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+      await settle(2 * CAROUSEL_INTERVAL_MS);
+      expect(active()).toBe(0);
+      // On to the button, where play and pause are chosen: it moves (a fresh interval on).
+      slides.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: button() }));
+      button().dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+      await settle(CAROUSEL_INTERVAL_MS);
+      expect(active()).toBe(1);
+      // Back to the slides: held again.
+      button().dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: slides }));
+      slides.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+      await settle(2 * CAROUSEL_INTERVAL_MS);
+      expect(active()).toBe(1);
+      slides.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: null }));
+      section().dispatchEvent(new PointerEvent('pointerenter', { pointerType: 'touch' }));
+      await settle(CAROUSEL_INTERVAL_MS);
+      expect(active()).toBe(2);
+    });
+  });
+
   describe('Mongolian', () => {
     const box = () => root().querySelector<HTMLElement>('.mn-box')!;
 

@@ -87,12 +87,13 @@ export const chineseEntryCss = `
 .posts > li.no-cover { --tv-row-size: ${CHINESE_ENTRY_SIZE_NO_COVER}; }
 .post { display: block; width: 100%; padding: 0; border: 0; border-radius: 0.12rem; overflow: hidden;
   background: #fff; color: inherit; text-align: left; box-shadow: 0 1px 3px rgba(0,0,0,0.06); }
-.post-head { display: flex; align-items: center; gap: 0.18rem; padding: 0.2rem 0.24rem; }
+/* Under page zoom or a large text size the time goes under the name rather than squeezing it away. */
+.post-head { display: flex; flex-wrap: wrap; align-items: center; gap: 0.08rem 0.18rem; padding: 0.2rem 0.24rem; }
 .post-head .avatar { flex: none; width: 0.72rem; height: 0.72rem; border-radius: 50%; object-fit: cover;
   background: #fde3ee; }
-.post-head .name { flex: 1; min-width: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis;
+.post-head .name { flex: 1 1 3em; min-width: 3em; overflow: hidden; white-space: nowrap; text-overflow: ellipsis;
   font-size: 0.3rem; color: #333; }
-.post-head .time { flex: none; font-size: 0.24rem; color: #666; }
+.post-head .time { flex: none; margin-left: auto; font-size: 0.24rem; color: #666; }
 .post-cover { position: relative; display: block; height: 3.6rem; background: #f1f1f3; }
 .post-cover .placeholder { position: absolute; top: 50%; left: 50%; width: 3.2rem; height: 1.8rem;
   transform: translate(-50%, -50%); }

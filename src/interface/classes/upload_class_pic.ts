@@ -4,6 +4,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { Roots } from '../../core/roots';
 import type { CallResult, PageObject } from '../../core/server';
 import type { Win } from '../../runtime';
+import type { ViewerTexts } from '../../runtime/image-viewer';
 import { savePicture } from '../../runtime/save-picture';
 import { schoolGet } from '../../shell/call';
 
@@ -128,10 +129,19 @@ export function pictureCell(roots: Roots, picture: AlbumPicture, labels: CellLab
 }
 
 export interface CellLabels {
+  /** The two buttons of a cell and its picture, each followed by the cell's place in the grid. */
   preview: string;
   mark: string;
-  /** The language of the two names. */
+  picture: string;
+  /** The language of the names. */
   lang: 'zh' | 'mn-Mong';
+  /** The preview's own names; Chinese where there are none. */
+  viewer?: ViewerTexts;
 }
 
-export const chineseCellLabels: CellLabels = { preview: '查看图片', mark: '选择图片', lang: 'zh' };
+export const chineseCellLabels: CellLabels = {
+  preview: '查看图片',
+  mark: '选择图片',
+  picture: '图片',
+  lang: 'zh',
+};

@@ -18,5 +18,15 @@ export const mongolianDownloadTexts = (_win: Win): DownloadTexts => ({
 export const mongolianCellLabels: CellLabels = {
   preview: mn.albumPicture,
   mark: mn.albumSelect,
+  picture: mn.albumPicture,
   lang: 'mn-Mong',
+  viewer: {
+    lang: 'mn-Mong',
+    viewer: mn.viewerName,
+    close: mn.viewerClose,
+    zoom: mn.viewerZoom,
+    previous: mn.viewerPrevious,
+    next: mn.viewerNext,
+    error: mn.viewerError,
+  },
 };

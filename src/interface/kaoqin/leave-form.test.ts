@@ -139,6 +139,25 @@ describe('the Chinese leave form', () => {
     await settle();
   }
 
+  it('names the type and moment rows by their label and value only, never by the date input a pick puts in', async () => {
+    await open();
+    const name = (control: Element) =>
+      control
+        .getAttribute('aria-labelledby')!
+        .split(' ')
+        .map((id) => root().getElementById(id)?.textContent?.trim());
+    $('.start-row').click();
+    expect($('.start-row').querySelector('input')).not.toBeNull();
+    expect([name($('.type-value')), name($('.start-row')), name($('.end-row'))]).toEqual([
+      ['请假类型', '请选择（必填）'],
+      ['开始时间', '请选择（必填）'],
+      ['结束时间', '请选择（必填）'],
+    ]);
+    pickMoment($('.start-row'), '2026-12-28T08:30');
+    await settle();
+    expect(name($('.start-row'))).toEqual(['开始时间', '2026-12-28 08:30']);
+  });
+
   it('asks for the children when ready and preselects the first', async () => {
     const asked = await open();
     expect(asked).toEqual([`?pId=${USER.id}`]);

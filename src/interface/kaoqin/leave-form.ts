@@ -17,7 +17,7 @@ import { mn } from '../../shell/mn';
 import { replyOutcome, type ReplyLanguage } from '../../shell/outcome';
 import { startPage } from '../../shell/page-script';
 import { zh } from '../../shell/zh';
-import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME_TEXT, headingCss } from '../../shell/styles';
 import { childPicker, getStudends, getStudent, pickChild, type Child } from './children';
 import { downArrow, sendIcon } from './icons';
 import { saveLeave, type LeaveForm } from './leave';
@@ -322,14 +322,22 @@ export function mountChineseLeaveForm(win: Win): void {
           <span>被监护人 - <span class="child-name"></span></span>${downArrow}
         </button>
         <div class="row">
-          <span class="label">请假类型</span>
-          <button type="button" class="value type-value">${CHOOSE_PROMPT}</button>
+          <span class="label" id="type-label">请假类型</span>
+          <button
+            type="button"
+            class="value type-value"
+            id="type-value"
+            aria-labelledby="type-label type-value"
+            .textContent=${CHOOSE_PROMPT}
+          ></button>
         </div>
-        <button type="button" class="row start-row">
-          <span class="label">开始时间</span><span class="value">${CHOOSE_PROMPT}</span>
+        <button type="button" class="row start-row" aria-labelledby="start-label start-value">
+          <span class="label" id="start-label">开始时间</span
+          ><span class="value" id="start-value">${CHOOSE_PROMPT}</span>
         </button>
-        <button type="button" class="row end-row">
-          <span class="label">结束时间</span><span class="value">${CHOOSE_PROMPT}</span>
+        <button type="button" class="row end-row" aria-labelledby="end-label end-value">
+          <span class="label" id="end-label">结束时间</span
+          ><span class="value" id="end-value">${CHOOSE_PROMPT}</span>
         </button>
         <textarea class="reason" name="reason" placeholder="填写请假原因" aria-label="请假原因"></textarea>
         <button type="button" class="submit">确定</button>
@@ -517,26 +525,34 @@ export function mountMongolianLeaveForm(win: Win): void {
     win,
     'mongolian',
     baseCss,
+    headingCss,
     mongolianCss,
     reasonBoxCss,
     mongolianFormCss,
   );
   const form = emptyForm();
 
-  const field = (className: string, label: string, value: unknown) =>
-    html`<button type="button" class="mn-field ${className}">
-      <span class="mn mn-label" lang="mn-Mong">${label}</span> ${value}
+  // Named by its label and value alone: the date input a pick puts inside must not add to it.
+  const field = (className: string, label: string, value: (id: string) => unknown) =>
+    html`<button
+      type="button"
+      class="mn-field ${className}"
+      aria-labelledby="${className}-label ${className}-value"
+    >
+      <span class="mn mn-label" lang="mn-Mong" id="${className}-label">${label}</span>
+      ${value(`${className}-value`)}
     </button>`;
-  const prompt = html`<span class="mn mn-value prompt" lang="mn-Mong">${mn.choosePrompt}</span>`;
+  const prompt = (id: string) =>
+    html`<span class="mn mn-value prompt" lang="mn-Mong" id=${id}>${mn.choosePrompt}</span>`;
 
   render(
     html`<div class="mn-form">
         <header class="mn-header">
           ${formBack('mongolian', () => leave())}
-          <div class="mn-header-title mn" lang="mn-Mong">${mn.leaveTitle}</div>
+          <h1 class="mn-header-title mn" lang="mn-Mong">${mn.leaveTitle}</h1>
           <button type="button" class="mn-send" aria-label=${mn.send} lang="mn-Mong">${sendIcon}</button>
         </header>
-        ${field('child-field', mn.child, html`<span class="mn mn-value mn-upright child-name" lang="zh"></span>`)}
+        ${field('child-field', mn.child, (id) => html`<span class="mn mn-value mn-upright child-name" lang="zh" id=${id}></span>`)}
         ${field('type-field', mn.leaveType, prompt)} ${field('start-field', mn.startTime, prompt)}
         ${field('end-field', mn.endTime, prompt)}
         <div class="mn-field reason-field">

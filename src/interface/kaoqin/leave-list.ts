@@ -16,7 +16,7 @@ import { createPagedList } from '../../shell/paged-list';
 import { backControl } from '../../shell/back-control';
 import { startPage } from '../../shell/page-script';
 import { remPlacement } from '../../shell/rem';
-import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME_TEXT, headingCss } from '../../shell/styles';
 import { plusIcon } from './icons';
 import {
   codeText,
@@ -223,6 +223,7 @@ export function mountMongolianLeaveScreen(win: Win): void {
     win,
     'mongolian',
     baseCss,
+    headingCss,
     mongolianCss,
     mongolianLeaveCss,
     bottomBarCss,
@@ -241,7 +242,7 @@ export function mountMongolianLeaveScreen(win: Win): void {
             ${plusIcon}
           </button>
           ${mongolianBack(win)}
-          <div class="mn-header-title mn" lang="mn-Mong">${mn.leaveTitle}</div>
+          <h1 class="mn-header-title mn" lang="mn-Mong">${mn.leaveTitle}</h1>
         </header>
         <div class="mn-box mn-scroll"><div class="mn-leave-list"></div></div>
       </div>

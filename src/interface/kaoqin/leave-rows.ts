@@ -82,6 +82,20 @@ function chineseReason(reason: string): TemplateResult {
     : html`<span class="leave-reason">${reason}</span>`;
 }
 
+/** A request's id as a piece of element ids (which a space or a quote would break). */
+export function leaveKey(leave: LeaveRequest): string {
+  return codeText(leave.id).replace(/[^A-Za-z0-9_-]/g, (character) => `_${character.codePointAt(0)}`);
+}
+
+/**
+ * What a control of a request's row is named after its own text: the child, the kind and the
+ * start, from the row's own lines (each read in its own language).
+ */
+export function leaveNameRefs(leave: LeaveRequest): string {
+  const key = leaveKey(leave);
+  return `leave-title-${key} leave-start-${key}`;
+}
+
 export function chineseLeaveRow(
   leave: LeaveRequest,
   badge: BadgeRule,
@@ -89,16 +103,18 @@ export function chineseLeaveRow(
 ): TemplateResult {
   const name = childName(leave);
   const type = chineseLeaveTypes[codeText(leave.leaveType)] ?? '';
+  const key = leaveKey(leave);
   return html`<li class="leave" data-leave-id=${codeText(leave.id)}>
     <div class="leave-date">${fieldText(leave.createDate)}</div>
     <div class="leave-card">
       <div class="leave-head">
-        <span class="leave-badge">${badge(name)}</span><span class="leave-title">${name}${type}</span>
+        <span class="leave-badge">${badge(name)}</span
+        ><span class="leave-title" id="leave-title-${key}">${name}${type}</span>
       </div>
       <div class="leave-lines">
         <p>请假类型：${type}</p>
         <p>请假原因：${chineseReason(fieldText(leave.reason))}</p>
-        <p>开始时间：${fieldText(leave.startDate)}</p>
+        <p id="leave-start-${key}">开始时间：${fieldText(leave.startDate)}</p>
         <p>结束时间：${fieldText(leave.endDate)}</p>
       </div>
       <div class="leave-foot">${state}</div>

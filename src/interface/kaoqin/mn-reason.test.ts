@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, settle, signIn, startApp, stubLoader, type TestApp } from '../../../test/harness';
 import { heldBack, settleOpening } from '../../../test/message-support';
 import { server } from '../../../test/msw';
+import { mn } from '../../shell/mn';
 import { candidateEndpoints } from '../../ime/endpoints';
 import { CALLBACK_NAME } from '../../ime/reply';
 
@@ -126,6 +127,52 @@ describe('the input method in the Mongolian leave form', () => {
     expect(units.map((unit) => unit.classList.contains('ime-caret'))).toEqual([false, false, true]);
     expect(key('q').querySelector('.mzf')).toBeNull();
     expect($('.ime-bar').classList.contains('lang-cn')).toBe(true);
+  });
+
+  it('names the keys that show an arrow, a Latin or a Chinese word in Mongolian, their labels in their own', async () => {
+    useCandidates({});
+    $('.mn-reason-box').click();
+    key('space').click();
+    key('换行').click();
+    const named = (element: HTMLElement) => [
+      element.getAttribute('aria-label'),
+      element.closest('[lang]')?.getAttribute('lang'),
+    ];
+    expect(['↑', '←'].map((text) => named(key(text)))).toEqual(
+      [mn.imeCase, mn.imeDelete].map((name) => [name, 'mn-Mong']),
+    );
+    // Keys that show a word are read as that word, then their Mongolian name, each in its language.
+    const spoken = (text: string) =>
+      [...key(text).querySelectorAll('span')].map((span) => [
+        span.textContent?.trim(),
+        span.closest('[lang]')?.getAttribute('lang'),
+      ]);
+    expect(['space', '换行', '中文'].map(spoken)).toEqual([
+      [
+        ['space', 'en'],
+        [mn.imeSpace, 'mn-Mong'],
+      ],
+      [
+        ['换行', 'zh'],
+        [mn.imeLineFeed, 'mn-Mong'],
+      ],
+      [
+        ['中文', 'zh'],
+        [mn.imeToChinese, 'mn-Mong'],
+      ],
+    ]);
+    expect(['space', '换行', '中文'].map((text) => key(text).getAttribute('aria-label'))).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(named($('.ime-bar'))).toEqual([mn.imeCandidates, 'mn-Mong']);
+    // The space and the line break typed into the text.
+    expect(
+      all('.ime-unit')
+        .map((unit) => unit.getAttribute('aria-label'))
+        .slice(0, 2),
+    ).toEqual([mn.imeSpace, mn.imeLineBreak]);
   });
 
   it('applies only the reply to the newest input: a slow one for an older input is dropped', async () => {

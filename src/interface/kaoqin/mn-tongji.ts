@@ -4,13 +4,13 @@
 
 import { html, render } from 'lit-html';
 import { getNowFormatDate } from '../../core/dates';
-import type { Win } from '../../runtime';
+import { pickDate, type Win } from '../../runtime';
 import { mongolianToast } from '../../runtime/mongolian';
 import { mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { attachChooser, attachCollapsibles, attachInputMirroring } from '../../shell/mn-controls';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME_TEXT, headingCss } from '../../shell/styles';
 import { getStudendsMongolian, type Child } from './children';
 import { bottomBarCss, BOTTOM_BAR_PX, mongolianBack, mongolianBottomBar } from './screens-common';
 import {
@@ -41,8 +41,7 @@ const css = `
 .mn-field .mn-label { color: #666; }
 .child-choice { border: 0; padding: 0; background: none; color: ${THEME_TEXT}; font: inherit; font-size: 0.3rem;
   text-orientation: upright; writing-mode: vertical-lr; line-height: 0.6rem; }
-.mn-mirror-row input[type='month'] { position: absolute; inset: 0; width: 100%; height: 100%; margin: 0; padding: 0;
-  border: 0; opacity: 0; }
+.mn-mirror-row { border: 0; color: inherit; font-family: inherit; text-align: start; }
 .mn-mirror-label { color: #333; }
 .mn-heading { flex: none; margin: 0.2rem 0 0.2rem 0.2rem; font-size: 0.28rem; line-height: 0.6rem; color: #666; }
 .mn-stats { flex: none; display: flex; flex-direction: row; align-items: stretch; margin: 0.2rem 0.2rem 0.2rem 0.1rem; }
@@ -83,7 +82,7 @@ function showFigures(scope: ParentNode, index: number, figures: RowFigures): voi
 }
 
 export function mountMongolianStatistics(win: Win): void {
-  const { roots, userId } = startPage(win, 'mongolian', baseCss, mongolianCss, bottomBarCss, css);
+  const { roots, userId } = startPage(win, 'mongolian', baseCss, headingCss, mongolianCss, bottomBarCss, css);
   const question: Question = { childId: '', month: getNowFormatDate() };
   // The child button is named by the Mongolian label beside it and the Chinese name it shows,
   // each in its own language.
@@ -91,7 +90,7 @@ export function mountMongolianStatistics(win: Win): void {
     html`<div class="mn-page">
         <header class="mn-header">
           ${mongolianBack(win)}
-          <div class="mn-header-title mn" lang="mn-Mong">${mn.statisticsTitle}</div>
+          <h1 class="mn-header-title mn" lang="mn-Mong">${mn.statisticsTitle}</h1>
         </header>
         <div class="mn-field">
           <span class="mn mn-label" id="child-label" lang="mn-Mong">${mn.child}</span>
@@ -103,11 +102,10 @@ export function mountMongolianStatistics(win: Win): void {
             lang="zh"
           ></button>
         </div>
-        <label class="mn-field mn-mirror-row">
+        <button type="button" class="mn-field mn-mirror-row" aria-labelledby="month-label month-value">
           <span class="mn mn-label" id="month-label" lang="mn-Mong">${mn.month}</span>
-          <span class="mn mn-mirror-label">${question.month}</span>
-          <input type="month" .value=${question.month} aria-labelledby="month-label" />
-        </label>
+          <span class="mn mn-mirror-label" id="month-value">${question.month}</span>
+        </button>
         <div class="mn-heading mn" lang="mn-Mong">${mn.monthDetails}</div>
         <div class="mn-collapse-group mn-stats">
           ${MONGOLIAN_ROWS.map(
@@ -162,11 +160,16 @@ export function mountMongolianStatistics(win: Win): void {
       reload();
     },
   });
-  win.listen($<HTMLInputElement>('input[type="month"]'), 'change', (event) => {
-    const month = (event.target as HTMLInputElement).value;
-    if (!month) return;
-    question.month = month;
-    reload();
+  // One control: a tap opens the platform's month picker over it, as on the Chinese screen.
+  const monthField = $<HTMLElement>('.mn-mirror-row');
+  win.listen(monthField, 'click', (event) => {
+    if (event.target instanceof HTMLInputElement) return;
+    void pickDate(win, monthField, 'month', question.month).then((picked) => {
+      if (!picked) return;
+      question.month = picked.text;
+      monthField.querySelector('.mn-mirror-label')!.textContent = picked.text;
+      reload();
+    });
   });
   win.ready(
     () =>

@@ -128,6 +128,27 @@ describe('the leave review', () => {
       '审批未通过',
     ]);
     expect(rows[2]!.querySelector('.refused')).not.toBeNull();
+    // Each button is named with its own caption, then the child, the kind and the start of its row.
+    const named = (button: Element) =>
+      button
+        .getAttribute('aria-labelledby')!
+        .split(' ')
+        .map(
+          (id) =>
+            list().getRootNode() instanceof ShadowRoot &&
+            (list().getRootNode() as ShadowRoot).getElementById(id),
+        )
+        .map((element) => (element ? element.textContent : '?'));
+    const [approve, refuse] = rows[0]!.querySelectorAll('.leave-foot button');
+    const request = [
+      rows[0]!.querySelector('.leave-title')!.textContent,
+      rows[0]!.querySelectorAll('.leave-lines p')[2]!.textContent,
+    ];
+    expect([named(approve!), named(refuse!)]).toEqual([
+      ['同意', ...request],
+      ['不同意', ...request],
+    ]);
+    expect(request[0]).toContain('张子涵');
     // The review list's badge holds the first two characters.
     expect(rows.map((row) => row.querySelector('.leave-badge')?.textContent)).toEqual(['张子', '张子', '']);
   });

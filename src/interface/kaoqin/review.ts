@@ -12,7 +12,14 @@ import { createPagedList } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
 import { baseCss, THEME_TEXT } from '../../shell/styles';
 import { auditLeave, codeText, PENDING, requestLeavePage, type LeaveRequest } from './leave';
-import { chineseLeaveCss, chineseLeaveRow, decidedState, firstTwo } from './leave-rows';
+import {
+  chineseLeaveCss,
+  chineseLeaveRow,
+  decidedState,
+  firstTwo,
+  leaveKey,
+  leaveNameRefs,
+} from './leave-rows';
 
 export const REVIEW_ID = 'xiaoxi_sp';
 export const BUSY_WAIT = { title: '正在加载中...', width: 300, height: 120 } as const;
@@ -39,8 +46,21 @@ function reviewState(leave: LeaveRequest): TemplateResult {
   const status = codeText(leave.status);
   if (status !== PENDING) return html`${decidedState(status, 'chinese')}`;
   const id = codeText(leave.id);
-  return html`<button type="button" class="decide" data-leave-id=${id} data-decision="2">同意</button
-    ><button type="button" class="decide" data-leave-id=${id} data-decision="3">不同意</button>`;
+  const key = leaveKey(leave);
+  // Named "同意 张子涵病假 开始时间：…": which request each of the many buttons decides.
+  const decide = (action: string, decision: string, caption: string) => {
+    const own = `${action}-${key}`;
+    return html`<button
+      type="button"
+      class="decide"
+      id=${own}
+      aria-labelledby=${`${own} ${leaveNameRefs(leave)}`}
+      data-leave-id=${id}
+      data-decision=${decision}
+      .textContent=${caption}
+    ></button>`;
+  };
+  return html`${decide('approve', '2', '同意')}${decide('refuse', '3', '不同意')}`;
 }
 
 const listCss = `

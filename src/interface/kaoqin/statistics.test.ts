@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, settle, signIn, startApp, type TestApp } from '../../../test/harness';
 import { heldBack, mongolianToastTexts, settleOpening } from '../../../test/message-support';
 import { server } from '../../../test/msw';
+import { getNowFormatDate } from '../../core/dates';
 import { mn } from '../../shell/mn';
 import { dayCount } from './statistics';
 
@@ -290,8 +291,15 @@ describe('the Mongolian statistics of a child', () => {
       [mn.child, 'mn-Mong'],
       ['张子涵', 'zh'],
     ]);
-    const month = root().querySelector('.mn-mirror-row input')!;
-    expect(month.getAttribute('aria-labelledby')).toBe('month-label');
+    // The month field is one button (no native input until a tap), named by its label and month.
+    const month = root().querySelector('.mn-mirror-row')!;
+    expect([month.tagName, month.querySelector('input')]).toEqual(['BUTTON', null]);
+    expect(
+      month
+        .getAttribute('aria-labelledby')!
+        .split(' ')
+        .map((ref) => root().getElementById(ref)!.textContent),
+    ).toEqual([mn.month, getNowFormatDate()]);
     expect([$('#month-label').textContent, $('#month-label').lang]).toEqual([mn.month, 'mn-Mong']);
     // No Mongolian name sits under a Chinese language tag.
     for (const element of root().querySelectorAll('[aria-label]'))
@@ -301,6 +309,7 @@ describe('the Mongolian statistics of a child', () => {
 
   it('loads a month picked before any child is confirmed for the first child, mirrored into its label', async () => {
     const asked = await open();
+    $('.mn-mirror-row').click();
     chooseMonth($('.mn-mirror-row'), '2026-02');
     await settle(50);
     await settle();
@@ -365,6 +374,7 @@ describe('the Mongolian statistics of a child', () => {
     ['the network notice', 'network-error' as const, mn.networkDown],
   ])('shows %s for a statistics call that fails, and 0 for a refused one', async (_name, failure, text) => {
     await open((seen) => (seen.op === 'attendanceList' ? failure : { status: 'NO' }));
+    $('.mn-mirror-row').click();
     chooseMonth($('.mn-mirror-row'), '2026-02');
     await settle(50);
     await settle();

@@ -8,6 +8,8 @@ import { confirmStarted } from '../../shell/started';
 import { cloneMarkup, markup, part } from '../../shell/markup';
 import { baseCss } from '../../shell/styles';
 
+// The motto and the version sit on a darker brand scrim: the gradient is too light for small
+// white text.
 const css = `
 :host { background: #ea4c89; }
 .start { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center;
@@ -17,8 +19,9 @@ const css = `
 .start svg { width: 1.8rem; height: 1.8rem; filter: drop-shadow(0 0.06rem 0.12rem rgba(0,0,0,0.18)); }
 .start .name { font-size: 0.72rem; font-weight: 600; letter-spacing: 0.06rem;
   font-family: 'Avenir Next', 'Segoe UI', sans-serif; }
-.start .motto { font-size: 0.28rem; opacity: 0.85; letter-spacing: 0.08rem; }
-.start .foot { position: absolute; bottom: 0.6rem; font-size: 0.22rem; opacity: 0.7; }
+.start .motto, .start .foot { padding: 0.04rem 0.2rem; border-radius: 0.3rem; background: #96164ba6; }
+.start .motto { font-size: 0.28rem; letter-spacing: 0.08rem; }
+.start .foot { position: absolute; bottom: 0.6rem; font-size: 0.22rem; }
 .dim { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.7); z-index: 5; }
 .notice { position: absolute; top: 30%; bottom: 30%; left: 10%; right: 10%; z-index: 6; background: #fff;
   border-radius: 0.16rem; display: flex; flex-direction: column; overflow: hidden; }

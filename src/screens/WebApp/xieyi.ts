@@ -2,10 +2,12 @@ import { html, render } from 'lit-html';
 import type { Win } from '../../runtime';
 import { backControl } from '../../shell/back-control';
 import { startPage } from '../../shell/page-script';
-import { baseCss } from '../../shell/styles';
+import { baseCss, THEME_TEXT } from '../../shell/styles';
 
 const css = `
 .content { background: #fff; padding: 0.3rem 0.3rem 0.6rem; font-size: 0.26rem; line-height: 1.7; color: #444; }
+/* Its title is not large text: white on the darker brand shade (5.3:1). */
+.top-bar { background: ${THEME_TEXT}; }
 .top-bar h1 { margin: 0; font-size: 0.34rem; font-weight: normal; }
 h2 { font-size: 0.3rem; margin: 0.36rem 0 0.12rem; color: #222; }
 p { margin: 0 0 0.14rem; }

@@ -3,7 +3,7 @@ import type { Win } from '../../../../runtime';
 import { chineseLinks } from '../../../../shell/links';
 import { startPage } from '../../../../shell/page-script';
 import { remPlacement } from '../../../../shell/rem';
-import { baseCss } from '../../../../shell/styles';
+import { baseCss, headingCss } from '../../../../shell/styles';
 
 /** Height of the title bar, in rem: the inbox lies right under it. */
 const TITLE_BAR_REM = 0.9;
@@ -16,10 +16,10 @@ const css = `
 
 /** The parent's messages tab: the title bar with the "筛选" link over the inbox child screen. */
 export function mount(win: Win): void {
-  startPage(win, 'chinese', baseCss, css);
+  startPage(win, 'chinese', baseCss, headingCss, css);
   render(
     html`<header class="top-bar">
-      消息
+      <h1>消息</h1>
       <div class="js_tzym right">
         <button type="button" class="js_tzym_a" date-href="xiaoxi_sp_sx">筛选</button>
       </div>
