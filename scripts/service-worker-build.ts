@@ -7,9 +7,8 @@ import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 
 const WELCOME_MODULE = /\/src\/screens\/WebApp\/welcome\.ts$/;
 // Loaded with their first use, and needed offline too: the dialogs, picker and toasts (the
-// login's school picker), the runtime's own screens (the load failure), and the worker's
-// messenger, which tells it that this version started.
-const LATER_MODULES = /\/src\/(runtime\/widgets|runtime\/package-worker|shell\/system-screens)\.ts$/;
+// login's school picker), and the runtime's own screens (the load failure).
+const LATER_MODULES = /\/src\/(runtime\/widgets|shell\/system-screens)\.ts$/;
 // Files of public/ that index.html names.
 const PAGE_FILES = ['index.html', 'manifest.webmanifest', 'icon.svg'];
 
@@ -31,9 +30,7 @@ export function firstScreenFiles(bundle: Rollup.OutputBundle): string[] {
   for (const item of Object.values(bundle)) {
     if (item.type !== 'chunk') continue;
     const module = item.facadeModuleId ?? '';
-    // A module that others import too may share a chunk with no facade of its own.
-    const later = LATER_MODULES.test(module) || item.moduleIds.some((id) => LATER_MODULES.test(id));
-    if (item.isEntry || WELCOME_MODULE.test(module) || later) add(item.fileName);
+    if (item.isEntry || WELCOME_MODULE.test(module) || LATER_MODULES.test(module)) add(item.fileName);
   }
   return [...wanted].sort();
 }

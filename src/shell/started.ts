@@ -1,16 +1,14 @@
 import { localStore } from '../core/store';
 import type { Win } from '../runtime';
 import { mongolianToast } from '../runtime/mongolian';
+import { registerPackageWorker, reportReady } from '../runtime/package-worker';
 
 /**
  * Run by the first screen once it is ready: keeps the package worker registered and tells it
  * that this version started. A package that could not start was rolled back before this
  * start; the user is told why.
  */
-export async function confirmStarted(win: Win): Promise<void> {
-  // Its own file, loaded once the first screen shows: the login's first file stays small, and
-  // the worker keeps it with the first screen's files for offline starts.
-  const { registerPackageWorker, reportReady } = await import('../runtime/package-worker');
+export function confirmStarted(win: Win): void {
   registerPackageWorker((text) => win.runtime.log(text));
   void reportReady(win.runtime.version).then(async (failure) => {
     if (!failure) return;

@@ -91,5 +91,5 @@ export function mount(win: Win): void {
   win.listen(box, 'keydown', (event) => trapTab(event as KeyboardEvent, box));
   startWelcome(win, store, notice);
   // The first screen is up: this version starts (a freshly installed package is kept).
-  win.ready(() => void confirmStarted(win));
+  win.ready(() => confirmStarted(win));
 }
