@@ -238,9 +238,11 @@ describe('Mongolian inbox', () => {
     expect(row.querySelectorAll('.mn-body .han')).toHaveLength(1);
   });
 
-  it('opens the type filter from the filter icon', async () => {
+  it('opens the type filter from the filter icon; the title bar names the screen as its heading', async () => {
     useTypes({ status: 'OK', list: [] });
     await open([]);
+    const heading = root().querySelector('.mn-header h1')!;
+    expect([heading.textContent, heading.getAttribute('lang')]).toEqual([mn.notices, 'mn-Mong']);
     const icon = root().querySelector<HTMLElement>('.mn-filter')!;
     expect(icon.getAttribute('aria-label')).toBe(mn.filter);
     icon.click();

@@ -48,7 +48,7 @@ export function mountMongolianInbox(win: Win): void {
   render(
     html`<div class="mn-page">
       <header class="mn-header">
-        <div class="mn-header-title mn" lang="mn-Mong">${mn.notices}</div>
+        <h1 class="mn-header-title mn" lang="mn-Mong">${mn.notices}</h1>
         <button type="button" class="mn-filter js_tzym" lang="mn-Mong" aria-label=${mn.filter}>
           ${filterIcon}
         </button>
