@@ -215,10 +215,23 @@ describe('the Mongolian input method', () => {
     await page.screenshot({ path: `${SHOTS}/ime-chinese.png` });
     await fnKey(page, 'space').click();
     // Back in Mongolian, the letter keys' labels stand upright as well.
-    await inWindow(page, FORM, '.ime-key[lang="mn-Mong"]').click();
+    // The key back to Mongolian is the one whose label is a Mongolian word (others carry
+    // Mongolian names only).
+    await inWindow(page, FORM, '.ime-key')
+      .filter({ has: page.locator('.latin', { hasText: /[\u1820-\u18AF]/ }) })
+      .click();
     await inWindow(page, FORM, '.ime-bar.lang-mn').waitFor();
+    // Every label that shows Mongolian letters itself (names read out of sight are not labels).
     const modes = await inWindow(page, FORM, '.ime-keyboard [lang="mn-Mong"]').evaluateAll((list) =>
-      list.map((label) => getComputedStyle(label).writingMode),
+      list
+        .filter(
+          (label) =>
+            !label.closest('.unseen-name') &&
+            [...label.childNodes].some(
+              (node) => node.nodeType === Node.TEXT_NODE && /[\u1820-\u18AF]/.test(node.textContent ?? ''),
+            ),
+        )
+        .map((label) => getComputedStyle(label).writingMode),
     );
     expect(modes.length).toBeGreaterThan(20);
     expect(new Set(modes)).toEqual(new Set(['vertical-lr']));
