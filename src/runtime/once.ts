@@ -5,7 +5,8 @@ const shownUntil = new WeakMap<object, number>();
 
 /** Runs `show` unless it ran for `owner` (the runtime) less than `ms` ago. */
 export function showOnce(owner: object, ms: number, show: () => void): void {
-  const now = Date.now();
+  // Elapsed time, not the date: a monotonic clock that a change of the phone's time cannot move.
+  const now = performance.now();
   if ((shownUntil.get(owner) ?? 0) > now) return;
   shownUntil.set(owner, now + ms);
   show();
