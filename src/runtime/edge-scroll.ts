@@ -4,6 +4,7 @@
 
 import { markScrollRegion } from './regions';
 import type { Win } from './types';
+import { isOnwardKey } from './onward-key';
 
 export interface EdgeScrollOptions {
   delayMs: number;
@@ -22,9 +23,6 @@ export interface EdgeScroll {
   /** Loads more, as reaching the end does, if `more` says so and the columns do not fill the box. */
   fill(): void;
 }
-
-/** Keys that scroll a sideways list on towards its end. */
-const ONWARD_KEYS = new Set(['ArrowRight', 'PageDown', 'End', ' ']);
 
 /** The members of a window the edge scroll needs: its listeners and timers die with it. */
 export type EdgeScrollHost = Pick<Win, 'listen' | 'setTimeout' | 'own'>;
@@ -130,12 +128,7 @@ export function attachEdgeScroll(
   );
 
   win.listen(box, 'keydown', (event) => {
-    if (!ONWARD_KEYS.has(event.key) || event.altKey || event.ctrlKey || event.metaKey) return;
-    const target = event.target as Element | null;
-    // Keys typed into a field, and a space that presses a control, are theirs.
-    if (target?.closest('input, textarea, select, [contenteditable]')) return;
-    if (event.key === ' ' && target !== box) return;
-    if (!busy && endInView()) run(options.onEnd);
+    if (isOnwardKey(event, box, 'right') && !busy && endInView()) run(options.onEnd);
   });
 
   // Shown again, turned or resized: columns that fill no more now may leave the end in view.

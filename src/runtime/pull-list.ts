@@ -5,6 +5,7 @@
 import { markScrollRegion } from './regions';
 import type { Win } from './types';
 import { TYPE } from './typography';
+import { isOnwardKey } from './onward-key';
 
 export interface PullListOptions {
   up: { callback: () => void; contentrefresh?: string; contentnomore?: string };
@@ -39,8 +40,6 @@ export const PULL_DOWN_PX = 60;
 const PULL_UP_PX = 40;
 /** Slack for fractional scroll positions when testing for the end of the list. */
 const END_SLACK_PX = 2;
-/** Keys that scroll a list on towards its end. */
-const ONWARD_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' ']);
 
 const CAPTION_CSS = `text-align:center;font-size:${TYPE.small};line-height:40px;color:#666;`;
 /**
@@ -217,12 +216,7 @@ export function createPullList(win: PullListHost, scroller: HTMLElement, options
     { passive: true },
   );
   win.listen(scroller, 'keydown', (event) => {
-    if (!ONWARD_KEYS.has(event.key) || event.altKey || event.ctrlKey || event.metaKey) return;
-    const target = event.target as Element | null;
-    // Keys typed into a field, and a space that presses a control, are theirs.
-    if (target?.closest('input, textarea, select, [contenteditable]')) return;
-    if (event.key === ' ' && target !== scroller) return;
-    if (endInView()) pullupLoading();
+    if (isOnwardKey(event, scroller, 'down') && endInView()) pullupLoading();
   });
 
   // Shown again, turned or resized: rows that fill no more now may leave the end in view.
