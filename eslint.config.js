@@ -8,7 +8,7 @@ import local from './eslint-rules/index.js';
 const TEST_FILES = ['**/*.test.ts'];
 
 // The code that runs inside windows.
-const SCREEN_SIDE = ['src/screens/**/*.ts', 'src/interface/**/*.ts', 'src/shell/**/*.ts'];
+const SCREEN_SIDE = ['src/screens/**/*.ts', 'src/areas/**/*.ts', 'src/ime/**/*.ts', 'src/shell/**/*.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/'] },
@@ -33,7 +33,7 @@ export default tseslint.config(
   { files: SCREEN_SIDE, ignores: TEST_FILES, rules: { 'local/no-raw-platform': 'error' } },
   // Screens share no memory.
   {
-    files: [...SCREEN_SIDE, 'src/user/**/*.ts'],
+    files: SCREEN_SIDE,
     ignores: TEST_FILES,
     rules: { 'local/no-module-state': 'error' },
   },

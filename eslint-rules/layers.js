@@ -1,5 +1,4 @@
-// The client's layers, lowest first. A module may import from its own layer or one below;
-// user/ and ime/ sit side by side. Relative imports are resolved against the importing file,
+// The client's layers, lowest first. A module may import from its own layer or one below. Relative imports are resolved against the importing file,
 // so `./user` inside core/ is core's own module, not the user layer.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,13 +9,12 @@ export const LAYERS = {
   core: [],
   runtime: ['core'],
   shell: ['core', 'runtime'],
-  user: ['core', 'runtime', 'shell'],
   ime: ['core', 'runtime', 'shell'],
-  interface: ['core', 'runtime', 'shell', 'user', 'ime'],
-  screens: ['core', 'runtime', 'shell', 'user', 'ime', 'interface'],
+  areas: ['core', 'runtime', 'shell', 'ime'],
+  screens: ['core', 'runtime', 'shell', 'ime', 'areas'],
 };
 
-const ORDER = 'core < runtime < shell < user | ime < interface < screens';
+const ORDER = 'core < runtime < shell < ime < areas < screens';
 
 /** Repository-relative path with forward slashes; starts with '../' when outside the repository. */
 function fromRoot(file) {

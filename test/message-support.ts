@@ -4,7 +4,7 @@ import { http, HttpResponse, ws } from 'msw';
 import { vi } from 'vitest';
 import { BASE, settle } from './harness';
 import { server } from './msw';
-import type { LiveNotice, Notice } from '../src/interface/message/notice';
+import type { LiveNotice, Notice } from '../src/areas/notice/notice';
 
 export { pullUp, scrollSideways } from './list-support';
 

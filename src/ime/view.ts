@@ -86,7 +86,7 @@ export const imeCss = `
   line-height: 14px; }
 `;
 
-const CONTROL_LABELS = new Set(['mvs', '202f', 'fvs1', 'fvs2', 'fvs3']);
+const CONTROL_LABELS: readonly string[] = ['mvs', '202f', 'fvs1', 'fvs2', 'fvs3'];
 
 /** The language a text is in, for its `lang`: Mongolian script, Chinese, or neither (undefined). */
 export function textLanguage(text: string): 'mn-Mong' | 'zh' | undefined {
@@ -185,7 +185,7 @@ export function createIme(win: Win, host: ParentNode, options: ImeOptions = {}):
       state.language === 'mn'
         ? html`${
             key.mzf
-              ? CONTROL_LABELS.has(key.mzf)
+              ? CONTROL_LABELS.includes(key.mzf)
                 ? html`<span class="mzf code" aria-hidden="true">${key.mzf}</span>`
                 : html`<span class="mzf" lang="mn-Mong" aria-hidden="true">${key.mzf}</span>`
               : nothing

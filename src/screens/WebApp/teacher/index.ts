@@ -1,4 +1,4 @@
-import { readNotice } from '../../../interface/message/read';
+import { readNotice } from '../../../areas/notice/read';
 import type { Win } from '../../../runtime';
 import { mountChineseHome, TEACHER_HOME } from '../../../shell/homes';
 

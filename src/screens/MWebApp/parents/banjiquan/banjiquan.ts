@@ -1,4 +1,4 @@
-import { mountMongolianFeed } from '../../../../interface/classes/circle-feed';
+import { mountMongolianFeed } from '../../../../areas/circle/feed';
 import type { Win } from '../../../../runtime';
 
 /** The Mongolian class-circle tab: banner, links, the posts as columns scrolling sideways. */

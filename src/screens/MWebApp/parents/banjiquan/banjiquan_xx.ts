@@ -1,4 +1,4 @@
-import { mountMongolianDetail } from '../../../../interface/classes/circle-detail';
+import { mountMongolianDetail } from '../../../../areas/circle/detail';
 import type { Win } from '../../../../runtime';
 
 /** A class post set vertically: the cover on top, then the author, body and time (post id in `aid`). */

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountMongolianLeaveScreen } from '../../../../interface/kaoqin/leave-list';
+import { mountMongolianLeaveScreen } from '../../../../areas/leave/list';
 
 /** The Mongolian leave screen with its sideways list. */
 export function mount(win: Win): void {

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountMongolianLeaveForm } from '../../../../interface/kaoqin/leave-form';
+import { mountMongolianLeaveForm } from '../../../../areas/leave/form';
 
 /** A new leave request, in Mongolian. */
 export function mount(win: Win): void {

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountContactSearch } from '../../../../interface/address/search';
+import { mountContactSearch } from '../../../../areas/contacts/search';
 
 /** Search among the parent's teachers, vertical Mongolian. */
 export function mount(win: Win): void {

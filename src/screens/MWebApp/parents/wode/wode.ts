@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountMongolianTab } from '../../../../user/mongolian';
+import { mountMongolianTab } from '../../../../areas/user/mn-mine';
 
 export function mount(win: Win): void {
   mountMongolianTab(win);

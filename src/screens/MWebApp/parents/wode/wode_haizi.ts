@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountMongolianChildren } from '../../../../user/mongolian';
+import { mountMongolianChildren } from '../../../../areas/user/mn-mine';
 
 export function mount(win: Win): void {
   mountMongolianChildren(win);

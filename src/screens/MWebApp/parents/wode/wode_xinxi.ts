@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountMongolianProfile } from '../../../../user/mongolian';
+import { mountMongolianProfile } from '../../../../areas/user/mn-mine';
 
 export function mount(win: Win): void {
   mountMongolianProfile(win);

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountMongolianAlbum } from '../../../../interface/classes/album-view';
+import { mountMongolianAlbum } from '../../../../areas/album/view';
 
 /** The Mongolian class album, one screen scrolling sideways. */
 export function mount(win: Win): void {

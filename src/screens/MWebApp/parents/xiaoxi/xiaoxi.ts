@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountMongolianInbox } from '../../../../interface/message/mn-inbox';
+import { mountMongolianInbox } from '../../../../areas/notice/mn-inbox';
 
 /** The Mongolian parent's messages tab: the notice inbox itself. */
 export function mount(win: Win): void {

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountMongolianFilter } from '../../../../interface/message/filter';
+import { mountMongolianFilter } from '../../../../areas/notice/filter';
 
 /** The Mongolian notice type filter; leaving it reloads the inbox with the chosen type. */
 export function mount(win: Win): void {

@@ -1,4 +1,4 @@
-import { mountChineseFeed } from '../../../../interface/classes/circle-feed';
+import { mountChineseFeed } from '../../../../areas/circle/feed';
 import type { Win } from '../../../../runtime';
 
 /** The parent's class-circle tab: banner, links to the album and the leave screens, the posts. */

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountChineseAlbum } from '../../../../interface/classes/album-view';
+import { mountChineseAlbum } from '../../../../areas/album/view';
 
 /** The parent's class album: a container for the list window `banjixiangce_list`. */
 export function mount(win: Win): void {

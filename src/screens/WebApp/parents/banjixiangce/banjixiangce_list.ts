@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountChineseAlbumList } from '../../../../interface/classes/album-view';
+import { mountChineseAlbumList } from '../../../../areas/album/view';
 
 /** The parent's album grid: browse, preview, select and download. */
 export function mount(win: Win): void {

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountChineseLeaveList } from '../../../../interface/kaoqin/leave-list';
+import { mountChineseLeaveList } from '../../../../areas/leave/list';
 
 /** The parent's leave requests, inside the leave screen. */
 export function mount(win: Win): void {

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountChineseLeaveForm } from '../../../../interface/kaoqin/leave-form';
+import { mountChineseLeaveForm } from '../../../../areas/leave/form';
 
 /** A new leave request. */
 export function mount(win: Win): void {

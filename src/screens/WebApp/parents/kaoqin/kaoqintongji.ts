@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountChineseStatistics } from '../../../../interface/kaoqin/tongji';
+import { mountChineseStatistics } from '../../../../areas/attendance/month';
 
 /** A child's attendance in a month. */
 export function mount(win: Win): void {

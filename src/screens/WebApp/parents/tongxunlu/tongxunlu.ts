@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountParentContacts } from '../../../../interface/address/parent';
+import { mountParentContacts } from '../../../../areas/contacts/parent';
 
 /** The parent's contacts tab: the teachers of the parent's children. */
 export function mount(win: Win): void {

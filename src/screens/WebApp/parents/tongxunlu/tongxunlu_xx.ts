@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountTeacherDetail } from '../../../../interface/address/parent';
+import { mountTeacherDetail } from '../../../../areas/contacts/parent';
 
 /** A teacher's detail (`aid`, `sName`, `sClass`, `tel`). */
 export function mount(win: Win): void {

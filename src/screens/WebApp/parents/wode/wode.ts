@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountChineseTab } from '../../../../user/chinese';
+import { mountChineseTab } from '../../../../areas/user/mine';
 
 export function mount(win: Win): void {
   mountChineseTab(win, 'parent');

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountChineseProfile } from '../../../../user/chinese';
+import { mountChineseProfile } from '../../../../areas/user/mine';
 
 export function mount(win: Win): void {
   mountChineseProfile(win, 'parent');

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountChineseChildren } from '../../../../user/chinese';
+import { mountChineseChildren } from '../../../../areas/user/mine';
 
 export function mount(win: Win): void {
   mountChineseChildren(win);

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountChineseFilter } from '../../../../interface/message/filter';
+import { mountChineseFilter } from '../../../../areas/notice/filter';
 
 /** The parent's notice type filter. */
 export function mount(win: Win): void {

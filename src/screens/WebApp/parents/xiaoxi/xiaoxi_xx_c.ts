@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountFilterResult } from '../../../../interface/message/filter';
+import { mountFilterResult } from '../../../../areas/notice/filter';
 
 /** The notices of the type chosen on the filter screen (`aid`; absent for all types). */
 export function mount(win: Win): void {

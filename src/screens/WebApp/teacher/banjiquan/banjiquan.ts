@@ -1,4 +1,4 @@
-import { mountChineseFeed } from '../../../../interface/classes/circle-feed';
+import { mountChineseFeed } from '../../../../areas/circle/feed';
 import type { Win } from '../../../../runtime';
 
 /** The teacher's class-circle tab: banner, the link to the album, the posts. */

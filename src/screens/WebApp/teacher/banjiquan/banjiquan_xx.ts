@@ -1,4 +1,4 @@
-import { mountChineseDetail } from '../../../../interface/classes/circle-detail';
+import { mountChineseDetail } from '../../../../areas/circle/detail';
 import type { Win } from '../../../../runtime';
 
 /** A class post: author, time and the body (post id in `aid`). */

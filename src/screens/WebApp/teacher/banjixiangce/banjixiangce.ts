@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountChineseAlbum } from '../../../../interface/classes/album-view';
+import { mountChineseAlbum } from '../../../../areas/album/view';
 
 /** The teacher's class album: a container that reloads its list after an upload. */
 export function mount(win: Win): void {

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountUploadScreen } from '../../../../interface/classes/upload-screen';
+import { mountUploadScreen } from '../../../../areas/album/upload-screen';
 
 /** The teacher's photo upload. */
 export function mount(win: Win): void {

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountTeacherOwnStatistics } from '../../../../interface/kaoqin/teacher-kaoqin';
+import { mountTeacherOwnStatistics } from '../../../../areas/attendance/teacher';
 
 /** The "考勤" segment: the teacher's own month. */
 export function mount(win: Win): void {

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountClassSegment } from '../../../../interface/address/teacher';
+import { mountClassSegment } from '../../../../areas/contacts/teacher';
 
 /** The "班级" segment: the students of the teacher's classes. */
 export function mount(win: Win): void {

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountOfficeMembers } from '../../../../interface/address/teacher';
+import { mountOfficeMembers } from '../../../../areas/contacts/teacher';
 
 /** The members of one office (`officeId`, `title`). */
 export function mount(win: Win): void {

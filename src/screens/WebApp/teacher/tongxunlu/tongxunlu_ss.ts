@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountContactSearch } from '../../../../interface/address/search';
+import { mountContactSearch } from '../../../../areas/contacts/search';
 
 /** Search the school's people by name. */
 export function mount(win: Win): void {

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountPersonDetail } from '../../../../interface/address/teacher';
+import { mountPersonDetail } from '../../../../areas/contacts/teacher';
 
 /** A person's detail with the person's number. */
 export function mount(win: Win): void {

@@ -1,5 +1,5 @@
 import type { Win } from '../../../../runtime';
-import { mountReviewFilter } from '../../../../interface/kaoqin/review';
+import { mountReviewFilter } from '../../../../areas/leave/review';
 
 /** The state filter of the leave review. */
 export function mount(win: Win): void {

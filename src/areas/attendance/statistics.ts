@@ -1,0 +1,257 @@
+// The month's attendance statistics: five rows with fixed indices, each filled from the
+// reply to its own request. Parents (`kaoqing_slist`) see a child's month with the counts
+// the server sends; teachers (`kaoqing_tlist`) their own month and their class's, counted
+// as distinct days. A load for another child or month makes every earlier reply stale, so
+// no row ever shows figures that are not the chosen child's and month's.
+
+import type { Roots } from '../../core/roots';
+import { ABSENTEEISM, LATER, LEAVE, LEAVE_EARLY } from '../../core/roots';
+import type { CallResult } from '../../core/server';
+import type { Disposable, Latest, Win } from '../../runtime';
+import { schoolGet } from '../../shell/call';
+import { mn } from '../../shell/mn';
+import { fieldText } from '../leave/leave';
+
+/** The four code rows go out this long after the attendance row. */
+export const SECOND_WAVE_DELAY_MS = 50;
+
+/** The user type the parents' screens send with `attendanceList`: a student. */
+export const STUDENT_USER_TYPE = '3';
+
+export interface StatisticsRecord {
+  starttime?: unknown;
+  abnormalTime?: unknown;
+  username?: unknown;
+}
+
+export interface RowSpec {
+  label: string;
+  unit: string;
+  /** The abnormality code of the row; none for the attendance row. */
+  code: number | null;
+}
+
+const DAYS = '天';
+const TIMES = '次';
+
+export const STUDENT_ROWS: readonly RowSpec[] = [
+  { label: '出勤天数', unit: DAYS, code: null },
+  { label: '请假天数', unit: DAYS, code: LEAVE },
+  { label: '迟到次数', unit: TIMES, code: LATER },
+  { label: '早退次数', unit: TIMES, code: LEAVE_EARLY },
+  { label: '缺课次数', unit: TIMES, code: ABSENTEEISM },
+];
+
+export const MONGOLIAN_ROWS: readonly RowSpec[] = [
+  { label: mn.daysPresent, unit: mn.unitDays, code: null },
+  { label: mn.daysOnLeave, unit: mn.unitDays, code: LEAVE },
+  { label: mn.timesLate, unit: mn.unitTimes, code: LATER },
+  { label: mn.timesEarly, unit: mn.unitTimes, code: LEAVE_EARLY },
+  { label: mn.timesAbsent, unit: mn.unitTimes, code: ABSENTEEISM },
+];
+
+export const CLASS_ROWS: readonly RowSpec[] = [
+  { label: '班级出勤人次', unit: DAYS, code: null },
+  { label: '请假人次', unit: DAYS, code: LEAVE },
+  { label: '迟到人次', unit: TIMES, code: LATER },
+  { label: '早退人次', unit: TIMES, code: LEAVE_EARLY },
+  { label: '缺课人次', unit: TIMES, code: ABSENTEEISM },
+];
+
+export type StatisticsReply = CallResult<unknown, unknown>;
+
+/** The records of an "OK" reply, in reply order. */
+export function recordsOf(result: StatisticsReply): StatisticsRecord[] {
+  if (result.kind !== 'reply') return [];
+  const list = result.reply.list as { list?: unknown } | undefined;
+  const rows = typeof list === 'object' && list !== null && Array.isArray(list.list) ? list.list : [];
+  return rows.filter((row): row is StatisticsRecord => typeof row === 'object' && row !== null);
+}
+
+/** The count an "OK" reply sends, as sent. */
+export function sentCount(result: StatisticsReply): string {
+  if (result.kind !== 'reply') return '0';
+  const list = result.reply.list as { count?: unknown } | undefined;
+  return typeof list === 'object' && list !== null ? fieldText(list.count) : '';
+}
+
+/**
+ * The teachers' number: distinct calendar days among the records, a day being the first
+ * 10 characters of `starttime`. A record without one has no day and is not counted.
+ */
+export function dayCount(records: readonly StatisticsRecord[]): number {
+  const days = new Set<string>();
+  for (const record of records) {
+    const start = fieldText(record.starttime);
+    if (start) days.add(start.slice(0, 10));
+  }
+  return days.size;
+}
+
+/** What a row shows: its count and one line per record. */
+export interface RowFigures {
+  count: string;
+  lines: (readonly string[])[];
+}
+
+export const EMPTY_ROW: RowFigures = { count: '0', lines: [] };
+
+// ---- requests ---------------------------------------------------------------------------
+
+/** Parents: a child's presence in a month. */
+export function getOnLineList(
+  win: Win,
+  roots: Roots,
+  childId: string,
+  month: string,
+  userType: string,
+): Promise<StatisticsReply> {
+  return schoolGet(win, roots.KQ_URL + 'attendanceList', [
+    ['userId', childId],
+    ['month', month],
+    ['userType', userType],
+  ]);
+}
+
+/** Parents: a child's records of one abnormality in a month. */
+export function getKqList(
+  win: Win,
+  roots: Roots,
+  childId: string,
+  month: string,
+  code: number,
+): Promise<StatisticsReply> {
+  return schoolGet(win, roots.KQ_URL + 'list', [
+    ['userId', childId],
+    ['month', month],
+    ['abnormaltype', String(code)],
+  ]);
+}
+
+/** Teachers: the signed-in teacher's presence (or, with user type 3, the class's). */
+export function getTeacherOnLineList(
+  win: Win,
+  roots: Roots,
+  userId: string,
+  month: string,
+  userType: string,
+): Promise<StatisticsReply> {
+  return getOnLineList(win, roots, userId, month, userType);
+}
+
+/** Teachers: one abnormality from the path the screen names, for the signed-in teacher. */
+export function getTeacherKqList(
+  win: Win,
+  path: string,
+  userId: string,
+  userKind: string,
+  month: string,
+  code: number,
+): Promise<StatisticsReply> {
+  return schoolGet(win, path, [
+    ['userId', userId],
+    ['month', month],
+    ['userType', userKind],
+    ['abnormaltype', String(code)],
+  ]);
+}
+
+// ---- loading ----------------------------------------------------------------------------
+
+export interface StatisticsLoader<Question> {
+  /** Loads the five rows for a question (a child and a month, say); older replies are dropped. */
+  load(question: Question): void;
+}
+
+export interface StatisticsLoaderOptions<Question> {
+  /** The request of row `index` for `question`. */
+  request: (index: number, question: Question) => Promise<StatisticsReply>;
+  /** Writes a reply that still answers the newest question into its row. */
+  apply: (index: number, result: StatisticsReply) => void;
+}
+
+/**
+ * Row 0 first, the four others 50 ms later. Each row keeps only the reply to its newest
+ * request, whatever order replies come in; a new load also stops the older load's
+ * second wave if it has not gone out yet.
+ */
+export function createStatisticsLoader<Question>(
+  win: Win,
+  options: StatisticsLoaderOptions<Question>,
+  rows = STUDENT_ROWS.length,
+): StatisticsLoader<Question> {
+  const latest: Latest[] = Array.from({ length: rows }, () => win.latest());
+  let secondWave: Disposable | null = null;
+  const run = (index: number, question: Question) =>
+    void latest[index]!.run(
+      () => options.request(index, question),
+      (result) => options.apply(index, result),
+    );
+  return {
+    load(question) {
+      secondWave?.dispose();
+      for (const row of latest) row.invalidate();
+      run(0, question);
+      secondWave = win.setTimeout(() => {
+        secondWave = null;
+        for (let index = 1; index < rows; index++) run(index, question);
+      }, SECOND_WAVE_DELAY_MS);
+    },
+  };
+}
+
+// ---- figures ----------------------------------------------------------------------------
+
+const isOk = (result: StatisticsReply) => result.kind === 'reply' && result.reply.status === 'OK';
+
+/**
+ * Parents: on "OK" the count as sent and one line per record (Chinese: time, name;
+ * Mongolian: name, time); on another status 0 and no lines; on a transport failure null
+ * (the row stays as it is).
+ */
+export function studentFigures(
+  result: StatisticsReply,
+  language: 'chinese' | 'mongolian',
+): RowFigures | null {
+  if (result.kind === 'failure') return null;
+  if (!isOk(result)) return EMPTY_ROW;
+  return {
+    count: sentCount(result),
+    lines: recordsOf(result).map((record) => {
+      const [time, name] = [fieldText(record.abnormalTime), fieldText(record.username)];
+      return language === 'chinese' ? [time, name] : [name, time];
+    }),
+  };
+}
+
+/** Teachers, own month: the day count and lines of `starttime` and name. */
+export function ownFigures(result: StatisticsReply): RowFigures | null {
+  if (result.kind === 'failure') return null;
+  if (!isOk(result)) return EMPTY_ROW;
+  const records = recordsOf(result);
+  return {
+    count: String(dayCount(records)),
+    lines: records.map((record) => [fieldText(record.starttime), fieldText(record.username)]),
+  };
+}
+
+/** Teachers, class month: the day count and lines of `abnormalTime` and name. */
+export function classFigures(result: StatisticsReply): RowFigures | null {
+  if (result.kind === 'failure') return null;
+  if (!isOk(result)) return EMPTY_ROW;
+  const records = recordsOf(result);
+  return {
+    count: String(dayCount(records)),
+    lines: records.map((record) => [fieldText(record.abnormalTime), fieldText(record.username)]),
+  };
+}
+
+export const NO_CLASS = '暂不带班';
+
+/** The class name the header shows after a class reply, given the one shown before. */
+export function classNameAfter(result: StatisticsReply, shown: string): string {
+  if (result.kind === 'failure') return shown;
+  const name = fieldText((result.reply as { className?: unknown }).className);
+  if (name) return name;
+  return isOk(result) ? shown : NO_CLASS;
+}

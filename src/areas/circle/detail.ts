@@ -1,0 +1,183 @@
+// The class circle's detail screens: a post's author, time and body. The body is the
+// server's markup, shown only after sanitising (circle-body.ts). "NO" leaves the screen as
+// it is and a transport failure is only logged (by the call).
+
+import { html, render } from 'lit-html';
+import type { Roots } from '../../core/roots';
+import type { CallResult } from '../../core/server';
+import { TYPE, type Win } from '../../runtime';
+import { ensureMongolianFont } from '../../runtime/mongolian';
+import { mn } from '../../shell/mn';
+import { backControl, mongolianBackControl } from '../../shell/back-control';
+import { startPage } from '../../shell/page-script';
+import { baseCss, LARGE_BOLD, mongolianCss, THEME } from '../../shell/styles';
+import { breakParagraphs, postBodyCss, sanitizePostBody, wrapWideTables } from './body';
+import { avatarAddress, BANNER_PICTURE, coverAddress } from './pictures';
+import {
+  getClassDetail,
+  MONGOLIAN_FONT_CSS,
+  postText,
+  postTime,
+  textLang,
+  type PostDetail,
+} from './posts';
+
+const BODY_COLOUR = '#333';
+
+const chineseDetailCss = `
+.content { background: #fff; padding: 0.3rem 0.3rem 0.6rem; }
+.detail-head { display: flex; align-items: center; gap: 0.2rem; padding-bottom: 0.24rem; margin-bottom: 0.24rem;
+  border-bottom: 1px solid #eee; }
+.detail-head .avatar { flex: none; width: 0.8rem; height: 0.8rem; border-radius: 50%; object-fit: cover;
+  background: #fde3ee; }
+.detail-head .who { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 0.06rem; }
+.detail-head .name { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font-size: 0.3rem; color: #333; }
+.detail-head .time { font-size: 0.24rem; color: #666; }
+.top-bar h1 { margin: 0; font-size: inherit; font-weight: inherit; }
+`;
+
+/** The detail reply's `obj` on "OK"; null on anything else. */
+async function loadDetail(win: Win, roots: Roots): Promise<PostDetail | null> {
+  const result: CallResult<PostDetail> = await getClassDetail(win, roots, win.params.aid ?? '');
+  if (result.kind !== 'reply' || result.reply.status !== 'OK') return null;
+  const detail = result.reply.obj;
+  return detail && typeof detail === 'object' ? detail : null;
+}
+
+/** A body picture that cannot be loaded leaves no broken frame behind. */
+function hideBrokenPictures(win: Win, body: HTMLElement): void {
+  for (const image of body.querySelectorAll('img')) win.listen(image, 'error', () => (image.hidden = true));
+}
+
+/** The body's language, and that of each block written in the other script. */
+function markLanguages(body: HTMLElement): void {
+  body.lang = textLang(body.textContent ?? '');
+  for (const block of body.querySelectorAll<HTMLElement>(
+    'p, li, td, th, h1, h2, h3, h4, h5, h6, figcaption',
+  )) {
+    const lang = textLang(block.textContent ?? '');
+    if (lang !== body.lang) block.lang = lang;
+  }
+}
+
+const screenWidth = () => document.documentElement.clientWidth || window.innerWidth;
+
+/** `WebApp/<role>/banjiquan/banjiquan_xx`. */
+export function mountChineseDetail(win: Win): Promise<void> {
+  const { roots } = startPage(
+    win,
+    'chinese',
+    baseCss,
+    postBodyCss(TYPE.body, BODY_COLOUR),
+    chineseDetailCss,
+    MONGOLIAN_FONT_CSS,
+  );
+  render(
+    html`<header class="top-bar">
+        ${backControl(win)}
+        <h1>详情</h1>
+      </header>
+      <div class="content">
+        <div class="detail-head" hidden>
+          <img class="avatar" alt="" width="40" height="40" />
+          <div class="who"><span class="name"></span><span class="time"></span></div>
+        </div>
+        <article class="article-body" lang="zh"></article>
+      </div>`,
+    win.root,
+  );
+  const $ = <T extends HTMLElement>(selector: string) => win.root.querySelector<T>(selector)!;
+  return loadDetail(win, roots).then((detail) => {
+    if (!detail || !win.alive) return;
+    $<HTMLImageElement>('.detail-head .avatar').src = avatarAddress(roots, detail.user?.photo);
+    const name = postText(detail.user?.name);
+    $('.detail-head .name').textContent = name;
+    const head = textLang(name);
+    $('.detail-head .name').lang = head;
+    $('.detail-head .time').textContent = postTime(detail.beginDate);
+    $('.detail-head').hidden = false;
+    const body = $('.article-body');
+    body.replaceChildren(sanitizePostBody(detail.articleData?.content, roots.BASE_IMAGE_URL));
+    hideBrokenPictures(win, body);
+    markLanguages(body);
+    if (body.lang !== 'zh' || body.querySelector(':lang(mn-Mong)') || head !== 'zh') ensureMongolianFont();
+    wrapWideTables(body, screenWidth(), '表格');
+  });
+}
+
+const mongolianDetailCss = `
+.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #f4f4f4; }
+.mn-header { flex: none; width: 0.9rem; display: flex; flex-direction: column; align-items: center; gap: 0.3rem;
+  padding: 0.2rem 0; background: ${THEME}; color: #fff; }
+.mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit;
+  font-size: 0.44rem; font-weight: 700; }
+/* White on the brand colour: large and bold. */
+.mn-header-title { ${LARGE_BOLD} line-height: 0.9rem; }
+.mn-main { flex: 1; min-width: 0; display: flex; flex-direction: column; }
+.mn-cover { flex: none; height: 3.2rem; background: #ffe1c4; }
+.mn-cover img { display: block; width: 100%; height: 100%; object-fit: cover; }
+.mn-box { flex: 1; min-height: 0; padding: 0.2rem; }
+.mn-card { display: inline-flex; flex-direction: row; gap: 0.2rem; height: 100%; padding: 0.24rem 0.2rem;
+  border-radius: 0.12rem; background: #fff; box-shadow: 0 1px 3px rgba(0,0,0,0.06); }
+.mn-card .author { display: flex; flex-direction: column; align-items: center; gap: 0.1rem; width: 0.8rem; }
+.mn-card .avatar { width: 0.7rem; height: 0.7rem; border-radius: 50%; object-fit: cover; background: #fde3ee; }
+.mn-card .vertical { writing-mode: vertical-lr; -webkit-writing-mode: vertical-lr; text-orientation: mixed; }
+.mn-card .name { font-size: 0.26rem; line-height: 0.44rem; color: #333; }
+.mn-card .article-body { height: 100%; line-height: 0.4rem; }
+.mn-card .article-body p { margin: 0 0.1rem 0 0; }
+.mn-card .article-body img { max-height: 100%; max-width: none; width: auto; }
+.mn-card .article-body table, .mn-card .article-body .table-scroll { writing-mode: horizontal-tb; }
+.mn-card .time { font-size: 0.22rem; line-height: 0.4rem; color: #666; }
+`;
+
+/** `MWebApp/parents/banjiquan/banjiquan_xx`: the cover on top, then one column card. */
+export function mountMongolianDetail(win: Win): Promise<void> {
+  const { roots } = startPage(
+    win,
+    'mongolian',
+    baseCss,
+    mongolianCss,
+    postBodyCss(TYPE.body, BODY_COLOUR),
+    mongolianDetailCss,
+  );
+  render(
+    html`<div class="mn-page">
+      <header class="mn-header">
+        ${mongolianBackControl(win)}
+        <div class="mn-header-title mn" lang="mn-Mong">${mn.postDetail}</div>
+      </header>
+      <div class="mn-main">
+        <div class="mn-cover"><img alt="" src=${BANNER_PICTURE} /></div>
+        <div class="mn-box mn-scroll" tabindex="0" role="region" aria-label=${mn.postDetail} lang="mn-Mong">
+          <div class="mn-card" hidden>
+            <div class="author">
+              <img class="avatar" alt="" width="35" height="35" />
+              <span class="name vertical"></span>
+            </div>
+            <article class="article-body vertical"></article>
+            <span class="time vertical"></span>
+          </div>
+        </div>
+      </div>
+    </div>`,
+    win.root,
+  );
+  const $ = <T extends HTMLElement>(selector: string) => win.root.querySelector<T>(selector)!;
+  return loadDetail(win, roots).then((detail) => {
+    if (!detail || !win.alive) return;
+    const cover = $<HTMLImageElement>('.mn-cover img');
+    cover.src = coverAddress(roots, detail.image) ?? BANNER_PICTURE;
+    $<HTMLImageElement>('.mn-card .avatar').src = avatarAddress(roots, detail.user?.photo);
+    const name = postText(detail.user?.name);
+    $('.mn-card .name').textContent = name;
+    $('.mn-card .name').lang = textLang(name);
+    $('.mn-card .time').textContent = postTime(detail.beginDate);
+    const body = $('.mn-card .article-body');
+    body.replaceChildren(sanitizePostBody(detail.articleData?.content, roots.BASE_IMAGE_URL));
+    markLanguages(body);
+    breakParagraphs(body, roots.BASE_IMAGE_URL);
+    hideBrokenPictures(win, body);
+    wrapWideTables(body, screenWidth(), mn.postTable);
+    $('.mn-card').hidden = false;
+  });
+}

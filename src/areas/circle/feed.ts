@@ -1,0 +1,211 @@
+// The class circle feeds: the Chinese one of both roles (title, banner, links, a paged list
+// with pull-down refresh) and the Mongolian one (the same set vertically, a sideways list).
+// Each checks for an app update once its window is ready.
+
+import { html, render } from 'lit-html';
+import type { Win } from '../../runtime';
+import { ensureMongolianFont } from '../../runtime/mongolian';
+import { createEdgeList } from '../../shell/edge-list';
+import { mongolianLinks, openFullScreen } from '../../shell/links';
+import { mn } from '../../shell/mn';
+import { createPagedList, type PagedList } from '../../shell/paged-list';
+import { startPage } from '../../shell/page-script';
+import { baseCss, LARGE_BOLD, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
+import { checkForUpdate } from '../../shell/update';
+import { carouselCss, carouselTemplate, startCarousel, type Carousel } from './carousel';
+import {
+  circleLinks,
+  circleLinksCss,
+  circleTitle,
+  PARENT_CIRCLE_LINKS,
+  TEACHER_CIRCLE_LINKS,
+  wireCircleLinks,
+} from './links';
+import {
+  CHINESE_ENTRY_SIZE,
+  chineseEntryCss,
+  chinesePostEntry,
+  CIRCLE_PAGE_SIZE,
+  DETAIL_ID,
+  DETAIL_PATH,
+  getClassList,
+  MONGOLIAN_FONT_CSS,
+  postText,
+  textLang,
+  type Post,
+} from './posts';
+import { mongolianEntryCss, mongolianPostEntry } from './mn-posts';
+
+/** The Mongolian feed reacts to its edges this long after a scroll reached one. */
+export const MONGOLIAN_EDGE_DELAY_MS = 800;
+/** The Mongolian feed's wait dialog while a detail opens: no title, 100 × 100 px. */
+export const MONGOLIAN_DETAIL_WAIT = { title: '', width: 100, height: 100 } as const;
+
+export type CircleRole = 'parents' | 'teacher';
+
+const chineseFeedCss = `
+.content { background: #f4f4f4; }
+.carousel { height: 3rem; }
+`;
+
+/** Opens a post's detail when its entry is tapped. */
+function openDetailOnTap(
+  win: Win,
+  list: HTMLElement,
+  selector: string,
+  wait: Parameters<typeof openFullScreen>[2],
+) {
+  win.listen(list, 'click', (event) => {
+    const entry = event.target instanceof Element ? event.target.closest<HTMLElement>(selector) : null;
+    const id = entry?.dataset.id;
+    if (!entry || !id || !list.contains(entry)) return;
+    void openFullScreen(win, DETAIL_PATH, { id: DETAIL_ID, params: { aid: id }, ...wait });
+  });
+}
+
+export interface ChineseFeed {
+  paged: PagedList;
+  carousel: Carousel;
+}
+
+/** `WebApp/<role>/banjiquan/banjiquan`. */
+export function mountChineseFeed(win: Win, role: CircleRole): ChineseFeed {
+  const { roots, user, userId } = startPage(
+    win,
+    'chinese',
+    baseCss,
+    circleLinksCss,
+    carouselCss,
+    chineseEntryCss,
+    chineseFeedCss,
+    MONGOLIAN_FONT_CSS,
+  );
+  render(
+    html`${circleTitle()}
+      <div class="content">
+        ${carouselTemplate({ region: '校园风采', lang: 'zh', pause: '暂停轮播', play: '播放轮播' })}
+        ${circleLinks(role === 'teacher' ? TEACHER_CIRCLE_LINKS : PARENT_CIRCLE_LINKS)}
+        <ul class="posts" aria-label="班级通知"></ul>
+      </div>`,
+    win.root,
+  );
+  wireCircleLinks(win);
+  const scroller = win.root.querySelector<HTMLElement>('.content')!;
+  const list = win.root.querySelector<HTMLElement>('.posts')!;
+  const carousel = startCarousel(win, win.root);
+  const paged = createPagedList<Post>(win, {
+    scroller,
+    list,
+    pullDown: true,
+    rowSize: CHINESE_ENTRY_SIZE,
+    request: (page) =>
+      getClassList(win, roots, { page, size: CIRCLE_PAGE_SIZE, userId, userType: user?.userType }),
+    rows: (posts) => {
+      // Posts written in Mongolian need its font, which a Chinese screen does not declare.
+      if (posts.some((post) => textLang(postText(post.description) + postText(post.user?.name)) !== 'zh'))
+        ensureMongolianFont();
+      return posts.map((post) => chinesePostEntry(roots, post));
+    },
+  });
+  openDetailOnTap(win, list, '.post', { wait: true });
+  win.ready(() => checkForUpdate(win, role));
+  return { paged, carousel };
+}
+
+const mongolianFeedCss = `
+.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #f4f4f4; }
+.mn-header { flex: none; min-width: 0.9rem; display: flex; flex-direction: column; align-items: center; gap: 0.3rem;
+  padding: 0.2rem 0; background: ${THEME}; color: #fff; overflow-y: auto; }
+.mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit;
+  font-size: 0.44rem; font-weight: 700; }
+/* White on the brand colour: large and bold. */
+.mn-header-title { flex: none; ${LARGE_BOLD} line-height: 0.9rem; }
+.mn-main { flex: 1; min-width: 0; display: flex; flex-direction: column; }
+.mn-main .carousel { flex: none; height: 2.6rem; }
+.mn-body { flex: 1; min-height: 0; display: flex; flex-direction: row; }
+.links { flex: none; display: flex; flex-direction: column; border-right: 1px solid #eee; background: #fff;
+  overflow-y: auto; }
+/* Labels keep one column each: with large text the row scrolls instead of wrapping under its neighbours. */
+.links .js_tzym { flex: 1 0 auto; display: flex; flex-direction: row; align-items: center; gap: 0.08rem;
+  padding: 0.3rem 0.14rem; border: 0; border-bottom: 1px solid #f2f2f2; background: none; color: #666;
+  font-size: 0.28rem; line-height: 0.56rem; }
+.links .js_tzym.active { color: ${THEME_TEXT}; }
+.mn-box { flex: 1; min-width: 0; height: 100%; }
+`;
+
+/** `MWebApp/parents/banjiquan/banjiquan`. */
+export function mountMongolianFeed(win: Win): { carousel: Carousel } {
+  const { roots, user, userId } = startPage(
+    win,
+    'mongolian',
+    baseCss,
+    mongolianCss,
+    carouselCss,
+    mongolianEntryCss,
+    mongolianFeedCss,
+  );
+  render(
+    html`<div class="mn-page">
+      <header class="mn-header">
+        <!-- The circle is a tab: closing it would leave its home blank; back leaves the home. -->
+        <button
+          type="button"
+          class="back"
+          aria-label=${mn.back}
+          lang="mn-Mong"
+          @click=${() => win.alive && win.runtime.back()}
+        >
+          ‹
+        </button>
+        <div class="mn-header-title mn" lang="mn-Mong">${mn.tabClassCircle}</div>
+      </header>
+      <div class="mn-main">
+        ${carouselTemplate({
+          region: mn.circleBanner,
+          lang: 'mn-Mong',
+          pause: mn.bannerPause,
+          play: mn.bannerPlay,
+        })}
+        <div class="mn-body">
+          <nav class="links">
+            <button type="button" class="js_tzym active mn" lang="mn-Mong" aria-current="page">
+              ${mn.classNotices}
+            </button>
+            <button type="button" class="js_tzym mn" lang="mn-Mong" date-href="../xiangce/xiangce">
+              ${mn.classAlbum}
+            </button>
+            <button type="button" class="js_tzym mn" lang="mn-Mong" date-href="../kaoqin/kaoqinqingjia">
+              ${mn.attendanceAndLeave}
+            </button>
+          </nav>
+          <div
+            class="mn-box mn-scroll"
+            tabindex="0"
+            role="region"
+            aria-label=${mn.classNotices}
+            lang="mn-Mong"
+          >
+            <ul class="mn-posts"></ul>
+          </div>
+        </div>
+      </div>
+    </div>`,
+    win.root,
+  );
+  mongolianLinks(win, win.root.querySelector('.links')!);
+  const box = win.root.querySelector<HTMLElement>('.mn-box')!;
+  const list = win.root.querySelector<HTMLElement>('.mn-posts')!;
+  const carousel = startCarousel(win, win.root);
+  createEdgeList<Post, null>(win, {
+    box,
+    list,
+    delayMs: MONGOLIAN_EDGE_DELAY_MS,
+    query: null,
+    request: (page) =>
+      getClassList(win, roots, { page, size: CIRCLE_PAGE_SIZE, userId, userType: user?.userType }),
+    rows: (posts) => posts.map((post) => mongolianPostEntry(roots, post)),
+  });
+  openDetailOnTap(win, list, '.mn-post', { wait: MONGOLIAN_DETAIL_WAIT });
+  win.ready(() => checkForUpdate(win, 'mongolian'));
+  return { carousel };
+}

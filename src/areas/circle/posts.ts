@@ -1,0 +1,133 @@
+// The class circle's requests and the entries of the Chinese feed.
+
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { UnixToDate1 } from '../../core/dates';
+import type { Roots } from '../../core/roots';
+import type { CallResult, PageObject } from '../../core/server';
+import type { Win } from '../../runtime';
+import { schoolGet } from '../../shell/call';
+import { mongolianCss } from '../../shell/styles';
+import { avatarAddress, COVER_PLACEHOLDER, coverAddress } from './pictures';
+
+export const CIRCLE_PAGE_SIZE = 10;
+export const DETAIL_PATH = 'banjiquan_xx';
+export const DETAIL_ID = 'banjiquan_xx';
+
+export interface PostAuthor {
+  photo?: string | null;
+  name?: string | null;
+}
+
+/** One post of a list reply. */
+export interface Post {
+  id?: string | number;
+  user?: PostAuthor | null;
+  image?: string | null;
+  description?: string | null;
+  beginDate?: number | string | null;
+}
+
+/** The detail reply's `obj`. */
+export interface PostDetail extends Post {
+  articleData?: { content?: string | null } | null;
+}
+
+export interface CircleQuery {
+  page: number;
+  size: number;
+  userId: string | undefined;
+  userType: string | undefined;
+}
+
+const MONGOLIAN = /[\u1800-\u18af]/;
+
+/** The language of a server text: Mongolian script, else Chinese. */
+export const textLang = (text: string): string => (MONGOLIAN.test(text) ? 'mn-Mong' : 'zh');
+
+/** Mongolian text on a Chinese screen: the Mongolian font, for that language only. */
+export const MONGOLIAN_FONT_CSS =
+  mongolianCss.split('\n').find((line) => line.startsWith(':lang(mn-Mong)')) ?? '';
+
+export const postText = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** The publication time as the feeds show it; nothing for a missing one. */
+export const postTime = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? UnixToDate1(value) : '';
+
+export function getClassList(
+  win: Win,
+  roots: Roots,
+  query: CircleQuery,
+): Promise<CallResult<unknown, PageObject<Post>>> {
+  return schoolGet<unknown, PageObject<Post>>(win, roots.CLASS_URL + 'classList', [
+    ['currentPage', String(query.page)],
+    ['num', String(query.size)],
+    ['userId', query.userId ?? ''],
+    ['userType', query.userType ?? ''],
+  ]);
+}
+
+export function getClassDetail(win: Win, roots: Roots, id: string): Promise<CallResult<PostDetail>> {
+  return schoolGet<PostDetail>(win, roots.CLASS_URL + 'classDetail', [['id', id]]);
+}
+
+/**
+ * What an entry off screen and never shown measures along the feed: head 1.12rem, cover
+ * 3.6rem, two lines of description with their margins 1.24rem. Shown entries keep their own.
+ */
+export const CHINESE_ENTRY_SIZE = '5.96rem';
+/** The same for an entry without a cover. */
+export const CHINESE_ENTRY_SIZE_NO_COVER = '2.36rem';
+
+export const chineseEntryCss = `
+.posts { margin: 0; padding: 0 0 0.2rem; list-style: none; }
+.posts > li { margin: 0.2rem 0.2rem 0; }
+/* The list's guess is an entry with a cover; one without is much shorter. */
+.posts > li.no-cover { --tv-row-size: ${CHINESE_ENTRY_SIZE_NO_COVER}; }
+.post { display: block; width: 100%; padding: 0; border: 0; border-radius: 0.12rem; overflow: hidden;
+  background: #fff; color: inherit; text-align: left; box-shadow: 0 1px 3px rgba(0,0,0,0.06); }
+/* Under page zoom or a large text size the time goes under the name rather than squeezing it away. */
+.post-head { display: flex; flex-wrap: wrap; align-items: center; gap: 0.08rem 0.18rem; padding: 0.2rem 0.24rem; }
+.post-head .avatar { flex: none; width: 0.72rem; height: 0.72rem; border-radius: 50%; object-fit: cover;
+  background: #fde3ee; }
+.post-head .name { flex: 1 1 3em; min-width: 3em; overflow: hidden; white-space: nowrap; text-overflow: ellipsis;
+  font-size: 0.3rem; color: #333; }
+.post-head .time { flex: none; margin-left: auto; font-size: 0.24rem; color: #666; }
+.post-cover { position: relative; display: block; height: 3.6rem; background: #f1f1f3; }
+.post-cover .placeholder { position: absolute; top: 50%; left: 50%; width: 3.2rem; height: 1.8rem;
+  transform: translate(-50%, -50%); }
+.post-cover .cover { position: absolute; inset: 0; display: block; width: 100%; height: 100%; object-fit: cover; }
+.post-text { display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; line-clamp: 2;
+  overflow: hidden; margin: 0.18rem 0.24rem 0.22rem; font-size: 0.28rem; line-height: 1.5; color: #333;
+  max-height: 3em; }
+`;
+
+/**
+ * A post of the Chinese feed: avatar, name and time, the cover at full width and a fixed
+ * height (its placeholder holds the space while it loads), and two lines of description.
+ */
+export function chinesePostEntry(roots: Roots, post: Post): TemplateResult {
+  const cover = coverAddress(roots, post.image);
+  const name = postText(post.user?.name);
+  return html`<li class=${cover ? nothing : 'no-cover'}>
+    <button type="button" class="post" data-id=${postText(post.id)}>
+      <span class="post-head">
+        <img class="avatar" src=${avatarAddress(roots, post.user?.photo)} alt="" width="36" height="36" />
+        <span class="name" lang=${textLang(name)}>${name}</span>
+        <span class="time">${postTime(post.beginDate)}</span>
+      </span>
+      ${
+        cover
+          ? html`<span class="post-cover">
+              <img class="placeholder" src=${COVER_PLACEHOLDER} alt="" />
+              <img class="cover" src=${cover} alt="" loading="lazy" decoding="async" />
+            </span>`
+          : null
+      }
+      <span class="post-text" lang=${textLang(postText(post.description))}
+        >${postText(post.description)}</span
+      >
+    </button>
+  </li>`;
+}
