@@ -3,6 +3,15 @@
 // opens instead), and a request that never reached the school (the user hears, once, that the
 // phone has no network, whatever the screen does with the failure).
 
+import {
+  endpointUrl,
+  normalise,
+  type Endpoint,
+  type ListOf,
+  type ObjOf,
+  type ParamsOf,
+} from '../core/contract';
+import type { Roots } from '../core/roots';
 import { serverGet, serverPost, type CallResult, type Params } from '../core/server';
 import type { Win } from '../runtime';
 import { networkNotice } from './later-screens';
@@ -29,6 +38,35 @@ export async function schoolPost<O = unknown, L = unknown>(
 ): Promise<CallResult<O, L>> {
   const result = await serverPost<O, L>(win.request.bind(win), win.runtime.log, url, fields);
   return delivered(win, result);
+}
+
+/** The parameters of a call by name; a missing one is sent empty. */
+export type CallFields<E> = { readonly [K in ParamsOf<E>]?: string | undefined };
+
+/**
+ * Calls an endpoint of the School server from a window: its parameters in the contract's
+ * order, and the reply read as the contract allows (text fields as text, missing fields their
+ * defaults, a malformed row skipped and logged), so any School server that speaks the
+ * interface is understood, not only ours.
+ */
+export async function call<E extends Endpoint>(
+  win: Win,
+  roots: Roots,
+  point: E,
+  fields: CallFields<E>,
+): Promise<CallResult<ObjOf<E>, ListOf<E>>> {
+  const values = fields as Record<string, string | undefined>;
+  const params = Object.keys(point.params).map((name) => [name, values[name] ?? ''] as const);
+  const url = endpointUrl(roots, point);
+  const result =
+    point.method === 'GET'
+      ? await serverGet(win.request.bind(win), win.runtime.log, url, params)
+      : await serverPost(win.request.bind(win), win.runtime.log, url, params);
+  const reply = await delivered(win, result);
+  if (reply.kind === 'failure') return reply;
+  const { obj, list, msg, skipped } = normalise<ObjOf<E>, ListOf<E>>(point, reply.reply);
+  if (skipped > 0) win.runtime.log(`${url}: ${skipped} malformed row(s) skipped`);
+  return { kind: 'reply', reply: { ...reply.reply, obj, list, msg } };
 }
 
 /** The reply for a window that still lives; a session that ended takes over instead. */
