@@ -1,21 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  isClassTeacher,
   mayViewClass,
   mayViewStudent,
   NOT_SIGNED_IN,
   OTHER_CLASS,
   OTHER_STUDENT,
   OTHER_USER,
-  parentOwnsChild,
   requireClass,
   requireSelf,
   requireSignedIn,
   requireStaff,
   requireStudent,
   STAFF_ONLY,
-  teacherClasses,
 } from './access';
 import { ok, SESSION_ENDED } from './envelope';
 import { replies } from './schemas';
@@ -46,20 +43,24 @@ beforeAll(async () => {
   [ids.P1, ids.S1, ids.P2, ids.S2] = [p1.id, p1.children[0], p2.id, p2.children[0]];
 
   // One probe route per guard, answering OK when the guard lets the caller through.
-  type Guard = (request: FastifyRequest, reply: FastifyReply, target: string) => SessionUser | null;
-  const { db } = app.school;
+  type Guard = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    target: string,
+  ) => SessionUser | null | Promise<SessionUser | null>;
+  const { access } = app.school;
   const guards: Record<string, Guard> = {
     signedIn: (request, reply) => requireSignedIn(request, reply),
     self: requireSelf,
     staff: (request, reply) => requireStaff(request, reply),
-    student: (request, reply, target) => requireStudent(db, request, reply, target),
-    class: (request, reply, target) => requireClass(db, request, reply, target),
+    student: (request, reply, target) => requireStudent(access, request, reply, target),
+    class: (request, reply, target) => requireClass(access, request, reply, target),
   };
   for (const [name, guard] of Object.entries(guards))
     app.get<{ Querystring: { target?: string } }>(
       `/probe/${name}`,
       { schema: { response: replies() } },
-      async (request, reply) => (guard(request, reply, request.query.target ?? '') ? ok() : reply),
+      async (request, reply) => ((await guard(request, reply, request.query.target ?? '')) ? ok() : reply),
     );
   for (const name of ['T1', 'T2', 'P1'] as const) cookies[name] = await signIn(app, name);
 });
@@ -71,8 +72,8 @@ describe('facts', () => {
     ['P1', 'S2', false],
     ['P2', 'S2', true],
     ['T1', 'S1', false],
-  ])('parentOwnsChild(%s, %s) = %s', (parent, student, expected) => {
-    expect(parentOwnsChild(app.school.db, ids[parent], ids[student])).toBe(expected);
+  ])('parentOwnsChild(%s, %s) = %s', async (parent, student, expected) => {
+    expect(await app.school.access.parentOwnsChild(ids[parent], ids[student])).toBe(expected);
   });
 
   it.each([
@@ -80,12 +81,12 @@ describe('facts', () => {
     ['T1', 'B', false],
     ['T3', 'B', true],
     ['T2', 'A', false],
-  ])('isClassTeacher(%s, %s) = %s', (teacher, classId, expected) => {
-    expect(isClassTeacher(app.school.db, ids[teacher], ids[classId])).toBe(expected);
+  ])('isClassTeacher(%s, %s) = %s', async (teacher, classId, expected) => {
+    expect(await app.school.access.isClassTeacher(ids[teacher], ids[classId])).toBe(expected);
   });
 });
 
-// Run twice: as the school is today, and once it records subject teachers.
+// Run twice: before the school records any subject teacher, and after.
 describe.each([
   ['without subject teachers', false],
   ['with subject teachers', true],
@@ -93,7 +94,6 @@ describe.each([
   beforeAll(() => {
     const { db } = app.school;
     if (subjects) {
-      db.exec('CREATE TABLE subject_teachers (class_id TEXT, teacher_id TEXT, subject TEXT)');
       db.prepare('INSERT INTO subject_teachers VALUES (?, ?, ?)').run(ids.A, ids.T2, '数学');
     }
   });
@@ -103,8 +103,10 @@ describe.each([
     ['T2', subjects ? ['A'] : []],
     ['T3', ['B']],
     ['T4', []],
-  ] as const)('teacherClasses(%s) = %j', (teacher, classes) => {
-    expect(teacherClasses(app.school.db, ids[teacher])).toEqual(classes.map((name) => ids[name]).sort());
+  ] as const)('teacherClasses(%s) = %j', async (teacher, classes) => {
+    expect(await app.school.access.teacherClasses(ids[teacher])).toEqual(
+      classes.map((name) => ids[name]).sort(),
+    );
   });
 
   it.each([
@@ -122,14 +124,14 @@ describe.each([
     ['T1', 'class', 'B', false],
     ['T2', 'class', 'A', subjects],
     ['T4', 'class', 'A', false],
-  ] as const)('%s on %s %s: %s', (caller, kind, target, allowed) => {
+  ] as const)('%s on %s %s: %s', async (caller, kind, target, allowed) => {
     const check = kind === 'student' ? mayViewStudent : mayViewClass;
-    expect(check(app.school.db, user(caller), ids[target] ?? 'missing')).toBe(allowed);
+    expect(await check(app.school.access, user(caller), ids[target] ?? 'missing')).toBe(allowed);
   });
 
-  it('refuses a student or class that does not exist', () => {
-    expect(mayViewStudent(app.school.db, user('T1'), 'no-such-student')).toBe(false);
-    expect(mayViewClass(app.school.db, user('T1'), 'no-such-class')).toBe(false);
+  it('refuses a student or class that does not exist', async () => {
+    expect(await mayViewStudent(app.school.access, user('T1'), 'no-such-student')).toBe(false);
+    expect(await mayViewClass(app.school.access, user('T1'), 'no-such-class')).toBe(false);
   });
 });
 

@@ -1,13 +1,11 @@
-import type { Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SchoolDb } from './db';
 import { NOT_SIGNED_IN, no, SESSION_ENDED } from './envelope';
 import type { SessionUser } from './session';
 
 // Who may see what, in one place for every area:
 // - a parent: their own record and their own children;
-// - a teacher: their own classes (as class teacher, or as a subject teacher once the school
-//   keeps `subject_teachers(class_id, teacher_id)`), and as staff the school as a whole.
+// - a teacher: their own classes (as class teacher, or as a subject teacher where the school
+//   names them in `subject_teachers`), and as staff the school as a whole.
 // The require* helpers send the refusal envelope themselves and give null, so a handler ends
 // with `if (!user) return reply`.
 
@@ -20,88 +18,47 @@ export const STAFF_ONLY = '仅限本校教师访问';
 export const TEACHER = '2';
 export const PARENT = '4';
 
-const statements = new WeakMap<SchoolDb, Map<string, Statement>>();
-
-function statement(db: SchoolDb, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let prepared = cache.get(sql);
-  if (!prepared) cache.set(sql, (prepared = db.prepare(sql)));
-  return prepared;
-}
-
-function hasTable(db: SchoolDb, name: string): boolean {
-  return (
-    statement(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
-  );
+/**
+ * The facts the rules are decided on, from the school's storage. Every call is a promise, so
+ * the rules do not care which engine answers.
+ */
+export interface AccessFacts {
+  parentOwnsChild(parentId: string, studentId: string): Promise<boolean>;
+  isClassTeacher(teacherId: string, classId: string): Promise<boolean>;
+  /** The ids of the classes a teacher teaches, as class teacher or as a subject teacher. */
+  teacherClasses(teacherId: string): Promise<string[]>;
+  classOfStudent(studentId: string): Promise<string | null>;
+  /** The classes of a parent's children. */
+  childClasses(parentId: string): Promise<string[]>;
+  userTypeOf(userId: string): Promise<string | undefined>;
 }
 
 // ---- facts -------------------------------------------------------------------------------
 
-export function parentOwnsChild(db: SchoolDb, parentId: string, studentId: string): boolean {
-  return (
-    statement(db, 'SELECT 1 FROM parent_children WHERE parent_id = ? AND student_id = ?').get(
-      parentId,
-      studentId,
-    ) !== undefined
-  );
+export async function teachesClass(facts: AccessFacts, teacherId: string, classId: string): Promise<boolean> {
+  return (await facts.teacherClasses(teacherId)).includes(classId);
 }
 
-export function isClassTeacher(db: SchoolDb, teacherId: string, classId: string): boolean {
-  return (
-    statement(db, 'SELECT 1 FROM classes WHERE id = ? AND teacher_id = ?').get(classId, teacherId) !==
-    undefined
-  );
-}
-
-/** The ids of the classes a teacher teaches, as class teacher or as a subject teacher. */
-export function teacherClasses(db: SchoolDb, teacherId: string): string[] {
-  const sql = hasTable(db, 'subject_teachers')
-    ? `SELECT id FROM classes WHERE teacher_id = @teacherId
-       UNION SELECT class_id AS id FROM subject_teachers WHERE teacher_id = @teacherId
-       ORDER BY id`
-    : 'SELECT id FROM classes WHERE teacher_id = @teacherId ORDER BY id';
-  return (statement(db, sql).all({ teacherId }) as { id: string }[]).map((row) => row.id);
-}
-
-export function teachesClass(db: SchoolDb, teacherId: string, classId: string): boolean {
-  return teacherClasses(db, teacherId).includes(classId);
-}
-
-export function classOfStudent(db: SchoolDb, studentId: string): string | null {
-  const row = statement(db, 'SELECT class_id AS classId FROM students WHERE id = ?').get(studentId) as
-    { classId: string } | undefined;
-  return row?.classId ?? null;
-}
-
-export function mayViewStudent(db: SchoolDb, user: SessionUser, studentId: string): boolean {
-  if (user.userType === PARENT) return parentOwnsChild(db, user.id, studentId);
-  const classId = classOfStudent(db, studentId);
-  return classId !== null && teachesClass(db, user.id, classId);
+export async function mayViewStudent(
+  facts: AccessFacts,
+  user: SessionUser,
+  studentId: string,
+): Promise<boolean> {
+  if (user.userType === PARENT) return facts.parentOwnsChild(user.id, studentId);
+  const classId = await facts.classOfStudent(studentId);
+  return classId !== null && (await teachesClass(facts, user.id, classId));
 }
 
 /** The classes a user sees the life of (posts, pictures): a parent's children's, a teacher's own. */
-export function classesOfUser(db: SchoolDb, user: SessionUser): string[] {
-  if (user.userType === TEACHER) return teacherClasses(db, user.id);
+export async function classesOfUser(facts: AccessFacts, user: SessionUser): Promise<string[]> {
+  if (user.userType === TEACHER) return facts.teacherClasses(user.id);
   if (user.userType !== PARENT) return [];
-  return (
-    statement(
-      db,
-      `SELECT DISTINCT s.class_id AS id FROM parent_children pc JOIN students s ON s.id = pc.student_id
-        WHERE pc.parent_id = ? ORDER BY s.class_id`,
-    ).all(user.id) as { id: string }[]
-  ).map((row) => row.id);
+  return facts.childClasses(user.id);
 }
 
-export function mayViewClass(db: SchoolDb, user: SessionUser, classId: string): boolean {
-  if (user.userType === TEACHER) return teachesClass(db, user.id, classId);
-  return (
-    statement(
-      db,
-      `SELECT 1 FROM parent_children pc JOIN students s ON s.id = pc.student_id
-        WHERE pc.parent_id = ? AND s.class_id = ?`,
-    ).get(user.id, classId) !== undefined
-  );
+export async function mayViewClass(facts: AccessFacts, user: SessionUser, classId: string): Promise<boolean> {
+  if (user.userType === TEACHER) return teachesClass(facts, user.id, classId);
+  return (await facts.childClasses(user.id)).includes(classId);
 }
 
 // ---- request guards ----------------------------------------------------------------------
@@ -138,30 +95,30 @@ export function requireStaff(request: FastifyRequest, reply: FastifyReply): Sess
   return user;
 }
 
-export function requireStudent(
-  db: SchoolDb,
+export async function requireStudent(
+  facts: AccessFacts,
   request: FastifyRequest,
   reply: FastifyReply,
   studentId: string,
-): SessionUser | null {
+): Promise<SessionUser | null> {
   const user = requireSignedIn(request, reply);
   if (!user) return null;
-  if (!mayViewStudent(db, user, studentId)) {
+  if (!(await mayViewStudent(facts, user, studentId))) {
     reply.send(no(OTHER_STUDENT));
     return null;
   }
   return user;
 }
 
-export function requireClass(
-  db: SchoolDb,
+export async function requireClass(
+  facts: AccessFacts,
   request: FastifyRequest,
   reply: FastifyReply,
   classId: string,
-): SessionUser | null {
+): Promise<SessionUser | null> {
   const user = requireSignedIn(request, reply);
   if (!user) return null;
-  if (!mayViewClass(db, user, classId)) {
+  if (!(await mayViewClass(facts, user, classId))) {
     reply.send(no(OTHER_CLASS));
     return null;
   }
@@ -179,51 +136,39 @@ export function requireClass(
  * Where a number may not be given, a list still names the person, with an empty number.
  */
 export interface NumberRule {
-  ofUser(userId: string): boolean;
-  ofStudent(studentId: string): boolean;
+  ofUser(userId: string): Promise<boolean>;
+  ofStudent(studentId: string): Promise<boolean>;
   /** The number itself when the rule allows it, else ''. */
   shown(number: string, allowed: boolean): string;
 }
 
-export function numberRule(db: SchoolDb, viewer: SessionUser): NumberRule {
+export function numberRule(facts: AccessFacts, viewer: SessionUser): NumberRule {
   // The viewer's classes, once per reply: a list asks for every row.
-  let viewerClasses: Set<string> | null = null;
-  const classesOfViewer = () => (viewerClasses ??= new Set(classesOfUser(db, viewer)));
-  const userTypeOf = (id: string) =>
-    (
-      statement(db, 'SELECT user_type AS userType FROM users WHERE id = ?').get(id) as
-        { userType: string } | undefined
-    )?.userType;
-  const childClasses = (parentId: string) =>
-    (
-      statement(
-        db,
-        `SELECT DISTINCT s.class_id AS id FROM parent_children pc JOIN students s ON s.id = pc.student_id
-          WHERE pc.parent_id = ?`,
-      ).all(parentId) as { id: string }[]
-    ).map((row) => row.id);
+  let viewerClasses: Promise<Set<string>> | null = null;
+  const classesOfViewer = () =>
+    (viewerClasses ??= classesOfUser(facts, viewer).then((classes) => new Set(classes)));
 
   return {
-    ofUser(userId) {
+    async ofUser(userId) {
       if (userId === viewer.id) return true;
-      const type = userTypeOf(userId);
+      const type = await facts.userTypeOf(userId);
       if (type === TEACHER) {
         if (viewer.userType === TEACHER) return true;
         if (viewer.userType !== PARENT) return false;
-        const mine = classesOfViewer();
-        return teacherClasses(db, userId).some((id) => mine.has(id));
+        const mine = await classesOfViewer();
+        return (await facts.teacherClasses(userId)).some((id) => mine.has(id));
       }
       if (type === PARENT && viewer.userType === TEACHER) {
-        const mine = classesOfViewer();
-        return childClasses(userId).some((id) => mine.has(id));
+        const mine = await classesOfViewer();
+        return (await facts.childClasses(userId)).some((id) => mine.has(id));
       }
       return false;
     },
-    ofStudent(studentId) {
-      if (viewer.userType === PARENT) return parentOwnsChild(db, viewer.id, studentId);
+    async ofStudent(studentId) {
+      if (viewer.userType === PARENT) return facts.parentOwnsChild(viewer.id, studentId);
       if (viewer.userType !== TEACHER) return false;
-      const classId = classOfStudent(db, studentId);
-      return classId !== null && classesOfViewer().has(classId);
+      const classId = await facts.classOfStudent(studentId);
+      return classId !== null && (await classesOfViewer()).has(classId);
     },
     shown: (number, allowed) => (allowed ? number : ''),
   };

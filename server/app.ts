@@ -28,6 +28,7 @@ import type { SeedContext } from './migrate';
 import { createOriginCheck, originHook } from './origins';
 import { DEFAULT_PASSWORD_COST, hashPassword, type PasswordCost } from './passwords';
 import { replies, requireReplySchema, validationError } from './schemas';
+import { sqliteAccessFacts } from './access-sqlite';
 import {
   createSessions,
   DEFAULT_SESSION_LIFETIMES,
@@ -182,6 +183,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
 
   const school: SchoolContext = {
     db,
+    access: sqliteAccessFacts(db),
     sessions: createSessions(
       db,
       options.port,

@@ -2,7 +2,7 @@
 // pictures): one query shape, one access rule, one way of paging.
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { classesOfUser, requireSelf } from './access';
+import { classesOfUser, requireSelf, type AccessFacts } from './access';
 import type { SchoolDb } from './db';
 import { param, positiveInt } from './params';
 import { IDENTITY } from './schemas';
@@ -32,15 +32,16 @@ export interface ClassPageSql {
  * Page `currentPage` of `num` rows (10 by default, at most 100) in the classes of the user
  * `userId` names, who must be the one signed in; null when refused (the reply is sent).
  */
-export function classPage<Row>(
+export async function classPage<Row>(
   db: SchoolDb,
+  access: AccessFacts,
   request: FastifyRequest,
   reply: FastifyReply,
   sql: ClassPageSql,
-): { list: Row[]; count: number } | null {
+): Promise<{ list: Row[]; count: number } | null> {
   const user = requireSelf(request, reply, param(request, 'userId'));
   if (!user) return null;
-  const classes = classesOfUser(db, user);
+  const classes = await classesOfUser(access, user);
   const size = positiveInt(param(request, 'num'), DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
   const pageNumber = positiveInt(param(request, 'currentPage'), 1, MAX_PAGE);
   if (classes.length === 0) return { list: [], count: 0 };

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { AccessFacts } from './access';
 import type { SchoolDb } from './db';
 import type { DeviceMarks } from './device-marks';
 import type { FileStore } from './files';
@@ -16,6 +17,8 @@ import type { SmsLimits } from './sms';
 // settings. Areas share nothing else.
 export interface SchoolContext {
   db: SchoolDb;
+  /** What the access rules decide on. */
+  access: AccessFacts;
   sessions: Sessions;
   live: LiveSockets;
   files: FileStore;

@@ -81,6 +81,21 @@ export function routePath(point: Endpoint): string {
   return endpointPath(point, SERVER_ROOTS);
 }
 
+/** The reply schemas of an endpoint: its envelope, or for a bare list the list or a refusal. */
+export function replySchema(point: Endpoint): Record<string, unknown> {
+  const shapes = replies({
+    ...(point.obj && { obj: declaredJson(point.obj) }),
+    ...(point.list && { list: declaredJson(point.list) }),
+  }) as Record<string, { properties: Record<string, unknown> }>;
+  const ok = shapes['2xx']!;
+  for (const [name, field] of Object.entries(point.extra ?? {})) ok.properties[name] = declaredJson(field);
+  if (point.bareList) {
+    const refusal = shapes['4xx'];
+    return { ...shapes, '2xx': { anyOf: [declaredJson(point.list), refusal] } };
+  }
+  return shapes;
+}
+
 /** Registers the route of an endpoint, with its checks and reply schema from the contract. */
 export function route<E extends Endpoint>(
   app: FastifyInstance,
@@ -90,12 +105,7 @@ export function route<E extends Endpoint>(
 ): void {
   const { body, ...options } = extras;
   const fields = fieldsSchema(point);
-  const schema: Record<string, unknown> = {
-    response: replies({
-      ...(point.obj && { obj: declaredJson(point.obj) }),
-      ...(point.list && { list: declaredJson(point.list) }),
-    }),
-  };
+  const schema: Record<string, unknown> = { response: replySchema(point) };
   if (point.method === 'GET') schema.querystring = fields;
   else if (body !== null) schema.body = body ?? fields;
   app.route({

@@ -148,6 +148,10 @@ export interface Endpoint<
   params: { readonly [K in P]: ParamKind };
   obj?: O;
   list?: L;
+  /** Top-level fields of the envelope beside `obj` and `list` (an `officeName`, say). */
+  extra?: Readonly<Record<string, Schema>>;
+  /** The rows come as a bare array on success (any other reply is an envelope). */
+  bareList?: boolean;
 }
 
 export function endpoint<
@@ -188,8 +192,14 @@ export function endpointPath(point: Endpoint, rootsAtServer: Roots): string {
  */
 export function normalise<O, L>(
   point: Endpoint,
-  reply: { obj?: unknown; list?: unknown; msg?: unknown },
-): { obj: O | null; list: L | undefined; msg: string | undefined; skipped: number } {
+  reply: { obj?: unknown; list?: unknown; msg?: unknown } & Record<string, unknown>,
+): {
+  obj: O | null;
+  list: L | undefined;
+  msg: string | undefined;
+  skipped: number;
+  extra: Record<string, unknown>;
+} {
   let skipped = 0;
   let obj: O | null = null;
   if (point.obj && reply.obj !== undefined && reply.obj !== null) {
@@ -205,7 +215,12 @@ export function normalise<O, L>(
     skipped = skippedIn(list);
   }
   const msg = reply.msg === undefined || reply.msg === null ? undefined : String(reply.msg);
-  return { obj, list, msg, skipped };
+  const extra: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(point.extra ?? {})) {
+    const parsed = v.safeParse(field, reply[name]);
+    if (parsed.success) extra[name] = parsed.output;
+  }
+  return { obj, list, msg, skipped, extra };
 }
 
 function skippedIn(value: unknown): number {

@@ -58,7 +58,9 @@ export function queryUrl(url: string, params: Params): string {
  * The envelope, or null for anything else. A reply without a status is not the School
  * server speaking (a 404 page of whatever host answered, say): it counts as no reply.
  */
-function readEnvelope(value: unknown): Envelope | null {
+function readEnvelope(value: unknown, bareList: boolean): Envelope | null {
+  // Some calls answer their rows as a bare array on success.
+  if (bareList && Array.isArray(value)) return { status: 'OK', list: value };
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
   const status = record.status;
@@ -73,12 +75,13 @@ async function send(
   url: string,
   init: RequestInit,
   params: [string, string][],
+  bareList: boolean,
 ): Promise<CallResult> {
   let reached = false;
   try {
     const response = await fetcher(url, { ...init, method, credentials: 'include' });
     reached = true;
-    const reply = readEnvelope(JSON.parse(await response.text()));
+    const reply = readEnvelope(JSON.parse(await response.text()), bareList);
     if (reply) return { kind: 'reply', reply };
     throw new Error(`not an envelope (HTTP ${response.status})`);
   } catch (error) {
@@ -106,14 +109,22 @@ function loggable(params: [string, string][]): [string, string][] {
     );
 }
 
+/** How a call's reply may come: `bareList`, its rows as a bare array instead of an envelope. */
+export interface ReplyForm {
+  bareList?: boolean;
+}
+
 export function serverGet<O = unknown, L = unknown>(
   fetcher: Fetcher,
   log: Logger,
   url: string,
   params: Params = [],
+  form: ReplyForm = {},
 ): Promise<CallResult<O, L>> {
   const list = entries(params);
-  return send(fetcher, log, 'GET', queryUrl(url, list), {}, list) as Promise<CallResult<O, L>>;
+  return send(fetcher, log, 'GET', queryUrl(url, list), {}, list, form.bareList === true) as Promise<
+    CallResult<O, L>
+  >;
 }
 
 /** Form-encoded POST; the fields go in the order given. */
@@ -122,6 +133,7 @@ export function serverPost<O = unknown, L = unknown>(
   log: Logger,
   url: string,
   fields: Params,
+  form: ReplyForm = {},
 ): Promise<CallResult<O, L>> {
   const list = entries(fields);
   const body = new URLSearchParams(list).toString();
@@ -132,6 +144,7 @@ export function serverPost<O = unknown, L = unknown>(
     url,
     { body, headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } },
     list,
+    form.bareList === true,
   ) as Promise<CallResult<O, L>>;
 }
 

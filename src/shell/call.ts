@@ -12,7 +12,7 @@ import {
   type ParamsOf,
 } from '../core/contract';
 import type { Roots } from '../core/roots';
-import { serverGet, serverPost, type CallResult, type Params } from '../core/server';
+import { serverGet, serverPost, type CallResult, type Envelope, type Params } from '../core/server';
 import type { Win } from '../runtime';
 import { networkNotice } from './later-screens';
 import { endsSession, sessionEndedIn } from './session';
@@ -60,13 +60,16 @@ export async function call<E extends Endpoint>(
   const url = endpointUrl(roots, point);
   const result =
     point.method === 'GET'
-      ? await serverGet(win.request.bind(win), win.runtime.log, url, params)
-      : await serverPost(win.request.bind(win), win.runtime.log, url, params);
+      ? await serverGet(win.request.bind(win), win.runtime.log, url, params, point)
+      : await serverPost(win.request.bind(win), win.runtime.log, url, params, point);
   const reply = await delivered(win, result);
   if (reply.kind === 'failure') return reply;
-  const { obj, list, msg, skipped } = normalise<ObjOf<E>, ListOf<E>>(point, reply.reply);
+  const { obj, list, msg, skipped, extra } = normalise<ObjOf<E>, ListOf<E>>(
+    point,
+    reply.reply as Envelope & Record<string, unknown>,
+  );
   if (skipped > 0) win.runtime.log(`${url}: ${skipped} malformed row(s) skipped`);
-  return { kind: 'reply', reply: { ...reply.reply, obj, list, msg } };
+  return { kind: 'reply', reply: { ...reply.reply, ...extra, obj, list, msg } };
 }
 
 /** The reply for a window that still lives; a session that ended takes over instead. */

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { requireSelf, requireSignedIn, TEACHER, teacherClasses } from '../../access';
+import { requireSelf, requireSignedIn, TEACHER } from '../../access';
 import type { AreaOptions } from '../../context';
 import { no, ok } from '../../envelope';
 import { CLASS_PAGE_QUERY, classPage } from '../../class-pages';
@@ -101,14 +101,16 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
   const deleteById = db.prepare('DELETE FROM album_pictures WHERE id = ?');
 
   /** The one class a teacher's uploads go to: the class they lead, else the first they teach. */
-  const uploadClass = (teacherId: string): string | null =>
-    (ownClass.get(teacherId) as { id: string } | undefined)?.id ?? teacherClasses(db, teacherId)[0] ?? null;
+  const uploadClass = async (teacherId: string): Promise<string | null> =>
+    (ownClass.get(teacherId) as { id: string } | undefined)?.id ??
+    (await school.access.teacherClasses(teacherId))[0] ??
+    null;
 
   app.get(
     '/qarn/mobile/classpic/qarnClassPic/pic_list',
     { schema: { querystring: CLASS_PAGE_QUERY, response: replies({ list: page(PICTURE_ROW) }) } },
     async (request, reply) => {
-      const found = classPage<StoredPicture>(db, request, reply, {
+      const found = await classPage<StoredPicture>(db, school.access, request, reply, {
         count: (marks) => `SELECT COUNT(*) AS count FROM album_pictures WHERE class_id IN (${marks})`,
         rows: (marks) =>
           `SELECT id, pic_src AS picSrc, original FROM album_pictures WHERE class_id IN (${marks})
@@ -136,7 +138,7 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
       const paths = param(request, 'imgPath').split(',').filter(Boolean);
       if (ids.length === 0) return no(NOTHING_CHOSEN);
       if (ids.length !== paths.length || new Set(ids).size !== ids.length) return no(PICTURES_MISMATCH);
-      const classes = new Set(teacherClasses(db, user.id));
+      const classes = new Set(await school.access.teacherClasses(user.id));
       // Every pair must be a picture of the teacher's class at the path it was shown under;
       // the files removed are the ones the rows name, never a name the caller sent.
       const doomed: StoredPicture[] = [];
@@ -188,7 +190,7 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
       const user = requireSignedIn(request, reply);
       if (!user) return reply;
       if (user.userType !== TEACHER) return no(TEACHERS_ONLY);
-      const classId = uploadClass(user.id);
+      const classId = await uploadClass(user.id);
       if (!classId) return no(NO_CLASS);
       if (!request.isMultipart()) return no(NOT_MULTIPART);
       const busy = uploading.get(user.id) ?? 0;

@@ -64,14 +64,20 @@ export const attendanceRoutes: FastifyPluginAsync<AreaOptions> = async (app, { s
   }
 
   /** The subject a call names by `userId`, after the access rules; null once refused. */
-  function subjectOf(request: FastifyRequest, reply: FastifyReply, wantsClass: boolean): Subject | null {
+  async function subjectOf(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    wantsClass: boolean,
+  ): Promise<Subject | null> {
     const userId = param(request, 'userId');
     const user = requireSignedIn(request, reply);
     if (!user) return null;
     if (userId === user.id && user.userType === TEACHER)
       return wantsClass ? { kind: 'class', teacherId: user.id } : { kind: 'self', id: user.id };
     // Anyone else named is a student the caller may see: a parent's own child, a teacher's pupil.
-    return requireStudent(db, request, reply, userId) ? { kind: 'student', id: userId } : null;
+    return (await requireStudent(school.access, request, reply, userId))
+      ? { kind: 'student', id: userId }
+      : null;
   }
 
   // Presence: the gate swipes of the month; `userType` 3 asked by a teacher for themselves
@@ -82,7 +88,7 @@ export const attendanceRoutes: FastifyPluginAsync<AreaOptions> = async (app, { s
     async (request, reply) => {
       const month = param(request, 'month');
       if (!isMonth(month)) return no(BAD_MONTH);
-      const subject = subjectOf(request, reply, param(request, 'userType') === STUDENT);
+      const subject = await subjectOf(request, reply, param(request, 'userType') === STUDENT);
       if (!subject) return reply;
       return answer(subject, PRESENT, month);
     },
@@ -96,7 +102,7 @@ export const attendanceRoutes: FastifyPluginAsync<AreaOptions> = async (app, { s
       if (!isMonth(month)) return no(BAD_MONTH);
       const code = codeOf(param(request, 'abnormaltype'));
       if (code === null) return no(BAD_CODE);
-      const subject = subjectOf(request, reply, false);
+      const subject = await subjectOf(request, reply, false);
       if (!subject) return reply;
       return answer(subject, code, month);
     },

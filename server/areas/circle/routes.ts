@@ -67,7 +67,7 @@ export const circleRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
     '/qarn/mobile/classpic/qarnClassPic/classList',
     { schema: { querystring: CLASS_PAGE_QUERY, response: replies({ list: page(POST_ROW) }) } },
     async (request, reply) => {
-      const found = classPage<PostRow>(db, request, reply, {
+      const found = await classPage<PostRow>(db, school.access, request, reply, {
         count: (marks) => `SELECT COUNT(*) AS count FROM circle_posts WHERE class_id IN (${marks})`,
         rows: (marks) =>
           `SELECT ${POST_COLUMNS} FROM circle_posts p LEFT JOIN users u ON u.id = p.author_id
@@ -94,7 +94,7 @@ export const circleRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
       if (!user) return reply;
       const row = byId.get(param(request, 'id')) as PostRow | undefined;
       if (!row) return no(NO_SUCH_POST);
-      if (!mayViewClass(db, user, row.classId)) return no(OTHER_CLASS);
+      if (!(await mayViewClass(school.access, user, row.classId))) return no(OTHER_CLASS);
       return ok({
         obj: {
           id: row.id,

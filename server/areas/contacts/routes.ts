@@ -1,13 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import {
-  numberRule,
-  PARENT,
-  requireSelf,
-  requireSignedIn,
-  requireStaff,
-  TEACHER,
-  teacherClasses,
-} from '../../access';
+import { numberRule, PARENT, requireSelf, requireSignedIn, requireStaff, TEACHER } from '../../access';
 import type { AreaOptions } from '../../context';
 import { no, ok } from '../../envelope';
 import { param } from '../../params';
@@ -137,35 +129,48 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
   );
 
   type Member = { id: string; name: string; mobile: string };
-  const students = (viewer: SessionUser, rows: unknown[]): Member[] => {
-    const rule = numberRule(db, viewer);
-    return (rows as Member[]).map((row) => ({
-      ...row,
-      mobile: rule.shown(row.mobile, rule.ofStudent(row.id)),
-    }));
+  const { access } = school;
+  const students = (viewer: SessionUser, rows: unknown[]): Promise<Member[]> => {
+    const rule = numberRule(access, viewer);
+    return Promise.all(
+      (rows as Member[]).map(async (row) => ({
+        ...row,
+        mobile: rule.shown(row.mobile, await rule.ofStudent(row.id)),
+      })),
+    );
   };
-  const membersOf = (viewer: SessionUser, office: Office): { officeName: string; list: Member[] } => {
+  const membersOf = async (
+    viewer: SessionUser,
+    office: Office,
+  ): Promise<{ officeName: string; list: Member[] }> => {
     if (office.kind === 'boys' || office.kind === 'girls') {
       const gender = office.kind === 'boys' ? '1' : '2';
       const name = (className.get(office.classId) as { name: string } | undefined)?.name ?? office.name;
       return {
         officeName: name,
-        list: students(viewer, studentsOfClassByGender.all(office.classId, gender)),
+        list: await students(viewer, studentsOfClassByGender.all(office.classId, gender)),
       };
     }
     if (office.kind === 'class')
-      return { officeName: office.name, list: students(viewer, studentsOfClass.all(office.classId)) };
-    const rule = numberRule(db, viewer);
+      return { officeName: office.name, list: await students(viewer, studentsOfClass.all(office.classId)) };
+    const rule = numberRule(access, viewer);
     const members = officeMembers.all(office.id) as Member[];
     return {
       officeName: office.name,
-      list: members.map((row) => ({ ...row, mobile: rule.shown(row.mobile, rule.ofUser(row.id)) })),
+      list: await Promise.all(
+        members.map(async (row) => ({ ...row, mobile: rule.shown(row.mobile, await rule.ofUser(row.id)) })),
+      ),
     };
   };
   /** Rows whose `tel` is a user's number. */
-  const withTels = <T extends { id: string; tel: string }>(viewer: SessionUser, rows: unknown[]): T[] => {
-    const rule = numberRule(db, viewer);
-    return (rows as T[]).map((row) => ({ ...row, tel: rule.shown(row.tel, rule.ofUser(row.id)) }));
+  const withTels = <T extends { id: string; tel: string }>(
+    viewer: SessionUser,
+    rows: unknown[],
+  ): Promise<T[]> => {
+    const rule = numberRule(access, viewer);
+    return Promise.all(
+      (rows as T[]).map(async (row) => ({ ...row, tel: rule.shown(row.tel, await rule.ofUser(row.id)) })),
+    );
   };
 
   const staffTree = { schema: { response: NODES_OR_REFUSAL } };
@@ -207,7 +212,7 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
     async (request, reply) => {
       const user = requireStaff(request, reply);
       if (!user) return reply;
-      return ok({ list: { list: withTels(user, teachers.all()) } });
+      return ok({ list: { list: await withTels(user, teachers.all()) } });
     },
   );
 
@@ -224,7 +229,7 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
       if (!user) return reply;
       const office = officeById.get(officeNodeId(param(request, 'officeId'))) as Office | undefined;
       if (!office) return no(NO_SUCH_OFFICE);
-      return { status: 'OK', ...membersOf(user, office) };
+      return { status: 'OK', ...(await membersOf(user, office)) };
     },
   );
 
@@ -239,11 +244,11 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
     async (request, reply) => {
       const user = requireRole(reply, requireSelf(request, reply, param(request, 'userId')), TEACHER);
       if (!user) return reply;
-      const classes = teacherClasses(db, user.id);
+      const classes = await access.teacherClasses(user.id);
       return {
         status: 'OK',
         officeName: classNamesOf(classes).join('、'),
-        list: students(
+        list: await students(
           user,
           classes.flatMap((id) => studentsOfClass.all(id)),
         ),
@@ -263,7 +268,7 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
       const user = requireRole(reply, requireSignedIn(request, reply), TEACHER);
       if (!user) return reply;
       const studentId = param(request, 'userId');
-      if (!numberRule(db, user).ofStudent(studentId)) return no(NOT_YOUR_STUDENT);
+      if (!(await numberRule(access, user).ofStudent(studentId))) return no(NOT_YOUR_STUDENT);
       return ok({ list: parentsOfStudent.all(studentId) });
     },
   );
@@ -281,7 +286,7 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
     async (request, reply) => {
       const user = requireRole(reply, requireSelf(request, reply, param(request, 'pId')), PARENT);
       if (!user) return reply;
-      return ok({ list: withTels(user, teachersOfParent.all(user.id)) });
+      return ok({ list: await withTels(user, teachersOfParent.all(user.id)) });
     },
   );
 
@@ -303,7 +308,7 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
         const shared = sharedClasses.all(user.id, teacherId) as { name: string }[];
         return shared.length > 0 ? ok({ list: shared }) : no(NOT_YOUR_TEACHER);
       }
-      return ok({ list: classNamesOf(teacherClasses(db, teacherId)).map((name) => ({ name })) });
+      return ok({ list: classNamesOf(await access.teacherClasses(teacherId)).map((name) => ({ name })) });
     },
   );
 
@@ -325,9 +330,11 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
       if (!name) return no(EMPTY_NAME);
       let hits: { userType: string; id: string; name: string; mobile: string; officeName: string }[];
       if (user.userType === PARENT) {
-        hits = withTels<{ id: string; name: string; tel: string; officeName: string }>(
-          user,
-          teachersOfParent.all(user.id),
+        hits = (
+          await withTels<{ id: string; name: string; tel: string; officeName: string }>(
+            user,
+            teachersOfParent.all(user.id),
+          )
         )
           .filter((teacher) => teacher.name.includes(name))
           .map((teacher) => ({
@@ -340,10 +347,20 @@ export const contactsRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
       } else {
         const people = searchUsers.all({ name, limit: SEARCH_LIMIT }) as typeof hits;
         const pupils = searchStudents.all({ name, limit: SEARCH_LIMIT }) as typeof hits;
-        const rule = numberRule(db, user);
+        const rule = numberRule(access, user);
         hits = [
-          ...people.map((hit) => ({ ...hit, mobile: rule.shown(hit.mobile, rule.ofUser(hit.id)) })),
-          ...pupils.map((hit) => ({ ...hit, mobile: rule.shown(hit.mobile, rule.ofStudent(hit.id)) })),
+          ...(await Promise.all(
+            people.map(async (hit) => ({
+              ...hit,
+              mobile: rule.shown(hit.mobile, await rule.ofUser(hit.id)),
+            })),
+          )),
+          ...(await Promise.all(
+            pupils.map(async (hit) => ({
+              ...hit,
+              mobile: rule.shown(hit.mobile, await rule.ofStudent(hit.id)),
+            })),
+          )),
         ].slice(0, SEARCH_LIMIT);
       }
       if (hits.length === 0) return no(NO_MATCH);

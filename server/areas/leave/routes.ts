@@ -1,13 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import {
-  classOfStudent,
-  isClassTeacher,
-  PARENT,
-  parentOwnsChild,
-  requireSelf,
-  requireSignedIn,
-  TEACHER,
-} from '../../access';
+import { PARENT, requireSelf, requireSignedIn, TEACHER } from '../../access';
 import type { AreaOptions } from '../../context';
 import { no, ok } from '../../envelope';
 import { param, positiveInt } from '../../params';
@@ -170,7 +162,7 @@ export const leaveRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
       if (user.userType !== PARENT) return no(PARENTS_ONLY);
       const studentId = param(request, 'studentId');
       if (!studentId) return no('请选择请假的学生');
-      if (!parentOwnsChild(db, user.id, studentId)) return no('无权为该学生请假');
+      if (!(await school.access.parentOwnsChild(user.id, studentId))) return no('无权为该学生请假');
       const leaveType = param(request, 'leaveType');
       if (!(leaveType in TYPE_LABELS)) return no(BAD_TYPE);
       const startDate = param(request, 'startDate');
@@ -219,8 +211,8 @@ export const leaveRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
       if (user.userType !== TEACHER) return no(TEACHERS_ONLY);
       const leave = findLeave(param(request, 'id'));
       if (!leave) return no(NOT_FOUND);
-      const classId = classOfStudent(db, leave.studentId);
-      if (classId === null || !isClassTeacher(db, user.id, classId)) return no(NOT_YOURS);
+      const classId = await school.access.classOfStudent(leave.studentId);
+      if (classId === null || !(await school.access.isClassTeacher(user.id, classId))) return no(NOT_YOURS);
       const status = param(request, 'status');
       if (!isOutcome(status)) return no(BAD_STATUS);
       if (leave.status !== '1') return no(ALREADY_DECIDED);

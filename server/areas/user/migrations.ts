@@ -95,4 +95,17 @@ export const userMigrations: readonly Migration[] = [
     area: 'user',
     up: (db) => db.exec(LANGUAGE),
   },
+  {
+    // Subject teachers see their classes as the class teacher does.
+    version: 14,
+    area: 'user',
+    up: (db) =>
+      db.exec(`CREATE TABLE IF NOT EXISTS subject_teachers (
+  class_id TEXT NOT NULL REFERENCES classes(id),
+  teacher_id TEXT NOT NULL REFERENCES users(id),
+  subject TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (class_id, teacher_id, subject)
+);
+CREATE INDEX IF NOT EXISTS subject_teachers_teacher ON subject_teachers(teacher_id);`),
+  },
 ];
