@@ -3,32 +3,24 @@
 
 import { html, render } from 'lit-html';
 import type { Roots } from '../../core/roots';
-import type { CallResult } from '../../core/server';
 import type { PickerItem, Win } from '../../runtime';
 import { mongolianToast } from '../../runtime/mongolian';
-import { schoolGet } from '../../shell/call';
+import { call } from '../../shell/call';
 import { mn } from '../../shell/mn';
-import { fieldText } from '../leave/leave';
+import { sonlist } from './contract';
 
 export interface Child {
   id: string;
   name: string;
 }
 
-export function requestChildren(
-  win: Win,
-  roots: Roots,
-  userId: string | undefined,
-): Promise<CallResult<unknown, unknown>> {
-  return schoolGet(win, roots.CONCAT_STUDENT_URL + 'sonlist', [['pId', userId ?? '']]);
+export function requestChildren(win: Win, roots: Roots, userId: string | undefined) {
+  return call(win, roots, sonlist, { pId: userId });
 }
 
-/** The child entries of a reply, in reply order; anything that is not an entry is skipped. */
-export function childrenOf(list: unknown): Child[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
-    .map((entry) => ({ id: fieldText(entry.id), name: fieldText(entry.name) }));
+/** The children of a reply, in reply order. */
+function childrenOf(list: { id: string; name: string }[] | undefined): Child[] {
+  return (list ?? []).map(({ id, name }) => ({ id, name }));
 }
 
 /** The Chinese child picker: its items, until a failed reply discards it. */

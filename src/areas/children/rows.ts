@@ -1,7 +1,9 @@
 // One child of the children lists: six label–value rows, the blank ones hidden.
+import type { Roots } from '../../core/roots';
 import type { Win } from '../../runtime';
-import { schoolGet } from '../../shell/call';
+import { call } from '../../shell/call';
 import { mn } from '../../shell/mn';
+import { sonlist } from './contract';
 import { childGenderText, isBlankValue, text } from '../user/profile';
 
 export interface ChildRow {
@@ -38,17 +40,15 @@ export function childRows(
  */
 export async function fetchChildren(
   win: Win,
-  studentUrl: string,
+  roots: Roots,
   parentId: string,
   refused: (msg: string | undefined) => void,
 ): Promise<Record<string, unknown>[] | null> {
-  const result = await schoolGet<unknown, Record<string, unknown>[]>(win, studentUrl + 'sonlist', [
-    ['pId', parentId],
-  ]);
+  const result = await call(win, roots, sonlist, { pId: parentId });
   if (result.kind !== 'reply') return null;
   if (result.reply.status !== 'OK') {
     refused(result.reply.msg);
     return null;
   }
-  return Array.isArray(result.reply.list) ? result.reply.list : [];
+  return result.reply.list ?? [];
 }

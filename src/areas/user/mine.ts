@@ -213,7 +213,7 @@ export function mountChineseChildren(win: Win): void {
   win.ready(async () => {
     const children = await fetchChildren(
       win,
-      page.roots.CONCAT_STUDENT_URL,
+      page.roots,
       page.userId ?? '',
       (msg) => msg && win.runtime.toast(msg, { duration: 'long' }),
     );

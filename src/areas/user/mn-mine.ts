@@ -235,9 +235,7 @@ export function mountMongolianChildren(win: Win): void {
   );
   const list = win.root.querySelector<HTMLElement>('.children')!;
   win.ready(async () => {
-    const children = await fetchChildren(win, page.roots.CONCAT_STUDENT_URL, page.userId ?? '', () =>
-      mongolianToast(mn.noData),
-    );
+    const children = await fetchChildren(win, page.roots, page.userId ?? '', () => mongolianToast(mn.noData));
     if (!children) return;
     const relationship = page.store.get('qarn_relationship');
     render(

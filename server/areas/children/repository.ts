@@ -1,0 +1,32 @@
+import type { SchoolContext } from '../../context';
+import type { SchoolDb } from '../../db';
+
+export interface ChildEntry {
+  id: string;
+  name: string;
+  gender: string;
+  birthday: string | null;
+  remarks: string | null;
+  entrancetime: string | null;
+}
+
+export interface ChildrenRepository {
+  /** A parent's own children, in a stable order. */
+  childrenOf(parentId: string): Promise<ChildEntry[]>;
+}
+
+export function childrenRepository(school: SchoolContext): ChildrenRepository {
+  return sqliteChildren(school.db);
+}
+
+function sqliteChildren(db: SchoolDb): ChildrenRepository {
+  const childrenOf = db.prepare(
+    `SELECT s.id AS id, s.name AS name, s.gender AS gender, s.birthday AS birthday, s.remarks AS remarks,
+            s.entrancetime AS entrancetime
+       FROM parent_children pc JOIN students s ON s.id = pc.student_id
+      WHERE pc.parent_id = ? ORDER BY s.id`,
+  );
+  return {
+    childrenOf: async (parentId) => childrenOf.all(parentId) as ChildEntry[],
+  };
+}
