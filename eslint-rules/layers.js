@@ -16,6 +16,11 @@ export const LAYERS = {
 
 const ORDER = 'core < runtime < shell < ime < areas < screens';
 
+// An area's contract is data over core/contract.ts alone, so any layer may call its endpoints
+// (the login and the update check in shell/ call the user and version areas); the contract
+// itself may import only core/.
+const CONTRACT = /^src\/areas\/[^/]+\/contract(\.ts)?$/;
+
 /** Repository-relative path with forward slashes; starts with '../' when outside the repository. */
 function fromRoot(file) {
   return path.relative(ROOT, file).split(path.sep).join('/');
@@ -75,6 +80,15 @@ export default {
         return;
       }
       const to = layerOf(target);
+      if (CONTRACT.test(file.replace(/\.ts$/, '')) && to !== 'core') {
+        context.report({
+          node,
+          messageId: 'upward',
+          data: { from: 'an area contract', to, source, allowed: 'core' },
+        });
+        return;
+      }
+      if (CONTRACT.test(target.replace(/\.ts$/, ''))) return;
       if (from && to && to !== from && !LAYERS[from].includes(to)) {
         const allowed = LAYERS[from].length ? LAYERS[from].join(', ') : `${from}/ itself`;
         context.report({ node, messageId: 'upward', data: { from, to, source, allowed } });

@@ -31,6 +31,7 @@ describe('layer order', () => {
     ['src/core/x.ts', '../../scripts/serve', 'nor the scripts'],
     ['src/core/x.ts', '../../server/schools', 'nor the demo server'],
     ['src/core/x.ts', '../../../elsewhere/x', 'nor anything outside the repository'],
+    ['src/areas/user/contract.ts', '../../shell/call', 'a contract holds only data over core'],
   ])('%s importing %s fails: %s', async (file, source) => {
     expect(await ruleIds(file, importing(source))).toEqual(['local/layers']);
   });
@@ -42,6 +43,8 @@ describe('layer order', () => {
     ['src/shell/x.ts', '../runtime/index', 'shell may use runtime'],
     ['src/areas/notice/x.ts', '../../shell/x', 'areas may use shell'],
     ['src/areas/notice/x.ts', '../user/profile', 'one area may use another'],
+    ['src/shell/x.ts', '../areas/user/contract', 'any layer may call an area through its contract'],
+    ['src/areas/user/contract.ts', '../../core/contract', 'a contract is built on core'],
     ['src/shell/x.test.ts', '../../test/harness', 'a test may use the test harness'],
     ['src/shell/x.ts', 'lit-html', 'packages are not layered'],
     ['src/main.ts', './screens/registry', 'the entry may use any layer'],
