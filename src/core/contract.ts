@@ -52,7 +52,7 @@ export function maybeText() {
 export function count() {
   return marked(
     v.pipe(
-      v.unknown(),
+      v.optional(v.unknown(), 0),
       v.transform((value): number => {
         const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
         return typeof number === 'number' && Number.isFinite(number) ? number : 0;
@@ -62,9 +62,15 @@ export function count() {
   );
 }
 
-/** A record of fields; fields not named are dropped. */
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A record of fields; fields not named are dropped. A list is no record; a missing one reads as empty. */
 export function record<E extends v.ObjectEntries>(entries: E) {
-  const schema = v.object(entries);
+  const schema = v.pipe(
+    v.optional(v.custom<Record<string, unknown>>(isRecord), () => ({})),
+    v.object(entries),
+  );
   return marked(schema, () => ({
     type: 'object',
     properties: Object.fromEntries(Object.entries(entries).map(([key, field]) => [key, jsonOf(field)])),
@@ -93,7 +99,7 @@ function keepRows<S extends Schema>(row: S, value: unknown): Rows<v.InferOutput<
 export function rows<S extends Schema>(row: S) {
   return marked(
     v.pipe(
-      v.unknown(),
+      v.optional(v.unknown(), null),
       v.transform((value) => keepRows(row, value)),
     ),
     () => ({ type: 'array', items: jsonOf(row) }),
@@ -104,7 +110,7 @@ export function rows<S extends Schema>(row: S) {
 export function page<S extends Schema>(row: S) {
   return marked(
     v.pipe(
-      v.unknown(),
+      v.optional(v.unknown(), null),
       v.transform((value) => {
         if (Array.isArray(value)) {
           const list = keepRows(row, value);
