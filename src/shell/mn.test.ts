@@ -121,6 +121,12 @@ describe('Mongolian texts', () => {
         '1837 1832 1820 182D 1830 1820 1828 0020 1824 1824',
     },
     {
+      role: 'quitQuestion',
+      text: mn.quitQuestion,
+      points:
+        '182C 1821 1837 1821 182D 182F 1821 182D 1821 202F 1821 1834 1821 0020 182D 1820 1837 182C 1824 0020 1824 1824',
+    },
+    {
       role: 'networkUnavailable',
       text: mnStart.networkUnavailable,
       points:

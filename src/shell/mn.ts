@@ -164,6 +164,8 @@ export const mn = {
   exit: `ᠭᠠᠷᠬᠤ`,
   logOut: `ᠳᠠᠩᠰᠠ${S}ᠠᠴᠠ ᠭᠠᠷᠬᠤ`,
   closeApp: `ᠬᠡᠷᠡᠭᠯᠡᠭᠡ${S}ᠶᠢ ᠬᠠᠭᠠᠬᠤ`,
+  /** The home's back key: "exit the application?" */
+  quitQuestion: `ᠬᠡᠷᠡᠭᠯᠡᠭᠡ${S}ᠡᠴᠡ ᠭᠠᠷᠬᠤ ᠤᠤ`,
   avatar: `ᠨᠢᠭᠤᠷ ᠵᠢᠷᠤᠭ`,
   name: `ᠨᠡᠷ${MVS}ᠡ`,
   gender: `ᠬᠦᠢᠰᠦ`,

@@ -109,6 +109,9 @@ const mongolianScreenCss = `
 .mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
   padding: 0.24rem 0; gap: 0.24rem; background: ${THEME_TEXT}; color: #fff; }
 .mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
+/* The window opens with the focus on its heading, so the back control follows it in the markup and
+   the next Tab reaches it before the fields; it is still drawn above the title. */
+.mn-header .back { order: -1; }
 .mn-title { margin: 0; font-size: 0.32rem; font-weight: normal; line-height: 0.9rem; }
 .mn-form { flex: 1; min-width: 0; display: flex; flex-direction: row; gap: 0.16rem; padding: 0.4rem 0.3rem; overflow-x: auto; }
 .slot { flex: none; display: flex; flex-direction: column; align-items: center; gap: 0.2rem; width: 0.9rem;
@@ -239,6 +242,7 @@ function mongolianMarkup(
     : nothing;
   return html`<div class="mn-page">
       <header class="mn-header">
+        <h1 class="mn-title mn" lang="mn-Mong">${title}</h1>
         <button
           type="button"
           class="back mui-action-back"
@@ -248,7 +252,6 @@ function mongolianMarkup(
         >
           ‹
         </button>
-        <h1 class="mn-title mn" lang="mn-Mong">${title}</h1>
       </header>
       <div class="mn-form">
         <input type="hidden" name="id" /><input type="hidden" name="loginName" />

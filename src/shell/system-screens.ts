@@ -235,10 +235,13 @@ export const systemScreens: SystemScreens = {
 
 export const QUIT_QUESTION = '您要退出软件吗？';
 
-/** The quit question of the Chinese homes and login; true for "确定". */
+/** The quit question of the homes and the Chinese login, in the window's language; true for yes. */
 export async function askToQuit(win: Win): Promise<boolean> {
-  // The focus starts on "取消": Enter on a key press meant for the page must not quit.
-  return (await win.confirm(QUIT_QUESTION, '提示', ['确定', '取消'], 1)) === 0;
+  // The focus starts on the cancel: Enter on a key press meant for the page must not quit.
+  const chosen = win.path.startsWith('MWebApp/')
+    ? await win.confirm(mn.quitQuestion, '', [mn.confirm, mn.cancel], 1)
+    : await win.confirm(QUIT_QUESTION, '提示', ['确定', '取消'], 1);
+  return chosen === 0;
 }
 
 /** As long as the network notice stays on screen (the long toast): no second one meanwhile. */

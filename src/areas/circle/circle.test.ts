@@ -556,7 +556,7 @@ describe('the Mongolian circle tab', () => {
     app.root('banjiquan').querySelector<HTMLElement>('.mn-header .back')!.click();
     await settle(400);
     const dialog = document.querySelector('.tv-dialog.tv-confirm');
-    expect(dialog?.querySelector('.tv-dialog-message')?.textContent).toBe('您要退出软件吗？');
+    expect(dialog?.querySelector('.tv-dialog-message')?.textContent).toBe(mn.quitQuestion);
     // Kept: the home stays with its tab, and the login under it stays covered.
     dialog!.querySelectorAll<HTMLElement>('.tv-dialog-button')[1]!.click();
     await settle(400);

@@ -346,6 +346,19 @@ describe('contact screens', () => {
       app = startApp();
     });
 
+    it('the tab has its heading, out of sight, in the header with its search and segments', async () => {
+      useCall('get', 'user/treeData', () => []);
+      useCall('get', 'sys/user/techerlist', () => ({ status: 'OK', list: { list: [] } }));
+      const root = await open('WebApp/teacher/tongxunlu/tongxunlu');
+      const h1 = root.querySelector('h1.unseen-heading')!;
+      expect(h1.textContent).toBe('通讯录');
+      // The segments' windows are the landmarks below: the tab's own content is one header.
+      const header = h1.closest('header')!;
+      expect([...root.children].filter((node) => node.tagName !== 'STYLE')).toEqual([header]);
+      expect(header.querySelector('.search button')?.getAttribute('aria-label')).toBe('搜索');
+      expect(header.querySelectorAll('[role="tab"]')).toHaveLength(2);
+    });
+
     it.each([
       ['one top-level name', [{ id: '1', name: 'A' }], 'A,', 'A', ['联系人', 'A']],
       [

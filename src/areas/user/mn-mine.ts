@@ -27,6 +27,9 @@ const css = `
 .mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
   padding: 0.24rem 0; gap: 0.24rem; background: ${THEME_TEXT}; color: #fff; }
 .mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
+/* The window opens with the focus on its heading, so the back control follows it in the markup and
+   the next Tab reaches it before the columns; it is still drawn above the title. */
+.mn-header .back { order: -1; }
 .mn-title { margin: 0; font-size: 0.32rem; font-weight: normal; line-height: 0.9rem; }
 .columns { flex: 1; min-width: 0; display: flex; flex-direction: row; align-items: stretch; gap: 0.16rem;
   padding: 0.3rem 0.24rem; overflow-x: auto; overflow-y: hidden; }
@@ -53,6 +56,7 @@ const langOf = (value: string) =>
 
 function header(title: string, back?: () => void): TemplateResult {
   return html`<header class="mn-header">
+    <h1 class="mn-title mn" lang="mn-Mong">${title}</h1>
     ${
       back
         ? html`<button
@@ -66,7 +70,6 @@ function header(title: string, back?: () => void): TemplateResult {
           </button>`
         : ''
     }
-    <h1 class="mn-title mn" lang="mn-Mong">${title}</h1>
   </header>`;
 }
 
