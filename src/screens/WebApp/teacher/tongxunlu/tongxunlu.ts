@@ -4,6 +4,7 @@ import { SEGMENT_BAR_REM, segmentBar, segmentCss, startSegments } from '../../..
 import { chineseLinks } from '../../../../shell/links';
 import { startPage } from '../../../../shell/page-script';
 import { baseCss, THEME } from '../../../../shell/styles';
+import { zh } from '../../../../areas/contacts/texts.zh';
 
 const css = `
 .search { position: absolute; top: 0; left: 0; right: 0; height: ${SEGMENT_BAR_REM}rem; background: ${THEME};
@@ -18,15 +19,15 @@ export function mount(win: Win): void {
   startPage(win, 'chinese', baseCss, segmentCss, css);
   render(
     html`<div class="search js_tzym">
-        <button type="button" class="js_tzym_a" date-href="tongxunlu_ss" aria-label="搜索">
+        <button type="button" class="js_tzym_a" date-href="tongxunlu_ss" aria-label=${zh.search}>
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" />
             <path d="M16 16l4.5 4.5" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
           </svg>
-          <span>搜索</span>
+          <span>${zh.search}</span>
         </button>
       </div>
-      ${segmentBar(['学校', '班级'], SEGMENT_BAR_REM)}`,
+      ${segmentBar([zh.school, zh.classSegment], SEGMENT_BAR_REM)}`,
     win.root,
   );
   chineseLinks(win, win.root);
