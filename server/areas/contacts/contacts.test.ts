@@ -530,8 +530,8 @@ describe('a teacher of no class', () => {
 describe('contact routes from the contract', () => {
   it('serves every contacts call at the path the client calls, with the contract it was built from', async () => {
     const app = makeSchool({ seed: false });
-    const points = (Object.values(contract) as object[]).filter(
-      (value): value is Endpoint => 'method' in value && 'path' in value,
+    const points = (Object.values(contract) as unknown[]).filter(
+      (value): value is Endpoint => typeof value === 'object' && value !== null && 'method' in value,
     );
     const built: Endpoint[] = [];
     app.addHook('onRoute', (options) => {

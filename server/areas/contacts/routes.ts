@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import {
   classList,
+  GENDER_GROUP_OFFICE,
   getTeacherInfo,
   listByName,
   listByOfficeId,
@@ -22,8 +23,8 @@ import { contactsRepository, type Member, type Office, type SearchHit } from './
 // school's directory (organisation, teachers, parents, students) is for the school's
 // teachers. Every number in a reply passes the access module's number rule.
 
-/** The office id the client sends for a boys' or girls' group: this id, the node id, commas. */
-export const GENDER_GROUP_OFFICE = 'bf27f8584f7341bfbb90b5081225c9d8';
+// The client sends a boys' or girls' group as `GENDER_GROUP_OFFICE,node id,`.
+export { GENDER_GROUP_OFFICE };
 
 export const PARENTS_ONLY = '仅限家长访问';
 export const TEACHERS_ONLY = '仅限教师访问';

@@ -3,6 +3,9 @@
 // and the search by name.
 import { endpoint, maybeText, record, rows, text } from '../../core/contract';
 
+/** The fixed office id in front of a boys' or girls' group's own id (`office,node,`). */
+export const GENDER_GROUP_OFFICE = 'bf27f8584f7341bfbb90b5081225c9d8';
+
 // Fields that travel on to a detail screen stay missing when the school leaves them out.
 
 /** A teacher of the parent's children, with the classes they teach them in. */

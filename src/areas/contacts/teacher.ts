@@ -22,11 +22,19 @@ import {
   paramText,
   searchIcon,
 } from './contact';
-import { classList, listByOfficeId, plist, techerlist, treeData, treeData1, treeDate2 } from './contract';
+import {
+  classList,
+  GENDER_GROUP_OFFICE,
+  listByOfficeId,
+  plist,
+  techerlist,
+  treeData,
+  treeData1,
+  treeDate2,
+} from './contract';
 import { zh } from './texts.zh';
 
-/** The fixed office id in front of a boys' or girls' group's own id. */
-export const GENDER_GROUP_OFFICE = 'bf27f8584f7341bfbb90b5081225c9d8';
+export { GENDER_GROUP_OFFICE };
 const GENDER_GROUPS: readonly string[] = ['男生组', '女生组'] as const;
 /** Members of these offices are staff or parents: they open the person detail. */
 const PERSON_OFFICES: readonly string[] = ['教师组', '家长组', '校领导'] as const;
@@ -333,8 +341,7 @@ export function mountStudentDetail(win: Win): void {
       ok: (reply) => {
         const lines = (reply.list ?? []).map(({ tel, name }) => {
           return html`<li class="phone">
-            ${callControl(win, tel, 'chinese', name)}<span class="number">${tel + '(' + name + ')'}</span
-            >
+            ${callControl(win, tel, 'chinese', name)}<span class="number">${tel + '(' + name + ')'}</span>
           </li>`;
         });
         phones.append(fragmentOf(lines));
