@@ -74,12 +74,6 @@ describe('Mongolian texts', () => {
       points: '1822 1837 1826 1834 1821 0020 1834 1822 182F 1826 182D 1821',
     },
     {
-      role: 'noNumber',
-      text: mn.noNumber,
-      points:
-        '1824 1832 1820 1830 1824 1828 202F 1824 0020 1833 1824 182D 1820 1837 0020 1826 182D 1821 1822',
-    },
-    {
       role: 'mobile',
       text: mn.mobile,
       points: '182D 1820 1837 0020 1824 1832 1820 1830 1824 1828 202F 1824 0020 1833 1824 182D 1820 1837',
@@ -107,11 +101,6 @@ describe('Mongolian texts', () => {
       role: 'currentClass',
       text: mn.currentClass,
       points: '1823 1833 1823 202F 1836 1822 1828 0020 1820 1829 182D 1822',
-    },
-    {
-      role: 'call',
-      text: mn.call,
-      points: '1824 1832 1820 1830 1824 0020 1832 1820 1832 1820 182C 1824',
     },
     {
       role: 'forgotPassword',

@@ -124,15 +124,6 @@ export const mn = {
   postDetail: `ᠨᠠᠷᠢᠨ ᠮᠡᠳᠡᠭᠡ`,
   postTable: `ᠬᠦᠰᠦᠨᠦᠭ`,
 
-  // Contacts.
-  search: `ᠬᠠᠢᠬᠤ`,
-  contactsHeading: `ᠬᠠᠷᠢᠯᠴᠠᠬᠤ ᠬᠦᠮᠦᠨ`,
-  enterSearchText: `ᠬᠠᠢᠬᠤ ᠠᠭᠤᠯᠭ${MVS}ᠠ${S}ᠪᠠᠨ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
-  noNumber: `ᠤᠲᠠᠰᠤᠨ${S}ᠤ ᠳᠤᠭᠠᠷ ᠦᠭᠡᠢ`,
-  call: `ᠤᠲᠠᠰᠤ ᠲᠠᠲᠠᠬᠤ`,
-  textMessage: `ᠵᠠᠬᠢᠳᠠᠯ ᠶᠠᠪᠤᠭᠤᠯᠬᠤ`,
-  teacher: `ᠪᠠᠭᠰᠢ`,
-
   // Password change and reset.
   mobile: `ᠭᠠᠷ ᠤᠲᠠᠰᠤᠨ${S}ᠤ ᠳᠤᠭᠠᠷ`,
   smsCode: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ`,

@@ -4,36 +4,35 @@ import { html, render } from 'lit-html';
 import type { Win } from '../../runtime';
 import { fragmentOf } from '../../shell/fragments';
 import { openFullScreen, chineseLinks, mongolianLinks } from '../../shell/links';
-import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
 import { backControl, mongolianBackControl } from '../../shell/back-control';
 import { startPage } from '../../shell/page-script';
-import { schoolGet } from '../../shell/call';
+import { call } from '../../shell/call';
 import { baseCss, mongolianCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
 import {
   badgeOf,
   callControl,
   chineseContactRow,
   contactRowCss,
-  contactUrls,
   detailParams,
   langOf,
   mongolianContactRow,
   mongolianRowCss,
   paramText,
   personIcon,
-  records,
   searchIcon,
   sidewaysWheel,
-  text,
   type Language,
 } from './contact';
+import { getTeacherInfo, listByParent } from './contract';
+import { mn } from './texts.mn';
+import { zh } from './texts.zh';
 
 export interface TeacherContact {
-  id?: string;
-  name?: string;
-  officeName?: string;
-  tel?: string;
+  id?: string | undefined;
+  name?: string | undefined;
+  officeName?: string | undefined;
+  tel?: string | undefined;
 }
 
 const DETAIL = { chinese: 'tongxunlu_xx', mongolian: 'tongxunlu-xx' } as const;
@@ -104,10 +103,10 @@ export function mountParentContacts(win: Win, language: Language): void {
     sidewaysWheel(win, win.root.querySelector<HTMLElement>('.mn-box')!);
   } else {
     render(
-      html`<h1 class="unseen-heading">通讯录</h1>
+      html`<h1 class="unseen-heading">${zh.contacts}</h1>
         <div class="search js_tzym">
-          <button type="button" class="js_tzym_a" date-href=${SEARCH.chinese} aria-label="搜索">
-            ${searchIcon}<span>搜索</span>
+          <button type="button" class="js_tzym_a" date-href=${SEARCH.chinese} aria-label=${zh.search}>
+            ${searchIcon}<span>${zh.search}</span>
           </button>
         </div>
         <div class="content"><ul class="contacts"></ul></div>`,
@@ -118,15 +117,13 @@ export function mountParentContacts(win: Win, language: Language): void {
   const list = win.root.querySelector<HTMLElement>(mongolian ? '.mn-contacts' : '.contacts')!;
 
   win.ready(async () => {
-    const result = await schoolGet<unknown, unknown>(win, contactUrls(page.roots).listByParent, {
-      pId: page.userId ?? '',
-    });
+    const result = await call(win, page.roots, listByParent, { pId: page.userId });
     replyOutcome(win, result, {
       language,
       otherStatus: 'as-refusal',
       transportFailure: 'silent',
       ok: (reply) => {
-        const rows = records<TeacherContact>(reply.list).map((teacher) => {
+        const rows = (reply.list ?? []).map((teacher) => {
           const row = {
             name: teacher.name,
             number: teacher.tel,
@@ -197,7 +194,7 @@ export function mountTeacherDetail(win: Win, language: Language): void {
     );
   } else {
     render(
-      html`<header class="top-bar">${backControl(win)}详细信息</header>
+      html`<header class="top-bar">${backControl(win)}${zh.details}</header>
         <div class="content">
           <div class="card">
             <span class="badge" aria-hidden="true">${badgeOf(name)}</span>
@@ -212,11 +209,9 @@ export function mountTeacherDetail(win: Win, language: Language): void {
   const labels = win.root.querySelector<HTMLElement>(mongolian ? '.mn-labels' : '.labels')!;
 
   win.ready(async () => {
-    const result = await schoolGet(win, contactUrls(page.roots).getTeacherInfo, {
-      id: paramText(win.params.aid),
-    });
+    const result = await call(win, page.roots, getTeacherInfo, { id: paramText(win.params.aid) });
     if (result.kind !== 'reply' || result.reply.status !== 'OK') return;
-    const names = records<{ name?: unknown }>(result.reply.list).map((entry) => text(entry.name));
+    const names = (result.reply.list ?? []).map((entry) => entry.name);
     labels.append(
       fragmentOf(
         names.map((label) =>

@@ -3,39 +3,38 @@
 // so a slow answer for an older text never replaces it.
 
 import { html, render } from 'lit-html';
-import type { Envelope } from '../../core/server';
 import { raiseKeyboard, type Win } from '../../runtime';
 import { mongolianToast } from '../../runtime/mongolian';
-import { schoolPost } from '../../shell/call';
+import { call } from '../../shell/call';
 import { fragmentOf } from '../../shell/fragments';
 import { openFullScreen } from '../../shell/links';
-import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
 import { startPage } from '../../shell/page-script';
 import { baseCss, LARGE_BOLD, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
 import {
   chineseContactRow,
   contactRowCss,
-  contactUrls,
   detailParams,
   mongolianContactRow,
   mongolianRowCss,
-  records,
+  officeNameOf,
   searchIcon,
   sidewaysWheel,
-  text,
   type Language,
 } from './contact';
+import { listByName } from './contract';
+import { mn } from './texts.mn';
+import { zh } from './texts.zh';
 
-export const EMPTY_TEXT = '请填写搜索内容';
 export const KEYBOARD_DELAY_MS = 150;
 export const SCROLL_AGAIN_MS = 1500;
 
 export interface SearchHit {
-  userType?: string;
-  id?: string;
-  name?: string;
-  mobile?: string;
+  /** A code, compared as text ("3": a student). */
+  userType: string;
+  id?: string | undefined;
+  name?: string | undefined;
+  mobile?: string | undefined;
 }
 
 export type SearchRole = 'teacher' | 'parent';
@@ -97,14 +96,14 @@ export function mountContactSearch(win: Win, role: SearchRole, language: Languag
   } else {
     render(
       html`<div class="search-bar">
-          <button type="button" class="cancel back" @click=${close}>取消</button>
+          <button type="button" class="cancel back" @click=${close}>${zh.cancel}</button>
           <label class="field">
             ${searchIcon}
-            <input type="search" placeholder="搜索" aria-label="搜索" autofocus />
+            <input type="search" placeholder=${zh.search} aria-label=${zh.search} autofocus />
           </label>
         </div>
         <div class="content">
-          <h2 class="heading" hidden>联系人</h2>
+          <h2 class="heading" hidden>${zh.contact}</h2>
           <ul class="contacts"></ul>
         </div>`,
       win.root,
@@ -146,9 +145,9 @@ export function mountContactSearch(win: Win, role: SearchRole, language: Languag
     void openFullScreen(win, path, { params, wait: true });
   };
 
-  const show = (reply: Envelope & { officeName?: unknown }) => {
-    const officeName = text(reply.officeName);
-    const rows = records<SearchHit>(reply.list).map((hit) => {
+  const show = (reply: { list?: SearchHit[] | undefined }) => {
+    const officeName = officeNameOf(reply);
+    const rows = (reply.list ?? []).map((hit) => {
       const row = { name: hit.name, number: hit.mobile, open: () => openHit(hit, officeName) };
       return mongolian ? mongolianContactRow(win, row) : chineseContactRow(win, row);
     });
@@ -184,11 +183,11 @@ export function mountContactSearch(win: Win, role: SearchRole, language: Languag
       // Nothing asked any more: replies still on their way answer an older text.
       latest.invalidate();
       if (mongolian) mongolianToast(mn.enterSearchText);
-      else win.runtime.toast(EMPTY_TEXT, { duration: 'long' });
+      else win.runtime.toast(zh.enterSearchText, { duration: 'long' });
       return;
     }
     void latest.run(
-      () => schoolPost(win, contactUrls(page.roots).listByName, [['name', query]]),
+      () => call(win, page.roots, listByName, { name: query }),
       (result) => {
         // The field may have changed back and forth meanwhile; the reply must answer it now.
         if (field.value !== query) return;

@@ -4,6 +4,7 @@ import { SEGMENT_BAR_REM, segmentBar, segmentCss, startSegments } from '../../..
 import { chineseLinks } from '../../../../shell/links';
 import { startPage } from '../../../../shell/page-script';
 import { baseCss, headingCss, THEME } from '../../../../shell/styles';
+import { zh } from '../../../../areas/contacts/texts.zh';
 
 // The search bar stands above the segments inside their header: the segments' windows are
 // the tab's main landmarks, so the tab's heading and search share the one banner with them.
@@ -21,16 +22,16 @@ export function mount(win: Win): void {
   startPage(win, 'chinese', baseCss, headingCss, segmentCss, css);
   render(
     segmentBar(
-      ['学校', '班级'],
+      [zh.school, zh.classSegment],
       0,
       html`<h1 class="unseen-heading">通讯录</h1>
         <div class="search js_tzym">
-          <button type="button" class="js_tzym_a" date-href="tongxunlu_ss" aria-label="搜索">
+          <button type="button" class="js_tzym_a" date-href="tongxunlu_ss" aria-label=${zh.search}>
             <svg viewBox="0 0 24 24" aria-hidden="true">
               <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" />
               <path d="M16 16l4.5 4.5" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
             </svg>
-            <span>搜索</span>
+            <span>${zh.search}</span>
           </button>
         </div>`,
     ),
