@@ -47,6 +47,7 @@ function problems(json: Json | undefined, value: unknown, sent: unknown, at: str
     return typeof value === 'number' ? [] : [`${at}: not a number`];
   if (json.type === 'array') {
     if (!Array.isArray(value)) return [`${at}: not a list`];
+    if (sent === undefined) return value.length === 0 ? [] : [`${at}: rows from nowhere`];
     // The two records stay, the string and the null go.
     if (value.length !== 2) return [`${at}: ${value.length} rows`];
     const [first, second] = sent as unknown[];
