@@ -11,7 +11,6 @@ import type { Win } from '../runtime';
 import { ensureMongolianFont, MONGOLIAN_FONT_FAMILY, mongolianToast } from '../runtime/mongolian';
 import { openInWindowLayer, type InWindowLayer } from '../runtime/layer';
 import type { PackageFailure } from '../runtime/package-format';
-import { packageInstaller } from '../runtime/package-install';
 import panelPicture from '../assets/update/panel.svg';
 import { mn } from './mn';
 import { LARGE_BOLD, MUTED_GREY, THEME, THEME_TEXT } from './styles';
@@ -311,7 +310,7 @@ function offerUpdate(
 
   const install = async (bytes: Uint8Array<ArrayBuffer>) => {
     const waiting = busy(UPDATE_TEXTS.installing, mn.updateInstalling);
-    const failure = await packageInstaller().install({
+    const failure = await win.runtime.services.packages.install({
       version,
       bytes,
       signature: offer.signature ?? '',
@@ -324,7 +323,7 @@ function offerUpdate(
       return;
     }
     await tell(UPDATE_TEXTS.installed, mn.updateInstalled);
-    packageInstaller().restart();
+    win.runtime.services.packages.restart();
   };
 
   // downWgt: the package from the school's base URL + `path`; only a 200 is a package.
