@@ -113,13 +113,9 @@ function notesOf(description: string): TemplateResult[] {
 
 /** The update panel of one window: its own layer over the whole screen, rendered into the window. */
 function createPanel(win: Win, mongolian: boolean) {
+  // The panel's own container: it joins the window while the panel is on show.
   const host = document.createElement('div');
   host.className = 'tv-update';
-  const style = document.createElement('style');
-  style.textContent = CSS;
-  host.append(style);
-  const mount = document.createElement('div');
-  host.append(mount);
   let state: PanelState | null = null;
   let layer: InWindowLayer | null = null;
 
@@ -166,22 +162,23 @@ function createPanel(win: Win, mongolian: boolean) {
   };
 
   const paint = () => {
-    if (!state) return render(nothing, mount);
+    if (!state) return render(nothing, host);
     render(
-      html`<div class="tv-update-layer">
-        <div
-          class="tv-update-dialog"
-          role=${state.mode === 'busy' ? 'alertdialog' : 'dialog'}
-          aria-modal="true"
-          aria-labelledby=${state.mode === 'busy' ? nothing : 'tv-update-title'}
-          aria-label=${state.mode === 'busy' ? state.text : nothing}
-          lang=${mongolian ? 'mn-Mong' : 'zh'}
-        >
-          <img class="picture" src=${panelPicture} alt="" />
-          <div class=${mongolian ? 'tv-update-box tv-update-mn' : 'tv-update-box'}>${content(state)}</div>
-        </div>
-      </div>`,
-      mount,
+      html`<style .textContent=${CSS}></style>
+        <div class="tv-update-layer">
+          <div
+            class="tv-update-dialog"
+            role=${state.mode === 'busy' ? 'alertdialog' : 'dialog'}
+            aria-modal="true"
+            aria-labelledby=${state.mode === 'busy' ? nothing : 'tv-update-title'}
+            aria-label=${state.mode === 'busy' ? state.text : nothing}
+            lang=${mongolian ? 'mn-Mong' : 'zh'}
+          >
+            <img class="picture" src=${panelPicture} alt="" />
+            <div class=${mongolian ? 'tv-update-box tv-update-mn' : 'tv-update-box'}>${content(state)}</div>
+          </div>
+        </div>`,
+      host,
     );
   };
 
