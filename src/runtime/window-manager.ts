@@ -93,8 +93,8 @@ const WINDOW_CSS = `
 .tv-surface { position: absolute; inset: 0; overflow: hidden; }
 .tv-children { position: absolute; inset: 0; pointer-events: none; }
 .tv-children > .tv-window { pointer-events: auto; }
-/* Out of sight down to its surface: a screen's \`:host { all: initial }\` would otherwise make it visible again. */
-.tv-window.tv-prepared, .tv-window.tv-prepared > .tv-surface { visibility: hidden; }
+/* A window out of sight hides its screen too: the screen's \`:host { all: initial }\` would show it. */
+.tv-surface { visibility: inherit; }
 `;
 
 export class WindowManager {
@@ -168,7 +168,7 @@ export class WindowManager {
     const id = options.id ?? cutWebviewId(path);
     if (this.prepared || this.byId.has(id)) return;
     const record = new WindowRecord(this, id, path, { ...options.params }, null, options.placement ?? {});
-    record.element.classList.add('tv-prepared');
+    record.element.style.visibility = 'hidden';
     record.element.inert = true;
     this.deps.host.append(record.element);
     this.prepared = { record, mounted: this.mount(record, false) };
@@ -211,7 +211,7 @@ export class WindowManager {
     this.topLevel.push(record);
     record.z = ++this.zCounter;
     record.element.style.zIndex = String(record.z);
-    record.element.classList.remove('tv-prepared');
+    record.element.style.visibility = '';
     this.refreshInert();
     let waiting: WaitHandle | null = null;
     if (options.wait) waiting = this.deps.showWaiting(options.wait);

@@ -200,7 +200,7 @@ describe('a window prepared ahead of its opening', () => {
     await flush();
     const built = element(app.host, 'login')!;
     expect(order).toEqual(['mount']);
-    expect([built.classList.contains('tv-prepared'), built.inert]).toEqual([true, true]);
+    expect([built.style.visibility, built.inert]).toEqual(['hidden', true]);
     // Not part of the stack yet: not found, not the top, the back key does not reach it.
     expect(runtime.find('login')).toBeUndefined();
     expect(runtime.windows.topWindow()?.id).toBe('start');
@@ -210,9 +210,11 @@ describe('a window prepared ahead of its opening', () => {
     expect(element(app.host, 'login')).toBe(built);
     expect(app.mounted.filter((win) => win.id === 'login')).toHaveLength(1);
     expect(order).toEqual(['mount', 'ready']);
-    expect([built.classList.contains('tv-prepared'), built.inert, element(app.host, 'start')!.inert]).toEqual(
-      [false, false, true],
-    );
+    expect([built.style.visibility, built.inert, element(app.host, 'start')!.inert]).toEqual([
+      '',
+      false,
+      true,
+    ]);
     expect(runtime.find('login')).toBe(handle);
     expect(runtime.windows.topWindow()).toBe(handle);
     expect(focusedIn(app.host, 'login')).toBe(true);
