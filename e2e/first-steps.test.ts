@@ -191,6 +191,29 @@ describe('first steps', () => {
     await close();
   });
 
+  it('the login built in the welcome wait is out of sight and out of reach until it opens', async () => {
+    const { page, close } = await consented();
+    // Caught between its building and its opening (the route is decided only after the wait).
+    const prepared = await page.waitForFunction(
+      () => {
+        const window = document.querySelector('.tv-window[inert]');
+        const field = window?.querySelector('.tv-surface')?.shadowRoot?.querySelector('input');
+        if (!field) return null;
+        return {
+          visibility: getComputedStyle(field).visibility,
+          visible: field.checkVisibility({ visibilityProperty: true }),
+        };
+      },
+      undefined,
+      { polling: 'raf', timeout: 15_000 },
+    );
+    expect(await prepared.jsonValue()).toEqual({ visibility: 'hidden', visible: false });
+    // Opened, it is on show and in reach.
+    await page.getByPlaceholder('用户名').fill('t001');
+    expect(pageErrors(page)).toEqual([]);
+    await close();
+  });
+
   it('offline after the first start: the login comes back and its school picker still opens', async () => {
     const { page, close } = await consented();
     await page.getByPlaceholder('密码').waitFor();

@@ -83,7 +83,7 @@ describe('contact directory access', () => {
     fields: Record<string, string> = {},
   ) => {
     const form = new URLSearchParams(
-      Object.entries(fields).map(([key, value]) => [
+      Object.entries(fields).map(([key, value]): [string, string] => [
         key,
         value.replace(/^@(\w+)$/, (_, name) => ids[name] ?? ''),
       ]),

@@ -10,7 +10,6 @@ import { mongolianToastTexts, settleOpening, toastTexts } from '../../../test/me
 import { server } from '../../../test/msw';
 import type { ScreenLoader } from '../../runtime';
 import { openImageViewer } from '../../runtime/image-viewer';
-import { setPictureSaver } from '../../runtime/save-picture';
 import { mn } from '../../shell/mn';
 
 // The preview itself is PhotoSwipe's (the journeys run it): here only what the grid asks of it.
@@ -66,15 +65,22 @@ function useDelete(answer: Body): URLSearchParams[] {
   return asked;
 }
 
-/** Saves nothing for real: records each address and answers as told (true unless listed). */
-function useSaver(failing: string[] = []): string[] {
-  const saved: string[] = [];
-  setPictureSaver(async (_win, url) => {
-    saved.push(url);
+/** What the test's saver records, once `useSaver` asked for it. */
+let saving: { saved: string[]; failing: string[] } | null = null;
+/** The runtime's saver in these tests: saves nothing for real. */
+const services = {
+  savePicture: async (_win: unknown, url: string) => {
+    if (!saving) throw new Error('a picture was saved without useSaver');
+    saving.saved.push(url);
     await Promise.resolve();
-    return !failing.some((path) => url.endsWith(path));
-  });
-  return saved;
+    return !saving.failing.some((path) => url.endsWith(path));
+  },
+};
+
+/** Records each address saved and answers as told (true unless listed). */
+function useSaver(failing: string[] = []): string[] {
+  saving = { saved: [], failing };
+  return saving.saved;
 }
 
 const waiting = () => [...document.querySelectorAll('.tv-waiting-title')].map((node) => node.textContent);
@@ -118,14 +124,14 @@ describe('the Chinese class album', () => {
   });
   afterEach(async () => {
     await app.finish();
-    setPictureSaver(null);
+    saving = null;
     resetWidth();
     vi.useRealTimers();
   });
 
   it("is reached from the teacher's class circle, whose links are the notices and the album", async () => {
     signIn(TEACHER);
-    app = startApp('WebApp/welcome', loader);
+    app = startApp('WebApp/welcome', loader, services);
     useAlbum(() => 5);
     await app.open('WebApp/teacher/banjiquan/banjiquan', { animation: 'none' });
     const links = [...app.root('banjiquan').querySelectorAll<HTMLButtonElement>('.js_tzym_a')];
@@ -150,7 +156,7 @@ describe('the Chinese class album', () => {
 
   async function open(role: 'parents' | 'teacher', count: () => number) {
     signIn(role === 'teacher' ? TEACHER : PARENT);
-    app = startApp('WebApp/welcome', loader);
+    app = startApp('WebApp/welcome', loader, services);
     const asked = useAlbum(count);
     await app.open(`WebApp/${role}/banjixiangce/banjixiangce`);
     await settleOpening();
@@ -181,7 +187,7 @@ describe('the Chinese class album', () => {
 
   it('previews the tapped picture, one of a later page, among every picture of the grid', async () => {
     signIn(PARENT);
-    app = startApp('WebApp/welcome', loader);
+    app = startApp('WebApp/welcome', loader, services);
     // The third picture has no path: it shows the placeholder only and is no part of the preview.
     const album = pictures(14).map((picture) => (picture.id === 'a3' ? { ...picture, picSrc: '' } : picture));
     server.use(
@@ -415,11 +421,11 @@ describe('the Mongolian class album', () => {
     vi.useFakeTimers();
     setWidth(375);
     signIn({ ...PARENT, loginName: 'p002' }, 'M');
-    app = startApp();
+    app = startApp(undefined, undefined, services);
   });
   afterEach(async () => {
     await app.finish();
-    setPictureSaver(null);
+    saving = null;
     resetWidth();
     vi.useRealTimers();
   });

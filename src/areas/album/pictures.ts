@@ -5,7 +5,6 @@ import type { Roots } from '../../core/roots';
 import type { CallResult, PageObject } from '../../core/server';
 import type { Win } from '../../runtime';
 import type { ViewerTexts } from '../../runtime/image-viewer';
-import { savePicture } from '../../runtime/save-picture';
 import { schoolGet } from '../../shell/call';
 
 /** One picture of a list reply; `picSrc` may be empty or null. */
@@ -78,7 +77,7 @@ export function downFile(win: Win, roots: Roots, paths: string, texts: DownloadT
   const wait = win.wait({ ...texts.wait });
   return Promise.all(
     list.map(async (path) => {
-      const saved = await savePicture(win, pictureAddress(roots, path));
+      const saved = await win.runtime.services.savePicture(win, pictureAddress(roots, path));
       wait.close();
       if (saved) texts.saved();
       return saved;
