@@ -28,6 +28,7 @@ input { font: inherit; }
 .top-bar :focus-visible { outline-color: #fff !important; }
 .top-bar { position: absolute; top: 0; left: 0; right: 0; height: 0.9rem; display: flex; align-items: center;
   justify-content: center; background: ${THEME}; color: #fff; ${LARGE_BOLD} z-index: 2; }
+.top-bar h1 { margin: 0; font: inherit; }
 .top-bar .back { position: absolute; left: 0; top: 0; bottom: 0; width: 0.9rem; border: 0; background: none;
   color: inherit; font-size: 0.44rem; line-height: 0.9rem; padding: 0; }
 .top-bar .right { position: absolute; right: 0.3rem; top: 0; bottom: 0; display: flex; align-items: center;
@@ -46,10 +47,23 @@ export const mongolianCss = `
 .mn-scroll { overflow-x: auto; overflow-y: hidden; -webkit-overflow-scrolling: touch; }
 `;
 
+/**
+ * The Mongolian page frame (frame.ts): the header column at the left, one width on every screen,
+ * holding the back control, the screen's own header buttons and the vertical title; the page is
+ * the scroller (`mn-scroll`), the column stays in view while it scrolls.
+ */
+export const mongolianFrameCss = `
+.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }
+.mn-header { flex: none; position: sticky; left: 0; z-index: 1; width: 0.9rem; display: flex; flex-direction: column;
+  align-items: center; gap: 0.24rem; padding: 0.24rem 0; background: ${THEME_TEXT}; color: #fff; }
+.mn-header button { flex: none; width: 0.7rem; height: 0.7rem; display: flex; align-items: center; justify-content: center;
+  border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; line-height: 0.7rem; }
+.mn-header button svg { width: 0.44rem; height: 0.44rem; }
+.mn-header-title { flex: none; margin: 0; font-size: 0.32rem; font-weight: normal; line-height: 0.9rem; }
+`;
+
 /** The screens whose title bar is their heading, or that keep one out of sight (not every screen needs it). */
 export const headingCss = `
-.top-bar h1 { margin: 0; font: inherit; }
-:where(h1).mn-header-title { margin: 0; font-size: inherit; font-weight: inherit; }
 .unseen-heading { position: absolute; width: 1px; height: 1px; margin: 0; overflow: hidden; clip-path: inset(50%);
   white-space: nowrap; }
 `;
