@@ -45,7 +45,7 @@ export interface MongolianFrame {
   /** `false` where the title only names the column and the screen's heading is elsewhere. */
   heading?: boolean;
   back?: Back;
-  /** The column's own buttons above the back control, and after the title. */
+  /** The column's own buttons: under the back control, and after the title. */
   start?: Slot;
   end?: Slot;
   /** Classes of the page beside `mn-page`: `mn-scroll` makes it the scroller. */
@@ -62,7 +62,7 @@ export function mongolianFrame(win: Win, frame: MongolianFrame, body: Slot): Tem
         : html`<h1 class="mn-header-title mn" lang="mn-Mong">${frame.title}</h1>`;
   return html`<div class="mn-page ${frame.page ?? ''}">
     <header class="mn-header">
-      ${frame.start ?? nothing}${backOf(win, frame.back ?? true, mongolianBackControl)}${title}${frame.end ?? nothing}
+      ${backOf(win, frame.back ?? true, mongolianBackControl)}${frame.start ?? nothing}${title}${frame.end ?? nothing}
     </header>
     ${body}
   </div>`;

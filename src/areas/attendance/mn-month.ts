@@ -96,31 +96,31 @@ export function mountMongolianStatistics(win: Win): void {
         win,
         { title: mn.statisticsTitle, page: 'mn-scroll' },
         html`<div class="mn-field">
-          <span class="mn mn-label" id="child-label" lang="mn-Mong">${mn.child}</span>
-          <button
-            type="button"
-            class="child-choice"
-            id="child-choice"
-            aria-labelledby="child-label child-choice"
-            lang="zh"
-          ></button>
-        </div>
-        <button type="button" class="mn-field mn-mirror-row" aria-labelledby="month-label month-value">
-          <span class="mn mn-label" id="month-label" lang="mn-Mong">${mn.month}</span>
-          <span class="mn mn-mirror-label" id="month-value">${question.month}</span>
-        </button>
-        <div class="mn-heading mn" lang="mn-Mong">${mn.monthDetails}</div>
-        <div class="mn-collapse-group mn-stats">
-          ${MONGOLIAN_ROWS.map(
-            (row, index) =>
-              html`<button type="button" class="mn-collapse-head" data-index=${String(index)}>
-                  <span class="mn" lang="mn-Mong">${row.label}</span>
-                  <span class="mn stat-count">0</span>
-                  <span class="mn" lang="mn-Mong">${row.unit}</span>
-                </button>
-                <div class="mn-collapse-list" data-index=${String(index)}></div>`,
-          )}
-        </div>`,
+            <span class="mn mn-label" id="child-label" lang="mn-Mong">${mn.child}</span>
+            <button
+              type="button"
+              class="child-choice"
+              id="child-choice"
+              aria-labelledby="child-label child-choice"
+              lang="zh"
+            ></button>
+          </div>
+          <button type="button" class="mn-field mn-mirror-row" aria-labelledby="month-label month-value">
+            <span class="mn mn-label" id="month-label" lang="mn-Mong">${mn.month}</span>
+            <span class="mn mn-mirror-label" id="month-value">${question.month}</span>
+          </button>
+          <div class="mn-heading mn" lang="mn-Mong">${mn.monthDetails}</div>
+          <div class="mn-collapse-group mn-stats">
+            ${MONGOLIAN_ROWS.map(
+              (row, index) =>
+                html`<button type="button" class="mn-collapse-head" data-index=${String(index)}>
+                    <span class="mn" lang="mn-Mong">${row.label}</span>
+                    <span class="mn stat-count">0</span>
+                    <span class="mn" lang="mn-Mong">${row.unit}</span>
+                  </button>
+                  <div class="mn-collapse-list" data-index=${String(index)}></div>`,
+            )}
+          </div>`,
       )}
       <div class="mn-chooser-box" hidden>
         <div class="mn-chooser-panel">

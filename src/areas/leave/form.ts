@@ -528,18 +528,24 @@ export function mountMongolianLeaveForm(win: Win): void {
         {
           title: mn.leaveTitle,
           back: () => leave(),
-          end: html`<button type="button" class="mn-send" aria-label=${mn.send} lang="mn-Mong">${sendIcon}</button>`,
+          end: html`<button type="button" class="mn-send" aria-label=${mn.send} lang="mn-Mong">
+            ${sendIcon}
+          </button>`,
           page: 'mn-form mn-scroll',
         },
-        html`
-        ${field('child-field', mn.child, (id) => html`<span class="mn mn-value mn-upright child-name" lang="zh" id=${id}></span>`)}
-        ${field('type-field', mn.leaveType, prompt)} ${field('start-field', mn.startTime, prompt)}
-        ${field('end-field', mn.endTime, prompt)}
-        <div class="mn-field reason-field">
-          <span class="mn mn-label" lang="mn-Mong">${mn.leaveReason}</span>
-          <button type="button" class="mn-reason-box mn" lang="mn-Mong" aria-label=${mn.leaveReason}></button>
-          <input type="hidden" name="reason" value="" />
-        </div>`,
+        html`${field('child-field', mn.child, (id) => html`<span class="mn mn-value mn-upright child-name" lang="zh" id=${id}></span>`)}
+          ${field('type-field', mn.leaveType, prompt)} ${field('start-field', mn.startTime, prompt)}
+          ${field('end-field', mn.endTime, prompt)}
+          <div class="mn-field reason-field">
+            <span class="mn mn-label" lang="mn-Mong">${mn.leaveReason}</span>
+            <button
+              type="button"
+              class="mn-reason-box mn"
+              lang="mn-Mong"
+              aria-label=${mn.leaveReason}
+            ></button>
+            <input type="hidden" name="reason" value="" />
+          </div>`,
       )}
       <div class="mn-popup child-popup" hidden>
         <div class="mn-popup-box">

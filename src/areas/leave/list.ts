@@ -130,17 +130,17 @@ export function mountChineseLeaveScreen(win: Win): void {
   startPage(win, 'chinese', baseCss, bottomBarCss, chineseScreenCss);
   render(
     html`${chineseTopBar(win, {
-        title: '考勤请假',
-        right: html`<button
-          type="button"
-          class="right add"
-          aria-label="新增请假"
-          @click=${() => void openFullScreen(win, 'kaoqinqingjia_form', { wait: true })}
-        >
-          ${plusIcon}
-        </button>`,
-      })}
-      ${chineseBottomBar({ current: 'leave' })}`,
+      title: '考勤请假',
+      right: html`<button
+        type="button"
+        class="right add"
+        aria-label="新增请假"
+        @click=${() => void openFullScreen(win, 'kaoqinqingjia_form', { wait: true })}
+      >
+        ${plusIcon}
+      </button>`,
+    })}
+    ${chineseBottomBar({ current: 'leave' })}`,
     win.root,
   );
   chineseLinks(win, win.root);
@@ -225,22 +225,22 @@ export function mountMongolianLeaveScreen(win: Win): void {
   );
   render(
     html`${mongolianFrame(
-        win,
-        {
-          title: mn.leaveTitle,
-          start: html`<button
-            type="button"
-            class="add js_tzym"
-            date-href="kaoqinqingjia_form"
-            aria-label=${mn.addLeave}
-            lang="mn-Mong"
-          >
-            ${plusIcon}
-          </button>`,
-        },
-        html`<div class="mn-box mn-scroll"><div class="mn-leave-list"></div></div>`,
-      )}
-      ${mongolianBottomBar('leave')}`,
+      win,
+      {
+        title: mn.leaveTitle,
+        start: html`<button
+          type="button"
+          class="add js_tzym"
+          date-href="kaoqinqingjia_form"
+          aria-label=${mn.addLeave}
+          lang="mn-Mong"
+        >
+          ${plusIcon}
+        </button>`,
+      },
+      html`<div class="mn-box mn-scroll"><div class="mn-leave-list"></div></div>`,
+    )}
+    ${mongolianBottomBar('leave')}`,
     win.root,
   );
   mongolianLinks(win, win.root);
