@@ -4,6 +4,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { Win } from '../../runtime';
 import { mayOpenPicker, pickImages, pictureKind, type PictureKind } from '../../runtime/file-picker';
+import { chineseTopBar } from '../../shell/frame';
 import { schoolUpload } from '../../shell/upload-call';
 import { startPage } from '../../shell/page-script';
 import { baseCss, THEME, THEME_TEXT } from '../../shell/styles';
@@ -129,18 +130,13 @@ export function mountUploadScreen(win: Win): void {
 
   const draw = () => {
     render(
-      html`<header class="top-bar">
-          <button
-            type="button"
-            class="back mui-action-back"
-            aria-label=${zh.back}
-            @click=${() => void leave()}
-          >
-            ‹
-          </button>
-          <h1>班级相册</h1>
-          <button type="button" class="right done" ?disabled=${uploading} @click=${send}>完成</button>
-        </header>
+      html`${chineseTopBar(win, {
+          title: '班级相册',
+          back: () => void leave(),
+          right: html`<button type="button" class="right done" ?disabled=${uploading} @click=${send}>
+            完成
+          </button>`,
+        })}
         <div class="content">
           <ul class="thumbs">
             ${[...chosen].reverse().map(

@@ -10,14 +10,13 @@ import { mongolianLinks, openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { createPagedList, type PagedList } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
-import { mongolianFrame } from '../../shell/frame';
+import { chineseTopBar, mongolianFrame } from '../../shell/frame';
 import { baseCss, mongolianCss, mongolianFrameCss, THEME_TEXT } from '../../shell/styles';
 import { checkForUpdate } from '../../shell/update';
 import { carouselCss, carouselTemplate, startCarousel, type Carousel } from './carousel';
 import {
   circleLinks,
   circleLinksCss,
-  circleTitle,
   PARENT_CIRCLE_LINKS,
   TEACHER_CIRCLE_LINKS,
   wireCircleLinks,
@@ -82,7 +81,7 @@ export function mountChineseFeed(win: Win, role: CircleRole): ChineseFeed {
     MONGOLIAN_FONT_CSS,
   );
   render(
-    html`${circleTitle()}
+    html`${chineseTopBar(win, { title: '班级圈', back: false })}
       <div class="content">
         ${carouselTemplate({ region: '校园风采', lang: 'zh', pause: '暂停轮播', play: '播放轮播' })}
         ${circleLinks(role === 'teacher' ? TEACHER_CIRCLE_LINKS : PARENT_CIRCLE_LINKS)}

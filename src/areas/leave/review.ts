@@ -7,6 +7,7 @@ import type { CallResult } from '../../core/server';
 import type { Win } from '../../runtime';
 import { ensureMongolianFont } from '../../runtime/mongolian';
 import { startNoticeFeed } from '../notice/live-feed';
+import { chineseTopBar } from '../../shell/frame';
 import { replyOutcome } from '../../shell/outcome';
 import { createPagedList } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
@@ -171,10 +172,7 @@ export function mountReviewFilter(win: Win): void {
   };
   const draw = () =>
     render(
-      html`<header class="top-bar">
-          <button type="button" class="back mui-action-back" aria-label="返回" @click=${leave}>‹</button>
-          <h1>审批</h1>
-        </header>
+      html`${chineseTopBar(win, { title: '审批', back: leave })}
         <div class="content">
           <section class="section">
             <h2 class="section-title">状态</h2>
