@@ -1,6 +1,7 @@
 // The two page frames every lit-html screen is built in: the Chinese title bar over the body, and
-// the Mongolian header column beside it. Their rules are `baseCss` (`.top-bar`, `.content`) and
-// `mongolianFrameCss` in styles.ts, which the first screens share with their constant markup.
+// the Mongolian header column beside it. Their rules are `baseCss` of styles.ts (`.top-bar`,
+// `.content`) and `mongolianFrameCss` of frame-css.ts, shared with the screens built from
+// constant markup.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Win } from '../runtime';

@@ -25,7 +25,8 @@ import {
   type PasswordForm,
   type PasswordScreen,
 } from './passwords';
-import { baseCss, mongolianCss, mongolianFrameCss, MUTED_GREY, THEME, THEME_TEXT } from './styles';
+import { baseCss, mongolianCss, MUTED_GREY, THEME, THEME_TEXT } from './styles';
+import { mongolianFrameCss } from './frame-css';
 import { LOADING_WAIT, zh } from './zh';
 
 export const CHANGE_STATUS_BAR = '#fff';

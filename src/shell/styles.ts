@@ -47,21 +47,6 @@ export const mongolianCss = `
 .mn-scroll { overflow-x: auto; overflow-y: hidden; -webkit-overflow-scrolling: touch; }
 `;
 
-/**
- * The Mongolian page frame (frame.ts): the header column at the left, one width on every screen,
- * holding the back control, the screen's own header buttons and the vertical title; the page is
- * the scroller (`mn-scroll`), the column stays in view while it scrolls.
- */
-export const mongolianFrameCss = `
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }
-.mn-header { flex: none; position: sticky; left: 0; z-index: 1; width: 0.9rem; display: flex; flex-direction: column;
-  align-items: center; gap: 0.24rem; padding: 0.24rem 0; background: ${THEME_TEXT}; color: #fff; }
-.mn-header button { flex: none; width: 0.7rem; height: 0.7rem; display: flex; align-items: center; justify-content: center;
-  border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; line-height: 0.7rem; }
-.mn-header button svg { width: 0.44rem; height: 0.44rem; }
-.mn-header-title { flex: none; margin: 0; font-size: 0.32rem; font-weight: normal; line-height: 0.9rem; }
-`;
-
 /** The screens whose title bar is their heading, or that keep one out of sight (not every screen needs it). */
 export const headingCss = `
 .unseen-heading { position: absolute; width: 1px; height: 1px; margin: 0; overflow: hidden; clip-path: inset(50%);

@@ -12,7 +12,8 @@ import { showOnce } from '../runtime/once';
 import { cloneMarkup, markup, part } from './markup';
 import { mn } from './mn';
 import { startPage } from './page-script';
-import { baseCss, mongolianCss, mongolianFrameCss, THEME, THEME_TEXT } from './styles';
+import { baseCss, mongolianCss, THEME, THEME_TEXT } from './styles';
+import { mongolianFrameCss } from './frame-css';
 import { zh } from './zh';
 
 export interface ScreenTitle {

@@ -9,7 +9,8 @@ import { replyOutcome } from '../../shell/outcome';
 import { chineseFrame, mongolianFrame } from '../../shell/frame';
 import { startPage } from '../../shell/page-script';
 import { schoolGet } from '../../shell/call';
-import { baseCss, mongolianCss, mongolianFrameCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
+import { baseCss, mongolianCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import {
   badgeOf,
   callControl,

@@ -13,7 +13,8 @@ import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
 import { startPage } from '../../shell/page-script';
 import { mongolianFrame } from '../../shell/frame';
-import { baseCss, LARGE_BOLD, mongolianCss, mongolianFrameCss, THEME } from '../../shell/styles';
+import { baseCss, LARGE_BOLD, mongolianCss, THEME } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import {
   chineseContactRow,
   contactRowCss,

@@ -16,7 +16,8 @@ import { createPagedList } from '../../shell/paged-list';
 import { chineseTopBar, mongolianFrame } from '../../shell/frame';
 import { startPage } from '../../shell/page-script';
 import { remPlacement } from '../../shell/rem';
-import { baseCss, mongolianCss, mongolianFrameCss, headingCss } from '../../shell/styles';
+import { baseCss, mongolianCss, headingCss } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import { plusIcon } from './icons';
 import {
   codeText,

@@ -9,7 +9,8 @@ import { mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { startPage } from '../../shell/page-script';
 import { mongolianFrame } from '../../shell/frame';
-import { baseCss, mongolianCss, mongolianFrameCss, MUTED_GREY, THEME_TEXT } from '../../shell/styles';
+import { baseCss, mongolianCss, MUTED_GREY, THEME_TEXT } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import { galleryImg, getImage, receiveAvatar } from './avatar';
 import { childRows, fetchChildren } from '../children/rows';
 import {
