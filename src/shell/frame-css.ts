@@ -2,14 +2,15 @@
 // constant markup use them without lit-html, and apart from styles.ts so that the first file
 // (which holds styles.ts) does not carry them.
 
-import { THEME_TEXT } from './styles';
+import { mongolianCss, THEME_TEXT } from './styles';
 
 /**
  * The Mongolian page frame (`mongolianFrame` of frame.ts): the header column at the left, one width on every screen,
  * holding the back control, the screen's own header buttons and the vertical title; the page is
- * the scroller (`mn-scroll`), the column stays in view while it scrolls.
+ * the scroller (`mn-scroll`), the column stays in view while it scrolls. It brings the vertical
+ * writing rules its title is set in.
  */
-export const mongolianFrameCss = `
+export const mongolianFrameCss = `${mongolianCss}
 .mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }
 .mn-header { flex: none; position: sticky; left: 0; z-index: 1; width: 0.9rem; display: flex; flex-direction: column;
   align-items: center; gap: 0.24rem; padding: 0.24rem 0; background: ${THEME_TEXT}; color: #fff; }

@@ -25,7 +25,7 @@ import {
   type PasswordForm,
   type PasswordScreen,
 } from './passwords';
-import { baseCss, mongolianCss, MUTED_GREY, THEME, THEME_TEXT } from './styles';
+import { baseCss, MUTED_GREY, THEME, THEME_TEXT } from './styles';
 import { mongolianFrameCss } from './frame-css';
 import { LOADING_WAIT, zh } from './zh';
 
@@ -247,15 +247,7 @@ function mongolianMarkup(
 export function mountPasswordScreen(win: Win, screen: PasswordScreen): void {
   const mongolian = isMongolian(screen);
   const page = mongolian
-    ? startPage(
-        win,
-        'mongolian',
-        baseCss,
-        mongolianCss,
-        mongolianFrameCss,
-        mongolianScreenCss,
-        SCHOOL_CHOOSER_CSS,
-      )
+    ? startPage(win, 'mongolian', baseCss, mongolianFrameCss, mongolianScreenCss, SCHOOL_CHOOSER_CSS)
     : startPage(win, 'chinese', baseCss, chineseCss);
   if (!mongolian && !isReset(screen)) win.ready(() => win.runtime.setStatusBar(CHANGE_STATUS_BAR));
   const schools = isReset(screen) ? schoolList(schoolHost()) : [];

@@ -126,7 +126,7 @@ function mountSystemScreen(win: Win, content: Content): void {
   const title = screenTitle(win.path);
   if (mongolian) {
     ensureMongolianFont();
-    startPage(win, 'mongolian', baseCss, mongolianCss, mongolianFrameCss, css);
+    startPage(win, 'mongolian', baseCss, mongolianFrameCss, css);
   } else {
     startPage(win, 'chinese', baseCss, css);
   }

@@ -17,7 +17,7 @@ import { replyOutcome } from '../../shell/outcome';
 import { createPagedList, FIRST_LOAD_DELAY_MS, PAGE_DELAY_MS } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
 import { chineseTopBar, mongolianFrame } from '../../shell/frame';
-import { baseCss, mongolianCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
+import { baseCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
 import { mongolianFrameCss } from '../../shell/frame-css';
 import { AlbumSelection } from './selection';
 import {
@@ -412,7 +412,6 @@ export function mountMongolianAlbum(win: Win): void {
     'mongolian',
     baseCss,
     headingCss,
-    mongolianCss,
     mongolianFrameCss,
     gridCss,
     mongolianPageCss,

@@ -11,7 +11,7 @@ import { mn } from '../../shell/mn';
 import { attachChooser, attachCollapsibles, attachInputMirroring } from '../../shell/mn-controls';
 import { startPage } from '../../shell/page-script';
 import { mongolianFrame } from '../../shell/frame';
-import { baseCss, mongolianCss, THEME_TEXT, headingCss } from '../../shell/styles';
+import { baseCss, THEME_TEXT, headingCss } from '../../shell/styles';
 import { mongolianFrameCss } from '../../shell/frame-css';
 import { getStudendsMongolian, type Child } from '../children/children';
 import { bottomBarCss, BOTTOM_BAR_PX, mongolianBottomBar } from '../leave/bars';
@@ -84,7 +84,6 @@ export function mountMongolianStatistics(win: Win): void {
     'mongolian',
     baseCss,
     headingCss,
-    mongolianCss,
     mongolianFrameCss,
     bottomBarCss,
     css,

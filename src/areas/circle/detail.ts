@@ -10,7 +10,7 @@ import { ensureMongolianFont } from '../../runtime/mongolian';
 import { mn } from '../../shell/mn';
 import { chineseTopBar, mongolianFrame } from '../../shell/frame';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss } from '../../shell/styles';
+import { baseCss } from '../../shell/styles';
 import { mongolianFrameCss } from '../../shell/frame-css';
 import { breakParagraphs, postBodyCss, sanitizePostBody, wrapWideTables } from './body';
 import { avatarAddress, BANNER_PICTURE, coverAddress } from './pictures';
@@ -121,7 +121,6 @@ export function mountMongolianDetail(win: Win): Promise<void> {
     win,
     'mongolian',
     baseCss,
-    mongolianCss,
     mongolianFrameCss,
     postBodyCss(TYPE.body, BODY_COLOUR),
     mongolianDetailCss,

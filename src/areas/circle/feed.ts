@@ -11,7 +11,7 @@ import { mn } from '../../shell/mn';
 import { createPagedList, type PagedList } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
 import { chineseTopBar, mongolianFrame } from '../../shell/frame';
-import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
+import { baseCss, THEME_TEXT } from '../../shell/styles';
 import { mongolianFrameCss } from '../../shell/frame-css';
 import { checkForUpdate } from '../../shell/update';
 import { carouselCss, carouselTemplate, startCarousel, type Carousel } from './carousel';
@@ -134,7 +134,6 @@ export function mountMongolianFeed(win: Win): { carousel: Carousel } {
     win,
     'mongolian',
     baseCss,
-    mongolianCss,
     mongolianFrameCss,
     carouselCss,
     mongolianEntryCss,

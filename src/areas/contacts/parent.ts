@@ -9,7 +9,7 @@ import { replyOutcome } from '../../shell/outcome';
 import { chineseFrame, mongolianFrame } from '../../shell/frame';
 import { startPage } from '../../shell/page-script';
 import { schoolGet } from '../../shell/call';
-import { baseCss, mongolianCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
+import { baseCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
 import { mongolianFrameCss } from '../../shell/frame-css';
 import {
   badgeOf,
@@ -68,7 +68,6 @@ export function mountParentContacts(win: Win, language: Language): void {
         'mongolian',
         baseCss,
         headingCss,
-        mongolianCss,
         mongolianFrameCss,
         contactRowCss,
         mongolianRowCss,
@@ -175,7 +174,7 @@ export function mountTeacherDetail(win: Win, language: Language): void {
   const name = paramText(win.params.sName);
   const tel = paramText(win.params.tel);
   const page = mongolian
-    ? startPage(win, 'mongolian', baseCss, mongolianCss, mongolianFrameCss, contactRowCss, mongolianDetailCss)
+    ? startPage(win, 'mongolian', baseCss, mongolianFrameCss, contactRowCss, mongolianDetailCss)
     : startPage(win, 'chinese', baseCss, contactRowCss, chineseDetailCss);
   if (mongolian) {
     render(

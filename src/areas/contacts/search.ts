@@ -13,7 +13,7 @@ import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
 import { startPage } from '../../shell/page-script';
 import { mongolianFrame } from '../../shell/frame';
-import { baseCss, LARGE_BOLD, mongolianCss, THEME } from '../../shell/styles';
+import { baseCss, LARGE_BOLD, THEME } from '../../shell/styles';
 import { mongolianFrameCss } from '../../shell/frame-css';
 import {
   chineseContactRow,
@@ -72,7 +72,6 @@ export function mountContactSearch(win: Win, role: SearchRole, language: Languag
         win,
         'mongolian',
         baseCss,
-        mongolianCss,
         mongolianFrameCss,
         contactRowCss,
         mongolianRowCss,

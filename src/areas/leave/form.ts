@@ -17,7 +17,7 @@ import { mn } from '../../shell/mn';
 import { replyOutcome, type ReplyLanguage } from '../../shell/outcome';
 import { startPage } from '../../shell/page-script';
 import { chineseTopBar, mongolianFrame } from '../../shell/frame';
-import { baseCss, mongolianCss, THEME_TEXT, headingCss } from '../../shell/styles';
+import { baseCss, THEME_TEXT, headingCss } from '../../shell/styles';
 import { mongolianFrameCss } from '../../shell/frame-css';
 import { childPicker, getStudends, getStudent, pickChild, type Child } from '../children/children';
 import { downArrow, sendIcon } from './icons';
@@ -503,7 +503,6 @@ export function mountMongolianLeaveForm(win: Win): void {
     'mongolian',
     baseCss,
     headingCss,
-    mongolianCss,
     mongolianFrameCss,
     reasonBoxCss,
     mongolianFormCss,

@@ -16,7 +16,7 @@ import { createPagedList } from '../../shell/paged-list';
 import { chineseTopBar, mongolianFrame } from '../../shell/frame';
 import { startPage } from '../../shell/page-script';
 import { remPlacement } from '../../shell/rem';
-import { baseCss, mongolianCss, headingCss } from '../../shell/styles';
+import { baseCss, headingCss } from '../../shell/styles';
 import { mongolianFrameCss } from '../../shell/frame-css';
 import { plusIcon } from './icons';
 import {
@@ -218,7 +218,6 @@ export function mountMongolianLeaveScreen(win: Win): void {
     'mongolian',
     baseCss,
     headingCss,
-    mongolianCss,
     mongolianFrameCss,
     mongolianLeaveCss,
     bottomBarCss,

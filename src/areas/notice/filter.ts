@@ -12,7 +12,7 @@ import { mn, mnNoticeTypes } from '../../shell/mn';
 import { replyOutcome, type ReplyLanguage } from '../../shell/outcome';
 import { startPage } from '../../shell/page-script';
 import { chineseFrame, mongolianFrame } from '../../shell/frame';
-import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
+import { baseCss, THEME_TEXT } from '../../shell/styles';
 import { mongolianFrameCss } from '../../shell/frame-css';
 import { createMessage } from './inbox';
 import { badgeCss, codeText, isNotice, NOTICE_TYPE_IDS, type NoticeTypeEntry } from './notice';
@@ -200,7 +200,7 @@ const mongolianFilterCss = `
 
 /** `MWebApp/parents/xiaoxi/xiaoxi_sx`: the Mongolian type names of types 1 to 7; leaving applies the choice. */
 export function mountMongolianFilter(win: Win): void {
-  const { roots } = startPage(win, 'mongolian', baseCss, mongolianCss, mongolianFrameCss, mongolianFilterCss);
+  const { roots } = startPage(win, 'mongolian', baseCss, mongolianFrameCss, mongolianFilterCss);
   const state = choices(mn.all);
 
   const view = () =>

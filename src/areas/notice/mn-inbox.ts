@@ -8,7 +8,7 @@ import { mongolianLinks, openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { startPage } from '../../shell/page-script';
 import { mongolianFrame } from '../../shell/frame';
-import { baseCss, mongolianCss } from '../../shell/styles';
+import { baseCss } from '../../shell/styles';
 import { mongolianFrameCss } from '../../shell/frame-css';
 import { startNoticeFeed } from './live-feed';
 import { badgeCss, type Notice } from './notice';
@@ -38,7 +38,6 @@ export function mountMongolianInbox(win: Win): void {
     win,
     'mongolian',
     baseCss,
-    mongolianCss,
     mongolianFrameCss,
     badgeCss,
     mongolianRowCss,

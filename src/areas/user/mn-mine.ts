@@ -9,7 +9,7 @@ import { mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { startPage } from '../../shell/page-script';
 import { mongolianFrame } from '../../shell/frame';
-import { baseCss, mongolianCss, MUTED_GREY, THEME_TEXT } from '../../shell/styles';
+import { baseCss, MUTED_GREY, THEME_TEXT } from '../../shell/styles';
 import { mongolianFrameCss } from '../../shell/frame-css';
 import { galleryImg, getImage, receiveAvatar } from './avatar';
 import { childRows, fetchChildren } from '../children/rows';
@@ -97,7 +97,7 @@ function inPageDialog(
 
 /** `MWebApp/parents/wode/wode`: the Mongolian "mine" tab. */
 export function mountMongolianTab(win: Win): void {
-  const page = startPage(win, 'mongolian', baseCss, mongolianCss, mongolianFrameCss, css);
+  const page = startPage(win, 'mongolian', baseCss, mongolianFrameCss, css);
   const phone = supportPhone();
   const exit = inPageDialog(win, mn.exit, [
     { label: mn.closeApp, className: 'close-app', run: () => win.runtime.quit() },
@@ -143,7 +143,7 @@ export function mountMongolianTab(win: Win): void {
 
 /** `MWebApp/parents/wode/wode_xinxi`: avatar, name and gender, the avatar changeable. */
 export function mountMongolianProfile(win: Win): void {
-  const page = startPage(win, 'mongolian', baseCss, mongolianCss, mongolianFrameCss, css);
+  const page = startPage(win, 'mongolian', baseCss, mongolianFrameCss, css);
   const leave = leaveWithRefresh(win);
   const chooser = inPageDialog(win, mn.avatar, [
     { label: mn.takePhoto, className: 'take-photo', run: () => void getImage(win, 'mongolian') },
@@ -205,7 +205,7 @@ export function mountMongolianProfile(win: Win): void {
 
 /** `MWebApp/parents/wode/wode_haizi`: the children, a separator and six columns each. */
 export function mountMongolianChildren(win: Win): void {
-  const page = startPage(win, 'mongolian', baseCss, mongolianCss, mongolianFrameCss, css);
+  const page = startPage(win, 'mongolian', baseCss, mongolianFrameCss, css);
   render(
     mongolianFrame(
       win,
