@@ -18,6 +18,8 @@ export type Back = boolean | (() => void);
 export interface ChineseFrame {
   /** The title: the screen's heading. */
   title: string | TemplateResult;
+  /** The heading's id, for a body that is named by it. */
+  titleId?: string;
   back?: Back;
   /** The bar's own buttons at the right (`.right`). */
   right?: Slot;
@@ -29,7 +31,7 @@ export interface ChineseFrame {
 export function chineseTopBar(win: Win, frame: ChineseFrame): TemplateResult {
   return html`<header class="top-bar">
     ${backOf(win, frame.back ?? true, backControl)}
-    <h1 class="title">${frame.title}</h1>
+    <h1 class="title" id=${frame.titleId ?? nothing}>${frame.title}</h1>
     ${frame.right ?? nothing}
   </header>`;
 }

@@ -68,8 +68,8 @@ const SECTIONS: Section[] = [
 export function mount(win: Win): void {
   startPage(win, 'chinese', baseCss, css);
   render(
-    html`${chineseTopBar(win, { title: '隐私权保护政策' })}
-      <article class="content" tabindex="0" aria-label="隐私权保护政策">
+    html`${chineseTopBar(win, { title: '隐私权保护政策', titleId: 'policy-title' })}
+      <article class="content" tabindex="0" aria-labelledby="policy-title">
         <p>${INTRO}</p>
         ${SECTIONS.map(
           (section) =>
