@@ -50,7 +50,6 @@ interface Chosen {
 }
 
 const css = `
-.top-bar h1 { margin: 0; font: inherit; }
 .top-bar .done:disabled { opacity: 0.6; }
 .thumbs { display: grid; grid-template-columns: repeat(3, 1fr); gap: 0.16rem; padding: 0.24rem; margin: 0; }
 .thumb, .add { position: relative; aspect-ratio: 1; overflow: hidden; background: #eee; list-style: none; }

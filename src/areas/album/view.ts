@@ -77,7 +77,6 @@ const gridCss = `
   border-top: 1px solid #ddd; z-index: 3; }
 .action-bar button { flex: 1; border: 0; background: ${THEME_TEXT}; color: #fff; font-size: 0.3rem; }
 .action-bar button + button { background: ${DELETE_RED}; }
-.top-bar h1 { margin: 0; font: inherit; }
 `;
 
 const chineseListCss = `

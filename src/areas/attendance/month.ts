@@ -27,7 +27,6 @@ interface Question {
 }
 
 const css = `
-.top-bar h1 { margin: 0; font: inherit; }
 .content { bottom: 0.9rem; }
 .field { position: relative; display: flex; width: 100%; align-items: center; justify-content: space-between;
   height: 0.96rem; padding: 0 0.3rem; border: 0; border-bottom: 1px solid #eee; background: #fff; color: #333;

@@ -27,7 +27,6 @@ const chineseDetailCss = `
 .detail-head .who { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 0.06rem; }
 .detail-head .name { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font-size: 0.3rem; color: #333; }
 .detail-head .time { font-size: 0.24rem; color: #666; }
-.top-bar h1 { margin: 0; font-size: inherit; font-weight: inherit; }
 `;
 
 /** The detail reply's `obj` on "OK"; null on anything else. */

@@ -273,7 +273,6 @@ const LEAVE_TYPE_ITEMS = [
 ];
 
 const chineseFormCss = `
-.top-bar h1 { margin: 0; font: inherit; }
 .form { bottom: 0.9rem; padding-bottom: 0.4rem; }
 .row { position: relative; display: flex; align-items: center; width: 100%; min-height: 0.96rem; margin: 0;
   padding: 0 0.3rem; border: 0; border-bottom: 1px solid #eee; background: #fff; color: #333; font-size: 0.28rem;

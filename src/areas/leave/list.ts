@@ -121,7 +121,6 @@ async function reloadRow(options: RowReload, id: string): Promise<void> {
 }
 
 const chineseScreenCss = `
-.top-bar h1 { margin: 0; font: inherit; }
 .top-bar .add { width: 0.9rem; right: 0; justify-content: center; }
 .top-bar .add svg { width: 0.44rem; height: 0.44rem; }
 `;

@@ -150,7 +150,6 @@ export function mountReviewList(win: Win): void {
 }
 
 const filterCss = `
-.top-bar h1 { margin: 0; font: inherit; }
 .section { margin: 0.3rem 0.24rem 0; padding: 0.24rem; background: #fff; border-radius: 0.1rem; }
 .section-title { margin: 0 0 0.2rem; font-size: 0.28rem; font-weight: normal; color: #333; }
 .choices { display: flex; flex-wrap: wrap; gap: 0.2rem; }
