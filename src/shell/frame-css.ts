@@ -5,10 +5,10 @@
 import { mongolianCss, THEME_TEXT } from './styles';
 
 /**
- * The Mongolian page frame (`mongolianFrame` of frame.ts): the header column at the left, one width on every screen,
- * holding the back control, the screen's own header buttons and the vertical title; the page is
- * the scroller (`mn-scroll`), the column stays in view while it scrolls. It brings the vertical
- * writing rules its title is set in.
+ * The Mongolian page frame (`mongolianFrame` of frame.ts): the header column at the left, one
+ * width on every screen, holding the back control, the screen's own header buttons and the
+ * vertical title; the page is the scroller (`mn-scroll`), the column stays in view while it
+ * scrolls. It brings the vertical writing rules its title is set in.
  */
 export const mongolianFrameCss = `${mongolianCss}
 .mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }

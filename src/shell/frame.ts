@@ -55,7 +55,7 @@ export interface MongolianFrame {
   page?: string;
 }
 
-/** The header column (buttons, back control, vertical title) and the screen's columns beside it. */
+/** The header column (back control, buttons, vertical title) and the screen's columns beside it. */
 export function mongolianFrame(win: Win, frame: MongolianFrame, body: Slot): TemplateResult {
   const title =
     frame.title === undefined
