@@ -4,6 +4,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { Win } from '../../runtime';
 import { mayOpenPicker, pickImages, pictureKind, type PictureKind } from '../../runtime/file-picker';
+import { chineseTopBar } from '../../shell/frame';
 import { schoolUpload } from '../../shell/upload-call';
 import { startPage } from '../../shell/page-script';
 import { baseCss, THEME, THEME_TEXT } from '../../shell/styles';
@@ -49,7 +50,6 @@ interface Chosen {
 }
 
 const css = `
-.top-bar h1 { margin: 0; font: inherit; }
 .top-bar .done:disabled { opacity: 0.6; }
 .thumbs { display: grid; grid-template-columns: repeat(3, 1fr); gap: 0.16rem; padding: 0.24rem; margin: 0; }
 .thumb, .add { position: relative; aspect-ratio: 1; overflow: hidden; background: #eee; list-style: none; }
@@ -129,18 +129,13 @@ export function mountUploadScreen(win: Win): void {
 
   const draw = () => {
     render(
-      html`<header class="top-bar">
-          <button
-            type="button"
-            class="back mui-action-back"
-            aria-label=${zh.back}
-            @click=${() => void leave()}
-          >
-            ‹
-          </button>
-          <h1>班级相册</h1>
-          <button type="button" class="right done" ?disabled=${uploading} @click=${send}>完成</button>
-        </header>
+      html`${chineseTopBar(win, {
+          title: '班级相册',
+          back: () => void leave(),
+          right: html`<button type="button" class="right done" ?disabled=${uploading} @click=${send}>
+            完成
+          </button>`,
+        })}
         <div class="content">
           <ul class="thumbs">
             ${[...chosen].reverse().map(

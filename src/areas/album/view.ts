@@ -16,8 +16,9 @@ import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
 import { createPagedList, FIRST_LOAD_DELAY_MS, PAGE_DELAY_MS } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
-import { zh } from '../../shell/zh';
+import { chineseTopBar, mongolianFrame } from '../../shell/frame';
+import { baseCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import { AlbumSelection } from './selection';
 import {
   CHINESE_PAGE_SIZE,
@@ -76,7 +77,6 @@ const gridCss = `
   border-top: 1px solid #ddd; z-index: 3; }
 .action-bar button { flex: 1; border: 0; background: ${THEME_TEXT}; color: #fff; font-size: 0.3rem; }
 .action-bar button + button { background: ${DELETE_RED}; }
-.top-bar h1 { margin: 0; font: inherit; }
 `;
 
 const chineseListCss = `
@@ -86,13 +86,7 @@ const chineseListCss = `
 `;
 
 const mongolianPageCss = `
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #f4f4f4; }
-.mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  gap: 0.3rem; padding: 0.2rem 0; background: ${THEME_TEXT}; color: #fff; }
-.mn-header button { width: 0.7rem; min-height: 0.7rem; display: flex; align-items: center; justify-content: center;
-  border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
-.mn-header button svg { width: 0.44rem; height: 0.44rem; }
-.mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }
+.mn-page { background: #f4f4f4; }
 .mn-box { flex: 1; min-width: 0; height: 100%; }
 .mn-box .grid { grid-template-columns: none; grid-template-rows: repeat(3, calc((100vh - 0.24rem) / 3));
   grid-auto-flow: column; grid-auto-columns: calc((100vh - 0.24rem) / 3); height: 100%; }
@@ -105,9 +99,6 @@ const manageIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
 </svg>`;
 const cancelIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
   <path fill="none" stroke="currentColor" stroke-width="2" d="M6 6l12 12M18 6L6 18" />
-</svg>`;
-const backIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
-  <path fill="none" stroke="currentColor" stroke-width="2" d="M15 5l-7 7 7 7" />
 </svg>`;
 
 interface GridControls {
@@ -318,14 +309,12 @@ export function mountChineseAlbumList(win: Win, role: AlbumRole): void {
     void openFullScreen(win, UPLOAD_PATH, { wait: true, params: { total: String(total) } });
 
   render(
-    html`<header class="top-bar">
-        <button type="button" class="back mui-action-back" aria-label=${zh.back} @click=${closeAlbum}>
-          ‹
-        </button>
-        <h1>班级相册</h1>
-        <button type="button" class="right manage">管理</button>
-        <button type="button" class="right cancel" hidden>取消</button>
-      </header>
+    html`${chineseTopBar(win, {
+        title: '班级相册',
+        back: closeAlbum,
+        right: html`<button type="button" class="right manage">管理</button>
+          <button type="button" class="right cancel" hidden>取消</button>`,
+      })}
       <div class="scroller">
         <div class="grid">
           ${
@@ -422,37 +411,29 @@ export function mountMongolianAlbum(win: Win): void {
     'mongolian',
     baseCss,
     headingCss,
-    mongolianCss,
+    mongolianFrameCss,
     gridCss,
     mongolianPageCss,
   );
   render(
-    html`<div class="mn-page">
-      <header class="mn-header">
-        <button
-          type="button"
-          class="back mui-action-back"
-          aria-label=${mn.back}
-          lang="mn-Mong"
-          @click=${() => win.alive && win.close()}
-        >
-          ${backIcon}
-        </button>
-        <button type="button" class="manage" aria-label=${mn.albumManage} lang="mn-Mong">
-          ${manageIcon}
-        </button>
-        <button type="button" class="cancel" aria-label=${mn.cancel} lang="mn-Mong" hidden>
-          ${cancelIcon}
-        </button>
-        <h1 class="mn-header-title mn" lang="mn-Mong">${mn.classAlbum}</h1>
-      </header>
-      <div class="mn-box mn-scroll">
-        <div class="grid"><ul class="pictures"></ul></div>
-      </div>
-      <div class="mn-actions" hidden>
-        <button type="button" class="download mn" lang="mn-Mong">${mn.albumDownload}</button>
-      </div>
-    </div>`,
+    mongolianFrame(
+      win,
+      {
+        title: mn.classAlbum,
+        start: html`<button type="button" class="manage" aria-label=${mn.albumManage} lang="mn-Mong">
+            ${manageIcon}
+          </button>
+          <button type="button" class="cancel" aria-label=${mn.cancel} lang="mn-Mong" hidden>
+            ${cancelIcon}
+          </button>`,
+      },
+      html`<div class="mn-box mn-scroll">
+          <div class="grid"><ul class="pictures"></ul></div>
+        </div>
+        <div class="mn-actions" hidden>
+          <button type="button" class="download mn" lang="mn-Mong">${mn.albumDownload}</button>
+        </div>`,
+    ),
     win.root,
   );
   const $ = <T extends HTMLElement>(selector: string) => win.root.querySelector<T>(selector)!;

@@ -8,19 +8,13 @@ import type { CallResult } from '../../core/server';
 import { TYPE, type Win } from '../../runtime';
 import { ensureMongolianFont } from '../../runtime/mongolian';
 import { mn } from '../../shell/mn';
-import { backControl, mongolianBackControl } from '../../shell/back-control';
+import { chineseTopBar, mongolianFrame } from '../../shell/frame';
 import { startPage } from '../../shell/page-script';
-import { baseCss, LARGE_BOLD, mongolianCss, THEME } from '../../shell/styles';
+import { baseCss } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import { breakParagraphs, postBodyCss, sanitizePostBody, wrapWideTables } from './body';
 import { avatarAddress, BANNER_PICTURE, coverAddress } from './pictures';
-import {
-  getClassDetail,
-  MONGOLIAN_FONT_CSS,
-  postText,
-  postTime,
-  textLang,
-  type PostDetail,
-} from './posts';
+import { getClassDetail, MONGOLIAN_FONT_CSS, postText, postTime, textLang, type PostDetail } from './posts';
 
 const BODY_COLOUR = '#333';
 
@@ -33,7 +27,6 @@ const chineseDetailCss = `
 .detail-head .who { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 0.06rem; }
 .detail-head .name { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font-size: 0.3rem; color: #333; }
 .detail-head .time { font-size: 0.24rem; color: #666; }
-.top-bar h1 { margin: 0; font-size: inherit; font-weight: inherit; }
 `;
 
 /** The detail reply's `obj` on "OK"; null on anything else. */
@@ -73,10 +66,7 @@ export function mountChineseDetail(win: Win): Promise<void> {
     MONGOLIAN_FONT_CSS,
   );
   render(
-    html`<header class="top-bar">
-        ${backControl(win)}
-        <h1>详情</h1>
-      </header>
+    html`${chineseTopBar(win, { title: '详情' })}
       <div class="content">
         <div class="detail-head" hidden>
           <img class="avatar" alt="" width="40" height="40" />
@@ -106,13 +96,7 @@ export function mountChineseDetail(win: Win): Promise<void> {
 }
 
 const mongolianDetailCss = `
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #f4f4f4; }
-.mn-header { flex: none; width: 0.9rem; display: flex; flex-direction: column; align-items: center; gap: 0.3rem;
-  padding: 0.2rem 0; background: ${THEME}; color: #fff; }
-.mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit;
-  font-size: 0.44rem; font-weight: 700; }
-/* White on the brand colour: large and bold. */
-.mn-header-title { ${LARGE_BOLD} line-height: 0.9rem; }
+.mn-page { background: #f4f4f4; }
 .mn-main { flex: 1; min-width: 0; display: flex; flex-direction: column; }
 .mn-cover { flex: none; height: 3.2rem; background: #ffe1c4; }
 .mn-cover img { display: block; width: 100%; height: 100%; object-fit: cover; }
@@ -136,17 +120,15 @@ export function mountMongolianDetail(win: Win): Promise<void> {
     win,
     'mongolian',
     baseCss,
-    mongolianCss,
+    mongolianFrameCss,
     postBodyCss(TYPE.body, BODY_COLOUR),
     mongolianDetailCss,
   );
   render(
-    html`<div class="mn-page">
-      <header class="mn-header">
-        ${mongolianBackControl(win)}
-        <div class="mn-header-title mn" lang="mn-Mong">${mn.postDetail}</div>
-      </header>
-      <div class="mn-main">
+    mongolianFrame(
+      win,
+      { title: mn.postDetail, heading: false },
+      html`<div class="mn-main">
         <div class="mn-cover"><img alt="" src=${BANNER_PICTURE} /></div>
         <div class="mn-box mn-scroll" tabindex="0" role="region" aria-label=${mn.postDetail} lang="mn-Mong">
           <div class="mn-card" hidden>
@@ -158,8 +140,8 @@ export function mountMongolianDetail(win: Win): Promise<void> {
             <span class="time vertical"></span>
           </div>
         </div>
-      </div>
-    </div>`,
+      </div>`,
+    ),
     win.root,
   );
   const $ = <T extends HTMLElement>(selector: string) => win.root.querySelector<T>(selector)!;

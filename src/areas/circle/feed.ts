@@ -10,13 +10,14 @@ import { mongolianLinks, openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { createPagedList, type PagedList } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
-import { baseCss, LARGE_BOLD, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
+import { chineseTopBar, mongolianFrame } from '../../shell/frame';
+import { baseCss, THEME_TEXT } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import { checkForUpdate } from '../../shell/update';
 import { carouselCss, carouselTemplate, startCarousel, type Carousel } from './carousel';
 import {
   circleLinks,
   circleLinksCss,
-  circleTitle,
   PARENT_CIRCLE_LINKS,
   TEACHER_CIRCLE_LINKS,
   wireCircleLinks,
@@ -81,7 +82,7 @@ export function mountChineseFeed(win: Win, role: CircleRole): ChineseFeed {
     MONGOLIAN_FONT_CSS,
   );
   render(
-    html`${circleTitle()}
+    html`${chineseTopBar(win, { title: '班级圈', back: false })}
       <div class="content">
         ${carouselTemplate({ region: '校园风采', lang: 'zh', pause: '暂停轮播', play: '播放轮播' })}
         ${circleLinks(role === 'teacher' ? TEACHER_CIRCLE_LINKS : PARENT_CIRCLE_LINKS)}
@@ -113,13 +114,7 @@ export function mountChineseFeed(win: Win, role: CircleRole): ChineseFeed {
 }
 
 const mongolianFeedCss = `
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #f4f4f4; }
-.mn-header { flex: none; min-width: 0.9rem; display: flex; flex-direction: column; align-items: center; gap: 0.3rem;
-  padding: 0.2rem 0; background: ${THEME}; color: #fff; overflow-y: auto; }
-.mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit;
-  font-size: 0.44rem; font-weight: 700; }
-/* White on the brand colour: large and bold. */
-.mn-header-title { flex: none; ${LARGE_BOLD} line-height: 0.9rem; }
+.mn-page { background: #f4f4f4; }
 .mn-main { flex: 1; min-width: 0; display: flex; flex-direction: column; }
 .mn-main .carousel { flex: none; height: 2.6rem; }
 .mn-body { flex: 1; min-height: 0; display: flex; flex-direction: row; }
@@ -139,27 +134,21 @@ export function mountMongolianFeed(win: Win): { carousel: Carousel } {
     win,
     'mongolian',
     baseCss,
-    mongolianCss,
+    mongolianFrameCss,
     carouselCss,
     mongolianEntryCss,
     mongolianFeedCss,
   );
   render(
-    html`<div class="mn-page">
-      <header class="mn-header">
-        <!-- The circle is a tab: closing it would leave its home blank; back leaves the home. -->
-        <button
-          type="button"
-          class="back"
-          aria-label=${mn.back}
-          lang="mn-Mong"
-          @click=${() => win.alive && win.runtime.back()}
-        >
-          ‹
-        </button>
-        <div class="mn-header-title mn" lang="mn-Mong">${mn.tabClassCircle}</div>
-      </header>
-      <div class="mn-main">
+    mongolianFrame(
+      win,
+      {
+        title: mn.tabClassCircle,
+        heading: false,
+        // The circle is a tab: closing it would leave its home blank; back leaves the home.
+        back: () => win.alive && win.runtime.back(),
+      },
+      html`<div class="mn-main">
         ${carouselTemplate({
           region: mn.circleBanner,
           lang: 'mn-Mong',
@@ -188,8 +177,8 @@ export function mountMongolianFeed(win: Win): { carousel: Carousel } {
             <ul class="mn-posts"></ul>
           </div>
         </div>
-      </div>
-    </div>`,
+      </div>`,
+    ),
     win.root,
   );
   mongolianLinks(win, win.root.querySelector('.links')!);

@@ -7,7 +7,6 @@ import { chineseLinks } from '../../shell/links';
 import { THEME_TEXT } from '../../shell/styles';
 
 export const circleLinksCss = `
-.top-bar h1 { margin: 0; font-size: inherit; font-weight: inherit; }
 .links { display: flex; background: #fff; border-bottom: 1px solid #eee; }
 .links .js_tzym_a { flex: 1; display: flex; flex-direction: column; align-items: center; gap: 0.1rem;
   padding: 0.24rem 0 0.2rem; border: 0; background: none; color: #666; font-size: 0.26rem; }
@@ -38,9 +37,6 @@ export interface CircleLink {
   /** The page path, relative to the circle's own. */
   href: string;
 }
-
-/** The title bar of the Chinese feeds. */
-export const circleTitle = (): TemplateResult => html`<header class="top-bar"><h1>班级圈</h1></header>`;
 
 /** The link row; `wireCircleLinks` makes the links open their screens. */
 export function circleLinks(links: readonly CircleLink[]): TemplateResult {

@@ -10,7 +10,9 @@ import { fragmentOf } from '../../shell/fragments';
 import { openFullScreen } from '../../shell/links';
 import { replyOutcome } from '../../shell/outcome';
 import { startPage } from '../../shell/page-script';
-import { baseCss, LARGE_BOLD, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
+import { mongolianFrame } from '../../shell/frame';
+import { baseCss, LARGE_BOLD, THEME } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import {
   chineseContactRow,
   contactRowCss,
@@ -53,10 +55,7 @@ const chineseCss = `
 `;
 
 const mongolianPageCss = `
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #f4f4f4; overflow: auto; }
-.mn-header { flex: none; width: 1rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  gap: 0.2rem; padding: 0.2rem 0; background: ${THEME_TEXT}; color: #fff; }
-.cancel { width: 0.7rem; height: 0.7rem; border: 0; background: none; color: #fff; font-size: 0.4rem; padding: 0; }
+.mn-page { background: #f4f4f4; overflow: auto; }
 .mn-field { flex: 1; width: 0.64rem; border-radius: 0.32rem; background: #fff; display: flex; flex-direction: column;
   align-items: center; padding: 0.2rem 0; gap: 0.1rem; color: #666; }
 .mn-field svg { width: 0.3rem; height: 0.3rem; }
@@ -68,28 +67,50 @@ const mongolianPageCss = `
 export function mountContactSearch(win: Win, role: SearchRole, language: Language): void {
   const mongolian = language === 'mongolian';
   const page = mongolian
-    ? startPage(win, 'mongolian', baseCss, mongolianCss, contactRowCss, mongolianRowCss, mongolianPageCss)
+    ? startPage(
+        win,
+        'mongolian',
+        baseCss,
+        mongolianFrameCss,
+        contactRowCss,
+        mongolianRowCss,
+        mongolianPageCss,
+      )
     : startPage(win, 'chinese', baseCss, contactRowCss, chineseCss);
   const close = () => win.alive && win.close();
 
   if (mongolian) {
     render(
-      html`<div class="mn-page">
-        <header class="mn-header">
-          <button type="button" class="cancel back" aria-label=${mn.cancel} lang="mn-Mong" @click=${close}>
-            ↓
-          </button>
-          <label class="mn-field">
-            ${searchIcon}
-            <input type="search" lang="mn-Mong" placeholder=${mn.search} aria-label=${mn.search} autofocus />
-          </label>
-        </header>
-        <div class="mn-box mn-scroll">
+      mongolianFrame(
+        win,
+        {
+          back: false,
+          start: html`<button
+              type="button"
+              class="cancel back"
+              aria-label=${mn.cancel}
+              lang="mn-Mong"
+              @click=${close}
+            >
+              ↓
+            </button>
+            <label class="mn-field">
+              ${searchIcon}
+              <input
+                type="search"
+                lang="mn-Mong"
+                placeholder=${mn.search}
+                aria-label=${mn.search}
+                autofocus
+              />
+            </label>`,
+        },
+        html`<div class="mn-box mn-scroll">
           <ul class="mn-contacts">
             <li class="mn-heading mn" lang="mn-Mong">${mn.contactsHeading}</li>
           </ul>
-        </div>
-      </div>`,
+        </div>`,
+      ),
       win.root,
     );
     sidewaysWheel(win, win.root.querySelector<HTMLElement>('.mn-box')!);

@@ -9,7 +9,7 @@ import { call } from '../../shell/call';
 import { fragmentOf } from '../../shell/fragments';
 import { chineseLinks, openFullScreen } from '../../shell/links';
 import { replyOutcome } from '../../shell/outcome';
-import { backControl } from '../../shell/back-control';
+import { chineseTopBar } from '../../shell/frame';
 import { startPage } from '../../shell/page-script';
 import { baseCss, THEME_TEXT } from '../../shell/styles';
 import {
@@ -217,7 +217,7 @@ export function mountOrganisation(win: Win): void {
   const roots = chineseScreen(win, '.content { top: 2.4rem; }');
   const { title, path } = organisationHeading(win.params.name);
   render(
-    html`<header class="top-bar">${backControl(win)}<span class="title">${title}</span></header>
+    html`${chineseTopBar(win, { title })}
       <div style="position:absolute;top:0.9rem;left:0;right:0">
         ${searchBar}
         <nav class="path" aria-label=${zh.path}></nav>
@@ -267,9 +267,7 @@ export function mountOrganisation(win: Win): void {
 export function mountOfficeMembers(win: Win): void {
   const roots = chineseScreen(win, '.content { top: 1.78rem; }');
   render(
-    html`<header class="top-bar">
-        ${backControl(win)}<span class="title">${paramText(win.params.title)}</span>
-      </header>
+    html`${chineseTopBar(win, { title: paramText(win.params.title) })}
       <div style="position:absolute;top:0.9rem;left:0;right:0">${searchBar}</div>
       <div class="content">
         <h2 class="heading">${zh.officeMembers}</h2>
@@ -316,7 +314,7 @@ const detailCss = `
 function detailCard(win: Win): TemplateResult {
   const name = paramText(win.params.sName);
   const sClass = paramText(win.params.sClass);
-  return html`<header class="top-bar">${backControl(win)}${zh.details}</header>
+  return html`${chineseTopBar(win, { title: zh.details })}
     <div class="content">
       <div class="card">
         <span class="badge" aria-hidden="true">${badgeOf(name)}</span>

@@ -13,10 +13,11 @@ import { chineseLinks, mongolianLinks, openFullScreen } from '../../shell/links'
 import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
 import { createPagedList } from '../../shell/paged-list';
-import { backControl } from '../../shell/back-control';
+import { chineseTopBar, mongolianFrame } from '../../shell/frame';
 import { startPage } from '../../shell/page-script';
 import { remPlacement } from '../../shell/rem';
-import { baseCss, mongolianCss, THEME_TEXT, headingCss } from '../../shell/styles';
+import { baseCss, headingCss } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import { plusIcon } from './icons';
 import {
   codeText,
@@ -36,7 +37,7 @@ import {
   tagUprightChinese,
 } from './rows';
 import { rewriteNewReasons } from './reason';
-import { bottomBarCss, chineseBottomBar, mongolianBack, mongolianBottomBar } from './bars';
+import { bottomBarCss, chineseBottomBar, mongolianBottomBar } from './bars';
 
 export const CHINESE_LIST_ID = 'kaoqinqingjia_box';
 export const MONGOLIAN_LEAVE_ID = 'kaoqinqingjia';
@@ -120,7 +121,6 @@ async function reloadRow(options: RowReload, id: string): Promise<void> {
 }
 
 const chineseScreenCss = `
-.top-bar h1 { margin: 0; font: inherit; }
 .top-bar .add { width: 0.9rem; right: 0; justify-content: center; }
 .top-bar .add svg { width: 0.44rem; height: 0.44rem; }
 `;
@@ -129,19 +129,18 @@ const chineseScreenCss = `
 export function mountChineseLeaveScreen(win: Win): void {
   startPage(win, 'chinese', baseCss, bottomBarCss, chineseScreenCss);
   render(
-    html`<header class="top-bar">
-        ${backControl(win)}
-        <h1>考勤请假</h1>
-        <button
-          type="button"
-          class="right add"
-          aria-label="新增请假"
-          @click=${() => void openFullScreen(win, 'kaoqinqingjia_form', { wait: true })}
-        >
-          ${plusIcon}
-        </button>
-      </header>
-      ${chineseBottomBar({ current: 'leave' })}`,
+    html`${chineseTopBar(win, {
+      title: '考勤请假',
+      right: html`<button
+        type="button"
+        class="right add"
+        aria-label="新增请假"
+        @click=${() => void openFullScreen(win, 'kaoqinqingjia_form', { wait: true })}
+      >
+        ${plusIcon}
+      </button>`,
+    })}
+    ${chineseBottomBar({ current: 'leave' })}`,
     win.root,
   );
   chineseLinks(win, win.root);
@@ -207,13 +206,7 @@ export function mountChineseLeaveList(win: Win): void {
 }
 
 const mongolianScreenCss = `
-.mn-page { position: absolute; inset: 0 0 50px 0; display: flex; flex-direction: row; }
-.mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  gap: 0.3rem; padding: 0.2rem 0; background: ${THEME_TEXT}; color: #fff; }
-.mn-header button { width: 0.7rem; height: 0.7rem; display: flex; align-items: center; justify-content: center;
-  border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
-.mn-header button svg { width: 0.44rem; height: 0.44rem; }
-.mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }
+.mn-page { bottom: 50px; }
 .mn-box { flex: 1; min-width: 0; height: 100%; }
 `;
 
@@ -224,29 +217,29 @@ export function mountMongolianLeaveScreen(win: Win): void {
     'mongolian',
     baseCss,
     headingCss,
-    mongolianCss,
+    mongolianFrameCss,
     mongolianLeaveCss,
     bottomBarCss,
     mongolianScreenCss,
   );
   render(
-    html`<div class="mn-page">
-        <header class="mn-header">
-          <button
-            type="button"
-            class="add js_tzym"
-            date-href="kaoqinqingjia_form"
-            aria-label=${mn.addLeave}
-            lang="mn-Mong"
-          >
-            ${plusIcon}
-          </button>
-          ${mongolianBack(win)}
-          <h1 class="mn-header-title mn" lang="mn-Mong">${mn.leaveTitle}</h1>
-        </header>
-        <div class="mn-box mn-scroll"><div class="mn-leave-list"></div></div>
-      </div>
-      ${mongolianBottomBar('leave')}`,
+    html`${mongolianFrame(
+      win,
+      {
+        title: mn.leaveTitle,
+        start: html`<button
+          type="button"
+          class="add js_tzym"
+          date-href="kaoqinqingjia_form"
+          aria-label=${mn.addLeave}
+          lang="mn-Mong"
+        >
+          ${plusIcon}
+        </button>`,
+      },
+      html`<div class="mn-box mn-scroll"><div class="mn-leave-list"></div></div>`,
+    )}
+    ${mongolianBottomBar('leave')}`,
     win.root,
   );
   mongolianLinks(win, win.root);

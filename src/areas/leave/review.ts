@@ -7,6 +7,7 @@ import type { CallResult } from '../../core/server';
 import type { Win } from '../../runtime';
 import { ensureMongolianFont } from '../../runtime/mongolian';
 import { startNoticeFeed } from '../notice/live-feed';
+import { chineseTopBar } from '../../shell/frame';
 import { replyOutcome } from '../../shell/outcome';
 import { createPagedList } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
@@ -149,7 +150,6 @@ export function mountReviewList(win: Win): void {
 }
 
 const filterCss = `
-.top-bar h1 { margin: 0; font: inherit; }
 .section { margin: 0.3rem 0.24rem 0; padding: 0.24rem; background: #fff; border-radius: 0.1rem; }
 .section-title { margin: 0 0 0.2rem; font-size: 0.28rem; font-weight: normal; color: #333; }
 .choices { display: flex; flex-wrap: wrap; gap: 0.2rem; }
@@ -171,10 +171,7 @@ export function mountReviewFilter(win: Win): void {
   };
   const draw = () =>
     render(
-      html`<header class="top-bar">
-          <button type="button" class="back mui-action-back" aria-label="返回" @click=${leave}>‹</button>
-          <h1>审批</h1>
-        </header>
+      html`${chineseTopBar(win, { title: '审批', back: leave })}
         <div class="content">
           <section class="section">
             <h2 class="section-title">状态</h2>

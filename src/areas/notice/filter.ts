@@ -10,9 +10,10 @@ import { openFullScreen } from '../../shell/links';
 import { containRows } from '../../shell/paged-list';
 import { mn, mnNoticeTypes } from '../../shell/mn';
 import { replyOutcome, type ReplyLanguage } from '../../shell/outcome';
-import { backControl } from '../../shell/back-control';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
+import { chineseFrame, mongolianFrame } from '../../shell/frame';
+import { baseCss, THEME_TEXT } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import { createMessage } from './inbox';
 import { badgeCss, codeText, isNotice, NOTICE_TYPE_IDS, type NoticeTypeEntry } from './notice';
 import { requestNoticePage, requestNoticeTypes, typeEntries } from './requests';
@@ -100,9 +101,10 @@ export function mountChineseFilter(win: Win): void {
 
   const view = () =>
     render(
-      html`<header class="top-bar">${backControl(win)}消息</header>
-        <div class="content">
-          <section class="section">
+      chineseFrame(
+        win,
+        { title: '消息' },
+        html`<section class="section">
             <div class="section-title" id="types-title">状态</div>
             <div class="types" role="group" aria-labelledby="types-title">
               ${state.list.map(
@@ -118,8 +120,8 @@ export function mountChineseFilter(win: Win): void {
               )}
             </div>
           </section>
-          <button type="button" class="confirm">确定</button>
-        </div>`,
+          <button type="button" class="confirm">确定</button>`,
+      ),
       win.root,
     );
   view();
@@ -160,11 +162,7 @@ const resultCss = `
 /** `WebApp/parents/xiaoxi/xiaoxi_xx_c`: every notice of the chosen type, on one page. */
 export function mountFilterResult(win: Win): void {
   const { roots, userId } = startPage(win, 'chinese', baseCss, badgeCss, chineseRowCss, resultCss);
-  render(
-    html`<header class="top-bar">${backControl(win)}消息</header>
-      <div class="content"><ul class="notice-list"></ul></div>`,
-    win.root,
-  );
+  render(chineseFrame(win, { title: '消息' }, html`<ul class="notice-list"></ul>`), win.root);
   const list = win.root.querySelector<HTMLElement>('.notice-list')!;
   // Up to 1000 rows at once: only those near the screen are laid out.
   containRows(list, NOTICE_ROW_SIZE);
@@ -184,11 +182,6 @@ export function mountFilterResult(win: Win): void {
 }
 
 const mongolianFilterCss = `
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }
-.mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  padding: 0.2rem 0; gap: 0.3rem; background: ${THEME_TEXT}; color: #fff; }
-.mn-back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
-.mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }
 .mn-content { flex: 1; min-width: 0; height: 100%; display: flex; flex-direction: row; align-items: flex-start;
   gap: 0.3rem; padding: 0.3rem; overflow-x: auto; overflow-y: auto; box-sizing: border-box; }
 .mn-section-label { flex: none; font-size: 0.3rem; line-height: 0.6rem; color: #333; }
@@ -207,17 +200,15 @@ const mongolianFilterCss = `
 
 /** `MWebApp/parents/xiaoxi/xiaoxi_sx`: the Mongolian type names of types 1 to 7; leaving applies the choice. */
 export function mountMongolianFilter(win: Win): void {
-  const { roots } = startPage(win, 'mongolian', baseCss, mongolianCss, mongolianFilterCss);
+  const { roots } = startPage(win, 'mongolian', baseCss, mongolianFrameCss, mongolianFilterCss);
   const state = choices(mn.all);
 
   const view = () =>
     render(
-      html`<div class="mn-page">
-        <header class="mn-header">
-          <button type="button" class="mn-back back" lang="mn-Mong" aria-label=${mn.back}>‹</button>
-          <div class="mn-header-title mn" lang="mn-Mong">${mn.notices}</div>
-        </header>
-        <div class="mn-content">
+      mongolianFrame(
+        win,
+        { title: mn.notices, heading: false, back: () => leave() },
+        html`<div class="mn-content">
           <div class="mn-section-label mn" lang="mn-Mong" id="types-title">${mn.filterState}</div>
           <div class="mn-types" role="listbox" aria-labelledby="types-title">
             ${state.list.map(
@@ -235,8 +226,8 @@ export function mountMongolianFilter(win: Win): void {
             )}
           </div>
           <button type="button" class="mn-submit mn" lang="mn-Mong">${mn.submit}</button>
-        </div>
-      </div>`,
+        </div>`,
+      ),
       win.root,
     );
   view();
@@ -261,7 +252,7 @@ export function mountMongolianFilter(win: Win): void {
       view();
       return;
     }
-    if (event.target instanceof Element && event.target.closest('.mn-submit, .mn-back')) leave();
+    if (event.target instanceof Element && event.target.closest('.mn-submit')) leave();
   });
   win.onBack(() => {
     leave();

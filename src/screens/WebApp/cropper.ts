@@ -4,6 +4,7 @@ import { html, render } from 'lit-html';
 import { getLanguage } from '../../core/user';
 import type { Win } from '../../runtime';
 import { mongolianToast } from '../../runtime/mongolian';
+import { chineseTopBar } from '../../shell/frame';
 import { mn } from '../../shell/mn';
 import { startPage } from '../../shell/page-script';
 import { baseCss } from '../../shell/styles';
@@ -18,7 +19,6 @@ export const UNREADABLE = '无法打开这张图片，请选择其他图片';
 
 const css = `
 :host { background: #000; color: #fff; }
-.zh-title { margin: 0; font: inherit; }
 .crop-area { position: absolute; top: 0.9rem; left: 0; right: 0; bottom: 1.4rem; overflow: hidden; }
 .crop-area img { display: block; max-width: 100%; max-height: 100%; }
 .actions { position: absolute; left: 0; right: 0; bottom: 0; height: 1.4rem; display: flex; align-items: center;
@@ -34,7 +34,7 @@ export function mount(win: Win): void {
   const { store } = startPage(win, 'chinese', baseCss, cropperCss, css);
   const path = win.params.path ?? '';
   render(
-    html`<header class="top-bar"><h1 class="zh-title">图片裁切</h1></header>
+    html`${chineseTopBar(win, { title: '图片裁切', back: false })}
       <div class="crop-area"><img class="source" alt="待裁切的图片" /></div>
       <div class="actions">
         <button type="button" class="cancel" aria-label="取消">✕</button>
