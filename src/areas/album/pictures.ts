@@ -1,20 +1,16 @@
 // The class album's requests, grid cells, download and deletion (Chinese screens).
 
 import { html, type TemplateResult } from 'lit-html';
+import type * as v from 'valibot';
 import type { Roots } from '../../core/roots';
-import type { CallResult, PageObject } from '../../core/server';
 import type { Win } from '../../runtime';
 import type { ViewerTexts } from '../../runtime/image-viewer';
 import { savePicture } from '../../runtime/save-picture';
-import { schoolGet } from '../../shell/call';
+import { call } from '../../shell/call';
+import { deletePictures, picList, type PICTURE } from './contract';
 
-/** One picture of a list reply; `picSrc` may be empty or null. */
-export interface AlbumPicture {
-  id?: string | number;
-  picSrc?: string | null;
-  /** The uploaded file behind the display copy `picSrc`, which downloads save. */
-  original?: string | null;
-}
+/** One picture of a list reply, as the contract reads it; `picSrc` may be empty. */
+export type AlbumPicture = v.InferOutput<typeof PICTURE>;
 
 export const CHINESE_PAGE_SIZE = 10;
 export const DOWNLOAD_WAIT = { title: '正在下载，请稍后', width: 300, height: 120 } as const;
@@ -28,23 +24,16 @@ export interface AlbumQuery {
   userType: string | undefined;
 }
 
-export const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /** A picture's address: the image root followed by its path. */
 export const pictureAddress = (roots: Roots, path: string): string => roots.BASE_TX_IMAGE_URL + path;
 
-export function getClassPicList(
-  win: Win,
-  roots: Roots,
-  query: AlbumQuery,
-): Promise<CallResult<unknown, PageObject<AlbumPicture>>> {
-  return schoolGet<unknown, PageObject<AlbumPicture>>(win, roots.CLASS_URL + 'pic_list', [
-    ['currentPage', String(query.page)],
-    ['num', String(query.size)],
-    ['userId', query.userId ?? ''],
-    ['userType', query.userType ?? ''],
-  ]);
+export function getClassPicList(win: Win, roots: Roots, query: AlbumQuery) {
+  return call(win, roots, picList, {
+    currentPage: String(query.page),
+    num: String(query.size),
+    userId: query.userId,
+    userType: query.userType,
+  });
 }
 
 export function deleteFile(
@@ -53,13 +42,8 @@ export function deleteFile(
   ids: string,
   paths: string,
   user: { userId: string | undefined; userType: string | undefined },
-): Promise<CallResult> {
-  return schoolGet(win, roots.CLASS_URL + 'delete', [
-    ['id', ids],
-    ['userId', user.userId ?? ''],
-    ['userType', user.userType ?? ''],
-    ['imgPath', paths],
-  ]);
+) {
+  return call(win, roots, deletePictures, { id: ids, ...user, imgPath: paths });
 }
 
 export interface DownloadTexts {
@@ -101,9 +85,8 @@ export const PLACEHOLDER =
 
 /** A grid cell (the placeholder is its background), the picture laid over it, and the selection mark. */
 export function pictureCell(roots: Roots, picture: AlbumPicture, labels: CellLabels): TemplateResult {
-  const id = text(picture.id);
-  const path = text(picture.picSrc);
-  return html`<li class="cell" data-id=${id} data-path=${path} data-original=${text(picture.original)}>
+  const path = picture.picSrc;
+  return html`<li class="cell" data-id=${picture.id} data-path=${path} data-original=${picture.original}>
     ${
       path
         ? html`<button type="button" class="pic" aria-label=${labels.preview} lang=${labels.lang}>

@@ -4,7 +4,8 @@
 import { html, nothing, render } from 'lit-html';
 import type { Win } from '../../runtime';
 import { mayOpenPicker, pickImages, pictureKind, type PictureKind } from '../../runtime/file-picker';
-import { schoolUpload } from '../../shell/upload-call';
+import { callUpload } from '../../shell/upload-call';
+import { uploadPic } from './contract';
 import { startPage } from '../../shell/page-script';
 import { baseCss, THEME, THEME_TEXT } from '../../shell/styles';
 import { zh } from '../../shell/zh';
@@ -232,10 +233,8 @@ export function mountUploadScreen(win: Win): void {
     showProgress(0, 0);
     // Back and Escape while it runs ask whether to give the upload up.
     const wait = win.wait({ ...UPLOAD_WAIT, onBack: () => void leave() });
-    const form = new FormData();
-    for (const entry of chosen) form.append(entry.key, entry.file, entry.file.name);
-    form.append('userId', userId ?? '');
-    schoolUpload(win, roots.CLASS_URL + 'uploadPic', form, {
+    const files = chosen.map((entry) => [entry.key, entry.file] as const);
+    callUpload(win, roots, uploadPic, files, { userId }, {
       onProgress: showProgress,
       onSent: () => void (current.sent = true),
     }).then(

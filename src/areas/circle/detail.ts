@@ -4,7 +4,6 @@
 
 import { html, render } from 'lit-html';
 import type { Roots } from '../../core/roots';
-import type { CallResult } from '../../core/server';
 import { TYPE, type Win } from '../../runtime';
 import { ensureMongolianFont } from '../../runtime/mongolian';
 import { mn } from '../../shell/mn';
@@ -16,7 +15,6 @@ import { avatarAddress, BANNER_PICTURE, coverAddress } from './pictures';
 import {
   getClassDetail,
   MONGOLIAN_FONT_CSS,
-  postText,
   postTime,
   textLang,
   type PostDetail,
@@ -38,10 +36,9 @@ const chineseDetailCss = `
 
 /** The detail reply's `obj` on "OK"; null on anything else. */
 async function loadDetail(win: Win, roots: Roots): Promise<PostDetail | null> {
-  const result: CallResult<PostDetail> = await getClassDetail(win, roots, win.params.aid ?? '');
+  const result = await getClassDetail(win, roots, win.params.aid ?? '');
   if (result.kind !== 'reply' || result.reply.status !== 'OK') return null;
-  const detail = result.reply.obj;
-  return detail && typeof detail === 'object' ? detail : null;
+  return result.reply.obj ?? null;
 }
 
 /** A body picture that cannot be loaded leaves no broken frame behind. */
@@ -89,15 +86,15 @@ export function mountChineseDetail(win: Win): Promise<void> {
   const $ = <T extends HTMLElement>(selector: string) => win.root.querySelector<T>(selector)!;
   return loadDetail(win, roots).then((detail) => {
     if (!detail || !win.alive) return;
-    $<HTMLImageElement>('.detail-head .avatar').src = avatarAddress(roots, detail.user?.photo);
-    const name = postText(detail.user?.name);
+    $<HTMLImageElement>('.detail-head .avatar').src = avatarAddress(roots, detail.user.photo);
+    const name = detail.user.name;
     $('.detail-head .name').textContent = name;
     const head = textLang(name);
     $('.detail-head .name').lang = head;
     $('.detail-head .time').textContent = postTime(detail.beginDate);
     $('.detail-head').hidden = false;
     const body = $('.article-body');
-    body.replaceChildren(sanitizePostBody(detail.articleData?.content, roots.BASE_IMAGE_URL));
+    body.replaceChildren(sanitizePostBody(detail.articleData.content, roots.BASE_IMAGE_URL));
     hideBrokenPictures(win, body);
     markLanguages(body);
     if (body.lang !== 'zh' || body.querySelector(':lang(mn-Mong)') || head !== 'zh') ensureMongolianFont();
@@ -167,13 +164,13 @@ export function mountMongolianDetail(win: Win): Promise<void> {
     if (!detail || !win.alive) return;
     const cover = $<HTMLImageElement>('.mn-cover img');
     cover.src = coverAddress(roots, detail.image) ?? BANNER_PICTURE;
-    $<HTMLImageElement>('.mn-card .avatar').src = avatarAddress(roots, detail.user?.photo);
-    const name = postText(detail.user?.name);
+    $<HTMLImageElement>('.mn-card .avatar').src = avatarAddress(roots, detail.user.photo);
+    const name = detail.user.name;
     $('.mn-card .name').textContent = name;
     $('.mn-card .name').lang = textLang(name);
     $('.mn-card .time').textContent = postTime(detail.beginDate);
     const body = $('.mn-card .article-body');
-    body.replaceChildren(sanitizePostBody(detail.articleData?.content, roots.BASE_IMAGE_URL));
+    body.replaceChildren(sanitizePostBody(detail.articleData.content, roots.BASE_IMAGE_URL));
     markLanguages(body);
     breakParagraphs(body, roots.BASE_IMAGE_URL);
     hideBrokenPictures(win, body);

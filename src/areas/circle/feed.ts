@@ -30,7 +30,6 @@ import {
   DETAIL_PATH,
   getClassList,
   MONGOLIAN_FONT_CSS,
-  postText,
   textLang,
   type Post,
 } from './posts';
@@ -102,7 +101,7 @@ export function mountChineseFeed(win: Win, role: CircleRole): ChineseFeed {
       getClassList(win, roots, { page, size: CIRCLE_PAGE_SIZE, userId, userType: user?.userType }),
     rows: (posts) => {
       // Posts written in Mongolian need its font, which a Chinese screen does not declare.
-      if (posts.some((post) => textLang(postText(post.description) + postText(post.user?.name)) !== 'zh'))
+      if (posts.some((post) => textLang(post.description + post.user.name) !== 'zh'))
         ensureMongolianFont();
       return posts.map((post) => chinesePostEntry(roots, post));
     },
