@@ -3,14 +3,12 @@
 // selection and the action bar are the same on all three; only texts, layout and the teacher's
 // extras differ.
 
-import { html, render, type TemplateResult } from 'lit-html';
-import type { Roots } from '../../core/roots';
+import { html, render } from 'lit-html';
 import { pageOf } from '../../core/server';
 import type { Win } from '../../runtime';
 import { closeOpenViewer, openImageViewer, type ImageViewer } from '../../runtime/image-viewer';
-import { attachEdgeScroll } from '../../runtime/edge-scroll';
 import { markScrollRegion } from '../../runtime/regions';
-import { appendTemplates, recordRows } from '../../shell/fragments';
+import { createEdgeList } from '../../shell/edge-list';
 import { openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
@@ -461,8 +459,6 @@ export function mountMongolianAlbum(win: Win): void {
   const manage = $<HTMLButtonElement>('.manage');
   const cancelButton = $<HTMLButtonElement>('.cancel');
   const bar = $('.mn-actions');
-  // The cells' names are Mongolian, the page's language is not: the name carries its own.
-  markScrollRegion(box, mn.classAlbum, 'mn-Mong');
 
   const grid = albumGrid(win, {
     grid: $('.grid'),
@@ -478,9 +474,18 @@ export function mountMongolianAlbum(win: Win): void {
   win.listen(manage, 'click', () => grid.enter());
   win.listen(cancelButton, 'click', () => grid.cancel());
 
-  mongolianPaging(win, box, list, roots, {
-    userId,
-    userType: user?.userType,
+  // Load-more only, as the Chinese album: the first page 150 ms after ready, each next one
+  // 800 ms after the right end is reached; the album has no refresh.
+  createEdgeList<AlbumPicture, null>(win, {
+    box,
+    list,
+    delayMs: PAGE_DELAY_MS,
+    firstLoadDelayMs: FIRST_LOAD_DELAY_MS + PAGE_DELAY_MS,
+    loadMoreOnly: true,
+    query: null,
+    name: mn.classAlbum,
+    request: (page) =>
+      getClassPicList(win, roots, { page, size: MONGOLIAN_PAGE_SIZE, userId, userType: user?.userType }),
     rows: (rows) => rows.map((picture) => pictureCell(roots, picture, mongolianCellLabels)),
   });
 
@@ -490,73 +495,4 @@ export function mountMongolianAlbum(win: Win): void {
     grid.cancel();
     void downFile(win, roots, files, downloadTexts);
   });
-}
-
-interface MongolianPagingOptions {
-  userId: string | undefined;
-  userType: string | undefined;
-  rows: (rows: AlbumPicture[]) => readonly TemplateResult[];
-}
-
-/**
- * Load-more only: the first load 150 ms after ready, and each load-more (the right end
- * reached) 800 ms later; the left edge starts nothing, the album has no refresh.
- */
-function mongolianPaging(
-  win: Win,
-  box: HTMLElement,
-  list: HTMLElement,
-  roots: Roots,
-  options: MongolianPagingOptions,
-) {
-  let page = 0;
-  let shown = 0;
-  let more = true;
-  // Only a page with pictures follows itself up (see `more` of the edge scroll).
-  let grew = false;
-
-  const loadNext = async () => {
-    if (!more) return;
-    grew = false;
-    const target = page + 1;
-    const result = await getClassPicList(win, roots, {
-      page: target,
-      size: MONGOLIAN_PAGE_SIZE,
-      userId: options.userId,
-      userType: options.userType,
-    });
-    replyOutcome(win, result, {
-      language: 'mongolian',
-      ok: (reply) => {
-        const { rows, count } = pageOf(reply);
-        const pictures = recordRows<AlbumPicture>(rows);
-        appendTemplates(list, options.rows(pictures));
-        shown += pictures.length;
-        page = target;
-        more = shown !== count;
-        grew = pictures.length > 0;
-      },
-      failed: () => {
-        more = false;
-      },
-    });
-  };
-
-  const edge = attachEdgeScroll(win, box, {
-    delayMs: PAGE_DELAY_MS,
-    onStart: () => undefined,
-    onEnd: loadNext,
-    more: () => more && grew,
-  });
-  win.ready(() => {
-    win.setTimeout(
-      () => win.setTimeout(() => void loadNext().then(() => edge.fill()), PAGE_DELAY_MS),
-      FIRST_LOAD_DELAY_MS,
-    );
-  });
-  return {
-    get shown() {
-      return shown;
-    },
-  };
 }
