@@ -270,17 +270,20 @@ describe('the Mongolian edge-paged list', () => {
     it.each([
       { name: 'a "NO" reply', reply: { status: 'NO', msg: 'no' }, notice: [mn.noData] },
       { name: 'no network (the fetch fails)', reply: 'network-error' as const, notice: [mn.networkDown] },
-    ])('stops after $name: its notice once, the rows stay, nothing is asked again', async ({ reply, notice }) => {
-      const asked = useRows((seen) => (seen.page === 2 ? reply : pages(25)(seen)));
-      await open(800, undefined, growing);
-      await settle(950);
-      await settle();
-      await scrollTo('end', 800);
-      await scrollTo('end', 800);
-      await scrollTo('start', 800);
-      expect(asked.map((seen) => seen.page)).toEqual([1, 2]);
-      expect(mongolianToastTexts()).toEqual(notice);
-      expect(ids()).toEqual(range('a', 1, 10));
-    });
+    ])(
+      'stops after $name: its notice once, the rows stay, nothing is asked again',
+      async ({ reply, notice }) => {
+        const asked = useRows((seen) => (seen.page === 2 ? reply : pages(25)(seen)));
+        await open(800, undefined, growing);
+        await settle(950);
+        await settle();
+        await scrollTo('end', 800);
+        await scrollTo('end', 800);
+        await scrollTo('start', 800);
+        expect(asked.map((seen) => seen.page)).toEqual([1, 2]);
+        expect(mongolianToastTexts()).toEqual(notice);
+        expect(ids()).toEqual(range('a', 1, 10));
+      },
+    );
   });
 });

@@ -12,6 +12,7 @@ import type { ScreenLoader } from '../../runtime';
 import { openImageViewer } from '../../runtime/image-viewer';
 import { setPictureSaver } from '../../runtime/save-picture';
 import { mn } from '../../shell/mn';
+import { albumMn } from './texts.mn';
 
 // The preview itself is PhotoSwipe's (the journeys run it): here only what the grid asks of it.
 vi.mock('../../runtime/image-viewer', async (real) => ({
@@ -476,7 +477,7 @@ describe('the Mongolian class album', () => {
     await settle();
     expect(gridNames(root(), root().querySelector<HTMLElement>('.mn-box')!)).toEqual({
       region: ['region', 0, mn.classAlbum, 'mn-Mong'],
-      cells: [1, 2, 3].flatMap((n) => [`${mn.albumPicture} ${n} mn-Mong`, `${mn.albumSelect} ${n} mn-Mong`]),
+      cells: [1, 2, 3].flatMap((n) => [`${albumMn.picture} ${n} mn-Mong`, `${albumMn.select} ${n} mn-Mong`]),
     });
   });
 
@@ -491,9 +492,9 @@ describe('the Mongolian class album', () => {
     root().querySelector<HTMLButtonElement>('.cell[data-id="a2"] .mark')!.click();
     expect(root().querySelector<HTMLElement>('.mn-actions')!.hidden).toBe(false);
     root().querySelector<HTMLButtonElement>('.download')!.click();
-    expect(waiting()).toEqual([mn.albumDownloading]);
+    expect(waiting()).toEqual([albumMn.downloading]);
     await settle();
-    expect([saved, waiting(), mongolianToastTexts()]).toEqual([[`${IMAGES}/o2.png`], [], [mn.albumSaved]]);
+    expect([saved, waiting(), mongolianToastTexts()]).toEqual([[`${IMAGES}/o2.png`], [], [albumMn.saved]]);
     expect(root().querySelector<HTMLElement>('.mn-actions')!.hidden).toBe(true);
     expect(root().querySelector<HTMLElement>('.manage')!.hidden).toBe(false);
     expect(root().querySelector('[lang="mn-Mong"]')).not.toBeNull();

@@ -16,7 +16,12 @@ export const picList = endpoint({
   path: 'pic_list',
   method: 'GET',
   // As the circle's list: the page, its size and whose classes.
-  params: { currentPage: { maxLength: 16 }, num: { maxLength: 16 }, userId: 'identity', userType: { maxLength: 16 } },
+  params: {
+    currentPage: { maxLength: 16 },
+    num: { maxLength: 16 },
+    userId: 'identity',
+    userType: { maxLength: 16 },
+  },
   list: page(PICTURE),
 });
 

@@ -8,14 +8,14 @@ import type { ViewerTexts } from '../../runtime/image-viewer';
 import { savePicture } from '../../runtime/save-picture';
 import { call } from '../../shell/call';
 import { deletePictures, picList, type PICTURE } from './contract';
+import { albumZh } from './texts.zh';
 
 /** One picture of a list reply, as the contract reads it; `picSrc` may be empty. */
 export type AlbumPicture = v.InferOutput<typeof PICTURE>;
 
 export const CHINESE_PAGE_SIZE = 10;
-export const DOWNLOAD_WAIT = { title: '正在下载，请稍后', width: 300, height: 120 } as const;
-export const DELETE_WAIT = { title: '正在删除，请稍后', width: 300, height: 120 } as const;
-export const SAVED = '下载本地成功';
+export const DOWNLOAD_WAIT = { title: albumZh.downloading, width: 300, height: 120 } as const;
+export const DELETE_WAIT = { title: albumZh.deleting, width: 300, height: 120 } as const;
 
 export interface AlbumQuery {
   page: number;
@@ -72,7 +72,7 @@ export function downFile(win: Win, roots: Roots, paths: string, texts: DownloadT
 
 export const chineseDownloadTexts = (win: Win): DownloadTexts => ({
   wait: DOWNLOAD_WAIT,
-  saved: () => win.runtime.toast(SAVED),
+  saved: () => win.runtime.toast(albumZh.saved),
 });
 
 /** The placeholder under every picture and of the upload tiles: a light frame with a mountain. */
@@ -123,8 +123,8 @@ export interface CellLabels {
 }
 
 export const chineseCellLabels: CellLabels = {
-  preview: '查看图片',
-  mark: '选择图片',
-  picture: '图片',
+  preview: albumZh.preview,
+  mark: albumZh.select,
+  picture: albumZh.picture,
   lang: 'zh',
 };

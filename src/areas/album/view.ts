@@ -11,6 +11,8 @@ import { markScrollRegion } from '../../runtime/regions';
 import { createEdgeList } from '../../shell/edge-list';
 import { openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
+import { albumMn } from './texts.mn';
+import { albumZh } from './texts.zh';
 import { replyOutcome } from '../../shell/outcome';
 import { createPagedList, FIRST_LOAD_DELAY_MS, PAGE_DELAY_MS } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
@@ -320,15 +322,20 @@ export function mountChineseAlbumList(win: Win, role: AlbumRole): void {
         <button type="button" class="back mui-action-back" aria-label=${zh.back} @click=${closeAlbum}>
           ‹
         </button>
-        <h1>班级相册</h1>
-        <button type="button" class="right manage">管理</button>
-        <button type="button" class="right cancel" hidden>取消</button>
+        <h1>${albumZh.title}</h1>
+        <button type="button" class="right manage">${albumZh.manage}</button>
+        <button type="button" class="right cancel" hidden>${albumZh.cancel}</button>
       </header>
       <div class="scroller">
         <div class="grid">
           ${
             tile
-              ? html`<button type="button" class="upload-tile" aria-label="上传图片" @click=${openUpload}>
+              ? html`<button
+                  type="button"
+                  class="upload-tile"
+                  aria-label=${albumZh.uploadTile}
+                  @click=${openUpload}
+                >
                   <img src=${PLACEHOLDER} alt="" /><span aria-hidden="true">+</span>
                 </button>`
               : null
@@ -337,8 +344,8 @@ export function mountChineseAlbumList(win: Win, role: AlbumRole): void {
         </div>
       </div>
       <div class="action-bar" hidden>
-        <button type="button" class="download">下载</button>
-        ${teacher ? html`<button type="button" class="delete">删除</button>` : null}
+        <button type="button" class="download">${albumZh.download}</button>
+        ${teacher ? html`<button type="button" class="delete">${albumZh.delete}</button>` : null}
       </div>`,
     win.root,
   );
@@ -348,7 +355,7 @@ export function mountChineseAlbumList(win: Win, role: AlbumRole): void {
   const manage = $<HTMLButtonElement>('.manage');
   const cancelButton = $<HTMLButtonElement>('.cancel');
   const bar = $('.action-bar');
-  markScrollRegion(scroller, '班级相册图片');
+  markScrollRegion(scroller, albumZh.pictures);
 
   const grid = albumGrid(win, {
     grid: $('.grid'),
@@ -436,7 +443,7 @@ export function mountMongolianAlbum(win: Win): void {
         >
           ${backIcon}
         </button>
-        <button type="button" class="manage" aria-label=${mn.albumManage} lang="mn-Mong">
+        <button type="button" class="manage" aria-label=${albumMn.manage} lang="mn-Mong">
           ${manageIcon}
         </button>
         <button type="button" class="cancel" aria-label=${mn.cancel} lang="mn-Mong" hidden>
@@ -448,7 +455,7 @@ export function mountMongolianAlbum(win: Win): void {
         <div class="grid"><ul class="pictures"></ul></div>
       </div>
       <div class="mn-actions" hidden>
-        <button type="button" class="download mn" lang="mn-Mong">${mn.albumDownload}</button>
+        <button type="button" class="download mn" lang="mn-Mong">${albumMn.download}</button>
       </div>
     </div>`,
     win.root,

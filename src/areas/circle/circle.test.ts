@@ -7,6 +7,7 @@ import { mongolianToastTexts, settleOpening, toastTexts } from '../../../test/me
 import { server } from '../../../test/msw';
 import { getNowFormatDate2, UnixToDate1 } from '../../core/dates';
 import { mn } from '../../shell/mn';
+import { circleMn } from './texts.mn';
 import { CAROUSEL_INTERVAL_MS } from './carousel';
 import { BANNER_PICTURE, DEFAULT_AVATAR } from './pictures';
 import { CHINESE_ENTRY_SIZE, CHINESE_ENTRY_SIZE_NO_COVER, type PostReply } from './posts';
@@ -359,7 +360,7 @@ describe('the class circle feeds', () => {
 
     it.each([
       ['parents', '暂停轮播', '播放轮播', 'zh'],
-      ['mongolian', mn.bannerPause, mn.bannerPlay, 'mn-Mong'],
+      ['mongolian', circleMn.bannerPause, circleMn.bannerPlay, 'mn-Mong'],
     ] as const)(
       '%s: the button stops and starts the slides, named for what it does',
       async (feed, pause, play, lang) => {

@@ -28,7 +28,12 @@ export const classList = endpoint({
   path: 'classList',
   method: 'GET',
   // The page, its size and whose classes (the user signed in).
-  params: { currentPage: { maxLength: 16 }, num: { maxLength: 16 }, userId: 'identity', userType: { maxLength: 16 } },
+  params: {
+    currentPage: { maxLength: 16 },
+    num: { maxLength: 16 },
+    userId: 'identity',
+    userType: { maxLength: 16 },
+  },
   list: page(POST),
 });
 

@@ -6,19 +6,14 @@ import { html, render } from 'lit-html';
 import type { Roots } from '../../core/roots';
 import { TYPE, type Win } from '../../runtime';
 import { ensureMongolianFont } from '../../runtime/mongolian';
-import { mn } from '../../shell/mn';
 import { backControl, mongolianBackControl } from '../../shell/back-control';
 import { startPage } from '../../shell/page-script';
 import { baseCss, LARGE_BOLD, mongolianCss, THEME } from '../../shell/styles';
 import { breakParagraphs, postBodyCss, sanitizePostBody, wrapWideTables } from './body';
+import { circleMn } from './texts.mn';
+import { circleZh } from './texts.zh';
 import { avatarAddress, BANNER_PICTURE, coverAddress } from './pictures';
-import {
-  getClassDetail,
-  MONGOLIAN_FONT_CSS,
-  postTime,
-  textLang,
-  type PostDetail,
-} from './posts';
+import { getClassDetail, MONGOLIAN_FONT_CSS, postTime, textLang, type PostDetail } from './posts';
 
 const BODY_COLOUR = '#333';
 
@@ -72,7 +67,7 @@ export function mountChineseDetail(win: Win): Promise<void> {
   render(
     html`<header class="top-bar">
         ${backControl(win)}
-        <h1>详情</h1>
+        <h1>${circleZh.detail}</h1>
       </header>
       <div class="content">
         <div class="detail-head" hidden>
@@ -98,7 +93,7 @@ export function mountChineseDetail(win: Win): Promise<void> {
     hideBrokenPictures(win, body);
     markLanguages(body);
     if (body.lang !== 'zh' || body.querySelector(':lang(mn-Mong)') || head !== 'zh') ensureMongolianFont();
-    wrapWideTables(body, screenWidth(), '表格');
+    wrapWideTables(body, screenWidth(), circleZh.table);
   });
 }
 
@@ -141,11 +136,17 @@ export function mountMongolianDetail(win: Win): Promise<void> {
     html`<div class="mn-page">
       <header class="mn-header">
         ${mongolianBackControl(win)}
-        <div class="mn-header-title mn" lang="mn-Mong">${mn.postDetail}</div>
+        <div class="mn-header-title mn" lang="mn-Mong">${circleMn.postDetail}</div>
       </header>
       <div class="mn-main">
         <div class="mn-cover"><img alt="" src=${BANNER_PICTURE} /></div>
-        <div class="mn-box mn-scroll" tabindex="0" role="region" aria-label=${mn.postDetail} lang="mn-Mong">
+        <div
+          class="mn-box mn-scroll"
+          tabindex="0"
+          role="region"
+          aria-label=${circleMn.postDetail}
+          lang="mn-Mong"
+        >
           <div class="mn-card" hidden>
             <div class="author">
               <img class="avatar" alt="" width="35" height="35" />
@@ -174,7 +175,7 @@ export function mountMongolianDetail(win: Win): Promise<void> {
     markLanguages(body);
     breakParagraphs(body, roots.BASE_IMAGE_URL);
     hideBrokenPictures(win, body);
-    wrapWideTables(body, screenWidth(), mn.postTable);
+    wrapWideTables(body, screenWidth(), circleMn.postTable);
     $('.mn-card').hidden = false;
   });
 }

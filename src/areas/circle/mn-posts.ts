@@ -6,14 +6,7 @@ import type { Roots } from '../../core/roots';
 import { avatarAddress, COVER_PLACEHOLDER, coverAddress } from './pictures';
 import { postTime, textLang, type Post } from './posts';
 
-export {
-  CIRCLE_PAGE_SIZE,
-  DETAIL_ID,
-  DETAIL_PATH,
-  getClassDetail,
-  getClassList,
-  textLang,
-} from './posts';
+export { CIRCLE_PAGE_SIZE, DETAIL_ID, DETAIL_PATH, getClassDetail, getClassList, textLang } from './posts';
 
 /** A card shows this many characters of the description; the rest is not shown. */
 export const DESCRIPTION_CELLS = 20;
