@@ -347,6 +347,8 @@ describe('the Chinese class album', () => {
   it.each([
     ['"OK"', { status: 'OK', msg: '删除成功' }, '删除成功'],
     ['"NO"', { status: 'NO', msg: '图片信息不匹配' }, '图片信息不匹配'],
+    // Another school's codes: a number where the text goes is still its text.
+    ['"OK" with a number for its text', { status: 'OK', msg: 2027 }, '2027'],
     ['no network', 'network-error' as const, '网络不可用，请检查网络设置'],
     ['a reply that is not the envelope', { error: 'Bad Gateway' }, '服务器异常'],
   ])(

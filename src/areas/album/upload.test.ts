@@ -245,6 +245,13 @@ describe('the photo upload screen', () => {
 
   it.each([
     ['200 with "OK"', (x: FakeXhr) => x.respond(200, '{"status":"OK","msg":"上传成功"}'), ['上传成功'], true],
+    // Another school's codes: a number where the text goes is still its text.
+    [
+      '200 with "OK" and a number for its text',
+      (x: FakeXhr) => x.respond(200, '{"status":"OK","msg":7}'),
+      ['7'],
+      true,
+    ],
     [
       '200 with "NO"',
       (x: FakeXhr) => x.respond(200, '{"status":"NO","msg":"只能上传图片"}'),
