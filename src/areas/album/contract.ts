@@ -1,6 +1,7 @@
 // The class album's calls: a page of the classes' pictures, deleting a teacher's pictures, and
 // a teacher's multipart upload.
-import { endpoint, page, record, text } from '../../core/contract';
+import { classPageEndpoint } from '../../core/class-pages';
+import { endpoint, record, text } from '../../core/contract';
 
 /** At most this many pictures in one deletion (far more than a screen shows). */
 export const MAX_DELETE = 500;
@@ -11,19 +12,7 @@ export const MAX_DELETE = 500;
  */
 export const PICTURE = record({ id: text(), picSrc: text(), original: text() });
 
-export const picList = endpoint({
-  root: 'CLASS_URL',
-  path: 'pic_list',
-  method: 'GET',
-  // As the circle's list: the page, its size and whose classes.
-  params: {
-    currentPage: { maxLength: 16 },
-    num: { maxLength: 16 },
-    userId: 'identity',
-    userType: { maxLength: 16 },
-  },
-  list: page(PICTURE),
-});
+export const picList = classPageEndpoint('pic_list', PICTURE);
 
 /** The selection as two comma-joined texts in the same order: the ids and the paths. */
 export const deletePictures = endpoint({

@@ -4,6 +4,7 @@ import { resetWidth, setWidth } from '../../../test/fixture-app';
 import { BASE, settle, signIn, startApp, type TestApp } from '../../../test/harness';
 import { settleOpening } from '../../../test/message-support';
 import { server } from '../../../test/msw';
+import { skippedRowLogs, watchPageErrors } from '../../../test/page-errors';
 
 // Another School server speaks the same interface with its own habits: numbers where the
 // interface has text, fields left out, and now and then a row that is no picture at all.
@@ -35,21 +36,14 @@ const CASES = [
 
 describe("the album's list against another school's replies", () => {
   let app: TestApp;
-  const errors: unknown[] = [];
-  const onError = (event: Event) => errors.push(event);
+  const errors = watchPageErrors();
 
   beforeEach(() => {
     vi.useFakeTimers();
     setWidth(375);
-    errors.length = 0;
-    window.addEventListener('error', onError);
-    window.addEventListener('unhandledrejection', onError);
-    vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args));
   });
   afterEach(async () => {
     await app.finish();
-    window.removeEventListener('error', onError);
-    window.removeEventListener('unhandledrejection', onError);
     resetWidth();
   });
 
@@ -78,7 +72,6 @@ describe("the album's list against another school's replies", () => {
       { id: 'a4', path: '', original: '', src: undefined },
     ]);
     expect(errors).toEqual([]);
-    const skipped = vi.mocked(console.log).mock.calls.filter(([text]) => String(text).includes('skipped'));
-    expect(skipped).toHaveLength(1);
+    expect(skippedRowLogs()).toBe(1);
   });
 });

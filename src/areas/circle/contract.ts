@@ -1,5 +1,6 @@
 // The class circle's calls: a page of the classes' posts, and one post with its body.
-import { endpoint, nested, page, record, text, timeStamp } from '../../core/contract';
+import { classPageEndpoint } from '../../core/class-pages';
+import { endpoint, nested, record, text, timeStamp } from '../../core/contract';
 
 /** A post's author; only an author who is gone has no photo at all. */
 const AUTHOR = nested({ photo: text(), name: text() });
@@ -23,19 +24,7 @@ export const POST_DETAIL = record({
   articleData: nested({ content: text() }),
 });
 
-export const classList = endpoint({
-  root: 'CLASS_URL',
-  path: 'classList',
-  method: 'GET',
-  // The page, its size and whose classes (the user signed in).
-  params: {
-    currentPage: { maxLength: 16 },
-    num: { maxLength: 16 },
-    userId: 'identity',
-    userType: { maxLength: 16 },
-  },
-  list: page(POST),
-});
+export const classList = classPageEndpoint('classList', POST);
 
 export const classDetail = endpoint({
   root: 'CLASS_URL',

@@ -6,6 +6,7 @@ import { resetWidth, setWidth } from '../../../test/fixture-app';
 import { BASE, settle, signIn, startApp, type TestApp } from '../../../test/harness';
 import { settleOpening } from '../../../test/message-support';
 import { server } from '../../../test/msw';
+import { skippedRowLogs, watchPageErrors } from '../../../test/page-errors';
 import { UnixToDate1 } from '../../core/dates';
 import { DEFAULT_AVATAR } from './pictures';
 
@@ -91,23 +92,16 @@ const CASES = [
 
 describe("the class circle's calls against another school's replies", () => {
   let app: TestApp;
-  const errors: unknown[] = [];
-  const onError = (event: Event) => errors.push(event);
+  const errors = watchPageErrors();
 
   beforeEach(() => {
     vi.useFakeTimers();
     setWidth(375);
-    errors.length = 0;
-    window.addEventListener('error', onError);
-    window.addEventListener('unhandledrejection', onError);
-    vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args));
     // The update check finds nothing newer.
     server.use(http.get('*/checkVersion', () => HttpResponse.json({ status: 'OK', obj: null })));
   });
   afterEach(async () => {
     await app.finish();
-    window.removeEventListener('error', onError);
-    window.removeEventListener('unhandledrejection', onError);
     resetWidth();
   });
 
@@ -122,7 +116,6 @@ describe("the class circle's calls against another school's replies", () => {
     await settle();
     expect(entry.read(app.root(entry.id))).toEqual(entry.expected);
     expect(errors).toEqual([]);
-    const skipped = vi.mocked(console.log).mock.calls.filter(([text]) => String(text).includes('skipped'));
-    expect(skipped).toHaveLength(entry.call === 'classList' ? 1 : 0);
+    expect(skippedRowLogs()).toBe(entry.call === 'classList' ? 1 : 0);
   });
 });
