@@ -4,15 +4,12 @@
 // extras differ.
 
 import { html, render } from 'lit-html';
-import { pageOf } from '../../core/server';
 import type { Win } from '../../runtime';
 import { closeOpenViewer, openImageViewer, type ImageViewer } from '../../runtime/image-viewer';
 import { markScrollRegion } from '../../runtime/regions';
 import { createEdgeList } from '../../shell/edge-list';
 import { openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
-import { albumMn } from './texts.mn';
-import { albumZh } from './texts.zh';
 import { replyOutcome } from '../../shell/outcome';
 import { createPagedList, FIRST_LOAD_DELAY_MS, PAGE_DELAY_MS } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
@@ -34,6 +31,8 @@ import {
   type DownloadTexts,
 } from './pictures';
 import { MONGOLIAN_PAGE_SIZE, mongolianCellLabels, mongolianDownloadTexts } from './mn-pictures';
+import { albumMn } from './texts.mn';
+import { albumZh } from './texts.zh';
 
 export type AlbumRole = 'parent' | 'teacher';
 
@@ -382,7 +381,7 @@ export function mountChineseAlbumList(win: Win, role: AlbumRole): void {
         userId,
         userType: user?.userType,
       });
-      if (result.kind === 'reply' && result.reply.status === 'OK') total = pageOf(result.reply).count;
+      if (result.kind === 'reply' && result.reply.status === 'OK') total = result.reply.list?.count ?? 0;
       return result;
     },
     rows: (rows) => rows.map((picture) => pictureCell(roots, picture, chineseCellLabels)),
