@@ -77,6 +77,24 @@ export function record<E extends v.ObjectEntries>(entries: E) {
   }));
 }
 
+/** A record inside a row that may be missing or null: it reads as its fields' defaults, so the row stays. */
+export function nested<E extends v.ObjectEntries>(entries: E) {
+  const inner = record(entries);
+  // Every contract kind reads a missing field as its default, so an empty record stands for none.
+  return marked(
+    v.pipe(
+      v.nullish(v.custom<Record<string, unknown>>(isRecord), () => ({})),
+      v.object(entries),
+    ),
+    () => jsonOf(inner),
+  );
+}
+
+/** A time stamp (ms) the server sends as a number; read as text, as another school may send it, and missing stays missing. */
+export function timeStamp() {
+  return marked(maybeText(), () => ({ type: 'integer' }));
+}
+
 /** The rows of a list that passed; how many did not. */
 export interface Rows<T> extends Array<T> {
   skipped?: number;

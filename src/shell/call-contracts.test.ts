@@ -62,7 +62,7 @@ function problems(json: Json | undefined, value: unknown, sent: unknown, at: str
       problems(
         field,
         (value as Record<string, unknown>)[name],
-        (sent as Record<string, unknown>)[name],
+        (sent as Record<string, unknown> | undefined)?.[name],
         `${at}.${name}`,
       ),
     );

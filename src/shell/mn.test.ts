@@ -86,12 +86,6 @@ describe('Mongolian texts', () => {
         '1824',
     },
     {
-      role: 'albumSaved',
-      text: mn.albumSaved,
-      points:
-        '1824 1832 1820 1830 1824 1828 202F 1833 1824 0020 182C 1820 1833 1820 182D 1820 182F 1820 182A 1820',
-    },
-    {
       role: 'avatarUploaded',
       text: mn.avatarUploaded,
       points:

@@ -100,30 +100,6 @@ export const mn = {
   /** The name of a scrolling list for a screen reader. */
   list: `ᠵᠢᠭᠰᠠᠭᠠᠯᠲᠠ`,
 
-  // Class album.
-  albumManage: `ᠵᠠᠬᠢᠷᠤᠬᠤ`,
-  albumDownload: `ᠲᠠᠲᠠᠬᠤ`,
-  albumDownloading: `ᠲᠠᠲᠠᠵᠤ ᠪᠠᠢᠨ${MVS}ᠠ᠂ ᠲᠦᠷ ᠬᠦᠯᠢᠶᠡᠨ${MVS}ᠡ ᠦᠦ`,
-  albumSaved: `ᠤᠲᠠᠰᠤᠨ${S}ᠳᠤ ᠬᠠᠳᠠᠭᠠᠯᠠᠪᠠ`,
-  albumPicture: `ᠵᠢᠷᠤᠭ`,
-  albumSelect: `ᠰᠣᠩᠭᠣᠬᠤ`,
-  // The picture preview: "view pictures", "close", "enlarge", "previous", "next", "the picture
-  // did not open".
-  viewerName: `ᠵᠢᠷᠤᠭ ᠦᠵᠡᠬᠦ`,
-  viewerClose: `ᠬᠠᠭᠠᠬᠤ`,
-  viewerZoom: `ᠲᠣᠮᠤᠷᠠᠭᠤᠯᠬᠤ`,
-  viewerPrevious: `ᠡᠮᠦᠨᠡᠬᠢ`,
-  viewerNext: `ᠳᠠᠷᠠᠭᠠᠬᠢ`,
-  viewerError: `ᠵᠢᠷᠤᠭ ᠨᠡᠭᠡᠭᠡᠭᠳᠡᠭᠰᠡᠨ ᠦᠭᠡᠢ`,
-
-  // Class circle.
-  circleBanner: `ᠰᠤᠷᠭᠠᠭᠤᠯᠢ${S}ᠶᠢᠨ ᠵᠢᠷᠤᠭ`,
-  // The banner's own button: "stop" while it advances by itself, "start" while it stands.
-  bannerPause: `ᠵᠣᠭᠰᠣᠭᠠᠬᠤ`,
-  bannerPlay: `ᠡᠬᠢᠯᠡᠭᠦᠯᠬᠦ`,
-  postDetail: `ᠨᠠᠷᠢᠨ ᠮᠡᠳᠡᠭᠡ`,
-  postTable: `ᠬᠦᠰᠦᠨᠦᠭ`,
-
   // Password change and reset.
   mobile: `ᠭᠠᠷ ᠤᠲᠠᠰᠤᠨ${S}ᠤ ᠳᠤᠭᠠᠷ`,
   smsCode: `ᠪᠠᠲᠤᠯᠠᠬᠤ ᠳᠤᠭᠠᠷ`,

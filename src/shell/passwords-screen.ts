@@ -165,9 +165,7 @@ function countdownBlock(mongolian: boolean): TemplateResult {
       </div>`
     : html`<div class="countdown">
         <button type="button" class="countdown-button">获取短信验证码</button>
-        <span class="countdown-counter"
-          ><span class="countdown-seconds">60</span>秒后可获取</span
-        >
+        <span class="countdown-counter"><span class="countdown-seconds">60</span>秒后可获取</span>
       </div>`;
 }
 

@@ -11,6 +11,7 @@ import { server } from '../../../test/msw';
 import type { ScreenLoader } from '../../runtime';
 import { openImageViewer } from '../../runtime/image-viewer';
 import { mn } from '../../shell/mn';
+import { albumMn } from './texts.mn';
 
 // The preview itself is PhotoSwipe's (the journeys run it): here only what the grid asks of it.
 vi.mock('../../runtime/image-viewer', async (real) => ({
@@ -352,6 +353,8 @@ describe('the Chinese class album', () => {
   it.each([
     ['"OK"', { status: 'OK', msg: '删除成功' }, '删除成功'],
     ['"NO"', { status: 'NO', msg: '图片信息不匹配' }, '图片信息不匹配'],
+    // Another school's codes: a number where the text goes is still its text.
+    ['"OK" with a number for its text', { status: 'OK', msg: 2027 }, '2027'],
     ['no network', 'network-error' as const, '网络不可用，请检查网络设置'],
     ['a reply that is not the envelope', { error: 'Bad Gateway' }, '服务器异常'],
   ])(
@@ -482,7 +485,7 @@ describe('the Mongolian class album', () => {
     await settle();
     expect(gridNames(root(), root().querySelector<HTMLElement>('.mn-box')!)).toEqual({
       region: ['region', 0, mn.classAlbum, 'mn-Mong'],
-      cells: [1, 2, 3].flatMap((n) => [`${mn.albumPicture} ${n} mn-Mong`, `${mn.albumSelect} ${n} mn-Mong`]),
+      cells: [1, 2, 3].flatMap((n) => [`${albumMn.picture} ${n} mn-Mong`, `${albumMn.select} ${n} mn-Mong`]),
     });
   });
 
@@ -497,9 +500,9 @@ describe('the Mongolian class album', () => {
     root().querySelector<HTMLButtonElement>('.cell[data-id="a2"] .mark')!.click();
     expect(root().querySelector<HTMLElement>('.mn-actions')!.hidden).toBe(false);
     root().querySelector<HTMLButtonElement>('.download')!.click();
-    expect(waiting()).toEqual([mn.albumDownloading]);
+    expect(waiting()).toEqual([albumMn.downloading]);
     await settle();
-    expect([saved, waiting(), mongolianToastTexts()]).toEqual([[`${IMAGES}/o2.png`], [], [mn.albumSaved]]);
+    expect([saved, waiting(), mongolianToastTexts()]).toEqual([[`${IMAGES}/o2.png`], [], [albumMn.saved]]);
     expect(root().querySelector<HTMLElement>('.mn-actions')!.hidden).toBe(true);
     expect(root().querySelector<HTMLElement>('.manage')!.hidden).toBe(false);
     expect(root().querySelector('[lang="mn-Mong"]')).not.toBeNull();

@@ -3,14 +3,11 @@
 // selection and the action bar are the same on all three; only texts, layout and the teacher's
 // extras differ.
 
-import { html, render, type TemplateResult } from 'lit-html';
-import type { Roots } from '../../core/roots';
-import { pageOf } from '../../core/server';
+import { html, render } from 'lit-html';
 import type { Win } from '../../runtime';
 import { closeOpenViewer, openImageViewer, type ImageViewer } from '../../runtime/image-viewer';
-import { attachEdgeScroll } from '../../runtime/edge-scroll';
 import { markScrollRegion } from '../../runtime/regions';
-import { appendTemplates, recordRows } from '../../shell/fragments';
+import { createEdgeList } from '../../shell/edge-list';
 import { openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
@@ -35,6 +32,8 @@ import {
   type DownloadTexts,
 } from './pictures';
 import { MONGOLIAN_PAGE_SIZE, mongolianCellLabels, mongolianDownloadTexts } from './mn-pictures';
+import { albumMn } from './texts.mn';
+import { albumZh } from './texts.zh';
 
 export type AlbumRole = 'parent' | 'teacher';
 
@@ -310,16 +309,21 @@ export function mountChineseAlbumList(win: Win, role: AlbumRole): void {
 
   render(
     html`${chineseTopBar(win, {
-        title: '班级相册',
+        title: albumZh.title,
         back: closeAlbum,
-        right: html`<button type="button" class="right manage">管理</button>
-          <button type="button" class="right cancel" hidden>取消</button>`,
+        right: html`<button type="button" class="right manage">${albumZh.manage}</button>
+          <button type="button" class="right cancel" hidden>${albumZh.cancel}</button>`,
       })}
       <div class="scroller">
         <div class="grid">
           ${
             tile
-              ? html`<button type="button" class="upload-tile" aria-label="上传图片" @click=${openUpload}>
+              ? html`<button
+                  type="button"
+                  class="upload-tile"
+                  aria-label=${albumZh.uploadTile}
+                  @click=${openUpload}
+                >
                   <img src=${PLACEHOLDER} alt="" /><span aria-hidden="true">+</span>
                 </button>`
               : null
@@ -328,8 +332,8 @@ export function mountChineseAlbumList(win: Win, role: AlbumRole): void {
         </div>
       </div>
       <div class="action-bar" hidden>
-        <button type="button" class="download">下载</button>
-        ${teacher ? html`<button type="button" class="delete">删除</button>` : null}
+        <button type="button" class="download">${albumZh.download}</button>
+        ${teacher ? html`<button type="button" class="delete">${albumZh.delete}</button>` : null}
       </div>`,
     win.root,
   );
@@ -339,7 +343,7 @@ export function mountChineseAlbumList(win: Win, role: AlbumRole): void {
   const manage = $<HTMLButtonElement>('.manage');
   const cancelButton = $<HTMLButtonElement>('.cancel');
   const bar = $('.action-bar');
-  markScrollRegion(scroller, '班级相册图片');
+  markScrollRegion(scroller, albumZh.pictures);
 
   const grid = albumGrid(win, {
     grid: $('.grid'),
@@ -366,7 +370,7 @@ export function mountChineseAlbumList(win: Win, role: AlbumRole): void {
         userId,
         userType: user?.userType,
       });
-      if (result.kind === 'reply' && result.reply.status === 'OK') total = pageOf(result.reply).count;
+      if (result.kind === 'reply' && result.reply.status === 'OK') total = result.reply.list?.count ?? 0;
       return result;
     },
     rows: (rows) => rows.map((picture) => pictureCell(roots, picture, chineseCellLabels)),
@@ -420,7 +424,7 @@ export function mountMongolianAlbum(win: Win): void {
       win,
       {
         title: mn.classAlbum,
-        start: html`<button type="button" class="manage" aria-label=${mn.albumManage} lang="mn-Mong">
+        start: html`<button type="button" class="manage" aria-label=${albumMn.manage} lang="mn-Mong">
             ${manageIcon}
           </button>
           <button type="button" class="cancel" aria-label=${mn.cancel} lang="mn-Mong" hidden>
@@ -431,7 +435,7 @@ export function mountMongolianAlbum(win: Win): void {
           <div class="grid"><ul class="pictures"></ul></div>
         </div>
         <div class="mn-actions" hidden>
-          <button type="button" class="download mn" lang="mn-Mong">${mn.albumDownload}</button>
+          <button type="button" class="download mn" lang="mn-Mong">${albumMn.download}</button>
         </div>`,
     ),
     win.root,
@@ -442,8 +446,6 @@ export function mountMongolianAlbum(win: Win): void {
   const manage = $<HTMLButtonElement>('.manage');
   const cancelButton = $<HTMLButtonElement>('.cancel');
   const bar = $('.mn-actions');
-  // The cells' names are Mongolian, the page's language is not: the name carries its own.
-  markScrollRegion(box, mn.classAlbum, 'mn-Mong');
 
   const grid = albumGrid(win, {
     grid: $('.grid'),
@@ -459,9 +461,18 @@ export function mountMongolianAlbum(win: Win): void {
   win.listen(manage, 'click', () => grid.enter());
   win.listen(cancelButton, 'click', () => grid.cancel());
 
-  mongolianPaging(win, box, list, roots, {
-    userId,
-    userType: user?.userType,
+  // Load-more only, as the Chinese album: the first page 150 ms after ready, each next one
+  // 800 ms after the right end is reached; the album has no refresh.
+  createEdgeList<AlbumPicture, null>(win, {
+    box,
+    list,
+    delayMs: PAGE_DELAY_MS,
+    firstLoadDelayMs: FIRST_LOAD_DELAY_MS + PAGE_DELAY_MS,
+    loadMoreOnly: true,
+    query: null,
+    name: mn.classAlbum,
+    request: (page) =>
+      getClassPicList(win, roots, { page, size: MONGOLIAN_PAGE_SIZE, userId, userType: user?.userType }),
     rows: (rows) => rows.map((picture) => pictureCell(roots, picture, mongolianCellLabels)),
   });
 
@@ -471,73 +482,4 @@ export function mountMongolianAlbum(win: Win): void {
     grid.cancel();
     void downFile(win, roots, files, downloadTexts);
   });
-}
-
-interface MongolianPagingOptions {
-  userId: string | undefined;
-  userType: string | undefined;
-  rows: (rows: AlbumPicture[]) => readonly TemplateResult[];
-}
-
-/**
- * Load-more only: the first load 150 ms after ready, and each load-more (the right end
- * reached) 800 ms later; the left edge starts nothing, the album has no refresh.
- */
-function mongolianPaging(
-  win: Win,
-  box: HTMLElement,
-  list: HTMLElement,
-  roots: Roots,
-  options: MongolianPagingOptions,
-) {
-  let page = 0;
-  let shown = 0;
-  let more = true;
-  // Only a page with pictures follows itself up (see `more` of the edge scroll).
-  let grew = false;
-
-  const loadNext = async () => {
-    if (!more) return;
-    grew = false;
-    const target = page + 1;
-    const result = await getClassPicList(win, roots, {
-      page: target,
-      size: MONGOLIAN_PAGE_SIZE,
-      userId: options.userId,
-      userType: options.userType,
-    });
-    replyOutcome(win, result, {
-      language: 'mongolian',
-      ok: (reply) => {
-        const { rows, count } = pageOf(reply);
-        const pictures = recordRows<AlbumPicture>(rows);
-        appendTemplates(list, options.rows(pictures));
-        shown += pictures.length;
-        page = target;
-        more = shown !== count;
-        grew = pictures.length > 0;
-      },
-      failed: () => {
-        more = false;
-      },
-    });
-  };
-
-  const edge = attachEdgeScroll(win, box, {
-    delayMs: PAGE_DELAY_MS,
-    onStart: () => undefined,
-    onEnd: loadNext,
-    more: () => more && grew,
-  });
-  win.ready(() => {
-    win.setTimeout(
-      () => win.setTimeout(() => void loadNext().then(() => edge.fill()), PAGE_DELAY_MS),
-      FIRST_LOAD_DELAY_MS,
-    );
-  });
-  return {
-    get shown() {
-      return shown;
-    },
-  };
 }

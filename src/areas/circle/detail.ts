@@ -4,17 +4,17 @@
 
 import { html, render } from 'lit-html';
 import type { Roots } from '../../core/roots';
-import type { CallResult } from '../../core/server';
 import { TYPE, type Win } from '../../runtime';
 import { ensureMongolianFont } from '../../runtime/mongolian';
-import { mn } from '../../shell/mn';
 import { chineseTopBar, mongolianFrame } from '../../shell/frame';
 import { startPage } from '../../shell/page-script';
 import { baseCss } from '../../shell/styles';
 import { mongolianFrameCss } from '../../shell/frame-css';
 import { breakParagraphs, postBodyCss, sanitizePostBody, wrapWideTables } from './body';
+import { circleMn } from './texts.mn';
+import { circleZh } from './texts.zh';
 import { avatarAddress, BANNER_PICTURE, coverAddress } from './pictures';
-import { getClassDetail, MONGOLIAN_FONT_CSS, postText, postTime, textLang, type PostDetail } from './posts';
+import { getClassDetail, MONGOLIAN_FONT_CSS, postTime, textLang, type PostDetail } from './posts';
 
 const BODY_COLOUR = '#333';
 
@@ -31,10 +31,9 @@ const chineseDetailCss = `
 
 /** The detail reply's `obj` on "OK"; null on anything else. */
 async function loadDetail(win: Win, roots: Roots): Promise<PostDetail | null> {
-  const result: CallResult<PostDetail> = await getClassDetail(win, roots, win.params.aid ?? '');
+  const result = await getClassDetail(win, roots, win.params.aid ?? '');
   if (result.kind !== 'reply' || result.reply.status !== 'OK') return null;
-  const detail = result.reply.obj;
-  return detail && typeof detail === 'object' ? detail : null;
+  return result.reply.obj ?? null;
 }
 
 /** A body picture that cannot be loaded leaves no broken frame behind. */
@@ -66,7 +65,7 @@ export function mountChineseDetail(win: Win): Promise<void> {
     MONGOLIAN_FONT_CSS,
   );
   render(
-    html`${chineseTopBar(win, { title: '详情' })}
+    html`${chineseTopBar(win, { title: circleZh.detail })}
       <div class="content">
         <div class="detail-head" hidden>
           <img class="avatar" alt="" width="40" height="40" />
@@ -79,19 +78,19 @@ export function mountChineseDetail(win: Win): Promise<void> {
   const $ = <T extends HTMLElement>(selector: string) => win.root.querySelector<T>(selector)!;
   return loadDetail(win, roots).then((detail) => {
     if (!detail || !win.alive) return;
-    $<HTMLImageElement>('.detail-head .avatar').src = avatarAddress(roots, detail.user?.photo);
-    const name = postText(detail.user?.name);
+    $<HTMLImageElement>('.detail-head .avatar').src = avatarAddress(roots, detail.user.photo);
+    const name = detail.user.name;
     $('.detail-head .name').textContent = name;
     const head = textLang(name);
     $('.detail-head .name').lang = head;
     $('.detail-head .time').textContent = postTime(detail.beginDate);
     $('.detail-head').hidden = false;
     const body = $('.article-body');
-    body.replaceChildren(sanitizePostBody(detail.articleData?.content, roots.BASE_IMAGE_URL));
+    body.replaceChildren(sanitizePostBody(detail.articleData.content, roots.BASE_IMAGE_URL));
     hideBrokenPictures(win, body);
     markLanguages(body);
     if (body.lang !== 'zh' || body.querySelector(':lang(mn-Mong)') || head !== 'zh') ensureMongolianFont();
-    wrapWideTables(body, screenWidth(), '表格');
+    wrapWideTables(body, screenWidth(), circleZh.table);
   });
 }
 
@@ -127,10 +126,16 @@ export function mountMongolianDetail(win: Win): Promise<void> {
   render(
     mongolianFrame(
       win,
-      { title: mn.postDetail, heading: false },
+      { title: circleMn.postDetail, heading: false },
       html`<div class="mn-main">
         <div class="mn-cover"><img alt="" src=${BANNER_PICTURE} /></div>
-        <div class="mn-box mn-scroll" tabindex="0" role="region" aria-label=${mn.postDetail} lang="mn-Mong">
+        <div
+          class="mn-box mn-scroll"
+          tabindex="0"
+          role="region"
+          aria-label=${circleMn.postDetail}
+          lang="mn-Mong"
+        >
           <div class="mn-card" hidden>
             <div class="author">
               <img class="avatar" alt="" width="35" height="35" />
@@ -149,17 +154,17 @@ export function mountMongolianDetail(win: Win): Promise<void> {
     if (!detail || !win.alive) return;
     const cover = $<HTMLImageElement>('.mn-cover img');
     cover.src = coverAddress(roots, detail.image) ?? BANNER_PICTURE;
-    $<HTMLImageElement>('.mn-card .avatar').src = avatarAddress(roots, detail.user?.photo);
-    const name = postText(detail.user?.name);
+    $<HTMLImageElement>('.mn-card .avatar').src = avatarAddress(roots, detail.user.photo);
+    const name = detail.user.name;
     $('.mn-card .name').textContent = name;
     $('.mn-card .name').lang = textLang(name);
     $('.mn-card .time').textContent = postTime(detail.beginDate);
     const body = $('.mn-card .article-body');
-    body.replaceChildren(sanitizePostBody(detail.articleData?.content, roots.BASE_IMAGE_URL));
+    body.replaceChildren(sanitizePostBody(detail.articleData.content, roots.BASE_IMAGE_URL));
     markLanguages(body);
     breakParagraphs(body, roots.BASE_IMAGE_URL);
     hideBrokenPictures(win, body);
-    wrapWideTables(body, screenWidth(), mn.postTable);
+    wrapWideTables(body, screenWidth(), circleMn.postTable);
     $('.mn-card').hidden = false;
   });
 }

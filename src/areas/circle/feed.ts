@@ -31,11 +31,12 @@ import {
   DETAIL_PATH,
   getClassList,
   MONGOLIAN_FONT_CSS,
-  postText,
   textLang,
   type Post,
 } from './posts';
 import { mongolianEntryCss, mongolianPostEntry } from './mn-posts';
+import { circleMn } from './texts.mn';
+import { circleZh } from './texts.zh';
 
 /** The Mongolian feed reacts to its edges this long after a scroll reached one. */
 export const MONGOLIAN_EDGE_DELAY_MS = 800;
@@ -84,9 +85,14 @@ export function mountChineseFeed(win: Win, role: CircleRole): ChineseFeed {
   render(
     html`${chineseTopBar(win, { title: '班级圈', back: false })}
       <div class="content">
-        ${carouselTemplate({ region: '校园风采', lang: 'zh', pause: '暂停轮播', play: '播放轮播' })}
+        ${carouselTemplate({
+          region: circleZh.banner,
+          lang: 'zh',
+          pause: circleZh.bannerPause,
+          play: circleZh.bannerPlay,
+        })}
         ${circleLinks(role === 'teacher' ? TEACHER_CIRCLE_LINKS : PARENT_CIRCLE_LINKS)}
-        <ul class="posts" aria-label="班级通知"></ul>
+        <ul class="posts" aria-label=${circleZh.notices}></ul>
       </div>`,
     win.root,
   );
@@ -103,8 +109,7 @@ export function mountChineseFeed(win: Win, role: CircleRole): ChineseFeed {
       getClassList(win, roots, { page, size: CIRCLE_PAGE_SIZE, userId, userType: user?.userType }),
     rows: (posts) => {
       // Posts written in Mongolian need its font, which a Chinese screen does not declare.
-      if (posts.some((post) => textLang(postText(post.description) + postText(post.user?.name)) !== 'zh'))
-        ensureMongolianFont();
+      if (posts.some((post) => textLang(post.description + post.user.name) !== 'zh')) ensureMongolianFont();
       return posts.map((post) => chinesePostEntry(roots, post));
     },
   });
@@ -150,10 +155,10 @@ export function mountMongolianFeed(win: Win): { carousel: Carousel } {
       },
       html`<div class="mn-main">
         ${carouselTemplate({
-          region: mn.circleBanner,
+          region: circleMn.banner,
           lang: 'mn-Mong',
-          pause: mn.bannerPause,
-          play: mn.bannerPlay,
+          pause: circleMn.bannerPause,
+          play: circleMn.bannerPlay,
         })}
         <div class="mn-body">
           <nav class="links">
