@@ -43,8 +43,11 @@ function problems(json: Json | undefined, value: unknown, sent: unknown, at: str
     if (sent === undefined) return value === '' || value === undefined ? [] : [`${at}: ${String(value)}`];
     return value === String(sent) ? [] : [`${at}: ${JSON.stringify(value)} for ${JSON.stringify(sent)}`];
   }
+  // A count reads as a number; a time stamp, which other schools may send as text, as text.
   if (json.type === 'integer' || json.type === 'number')
-    return typeof value === 'number' ? [] : [`${at}: not a number`];
+    return typeof value === 'number' || value === (sent === undefined ? undefined : String(sent))
+      ? []
+      : [`${at}: not a number`];
   if (json.type === 'array') {
     if (!Array.isArray(value)) return [`${at}: not a list`];
     if (sent === undefined) return value.length === 0 ? [] : [`${at}: rows from nowhere`];
