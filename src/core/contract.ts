@@ -71,6 +71,24 @@ export function record<E extends v.ObjectEntries>(entries: E) {
   }));
 }
 
+/**
+ * A nested record that may be missing. One that is not the record reads as missing too: the
+ * row around it still shows.
+ */
+export function maybeRecord<E extends v.ObjectEntries>(entries: E) {
+  const inner = record(entries);
+  return marked(
+    v.pipe(
+      v.unknown(),
+      v.transform((value): v.InferOutput<typeof inner> | undefined => {
+        const parsed = v.safeParse(inner, value);
+        return parsed.success ? parsed.output : undefined;
+      }),
+    ),
+    () => jsonOf(inner),
+  );
+}
+
 /** The rows of a list that passed; how many did not. */
 export interface Rows<T> extends Array<T> {
   skipped?: number;
