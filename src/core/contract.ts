@@ -79,7 +79,8 @@ export function maybeRecord<E extends v.ObjectEntries>(entries: E) {
   const inner = record(entries);
   return marked(
     v.pipe(
-      v.unknown(),
+      // Nullish, so that a record around it lets the key be left out.
+      v.nullish(v.unknown()),
       v.transform((value): v.InferOutput<typeof inner> | undefined => {
         const parsed = v.safeParse(inner, value);
         return parsed.success ? parsed.output : undefined;

@@ -9,6 +9,7 @@ import { pickDate, type Win } from '../../runtime';
 import { startPage, type PageContext } from '../../shell/page-script';
 import { baseCss, THEME, THEME_TEXT } from '../../shell/styles';
 import { DEFAULT_AVATAR, downArrow } from '../leave/icons';
+import { abnormalityList, classList } from './contract';
 import { chineseStatCss, chineseStatRows, showChineseFigures, toggleChineseRows } from './rows';
 import {
   CLASS_ROWS,
@@ -103,7 +104,7 @@ export function mountTeacherOwnStatistics(win: Win): void {
       const code = STUDENT_ROWS[index]!.code;
       return code === null
         ? getTeacherOnLineList(win, page.roots, userId, month, TEACHER_USER_TYPE)
-        : getTeacherKqList(win, page.roots.KQ_URL + 'list', userId, kind, month, code);
+        : getTeacherKqList(win, page.roots, abnormalityList, userId, kind, month, code);
     },
     apply: (index, result) => {
       const figures = ownFigures(result);
@@ -126,7 +127,7 @@ export function mountTeacherClassStatistics(win: Win): void {
       // The class's presence: the pupils (user type 3) of the class this teacher is in charge of.
       return code === null
         ? getTeacherOnLineList(win, page.roots, userId, month, STUDENT_USER_TYPE)
-        : getTeacherKqList(win, page.roots.KQ_URL + 'classList', userId, kind, month, code);
+        : getTeacherKqList(win, page.roots, classList, userId, kind, month, code);
     },
     apply: (index, result, head) => {
       head.textContent = classNameAfter(result, head.textContent ?? '');

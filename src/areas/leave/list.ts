@@ -4,11 +4,10 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 import type { Roots } from '../../core/roots';
-import { pageOf } from '../../core/server';
 import type { Win } from '../../runtime';
 import { ensureMongolianFont, mongolianToast } from '../../runtime/mongolian';
 import { createEdgeList } from '../../shell/edge-list';
-import { fragmentOf, recordRows } from '../../shell/fragments';
+import { fragmentOf } from '../../shell/fragments';
 import { chineseLinks, mongolianLinks, openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
@@ -19,12 +18,11 @@ import { remPlacement } from '../../shell/rem';
 import { baseCss, mongolianCss, THEME_TEXT, headingCss } from '../../shell/styles';
 import { plusIcon } from './icons';
 import {
-  codeText,
   deleteLeave,
   LEAVE_PAGE_SIZE,
   PENDING,
   requestLeavePage,
-  type LeaveRequest,
+  type LeaveRow,
 } from './leave';
 import {
   afterFamilyName,
@@ -45,17 +43,17 @@ export const MONGOLIAN_EDGE_DELAY_MS = 800;
 /** The list window lies between the title bar and the bottom bar. */
 export const LIST_EDGE_REM = 0.9;
 
-function chineseParentState(leave: LeaveRequest): TemplateResult {
-  const status = codeText(leave.status);
+function chineseParentState(leave: LeaveRow): TemplateResult {
+  const status = leave.status;
   if (status === PENDING)
-    return html`<button type="button" class="withdraw" data-leave-id=${codeText(leave.id)}>撤回</button>`;
+    return html`<button type="button" class="withdraw" data-leave-id=${leave.id}>撤回</button>`;
   return html`${decidedState(status, 'chinese')}`;
 }
 
-function mongolianParentState(leave: LeaveRequest): TemplateResult {
-  const status = codeText(leave.status);
+function mongolianParentState(leave: LeaveRow): TemplateResult {
+  const status = leave.status;
   if (status === PENDING)
-    return html`<button type="button" class="withdraw mn" lang="mn-Mong" data-leave-id=${codeText(leave.id)}>
+    return html`<button type="button" class="withdraw mn" lang="mn-Mong" data-leave-id=${leave.id}>
       ${mn.withdraw}
     </button>`;
   return html`${decidedState(status, 'mongolian')}`;
@@ -85,7 +83,7 @@ interface RowReload {
   list: HTMLElement;
   /** The selector of one row of the list. */
   rowSelector: string;
-  row: (leave: LeaveRequest) => TemplateResult;
+  row: (leave: LeaveRow) => TemplateResult;
   /** After the new row is in the list (the Mongolian reasons are rewritten here). */
   afterRow?: () => void;
   /** When the request is no longer where it was: the whole list starts again. */
@@ -111,9 +109,7 @@ async function reloadRow(options: RowReload, id: string): Promise<void> {
   // A refresh meanwhile rebuilt the list: it already shows the request as it is now.
   if (!stale.isConnected) return;
   if (result.kind === 'failure' || result.reply.status !== 'OK') return options.refresh();
-  const fresh = recordRows<LeaveRequest>(pageOf<LeaveRequest>(result.reply).rows).find(
-    (leave) => codeText(leave.id) === id,
-  );
+  const fresh = result.reply.list?.list.find((leave) => leave.id === id);
   if (!fresh) return options.refresh();
   stale.replaceWith(fragmentOf([options.row(fresh)]));
   options.afterRow?.();
@@ -165,7 +161,7 @@ export function mountChineseLeaveList(win: Win): void {
   const scroller = win.root.querySelector<HTMLElement>('.scroller')!;
   const list = win.root.querySelector<HTMLElement>('.leave-list')!;
 
-  const paged = createPagedList<LeaveRequest>(win, {
+  const paged = createPagedList<LeaveRow>(win, {
     scroller,
     list,
     pullDown: true,
@@ -253,7 +249,7 @@ export function mountMongolianLeaveScreen(win: Win): void {
   const box = win.root.querySelector<HTMLElement>('.mn-box')!;
   const list = win.root.querySelector<HTMLElement>('.mn-leave-list')!;
 
-  const requests = createEdgeList<LeaveRequest, string>(win, {
+  const requests = createEdgeList<LeaveRow, string>(win, {
     box,
     list,
     delayMs: MONGOLIAN_EDGE_DELAY_MS,

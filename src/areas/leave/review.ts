@@ -11,7 +11,7 @@ import { replyOutcome } from '../../shell/outcome';
 import { createPagedList } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
 import { baseCss, THEME_TEXT } from '../../shell/styles';
-import { auditLeave, codeText, PENDING, requestLeavePage, type LeaveRequest } from './leave';
+import { auditLeave, PENDING, requestLeavePage, type LeaveRow } from './leave';
 import {
   chineseLeaveCss,
   chineseLeaveRow,
@@ -42,10 +42,10 @@ async function busy<T>(win: Win, call: () => Promise<T>): Promise<T> {
   }
 }
 
-function reviewState(leave: LeaveRequest): TemplateResult {
-  const status = codeText(leave.status);
+function reviewState(leave: LeaveRow): TemplateResult {
+  const status = leave.status;
   if (status !== PENDING) return html`${decidedState(status, 'chinese')}`;
-  const id = codeText(leave.id);
+  const id = leave.id;
   const key = leaveKey(leave);
   // Named "同意 张子涵病假 开始时间：…": which request each of the many buttons decides.
   const decide = (action: string, decision: string, caption: string) => {
@@ -91,7 +91,7 @@ export function mountReviewList(win: Win): void {
     target.focus({ preventScroll: false });
   };
 
-  const paged = createPagedList<LeaveRequest>(win, {
+  const paged = createPagedList<LeaveRow>(win, {
     scroller,
     list,
     request: (page) =>

@@ -5,16 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { mn } from '../../shell/mn';
 import { THEME, THEME_TEXT } from '../../shell/styles';
-import {
-  APPROVED,
-  childName,
-  chineseLeaveTypes,
-  codeText,
-  fieldText,
-  mongolianLeaveTypes,
-  REFUSED,
-  type LeaveRequest,
-} from './leave';
+import { APPROVED, childName, chineseLeaveTypes, mongolianLeaveTypes, REFUSED, type LeaveRow } from './leave';
 import { isReasonMarkup, reasonContent } from './reason';
 
 /** The badge of a row: which characters of the child's name it holds. */
@@ -83,29 +74,29 @@ function chineseReason(reason: string): TemplateResult {
 }
 
 /** A request's id as a piece of element ids (which a space or a quote would break). */
-export function leaveKey(leave: LeaveRequest): string {
-  return codeText(leave.id).replace(/[^A-Za-z0-9_-]/g, (character) => `_${character.codePointAt(0)}`);
+export function leaveKey(leave: LeaveRow): string {
+  return leave.id.replace(/[^A-Za-z0-9_-]/g, (character) => `_${character.codePointAt(0)}`);
 }
 
 /**
  * What a control of a request's row is named after its own text: the child, the kind and the
  * start, from the row's own lines (each read in its own language).
  */
-export function leaveNameRefs(leave: LeaveRequest): string {
+export function leaveNameRefs(leave: LeaveRow): string {
   const key = leaveKey(leave);
   return `leave-title-${key} leave-start-${key}`;
 }
 
 export function chineseLeaveRow(
-  leave: LeaveRequest,
+  leave: LeaveRow,
   badge: BadgeRule,
   state: TemplateResult | typeof nothing,
 ): TemplateResult {
   const name = childName(leave);
-  const type = chineseLeaveTypes[codeText(leave.leaveType)] ?? '';
+  const type = chineseLeaveTypes[leave.leaveType] ?? '';
   const key = leaveKey(leave);
-  return html`<li class="leave" data-leave-id=${codeText(leave.id)}>
-    <div class="leave-date">${fieldText(leave.createDate)}</div>
+  return html`<li class="leave" data-leave-id=${leave.id}>
+    <div class="leave-date">${leave.createDate}</div>
     <div class="leave-card">
       <div class="leave-head">
         <span class="leave-badge">${badge(name)}</span
@@ -113,9 +104,9 @@ export function chineseLeaveRow(
       </div>
       <div class="leave-lines">
         <p>请假类型：${type}</p>
-        <p>请假原因：${chineseReason(fieldText(leave.reason))}</p>
-        <p id="leave-start-${key}">开始时间：${fieldText(leave.startDate)}</p>
-        <p>结束时间：${fieldText(leave.endDate)}</p>
+        <p>请假原因：${chineseReason(leave.reason)}</p>
+        <p id="leave-start-${key}">开始时间：${leave.startDate}</p>
+        <p>结束时间：${leave.endDate}</p>
       </div>
       <div class="leave-foot">${state}</div>
     </div>
@@ -130,14 +121,14 @@ function mongolianLine(label: string, value: TemplateResult | string): TemplateR
 }
 
 export function mongolianLeaveRow(
-  leave: LeaveRequest,
+  leave: LeaveRow,
   state: TemplateResult | typeof nothing,
 ): TemplateResult {
   const name = childName(leave);
-  const type = mongolianLeaveTypes[codeText(leave.leaveType)] ?? '';
-  const reason = fieldText(leave.reason);
-  return html`<div class="mn-leave" data-leave-id=${codeText(leave.id)}>
-    <div class="mn-leave-date mn">${fieldText(leave.createDate)}</div>
+  const type = mongolianLeaveTypes[leave.leaveType] ?? '';
+  const reason = leave.reason;
+  return html`<div class="mn-leave" data-leave-id=${leave.id}>
+    <div class="mn-leave-date mn">${leave.createDate}</div>
     <div class="mn-leave-who">
       <div class="mn-leave-badge" lang="zh">${firstTwo(name)}</div>
       <div class="mn-leave-name mn">
@@ -152,8 +143,8 @@ export function mongolianLeaveRow(
           >${reasonContent(reason)}</span
         >`,
       )}
-      ${mongolianLine(mn.startTime, fieldText(leave.startDate))}
-      ${mongolianLine(mn.endTime, fieldText(leave.endDate))}
+      ${mongolianLine(mn.startTime, leave.startDate)}
+      ${mongolianLine(mn.endTime, leave.endDate)}
     </div>
     <div class="mn-leave-state">${state}</div>
   </div>`;
