@@ -1,13 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  abnormalityList,
-  attendanceList,
-  classList,
-} from '../../../src/areas/attendance/contract';
+import { abnormalityList, attendanceList, classList } from '../../../src/areas/attendance/contract';
 import { requireSelf, requireSignedIn, requireStudent, TEACHER } from '../../access';
 import type { AreaOptions } from '../../context';
 import { route } from '../../contract';
-import { no, ok } from '../../envelope';
+import { no, ok, type Envelope } from '../../envelope';
 import { ABNORMALITY_CODES, isMonth, LEAVE, PRESENT } from './records';
 import { attendanceRepository, type RecordRow } from './repository';
 
@@ -62,25 +58,30 @@ export const attendanceRoutes: FastifyPluginAsync<AreaOptions> = async (app, { s
   });
 
   route(app, abnormalityList, async (request, reply, { userId, month, abnormaltype }) => {
-    if (!isMonth(month)) return no(BAD_MONTH);
-    const code = codeOf(abnormaltype);
-    if (code === null) return no(BAD_CODE);
+    const asked = question(month, abnormaltype);
+    if ('status' in asked) return asked;
     const subject = await subjectOf(request, reply, userId, false);
     if (!subject) return reply;
-    return answer(subject, code, month);
+    return answer(subject, asked.code, month);
   });
 
   // The class teacher's summary of one abnormality over the pupils of their classes.
   route(app, classList, async (request, reply, { userId, month, abnormaltype }) => {
-    if (!isMonth(month)) return no(BAD_MONTH);
-    const code = codeOf(abnormaltype);
-    if (code === null) return no(BAD_CODE);
+    const asked = question(month, abnormaltype);
+    if ('status' in asked) return asked;
     const user = requireSelf(request, reply, userId);
     if (!user) return reply;
     if (user.userType !== TEACHER) return no(NO_CLASS);
-    return answer({ kind: 'class', teacherId: user.id }, code, month);
+    return answer({ kind: 'class', teacherId: user.id }, asked.code, month);
   });
 };
+
+/** The abnormality code a call asks for in a month, or its refusal. */
+function question(month: string, text: string): { code: number } | Envelope {
+  if (!isMonth(month)) return no(BAD_MONTH);
+  const code = codeOf(text);
+  return code === null ? no(BAD_CODE) : { code };
+}
 
 function codeOf(text: string): number | null {
   const code = Number(text);

@@ -12,6 +12,14 @@ export const ATTENDANCE_RECORD = record({
 // Replies about a class also name it.
 const CLASS_NAME = { className: maybeText() };
 
+/** The records of one abnormality code in a month, for whom the call names. */
+const ABNORMALITIES = {
+  method: 'GET',
+  params: { userId: 'identity', month: 'text', userType: 'text', abnormaltype: 'text' },
+  list: page(ATTENDANCE_RECORD),
+  extra: CLASS_NAME,
+} as const;
+
 /** The gate swipes of a month; a teacher asking with user type 3 gets their classes' pupils. */
 export const attendanceList = endpoint({
   root: 'KQ_URL',
@@ -22,15 +30,8 @@ export const attendanceList = endpoint({
   extra: CLASS_NAME,
 });
 
-/** The records of one abnormality code in a month. */
-export const abnormalityList = endpoint({
-  root: 'KQ_URL',
-  path: 'list',
-  method: 'GET',
-  params: { userId: 'identity', month: 'text', userType: 'text', abnormaltype: 'text' },
-  list: page(ATTENDANCE_RECORD),
-  extra: CLASS_NAME,
-});
+/** A child's or the teacher's own records of one abnormality. */
+export const abnormalityList = endpoint({ root: 'KQ_URL', path: 'list', ...ABNORMALITIES });
 
 /** The same call as the parents' screens make it: for a child, without a user type. */
 export const childAbnormalityList = endpoint({
@@ -39,11 +40,4 @@ export const childAbnormalityList = endpoint({
 });
 
 /** The class teacher's summary of one abnormality over the pupils of their classes. */
-export const classList = endpoint({
-  root: 'KQ_URL',
-  path: 'classList',
-  method: 'GET',
-  params: { userId: 'identity', month: 'text', userType: 'text', abnormaltype: 'text' },
-  list: page(ATTENDANCE_RECORD),
-  extra: CLASS_NAME,
-});
+export const classList = endpoint({ root: 'KQ_URL', path: 'classList', ...ABNORMALITIES });
