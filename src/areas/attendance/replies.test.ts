@@ -55,9 +55,21 @@ describe('attendance replies of any School server', () => {
 
   it.each([
     // The parent sees the count sent, lines of time and name.
-    ['WebApp/parents/kaoqin/kaoqintongji', 'kaoqintongji', PARENT, ['2', ['20260302 | 5', ' | 张子涵']], null],
+    [
+      'WebApp/parents/kaoqin/kaoqintongji',
+      'kaoqintongji',
+      PARENT,
+      ['2', ['20260302 | 5', ' | 张子涵']],
+      null,
+    ],
     // The teacher counts days itself, lines of start and name; the class reply names the class.
-    ['WebApp/teacher/kaoqin/kaoqin_kq', 'kaoqin_kq', TEACHER, ['1', ['2026-03-02 07:50:00 | 5', ' | 张子涵']], '王丽华'],
+    [
+      'WebApp/teacher/kaoqin/kaoqin_kq',
+      'kaoqin_kq',
+      TEACHER,
+      ['1', ['2026-03-02 07:50:00 | 5', ' | 张子涵']],
+      '王丽华',
+    ],
     ['WebApp/teacher/kaoqin/kaoqin_bj', 'kaoqin_bj', TEACHER, ['1', ['20260302 | 5', ' | 张子涵']], '302'],
   ] as const)('%s shows every well-formed record of each row', async (path, id, user, row, head) => {
     signIn(user);

@@ -10,8 +10,9 @@ import type { ListOf } from '../../core/contract';
 import type { CallResult } from '../../core/server';
 import type { Disposable, Latest, Win } from '../../runtime';
 import { call } from '../../shell/call';
-import { mn } from '../../shell/mn';
 import { abnormalityList, attendanceList, childAbnormalityList, classList } from './contract';
+import { attendanceMn } from './texts.mn';
+import { attendanceZh } from './texts.zh';
 
 /** The four code rows go out this long after the attendance row. */
 export const SECOND_WAVE_DELAY_MS = 50;
@@ -28,31 +29,31 @@ export interface RowSpec {
   code: number | null;
 }
 
-const DAYS = '天';
-const TIMES = '次';
+const DAYS = attendanceZh.unitDays;
+const TIMES = attendanceZh.unitTimes;
 
 export const STUDENT_ROWS: readonly RowSpec[] = [
-  { label: '出勤天数', unit: DAYS, code: null },
-  { label: '请假天数', unit: DAYS, code: LEAVE },
-  { label: '迟到次数', unit: TIMES, code: LATER },
-  { label: '早退次数', unit: TIMES, code: LEAVE_EARLY },
-  { label: '缺课次数', unit: TIMES, code: ABSENTEEISM },
+  { label: attendanceZh.daysPresent, unit: DAYS, code: null },
+  { label: attendanceZh.daysOnLeave, unit: DAYS, code: LEAVE },
+  { label: attendanceZh.timesLate, unit: TIMES, code: LATER },
+  { label: attendanceZh.timesEarly, unit: TIMES, code: LEAVE_EARLY },
+  { label: attendanceZh.timesAbsent, unit: TIMES, code: ABSENTEEISM },
 ];
 
 export const MONGOLIAN_ROWS: readonly RowSpec[] = [
-  { label: mn.daysPresent, unit: mn.unitDays, code: null },
-  { label: mn.daysOnLeave, unit: mn.unitDays, code: LEAVE },
-  { label: mn.timesLate, unit: mn.unitTimes, code: LATER },
-  { label: mn.timesEarly, unit: mn.unitTimes, code: LEAVE_EARLY },
-  { label: mn.timesAbsent, unit: mn.unitTimes, code: ABSENTEEISM },
+  { label: attendanceMn.daysPresent, unit: attendanceMn.unitDays, code: null },
+  { label: attendanceMn.daysOnLeave, unit: attendanceMn.unitDays, code: LEAVE },
+  { label: attendanceMn.timesLate, unit: attendanceMn.unitTimes, code: LATER },
+  { label: attendanceMn.timesEarly, unit: attendanceMn.unitTimes, code: LEAVE_EARLY },
+  { label: attendanceMn.timesAbsent, unit: attendanceMn.unitTimes, code: ABSENTEEISM },
 ];
 
 export const CLASS_ROWS: readonly RowSpec[] = [
-  { label: '班级出勤人次', unit: DAYS, code: null },
-  { label: '请假人次', unit: DAYS, code: LEAVE },
-  { label: '迟到人次', unit: TIMES, code: LATER },
-  { label: '早退人次', unit: TIMES, code: LEAVE_EARLY },
-  { label: '缺课人次', unit: TIMES, code: ABSENTEEISM },
+  { label: attendanceZh.classPresent, unit: DAYS, code: null },
+  { label: attendanceZh.classOnLeave, unit: DAYS, code: LEAVE },
+  { label: attendanceZh.classLate, unit: TIMES, code: LATER },
+  { label: attendanceZh.classEarly, unit: TIMES, code: LEAVE_EARLY },
+  { label: attendanceZh.classAbsent, unit: TIMES, code: ABSENTEEISM },
 ];
 
 export type StatisticsReply = CallResult<unknown, ListOf<typeof attendanceList>>;
@@ -223,7 +224,7 @@ export function classFigures(result: StatisticsReply): RowFigures | null {
   };
 }
 
-export const NO_CLASS = '暂不带班';
+export const NO_CLASS = attendanceZh.noClass;
 
 /** The class name the header shows after a class reply, given the one shown before. */
 export function classNameAfter(result: StatisticsReply, shown: string): string {

@@ -24,6 +24,7 @@ import {
   type RowSpec,
   type StatisticsReply,
 } from './statistics';
+import { attendanceZh } from './texts.zh';
 
 /** The teacher's own presence is asked for with the teacher's user type. */
 export const TEACHER_USER_TYPE = '2';
@@ -61,7 +62,8 @@ function mountTeacherStatistics(win: Win, page: PageContext, screen: TeacherScre
         <img class="avatar" src=${photo} alt="" />
         <span class="head-name">${screen.initialName}</span>
         <button type="button" class="month-field">
-          <span class="unseen">选择月份</span><span class="month">${month}</span>${downArrow}
+          <span class="unseen">${attendanceZh.chooseMonth}</span
+          ><span class="month">${month}</span>${downArrow}
         </button>
       </div>
       <h2 class="stats-heading">${screen.heading}</h2>
@@ -98,7 +100,7 @@ export function mountTeacherOwnStatistics(win: Win): void {
   const kind = getUserKind(page.store) ?? '';
   mountTeacherStatistics(win, page, {
     rows: STUDENT_ROWS,
-    heading: '本月考勤详情',
+    heading: attendanceZh.monthDetails,
     initialName: page.user?.name ?? '',
     request: (index, month) => {
       const code = STUDENT_ROWS[index]!.code;
@@ -120,7 +122,7 @@ export function mountTeacherClassStatistics(win: Win): void {
   const kind = getUserKind(page.store) ?? '';
   mountTeacherStatistics(win, page, {
     rows: CLASS_ROWS,
-    heading: '本月考勤汇总',
+    heading: attendanceZh.classSummary,
     initialName: '',
     request: (index, month) => {
       const code = CLASS_ROWS[index]!.code;

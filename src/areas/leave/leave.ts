@@ -5,7 +5,15 @@ import type { Roots } from '../../core/roots';
 import type { Win } from '../../runtime';
 import { call } from '../../shell/call';
 import { mn } from '../../shell/mn';
-import { audit, deleteLeave as withdrawal, leaveList, saveLeave as submission, type LEAVE_ROW } from './contract';
+import {
+  audit,
+  deleteLeave as withdrawal,
+  leaveList,
+  saveLeave as submission,
+  type LEAVE_ROW,
+} from './contract';
+import { leaveMn } from './texts.mn';
+import { leaveZh } from './texts.zh';
 
 /** A leave request of a page, read through the contract: every field is text. */
 export type LeaveRow = v.InferOutput<typeof LEAVE_ROW>;
@@ -18,11 +26,15 @@ export const PENDING = '1';
 export const APPROVED = '2';
 export const REFUSED = '3';
 
-export const chineseLeaveTypes: Readonly<Record<string, string>> = { '0': '事假', '1': '病假', '2': '未知' };
+export const chineseLeaveTypes: Readonly<Record<string, string>> = {
+  '0': leaveZh.personalLeave,
+  '1': leaveZh.sickLeave,
+  '2': leaveZh.unknownLeave,
+};
 export const mongolianLeaveTypes: Readonly<Record<string, string>> = {
-  '0': mn.personalLeave,
+  '0': leaveMn.personalLeave,
   '1': mn.sickLeave,
-  '2': mn.unknownLeave,
+  '2': leaveMn.unknownLeave,
 };
 
 export function childName(leave: LeaveRow): string {

@@ -17,13 +17,7 @@ import { startPage } from '../../shell/page-script';
 import { remPlacement } from '../../shell/rem';
 import { baseCss, mongolianCss, THEME_TEXT, headingCss } from '../../shell/styles';
 import { plusIcon } from './icons';
-import {
-  deleteLeave,
-  LEAVE_PAGE_SIZE,
-  PENDING,
-  requestLeavePage,
-  type LeaveRow,
-} from './leave';
+import { deleteLeave, LEAVE_PAGE_SIZE, PENDING, requestLeavePage, type LeaveRow } from './leave';
 import {
   afterFamilyName,
   chineseLeaveCss,
@@ -35,6 +29,8 @@ import {
 } from './rows';
 import { rewriteNewReasons } from './reason';
 import { bottomBarCss, chineseBottomBar, mongolianBack, mongolianBottomBar } from './bars';
+import { leaveMn } from './texts.mn';
+import { leaveZh } from './texts.zh';
 
 export const CHINESE_LIST_ID = 'kaoqinqingjia_box';
 export const MONGOLIAN_LEAVE_ID = 'kaoqinqingjia';
@@ -46,7 +42,9 @@ export const LIST_EDGE_REM = 0.9;
 function chineseParentState(leave: LeaveRow): TemplateResult {
   const status = leave.status;
   if (status === PENDING)
-    return html`<button type="button" class="withdraw" data-leave-id=${leave.id}>撤回</button>`;
+    return html`<button type="button" class="withdraw" data-leave-id=${leave.id}>
+      ${leaveZh.withdraw}
+    </button>`;
   return html`${decidedState(status, 'chinese')}`;
 }
 
@@ -54,7 +52,7 @@ function mongolianParentState(leave: LeaveRow): TemplateResult {
   const status = leave.status;
   if (status === PENDING)
     return html`<button type="button" class="withdraw mn" lang="mn-Mong" data-leave-id=${leave.id}>
-      ${mn.withdraw}
+      ${leaveMn.withdraw}
     </button>`;
   return html`${decidedState(status, 'mongolian')}`;
 }
@@ -131,7 +129,7 @@ export function mountChineseLeaveScreen(win: Win): void {
         <button
           type="button"
           class="right add"
-          aria-label="新增请假"
+          aria-label=${leaveZh.addLeave}
           @click=${() => void openFullScreen(win, 'kaoqinqingjia_form', { wait: true })}
         >
           ${plusIcon}
@@ -232,7 +230,7 @@ export function mountMongolianLeaveScreen(win: Win): void {
             type="button"
             class="add js_tzym"
             date-href="kaoqinqingjia_form"
-            aria-label=${mn.addLeave}
+            aria-label=${leaveMn.addLeave}
             lang="mn-Mong"
           >
             ${plusIcon}
@@ -285,7 +283,7 @@ export function mountMongolianLeaveScreen(win: Win): void {
     const outcome = replyOutcome(win, result, {
       language: 'mongolian',
       ok: () => {
-        mongolianToast(mn.withdrawn);
+        mongolianToast(leaveMn.withdrawn);
         void requests.reset('');
       },
     });

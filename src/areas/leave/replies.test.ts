@@ -29,7 +29,9 @@ const ROWS = [
 
 function useLists(): void {
   server.use(
-    http.get(LEAVE_ROOT + 'list', () => HttpResponse.json({ status: 'OK', list: { list: ROWS, count: '4' } })),
+    http.get(LEAVE_ROOT + 'list', () =>
+      HttpResponse.json({ status: 'OK', list: { list: ROWS, count: '4' } }),
+    ),
     http.get(LEAVE_ROOT + ':write', () => HttpResponse.json({ status: 'OK', msg: 200 })),
   );
 }

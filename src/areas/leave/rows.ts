@@ -7,6 +7,8 @@ import { mn } from '../../shell/mn';
 import { THEME, THEME_TEXT } from '../../shell/styles';
 import { APPROVED, childName, chineseLeaveTypes, mongolianLeaveTypes, REFUSED, type LeaveRow } from './leave';
 import { isReasonMarkup, reasonContent } from './reason';
+import { leaveMn } from './texts.mn';
+import { leaveZh } from './texts.zh';
 
 /** The badge of a row: which characters of the child's name it holds. */
 export type BadgeRule = (name: string) => string;
@@ -24,12 +26,12 @@ export function decidedState(
   const mongolian = language === 'mongolian';
   if (status === APPROVED)
     return mongolian
-      ? html`<span class="leave-state mn" lang="mn-Mong">${mn.approved}</span>`
-      : html`<span class="leave-state">审批通过</span>`;
+      ? html`<span class="leave-state mn" lang="mn-Mong">${leaveMn.approved}</span>`
+      : html`<span class="leave-state">${leaveZh.approved}</span>`;
   if (status === REFUSED)
     return mongolian
-      ? html`<span class="leave-state refused mn" lang="mn-Mong">${mn.refused}</span>`
-      : html`<span class="leave-state refused">审批未通过</span>`;
+      ? html`<span class="leave-state refused mn" lang="mn-Mong">${leaveMn.refused}</span>`
+      : html`<span class="leave-state refused">${leaveZh.refused}</span>`;
   return nothing;
 }
 
@@ -103,10 +105,10 @@ export function chineseLeaveRow(
         ><span class="leave-title" id="leave-title-${key}">${name}${type}</span>
       </div>
       <div class="leave-lines">
-        <p>请假类型：${type}</p>
-        <p>请假原因：${chineseReason(leave.reason)}</p>
-        <p id="leave-start-${key}">开始时间：${leave.startDate}</p>
-        <p>结束时间：${leave.endDate}</p>
+        <p>${leaveZh.leaveType}${leaveZh.colon}${type}</p>
+        <p>${leaveZh.leaveReason}${leaveZh.colon}${chineseReason(leave.reason)}</p>
+        <p id="leave-start-${key}">${leaveZh.startTime}${leaveZh.colon}${leave.startDate}</p>
+        <p>${leaveZh.endTime}${leaveZh.colon}${leave.endDate}</p>
       </div>
       <div class="leave-foot">${state}</div>
     </div>
@@ -120,10 +122,7 @@ function mongolianLine(label: string, value: TemplateResult | string): TemplateR
   </div>`;
 }
 
-export function mongolianLeaveRow(
-  leave: LeaveRow,
-  state: TemplateResult | typeof nothing,
-): TemplateResult {
+export function mongolianLeaveRow(leave: LeaveRow, state: TemplateResult | typeof nothing): TemplateResult {
   const name = childName(leave);
   const type = mongolianLeaveTypes[leave.leaveType] ?? '';
   const reason = leave.reason;
@@ -136,15 +135,14 @@ export function mongolianLeaveRow(
       </div>
     </div>
     <div class="mn-leave-lines">
-      ${mongolianLine(mn.leaveType, html`<span lang="mn-Mong">${type}</span>`)}
+      ${mongolianLine(leaveMn.leaveType, html`<span lang="mn-Mong">${type}</span>`)}
       ${mongolianLine(
         mn.leaveReason,
         html`<span class="mn-leave-reason" lang=${isReasonMarkup(reason) ? 'mn-Mong' : 'zh'}
           >${reasonContent(reason)}</span
         >`,
       )}
-      ${mongolianLine(mn.startTime, leave.startDate)}
-      ${mongolianLine(mn.endTime, leave.endDate)}
+      ${mongolianLine(leaveMn.startTime, leave.startDate)} ${mongolianLine(leaveMn.endTime, leave.endDate)}
     </div>
     <div class="mn-leave-state">${state}</div>
   </div>`;
