@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { abnormalityList, attendanceList, classList } from '../../../src/areas/attendance/contract';
+import { buildRoots } from '../../../src/core/roots';
 import { requireSelf, requireSignedIn, requireStudent, TEACHER } from '../../access';
 import type { AreaOptions } from '../../context';
 import { route } from '../../contract';
@@ -7,7 +8,8 @@ import { no, ok, type Envelope } from '../../envelope';
 import { ABNORMALITY_CODES, isMonth, LEAVE, PRESENT } from './records';
 import { attendanceRepository, type RecordRow } from './repository';
 
-export const STATISTICS_ROOT = '/qarn/mobile/qarn_usestics/qarnUsermonthstatistics/';
+/** Where the statistics calls sit on the server (the tests' way in). */
+export const STATISTICS_ROOT = buildRoots('', '').KQ_URL;
 export const NO_CLASS = '暂不带班';
 export const BAD_MONTH = '月份格式错误';
 export const BAD_CODE = '考勤类型无效';

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { audit, deleteLeave, leaveList, MAX_REASON, saveLeave } from '../../../src/areas/leave/contract';
+import { buildRoots } from '../../../src/core/roots';
 import { PARENT, requireSelf, requireSignedIn, TEACHER } from '../../access';
 import type { AreaOptions } from '../../context';
 import { route } from '../../contract';
@@ -17,7 +18,8 @@ const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 1000;
 const MAX_PAGE = 1_000_000;
 
-export const LEAVE_ROOT = '/qarn/mobile//leave/qarnLeaveInfo/';
+/** Where the leave calls sit on the server (the tests' way in). */
+export const LEAVE_ROOT = buildRoots('', '').LEAVE_URL;
 
 export const NO_CLASS_TEACHER = '没有找到学生所在班级负责人';
 export const PARENTS_ONLY = '仅限家长提交请假申请';
