@@ -202,27 +202,22 @@ export function studentFigures(
   };
 }
 
-/** Teachers, own month: the day count and lines of `starttime` and name. */
-export function ownFigures(result: StatisticsReply): RowFigures | null {
+/** Teachers: the day count and lines of the record's time (`time`) and name. */
+function teacherFigures(result: StatisticsReply, time: 'starttime' | 'abnormalTime'): RowFigures | null {
   if (result.kind === 'failure') return null;
   if (!isOk(result)) return EMPTY_ROW;
   const records = recordsOf(result);
   return {
     count: String(dayCount(records)),
-    lines: records.map((record) => [record.starttime, record.username]),
+    lines: records.map((record) => [record[time], record.username]),
   };
 }
 
-/** Teachers, class month: the day count and lines of `abnormalTime` and name. */
-export function classFigures(result: StatisticsReply): RowFigures | null {
-  if (result.kind === 'failure') return null;
-  if (!isOk(result)) return EMPTY_ROW;
-  const records = recordsOf(result);
-  return {
-    count: String(dayCount(records)),
-    lines: records.map((record) => [record.abnormalTime, record.username]),
-  };
-}
+/** Teachers, own month: the lines show `starttime`. */
+export const ownFigures = (result: StatisticsReply) => teacherFigures(result, 'starttime');
+
+/** Teachers, class month: the lines show `abnormalTime`. */
+export const classFigures = (result: StatisticsReply) => teacherFigures(result, 'abnormalTime');
 
 export const NO_CLASS = attendanceZh.noClass;
 
