@@ -65,12 +65,9 @@ export function count() {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** A record of fields; fields not named are dropped. A list is no record; a missing one reads as empty. */
+/** A record of fields; fields not named are dropped, and a list is no record. Nested ones that may be missing: `nested`, `maybeRecord`. */
 export function record<E extends v.ObjectEntries>(entries: E) {
-  const schema = v.pipe(
-    v.optional(v.custom<Record<string, unknown>>(isRecord), () => ({})),
-    v.object(entries),
-  );
+  const schema = v.pipe(v.custom<Record<string, unknown>>(isRecord), v.object(entries));
   return marked(schema, () => ({
     type: 'object',
     properties: Object.fromEntries(Object.entries(entries).map(([key, field]) => [key, jsonOf(field)])),
@@ -85,6 +82,25 @@ export function nested<E extends v.ObjectEntries>(entries: E) {
     v.pipe(
       v.nullish(v.custom<Record<string, unknown>>(isRecord), () => ({})),
       v.object(entries),
+    ),
+    () => jsonOf(inner),
+  );
+}
+
+/**
+ * A nested record that may be missing. One that is not the record reads as missing too: the
+ * row around it still shows.
+ */
+export function maybeRecord<E extends v.ObjectEntries>(entries: E) {
+  const inner = record(entries);
+  return marked(
+    v.pipe(
+      // Nullish, so that a record around it lets the key be left out.
+      v.nullish(v.unknown()),
+      v.transform((value): v.InferOutput<typeof inner> | undefined => {
+        const parsed = v.safeParse(inner, value);
+        return parsed.success ? parsed.output : undefined;
+      }),
     ),
     () => jsonOf(inner),
   );

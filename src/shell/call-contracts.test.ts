@@ -60,6 +60,8 @@ function problems(json: Json | undefined, value: unknown, sent: unknown, at: str
     ];
   }
   if (json.type === 'object') {
+    // A nested record the school left out may read as none.
+    if (value === undefined && sent === undefined) return [];
     if (typeof value !== 'object' || value === null) return [`${at}: not a record`];
     return Object.entries(json.properties ?? {}).flatMap(([name, field]) =>
       problems(

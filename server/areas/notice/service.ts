@@ -9,6 +9,8 @@ export interface NewNotice {
   typeId: string;
   title: string;
   content: string;
+  /** What the live frame calls the type where the school has no label for it. */
+  typeName?: string;
   /** User ids, each once. */
   addressees: readonly string[];
 }
@@ -54,7 +56,7 @@ export function noticeService(school: SchoolContext): NoticeService {
       const frame = JSON.stringify({
         id,
         typeId: notice.typeId,
-        typeName: labelOf(notice.typeId) ?? '',
+        typeName: labelOf(notice.typeId) ?? notice.typeName ?? '',
         sendtime: sendTime,
         noticeTitle: notice.title,
         noticeContent: notice.content,

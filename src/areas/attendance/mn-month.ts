@@ -24,6 +24,7 @@ import {
   studentFigures,
   type RowFigures,
 } from './statistics';
+import { attendanceMn } from './texts.mn';
 
 interface Question {
   childId: string;
@@ -106,7 +107,7 @@ export function mountMongolianStatistics(win: Win): void {
             ></button>
           </div>
           <button type="button" class="mn-field mn-mirror-row" aria-labelledby="month-label month-value">
-            <span class="mn mn-label" id="month-label" lang="mn-Mong">${mn.month}</span>
+            <span class="mn mn-label" id="month-label" lang="mn-Mong">${attendanceMn.month}</span>
             <span class="mn mn-mirror-label" id="month-value">${question.month}</span>
           </button>
           <div class="mn-heading mn" lang="mn-Mong">${mn.monthDetails}</div>

@@ -20,6 +20,7 @@ import {
   STUDENT_USER_TYPE,
   studentFigures,
 } from './statistics';
+import { attendanceZh } from './texts.zh';
 
 interface Question {
   childId: string;
@@ -42,12 +43,12 @@ export function mountChineseStatistics(win: Win): void {
     html`${chineseTopBar(win, { title: '考勤统计' })}
       <div class="content">
         <button type="button" class="field child-field">
-          <span>被监护人 - <span class="child-name"></span></span>${downArrow}
+          <span>${attendanceZh.child}<span class="child-name"></span></span>${downArrow}
         </button>
         <button type="button" class="field month-field">
-          <span>时间</span><span class="month"></span>${downArrow}
+          <span>${attendanceZh.time}</span><span class="month"></span>${downArrow}
         </button>
-        <h2 class="stats-heading">本月考勤详情</h2>
+        <h2 class="stats-heading">${attendanceZh.monthDetails}</h2>
         <section class="stats">${chineseStatRows(STUDENT_ROWS)}</section>
       </div>
       ${chineseBottomBar({ current: 'statistics' })}`,

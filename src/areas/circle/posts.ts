@@ -21,7 +21,7 @@ export type Post = v.InferOutput<typeof POST>;
 export type PostDetail = v.InferOutput<typeof POST_DETAIL>;
 
 /** A post as a School server may send it (numbers, nulls, missing fields). */
-export type PostReply = NonNullable<v.InferInput<typeof POST>>;
+export type PostReply = v.InferInput<typeof POST>;
 export type PostDetailReply = v.InferInput<typeof POST_DETAIL>;
 
 export interface CircleQuery {

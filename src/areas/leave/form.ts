@@ -25,12 +25,14 @@ import { saveLeave, type LeaveForm } from './leave';
 import { CHINESE_LIST_ID, MONGOLIAN_LEAVE_ID } from './list';
 import { attachReasonBox, reasonBoxCss } from './mn-reason';
 import { bottomBarCss, chineseBottomBar } from './bars';
+import { leaveMn } from './texts.mn';
+import { leaveZh } from './texts.zh';
 
 /** After a save, the list hears of it this long after the success message. */
 export const CALLBACK_DELAY_MS = 100;
-export const NO_CLASS_TEACHER = '没有找到学生所在班级负责人';
-export const DISCARD_TITLE = '返回确认';
-export const DISCARD_MESSAGE = '尚未提交，返回后将会丢失填写内容，是否返回？';
+export const NO_CLASS_TEACHER = leaveZh.noClassTeacher;
+export const DISCARD_TITLE = leaveZh.discardTitle;
+export const DISCARD_MESSAGE = leaveZh.discardMessage;
 
 export type FormCheck = 'login' | 'student' | 'type' | 'start' | 'end' | 'order';
 
@@ -57,20 +59,20 @@ export function firstFailedCheck(form: LeaveForm): FormCheck | null {
 }
 
 export const CHINESE_CHECK_MESSAGES: Readonly<Record<FormCheck, string>> = {
-  login: '请先登录',
-  student: '请选择请假的学生',
-  type: '请选择请假的类型',
-  start: '请选择请假的开始时间',
-  end: '请选择请假的结束',
-  order: '结束时间不能早于开始时间',
+  login: leaveZh.signInFirst,
+  student: leaveZh.chooseChild,
+  type: leaveZh.chooseLeaveType,
+  start: leaveZh.chooseStartTime,
+  end: leaveZh.chooseEndTime,
+  order: leaveZh.endBeforeStart,
 };
 
 export const MONGOLIAN_CHECK_MESSAGES: Readonly<Record<FormCheck, string>> = {
-  login: mn.signInFirst,
-  student: mn.chooseChild,
-  type: mn.chooseLeaveType,
-  start: mn.chooseStartTime,
-  end: mn.chooseEndTime,
+  login: leaveMn.signInFirst,
+  student: leaveMn.chooseChild,
+  type: leaveMn.chooseLeaveType,
+  start: leaveMn.chooseStartTime,
+  end: leaveMn.chooseEndTime,
   order: mn.endBeforeStart,
 };
 
@@ -265,11 +267,11 @@ function finishSaved(win: Win, listId: string): void {
   }, CALLBACK_DELAY_MS);
 }
 
-const CHOOSE_PROMPT = '请选择（必填）';
+const CHOOSE_PROMPT = leaveZh.choosePrompt;
 
 const LEAVE_TYPE_ITEMS = [
-  { text: '事假', value: '0' },
-  { text: '病假', value: '1' },
+  { text: leaveZh.personalLeave, value: '0' },
+  { text: leaveZh.sickLeave, value: '1' },
 ];
 
 const chineseFormCss = `
@@ -302,10 +304,10 @@ export function mountChineseLeaveForm(win: Win): void {
     html`${chineseTopBar(win, { title: '考勤请假', back: () => void leave() })}
       <div class="content form">
         <button type="button" class="row child-row">
-          <span>被监护人 - <span class="child-name"></span></span>${downArrow}
+          <span>${leaveZh.child}<span class="child-name"></span></span>${downArrow}
         </button>
         <div class="row">
-          <span class="label" id="type-label">请假类型</span>
+          <span class="label" id="type-label">${leaveZh.leaveType}</span>
           <button
             type="button"
             class="value type-value"
@@ -315,15 +317,20 @@ export function mountChineseLeaveForm(win: Win): void {
           ></button>
         </div>
         <button type="button" class="row start-row" aria-labelledby="start-label start-value">
-          <span class="label" id="start-label">开始时间</span
+          <span class="label" id="start-label">${leaveZh.startTime}</span
           ><span class="value" id="start-value">${CHOOSE_PROMPT}</span>
         </button>
         <button type="button" class="row end-row" aria-labelledby="end-label end-value">
-          <span class="label" id="end-label">结束时间</span
+          <span class="label" id="end-label">${leaveZh.endTime}</span
           ><span class="value" id="end-value">${CHOOSE_PROMPT}</span>
         </button>
-        <textarea class="reason" name="reason" placeholder="填写请假原因" aria-label="请假原因"></textarea>
-        <button type="button" class="submit">确定</button>
+        <textarea
+          class="reason"
+          name="reason"
+          placeholder=${leaveZh.reasonPlaceholder}
+          aria-label=${leaveZh.leaveReason}
+        ></textarea>
+        <button type="button" class="submit">${leaveZh.confirm}</button>
       </div>
       ${chineseBottomBar({ current: 'leave', leaveLinks: true })}`,
     win.root,
@@ -401,7 +408,7 @@ export function mountChineseLeaveForm(win: Win): void {
     if (!drafts.hasContent()) return win.close();
     if (asking) return;
     asking = true;
-    const choice = await win.confirm(DISCARD_MESSAGE, DISCARD_TITLE, ['返回', '取消'], 1);
+    const choice = await win.confirm(DISCARD_MESSAGE, DISCARD_TITLE, [leaveZh.back, leaveZh.cancel], 1);
     asking = false;
     if (choice !== 0) return;
     drafts.clear();
@@ -519,7 +526,7 @@ export function mountMongolianLeaveForm(win: Win): void {
       ${value(`${className}-value`)}
     </button>`;
   const prompt = (id: string) =>
-    html`<span class="mn mn-value prompt" lang="mn-Mong" id=${id}>${mn.choosePrompt}</span>`;
+    html`<span class="mn mn-value prompt" lang="mn-Mong" id=${id}>${leaveMn.choosePrompt}</span>`;
 
   render(
     html`${mongolianFrame(
@@ -527,14 +534,14 @@ export function mountMongolianLeaveForm(win: Win): void {
         {
           title: mn.leaveTitle,
           back: () => leave(),
-          end: html`<button type="button" class="mn-send" aria-label=${mn.send} lang="mn-Mong">
+          end: html`<button type="button" class="mn-send" aria-label=${leaveMn.send} lang="mn-Mong">
             ${sendIcon}
           </button>`,
           page: 'mn-form mn-scroll',
         },
         html`${field('child-field', mn.child, (id) => html`<span class="mn mn-value mn-upright child-name" lang="zh" id=${id}></span>`)}
-          ${field('type-field', mn.leaveType, prompt)} ${field('start-field', mn.startTime, prompt)}
-          ${field('end-field', mn.endTime, prompt)}
+          ${field('type-field', leaveMn.leaveType, prompt)} ${field('start-field', leaveMn.startTime, prompt)}
+          ${field('end-field', leaveMn.endTime, prompt)}
           <div class="mn-field reason-field">
             <span class="mn mn-label" lang="mn-Mong">${mn.leaveReason}</span>
             <button
@@ -554,7 +561,7 @@ export function mountMongolianLeaveForm(win: Win): void {
       <div class="mn-popup type-popup" hidden>
         <div class="mn-popup-box">
           <button type="button" class="mn" lang="mn-Mong" value="1">${mn.sickLeave}</button>
-          <button type="button" class="mn" lang="mn-Mong" value="0">${mn.personalLeave}</button>
+          <button type="button" class="mn" lang="mn-Mong" value="0">${leaveMn.personalLeave}</button>
           <button type="button" class="cancel mn" lang="mn-Mong">${mn.cancel}</button>
         </div>
       </div>
@@ -578,7 +585,7 @@ export function mountMongolianLeaveForm(win: Win): void {
   const childName = $<HTMLElement>('.child-name');
   const fields = { startDate: $<HTMLElement>('.start-field'), endDate: $<HTMLElement>('.end-field') };
   const showChoice = (value: HTMLElement, text: string) => {
-    value.textContent = text || mn.choosePrompt;
+    value.textContent = text || leaveMn.choosePrompt;
     value.classList.toggle('prompt', text === '');
   };
   const typeText = (leaveType: string) =>

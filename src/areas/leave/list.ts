@@ -4,11 +4,10 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 import type { Roots } from '../../core/roots';
-import { pageOf } from '../../core/server';
 import type { Win } from '../../runtime';
 import { ensureMongolianFont, mongolianToast } from '../../runtime/mongolian';
 import { createEdgeList } from '../../shell/edge-list';
-import { fragmentOf, recordRows } from '../../shell/fragments';
+import { fragmentOf } from '../../shell/fragments';
 import { chineseLinks, mongolianLinks, openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
@@ -19,14 +18,7 @@ import { remPlacement } from '../../shell/rem';
 import { baseCss, headingCss } from '../../shell/styles';
 import { mongolianFrameCss } from '../../shell/frame-css';
 import { plusIcon } from './icons';
-import {
-  codeText,
-  deleteLeave,
-  LEAVE_PAGE_SIZE,
-  PENDING,
-  requestLeavePage,
-  type LeaveRequest,
-} from './leave';
+import { deleteLeave, LEAVE_PAGE_SIZE, PENDING, requestLeavePage, type LeaveRow } from './leave';
 import {
   afterFamilyName,
   chineseLeaveCss,
@@ -38,6 +30,8 @@ import {
 } from './rows';
 import { rewriteNewReasons } from './reason';
 import { bottomBarCss, chineseBottomBar, mongolianBottomBar } from './bars';
+import { leaveMn } from './texts.mn';
+import { leaveZh } from './texts.zh';
 
 export const CHINESE_LIST_ID = 'kaoqinqingjia_box';
 export const MONGOLIAN_LEAVE_ID = 'kaoqinqingjia';
@@ -46,18 +40,20 @@ export const MONGOLIAN_EDGE_DELAY_MS = 800;
 /** The list window lies between the title bar and the bottom bar. */
 export const LIST_EDGE_REM = 0.9;
 
-function chineseParentState(leave: LeaveRequest): TemplateResult {
-  const status = codeText(leave.status);
+function chineseParentState(leave: LeaveRow): TemplateResult {
+  const status = leave.status;
   if (status === PENDING)
-    return html`<button type="button" class="withdraw" data-leave-id=${codeText(leave.id)}>撤回</button>`;
+    return html`<button type="button" class="withdraw" data-leave-id=${leave.id}>
+      ${leaveZh.withdraw}
+    </button>`;
   return html`${decidedState(status, 'chinese')}`;
 }
 
-function mongolianParentState(leave: LeaveRequest): TemplateResult {
-  const status = codeText(leave.status);
+function mongolianParentState(leave: LeaveRow): TemplateResult {
+  const status = leave.status;
   if (status === PENDING)
-    return html`<button type="button" class="withdraw mn" lang="mn-Mong" data-leave-id=${codeText(leave.id)}>
-      ${mn.withdraw}
+    return html`<button type="button" class="withdraw mn" lang="mn-Mong" data-leave-id=${leave.id}>
+      ${leaveMn.withdraw}
     </button>`;
   return html`${decidedState(status, 'mongolian')}`;
 }
@@ -86,7 +82,7 @@ interface RowReload {
   list: HTMLElement;
   /** The selector of one row of the list. */
   rowSelector: string;
-  row: (leave: LeaveRequest) => TemplateResult;
+  row: (leave: LeaveRow) => TemplateResult;
   /** After the new row is in the list (the Mongolian reasons are rewritten here). */
   afterRow?: () => void;
   /** When the request is no longer where it was: the whole list starts again. */
@@ -112,9 +108,7 @@ async function reloadRow(options: RowReload, id: string): Promise<void> {
   // A refresh meanwhile rebuilt the list: it already shows the request as it is now.
   if (!stale.isConnected) return;
   if (result.kind === 'failure' || result.reply.status !== 'OK') return options.refresh();
-  const fresh = recordRows<LeaveRequest>(pageOf<LeaveRequest>(result.reply).rows).find(
-    (leave) => codeText(leave.id) === id,
-  );
+  const fresh = result.reply.list?.list.find((leave) => leave.id === id);
   if (!fresh) return options.refresh();
   stale.replaceWith(fragmentOf([options.row(fresh)]));
   options.afterRow?.();
@@ -134,7 +128,7 @@ export function mountChineseLeaveScreen(win: Win): void {
       right: html`<button
         type="button"
         class="right add"
-        aria-label="新增请假"
+        aria-label=${leaveZh.addLeave}
         @click=${() => void openFullScreen(win, 'kaoqinqingjia_form', { wait: true })}
       >
         ${plusIcon}
@@ -164,7 +158,7 @@ export function mountChineseLeaveList(win: Win): void {
   const scroller = win.root.querySelector<HTMLElement>('.scroller')!;
   const list = win.root.querySelector<HTMLElement>('.leave-list')!;
 
-  const paged = createPagedList<LeaveRequest>(win, {
+  const paged = createPagedList<LeaveRow>(win, {
     scroller,
     list,
     pullDown: true,
@@ -231,7 +225,7 @@ export function mountMongolianLeaveScreen(win: Win): void {
           type="button"
           class="add js_tzym"
           date-href="kaoqinqingjia_form"
-          aria-label=${mn.addLeave}
+          aria-label=${leaveMn.addLeave}
           lang="mn-Mong"
         >
           ${plusIcon}
@@ -246,7 +240,7 @@ export function mountMongolianLeaveScreen(win: Win): void {
   const box = win.root.querySelector<HTMLElement>('.mn-box')!;
   const list = win.root.querySelector<HTMLElement>('.mn-leave-list')!;
 
-  const requests = createEdgeList<LeaveRequest, string>(win, {
+  const requests = createEdgeList<LeaveRow, string>(win, {
     box,
     list,
     delayMs: MONGOLIAN_EDGE_DELAY_MS,
@@ -282,7 +276,7 @@ export function mountMongolianLeaveScreen(win: Win): void {
     const outcome = replyOutcome(win, result, {
       language: 'mongolian',
       ok: () => {
-        mongolianToast(mn.withdrawn);
+        mongolianToast(leaveMn.withdrawn);
         void requests.reset('');
       },
     });
