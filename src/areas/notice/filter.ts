@@ -2,7 +2,6 @@
 // notice on one long page. Mongolian: leaving the filter reloads the inbox with the type.
 
 import { html, render } from 'lit-html';
-import { pageOf } from '../../core/server';
 import type { Roots } from '../../core/roots';
 import type { Win } from '../../runtime';
 import { appendTemplates } from '../../shell/fragments';
@@ -14,9 +13,12 @@ import { backControl } from '../../shell/back-control';
 import { startPage } from '../../shell/page-script';
 import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
 import { createMessage } from './inbox';
-import { badgeCss, codeText, isNotice, NOTICE_TYPE_IDS, type NoticeTypeEntry } from './notice';
-import { requestNoticePage, requestNoticeTypes, typeEntries } from './requests';
+import { badgeCss, NOTICE_TYPE_IDS } from './notice';
+import { requestNoticePage, requestNoticeTypes } from './requests';
 import { chineseRowCss, NOTICE_ROW_SIZE } from './rows';
+
+/** An entry of the type dictionary. */
+type TypeEntry = { value: string; label: string };
 
 export const RESULT_PATH = 'WebApp/parents/xiaoxi/xiaoxi_xx_c';
 export const RESULT_ID = 'xiaoxi_xx_c';
@@ -76,7 +78,7 @@ function loadTypeChoices(
   win: Win,
   roots: Roots,
   language: ReplyLanguage,
-  choiceOf: (entry: NoticeTypeEntry) => Choice | null,
+  choiceOf: (entry: TypeEntry) => Choice | null,
   add: (choices: Choice[]) => void,
 ): void {
   win.ready(async () => {
@@ -86,7 +88,7 @@ function loadTypeChoices(
       otherStatus: 'as-refusal',
       transportFailure: 'silent',
       ok: (reply) => {
-        const taken = typeEntries(reply.list).map(choiceOf);
+        const taken = (reply.list ?? []).map(choiceOf);
         add(taken.filter((choice): choice is Choice => choice !== null));
       },
     });
@@ -145,7 +147,7 @@ export function mountChineseFilter(win: Win): void {
     win,
     roots,
     'chinese',
-    (entry) => ({ label: codeText(entry.label), value: codeText(entry.value) }),
+    (entry) => ({ label: entry.label, value: entry.value }),
     (taken) => {
       state.list.push(...taken);
       view();
@@ -178,7 +180,7 @@ export function mountFilterResult(win: Win): void {
     });
     replyOutcome(win, result, {
       language: 'chinese',
-      ok: (reply) => appendTemplates(list, createMessage(pageOf(reply).rows.filter(isNotice))),
+      ok: (reply) => appendTemplates(list, createMessage(reply.list?.list ?? [])),
     });
   });
 }
@@ -273,7 +275,7 @@ export function mountMongolianFilter(win: Win): void {
     roots,
     'mongolian',
     (entry) => {
-      const value = codeText(entry.value);
+      const { value } = entry;
       // The Mongolian screen names the types itself; other values have no name here.
       return NOTICE_TYPE_IDS.includes(value) ? { label: mnNoticeTypes[value] ?? value, value } : null;
     },

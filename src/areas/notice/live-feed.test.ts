@@ -3,7 +3,6 @@ import { settle, signIn, startApp, type TestApp } from '../../../test/harness';
 import { http, HttpResponse } from 'msw';
 import { server } from '../../../test/msw';
 import { mn, mnNoticeTypes } from '../../shell/mn';
-import type { LiveNotice } from './notice';
 import {
   alertTexts,
   makeNotices,
@@ -17,6 +16,7 @@ import {
   usePages,
   USER,
   type FakeFeed,
+  type LiveNotice,
 } from '../../../test/message-support';
 
 const CHINESE = { path: 'WebApp/parents/xiaoxi/xiaoxi_xx', id: 'xiaoxi_xx', language: 'C' };

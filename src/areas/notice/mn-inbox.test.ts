@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, signIn, startApp, type TestApp } from '../../../test/harness';
 import { mn, mnNoticeTypes } from '../../shell/mn';
-import type { Notice } from './notice';
 import {
   heldBack,
   makeNotices,
@@ -14,6 +13,7 @@ import {
   usePages,
   USER,
   type PageRequest,
+  type Notice,
 } from '../../../test/message-support';
 
 const PATH = 'MWebApp/parents/xiaoxi/xiaoxi';

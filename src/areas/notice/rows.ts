@@ -4,14 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { Format, UnixToDate1 } from '../../core/dates';
 import { fragmentOf } from '../../shell/fragments';
 import { mnNoticeTypes } from '../../shell/mn';
-import {
-  badgeClass,
-  chineseNoticeTypes,
-  codeText,
-  mongolianBadgeStyles,
-  type LiveNotice,
-  type Notice,
-} from './notice';
+import { badgeClass, chineseNoticeTypes, mongolianBadgeStyles, type LiveNotice, type Notice } from './notice';
 
 /** What a row shows, whichever way the notice arrived. */
 export interface NoticeRow {
@@ -33,14 +26,14 @@ export const LIVE_TIME_PATTERN = 'dd日hh点mm分';
 const ROW_ATTRIBUTE = 'data-notice-id';
 
 export function chineseInboxRow(notice: Notice): NoticeRow {
-  const type = chineseNoticeTypes[codeText(notice.typeId)];
+  const type = chineseNoticeTypes[notice.typeId];
   return {
-    id: codeText(notice.id),
-    time: codeText(notice.sendtime),
+    id: notice.id,
+    time: notice.sendtime,
     badgeText: type?.label ?? '',
     badgeStyle: type?.style,
-    title: codeText(notice.noticeTitle),
-    body: codeText(notice.noticeContent),
+    title: notice.noticeTitle,
+    body: notice.noticeContent,
     unread: false,
   };
 }
@@ -48,24 +41,20 @@ export function chineseInboxRow(notice: Notice): NoticeRow {
 export function chineseLiveRow(notice: LiveNotice): NoticeRow {
   return {
     ...chineseInboxRow(notice),
-    time:
-      notice.sendtime === undefined || notice.sendtime === null
-        ? ''
-        : Format(notice.sendtime, LIVE_TIME_PATTERN),
-    badgeText: codeText(notice.typeName),
+    time: notice.sendtime && Format(notice.sendtime, LIVE_TIME_PATTERN),
+    badgeText: notice.typeName,
     unread: true,
   };
 }
 
 export function mongolianInboxRow(notice: Notice): NoticeRow {
-  const typeId = codeText(notice.typeId);
   return {
-    id: codeText(notice.id),
-    time: codeText(notice.sendtime),
-    badgeText: mnNoticeTypes[typeId] ?? '',
-    badgeStyle: mongolianBadgeStyles[typeId],
-    title: codeText(notice.noticeTitle),
-    body: codeText(notice.noticeContent),
+    id: notice.id,
+    time: notice.sendtime,
+    badgeText: mnNoticeTypes[notice.typeId] ?? '',
+    badgeStyle: mongolianBadgeStyles[notice.typeId],
+    title: notice.noticeTitle,
+    body: notice.noticeContent,
     unread: false,
   };
 }
@@ -77,7 +66,7 @@ export function mongolianInboxRow(notice: Notice): NoticeRow {
  */
 export function mongolianLiveRow(notice: LiveNotice): NoticeRow {
   const sent = notice.sendtime;
-  const time = sent === undefined || sent === null ? '' : UnixToDate1(sent) || codeText(sent);
+  const time = sent && (UnixToDate1(sent) || sent);
   return { ...mongolianInboxRow(notice), time, unread: true };
 }
 
