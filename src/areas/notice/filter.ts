@@ -7,7 +7,7 @@ import type { Win } from '../../runtime';
 import { appendTemplates } from '../../shell/fragments';
 import { openFullScreen } from '../../shell/links';
 import { containRows } from '../../shell/paged-list';
-import { mn, mnNoticeTypes } from '../../shell/mn';
+import { mn } from '../../shell/mn';
 import { replyOutcome, type ReplyLanguage } from '../../shell/outcome';
 import { backControl } from '../../shell/back-control';
 import { startPage } from '../../shell/page-script';
@@ -16,6 +16,8 @@ import { createMessage } from './inbox';
 import { badgeCss, NOTICE_TYPE_IDS } from './notice';
 import { requestNoticePage, requestNoticeTypes } from './requests';
 import { chineseRowCss, NOTICE_ROW_SIZE } from './rows';
+import { mnNotice, mnNoticeTypes } from './texts.mn';
+import { zhNotice } from './texts.zh';
 
 /** An entry of the type dictionary. */
 type TypeEntry = { value: string; label: string };
@@ -98,14 +100,14 @@ function loadTypeChoices(
 /** `WebApp/parents/xiaoxi/xiaoxi_sp_sx`: "全部" and one button per dictionary entry, then "确定". */
 export function mountChineseFilter(win: Win): void {
   const { roots } = startPage(win, 'chinese', baseCss, chineseFilterCss);
-  const state = choices('全部');
+  const state = choices(zhNotice.all);
 
   const view = () =>
     render(
-      html`<header class="top-bar">${backControl(win)}消息</header>
+      html`<header class="top-bar">${backControl(win)}${zhNotice.title}</header>
         <div class="content">
           <section class="section">
-            <div class="section-title" id="types-title">状态</div>
+            <div class="section-title" id="types-title">${zhNotice.filterState}</div>
             <div class="types" role="group" aria-labelledby="types-title">
               ${state.list.map(
                 (choice, index) =>
@@ -120,7 +122,7 @@ export function mountChineseFilter(win: Win): void {
               )}
             </div>
           </section>
-          <button type="button" class="confirm">确定</button>
+          <button type="button" class="confirm">${zhNotice.confirm}</button>
         </div>`,
       win.root,
     );
@@ -163,7 +165,7 @@ const resultCss = `
 export function mountFilterResult(win: Win): void {
   const { roots, userId } = startPage(win, 'chinese', baseCss, badgeCss, chineseRowCss, resultCss);
   render(
-    html`<header class="top-bar">${backControl(win)}消息</header>
+    html`<header class="top-bar">${backControl(win)}${zhNotice.title}</header>
       <div class="content"><ul class="notice-list"></ul></div>`,
     win.root,
   );
@@ -210,7 +212,7 @@ const mongolianFilterCss = `
 /** `MWebApp/parents/xiaoxi/xiaoxi_sx`: the Mongolian type names of types 1 to 7; leaving applies the choice. */
 export function mountMongolianFilter(win: Win): void {
   const { roots } = startPage(win, 'mongolian', baseCss, mongolianCss, mongolianFilterCss);
-  const state = choices(mn.all);
+  const state = choices(mnNotice.all);
 
   const view = () =>
     render(
@@ -220,7 +222,7 @@ export function mountMongolianFilter(win: Win): void {
           <div class="mn-header-title mn" lang="mn-Mong">${mn.notices}</div>
         </header>
         <div class="mn-content">
-          <div class="mn-section-label mn" lang="mn-Mong" id="types-title">${mn.filterState}</div>
+          <div class="mn-section-label mn" lang="mn-Mong" id="types-title">${mnNotice.filterState}</div>
           <div class="mn-types" role="listbox" aria-labelledby="types-title">
             ${state.list.map(
               (choice, index) =>
@@ -236,7 +238,7 @@ export function mountMongolianFilter(win: Win): void {
                 </button>`,
             )}
           </div>
-          <button type="button" class="mn-submit mn" lang="mn-Mong">${mn.submit}</button>
+          <button type="button" class="mn-submit mn" lang="mn-Mong">${mnNotice.submit}</button>
         </div>
       </div>`,
       win.root,

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { settle, signIn, startApp, type TestApp } from '../../../test/harness';
 import { http, HttpResponse } from 'msw';
 import { server } from '../../../test/msw';
-import { mn, mnNoticeTypes } from '../../shell/mn';
+import { mn } from '../../shell/mn';
+import { mnNoticeTypes } from './texts.mn';
 import {
   alertTexts,
   makeNotices,

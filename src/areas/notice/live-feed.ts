@@ -10,9 +10,10 @@ import { networkNotice } from '../../shell/call';
 import { sessionEndedIn } from '../../shell/session';
 import { LIVE_NOTICES } from './contract';
 import type { LiveNotice } from './notice';
+import { zhNotice } from './texts.zh';
 
-export const NO_WEBSOCKET_TEXT = '当前浏览器 Not support websocket';
-export const SOCKET_ERROR_TEXT = 'WebSocket连接发生错误';
+export const NO_WEBSOCKET_TEXT = zhNotice.noWebsocket;
+export const SOCKET_ERROR_TEXT = zhNotice.socketError;
 /** The close code of a socket whose session the School server ended. */
 export const SESSION_ENDED_CLOSE = 4401;
 

@@ -18,6 +18,7 @@ import {
   mongolianRowCss,
   mongolianRowTemplate,
 } from './rows';
+import { mnNotice } from './texts.mn';
 import { rewriteNewBodies } from './vertical-han';
 
 const css = `
@@ -49,7 +50,7 @@ export function mountMongolianInbox(win: Win): void {
     html`<div class="mn-page">
       <header class="mn-header">
         <h1 class="mn-header-title mn" lang="mn-Mong">${mn.notices}</h1>
-        <button type="button" class="mn-filter js_tzym" lang="mn-Mong" aria-label=${mn.filter}>
+        <button type="button" class="mn-filter js_tzym" lang="mn-Mong" aria-label=${mnNotice.filter}>
           ${filterIcon}
         </button>
       </header>

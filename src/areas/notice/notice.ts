@@ -2,6 +2,7 @@
 
 import type { InferOutput } from 'valibot';
 import type { LIVE_NOTICE, NOTICE } from './contract';
+import { zhNoticeTypes } from './texts.zh';
 
 /** A notice of a page reply, read through the contract: codes and numbers as text. */
 export type Notice = InferOutput<typeof NOTICE>;
@@ -22,15 +23,22 @@ export const BADGE_COLOURS: Readonly<Record<number, string>> = {
 export const UNREAD_DOT_COLOUR = '#fb5447';
 
 /** Chinese label and badge style of each notice type. */
-export const chineseNoticeTypes: Readonly<Record<string, { label: string; style: number }>> = {
-  '1': { label: '迟到', style: 2 },
-  '2': { label: '早退', style: 2 },
-  '3': { label: '请假', style: 4 },
-  '4': { label: '旷课', style: 1 },
-  '5': { label: '缺席', style: 1 },
-  '6': { label: '报警', style: 5 },
-  '7': { label: '校办活动', style: 3 },
+const CHINESE_BADGE_STYLES: Readonly<Record<string, number>> = {
+  '1': 2,
+  '2': 2,
+  '3': 4,
+  '4': 1,
+  '5': 1,
+  '6': 5,
+  '7': 3,
 };
+export const chineseNoticeTypes: Readonly<Record<string, { label: string; style: number }>> =
+  Object.fromEntries(
+    Object.entries(CHINESE_BADGE_STYLES).map(([id, style]) => [
+      id,
+      { label: zhNoticeTypes[id] ?? '', style },
+    ]),
+  );
 
 /** The Mongolian screens colour the same types differently. */
 export const mongolianBadgeStyles: Readonly<Record<string, number>> = {

@@ -20,8 +20,8 @@ import {
 import { rootsFromStore } from '../../core/roots';
 import { localStore } from '../../core/store';
 import type { Win } from '../../runtime';
-import { mnNoticeTypes } from '../../shell/mn';
 import { readNotice } from './read';
+import { mnNoticeTypes } from './texts.mn';
 
 /** A page whose rows send numbers, leave fields out, or are no row at all. */
 const ODD_PAGE = {

@@ -3,8 +3,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { Format, UnixToDate1 } from '../../core/dates';
 import { fragmentOf } from '../../shell/fragments';
-import { mnNoticeTypes } from '../../shell/mn';
 import { badgeClass, chineseNoticeTypes, mongolianBadgeStyles, type LiveNotice, type Notice } from './notice';
+import { mnNoticeTypes } from './texts.mn';
+import { zhNotice } from './texts.zh';
 
 /** What a row shows, whichever way the notice arrived. */
 export interface NoticeRow {
@@ -72,6 +73,16 @@ export function mongolianLiveRow(notice: LiveNotice): NoticeRow {
 
 // Every server text below is a text binding: lit-html escapes it.
 
+/** The dot of a notice that arrived while the screen was open (the same on either screen). */
+const unreadDot = (row: NoticeRow): TemplateResult =>
+  html`<span
+    class="notice-dot"
+    role="img"
+    aria-label=${zhNotice.unread}
+    lang="zh"
+    ?hidden=${!row.unread}
+  ></span>`;
+
 export function chineseRowTemplate(row: NoticeRow): TemplateResult {
   // The role is stated: inside a page group (a `ul` with no role of its own) a row would lose it.
   return html`<li class="notice" role="listitem" data-notice-id=${row.id}>
@@ -80,7 +91,7 @@ export function chineseRowTemplate(row: NoticeRow): TemplateResult {
       <div class="notice-head">
         <span class=${badgeClass(row.badgeStyle)}>${row.badgeText || nothing}</span>
         <span class="notice-title">${row.title}</span>
-        <span class="notice-dot" role="img" aria-label="未读" lang="zh" ?hidden=${!row.unread}></span>
+        ${unreadDot(row)}
       </div>
       <div class="notice-body">${row.body}</div>
     </div>
@@ -110,10 +121,7 @@ export function mongolianRowTemplate(row: NoticeRow): TemplateResult {
   return html`<div class="mn-notice" data-notice-id=${row.id}>
     <div class="mn-time mn" lang="mn-Mong">${row.time}</div>
     <div class="mn-card">
-      <div class="mn-card-head">
-        <span class="notice-dot" role="img" aria-label="未读" lang="zh" ?hidden=${!row.unread}></span>
-        ${mongolianBadge(row)}
-      </div>
+      <div class="mn-card-head">${unreadDot(row)} ${mongolianBadge(row)}</div>
       <div class="mn-title mn" lang=${textLang(row.title)}>${row.title}</div>
       <div class="mn-body mn" lang=${textLang(row.body)} .textContent=${row.body}></div>
     </div>
