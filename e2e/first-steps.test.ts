@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { SCHOOL_LIST } from '../src/core/school-list';
-import { mn, mnNoticeTypes } from '../src/shell/mn';
+import { mnNoticeTypes } from '../src/areas/notice/texts.mn';
+import { mn } from '../src/shell/mn';
 import { expectAccessible } from './a11y';
 import { launch, PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, sendNotice } from './browser';
 

@@ -50,14 +50,6 @@ export const mn = {
   imeCandidates: `ᠰᠣᠩᠭᠣᠬᠤ ᠦᠭᠡᠰ`,
   cancel: `ᠦᠭᠡᠢᠰᠭᠡᠬᠦ`,
 
-  // Notices.
-  /** The filter icon's label. */
-  filter: `ᠰᠢᠯᠢᠨ ᠰᠣᠩᠭᠣᠬᠤ`,
-  /** The heading of the filter's type section. */
-  filterState: `ᠲᠥᠷᠥᠯ`,
-  all: `ᠪᠦᠭᠦᠳᠡ`,
-  submit: `ᠲᠣᠭᠲᠠᠭᠠᠬᠤ`,
-
   // Leave requests, the leave form and the attendance statistics.
   leave: `ᠴᠢᠯᠦᠭᠡ`,
   statisticsTitle: `ᠢᠷᠦᠴᠡ${S}ᠶᠢᠨ ᠪᠦᠷᠢᠳᠬᠡᠯ`,
@@ -136,16 +128,5 @@ export const mn = {
   updateInstallFailed: `ᠰᠢᠨᠡᠴᠢᠯᠡᠵᠦ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
   updateCheckFailed: `ᠰᠢᠨᠡᠴᠢᠯᠡᠯ${S}ᠢ ᠰᠢᠯᠭᠠᠵᠤ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
 } as const;
-
-/** The Mongolian name of each notice type, by `typeId`. */
-export const mnNoticeTypes: Readonly<Record<string, string>> = {
-  '1': `ᠬᠣᠴᠣᠷᠠᠭᠰᠠᠨ`,
-  '2': `ᠡᠷᠲᠡ ᠶᠠᠪᠤᠭᠰᠠᠨ`,
-  '3': `ᠴᠢᠯᠦᠭᠡ`,
-  '4': `ᠬᠢᠴᠢᠶᠡᠯ ᠲᠠᠰᠤᠯᠤᠭᠰᠠᠨ`,
-  '5': `ᠢᠷᠡᠭᠰᠡᠨ ᠦᠭᠡᠢ`,
-  '6': `ᠠᠶᠤᠯ${S}ᠤᠨ ᠳᠣᠬᠢᠶ${MVS}ᠠ`,
-  '7': `ᠰᠤᠷᠭᠠᠭᠤᠯᠢ${S}ᠶᠢᠨ ᠦᠢᠯᠡ ᠠᠵᠢᠯᠯᠠᠭ${MVS}ᠠ`,
-};
 
 export type MnText = keyof typeof mn;

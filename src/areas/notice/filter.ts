@@ -2,22 +2,26 @@
 // notice on one long page. Mongolian: leaving the filter reloads the inbox with the type.
 
 import { html, render } from 'lit-html';
-import { pageOf } from '../../core/server';
 import type { Roots } from '../../core/roots';
 import type { Win } from '../../runtime';
 import { appendTemplates } from '../../shell/fragments';
 import { openFullScreen } from '../../shell/links';
 import { containRows } from '../../shell/paged-list';
-import { mn, mnNoticeTypes } from '../../shell/mn';
+import { mn } from '../../shell/mn';
 import { replyOutcome, type ReplyLanguage } from '../../shell/outcome';
 import { startPage } from '../../shell/page-script';
 import { chineseFrame, mongolianFrame } from '../../shell/frame';
 import { baseCss, THEME_TEXT } from '../../shell/styles';
 import { mongolianFrameCss } from '../../shell/frame-css';
 import { createMessage } from './inbox';
-import { badgeCss, codeText, isNotice, NOTICE_TYPE_IDS, type NoticeTypeEntry } from './notice';
-import { requestNoticePage, requestNoticeTypes, typeEntries } from './requests';
+import { badgeCss, NOTICE_TYPE_IDS } from './notice';
+import { requestNoticePage, requestNoticeTypes } from './requests';
 import { chineseRowCss, NOTICE_ROW_SIZE } from './rows';
+import { mnNotice, mnNoticeTypes } from './texts.mn';
+import { zhNotice } from './texts.zh';
+
+/** An entry of the type dictionary. */
+type TypeEntry = { value: string; label: string };
 
 export const RESULT_PATH = 'WebApp/parents/xiaoxi/xiaoxi_xx_c';
 export const RESULT_ID = 'xiaoxi_xx_c';
@@ -77,7 +81,7 @@ function loadTypeChoices(
   win: Win,
   roots: Roots,
   language: ReplyLanguage,
-  choiceOf: (entry: NoticeTypeEntry) => Choice | null,
+  choiceOf: (entry: TypeEntry) => Choice | null,
   add: (choices: Choice[]) => void,
 ): void {
   win.ready(async () => {
@@ -87,7 +91,7 @@ function loadTypeChoices(
       otherStatus: 'as-refusal',
       transportFailure: 'silent',
       ok: (reply) => {
-        const taken = typeEntries(reply.list).map(choiceOf);
+        const taken = (reply.list ?? []).map(choiceOf);
         add(taken.filter((choice): choice is Choice => choice !== null));
       },
     });
@@ -97,15 +101,15 @@ function loadTypeChoices(
 /** `WebApp/parents/xiaoxi/xiaoxi_sp_sx`: "全部" and one button per dictionary entry, then "确定". */
 export function mountChineseFilter(win: Win): void {
   const { roots } = startPage(win, 'chinese', baseCss, chineseFilterCss);
-  const state = choices('全部');
+  const state = choices(zhNotice.all);
 
   const view = () =>
     render(
       chineseFrame(
         win,
-        { title: '消息' },
+        { title: zhNotice.title },
         html`<section class="section">
-            <div class="section-title" id="types-title">状态</div>
+            <div class="section-title" id="types-title">${zhNotice.filterState}</div>
             <div class="types" role="group" aria-labelledby="types-title">
               ${state.list.map(
                 (choice, index) =>
@@ -120,7 +124,7 @@ export function mountChineseFilter(win: Win): void {
               )}
             </div>
           </section>
-          <button type="button" class="confirm">确定</button>`,
+          <button type="button" class="confirm">${zhNotice.confirm}</button>`,
       ),
       win.root,
     );
@@ -147,7 +151,7 @@ export function mountChineseFilter(win: Win): void {
     win,
     roots,
     'chinese',
-    (entry) => ({ label: codeText(entry.label), value: codeText(entry.value) }),
+    (entry) => ({ label: entry.label, value: entry.value }),
     (taken) => {
       state.list.push(...taken);
       view();
@@ -162,7 +166,7 @@ const resultCss = `
 /** `WebApp/parents/xiaoxi/xiaoxi_xx_c`: every notice of the chosen type, on one page. */
 export function mountFilterResult(win: Win): void {
   const { roots, userId } = startPage(win, 'chinese', baseCss, badgeCss, chineseRowCss, resultCss);
-  render(chineseFrame(win, { title: '消息' }, html`<ul class="notice-list"></ul>`), win.root);
+  render(chineseFrame(win, { title: zhNotice.title }, html`<ul class="notice-list"></ul>`), win.root);
   const list = win.root.querySelector<HTMLElement>('.notice-list')!;
   // Up to 1000 rows at once: only those near the screen are laid out.
   containRows(list, NOTICE_ROW_SIZE);
@@ -176,7 +180,7 @@ export function mountFilterResult(win: Win): void {
     });
     replyOutcome(win, result, {
       language: 'chinese',
-      ok: (reply) => appendTemplates(list, createMessage(pageOf(reply).rows.filter(isNotice))),
+      ok: (reply) => appendTemplates(list, createMessage(reply.list?.list ?? [])),
     });
   });
 }
@@ -201,7 +205,7 @@ const mongolianFilterCss = `
 /** `MWebApp/parents/xiaoxi/xiaoxi_sx`: the Mongolian type names of types 1 to 7; leaving applies the choice. */
 export function mountMongolianFilter(win: Win): void {
   const { roots } = startPage(win, 'mongolian', baseCss, mongolianFrameCss, mongolianFilterCss);
-  const state = choices(mn.all);
+  const state = choices(mnNotice.all);
 
   const view = () =>
     render(
@@ -209,7 +213,7 @@ export function mountMongolianFilter(win: Win): void {
         win,
         { title: mn.notices, heading: false, back: () => leave() },
         html`<div class="mn-content">
-          <div class="mn-section-label mn" lang="mn-Mong" id="types-title">${mn.filterState}</div>
+          <div class="mn-section-label mn" lang="mn-Mong" id="types-title">${mnNotice.filterState}</div>
           <div class="mn-types" role="listbox" aria-labelledby="types-title">
             ${state.list.map(
               (choice, index) =>
@@ -225,7 +229,7 @@ export function mountMongolianFilter(win: Win): void {
                 </button>`,
             )}
           </div>
-          <button type="button" class="mn-submit mn" lang="mn-Mong">${mn.submit}</button>
+          <button type="button" class="mn-submit mn" lang="mn-Mong">${mnNotice.submit}</button>
         </div>`,
       ),
       win.root,
@@ -264,7 +268,7 @@ export function mountMongolianFilter(win: Win): void {
     roots,
     'mongolian',
     (entry) => {
-      const value = codeText(entry.value);
+      const { value } = entry;
       // The Mongolian screen names the types itself; other values have no name here.
       return NOTICE_TYPE_IDS.includes(value) ? { label: mnNoticeTypes[value] ?? value, value } : null;
     },

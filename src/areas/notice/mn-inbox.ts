@@ -20,6 +20,7 @@ import {
   mongolianRowCss,
   mongolianRowTemplate,
 } from './rows';
+import { mnNotice } from './texts.mn';
 import { rewriteNewBodies } from './vertical-han';
 
 const css = `
@@ -49,7 +50,12 @@ export function mountMongolianInbox(win: Win): void {
       {
         title: mn.notices,
         back: false,
-        end: html`<button type="button" class="mn-filter js_tzym" lang="mn-Mong" aria-label=${mn.filter}>
+        end: html`<button
+          type="button"
+          class="mn-filter js_tzym"
+          lang="mn-Mong"
+          aria-label=${mnNotice.filter}
+        >
           ${filterIcon}
         </button>`,
       },
