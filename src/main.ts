@@ -2,7 +2,7 @@ import { createBrowserRuntime, FONT_STACK } from './runtime';
 import { ensureMongolianFont } from './runtime/mongolian';
 import { loadScreen, WELCOME_PATH } from './screens/loader';
 import { applyRootFontSize, rescaleEvent } from './shell/rem';
-import { laterScreens } from './shell/later-screens';
+import { laterScreens } from './shell/fallback-screens';
 
 // The rem scale belongs to the document, not to a screen: set it once the content has
 // loaded, then again whenever the orientation (or, on desktops, the size) changes.

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
-import { loadWidgets, uploads } from '../src/runtime/later';
+import { loadWidgets, uploads } from '../src/runtime/lazy';
 import { server } from './msw';
 
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { APP_VERSION } from '../core/version';
 import { closeWaiting, showWaiting } from './dialogs';
-import { openActionSheet, openAlert, openConfirm, openPicker, toast } from './later';
+import { openActionSheet, openAlert, openConfirm, openPicker, toast } from './lazy';
 import { dismissTopModal } from './overlay';
 import { createPushBridge } from './push';
 import { currentStatusBar, setStatusBar } from './statusbar';

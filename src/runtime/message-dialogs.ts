@@ -1,5 +1,5 @@
 // Modal dialogs with the platform look: alert, confirm and action sheet. They load with the
-// first of them (see later.ts): most starts show none before the first screen after the login.
+// first of them (see lazy.ts): most starts show none before the first screen after the login.
 
 import type { OpenDialog } from './dialogs';
 import { ensureMongolianFont, MONGOLIAN_FONT_FAMILY } from './mongolian';

@@ -1,7 +1,7 @@
 // Vertical Mongolian at document level: the font face and the Mongolian toast.
 
 import fontUrl from '@fontsource/noto-sans-mongolian/files/noto-sans-mongolian-mongolian-400-normal.woff2?url';
-import { showLater } from './later';
+import { showLater } from './lazy';
 import { FONT_STACK } from './typography';
 
 export const MONGOLIAN_FONT_FAMILY = 'Tavrin Mongolian';

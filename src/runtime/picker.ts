@@ -43,7 +43,7 @@ const CSS = `
 
 /**
  * The picker as a dialog its owner can remove unanswered. Its result is the chosen item, or null
- * when cancelled (also a tap outside, Escape, back). It loads with its first use (later.ts).
+ * when cancelled (also a tap outside, Escape, back). It loads with its first use (lazy.ts).
  */
 export function openPicker(items: PickerItem[]): OpenDialog<PickerItem | null> {
   useStyles('picker', CSS);

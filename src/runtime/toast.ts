@@ -1,5 +1,5 @@
 // The platform toast, a short message at the bottom centre that goes by itself, and the
-// Mongolian one in the middle. They load with the first of them (see later.ts).
+// Mongolian one in the middle. They load with the first of them (see lazy.ts).
 
 import type { ToastOptions } from './types';
 import { ensureMongolianFont, MONGOLIAN_FONT_FAMILY, MONGOLIAN_TOAST_MS } from './mongolian';

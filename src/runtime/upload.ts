@@ -1,5 +1,5 @@
 // A window's multipart upload: XMLHttpRequest, since fetch reports no upload progress. It loads
-// with the first upload (later.ts).
+// with the first upload (lazy.ts).
 
 import type { Disposable, UploadOptions, UploadResult } from './types';
 

@@ -3,7 +3,7 @@
 // window (its successor has its own), and nothing it owns calls back.
 
 import { showWaiting, type OpenDialog } from './dialogs';
-import { openActionSheet, openAlert, openConfirm, openPicker, uploads } from './later';
+import { openActionSheet, openAlert, openConfirm, openPicker, uploads } from './lazy';
 import { LatestRunner } from './latest';
 import { DisposableStore, NONE, toDisposable } from './lifecycle';
 import { resolvePath } from './paths';

@@ -14,7 +14,7 @@ import {
 import type { Roots } from '../core/roots';
 import { serverGet, serverPost, type CallResult, type Envelope, type Params } from '../core/server';
 import type { Win } from '../runtime';
-import { networkNotice } from './later-screens';
+import { networkNotice } from './fallback-screens';
 import { endsSession, sessionEndedIn } from './session';
 
 /** A promise that never settles: what a dead window gets instead of a late reply. */
@@ -100,4 +100,4 @@ export function delivered<T extends CallResult>(win: Win, result: T): Promise<T>
  * Says, once for failures that come together, that the phone has no network. It comes with the
  * runtime's own screens, which the worker keeps for offline starts.
  */
-export { networkNotice } from './later-screens';
+export { networkNotice } from './fallback-screens';

@@ -2,7 +2,7 @@
 // comes with the quit screen, so the first file (the Chinese login) carries only this.
 
 import type { Win } from '../runtime';
-import { askToQuit } from './later-screens';
+import { askToQuit } from './fallback-screens';
 
 /**
  * The back key asks before the app quits: always on a home (the login lies beneath it), and on

@@ -1,6 +1,6 @@
 // The screens the runtime shows by itself: a stand-in for a screen that arrives in a later
 // release, the load failure of a screen whose code could not be fetched, and the quit screen.
-// They load with the first of them (later-screens.ts).
+// They load with the first of them (fallback-screens.ts).
 // They speak the user's language: Mongolian on Mongolian paths (and, where no path decides,
 // when the stored language is "M"), set vertically like every Mongolian screen.
 

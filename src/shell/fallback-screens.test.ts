@@ -16,7 +16,7 @@ afterEach(() => {
 async function start(screens: Record<string, string>) {
   vi.resetModules();
   const { createBrowserRuntime } = await import('../runtime');
-  const { laterScreens } = await import('./later-screens');
+  const { laterScreens } = await import('./fallback-screens');
   const host = document.createElement('div');
   document.body.append(host);
   runtime = createBrowserRuntime({

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // loads them for every other test file).
 async function freshLater() {
   vi.resetModules();
-  return import('./later');
+  return import('./lazy');
 }
 
 const shown = (selector: string) => [...document.querySelectorAll(selector)].map((node) => node.textContent);
@@ -113,7 +113,7 @@ describe('an upload before its sender has loaded', () => {
 
   it('never starts when its window closed meanwhile', async () => {
     const { app, handle, win } = await freshWindow();
-    const later = await import('./later');
+    const later = await import('./lazy');
     void win.upload('http://h/upload', new FormData());
     handle.close();
     await later.uploads.load();

@@ -5,7 +5,7 @@
 import { localStore } from '../core/store';
 import { getLanguage } from '../core/user';
 import type { ScreenModule, SystemScreens, Win } from '../runtime';
-import { lazy } from '../runtime/later';
+import { lazy } from '../runtime/lazy';
 import { ensureMongolianFont } from '../runtime/mongolian';
 import { cloneMarkup, markup, part } from './markup';
 import { mnStart as mn } from './mn-start';
