@@ -27,7 +27,9 @@ import { createLoginThrottle, DEFAULT_LOGIN_LIMITS, type LoginLimits } from './l
 import type { SeedContext } from './migrate';
 import { createOriginCheck, originHook } from './origins';
 import { DEFAULT_PASSWORD_COST, hashPassword, type PasswordCost } from './passwords';
-import { replies, requireReplySchema, validationError } from './schemas';
+import { requireReplySchema, validationError } from './schemas';
+import { route } from './contract';
+import { health } from '../src/areas/version/contract';
 import { sqliteAccessFacts } from './access-sqlite';
 import {
   createSessions,
@@ -281,7 +283,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
 
   app.register(async (areas) => {
     areas.addHook('onRoute', requireReplySchema);
-    areas.get('/admin/health', { schema: { response: replies() } }, async () => ok());
+    route(areas, health, async () => ok());
     for (const area of AREAS) await areas.register(area.routes, { school });
   });
   return app;

@@ -71,6 +71,12 @@ export function record<E extends v.ObjectEntries>(entries: E) {
   }));
 }
 
+/** A record that may be sent as null, and is then kept as null (an offer that is no offer). */
+export function maybeRecord<E extends v.ObjectEntries>(entries: E) {
+  const json = declaredJson(record(entries))!;
+  return marked(v.nullable(v.object(entries)), () => ({ ...json, type: ['object', 'null'] }));
+}
+
 /** The rows of a list that passed; how many did not. */
 export interface Rows<T> extends Array<T> {
   skipped?: number;
@@ -132,7 +138,7 @@ function jsonOf(schema: unknown): Record<string, unknown> {
 /** How a parameter is checked by the server: an id of a record, or free text of a bounded length. */
 export type ParamKind = 'identity' | 'text' | { maxLength: number };
 
-export type Method = 'GET' | 'POST';
+export type Method = 'GET' | 'POST' | 'DELETE';
 
 export interface Endpoint<
   P extends string = string,
