@@ -1,11 +1,13 @@
 // Changing the own avatar: the camera or the gallery, the cropping screen, and the upload of
 // the cropped picture as a data URL inside the profile update.
+import type { Roots } from '../../core/roots';
 import type { Win } from '../../runtime';
 import { pictureKind } from '../../runtime/file-picker';
 import { mongolianToast } from '../../runtime/mongolian';
-import { schoolPost } from '../../shell/call';
+import { call } from '../../shell/call';
 import { openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
+import type { updateTeacher } from './contract';
 
 export type AvatarLanguage = 'chinese' | 'mongolian';
 
@@ -92,7 +94,9 @@ export interface AvatarUpload {
   /** The screen's avatar picture, replaced at once by the cropped one. */
   picture: () => HTMLImageElement | null;
   /** `updateTeacher` or `updateParentInfo`, whole. */
-  url: string;
+  roots: Roots;
+  /** The teacher's or the parent's update. */
+  point: typeof updateTeacher;
   /** What travels with the picture: name, gender code, the signed-in user's id. */
   fields: () => { name: string; sex: string; id: string };
   language: AvatarLanguage;
@@ -110,12 +114,7 @@ export function receiveAvatar(win: Win, upload: AvatarUpload): void {
     const picture = upload.picture();
     if (picture) picture.src = dataUrl;
     const { name, sex, id } = upload.fields();
-    void schoolPost(win, upload.url, [
-      ['name', name],
-      ['photo', dataUrl],
-      ['sex', sex],
-      ['id', id],
-    ]).then((result) => {
+    void call(win, upload.roots, upload.point, { name, photo: dataUrl, sex, id }).then((result) => {
       if (result.kind === 'reply' && result.reply.status === 'OK')
         say(win, upload.language, '上传成功', mn.avatarUploaded);
     });

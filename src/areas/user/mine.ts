@@ -2,12 +2,13 @@
 // parent's children.
 import { html, nothing, render } from 'lit-html';
 import { dialLink, type Win } from '../../runtime';
-import { schoolGet } from '../../shell/call';
+import { call } from '../../shell/call';
 import { chineseLinks } from '../../shell/links';
 import { startPage } from '../../shell/page-script';
 import { baseCss, MUTED_GREY, THEME_TEXT } from '../../shell/styles';
 import { chineseAvatarChooser, receiveAvatar } from './avatar';
 import { childRows, fetchChildren } from '../children/rows';
+import { getParentInfo, techerlistById, updateParentInfo, updateTeacher } from './contract';
 import {
   avatarAddress,
   chineseExitChoice,
@@ -141,13 +142,13 @@ export function mountChineseProfile(win: Win, role: Role): void {
 
   // What the parent's upload carries: the details reply's name and gender once it is in.
   const details = { name: text(page.user?.name), gender: text(page.user?.gender) };
-  const base = page.roots.CONCAT_STUDENT_URL;
 
   win.ready(async () => {
     // The cropped picture is heard from the moment the screen is ready.
     receiveAvatar(win, {
       picture: avatar,
-      url: base + (role === 'teacher' ? 'updateTeacher' : 'updateParentInfo'),
+      roots: page.roots,
+      point: role === 'teacher' ? updateTeacher : updateParentInfo,
       language: 'chinese',
       fields: () =>
         role === 'teacher'
@@ -157,11 +158,9 @@ export function mountChineseProfile(win: Win, role: Role): void {
     if (!page.user) return;
     avatar()!.src = avatarAddress(page.roots, page.user.photo);
     if (role === 'teacher') {
-      const result = await schoolGet<Record<string, unknown>>(win, base + 'techerlistById', [
-        ['id', page.userId ?? ''],
-      ]);
+      const result = await call(win, page.roots, techerlistById, { id: page.userId ?? '' });
       if (result.kind !== 'reply') return;
-      const reply = result.reply as typeof result.reply & { IS?: unknown; className?: unknown };
+      const reply = result.reply as typeof result.reply & { IS?: string; className?: string };
       if (reply.status !== 'OK') return win.runtime.log(`techerlistById: ${reply.status} ${text(reply.msg)}`);
       value('name').textContent = text(reply.obj?.name);
       value('gender').textContent = genderText(reply.obj?.gender);
@@ -174,13 +173,11 @@ export function mountChineseProfile(win: Win, role: Role): void {
         value('class').textContent = text(reply.className);
       } else if (rows.classRow === 'hide') classRow.hidden = true;
     } else {
-      const result = await schoolGet<Record<string, unknown>>(win, base + 'getParentInfo', [
-        ['id', page.userId ?? ''],
-      ]);
+      const result = await call(win, page.roots, getParentInfo, { id: page.userId ?? '' });
       if (result.kind !== 'reply') return;
       if (result.reply.status !== 'OK')
         return win.runtime.log(`getParentInfo: ${result.reply.status} ${text(result.reply.msg)}`);
-      const obj = result.reply.obj ?? {};
+      const obj = result.reply.obj ?? { name: '', gender: '', relationship: '' };
       value('name').textContent = text(obj.name);
       value('gender').textContent = genderText(obj.gender);
       value('relationship').textContent = text(obj.relationship);

@@ -4,13 +4,14 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { dialLink, type Win } from '../../runtime';
 import { openInWindowLayer, type InWindowLayer } from '../../runtime/layer';
 import { mongolianToast } from '../../runtime/mongolian';
-import { schoolGet } from '../../shell/call';
+import { call } from '../../shell/call';
 import { mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { startPage } from '../../shell/page-script';
 import { baseCss, mongolianCss, MUTED_GREY, THEME_TEXT } from '../../shell/styles';
 import { galleryImg, getImage, receiveAvatar } from './avatar';
 import { childRows, fetchChildren } from '../children/rows';
+import { getParentInfo, updateParentInfo } from './contract';
 import {
   avatarAddress,
   showProfileTab,
@@ -198,21 +199,18 @@ export function mountMongolianProfile(win: Win): void {
     // The cropped picture is heard from the moment the screen is ready.
     receiveAvatar(win, {
       picture: avatar,
-      url: page.roots.CONCAT_STUDENT_URL + 'updateParentInfo',
+      roots: page.roots,
+      point: updateParentInfo,
       language: 'mongolian',
       fields: () => ({ name: details.name, sex: details.gender, id: page.userId ?? '' }),
     });
     if (!page.user) return;
     avatar()!.src = avatarAddress(page.roots, page.user.photo);
-    const result = await schoolGet<Record<string, unknown>>(
-      win,
-      page.roots.CONCAT_STUDENT_URL + 'getParentInfo',
-      [['id', page.userId ?? '']],
-    );
+    const result = await call(win, page.roots, getParentInfo, { id: page.userId ?? '' });
     if (result.kind !== 'reply') return;
     if (result.reply.status !== 'OK')
       return win.runtime.log(`getParentInfo: ${result.reply.status} ${text(result.reply.msg)}`);
-    const obj = result.reply.obj ?? {};
+    const obj = result.reply.obj ?? { name: '', gender: '', relationship: '' };
     const name = win.root.querySelector<HTMLElement>('.value.name')!;
     name.textContent = text(obj.name);
     name.lang = langOf(text(obj.name));

@@ -6,7 +6,8 @@ import type { Store } from '../../core/store';
 import type { UserRecord } from '../../core/user';
 import type { Runtime, Win } from '../../runtime';
 import { clearDrafts } from '../../runtime/drafts';
-import { schoolGet, schoolPost } from '../../shell/call';
+import { call } from '../../shell/call';
+import { infoData, logout } from './contract';
 import { mn } from '../../shell/mn';
 
 // --- code tables ------------------------------------------------------------------------
@@ -93,12 +94,13 @@ function exposeBackFresh(
   const latest = win.latest();
   const backFresh = () => {
     void latest.run(
-      async () => schoolGet<UserRecord>(win, page.roots.LOGIN_URL + 'infoData', [['id', page.userId ?? '']]),
+      async () => call(win, page.roots, infoData, { id: page.userId ?? '' }),
       (result) => {
         if (result.kind !== 'reply' || result.reply.status !== 'OK') return;
         const user = result.reply.obj;
-        // An "OK" without a record has nothing to replace the stored one with.
-        if (!user || typeof user !== 'object' || Array.isArray(user)) return;
+        // An "OK" without a record (or with one that names none of its fields, a list say) has
+        // nothing to replace the stored one with.
+        if (!user || Object.keys(user).length === 0) return;
         page.store.set('qarn_user', JSON.stringify(user));
         view.showName(text(user.name));
         if (text(user.photo)) view.showAvatar(page.roots.BASE_IMAGE_URL + text(user.photo));
@@ -173,7 +175,7 @@ export async function logOut(
   const store = page.store;
   runtime.signOut();
   await Promise.race([
-    schoolPost(win, page.roots.LOGIN_URL + '/logout', [['id', page.userId ?? '']]),
+    call(win, page.roots, logout, { id: page.userId ?? '' }),
     new Promise<void>((resolve) => win.setTimeout(resolve, LOGOUT_WAIT_MS)),
   ]);
   store.clear();
