@@ -98,12 +98,6 @@ describe('Mongolian texts', () => {
         '1824 1832 1820 1830 1824 1828 202F 1833 1824 0020 182C 1820 1833 1820 182D 1820 182F 1820 182A 1820',
     },
     {
-      role: 'avatarUploaded',
-      text: mn.avatarUploaded,
-      points:
-        '1820 182E 1835 1822 182F 1832 1820 202F 1832 1820 1822 0020 1822 182F 1821 182D 1821 182A 1821',
-    },
-    {
       role: 'currentClass',
       text: mn.currentClass,
       points: '1823 1833 1823 202F 1836 1822 1828 0020 1820 1829 182D 1822',

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, settle, signIn, startApp, stubLoader, type TestApp } from '../../../test/harness';
 import { server } from '../../../test/msw';
 import { SLIDE_MS } from '../../runtime';
-import { mn } from '../../shell/mn';
+import { userMn } from './texts.mn';
 
 // Any School server that speaks the interface is understood: a code or a number where the
 // interface has text, and fields left out, read as the interface allows on every call of the
@@ -77,7 +77,7 @@ describe('replies with numbers for text and fields left out', () => {
       path: 'MWebApp/parents/wode/wode_xinxi',
       url: SYS + 'getParentInfo',
       reply: { status: 'OK', obj: { name: 7, gender: 2 } },
-      shown: { name: '7', gender: mn.female },
+      shown: { name: '7', gender: userMn.female },
     },
   ])('$call', async ({ user, path, url, reply, shown }) => {
     signIn(user);

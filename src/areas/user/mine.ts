@@ -20,6 +20,7 @@ import {
   supportPhone,
   text,
 } from './profile';
+import { userZh } from './texts.zh';
 
 export type Role = 'teacher' | 'parent';
 
@@ -64,11 +65,11 @@ export function mountChineseTab(win: Win, role: Role): void {
   const page = startPage(win, 'chinese', baseCss, css);
   const phone = supportPhone();
   render(
-    html`<header class="top-bar"><h1 class="zh-title">我的</h1></header>
+    html`<header class="top-bar"><h1 class="zh-title">${userZh.mine}</h1></header>
       <div class="content">
         <div class="js_tzym">
           <button type="button" class="js_tzym_a profile" date-href="wode_xinxi">
-            <img class="avatar" alt="头像" width="60" height="60" />
+            <img class="avatar" alt=${userZh.avatar} width="60" height="60" />
             <span class="name"></span>${arrow}
           </button>
         </div>
@@ -76,20 +77,24 @@ export function mountChineseTab(win: Win, role: Role): void {
           ${
             role === 'parent'
               ? html`<li>
-                  <button type="button" class="js_tzym_a entry" date-href="wode_xpy">被监护人${arrow}</button>
+                  <button type="button" class="js_tzym_a entry" date-href="wode_xpy">
+                    ${userZh.children}${arrow}
+                  </button>
                 </li>`
               : nothing
           }
           <li>
-            <button type="button" class="js_tzym_a entry" date-href="wode_mima">修改密码${arrow}</button>
+            <button type="button" class="js_tzym_a entry" date-href="wode_mima">
+              ${userZh.changePassword}${arrow}
+            </button>
           </li>
           <li>
             <a class="entry phone" href=${dialLink(phone) ?? nothing}
-              >联系电话<span class="number">${phone}</span></a
+              >${userZh.contactPhone}<span class="number">${phone}</span></a
             >
           </li>
         </ul>
-        <button type="button" class="logout">退出登录</button>
+        <button type="button" class="logout">${userZh.logOut}</button>
       </div>`,
     win.root,
   );
@@ -118,19 +123,19 @@ export function mountChineseProfile(win: Win, role: Role): void {
   render(
     html`<header class="top-bar">
         <button type="button" class="back mui-action-back" aria-label="返回" @click=${leave}>‹</button>
-        <h1 class="zh-title">个人信息</h1>
+        <h1 class="zh-title">${userZh.profile}</h1>
       </header>
       <div class="content">
         <button type="button" class="row avatar-row">
-          <span>头像</span><img class="avatar" alt="" width="50" height="50" />${arrow}
+          <span>${userZh.avatar}</span><img class="avatar" alt="" width="50" height="50" />${arrow}
         </button>
-        <div class="group">${row('姓名', 'name')}${row('性别', 'gender')}</div>
+        <div class="group">${row(userZh.name, 'name')}${row(userZh.gender, 'gender')}</div>
         ${
           role === 'teacher'
             ? html`<div class="group">
-                ${row('所任科目', 'subject')}${row('任班主任', 'flag')}${row('所带班级', 'class')}
+                ${row(userZh.subject, 'subject')}${row(userZh.classTeacher, 'flag')}${row(userZh.classes, 'class')}
               </div>`
-            : html`<div class="group">${row('关系', 'relationship')}</div>`
+            : html`<div class="group">${row(userZh.relationship, 'relationship')}</div>`
         }
       </div>`,
     win.root,
@@ -201,7 +206,7 @@ export function mountChineseChildren(win: Win): void {
         >
           ‹
         </button>
-        <h1 class="zh-title">被监护人</h1>
+        <h1 class="zh-title">${userZh.children}</h1>
       </header>
       <div class="content"><div class="children"></div></div>`,
     win.root,
@@ -220,7 +225,7 @@ export function mountChineseChildren(win: Win): void {
       children.map(
         (child, index) =>
           html`<section class="child">
-            <h2>被监护人${index + 1}</h2>
+            <h2>${userZh.children}${index + 1}</h2>
             <dl>
               ${childRows(child, relationship, false).map(
                 (pair) =>

@@ -21,6 +21,7 @@ import {
   supportPhone,
   text,
 } from './profile';
+import { userMn } from './texts.mn';
 
 const css = `
 :host { background: #f4f4f4; }
@@ -122,9 +123,9 @@ function inPageDialog(
 export function mountMongolianTab(win: Win): void {
   const page = startPage(win, 'mongolian', baseCss, mongolianCss, css);
   const phone = supportPhone();
-  const exit = inPageDialog(win, mn.exit, [
-    { label: mn.closeApp, className: 'close-app', run: () => win.runtime.quit() },
-    { label: mn.logOut, className: 'log-out', run: () => void logOut(win, page) },
+  const exit = inPageDialog(win, userMn.exit, [
+    { label: userMn.closeApp, className: 'close-app', run: () => win.runtime.quit() },
+    { label: userMn.logOut, className: 'log-out', run: () => void logOut(win, page) },
     { label: mn.cancel, className: 'cancel', run: () => undefined },
   ]);
   render(
@@ -136,15 +137,17 @@ export function mountMongolianTab(win: Win): void {
           <span class="name mn"></span>
         </button>
         <button type="button" class="column js_tzym mn" lang="mn-Mong" date-href="wode_haizi">
-          ${mn.myChildren}
+          ${userMn.myChildren}
         </button>
         <button type="button" class="column js_tzym mn" lang="mn-Mong" date-href="wode_mima">
           ${mn.screenChangePassword}
         </button>
         <a class="column phone" href=${dialLink(phone) ?? ''}>
-          <span class="mn" lang="mn-Mong">${mn.contactPhone}</span><span class="number">${phone}</span>
+          <span class="mn" lang="mn-Mong">${userMn.contactPhone}</span><span class="number">${phone}</span>
         </a>
-        <button type="button" class="column exit mn" lang="mn-Mong" @click=${exit.open}>${mn.exit}</button>
+        <button type="button" class="column exit mn" lang="mn-Mong" @click=${exit.open}>
+          ${userMn.exit}
+        </button>
       </div>
       ${exit.template}
     </div>`,
@@ -167,9 +170,9 @@ export function mountMongolianTab(win: Win): void {
 export function mountMongolianProfile(win: Win): void {
   const page = startPage(win, 'mongolian', baseCss, mongolianCss, css);
   const leave = leaveWithRefresh(win);
-  const chooser = inPageDialog(win, mn.avatar, [
-    { label: mn.takePhoto, className: 'take-photo', run: () => void getImage(win, 'mongolian') },
-    { label: mn.fromAlbum, className: 'from-album', run: () => void galleryImg(win, 'mongolian') },
+  const chooser = inPageDialog(win, userMn.avatar, [
+    { label: userMn.takePhoto, className: 'take-photo', run: () => void getImage(win, 'mongolian') },
+    { label: userMn.fromAlbum, className: 'from-album', run: () => void galleryImg(win, 'mongolian') },
     { label: mn.cancel, className: 'cancel', run: () => undefined },
   ]);
   render(
@@ -177,7 +180,7 @@ export function mountMongolianProfile(win: Win): void {
       ${header(mn.screenProfile, leave)}
       <div class="columns">
         <button type="button" class="column avatar-column" @click=${chooser.open}>
-          <span class="mn" lang="mn-Mong">${mn.avatar}</span>
+          <span class="mn" lang="mn-Mong">${userMn.avatar}</span>
           <img class="avatar" alt="" width="45" height="45" />
         </button>
         <div class="column">
@@ -226,7 +229,7 @@ export function mountMongolianChildren(win: Win): void {
   const page = startPage(win, 'mongolian', baseCss, mongolianCss, css);
   render(
     html`<div class="mn-page">
-      ${header(mn.myChildren, () => win.alive && win.close())}
+      ${header(userMn.myChildren, () => win.alive && win.close())}
       <div class="columns children" aria-label=${mn.list} lang="mn-Mong" tabindex="0"></div>
     </div>`,
     win.root,
