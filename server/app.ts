@@ -33,6 +33,7 @@ import { health } from '../src/areas/version/contract';
 import { sqliteAccessFacts } from './access-sqlite';
 import {
   createSessions,
+  sqliteSessionStore,
   DEFAULT_SESSION_LIFETIMES,
   installSessionUser,
   type SessionLifetimes,
@@ -187,7 +188,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     db,
     access: sqliteAccessFacts(db),
     sessions: createSessions(
-      db,
+      sqliteSessionStore(db),
       options.port,
       options.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES,
       clock.now,
@@ -217,11 +218,9 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
   school.sessions.onEnded((keys) => school.live.closeSessions(keys));
 
   const purge = setInterval(() => {
-    try {
-      school.sessions.purgeExpired();
-    } catch (error) {
-      app.log.error({ err: error }, 'purging ended sessions failed');
-    }
+    school.sessions
+      .purgeExpired()
+      .catch((error: unknown) => app.log.error({ err: error }, 'purging ended sessions failed'));
   }, options.purgeEveryMs ?? PURGE_EVERY_MS);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));

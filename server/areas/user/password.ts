@@ -96,7 +96,7 @@ export const passwordRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
         return null;
       });
       if (done === SERVER_BUSY) return reply.send(no(SERVER_BUSY));
-      sessions.endOtherSessions(userId, null);
+      await sessions.endOtherSessions(userId, null);
       return ok({ msg: '密码已重置，请重新登录' });
     },
     { preValidation: formsOnly },
@@ -130,7 +130,7 @@ export const passwordRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
       if (outcome === WRONG_OLD_PASSWORD) return no(WRONG_OLD_PASSWORD);
       tried.succeeded();
       // This device stays signed in; every other one signs in again with the new password.
-      sessions.endOtherSessions(user.id, sessions.idOf(request));
+      await sessions.endOtherSessions(user.id, await sessions.idOf(request));
       return ok({ msg: '密码修改成功' });
     },
     { preValidation: formsOnly },

@@ -90,7 +90,7 @@ export const userRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school 
       if (!row || !verified) return no('用户名或密码错误');
       attempt.succeeded();
       const { passwordHash: _hash, ...record } = row;
-      sessions.start(reply, record.id, form.clientid);
+      await sessions.start(reply, record.id, form.clientid);
       deviceMarks.remember(request, reply, record.id);
       await users.setLanguage(record.id, form.language === 'M' ? 'M' : 'C');
       return ok({ msg: '登录成功', obj: record });
@@ -100,7 +100,7 @@ export const userRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school 
 
   // Ends the session of this device; without one there is nothing to end, which is fine too.
   route(app, logout, async (request, reply) => {
-    sessions.end(request, reply);
+    await sessions.end(request, reply);
     return ok({ msg: '已退出登录' });
   });
 
