@@ -108,25 +108,19 @@ export const profileRoutes: FastifyPluginAsync<AreaOptions> = async (app, { scho
     if (before.startsWith(prefix)) await files.remove(before.slice(prefix.length)).catch(() => false);
     return ok({ msg: '上传成功' });
   };
-  const updateOptions = { bodyLimit: AVATAR_BODY_LIMIT };
-  route(
-    app,
-    updateTeacher,
-    async (request, reply, { id, photo }) => {
-      const user = ownTeacher(request, reply, id);
-      if (!user) return reply;
-      return updateAvatar(user, photo);
-    },
-    updateOptions,
-  );
-  route(
-    app,
-    updateParentInfo,
-    async (request, reply, { id, photo }) => {
-      const user = ownParent(request, reply, id);
-      if (!user) return reply;
-      return updateAvatar(user, photo);
-    },
-    updateOptions,
-  );
+  // The teacher's and the parent's update differ only in whose details they are.
+  for (const [point, own] of [
+    [updateTeacher, ownTeacher],
+    [updateParentInfo, ownParent],
+  ] as const)
+    route(
+      app,
+      point,
+      async (request, reply, { id, photo }) => {
+        const user = own(request, reply, id);
+        if (!user) return reply;
+        return updateAvatar(user, photo);
+      },
+      { bodyLimit: AVATAR_BODY_LIMIT },
+    );
 };
