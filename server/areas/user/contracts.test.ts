@@ -36,9 +36,9 @@ describe('the user and version routes come from their contracts', () => {
   });
 
   it('the server paths are the ones the interface has always had', () => {
-    const paths = Object.values({ ...userContract, ...versionContract })
-      .filter(isEndpoint)
-      .map((point) => `${point.method} ${routePath(point)}`);
+    const paths = Object.values<unknown>({ ...userContract, ...versionContract }).flatMap((value) =>
+      isEndpoint(value) ? [`${value.method} ${routePath(value)}`] : [],
+    );
     expect(new Set(paths)).toEqual(
       new Set([
         'POST /qarn/mobile/user//login_in',
