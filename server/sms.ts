@@ -129,6 +129,8 @@ export function createSmsCodes(store: SmsCodeStore, options: SmsCodeOptions): Sm
   const byAddress = new RateLimiterMemory({ points: limits.perAddressPerDay, duration: DAY_SECONDS });
   const interval = new RateLimiterMemory({ points: 1, duration: REQUEST_INTERVAL_SECONDS });
   const perNumberDaily = new RateLimiterMemory({ points: limits.perNumberPerDay, duration: DAY_SECONDS });
+  const checking = new Map<string, Promise<void>>();
+
   return {
     async request(mobile, hasAccount, from) {
       const counted: [RateLimiterMemory, string][] = [];
@@ -158,24 +160,38 @@ export function createSmsCodes(store: SmsCodeStore, options: SmsCodeOptions): Sm
       });
       return 'sent';
     },
-    async check(mobile, code) {
-      const row = await store.find(mobile);
-      if (!row) return 'wrong';
-      if (row.expiresAt <= now() || row.triesLeft <= 0) {
-        await store.remove(mobile);
-        return 'wrong';
-      }
-      const expected = Buffer.from(row.codeHash, 'base64');
-      const given = hashOf(mobile, code);
-      if (expected.length === given.length && timingSafeEqual(expected, given)) {
-        await store.remove(mobile);
-        return 'ok';
-      }
-      if (row.triesLeft <= 1) await store.remove(mobile);
-      else await store.wrongTry(mobile);
-      return 'wrong';
+    // One check of a number at a time: two at once must not both use the same code.
+    check: (mobile, code) => {
+      const run = (checking.get(mobile) ?? Promise.resolve()).then(() => checkNow(mobile, code));
+      const settled = run.then(
+        () => undefined,
+        () => undefined,
+      );
+      checking.set(mobile, settled);
+      void settled.then(() => {
+        if (checking.get(mobile) === settled) checking.delete(mobile);
+      });
+      return run;
     },
   };
+
+  async function checkNow(mobile: string, code: string): Promise<CodeCheck> {
+    const row = await store.find(mobile);
+    if (!row) return 'wrong';
+    if (row.expiresAt <= now() || row.triesLeft <= 0) {
+      await store.remove(mobile);
+      return 'wrong';
+    }
+    const expected = Buffer.from(row.codeHash, 'base64');
+    const given = hashOf(mobile, code);
+    if (expected.length === given.length && timingSafeEqual(expected, given)) {
+      await store.remove(mobile);
+      return 'ok';
+    }
+    if (row.triesLeft <= 1) await store.remove(mobile);
+    else await store.wrongTry(mobile);
+    return 'wrong';
+  }
 }
 
 /** The messages in the outboxes of every school under a data folder, oldest first. */
