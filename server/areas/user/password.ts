@@ -8,8 +8,8 @@ import { no, ok, SERVER_BUSY, TOO_MANY_ATTEMPTS } from '../../envelope';
 import { HashingBusyError, hashingKey } from '../../hashing';
 import type { LoginAttempt } from '../../login-throttle';
 import { hashPasswordAsync, verifyPassword } from '../../passwords';
-import { createSmsCodes, fileOutbox, OUTBOX_FILE, sqliteSmsCodeStore } from '../../sms';
-import { userRepository } from './repository';
+import { createSmsCodes, fileOutbox, OUTBOX_FILE } from '../../sms';
+import { smsCodeStore, userRepository } from './repository';
 import { formsOnly } from './routes';
 
 // Changing a password (signed in, with the old one) and resetting it (signed out, with a code
@@ -26,7 +26,7 @@ export const passwordRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
   const { sessions, hashing, passwordCost, loginThrottle } = school;
   const users = userRepository(school);
   const hashingLine = `school-${school.port}`;
-  const codes = createSmsCodes(sqliteSmsCodeStore(school.db), {
+  const codes = createSmsCodes(smsCodeStore(school), {
     outbox: fileOutbox(path.join(path.dirname(school.files.dir), OUTBOX_FILE)),
     school: school.port,
     now: school.clock.now,

@@ -1,5 +1,6 @@
 import type { SchoolContext } from '../../context';
 import type { SchoolDb } from '../../db';
+import { sqliteSmsCodeStore, type SmsCodeStore } from '../../sms';
 
 // The user area's storage: accounts, their details and avatars. Every call returns a promise,
 // so another engine is one more implementation of this interface.
@@ -37,6 +38,11 @@ export interface UserRepository {
 
 export function userRepository(school: SchoolContext): UserRepository {
   return sqliteUsers(school.db);
+}
+
+/** Where the password-reset codes are kept. */
+export function smsCodeStore(school: SchoolContext): SmsCodeStore {
+  return sqliteSmsCodeStore(school.db);
 }
 
 const RECORD_COLUMNS = `id, user_type AS userType, name, gender, photo, login_name AS loginName, mobile`;
