@@ -9,6 +9,7 @@ import { mn } from '../src/shell/mn';
 import { expectAccessible } from './a11y';
 import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, TEACHER } from './browser';
 import { consentedPhone, inWindow, signInChinese, useBrowser } from './steps';
+import { userMn } from '../src/areas/user/texts.mn';
 
 const SHOTS = process.env.TAVRIN_SHOTS_DIR ?? '/tmp/shots-PROFILE';
 // Schools where no other journey signs these accounts in, so a changed password disturbs
@@ -267,7 +268,7 @@ describe('"mine": password, avatar, children, log out', () => {
     await inWindow(page, 'wode', '.profile .name').getByText('其其格').waitFor();
     await shot(page, 'mongolian-mine');
     await inWindow(page, 'wode', '.profile').click();
-    await inWindow(page, 'wode_xinxi', '.value.gender').getByText(mn.female).waitFor();
+    await inWindow(page, 'wode_xinxi', '.value.gender').getByText(userMn.female).waitFor();
     await shot(page, 'mongolian-profile');
     await inWindow(page, 'wode_xinxi', '.back').click();
     await inWindow(page, 'wode', `[date-href="wode_haizi"]`).click();

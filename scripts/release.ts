@@ -5,6 +5,8 @@
 //   npm run release -- --new-key
 // replaces the pair and releases nothing: clients built before must be rebuilt.
 // The admin token comes from TAVRIN_ADMIN_TOKEN, the host from TAVRIN_SCHOOL_HOST.
+import { publishPackage, withdrawPackages } from '../src/areas/version/contract';
+import { routePath } from '../server/contract';
 import { sign, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -192,8 +194,8 @@ export async function publish(
   adminToken: string,
 ): Promise<PublishResult> {
   try {
-    const response = await fetch(`http://${host}:${port}/admin/packages`, {
-      method: 'POST',
+    const response = await fetch(`http://${host}:${port}${routePath(publishPackage)}`, {
+      method: publishPackage.method,
       headers: { 'content-type': 'application/json', authorization: `Bearer ${adminToken}` },
       body: JSON.stringify({
         version: pkg.version,
@@ -222,8 +224,8 @@ export async function publish(
 
 /** Takes a school's offers back (phones that installed a package keep it). */
 export async function withdraw(port: number, host: string, adminToken: string): Promise<boolean> {
-  const response = await fetch(`http://${host}:${port}/admin/packages`, {
-    method: 'DELETE',
+  const response = await fetch(`http://${host}:${port}${routePath(withdrawPackages)}`, {
+    method: withdrawPackages.method,
     headers: { authorization: `Bearer ${adminToken}` },
   });
   const reply = (await response.json().catch(() => null)) as { status?: string } | null;

@@ -27,10 +27,13 @@ import { createLoginThrottle, DEFAULT_LOGIN_LIMITS, type LoginLimits } from './l
 import type { SeedContext } from './migrate';
 import { createOriginCheck, originHook } from './origins';
 import { DEFAULT_PASSWORD_COST, hashPassword, type PasswordCost } from './passwords';
-import { replies, requireReplySchema, validationError } from './schemas';
+import { requireReplySchema, validationError } from './schemas';
+import { route } from './contract';
+import { health } from '../src/areas/version/contract';
 import { sqliteAccessFacts } from './access-sqlite';
 import {
   createSessions,
+  sqliteSessionStore,
   DEFAULT_SESSION_LIFETIMES,
   installSessionUser,
   type SessionLifetimes,
@@ -185,7 +188,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     db,
     access: sqliteAccessFacts(db),
     sessions: createSessions(
-      db,
+      sqliteSessionStore(db),
       options.port,
       options.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES,
       clock.now,
@@ -215,11 +218,9 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
   school.sessions.onEnded((keys) => school.live.closeSessions(keys));
 
   const purge = setInterval(() => {
-    try {
-      school.sessions.purgeExpired();
-    } catch (error) {
-      app.log.error({ err: error }, 'purging ended sessions failed');
-    }
+    school.sessions
+      .purgeExpired()
+      .catch((error: unknown) => app.log.error({ err: error }, 'purging ended sessions failed'));
   }, options.purgeEveryMs ?? PURGE_EVERY_MS);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
@@ -281,7 +282,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
 
   app.register(async (areas) => {
     areas.addHook('onRoute', requireReplySchema);
-    areas.get('/admin/health', { schema: { response: replies() } }, async () => ok());
+    route(areas, health, async () => ok());
     for (const area of AREAS) await areas.register(area.routes, { school });
   });
   return app;

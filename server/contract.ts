@@ -76,6 +76,18 @@ export function paramsOf<E extends Endpoint>(request: FastifyRequest, point: E):
   ) as CallParams<E>;
 }
 
+/** The parameters of a call read from the form body alone (credentials never from a query string). */
+export function bodyParamsOf<E extends Endpoint>(request: FastifyRequest, point: E): CallParams<E> {
+  const body = request.body;
+  return Object.fromEntries(
+    Object.keys(point.params).map((name) => {
+      const value: unknown =
+        body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : '';
+      return [name, typeof value === 'string' ? value : ''];
+    }),
+  ) as CallParams<E>;
+}
+
 /** The route's path on the server. */
 export function routePath(point: Endpoint): string {
   return endpointPath(point, SERVER_ROOTS);

@@ -161,7 +161,7 @@ describe('endOtherSessions', () => {
     const others = await login(li);
     const keptId = kept.set.value;
     expect(await ask(gone1)).toBe('OK');
-    expect(app.school.sessions.endOtherSessions(zhang.id, keptId)).toBe(2);
+    expect(await app.school.sessions.endOtherSessions(zhang.id, keptId)).toBe(2);
     expect([await ask(kept), await ask(others)]).toEqual(['OK', 'OK']);
     expect([await ask(gone1), await ask(gone2)]).toEqual([SESSION_ENDED, SESSION_ENDED]);
   });
@@ -169,9 +169,9 @@ describe('endOtherSessions', () => {
   it('gives the id of the current session for the call to keep', async () => {
     const session = await login(zhang);
     const request = { cookies: { tavrin_sid_8780: session.set.value } } as never;
-    expect(app.school.sessions.idOf(request)).toBe(session.set.value);
+    expect(await app.school.sessions.idOf(request)).toBe(session.set.value);
     time += IDLE;
-    expect(app.school.sessions.idOf(request)).toBeNull();
+    expect(await app.school.sessions.idOf(request)).toBeNull();
   });
 });
 

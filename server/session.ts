@@ -46,19 +46,19 @@ export interface Sessions {
    * Opens a session for the user and sets its cookie on the reply. An earlier session of the
    * same user on the same device (same client id) ends.
    */
-  start(reply: FastifyReply, userId: string, clientId: string): void;
+  start(reply: FastifyReply, userId: string, clientId: string): Promise<void>;
   /** The live session of the request's cookie, or null. */
-  current(request: FastifyRequest): CurrentSession | null;
+  current(request: FastifyRequest): Promise<CurrentSession | null>;
   /** The user of the request's session cookie, or null. */
-  userOf(request: FastifyRequest): SessionUser | null;
+  userOf(request: FastifyRequest): Promise<SessionUser | null>;
   /** The id the request's cookie carries, when its session is live (for `endOtherSessions`). */
-  idOf(request: FastifyRequest): string | null;
+  idOf(request: FastifyRequest): Promise<string | null>;
   /** Logout: ends the request's session, if any, and clears its cookie. */
-  end(request: FastifyRequest, reply: FastifyReply): void;
+  end(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** Ends every session of the user but the one with this id (after a password change). */
-  endOtherSessions(userId: string, keepSessionId: string | null): number;
+  endOtherSessions(userId: string, keepSessionId: string | null): Promise<number>;
   /** Deletes the sessions that have run out; gives how many. */
-  purgeExpired(): number;
+  purgeExpired(): Promise<number>;
   /** Called with the keys of sessions as they end, whatever ended them. */
   onEnded(listener: (keys: readonly string[]) => void): void;
 }
@@ -72,26 +72,36 @@ export function sessionCookieName(port: number): string {
   return `tavrin_sid_${port}`;
 }
 
-interface SessionRow extends SessionUser {
+export interface SessionRow extends SessionUser {
   key: string;
   createdAt: number;
   lastSeenAt: number;
 }
 
-export function createSessions(
-  db: SchoolDb,
-  port: number,
-  lifetimes: SessionLifetimes = DEFAULT_SESSION_LIFETIMES,
-  now: () => number = Date.now,
-  /** Cookies only over HTTPS. */
-  secure = false,
-): Sessions {
-  const cookieName = sessionCookieName(port);
-  const { idleMs, maxMs } = lifetimes;
-  // Writing on every call would cost a disk sync per request; the idle clock can be this coarse.
-  const touchAfterMs = Math.min(MINUTE, idleMs / 10);
-  const listeners: ((keys: readonly string[]) => void)[] = [];
+/**
+ * Where sessions are kept, by the hash of their id (the key). Every call returns a promise, as
+ * any engine's would; `open` is one transaction.
+ */
+export interface SessionStore {
+  find(key: string): Promise<SessionRow | undefined>;
+  touch(key: string, time: number): Promise<void>;
+  /**
+   * Opens a session: the user's earlier one on the same device (and `held`, the one the browser
+   * still carries) end, and so do the least used beyond `cap`. Gives the keys that ended.
+   */
+  open(
+    session: { key: string; userId: string; clientId: string; time: number },
+    held: string | null,
+    cap: number,
+  ): Promise<string[]>;
+  remove(keys: readonly string[]): Promise<void>;
+  /** Keys of the user's sessions but `keep`. */
+  othersOf(userId: string, keep: string): Promise<string[]>;
+  /** Keys of the sessions last used by `idleBefore` or opened by `openedBefore`. */
+  expired(idleBefore: number, openedBefore: number): Promise<string[]>;
+}
 
+export function sqliteSessionStore(db: SchoolDb): SessionStore {
   const insert = db.prepare(
     'INSERT INTO sessions (id_hash, user_id, client_id, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -114,6 +124,48 @@ export function createSessions(
   const expired = db.prepare(
     'SELECT id_hash AS key FROM sessions WHERE last_seen_at <= ? OR created_at <= ?',
   );
+  const keysOf = (rows: unknown[]): string[] => (rows as { key: string }[]).map((row) => row.key);
+  const removeAll = db.transaction((keys: readonly string[]) => {
+    for (const key of keys) remove.run(key);
+  });
+  const open = db.transaction(
+    (
+      { key, userId, clientId, time }: { key: string; userId: string; clientId: string; time: number },
+      held: string | null,
+      cap: number,
+    ) => {
+      const replaced = keysOf(sameDevice.all(userId, clientId));
+      if (held && !replaced.includes(held) && lookup.get(held)) replaced.push(held);
+      for (const old of replaced) remove.run(old);
+      insert.run(key, userId, clientId, time, time);
+      const surplus = keysOf(beyondCap.all(userId, cap));
+      for (const old of surplus) remove.run(old);
+      return [...replaced, ...surplus];
+    },
+  );
+  return {
+    find: async (key) => lookup.get(key) as SessionRow | undefined,
+    touch: async (key, time) => void touch.run(time, key),
+    open: async (session, held, cap) => open(session, held, cap),
+    remove: async (keys) => void removeAll(keys),
+    othersOf: async (userId, keep) => keysOf(othersOf.all(userId, keep)),
+    expired: async (idleBefore, openedBefore) => keysOf(expired.all(idleBefore, openedBefore)),
+  };
+}
+
+export function createSessions(
+  store: SessionStore,
+  port: number,
+  lifetimes: SessionLifetimes = DEFAULT_SESSION_LIFETIMES,
+  now: () => number = Date.now,
+  /** Cookies only over HTTPS. */
+  secure = false,
+): Sessions {
+  const cookieName = sessionCookieName(port);
+  const { idleMs, maxMs } = lifetimes;
+  // Writing on every call would cost a disk sync per request; the idle clock can be this coarse.
+  const touchAfterMs = Math.min(MINUTE, idleMs / 10);
+  const listeners: ((keys: readonly string[]) => void)[] = [];
 
   // Every call asks for its session, so the answer is kept a few seconds, by the id the
   // cookie carries. Sessions end only through this module, which drops them here at once;
@@ -136,19 +188,15 @@ export function createSessions(
     return session;
   };
 
-  const keysOf = (rows: unknown[]): string[] => (rows as { key: string }[]).map((row) => row.key);
-  const endAll = db.transaction((keys: readonly string[]) => {
-    for (const key of keys) remove.run(key);
-  });
-  const ended = (keys: readonly string[]): number => {
+  const ended = async (keys: readonly string[]): Promise<number> => {
     if (keys.length === 0) return 0;
-    endAll(keys);
+    await store.remove(keys);
     for (const key of keys) forget(key);
     for (const listener of listeners) listener(keys);
     return keys.length;
   };
 
-  const current = (request: FastifyRequest): CurrentSession | null => {
+  const current = async (request: FastifyRequest): Promise<CurrentSession | null> => {
     const sessionId = request.cookies[cookieName];
     if (!sessionId) return null;
     const time = now();
@@ -157,39 +205,31 @@ export function createSessions(
     if (known && time < known.until) row = known.row;
     else {
       if (known) forget(known.row.key);
-      row = lookup.get(hashId(sessionId)) as SessionRow | undefined;
+      row = await store.find(hashId(sessionId));
       if (!row) return null;
     }
     if (time - row.lastSeenAt >= idleMs || time - row.createdAt >= maxMs) {
-      ended([row.key]);
+      await ended([row.key]);
       return null;
     }
     if (time - row.lastSeenAt >= touchAfterMs) {
-      touch.run(time, row.key);
       row.lastSeenAt = time;
+      await store.touch(row.key, time);
     }
     return known?.row === row ? known.session : remember(sessionId, row, time);
   };
 
-  const open = db.transaction(
-    (userId: string, clientId: string, key: string, time: number, held: string | null) => {
-      const replaced = keysOf(sameDevice.all(userId, clientId));
-      if (held && !replaced.includes(held) && lookup.get(held)) replaced.push(held);
-      for (const old of replaced) remove.run(old);
-      insert.run(key, userId, clientId, time, time);
-      const surplus = keysOf(beyondCap.all(userId, MAX_SESSIONS_PER_USER));
-      for (const old of surplus) remove.run(old);
-      return [...replaced, ...surplus];
-    },
-  );
-
   return {
     cookieName,
-    start(reply, userId, clientId) {
+    async start(reply, userId, clientId) {
       const sessionId = randomBytes(32).toString('base64url');
       // A browser that signs in again gets a new cookie; the one it held ends, named device or not.
       const held = (reply.request.cookies as Record<string, string | undefined> | undefined)?.[cookieName];
-      const gone = open(userId, clientId, hashId(sessionId), now(), held ? hashId(held) : null);
+      const gone = await store.open(
+        { key: hashId(sessionId), userId, clientId, time: now() },
+        held ? hashId(held) : null,
+        MAX_SESSIONS_PER_USER,
+      );
       for (const key of gone) forget(key);
       if (gone.length > 0) for (const listener of listeners) listener(gone);
       // The cookie lasts as long as the session can; the idle end is the server's to judge.
@@ -202,25 +242,25 @@ export function createSessions(
       });
     },
     current,
-    userOf: (request) => current(request)?.user ?? null,
-    idOf(request) {
-      return current(request) ? (request.cookies[cookieName] ?? null) : null;
+    userOf: async (request) => (await current(request))?.user ?? null,
+    async idOf(request) {
+      return (await current(request)) ? (request.cookies[cookieName] ?? null) : null;
     },
-    end(request, reply) {
+    async end(request, reply) {
       const sessionId = request.cookies[cookieName];
       if (sessionId) {
         const key = hashId(sessionId);
         forget(key);
-        ended(lookup.get(key) ? [key] : []);
+        await ended((await store.find(key)) ? [key] : []);
       }
       reply.clearCookie(cookieName, { path: '/', secure });
     },
-    endOtherSessions(userId, keepSessionId) {
-      return ended(keysOf(othersOf.all(userId, keepSessionId ? hashId(keepSessionId) : '')));
+    async endOtherSessions(userId, keepSessionId) {
+      return ended(await store.othersOf(userId, keepSessionId ? hashId(keepSessionId) : ''));
     },
-    purgeExpired() {
+    async purgeExpired() {
       const time = now();
-      return ended(keysOf(expired.all(time - idleMs, time - maxMs)));
+      return ended(await store.expired(time - idleMs, time - maxMs));
     },
     onEnded(listener) {
       listeners.push(listener);
@@ -232,10 +272,9 @@ export function createSessions(
 export function installSessionUser(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('user', null);
   app.decorateRequest('sessionKey', null);
-  app.addHook('preHandler', (request, _reply, done) => {
-    const session = sessions.current(request);
+  app.addHook('preHandler', async (request) => {
+    const session = await sessions.current(request);
     request.user = session?.user ?? null;
     request.sessionKey = session?.key ?? null;
-    done();
   });
 }

@@ -66,7 +66,7 @@ export interface SmsCodes {
    */
   request(mobile: string, hasAccount: boolean, from: string): Promise<'sent' | { retryAfterSeconds: number }>;
   /** Uses up the number's code when it matches; a wrong one counts against it. */
-  check(mobile: string, code: string): CodeCheck;
+  check(mobile: string, code: string): Promise<CodeCheck>;
 }
 
 export interface SmsCodeOptions {
@@ -76,13 +76,45 @@ export interface SmsCodeOptions {
   limits?: SmsLimits;
 }
 
-interface CodeRow {
+export interface CodeRow {
   codeHash: string;
   expiresAt: number;
   triesLeft: number;
 }
 
-export function createSmsCodes(db: SchoolDb, options: SmsCodeOptions): SmsCodes {
+/** Where the codes are kept (keyed hashes only): every call returns a promise, as any engine's would. */
+export interface SmsCodeStore {
+  save(mobile: string, row: CodeRow): Promise<void>;
+  find(mobile: string): Promise<CodeRow | undefined>;
+  remove(mobile: string): Promise<void>;
+  /** One wrong try fewer left. */
+  wrongTry(mobile: string): Promise<void>;
+  /** Drops the codes that expired by `at`. */
+  purge(at: number): Promise<void>;
+}
+
+export function sqliteSmsCodeStore(db: SchoolDb): SmsCodeStore {
+  const save = db.prepare(
+    `INSERT INTO sms_codes (mobile, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
+     ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+       tries_left = excluded.tries_left`,
+  );
+  const find = db.prepare(
+    'SELECT code_hash AS codeHash, expires_at AS expiresAt, tries_left AS triesLeft FROM sms_codes WHERE mobile = ?',
+  );
+  const remove = db.prepare('DELETE FROM sms_codes WHERE mobile = ?');
+  const wrongTry = db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE mobile = ?');
+  const purge = db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?');
+  return {
+    save: async (mobile, row) => void save.run(mobile, row.codeHash, row.expiresAt, row.triesLeft),
+    find: async (mobile) => find.get(mobile) as CodeRow | undefined,
+    remove: async (mobile) => void remove.run(mobile),
+    wrongTry: async (mobile) => void wrongTry.run(mobile),
+    purge: async (at) => void purge.run(at),
+  };
+}
+
+export function createSmsCodes(store: SmsCodeStore, options: SmsCodeOptions): SmsCodes {
   const now = options.now ?? (() => Date.now());
   const key = randomBytes(32);
   const hashOf = (mobile: string, code: string) =>
@@ -97,17 +129,7 @@ export function createSmsCodes(db: SchoolDb, options: SmsCodeOptions): SmsCodes 
   const byAddress = new RateLimiterMemory({ points: limits.perAddressPerDay, duration: DAY_SECONDS });
   const interval = new RateLimiterMemory({ points: 1, duration: REQUEST_INTERVAL_SECONDS });
   const perNumberDaily = new RateLimiterMemory({ points: limits.perNumberPerDay, duration: DAY_SECONDS });
-  const save = db.prepare(
-    `INSERT INTO sms_codes (mobile, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
-     ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-       tries_left = excluded.tries_left`,
-  );
-  const find = db.prepare(
-    'SELECT code_hash AS codeHash, expires_at AS expiresAt, tries_left AS triesLeft FROM sms_codes WHERE mobile = ?',
-  );
-  const remove = db.prepare('DELETE FROM sms_codes WHERE mobile = ?');
-  const wrongTry = db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE mobile = ?');
-  const purge = db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?');
+  const checking = new Map<string, Promise<void>>();
 
   return {
     async request(mobile, hasAccount, from) {
@@ -122,15 +144,14 @@ export function createSmsCodes(db: SchoolDb, options: SmsCodeOptions): SmsCodes 
           return { retryAfterSeconds: Math.max(1, Math.ceil(refusal.msBeforeNext / 1000)) };
         }
       }
-      purge.run(now());
+      await store.purge(now());
       if (!hasAccount) return 'sent';
       const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
-      save.run(
-        mobile,
-        hashOf(mobile, code).toString('base64'),
-        now() + CODE_LIFETIME_MS,
-        WRONG_TRIES_PER_CODE,
-      );
+      await store.save(mobile, {
+        codeHash: hashOf(mobile, code).toString('base64'),
+        expiresAt: now() + CODE_LIFETIME_MS,
+        triesLeft: WRONG_TRIES_PER_CODE,
+      });
       options.outbox.deliver({
         at: new Date(now()).toISOString(),
         school: options.school,
@@ -139,24 +160,38 @@ export function createSmsCodes(db: SchoolDb, options: SmsCodeOptions): SmsCodes 
       });
       return 'sent';
     },
-    check(mobile, code) {
-      const row = find.get(mobile) as CodeRow | undefined;
-      if (!row) return 'wrong';
-      if (row.expiresAt <= now() || row.triesLeft <= 0) {
-        remove.run(mobile);
-        return 'wrong';
-      }
-      const expected = Buffer.from(row.codeHash, 'base64');
-      const given = hashOf(mobile, code);
-      if (expected.length === given.length && timingSafeEqual(expected, given)) {
-        remove.run(mobile);
-        return 'ok';
-      }
-      if (row.triesLeft <= 1) remove.run(mobile);
-      else wrongTry.run(mobile);
-      return 'wrong';
+    // One check of a number at a time: two at once must not both use the same code.
+    check: (mobile, code) => {
+      const run = (checking.get(mobile) ?? Promise.resolve()).then(() => checkNow(mobile, code));
+      const settled = run.then(
+        () => undefined,
+        () => undefined,
+      );
+      checking.set(mobile, settled);
+      void settled.then(() => {
+        if (checking.get(mobile) === settled) checking.delete(mobile);
+      });
+      return run;
     },
   };
+
+  async function checkNow(mobile: string, code: string): Promise<CodeCheck> {
+    const row = await store.find(mobile);
+    if (!row) return 'wrong';
+    if (row.expiresAt <= now() || row.triesLeft <= 0) {
+      await store.remove(mobile);
+      return 'wrong';
+    }
+    const expected = Buffer.from(row.codeHash, 'base64');
+    const given = hashOf(mobile, code);
+    if (expected.length === given.length && timingSafeEqual(expected, given)) {
+      await store.remove(mobile);
+      return 'ok';
+    }
+    if (row.triesLeft <= 1) await store.remove(mobile);
+    else await store.wrongTry(mobile);
+    return 'wrong';
+  }
 }
 
 /** The messages in the outboxes of every school under a data folder, oldest first. */

@@ -111,6 +111,15 @@ export function timeStamp() {
   return marked(maybeText(), () => ({ type: 'integer' }));
 }
 
+/** A record that may be sent as null, and is then kept as null (an offer that is no offer). */
+export function nullableRecord<E extends v.ObjectEntries>(entries: E) {
+  const json = declaredJson(record(entries))!;
+  return marked(v.nullable(v.pipe(v.custom<Record<string, unknown>>(isRecord), v.object(entries))), () => ({
+    ...json,
+    type: ['object', 'null'],
+  }));
+}
+
 /** The rows of a list that passed; how many did not. */
 export interface Rows<T> extends Array<T> {
   skipped?: number;
@@ -172,7 +181,7 @@ function jsonOf(schema: unknown): Record<string, unknown> {
 /** How a parameter is checked by the server: an id of a record, or free text of a bounded length. */
 export type ParamKind = 'identity' | 'text' | { maxLength: number };
 
-export type Method = 'GET' | 'POST';
+export type Method = 'GET' | 'POST' | 'DELETE';
 
 export interface Endpoint<
   P extends string = string,

@@ -17,7 +17,10 @@ const isEndpoint = (value: unknown): value is Endpoint =>
   typeof value === 'object' && value !== null && 'root' in value && 'path' in value && 'method' in value;
 const endpoints = Object.entries(contracts).flatMap(([file, module]) =>
   Object.entries(module)
-    .filter((entry): entry is [string, Endpoint] => isEndpoint(entry[1]))
+    // The administrator's routes (/admin/...) are no calls of the app.
+    .filter(
+      (entry): entry is [string, Endpoint] => isEndpoint(entry[1]) && !entry[1].path.startsWith('/admin/'),
+    )
     .map(([name, point]) => [`${file.split('/').at(-2)}.${name}`, point] as const),
 );
 

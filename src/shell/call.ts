@@ -40,6 +40,11 @@ export async function schoolPost<O = unknown, L = unknown>(
   return delivered(win, result);
 }
 
+export interface CallOptions {
+  /** A check the user did not ask for (the version check): a missing network is only logged. */
+  quietOffline?: boolean;
+}
+
 /** The parameters of a call by name; a missing one is sent empty. */
 export type CallFields<E> = { readonly [K in ParamsOf<E>]?: string | undefined };
 
@@ -54,6 +59,7 @@ export async function call<E extends Endpoint>(
   roots: Roots,
   point: E,
   fields: CallFields<E>,
+  options: CallOptions = {},
 ): Promise<CallResult<ObjOf<E>, ListOf<E>>> {
   const values = fields as Record<string, string | undefined>;
   const params = Object.keys(point.params).map((name) => [name, values[name] ?? ''] as const);
@@ -62,7 +68,7 @@ export async function call<E extends Endpoint>(
     point.method === 'GET'
       ? await serverGet(win.request.bind(win), win.runtime.log, url, params, point)
       : await serverPost(win.request.bind(win), win.runtime.log, url, params, point);
-  const reply = await delivered(win, result);
+  const reply = await delivered(win, result, options);
   if (reply.kind === 'failure') return reply;
   return { kind: 'reply', reply: readReply(win, point, url, reply.reply) };
 }
@@ -83,13 +89,13 @@ export function readReply<E extends Endpoint>(
 }
 
 /** The reply for a window that still lives; a session that ended takes over instead. */
-export function delivered<T extends CallResult>(win: Win, result: T): Promise<T> {
+export function delivered<T extends CallResult>(win: Win, result: T, options: CallOptions = {}): Promise<T> {
   if (!win.alive) return never();
   if (endsSession(result)) {
     sessionEndedIn(win);
     return never();
   }
-  if (result.kind === 'failure' && result.reason === 'network') {
+  if (result.kind === 'failure' && result.reason === 'network' && !options.quietOffline) {
     networkNotice(win);
     return Promise.resolve({ ...result, told: true });
   }

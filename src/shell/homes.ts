@@ -6,7 +6,8 @@ import { cutWebviewId, type Placement, type Win } from '../runtime';
 import { mn } from './mn';
 import { startPage, type PageContext } from './page-script';
 import { remPlacement } from './rem';
-import { schoolGet } from './call';
+import { infoData } from '../areas/user/contract';
+import { call } from './call';
 import { confirmQuitOnBack } from './quit';
 import { subshowWhenReady, type TabController } from './tabs';
 import { baseCss, mongolianCss, THEME_TEXT } from './styles';
@@ -276,7 +277,7 @@ export function mongolianParentReloadRule(win: Win, paths: readonly string[]): (
 export function checkSession(win: Win, page: PageContext): void {
   const userId = page.userId;
   if (!userId) return;
-  win.ready(() => void schoolGet(win, page.roots.LOGIN_URL + 'infoData', [['id', userId]]));
+  win.ready(() => void call(win, page.roots, infoData, { id: userId }));
 }
 
 /** Push messages that arrive or are tapped while the home is open are only logged. */

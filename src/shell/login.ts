@@ -7,7 +7,6 @@ import { isEmpty, type Store } from '../core/store';
 import { PARENT, TEACHER, type UserRecord } from '../core/user';
 import type { WaitDialogOptions, Win } from '../runtime';
 import { mongolianToast } from '../runtime/mongolian';
-import { schoolPost } from './call';
 import { openFullScreen } from './links';
 import { mnStart as mn } from './mn-start';
 import { replyOutcome, type ReplyLanguage } from './outcome';
@@ -100,16 +99,23 @@ export interface LoginForm {
   language?: 'M';
 }
 
-/** POST `LOGIN_URL` + "/login_in" (the doubled slash is the server's path), fields in this order. */
-export function postLogin(win: Win, roots: Roots, form: LoginForm): Promise<CallResult<UserRecord>> {
-  return schoolPost<UserRecord>(win, roots.LOGIN_URL + '/login_in', [
-    ['mobileLogin', 'true'],
-    ['clientid', form.clientid],
-    ['loginName', form.loginName],
-    ['password', form.password],
-    // Last, so a school that knows nothing of it reads the four fields as always.
-    ...(form.language ? [['language', form.language] as [string, string]] : []),
-  ]);
+/**
+ * The call and the login's contract, loaded when the form is first used: the first file holds
+ * the welcome and the login's markup, not the schema code every later screen shares.
+ */
+const loginCall = () => Promise.all([import('./call'), import('../areas/user/contract')]);
+
+/** The login call (`login_in`); the Mongolian screen adds `language`. */
+export async function postLogin(win: Win, roots: Roots, form: LoginForm): Promise<CallResult<UserRecord>> {
+  const loaded = await loginCall().catch((error: unknown) => {
+    win.runtime.log(`login: the call did not load: ${String(error)}`);
+    return null;
+  });
+  // Without the app's own code nothing reached the school: as if the network were gone.
+  if (!loaded) return { kind: 'failure', request: 'login_in', reason: 'network' };
+  const [{ call }, { loginIn, chineseLoginIn }] = loaded;
+  const fields = { mobileLogin: 'true', ...form };
+  return form.language ? call(win, roots, loginIn, fields) : call(win, roots, chineseLoginIn, fields);
 }
 
 export interface LoginPage extends PageContext {
@@ -172,6 +178,8 @@ export function wireLogin(win: Win, page: LoginPage, form: LoginWiring): void {
     });
     form.onReply(win, page.store, result);
   };
+  // Loaded while the user types, so the tap does not wait for it.
+  win.listen(form.name, 'focus', () => void loginCall().catch(() => undefined));
   if (form.onLeave) {
     win.listen(form.name, 'blur', form.onLeave.name);
     win.listen(form.password, 'blur', form.onLeave.password);

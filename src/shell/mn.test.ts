@@ -71,12 +71,6 @@ describe('Mongolian texts', () => {
         '1824',
     },
     {
-      role: 'avatarUploaded',
-      text: mn.avatarUploaded,
-      points:
-        '1820 182E 1835 1822 182F 1832 1820 202F 1832 1820 1822 0020 1822 182F 1821 182D 1821 182A 1821',
-    },
-    {
       role: 'currentClass',
       text: mn.currentClass,
       points: '1823 1833 1823 202F 1836 1822 1828 0020 1820 1829 182D 1822',

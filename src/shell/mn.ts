@@ -93,26 +93,14 @@ export const mn = {
   /** "The password was reset; please sign in again." */
   passwordReset: `ᠨᠢᠭᠤᠴᠠ ᠳᠤᠭᠠᠷ ᠰᠢᠨᠡᠴᠢᠯᠡᠭᠳᠡᠪᠡ᠂ ᠳᠠᠬᠢᠨ ᠨᠡᠪᠲᠡᠷᠡᠨ${MVS}ᠡ ᠦᠦ`,
   // The "mine" screens.
-  myChildren: `ᠮᠢᠨᠤ ᠬᠡᠦᠬᠡᠳ`,
-  contactPhone: `ᠬᠠᠷᠢᠯᠴᠠᠬᠤ ᠤᠲᠠᠰᠤ`,
-  exit: `ᠭᠠᠷᠬᠤ`,
-  logOut: `ᠳᠠᠩᠰᠠ${S}ᠠᠴᠠ ᠭᠠᠷᠬᠤ`,
-  closeApp: `ᠬᠡᠷᠡᠭᠯᠡᠭᠡ${S}ᠶᠢ ᠬᠠᠭᠠᠬᠤ`,
   /** The home's back key: "exit the application?" */
   quitQuestion: `ᠬᠡᠷᠡᠭᠯᠡᠭᠡ${S}ᠡᠴᠡ ᠭᠠᠷᠬᠤ ᠤᠤ`,
-  avatar: `ᠨᠢᠭᠤᠷ ᠵᠢᠷᠤᠭ`,
   name: `ᠨᠡᠷ${MVS}ᠡ`,
   gender: `ᠬᠦᠢᠰᠦ`,
-  male: `ᠡᠷᠡᠭᠲᠡᠢ`,
-  female: `ᠡᠮᠡᠭᠲᠡᠢ`,
   birthday: `ᠲᠥᠷᠦᠭᠰᠡᠨ ᠡᠳᠦᠷ`,
   currentClass: `ᠣᠳᠣ${S}ᠶᠢᠨ ᠠᠩᠭᠢ`,
   entranceTime: `ᠰᠤᠷᠭᠠᠭᠤᠯᠢ${S}ᠳᠤ ᠣᠷᠣᠭᠰᠠᠨ ᠴᠠᠭ`,
   relationship: `ᠬᠠᠷᠢᠴᠠᠭ${MVS}ᠠ`,
-  takePhoto: `ᠵᠢᠷᠤᠭ ᠲᠠᠲᠠᠬᠤ`,
-  fromAlbum: `ᠴᠣᠮᠣᠭ${S}ᠠᠴᠠ ᠰᠣᠩᠭᠣᠬᠤ`,
-  avatarUploaded: `ᠠᠮᠵᠢᠯᠲᠠ${S}ᠲᠠᠢ ᠢᠯᠡᠭᠡᠪᠡ`,
-  cameraFailed: `ᠵᠢᠷᠤᠭ ᠲᠠᠲᠠᠵᠤ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
   albumFailed: `ᠴᠣᠮᠣᠭ ᠨᠡᠭᠡᠭᠡᠵᠦ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
   notAPicture: `ᠡᠨᠡ ᠹᠠᠢᠯ ᠵᠢᠷᠤᠭ ᠪᠢᠰᠢ`,
 

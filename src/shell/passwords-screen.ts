@@ -5,7 +5,8 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { isEmpty } from '../core/store';
 import type { Win } from '../runtime';
 import { mongolianToast } from '../runtime/mongolian';
-import { schoolPost } from './call';
+import { sendSmsCode } from '../areas/user/contract';
+import { call } from './call';
 import { countdownButton } from './countdown';
 import { chineseTopBar, mongolianFrame } from './frame';
 import { openFullScreen } from './links';
@@ -309,7 +310,7 @@ export function mountPasswordScreen(win: Win, screen: PasswordScreen): void {
   if (isReset(screen)) {
     const codeRow = win.root.querySelector<HTMLElement>('.code-row')!;
     const requestCode = async (mobile: string) => {
-      const result = await schoolPost(win, page.roots.LOGIN_URL + '/sendSmsCode', [['mobile', mobile]]);
+      const result = await call(win, page.roots, sendSmsCode, { mobile });
       if (result.kind === 'failure') {
         // No code is on its way: no countdown for it.
         countdown.stop();
@@ -354,7 +355,7 @@ export function mountPasswordScreen(win: Win, screen: PasswordScreen): void {
       show(problem);
       return;
     }
-    const { path, fields } = passwordRequest(
+    const { point, fields } = passwordRequest(
       screen,
       read(),
       { id: field('id')?.value ?? '', loginName: field('loginName')?.value ?? '' },
@@ -362,7 +363,7 @@ export function mountPasswordScreen(win: Win, screen: PasswordScreen): void {
     );
     sending = true;
     button.setAttribute('aria-disabled', 'true');
-    const result = await schoolPost(win, page.roots.LOGIN_URL + path, fields);
+    const result = await call(win, page.roots, point, fields);
     sending = false;
     button.removeAttribute('aria-disabled');
     // A transport failure has been logged; that is all it does.

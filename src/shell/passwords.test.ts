@@ -219,6 +219,8 @@ describe('what each screen sends', () => {
       ],
     ],
   ])('%s posts %s with its fields in order, never the confirmation', (screen, path, fields) => {
-    expect(passwordRequest(screen, form(), user)).toEqual({ path, fields });
+    const request = passwordRequest(screen, form(), user);
+    const sent = Object.keys(request.point.params).map((name) => [name, request.fields[name]]);
+    expect({ path: request.point.path, fields: sent }).toEqual({ path, fields });
   });
 });

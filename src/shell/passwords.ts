@@ -1,5 +1,14 @@
 // The five password screens' rules: which field is checked when it is left, what the button
 // checks in which order, and which fields are sent. Pure, so every screen's table is testable.
+import type { Endpoint } from '../core/contract';
+import {
+  changeWithoutName,
+  modifyPwd,
+  modifyPwd1,
+  resetWithCode,
+  resetWithoutCode,
+  resetWithoutCodeMn,
+} from '../areas/user/contract';
 import { mn } from './mn';
 
 /** The reset screens (signed out, by mobile number and text-message code) and the change screens. */
@@ -89,46 +98,35 @@ export interface PasswordIdentity {
 }
 
 /**
- * The call's path under `LOGIN_URL` and its fields, in order; the confirmation is never sent,
- * nor a code to a school that sends none (`codes` false).
+ * The call and its fields (sent in the call's order); the confirmation is never sent, nor a
+ * code to a school that sends none (`codes` false).
  */
 export function passwordRequest(
   screen: PasswordScreen,
   form: PasswordForm,
   user: PasswordIdentity,
   codes = true,
-): { path: string; fields: [string, string][] } {
-  const code: [string, string][] = codes ? [['code', form.code.trim()]] : [];
+): { point: Endpoint; fields: Record<string, string> } {
+  const code = form.code.trim();
   switch (screen) {
     case 'reset':
-      return {
-        path: '/modifyPwd1',
-        fields: [['mobile', form.mobile], ['password', form.new], ...code],
-      };
+      return codes
+        ? { point: resetWithCode, fields: { mobile: form.mobile, password: form.new, code } }
+        : { point: resetWithoutCode, fields: { mobile: form.mobile, password: form.new } };
     case 'reset-mn':
-      return {
-        path: '/modifyPwd1',
-        fields: [['id', ''], ['mobile', form.mobile], ['password', form.new], ...code],
-      };
+      return codes
+        ? { point: modifyPwd1, fields: { id: '', mobile: form.mobile, password: form.new, code } }
+        : { point: resetWithoutCodeMn, fields: { id: '', mobile: form.mobile, password: form.new } };
     case 'change-parent':
       return {
-        path: '/modifyPwd',
-        fields: [
-          ['id', user.id],
-          ['loginName', user.loginName],
-          ['password', form.old],
-          ['newPassword', form.new],
-        ],
+        point: modifyPwd,
+        fields: { id: user.id, loginName: user.loginName, password: form.old, newPassword: form.new },
       };
     case 'change-teacher':
     case 'change-mn':
       return {
-        path: '/modifyPwd',
-        fields: [
-          ['id', user.id],
-          ['password', form.old],
-          ['newPassword', form.new],
-        ],
+        point: changeWithoutName,
+        fields: { id: user.id, password: form.old, newPassword: form.new },
       };
   }
 }

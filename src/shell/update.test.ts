@@ -127,6 +127,13 @@ describe('the version check', () => {
     expect(localStorage.getItem('currentTime')).toBe(line ? getNowFormatDate2() : null);
   });
 
+  it('a version sent as a number is read as text, as any code of the interface is', async () => {
+    schoolOffers({ status: 'OK', obj: { ...offerReply('').obj, version: 4 } });
+    const app = await start('parents');
+    expect(panel(app)?.querySelector('.version')?.textContent).toBe('版本4');
+    expect(toasts()).toEqual([]);
+  });
+
   it.each([
     { case: 'an empty version', reply: offerReply(''), toast: ['检测更新失败！'] },
     { case: 'no version', reply: { status: 'OK', obj: { path: PACKAGE_PATH } }, toast: ['检测更新失败！'] },

@@ -4,7 +4,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { getNowFormatDate2 } from '../core/dates';
 import { rootsFromStore } from '../core/roots';
-import { serverGet } from '../core/server';
+import { checkVersion } from '../areas/version/contract';
 import { localStore } from '../core/store';
 import { isNewerVersion, plainVersion } from '../core/version-order';
 import type { Win } from '../runtime';
@@ -14,6 +14,7 @@ import type { PackageFailure } from '../runtime/package-format';
 import panelPicture from '../assets/update/panel.svg';
 import { mn } from './mn';
 import { LARGE_BOLD, MUTED_GREY, THEME, THEME_TEXT } from './styles';
+import { call } from './call';
 
 export type UpdateScreen = 'parents' | 'teacher' | 'mongolian';
 
@@ -242,11 +243,7 @@ export function checkForUpdate(win: Win, screen: UpdateScreen): void {
     mongolian ? mongolianToast(text) : win.runtime.toast(text, { duration: 'long' });
 
   void (async () => {
-    const result = await serverGet<VersionOffer>(
-      (url, init) => win.request(url, init),
-      (text) => win.runtime.log(text),
-      roots.VERSION_INFO,
-    );
+    const result = await call(win, roots, checkVersion, {}, { quietOffline: true });
     // A transport failure was logged by the call: no panel, nothing else.
     if (!win.alive || result.kind === 'failure') return;
     const { reply } = result;

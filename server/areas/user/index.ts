@@ -1,5 +1,6 @@
 import type { Area } from '../../context';
 import { userMigrations } from './migrations';
+import { storedAvatars } from './repository';
 import { userRoutes } from './routes';
 
 export const userArea: Area = {
@@ -7,8 +8,5 @@ export const userArea: Area = {
   migrations: userMigrations,
   routes: userRoutes,
   // Avatars are kept as the path they are served under; the file is its last part.
-  pictures: (db) =>
-    (db.prepare("SELECT photo FROM users WHERE photo <> ''").all() as { photo: string }[]).map((row) =>
-      row.photo.slice(row.photo.lastIndexOf('/') + 1),
-    ),
+  pictures: storedAvatars,
 };

@@ -1,9 +1,11 @@
 import type { Migration } from '../../migrate';
+import { CHILDREN_PROFILES, CLASSES_AND_CHILDREN } from '../children/migrations';
 import { seedPeople, seedProfiles } from './seed';
 
-// The school's people: accounts, sessions, classes, students and which parent is whose.
+// The school's accounts and sessions. The first step made the children area's tables too (a
+// released step keeps its meaning), so it composes their statements in the order it always had.
 // IF NOT EXISTS because databases made before numbered migrations already hold these tables.
-const PEOPLE = `
+const USERS = `
 CREATE TABLE IF NOT EXISTS users (
   id            TEXT PRIMARY KEY,
   login_name    TEXT NOT NULL UNIQUE,
@@ -14,23 +16,8 @@ CREATE TABLE IF NOT EXISTS users (
   photo         TEXT NOT NULL DEFAULT '',
   mobile        TEXT NOT NULL DEFAULT ''
 );
-CREATE TABLE IF NOT EXISTS classes (
-  id         TEXT PRIMARY KEY,
-  name       TEXT NOT NULL,
-  teacher_id TEXT REFERENCES users(id)
-);
-CREATE TABLE IF NOT EXISTS students (
-  id       TEXT PRIMARY KEY,
-  name     TEXT NOT NULL,
-  gender   TEXT NOT NULL DEFAULT '1',
-  class_id TEXT NOT NULL REFERENCES classes(id)
-);
-CREATE TABLE IF NOT EXISTS parent_children (
-  parent_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  student_id   TEXT NOT NULL REFERENCES students(id) ON DELETE CASCADE,
-  relationship TEXT NOT NULL DEFAULT '',
-  PRIMARY KEY (parent_id, student_id)
-);
+`;
+const SESSIONS = `
 -- Only a hash of the session id is kept, so a copy of the database opens no session.
 CREATE TABLE IF NOT EXISTS sessions (
   id_hash    TEXT PRIMARY KEY,
@@ -51,13 +38,12 @@ CREATE INDEX sessions_by_last_seen ON sessions(last_seen_at);
 CREATE INDEX sessions_by_age ON sessions(created_at);
 `;
 
-// What the "my" screens show (a teacher's subject, a child's birthday, class note and entry
-// date) and the reset codes sent by text message, kept only as keyed hashes.
-const PROFILES = `
+// What the "my" screens show (a teacher's subject; a child's details are the children area's)
+// and the reset codes sent by text message, kept only as keyed hashes.
+const TEACHER_SUBJECT = `
 ALTER TABLE users ADD COLUMN given TEXT NOT NULL DEFAULT '';
-ALTER TABLE students ADD COLUMN birthday TEXT;
-ALTER TABLE students ADD COLUMN remarks TEXT;
-ALTER TABLE students ADD COLUMN entrancetime TEXT;
+`;
+const RESET_CODES = `
 CREATE INDEX users_by_mobile ON users(mobile);
 CREATE TABLE sms_codes (
   mobile     TEXT PRIMARY KEY,
@@ -76,7 +62,7 @@ export const userMigrations: readonly Migration[] = [
   {
     version: 1,
     area: 'user',
-    up: (db) => db.exec(PEOPLE),
+    up: (db) => db.exec(USERS + CLASSES_AND_CHILDREN + SESSIONS),
     seed: seedPeople,
   },
   {
@@ -87,25 +73,12 @@ export const userMigrations: readonly Migration[] = [
   {
     version: 11,
     area: 'user',
-    up: (db) => db.exec(PROFILES),
+    up: (db) => db.exec(TEACHER_SUBJECT + CHILDREN_PROFILES + RESET_CODES),
     seed: seedProfiles,
   },
   {
     version: 13,
     area: 'user',
     up: (db) => db.exec(LANGUAGE),
-  },
-  {
-    // Subject teachers see their classes as the class teacher does.
-    version: 14,
-    area: 'user',
-    up: (db) =>
-      db.exec(`CREATE TABLE IF NOT EXISTS subject_teachers (
-  class_id TEXT NOT NULL REFERENCES classes(id),
-  teacher_id TEXT NOT NULL REFERENCES users(id),
-  subject TEXT NOT NULL DEFAULT '',
-  PRIMARY KEY (class_id, teacher_id, subject)
-);
-CREATE INDEX IF NOT EXISTS subject_teachers_teacher ON subject_teachers(teacher_id);`),
   },
 ];

@@ -1,11 +1,20 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import {
+  AVATAR_BODY_LIMIT,
+  getParentInfo,
+  techerlistById,
+  updateParentInfo,
+  updateTeacher,
+} from '../../../src/areas/user/contract';
 import { PARENT, requireSelf, TEACHER } from '../../access';
 import type { AreaOptions } from '../../context';
+import { route } from '../../contract';
 import { no, ok } from '../../envelope';
-import { param } from '../../params';
-import { IDENTITY, identityFields, object, replies, TEXT } from '../../schemas';
 import type { SessionUser } from '../../session';
+import { userRepository } from './repository';
+
+export { AVATAR_BODY_LIMIT };
 
 // The "my" screens: a teacher's and a parent's own details, and the one thing either may
 // change there, the avatar. Name and gender belong to the school's records, whatever a client
@@ -14,8 +23,6 @@ import type { SessionUser } from '../../session';
 export const AVATAR_MAX_BYTES = 1024 * 1024;
 /** Pixels a picture may decode to: a small file must not unpack into a huge one. */
 const AVATAR_MAX_PIXELS = 4096 * 4096;
-/** Room for an avatar of 1 MB as base64, form-encoded (every "+", "/" and "=" takes 3). */
-export const AVATAR_BODY_LIMIT = 3 * 1024 * 1024;
 
 export const NOT_A_PICTURE = '头像须为 1 MB 以内的 JPEG 或 PNG 图片';
 export const TEACHERS_ONLY = '仅限教师';
@@ -51,113 +58,69 @@ export async function avatarPicture(dataUrl: string): Promise<{ bytes: Buffer; e
   }
 }
 
-const UPDATE_FORM = {
-  type: ['object', 'null'],
-  properties: {
-    id: IDENTITY,
-    name: { type: 'string', maxLength: 64 },
-    sex: { type: 'string', maxLength: 8 },
-    photo: { type: 'string', maxLength: AVATAR_BODY_LIMIT },
-  },
-};
-
-const TEACHER_DETAILS = object({ name: TEXT, gender: TEXT, given: TEXT });
-/** The teacher's details travel in `obj`; whether and where they are class teacher beside it. */
-function teacherReplies() {
-  const schemas = replies({ obj: TEACHER_DETAILS }) as Record<string, { properties: object }>;
-  const success = schemas['2xx']!;
-  return {
-    ...schemas,
-    '2xx': { ...success, properties: { ...success.properties, IS: TEXT, className: TEXT } },
-  };
-}
-
 export const profileRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school }) => {
-  const { db, files } = school;
-  const teacher = db.prepare(`SELECT name, gender, given FROM users WHERE id = ? AND user_type = '2'`);
-  const classesOf = db.prepare('SELECT name FROM classes WHERE teacher_id = ? ORDER BY id');
-  const parent = db.prepare(`SELECT name, gender FROM users WHERE id = ? AND user_type = '4'`);
-  const relationshipOf = db.prepare(
-    `SELECT relationship FROM parent_children WHERE parent_id = ? AND relationship <> '' ORDER BY student_id LIMIT 1`,
-  );
-  const photoOf = db.prepare('SELECT photo FROM users WHERE id = ?');
-  const setPhoto = db.prepare('UPDATE users SET photo = ? WHERE id = ?');
+  const { files } = school;
+  const users = userRepository(school);
 
-  const ownDetails = (kind: string, refusal: string) => (request: FastifyRequest, reply: FastifyReply) => {
-    const user = requireSelf(request, reply, param(request, 'id'));
-    if (!user) return null;
-    if (user.userType !== kind) {
-      reply.send(no(refusal));
-      return null;
-    }
-    return user;
-  };
+  const ownDetails =
+    (kind: string, refusal: string) => (request: FastifyRequest, reply: FastifyReply, id: string) => {
+      const user = requireSelf(request, reply, id);
+      if (!user) return null;
+      if (user.userType !== kind) {
+        reply.send(no(refusal));
+        return null;
+      }
+      return user;
+    };
   const ownTeacher = ownDetails(TEACHER, TEACHERS_ONLY);
   const ownParent = ownDetails(PARENT, PARENTS_ONLY);
 
-  app.get(
-    '/qarn/mobile/sys/user/techerlistById',
-    {
-      schema: {
-        querystring: identityFields('id'),
-        response: teacherReplies(),
-      },
-    },
-    async (request, reply) => {
-      const user = ownTeacher(request, reply);
-      if (!user) return reply;
-      const details = teacher.get(user.id) as { name: string; gender: string; given: string } | undefined;
-      if (!details) return no('用户不存在');
-      const classes = (classesOf.all(user.id) as { name: string }[]).map((row) => row.name);
-      return {
-        ...ok({ obj: details }),
-        IS: classes.length > 0 ? 'YES' : 'NO',
-        className: classes.join('、'),
-      };
-    },
-  );
+  route(app, techerlistById, async (request, reply, { id }) => {
+    const user = ownTeacher(request, reply, id);
+    if (!user) return reply;
+    const details = await users.teacherDetails(user.id);
+    if (!details) return no('用户不存在');
+    const classes = await users.classesOf(user.id);
+    return {
+      ...ok({ obj: details }),
+      IS: classes.length > 0 ? 'YES' : 'NO',
+      className: classes.join('、'),
+    };
+  });
 
-  app.get(
-    '/qarn/mobile/sys/user/getParentInfo',
-    {
-      schema: {
-        querystring: identityFields('id'),
-        response: replies({ obj: object({ name: TEXT, gender: TEXT, relationship: TEXT }) }),
-      },
-    },
-    async (request, reply) => {
-      const user = ownParent(request, reply);
-      if (!user) return reply;
-      const details = parent.get(user.id) as { name: string; gender: string } | undefined;
-      if (!details) return no('用户不存在');
-      const row = relationshipOf.get(user.id) as { relationship: string } | undefined;
-      return ok({ obj: { ...details, ...(row ? { relationship: row.relationship } : {}) } });
-    },
-  );
+  route(app, getParentInfo, async (request, reply, { id }) => {
+    const user = ownParent(request, reply, id);
+    if (!user) return reply;
+    const details = await users.parentDetails(user.id);
+    if (!details) return no('用户不存在');
+    const relationship = await users.relationshipOf(user.id);
+    return ok({ obj: { ...details, ...(relationship !== undefined ? { relationship } : {}) } });
+  });
 
   // Only the picture changes; a stored avatar it replaces is deleted.
   const updateAvatar = async (user: SessionUser, dataUrl: string) => {
     const picture = await avatarPicture(dataUrl);
     if (!picture) return no(NOT_A_PICTURE);
     const stored = await files.save(picture.bytes, picture.ext);
-    const before = (photoOf.get(user.id) as { photo: string } | undefined)?.photo ?? '';
-    setPhoto.run(files.publicPath(stored), user.id);
+    const before = await users.photoOf(user.id);
+    await users.setPhoto(user.id, files.publicPath(stored));
     const prefix = files.publicPath('');
     if (before.startsWith(prefix)) await files.remove(before.slice(prefix.length)).catch(() => false);
     return ok({ msg: '上传成功' });
   };
-  const updateOptions = {
-    bodyLimit: AVATAR_BODY_LIMIT,
-    schema: { body: UPDATE_FORM, response: replies() },
-  };
-  app.post('/qarn/mobile/sys/user/updateTeacher', updateOptions, async (request, reply) => {
-    const user = ownTeacher(request, reply);
-    if (!user) return reply;
-    return updateAvatar(user, param(request, 'photo'));
-  });
-  app.post('/qarn/mobile/sys/user/updateParentInfo', updateOptions, async (request, reply) => {
-    const user = ownParent(request, reply);
-    if (!user) return reply;
-    return updateAvatar(user, param(request, 'photo'));
-  });
+  // The teacher's and the parent's update differ only in whose details they are.
+  for (const [point, own] of [
+    [updateTeacher, ownTeacher],
+    [updateParentInfo, ownParent],
+  ] as const)
+    route(
+      app,
+      point,
+      async (request, reply, { id, photo }) => {
+        const user = own(request, reply, id);
+        if (!user) return reply;
+        return updateAvatar(user, photo);
+      },
+      { bodyLimit: AVATAR_BODY_LIMIT },
+    );
 };

@@ -1,20 +1,25 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   compareVersions,
   isPublishableVersion,
   plainVersion,
   readVersion,
 } from '../../../src/core/version-order';
+import {
+  checkVersion,
+  MAX_PACKAGE_BYTES,
+  publishPackage,
+  withdrawPackages,
+} from '../../../src/areas/version/contract';
 import { hasAdminToken } from '../../admin';
 import type { AreaOptions } from '../../context';
+import { route } from '../../contract';
 import { no, ok } from '../../envelope';
-import { replies, TEXT } from '../../schemas';
 
-/** A package is the whole built client: far more than a form, far less than this. */
-export const MAX_PACKAGE_BYTES = 32 * 1024 * 1024;
+export { MAX_PACKAGE_BYTES };
 const RECORD_KIND = 'tavrin-package';
 const WITHDRAWAL_KIND = 'tavrin-package-withdrawal';
 
@@ -35,39 +40,19 @@ export interface PackageRecord {
   publishedAt: number;
 }
 
-const OFFER = {
-  type: ['object', 'null'],
-  properties: {
-    version: TEXT,
-    name: TEXT,
-    path: TEXT,
-    description: TEXT,
-    signature: TEXT,
-    digest: TEXT,
-  },
-};
-
 const PUBLISH_BODY = {
   type: 'object',
   required: ['version', 'archive', 'signature'],
   additionalProperties: false,
   properties: {
-    version: { type: 'string', maxLength: 64 },
-    description: { type: 'string', maxLength: 20_000 },
-    /** base64 of the zip */
-    archive: { type: 'string', maxLength: Math.ceil(MAX_PACKAGE_BYTES / 3) * 4 },
-    signature: { type: 'string', maxLength: 512 },
-    digest: { type: 'string', maxLength: 128 },
+    ...Object.fromEntries(
+      Object.entries(publishPackage.params).map(([name, kind]) => [
+        name,
+        { type: 'string', maxLength: (kind as { maxLength: number }).maxLength },
+      ]),
+    ),
   },
 };
-
-interface PublishBody {
-  version: string;
-  description?: string;
-  archive: string;
-  signature: string;
-  digest?: string;
-}
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
@@ -124,23 +109,17 @@ export const versionRoutes: FastifyPluginAsync<AreaOptions> = async (app, { scho
   let newest = await readNewest(files.dir);
 
   // No parameters and no session: which version a school offers is no secret.
-  app.get(
-    '/qarn/mobile/sys/user//checkVersion',
-    { schema: { response: replies({ obj: OFFER }) } },
-    async () => ok({ obj: newest ? offerOf(newest) : null }),
-  );
+  route(app, checkVersion, async () => ok({ obj: newest ? offerOf(newest) : null }));
 
-  app.post<{ Body: PublishBody }>(
-    '/admin/packages',
-    {
-      bodyLimit: Math.ceil(MAX_PACKAGE_BYTES / 3) * 4 + 64 * 1024,
-      onRequest: async (request, reply) => {
-        if (!hasAdminToken(request, school.adminToken)) return reply.code(401).send(no('管理口令无效'));
-      },
-      schema: { body: PUBLISH_BODY, response: replies({ obj: OFFER }) },
-    },
-    async (request) => {
-      const body = request.body;
+  const adminOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!hasAdminToken(request, school.adminToken)) return reply.code(401).send(no('管理口令无效'));
+    return undefined;
+  };
+
+  route(
+    app,
+    publishPackage,
+    async (request, _reply, body) => {
       if (!isPublishableVersion(body.version)) return no(BAD_VERSION);
       if (!BASE64.test(body.signature)) return no(NO_SIGNATURE);
       if (!BASE64.test(body.archive)) return no(BAD_ARCHIVE);
@@ -157,7 +136,7 @@ export const versionRoutes: FastifyPluginAsync<AreaOptions> = async (app, { scho
         version,
         name: `tavrin-${version}.zip`,
         path: files.publicPath(stored),
-        description: body.description ?? '',
+        description: body.description,
         signature: body.signature,
         digest,
         publishedAt: school.clock.now(),
@@ -167,17 +146,17 @@ export const versionRoutes: FastifyPluginAsync<AreaOptions> = async (app, { scho
       request.log.info({ version, path: record.path }, 'package published');
       return ok({ obj: offerOf(record) });
     },
+    {
+      bodyLimit: Math.ceil(MAX_PACKAGE_BYTES / 3) * 4 + 64 * 1024,
+      onRequest: adminOnly,
+      body: PUBLISH_BODY,
+    },
   );
 
   // Takes every offer back (a release that must not spread further); phones that installed it keep it.
-  app.delete(
-    '/admin/packages',
-    {
-      onRequest: async (request, reply) => {
-        if (!hasAdminToken(request, school.adminToken)) return reply.code(401).send(no('管理口令无效'));
-      },
-      schema: { response: replies() },
-    },
+  route(
+    app,
+    withdrawPackages,
     async () => {
       await files.save(
         Buffer.from(JSON.stringify({ kind: WITHDRAWAL_KIND, at: school.clock.now() })),
@@ -186,5 +165,6 @@ export const versionRoutes: FastifyPluginAsync<AreaOptions> = async (app, { scho
       newest = null;
       return ok({ msg: '已撤回' });
     },
+    { onRequest: adminOnly, body: null },
   );
 };

@@ -1,11 +1,15 @@
 // Changing the own avatar: the camera or the gallery, the cropping screen, and the upload of
 // the cropped picture as a data URL inside the profile update.
+import type { Roots } from '../../core/roots';
 import type { Win } from '../../runtime';
 import { pictureKind } from '../../runtime/file-picker';
 import { mongolianToast } from '../../runtime/mongolian';
-import { schoolPost } from '../../shell/call';
+import { call } from '../../shell/call';
 import { openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
+import type { updateTeacher } from './contract';
+import { userMn } from './texts.mn';
+import { userZh } from './texts.zh';
 
 export type AvatarLanguage = 'chinese' | 'mongolian';
 
@@ -41,7 +45,7 @@ function pickPicture(win: Win, camera: boolean): Promise<File | null> {
 }
 
 /** A picked file whose bytes are no picture: said instead of opening the cropping screen. */
-export const notAPicture = (name: string) => `“${name}”不是图片，请选择一张图片`;
+export const notAPicture = userZh.notAPicture;
 
 /** Whether the file holds a picture, by its bytes; a closed screen asks nothing more. */
 async function isPicture(win: Win, file: File): Promise<boolean | null> {
@@ -67,7 +71,7 @@ export async function getImage(win: Win, language: AvatarLanguage): Promise<void
   if (!file) return;
   const picture = await isPicture(win, file);
   if (picture === null) return;
-  if (!picture) return say(win, language, '无法读取拍摄的照片', mn.cameraFailed);
+  if (!picture) return say(win, language, userZh.cameraFailed, userMn.cameraFailed);
   openCropper(win, file, 'cem');
 }
 
@@ -83,7 +87,10 @@ export async function galleryImg(win: Win, language: AvatarLanguage): Promise<vo
 
 /** The Chinese chooser: an action sheet with the camera and the gallery; cancel does nothing. */
 export async function chineseAvatarChooser(win: Win): Promise<void> {
-  const chosen = await win.actionSheet('修改照片', '取消', ['拍照', '相册选择']);
+  const chosen = await win.actionSheet(userZh.changePhoto, userZh.cancel, [
+    userZh.takePhoto,
+    userZh.fromAlbum,
+  ]);
   if (chosen === 0) await getImage(win, 'chinese');
   else if (chosen === 1) await galleryImg(win, 'chinese');
 }
@@ -92,7 +99,9 @@ export interface AvatarUpload {
   /** The screen's avatar picture, replaced at once by the cropped one. */
   picture: () => HTMLImageElement | null;
   /** `updateTeacher` or `updateParentInfo`, whole. */
-  url: string;
+  roots: Roots;
+  /** The teacher's or the parent's update. */
+  point: typeof updateTeacher;
   /** What travels with the picture: name, gender code, the signed-in user's id. */
   fields: () => { name: string; sex: string; id: string };
   language: AvatarLanguage;
@@ -110,14 +119,9 @@ export function receiveAvatar(win: Win, upload: AvatarUpload): void {
     const picture = upload.picture();
     if (picture) picture.src = dataUrl;
     const { name, sex, id } = upload.fields();
-    void schoolPost(win, upload.url, [
-      ['name', name],
-      ['photo', dataUrl],
-      ['sex', sex],
-      ['id', id],
-    ]).then((result) => {
+    void call(win, upload.roots, upload.point, { name, photo: dataUrl, sex, id }).then((result) => {
       if (result.kind === 'reply' && result.reply.status === 'OK')
-        say(win, upload.language, '上传成功', mn.avatarUploaded);
+        say(win, upload.language, userZh.uploaded, userMn.avatarUploaded);
     });
   });
 }

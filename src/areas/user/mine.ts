@@ -2,13 +2,14 @@
 // parent's children.
 import { html, nothing, render } from 'lit-html';
 import { dialLink, type Win } from '../../runtime';
-import { schoolGet } from '../../shell/call';
+import { call } from '../../shell/call';
 import { chineseFrame, chineseTopBar } from '../../shell/frame';
 import { chineseLinks } from '../../shell/links';
 import { startPage } from '../../shell/page-script';
 import { baseCss, MUTED_GREY, THEME_TEXT } from '../../shell/styles';
 import { chineseAvatarChooser, receiveAvatar } from './avatar';
 import { childRows, fetchChildren } from '../children/rows';
+import { getParentInfo, techerlistById, updateParentInfo, updateTeacher } from './contract';
 import {
   avatarAddress,
   chineseExitChoice,
@@ -20,6 +21,7 @@ import {
   supportPhone,
   text,
 } from './profile';
+import { userZh } from './texts.zh';
 
 export type Role = 'teacher' | 'parent';
 
@@ -63,11 +65,11 @@ export function mountChineseTab(win: Win, role: Role): void {
   const page = startPage(win, 'chinese', baseCss, css);
   const phone = supportPhone();
   render(
-    html`${chineseTopBar(win, { title: '我的', back: false })}
+    html`${chineseTopBar(win, { title: userZh.mine, back: false })}
       <div class="content">
         <div class="js_tzym">
           <button type="button" class="js_tzym_a profile" date-href="wode_xinxi">
-            <img class="avatar" alt="头像" width="60" height="60" />
+            <img class="avatar" alt=${userZh.avatar} width="60" height="60" />
             <span class="name"></span>${arrow}
           </button>
         </div>
@@ -75,20 +77,24 @@ export function mountChineseTab(win: Win, role: Role): void {
           ${
             role === 'parent'
               ? html`<li>
-                  <button type="button" class="js_tzym_a entry" date-href="wode_xpy">被监护人${arrow}</button>
+                  <button type="button" class="js_tzym_a entry" date-href="wode_xpy">
+                    ${userZh.children}${arrow}
+                  </button>
                 </li>`
               : nothing
           }
           <li>
-            <button type="button" class="js_tzym_a entry" date-href="wode_mima">修改密码${arrow}</button>
+            <button type="button" class="js_tzym_a entry" date-href="wode_mima">
+              ${userZh.changePassword}${arrow}
+            </button>
           </li>
           <li>
             <a class="entry phone" href=${dialLink(phone) ?? nothing}
-              >联系电话<span class="number">${phone}</span></a
+              >${userZh.contactPhone}<span class="number">${phone}</span></a
             >
           </li>
         </ul>
-        <button type="button" class="logout">退出登录</button>
+        <button type="button" class="logout">${userZh.logOut}</button>
       </div>`,
     win.root,
   );
@@ -115,18 +121,18 @@ export function mountChineseProfile(win: Win, role: Role): void {
   const row = (label: string, key: string) =>
     html`<div class="row ${key}-row"><span>${label}</span><span class="value ${key}"></span>${arrow}</div>`;
   render(
-    html`${chineseTopBar(win, { title: '个人信息', back: leave })}
+    html`${chineseTopBar(win, { title: userZh.profile, back: leave })}
       <div class="content">
         <button type="button" class="row avatar-row">
-          <span>头像</span><img class="avatar" alt="" width="50" height="50" />${arrow}
+          <span>${userZh.avatar}</span><img class="avatar" alt="" width="50" height="50" />${arrow}
         </button>
-        <div class="group">${row('姓名', 'name')}${row('性别', 'gender')}</div>
+        <div class="group">${row(userZh.name, 'name')}${row(userZh.gender, 'gender')}</div>
         ${
           role === 'teacher'
             ? html`<div class="group">
-                ${row('所任科目', 'subject')}${row('任班主任', 'flag')}${row('所带班级', 'class')}
+                ${row(userZh.subject, 'subject')}${row(userZh.classTeacher, 'flag')}${row(userZh.classes, 'class')}
               </div>`
-            : html`<div class="group">${row('关系', 'relationship')}</div>`
+            : html`<div class="group">${row(userZh.relationship, 'relationship')}</div>`
         }
       </div>`,
     win.root,
@@ -138,13 +144,13 @@ export function mountChineseProfile(win: Win, role: Role): void {
 
   // What the parent's upload carries: the details reply's name and gender once it is in.
   const details = { name: text(page.user?.name), gender: text(page.user?.gender) };
-  const base = page.roots.CONCAT_STUDENT_URL;
 
   win.ready(async () => {
     // The cropped picture is heard from the moment the screen is ready.
     receiveAvatar(win, {
       picture: avatar,
-      url: base + (role === 'teacher' ? 'updateTeacher' : 'updateParentInfo'),
+      roots: page.roots,
+      point: role === 'teacher' ? updateTeacher : updateParentInfo,
       language: 'chinese',
       fields: () =>
         role === 'teacher'
@@ -154,11 +160,9 @@ export function mountChineseProfile(win: Win, role: Role): void {
     if (!page.user) return;
     avatar()!.src = avatarAddress(page.roots, page.user.photo);
     if (role === 'teacher') {
-      const result = await schoolGet<Record<string, unknown>>(win, base + 'techerlistById', [
-        ['id', page.userId ?? ''],
-      ]);
+      const result = await call(win, page.roots, techerlistById, { id: page.userId ?? '' });
       if (result.kind !== 'reply') return;
-      const reply = result.reply as typeof result.reply & { IS?: unknown; className?: unknown };
+      const reply = result.reply as typeof result.reply & { IS?: string; className?: string };
       if (reply.status !== 'OK') return win.runtime.log(`techerlistById: ${reply.status} ${text(reply.msg)}`);
       value('name').textContent = text(reply.obj?.name);
       value('gender').textContent = genderText(reply.obj?.gender);
@@ -171,13 +175,11 @@ export function mountChineseProfile(win: Win, role: Role): void {
         value('class').textContent = text(reply.className);
       } else if (rows.classRow === 'hide') classRow.hidden = true;
     } else {
-      const result = await schoolGet<Record<string, unknown>>(win, base + 'getParentInfo', [
-        ['id', page.userId ?? ''],
-      ]);
+      const result = await call(win, page.roots, getParentInfo, { id: page.userId ?? '' });
       if (result.kind !== 'reply') return;
       if (result.reply.status !== 'OK')
         return win.runtime.log(`getParentInfo: ${result.reply.status} ${text(result.reply.msg)}`);
-      const obj = result.reply.obj ?? {};
+      const obj = result.reply.obj ?? { name: '', gender: '', relationship: '' };
       value('name').textContent = text(obj.name);
       value('gender').textContent = genderText(obj.gender);
       value('relationship').textContent = text(obj.relationship);
@@ -191,7 +193,7 @@ export function mountChineseProfile(win: Win, role: Role): void {
 /** `WebApp/parents/wode/wode_xpy`: the parent's children, one block each. */
 export function mountChineseChildren(win: Win): void {
   const page = startPage(win, 'chinese', baseCss, css);
-  render(chineseFrame(win, { title: '被监护人' }, html`<div class="children"></div>`), win.root);
+  render(chineseFrame(win, { title: userZh.children }, html`<div class="children"></div>`), win.root);
   const list = win.root.querySelector<HTMLElement>('.children')!;
   win.ready(async () => {
     const children = await fetchChildren(
@@ -206,7 +208,7 @@ export function mountChineseChildren(win: Win): void {
       children.map(
         (child, index) =>
           html`<section class="child">
-            <h2>被监护人${index + 1}</h2>
+            <h2>${userZh.children}${index + 1}</h2>
             <dl>
               ${childRows(child, relationship, false).map(
                 (pair) =>

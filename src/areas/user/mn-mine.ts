@@ -4,7 +4,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { dialLink, type Win } from '../../runtime';
 import { openInWindowLayer, type InWindowLayer } from '../../runtime/layer';
 import { mongolianToast } from '../../runtime/mongolian';
-import { schoolGet } from '../../shell/call';
+import { call } from '../../shell/call';
 import { mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { startPage } from '../../shell/page-script';
@@ -13,6 +13,7 @@ import { baseCss, MUTED_GREY, THEME_TEXT } from '../../shell/styles';
 import { mongolianFrameCss } from '../../shell/frame-css';
 import { galleryImg, getImage, receiveAvatar } from './avatar';
 import { childRows, fetchChildren } from '../children/rows';
+import { getParentInfo, updateParentInfo } from './contract';
 import {
   avatarAddress,
   showProfileTab,
@@ -22,6 +23,7 @@ import {
   supportPhone,
   text,
 } from './profile';
+import { userMn } from './texts.mn';
 
 const css = `
 :host { background: #f4f4f4; }
@@ -99,9 +101,9 @@ function inPageDialog(
 export function mountMongolianTab(win: Win): void {
   const page = startPage(win, 'mongolian', baseCss, mongolianFrameCss, css);
   const phone = supportPhone();
-  const exit = inPageDialog(win, mn.exit, [
-    { label: mn.closeApp, className: 'close-app', run: () => win.runtime.quit() },
-    { label: mn.logOut, className: 'log-out', run: () => void logOut(win, page) },
+  const exit = inPageDialog(win, userMn.exit, [
+    { label: userMn.closeApp, className: 'close-app', run: () => win.runtime.quit() },
+    { label: userMn.logOut, className: 'log-out', run: () => void logOut(win, page) },
     { label: mn.cancel, className: 'cancel', run: () => undefined },
   ]);
   render(
@@ -114,15 +116,17 @@ export function mountMongolianTab(win: Win): void {
             <span class="name mn"></span>
           </button>
           <button type="button" class="column js_tzym mn" lang="mn-Mong" date-href="wode_haizi">
-            ${mn.myChildren}
+            ${userMn.myChildren}
           </button>
           <button type="button" class="column js_tzym mn" lang="mn-Mong" date-href="wode_mima">
             ${mn.screenChangePassword}
           </button>
           <a class="column phone" href=${dialLink(phone) ?? ''}>
-            <span class="mn" lang="mn-Mong">${mn.contactPhone}</span><span class="number">${phone}</span>
+            <span class="mn" lang="mn-Mong">${userMn.contactPhone}</span><span class="number">${phone}</span>
           </a>
-          <button type="button" class="column exit mn" lang="mn-Mong" @click=${exit.open}>${mn.exit}</button>
+          <button type="button" class="column exit mn" lang="mn-Mong" @click=${exit.open}>
+            ${userMn.exit}
+          </button>
         </div>
         ${exit.template}`,
     ),
@@ -145,9 +149,9 @@ export function mountMongolianTab(win: Win): void {
 export function mountMongolianProfile(win: Win): void {
   const page = startPage(win, 'mongolian', baseCss, mongolianFrameCss, css);
   const leave = leaveWithRefresh(win);
-  const chooser = inPageDialog(win, mn.avatar, [
-    { label: mn.takePhoto, className: 'take-photo', run: () => void getImage(win, 'mongolian') },
-    { label: mn.fromAlbum, className: 'from-album', run: () => void galleryImg(win, 'mongolian') },
+  const chooser = inPageDialog(win, userMn.avatar, [
+    { label: userMn.takePhoto, className: 'take-photo', run: () => void getImage(win, 'mongolian') },
+    { label: userMn.fromAlbum, className: 'from-album', run: () => void galleryImg(win, 'mongolian') },
     { label: mn.cancel, className: 'cancel', run: () => undefined },
   ]);
   render(
@@ -156,7 +160,7 @@ export function mountMongolianProfile(win: Win): void {
       { title: mn.screenProfile, back: leave },
       html`<div class="columns">
           <button type="button" class="column avatar-column" @click=${chooser.open}>
-            <span class="mn" lang="mn-Mong">${mn.avatar}</span>
+            <span class="mn" lang="mn-Mong">${userMn.avatar}</span>
             <img class="avatar" alt="" width="45" height="45" />
           </button>
           <div class="column">
@@ -178,21 +182,18 @@ export function mountMongolianProfile(win: Win): void {
     // The cropped picture is heard from the moment the screen is ready.
     receiveAvatar(win, {
       picture: avatar,
-      url: page.roots.CONCAT_STUDENT_URL + 'updateParentInfo',
+      roots: page.roots,
+      point: updateParentInfo,
       language: 'mongolian',
       fields: () => ({ name: details.name, sex: details.gender, id: page.userId ?? '' }),
     });
     if (!page.user) return;
     avatar()!.src = avatarAddress(page.roots, page.user.photo);
-    const result = await schoolGet<Record<string, unknown>>(
-      win,
-      page.roots.CONCAT_STUDENT_URL + 'getParentInfo',
-      [['id', page.userId ?? '']],
-    );
+    const result = await call(win, page.roots, getParentInfo, { id: page.userId ?? '' });
     if (result.kind !== 'reply') return;
     if (result.reply.status !== 'OK')
       return win.runtime.log(`getParentInfo: ${result.reply.status} ${text(result.reply.msg)}`);
-    const obj = result.reply.obj ?? {};
+    const obj = result.reply.obj ?? { name: '', gender: '', relationship: '' };
     const name = win.root.querySelector<HTMLElement>('.value.name')!;
     name.textContent = text(obj.name);
     name.lang = langOf(text(obj.name));
@@ -209,16 +210,14 @@ export function mountMongolianChildren(win: Win): void {
   render(
     mongolianFrame(
       win,
-      { title: mn.myChildren },
+      { title: userMn.myChildren },
       html`<div class="columns children" aria-label=${mn.list} lang="mn-Mong" tabindex="0"></div>`,
     ),
     win.root,
   );
   const list = win.root.querySelector<HTMLElement>('.children')!;
   win.ready(async () => {
-    const children = await fetchChildren(win, page.roots, page.userId ?? '', () =>
-      mongolianToast(mn.noData),
-    );
+    const children = await fetchChildren(win, page.roots, page.userId ?? '', () => mongolianToast(mn.noData));
     if (!children) return;
     const relationship = page.store.get('qarn_relationship');
     render(

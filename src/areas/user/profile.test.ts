@@ -11,14 +11,15 @@ import {
   supportPhone,
   DEFAULT_SUPPORT_PHONE,
 } from './profile';
+import { userMn } from './texts.mn';
 
 describe('code tables', () => {
   it.each([
-    ['1', '男', mn.male, '男', mn.male],
-    ['2', '女', mn.female, '女', mn.female],
-    ['0', '男', mn.male, '', ''],
-    [undefined, '男', mn.male, '', ''],
-    [2, '女', mn.female, '女', mn.female],
+    ['1', '男', userMn.male, '男', userMn.male],
+    ['2', '女', userMn.female, '女', userMn.female],
+    ['0', '男', userMn.male, '', ''],
+    [undefined, '男', userMn.male, '', ''],
+    [2, '女', userMn.female, '女', userMn.female],
   ])('gender %j: own %s / %s, a child’s %j / %j', (code, own, ownMn, child, childMn) => {
     expect([
       genderText(code),

@@ -6,32 +6,32 @@ import type { Store } from '../../core/store';
 import type { UserRecord } from '../../core/user';
 import type { Runtime, Win } from '../../runtime';
 import { clearDrafts } from '../../runtime/drafts';
-import { schoolGet, schoolPost } from '../../shell/call';
-import { mn } from '../../shell/mn';
+import { call } from '../../shell/call';
+import { infoData, logout } from './contract';
+import { userMn } from './texts.mn';
+import { SUBJECTS_ZH, userZh } from './texts.zh';
 
 // --- code tables ------------------------------------------------------------------------
 
 /** A user's own gender: "1" male, "2" female, anything else male. */
 export function genderText(code: unknown): string {
-  return String(code ?? '') === '2' ? '女' : '男';
+  return String(code ?? '') === '2' ? userZh.female : userZh.male;
 }
 
 export function mongolianGenderText(code: unknown): string {
-  return String(code ?? '') === '2' ? mn.female : mn.male;
+  return String(code ?? '') === '2' ? userMn.female : userMn.male;
 }
 
 /** A child's gender: only "1" and "2" say anything; the row hides otherwise. */
 export function childGenderText(code: unknown, mongolian = false): string {
   const value = String(code ?? '');
-  if (value === '1') return mongolian ? mn.male : '男';
-  if (value === '2') return mongolian ? mn.female : '女';
+  if (value === '1') return mongolian ? userMn.male : userZh.male;
+  if (value === '2') return mongolian ? userMn.female : userZh.female;
   return '';
 }
 
-const SUBJECTS: Readonly<Record<string, string>> = { '1': '数学', '2': '语文', '3': '英语' };
-
 export function subjectText(code: unknown): string {
-  return SUBJECTS[String(code ?? '')] ?? '其他';
+  return SUBJECTS_ZH[String(code ?? '')] ?? userZh.otherSubject;
 }
 
 export interface ClassTeacherRows {
@@ -43,8 +43,8 @@ export interface ClassTeacherRows {
 
 export function classTeacherRows(flag: unknown): ClassTeacherRows {
   const value = flag === null || flag === undefined ? '' : String(flag);
-  if (value === 'YES') return { flag: '是', classRow: 'show' };
-  if (value === 'NO') return { flag: '否', classRow: 'hide' };
+  if (value === 'YES') return { flag: userZh.yes, classRow: 'show' };
+  if (value === 'NO') return { flag: userZh.no, classRow: 'hide' };
   return { flag: null, classRow: 'keep' };
 }
 
@@ -93,12 +93,13 @@ function exposeBackFresh(
   const latest = win.latest();
   const backFresh = () => {
     void latest.run(
-      async () => schoolGet<UserRecord>(win, page.roots.LOGIN_URL + 'infoData', [['id', page.userId ?? '']]),
+      async () => call(win, page.roots, infoData, { id: page.userId ?? '' }),
       (result) => {
         if (result.kind !== 'reply' || result.reply.status !== 'OK') return;
         const user = result.reply.obj;
-        // An "OK" without a record has nothing to replace the stored one with.
-        if (!user || typeof user !== 'object' || Array.isArray(user)) return;
+        // An "OK" without a record (or with one that names none of its fields, a list say) has
+        // nothing to replace the stored one with.
+        if (!user || Object.keys(user).length === 0) return;
         page.store.set('qarn_user', JSON.stringify(user));
         view.showName(text(user.name));
         if (text(user.photo)) view.showAvatar(page.roots.BASE_IMAGE_URL + text(user.photo));
@@ -173,7 +174,7 @@ export async function logOut(
   const store = page.store;
   runtime.signOut();
   await Promise.race([
-    schoolPost(win, page.roots.LOGIN_URL + '/logout', [['id', page.userId ?? '']]),
+    call(win, page.roots, logout, { id: page.userId ?? '' }),
     new Promise<void>((resolve) => win.setTimeout(resolve, LOGOUT_WAIT_MS)),
   ]);
   store.clear();
@@ -190,7 +191,12 @@ export async function chineseExitChoice(
     await logOut(win, page);
     return;
   }
-  const chosen = await win.actionSheet('', '取消', ['注销当前账号', '直接关闭应用'], '退出登录');
+  const chosen = await win.actionSheet(
+    '',
+    userZh.cancel,
+    [userZh.signOutAccount, userZh.closeApp],
+    userZh.logOut,
+  );
   if (chosen === 0) await logOut(win, page);
   else if (chosen === 1) win.runtime.quit();
 }

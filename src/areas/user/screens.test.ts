@@ -6,6 +6,7 @@ import { server } from '../../../test/msw';
 import { SLIDE_MS } from '../../runtime';
 import { draftKey } from '../../runtime/drafts';
 import { mn } from '../../shell/mn';
+import { userMn } from './texts.mn';
 
 const SYS = BASE + '/qarn/mobile/sys/user/';
 const USER_ROOT = BASE + '/qarn/mobile/user/';
@@ -214,8 +215,8 @@ describe('the exit choice', () => {
     root('wode').querySelector<HTMLElement>('.exit')!.click();
     expect(dialog.hidden).toBe(false);
     expect([...dialog.querySelectorAll('button')].map((node) => node.textContent!.trim())).toEqual([
-      mn.closeApp,
-      mn.logOut,
+      userMn.closeApp,
+      userMn.logOut,
       mn.cancel,
     ]);
     dialog.querySelector<HTMLElement>('.cancel')!.click();
@@ -351,8 +352,8 @@ describe('the avatar', () => {
       [],
     ],
     ['Chinese camera, no picture', 'C', '拍照', NOTES, false, ['无法读取拍摄的照片'], []],
-    ['Mongolian album, a picture', 'M', mn.fromAlbum, JPEG, true, [], []],
-    ['Mongolian album, no picture', 'M', mn.fromAlbum, NOTES, false, [], [mn.notAPicture]],
+    ['Mongolian album, a picture', 'M', userMn.fromAlbum, JPEG, true, [], []],
+    ['Mongolian album, no picture', 'M', userMn.fromAlbum, NOTES, false, [], [mn.notAPicture]],
   ])(
     '%s: the cropper opens only on a picture, else it says so',
     async (_n, language, choice, file, opens, toasts, mnToasts) => {
@@ -440,19 +441,19 @@ describe('the avatar', () => {
     answerGet(SYS + 'getParentInfo', { status: 'OK', obj: { name: '其其格', gender: '2' } });
     answerPost(SYS + 'updateParentInfo', { status: 'OK' });
     await start('MWebApp/parents/wode/wode_xinxi');
-    expect(text('wode_xinxi', '.value.gender')).toBe(mn.female);
+    expect(text('wode_xinxi', '.value.gender')).toBe(userMn.female);
     root('wode_xinxi').querySelector<HTMLElement>('.avatar-column')!.click();
     const dialog = root('wode_xinxi').querySelector<HTMLElement>('.mn-dialog')!;
     expect([...dialog.querySelectorAll('button')].map((node) => node.textContent!.trim())).toEqual([
-      mn.takePhoto,
-      mn.fromAlbum,
+      userMn.takePhoto,
+      userMn.fromAlbum,
       mn.cancel,
     ]);
     dialog.querySelector<HTMLElement>('.cancel')!.click();
     expect(dialog.hidden).toBe(true);
     app!.runtime.find('wode_xinxi')!.fire('headimg', { imgsrc: CROPPED });
     await settle();
-    expect(mongolianToastTexts()).toEqual([mn.avatarUploaded]);
+    expect(mongolianToastTexts()).toEqual([userMn.avatarUploaded]);
   });
 });
 
@@ -524,6 +525,6 @@ describe('the children', () => {
     expect(separators).toEqual([`${mn.child} 1`, `${mn.child} 2`]);
     const first = root('wode_haizi').querySelector('.child')!;
     expect([...first.querySelectorAll<HTMLElement>('.pair')].filter((row) => !row.hidden)).toHaveLength(6);
-    expect(first.querySelectorAll('.pair')[1]!.textContent).toContain(mn.male);
+    expect(first.querySelectorAll('.pair')[1]!.textContent).toContain(userMn.male);
   });
 });

@@ -1,9 +1,12 @@
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BASE, settle, signIn, startApp, stubLoader } from '../../../test/harness';
 import { server } from '../../../test/msw';
 import { mn } from '../../shell/mn';
 import { schoolHost, schoolList } from '../../shell/schools';
+
+// The login loads its call on first use; loaded once here, so timings are the form's own.
+beforeAll(() => Promise.all([import('../../shell/call'), import('../../areas/user/contract')]));
 
 const LOGIN = BASE + '/qarn/mobile/user//login_in';
 
