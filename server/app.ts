@@ -27,7 +27,8 @@ import { createLoginThrottle, DEFAULT_LOGIN_LIMITS, type LoginLimits } from './l
 import type { SeedContext } from './migrate';
 import { createOriginCheck, originHook } from './origins';
 import { DEFAULT_PASSWORD_COST, hashPassword, type PasswordCost } from './passwords';
-import { requireReplySchema, validationError } from './schemas';
+import { validationError } from './schemas';
+import { requireContract } from './contract';
 import { route } from './contract';
 import { health } from '../src/areas/version/contract';
 import { sqliteAccessFacts } from './access-sqlite';
@@ -281,7 +282,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
   });
 
   app.register(async (areas) => {
-    areas.addHook('onRoute', requireReplySchema);
+    areas.addHook('onRoute', requireContract);
     route(areas, health, async () => ok());
     for (const area of AREAS) await areas.register(area.routes, { school });
   });

@@ -138,6 +138,7 @@ export function contractOf(route: RouteOptions): Endpoint | undefined {
 // Routes of the areas come from contracts; a route without one fails the start. The live
 // socket is the one route that is no call.
 export function requireContract(route: RouteOptions): void {
-  if ((route as { websocket?: boolean }).websocket) return;
+  const socket = route as { websocket?: boolean; wsHandler?: unknown };
+  if (socket.websocket || socket.wsHandler) return;
   if (!contractOf(route)) throw new Error(`${String(route.method)} ${route.url} has no contract`);
 }

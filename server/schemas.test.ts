@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { USER_RECORD } from './areas/user/routes';
 import { ok } from './envelope';
-import { replies, requireReplySchema } from './schemas';
+import { replies } from './schemas';
 import { addParent } from './test/fixtures';
 import { makeSchool, signIn, type SignedIn } from './test/support';
 
@@ -40,16 +40,6 @@ describe('reply schemas', () => {
       msg: '不行',
     });
     await app.close();
-  });
-
-  it('are required of every route of the areas', async () => {
-    const app = Fastify();
-    app.register(async (scope) => {
-      scope.addHook('onRoute', requireReplySchema);
-      scope.get('/named', { schema: { response: replies() } }, async () => ok());
-      scope.get('/unnamed', async () => ok());
-    });
-    await expect(app.ready()).rejects.toThrow('GET /unnamed has no reply schema');
   });
 
   it('are present on every route a school serves', async () => {

@@ -1,5 +1,3 @@
-import type { RouteOptions } from 'fastify';
-
 // JSON schemas shared by the areas. Replies are serialised through a schema on every route,
 // so a column that a handler selects by mistake (a password hash, say) is dropped instead
 // of sent: properties not named in a reply schema never leave.
@@ -47,13 +45,6 @@ function envelope(fields: Record<string, Schema>): Schema {
 /** The reply schemas of a route: its envelope fields on success, only status and msg otherwise. */
 export function replies(fields: { obj?: Schema; list?: Schema } = {}): Schema {
   return { '2xx': envelope(fields), '4xx': envelope({}), '5xx': envelope({}) };
-}
-
-// Routes of the areas must name their replies; a route without one fails the start.
-export function requireReplySchema(route: RouteOptions): void {
-  if ((route as { websocket?: boolean }).websocket) return;
-  const response = (route.schema as { response?: unknown } | undefined)?.response;
-  if (!response) throw new Error(`${String(route.method)} ${route.url} has no reply schema`);
 }
 
 /** Validation failures name the field, in the client's language (`schemaErrorFormatter`). */
