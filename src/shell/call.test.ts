@@ -5,12 +5,19 @@ import { BASE, settle, type TestApp } from '../../test/harness';
 import { mongolianToastTexts, toastTexts } from '../../test/message-support';
 import { server } from '../../test/msw';
 import type { Win } from '../runtime';
-import { schoolGet, schoolPost } from './call';
+import { endpoint } from '../core/contract';
+import { buildRoots } from '../core/roots';
+import { call } from './call';
 import { NETWORK_NOTICE_MS } from './system-screens';
 import { mn } from './mn';
 import { replyOutcome } from './outcome';
 
 const URL = BASE + '/qarn/mobile/x';
+const ROOTS = buildRoots(BASE, '/qarn/qarnFile');
+const READ = endpoint({ root: 'API_URL', path: 'x', method: 'GET', params: {} });
+const WRITE = endpoint({ root: 'API_URL', path: 'x', method: 'POST', params: { a: 'text' } });
+const schoolGet = (win: Win) => call(win, ROOTS, READ, {});
+const schoolPost = (win: Win) => call(win, ROOTS, WRITE, { a: '1' });
 
 describe('School-server call without a network', () => {
   let app: TestApp;
@@ -35,11 +42,7 @@ describe('School-server call without a network', () => {
     );
     const win = wins.zh!;
     // A list, a silent background call and a write the screen drops without a word, all at once.
-    const results = await Promise.all([
-      schoolGet(win, URL),
-      schoolGet(win, URL),
-      schoolPost(win, URL, [['a', '1']]),
-    ]);
+    const results = await Promise.all([schoolGet(win), schoolGet(win), schoolPost(win)]);
     replyOutcome(win, results[0]!, { language: 'chinese' });
     // The notice comes with the runtime's own screens, loaded on first use.
     await settle();
@@ -49,7 +52,7 @@ describe('School-server call without a network', () => {
 
     // The user taps again once the notice has gone: the new failure is told too.
     await settle(NETWORK_NOTICE_MS);
-    await schoolPost(win, URL, [['a', '1']]);
+    await schoolPost(win);
     expect(toastTexts()).toEqual(['网络不可用，请检查网络设置']);
     await settle(NETWORK_NOTICE_MS);
   });
@@ -58,7 +61,7 @@ describe('School-server call without a network', () => {
     server.use(http.get(URL, () => HttpResponse.error()));
     await app.open('MWebApp/a/mn-page');
     await settle(300);
-    await schoolGet(wins.mn!, URL);
+    await schoolGet(wins.mn!);
     expect(mongolianToastTexts()).toEqual([mn.networkDown]);
     expect(toastTexts()).toEqual([]);
     await settle(NETWORK_NOTICE_MS);
@@ -66,7 +69,7 @@ describe('School-server call without a network', () => {
 
   it('leaves a reply that is not the envelope to the screen (the school answered)', async () => {
     server.use(http.get(URL, () => HttpResponse.text('<html>502</html>', { status: 502 })));
-    const result = await schoolGet(wins.zh!, URL);
+    const result = await schoolGet(wins.zh!);
     expect(result).toMatchObject({ kind: 'failure', reason: 'server' });
     expect(toastTexts()).toEqual([]);
     replyOutcome(wins.zh!, result, { language: 'chinese' });

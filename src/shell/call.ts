@@ -12,33 +12,13 @@ import {
   type ParamsOf,
 } from '../core/contract';
 import type { Roots } from '../core/roots';
-import { serverGet, serverPost, type CallResult, type Envelope, type Params } from '../core/server';
+import { serverGet, serverPost, type CallResult, type Envelope } from '../core/server';
 import type { Win } from '../runtime';
 import { networkNotice } from './fallback-screens';
 import { endsSession, sessionEndedIn } from './session';
 
 /** A promise that never settles: what a dead window gets instead of a late reply. */
 export const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
-
-/** GET on the School server from a window; the reply is dropped if the window died meanwhile. */
-export async function schoolGet<O = unknown, L = unknown>(
-  win: Win,
-  url: string,
-  params: Params = [],
-): Promise<CallResult<O, L>> {
-  const result = await serverGet<O, L>(win.request.bind(win), win.runtime.log, url, params);
-  return delivered(win, result);
-}
-
-/** Form-encoded POST on the School server from a window, fields in the order given. */
-export async function schoolPost<O = unknown, L = unknown>(
-  win: Win,
-  url: string,
-  fields: Params,
-): Promise<CallResult<O, L>> {
-  const result = await serverPost<O, L>(win.request.bind(win), win.runtime.log, url, fields);
-  return delivered(win, result);
-}
 
 export interface CallOptions {
   /** A check the user did not ask for (the version check): a missing network is only logged. */

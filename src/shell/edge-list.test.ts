@@ -7,7 +7,9 @@ import { scrollSideways } from '../../test/list-support';
 import { heldBack, mongolianToastTexts } from '../../test/message-support';
 import { server } from '../../test/msw';
 import type { Win } from '../runtime';
-import { schoolGet } from './call';
+import { endpoint, page, record, text } from '../core/contract';
+import { buildRoots } from '../core/roots';
+import { call } from './call';
 import { createEdgeList, type EdgeList, type EdgeListOptions } from './edge-list';
 import { mn } from './mn';
 
@@ -22,6 +24,14 @@ interface Asked {
 }
 
 const ROWS_URL = BASE + '/rows';
+const ROWS = endpoint({
+  root: 'BASE_URL',
+  path: '/rows',
+  method: 'GET',
+  params: { currentPage: 'text', kind: 'text' },
+  list: page(record({ id: text() })),
+});
+const ROOTS = buildRoots(BASE, '/qarn/qarnFile');
 
 /** Rows "{kind}1".."{kind}{total}", ten a page. */
 function pages(total: number) {
@@ -81,11 +91,7 @@ describe('the Mongolian edge-paged list', () => {
           list: win.root.querySelector<HTMLElement>('.list')!,
           delayMs,
           query: 'a',
-          request: (page, kind) =>
-            schoolGet(win, ROWS_URL, [
-              ['currentPage', String(page)],
-              ['kind', kind],
-            ]),
+          request: (page, kind) => call(win, ROOTS, ROWS, { currentPage: String(page), kind }),
           rows: (rows) => rows.map((row) => html`<div class="row" data-id=${row.id}></div>`),
           afterRows: (element) => element.setAttribute('data-rendered', String(ids().length)),
           ...extra,

@@ -7,7 +7,9 @@ import { pullDown, pullUp } from '../../test/list-support';
 import { heldBack, toastTexts } from '../../test/message-support';
 import { server } from '../../test/msw';
 import type { Win } from '../runtime';
-import { schoolGet } from './call';
+import { endpoint, page, record, text } from '../core/contract';
+import { buildRoots } from '../core/roots';
+import { call } from './call';
 import { CONTAINED_ROWS_CLASS, createPagedList, type PagedList } from './paged-list';
 
 interface Row {
@@ -17,6 +19,14 @@ interface Row {
 type Body = Record<string, unknown> | 'network-error';
 
 const ROWS_URL = BASE + '/rows';
+const ROWS = endpoint({
+  root: 'BASE_URL',
+  path: '/rows',
+  method: 'GET',
+  params: { currentPage: 'text' },
+  list: page(record({ id: text() })),
+});
+const ROOTS = buildRoots(BASE, '/qarn/qarnFile');
 
 /** Rows "r1".."r{total}", ten a page, with `count` as the total (the real total by default). */
 function pages(total: number, count: (page: number) => number = () => total) {
@@ -65,7 +75,7 @@ describe('the Chinese paged list', () => {
         list = createPagedList<Row>(win, {
           scroller: win.root.querySelector<HTMLElement>('.scroller')!,
           list: win.root.querySelector<HTMLElement>('.rows')!,
-          request: (page) => schoolGet(win, ROWS_URL, [['currentPage', String(page)]]),
+          request: (page) => call(win, ROOTS, ROWS, { currentPage: String(page) }),
           rows: (rows) => rows.map((row) => html`<li class="row" data-id=${row.id}></li>`),
           ...options,
         });
