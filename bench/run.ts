@@ -71,6 +71,8 @@ const everything = await startEverything({
   ...process.env,
   TAVRIN_DATA_DIR: dataDir,
   TAVRIN_ADMIN_TOKEN: ADMIN_TOKEN,
+  // The notice figures send their thousand notices as fast as the school takes them.
+  TAVRIN_ADMIN_CALLS_PER_MINUTE: '100000',
   TAVRIN_HOST: BENCH_HOST,
   TAVRIN_APP_PORT: String(APP_PORT),
   TAVRIN_DIST_DIR: DIST_DIR,

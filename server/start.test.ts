@@ -41,6 +41,7 @@ describe('readServerSettings', () => {
       connectionsPerAddress: 256,
       timeZone: 'Asia/Shanghai',
       clockStart: null,
+      adminCallsPerMinute: 600,
     });
     expect(first.adminToken.length).toBeGreaterThanOrEqual(32);
     expect(readServerSettings({}).adminToken).not.toBe(first.adminToken);
@@ -70,6 +71,7 @@ describe('readServerSettings', () => {
       TAVRIN_CONNECTIONS_PER_ADDRESS: '40',
       TAVRIN_TIME_ZONE: ' Europe/Berlin ',
       TAVRIN_CLOCK: '2027-03-17T10:00:00+08:00',
+      TAVRIN_ADMIN_CALLS_PER_MINUTE: '5000',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -90,6 +92,7 @@ describe('readServerSettings', () => {
       connectionsPerAddress: 40,
       timeZone: 'Europe/Berlin',
       clockStart: Date.parse('2027-03-17T02:00:00Z'),
+      adminCallsPerMinute: 5000,
     });
   });
 
@@ -129,6 +132,7 @@ describe('settings that cannot be used', () => {
     ['TAVRIN_SECURE_COOKIES', 'maybe'],
     ['TAVRIN_TRUSTED_PROXIES', 'proxy.local'],
     ['TAVRIN_TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['TAVRIN_ADMIN_CALLS_PER_MINUTE', 'lots'],
   ])('%s=%s is refused in one line naming the setting', (name, value) => {
     let error: unknown;
     try {

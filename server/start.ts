@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { parseSchoolPorts } from '../src/core/school-list';
+import { DEFAULT_ADMIN_LIMITS } from './admin';
 import { buildSchoolServer } from './app';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
 import { DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_TIMEOUTS, type Timeouts } from './listeners';
@@ -47,6 +48,8 @@ export interface ServerSettings {
   timeZone: string;
   /** Where the schools' clock starts (ms since the epoch); it runs on from there. Null: the real time. */
   clockStart: number | null;
+  /** The administrator's calls one address may make a minute. */
+  adminCallsPerMinute: number;
 }
 
 function isAddressOrRange(text: string): boolean {
@@ -148,6 +151,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     connectionsPerAddress: whole('TAVRIN_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS_PER_ADDRESS),
     timeZone,
     clockStart,
+    adminCallsPerMinute: whole('TAVRIN_ADMIN_CALLS_PER_MINUTE', DEFAULT_ADMIN_LIMITS.perAddressPerMinute),
   };
 }
 
@@ -258,6 +262,7 @@ export async function startSchools(
           connectionsPerAddress: settings.connectionsPerAddress,
           timeZone: settings.timeZone,
           now,
+          adminLimits: { ...DEFAULT_ADMIN_LIMITS, perAddressPerMinute: settings.adminCallsPerMinute },
         });
       } catch (error) {
         const problem = dataFolderProblem(error, dataDir);
