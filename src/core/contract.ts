@@ -22,7 +22,10 @@ export function declaredJson(schema: unknown): Record<string, unknown> | undefin
   return (schema as Marked<object> | null)?.[JSON_SCHEMA]?.();
 }
 
-const scalar = v.union([v.string(), v.number(), v.boolean()]);
+const isScalar = (value: unknown): value is string | number | boolean =>
+  typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+// One check rather than a union of three schemas: a list of a thousand rows reads it often.
+const scalar = v.custom<string | number | boolean>(isScalar);
 
 /** A text field: numbers and codes become text; missing or null reads as ''. */
 export function text() {
