@@ -89,6 +89,14 @@ export function leaveNameRefs(leave: LeaveRow): string {
   return `leave-title-${key} leave-start-${key}`;
 }
 
+// Each line is one text of label and value: a thousand rows bind one part a line, not three.
+const LINE = {
+  type: leaveZh.leaveType + leaveZh.colon,
+  reason: leaveZh.leaveReason + leaveZh.colon,
+  start: leaveZh.startTime + leaveZh.colon,
+  end: leaveZh.endTime + leaveZh.colon,
+} as const;
+
 export function chineseLeaveRow(
   leave: LeaveRow,
   badge: BadgeRule,
@@ -105,10 +113,10 @@ export function chineseLeaveRow(
         ><span class="leave-title" id="leave-title-${key}">${name}${type}</span>
       </div>
       <div class="leave-lines">
-        <p>${leaveZh.leaveType}${leaveZh.colon}${type}</p>
-        <p>${leaveZh.leaveReason}${leaveZh.colon}${chineseReason(leave.reason)}</p>
-        <p id="leave-start-${key}">${leaveZh.startTime}${leaveZh.colon}${leave.startDate}</p>
-        <p>${leaveZh.endTime}${leaveZh.colon}${leave.endDate}</p>
+        <p>${LINE.type + type}</p>
+        <p>${LINE.reason}${chineseReason(leave.reason)}</p>
+        <p id="leave-start-${key}">${LINE.start + leave.startDate}</p>
+        <p>${LINE.end + leave.endDate}</p>
       </div>
       <div class="leave-foot">${state}</div>
     </div>
