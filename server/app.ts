@@ -29,6 +29,8 @@ import { createOriginCheck, originHook } from './origins';
 import { DEFAULT_PASSWORD_COST, hashPassword, type PasswordCost } from './passwords';
 import { replies, requireReplySchema, validationError } from './schemas';
 import { sqliteAccessFacts } from './access-sqlite';
+import { pushRepository } from './areas/push/repository';
+import { createPushSender, DEFAULT_PUSH_SERVICES, type VapidKeys } from './areas/push/sender';
 import {
   createSessions,
   DEFAULT_SESSION_LIFETIMES,
@@ -53,6 +55,10 @@ export { MAX_HEADER_SIZE } from './listeners';
 const PURGE_EVERY_MS = 10 * 60_000;
 
 export interface SchoolServerOptions {
+  /** The school's Web Push keys; without them nothing is pushed and the push calls say so. */
+  vapid?: VapidKeys | null;
+  /** Push service hosts the server posts to (`.suffix` for subdomains). Default: the common browsers'. */
+  pushServices?: readonly string[];
   /** The school's port: its identity, also when the app listens elsewhere (tests). */
   port: number;
   imagePath: string;
@@ -210,6 +216,12 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
       options.secureCookies ?? false,
     ),
     clock,
+    push: createPushSender({
+      vapid: options.vapid ?? null,
+      services: options.pushServices ?? DEFAULT_PUSH_SERVICES,
+      repository: pushRepository({ db }),
+      log: { warn: (object, message) => app.log.warn(object, message) },
+    }),
   };
   app.decorate('school', school);
   school.sessions.onEnded((keys) => school.live.closeSessions(keys));

@@ -257,6 +257,7 @@ export const noticeRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
       const noticeJson = JSON.stringify(notice);
       for (const userId of recipients)
         live.send(userId, `{${JSON.stringify(liveMember(userId))}:[${noticeJson}]}`);
+      school.push.notify([...recipients], send);
       return ok({ obj: { id, recipients: recipients.size } });
     },
   );

@@ -22,13 +22,18 @@ export interface NoticeService {
   /** The notice's type label, or undefined for a type the school does not have. */
   typeLabel(typeId: string): Promise<string | undefined>;
   send(notice: NewNotice): Promise<SentNotice>;
+  /** How many of the user's notices are not read yet. */
+  unreadCount(userId: string): Promise<number>;
 }
 
 /** The member of a live frame that carries one user's new notices. */
 export const liveMember = (userId: string): string => `_notice_qarn_${userId}_`;
 
 export function noticeService(school: SchoolContext): NoticeService {
-  const { db, live, clock } = school;
+  const { db, live, clock, push } = school;
+  const unread = db.prepare(
+    'SELECT count(*) AS count FROM notice_recipients WHERE user_id = ? AND read_at IS NULL',
+  );
   const typeLabel = db.prepare('SELECT label FROM dictionary WHERE type = ? AND value = ?');
   const insertNotice = db.prepare(
     'INSERT INTO notices (type_id, title, content, send_time) VALUES (?, ?, ?, ?)',
@@ -48,6 +53,7 @@ export function noticeService(school: SchoolContext): NoticeService {
 
   return {
     typeLabel: async (typeId) => labelOf(typeId),
+    unreadCount: async (userId) => (unread.get(userId) as { count: number }).count,
     async send(notice) {
       const sendTime = clock.now();
       const id = store(notice, sendTime);
@@ -62,6 +68,7 @@ export function noticeService(school: SchoolContext): NoticeService {
       // The frames differ only in the member name: the notice is written out once.
       for (const userId of notice.addressees)
         live.send(userId, `{${JSON.stringify(liveMember(userId))}:[${frame}]}`);
+      push.notify(notice.addressees, notice);
       return { id, sendTime };
     },
   };
