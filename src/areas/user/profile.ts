@@ -8,6 +8,7 @@ import type { Runtime, Win } from '../../runtime';
 import { clearDrafts } from '../../runtime/drafts';
 import { schoolGet, schoolPost } from '../../shell/call';
 import { mn } from '../../shell/mn';
+import { dropPush } from '../push/alerts';
 
 // --- code tables ------------------------------------------------------------------------
 
@@ -172,8 +173,11 @@ export async function logOut(
   const runtime: Runtime = win.runtime;
   const store = page.store;
   runtime.signOut();
+  // The device stops taking this user's pushes while the session still lets it say so.
   await Promise.race([
-    schoolPost(win, page.roots.LOGIN_URL + '/logout', [['id', page.userId ?? '']]),
+    dropPush(win, page.roots, page.userId ?? '').then(() =>
+      schoolPost(win, page.roots.LOGIN_URL + '/logout', [['id', page.userId ?? '']]),
+    ),
     new Promise<void>((resolve) => win.setTimeout(resolve, LOGOUT_WAIT_MS)),
   ]);
   store.clear();
