@@ -3,7 +3,7 @@ import type { Migration } from '../../migrate';
 // A user's devices that take pushes: one row a browser subscription. An endpoint belongs to
 // the last user who registered it, so a shared phone never gets the previous user's notices.
 const SUBSCRIPTIONS = `
-CREATE TABLE push_subscriptions (
+CREATE TABLE IF NOT EXISTS push_subscriptions (
   endpoint TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id),
   p256dh TEXT NOT NULL,
@@ -11,7 +11,7 @@ CREATE TABLE push_subscriptions (
   language TEXT NOT NULL DEFAULT 'C',
   created_at INTEGER NOT NULL
 );
-CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
+CREATE INDEX IF NOT EXISTS push_subscriptions_user ON push_subscriptions(user_id);
 `;
 
 export const pushMigrations: readonly Migration[] = [
