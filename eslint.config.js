@@ -37,5 +37,36 @@ export default tseslint.config(
     ignores: TEST_FILES,
     rules: { 'local/no-module-state': 'error' },
   },
+  // The demo server's routes reach storage only through their area's repository, so another
+  // engine is one more implementation; repositories, migrations and seeds are the SQLite side.
+  {
+    files: ['server/areas/**/*.ts'],
+    ignores: [
+      ...TEST_FILES,
+      'server/areas/*/repository.ts',
+      'server/areas/*/migrations.ts',
+      'server/areas/*/seed*.ts',
+      'server/areas/*/index.ts',
+      'server/areas/notice/inbox.ts',
+      'server/areas/notice/inbox-readers.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='db']",
+          message: 'Storage goes through the area’s repository (repository.ts), not the database.',
+        },
+        {
+          selector: "CallExpression[callee.property.name=/^(prepare|transaction|pragma)$/], CallExpression[callee.object.name='db']",
+          message: 'Storage goes through the area’s repository (repository.ts), not the database.',
+        },
+        {
+          selector: "ImportDeclaration[source.value=/(^better-sqlite3$|\\/db$)/]",
+          message: 'Storage goes through the area’s repository (repository.ts), not the database.',
+        },
+      ],
+    },
+  },
   prettier,
 );

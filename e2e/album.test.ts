@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mn } from '../src/shell/mn';
+import { albumMn } from '../src/areas/album/texts.mn';
 import { expectAccessible, expectFocusPlaced } from './a11y';
 import { PARENT_OF_ONE, PARENT_OF_TWO, TEACHER, pageErrors } from './browser';
 import { consentedPhone, inWindow, signInChinese, signInMongolian, useBrowser, waitForCount } from './steps';
@@ -292,7 +292,7 @@ describe('the class album', () => {
     expect(await actions.count()).toBe(1);
     const saved = await download(page, actions.first(), 1);
     expect(saved.map((file) => file.name)).toEqual(['alb-01-full.jpg']);
-    await page.getByText(mn.albumSaved).first().waitFor();
+    await page.getByText(albumMn.saved).first().waitFor();
     await shot(page, 'mongolian-saved');
     // Downloading leaves selection mode on the Mongolian screen.
     expect(await inWindow(page, 'xiangce', 'button.manage').isVisible()).toBe(true);

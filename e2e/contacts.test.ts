@@ -122,6 +122,32 @@ describe('contacts', () => {
     await close();
   });
 
+  it("t001's contacts tab has its heading in the tab's one header, with the search and the segments", async () => {
+    const { page, close } = await openPhone();
+    await signInChinese(page, TEACHER.loginName);
+    await page.locator('.tab-bar [data-tab-index="1"]').click();
+    await inWindow(page, 'tongxunlu_xx', '.contact').first().waitFor();
+    // The segments' windows are the tab's main landmarks; the heading and the search share the
+    // banner with the segments rather than standing outside every landmark.
+    const heading = inWindow(page, 'tongxunlu', 'h1');
+    expect(await heading.innerText()).toBe('通讯录');
+    expect(
+      await heading.evaluate((h1) => {
+        const header = h1.closest('header');
+        return [
+          Boolean(header?.querySelector('.search button')),
+          Boolean(header?.querySelector('[role="tablist"]')),
+        ];
+      }),
+    ).toEqual([true, true]);
+    await shot(page, 'teacher-contacts-school');
+    await inWindow(page, 'tongxunlu', '.segment[data-tab-index="1"]').click();
+    await inWindow(page, 'tongxunlu_bj', '.contact').first().waitFor();
+    await shot(page, 'teacher-contacts-class');
+    expect(pageErrors(page)).toEqual([]);
+    await close();
+  });
+
   it("p001 opens a teacher's detail from the contacts tab and finds the teacher by name", async () => {
     const { page, close } = await openPhone();
     await signInChinese(page, PARENT_OF_TWO.loginName);

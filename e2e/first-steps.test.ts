@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { SCHOOL_LIST } from '../src/core/school-list';
-import { mn, mnNoticeTypes } from '../src/shell/mn';
+import { mnNoticeTypes } from '../src/areas/notice/texts.mn';
+import { mn } from '../src/shell/mn';
 import { expectAccessible } from './a11y';
 import { launch, PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, sendNotice } from './browser';
 
@@ -188,6 +189,29 @@ describe('first steps', () => {
     await shown(page).waitFor();
     expect(await page.locator('.tab-bar').count()).toBe(0);
     await expectAccessible(page, `${name} login, school down`);
+    await close();
+  });
+
+  it('the login built in the welcome wait is out of sight and out of reach until it opens', async () => {
+    const { page, close } = await consented();
+    // Caught between its building and its opening (the route is decided only after the wait).
+    const prepared = await page.waitForFunction(
+      () => {
+        const window = document.querySelector('.tv-window[inert]');
+        const field = window?.querySelector('.tv-surface')?.shadowRoot?.querySelector('input');
+        if (!field) return null;
+        return {
+          visibility: getComputedStyle(field).visibility,
+          visible: field.checkVisibility({ visibilityProperty: true }),
+        };
+      },
+      undefined,
+      { polling: 'raf', timeout: 15_000 },
+    );
+    expect(await prepared.jsonValue()).toEqual({ visibility: 'hidden', visible: false });
+    // Opened, it is on show and in reach.
+    await page.getByPlaceholder('用户名').fill('t001');
+    expect(pageErrors(page)).toEqual([]);
     await close();
   });
 

@@ -2,14 +2,17 @@
 // it is open, closes on Escape alone (never the screen under it) and gives the focus back; after
 // every step the focus is somewhere, never on <body>.
 
+import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mn } from '../src/shell/mn';
 import { act, expectAccessible, expectTabConfined, focused, focusInside } from './a11y';
 import { PARENT_OF_ONE, pageErrors, phone } from './browser';
 import { inWindow, signInMongolian, useBrowser } from './steps';
 
 const browser = useBrowser();
+const SHOTS = process.env.TAVRIN_SHOTS_DIR ?? '/tmp/shots-layers';
+beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }));
 const FORM = 'kaoqinqingjia_form';
 const HOME = 'parents/index';
 
@@ -39,6 +42,23 @@ describe('in-window layers by keyboard (p002, Mongolian)', () => {
     await act(page, 'Escape on the home', () => page.keyboard.press('Escape'));
     await page.locator('.tv-confirm').waitFor();
     expect(await liveWindows(page)).not.toContain('denglu');
+    // It asks in Mongolian, set vertically, with Mongolian buttons.
+    const question = page.locator('.tv-confirm.tv-dialog-mn');
+    expect(await question.locator('.tv-dialog-message').textContent()).toBe(mn.quitQuestion);
+    expect(await question.locator('.tv-dialog-button').allTextContents()).toEqual([mn.confirm, mn.cancel]);
+    expect(
+      await question.evaluate((box) =>
+        [...box.querySelectorAll<HTMLElement>('.tv-dialog-message, .tv-dialog-button')].map(
+          (node) => `${node.lang} ${getComputedStyle(node).writingMode}`,
+        ),
+      ),
+    ).toEqual(Array(3).fill('mn-Mong vertical-lr'));
+    expect(await focusInside(page, '.tv-confirm')).toBe(true);
+    await expectTabConfined(page, '.tv-confirm', 3);
+    await expectAccessible(page, 'Mongolian quit question');
+    await page.screenshot({ path: `${SHOTS}/mongolian-quit-question.png` });
+    // Back on the starting button after the Tab round trip.
+    await question.locator('.tv-dialog-button').nth(1).focus();
     // Its focus starts on 取消.
     await act(page, 'cancelling the quit question', () => page.keyboard.press('Enter'));
     await expect.poll(() => page.locator('.tv-confirm').count()).toBe(0);

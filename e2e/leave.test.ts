@@ -4,6 +4,7 @@ import { mn } from '../src/shell/mn';
 import { expectAccessible } from './a11y';
 import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, TEACHER } from './browser';
 import { inWindow, signInChinese, signInMongolian, useBrowser } from './steps';
+import { leaveMn } from '../src/areas/leave/texts.mn';
 
 const browser = useBrowser();
 
@@ -165,7 +166,7 @@ describe('leave', () => {
     const newest = rows.first();
     expect(await newest.locator('.mn-leave-line').nth(2).textContent()).toContain('2026-12-28 08:00');
     expect((await newest.locator('.mn-leave-reason').textContent())?.trim()).toBe('');
-    expect(await newest.locator('.withdraw').textContent()).toContain(mn.withdraw);
+    expect(await newest.locator('.withdraw').textContent()).toContain(leaveMn.withdraw);
     await expectAccessible(page, 'Mongolian leave list after filing');
     expect(pageErrors(page)).toEqual([]);
     await context.close();

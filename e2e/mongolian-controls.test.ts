@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { mn, mnNoticeTypes } from '../src/shell/mn';
+import { mnNoticeTypes } from '../src/areas/notice/texts.mn';
+import { mn } from '../src/shell/mn';
 import { PARENT_OF_ONE, pageErrors, phone } from './browser';
 import { inWindow, signInMongolian, useBrowser } from './steps';
 

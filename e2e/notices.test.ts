@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { SCHOOL_LIST } from '../src/core/school-list';
-import { mn, mnNoticeTypes } from '../src/shell/mn';
+import { mnNoticeTypes } from '../src/areas/notice/texts.mn';
+import { mn } from '../src/shell/mn';
 import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone, sendNotice } from './browser';
 import { expectAccessible } from './a11y';
 import { inWindow, signInChinese, signInMongolian, useBrowser, waitForCount } from './steps';

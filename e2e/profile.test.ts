@@ -168,6 +168,9 @@ describe('"mine": password, avatar, children, log out', () => {
     await page.locator('.tv-action-sheet-button').getByText('相册选择').click();
     await (await chooser).setFiles(await turnedPicture());
     await inWindow(page, 'cropper', '.crop-area[data-ready] .cropper-crop-box').waitFor();
+    // Shown upright too: the landscape file stands as a portrait picture.
+    const shown = (await inWindow(page, 'cropper', '.cropper-canvas').boundingBox())!;
+    expect(shown.height).toBeGreaterThan(shown.width * 1.5);
     await shot(page, 'cropper');
     await inWindow(page, 'cropper', '.confirm').click();
     await page.locator('.tv-toast').getByText('上传成功').waitFor();

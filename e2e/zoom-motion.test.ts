@@ -12,6 +12,7 @@
 import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { circleMn } from '../src/areas/circle/texts.mn';
 import { mn } from '../src/shell/mn';
 import { expectAccessible } from './a11y';
 import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, phone } from './browser';
@@ -196,7 +197,7 @@ describe('reduced motion', () => {
 
   it.each([
     ['zh', '播放轮播', '暂停轮播'],
-    ['mn', mn.bannerPlay, mn.bannerPause],
+    ['mn', circleMn.bannerPlay, circleMn.bannerPause],
   ] as const)(
     '%s: the banner stands still until asked to move, and windows open without a slide',
     async (language, play, pause) => {

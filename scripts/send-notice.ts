@@ -3,6 +3,9 @@
 // The admin token comes from TAVRIN_ADMIN_TOKEN, the host from TAVRIN_SCHOOL_HOST (default localhost).
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { adminNotices } from '../src/areas/notice/contract';
+import { normalise, type ObjOf } from '../src/core/contract';
+import { routePath } from '../server/contract';
 
 export interface NoticeCommand {
   port: number;
@@ -61,7 +64,7 @@ export async function sendNotice(
   host: string,
   adminToken: string,
 ): Promise<SendResult> {
-  const response = await fetch(`http://${host}:${command.port}/admin/notices`, {
+  const response = await fetch(`http://${host}:${command.port}${routePath(adminNotices)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${adminToken}` },
     body: JSON.stringify({
@@ -72,12 +75,9 @@ export async function sendNotice(
       content: command.content,
     }),
   });
-  const reply = (await response.json().catch(() => null)) as {
-    status?: string;
-    msg?: string;
-    obj?: { id: string; recipients: number };
-  } | null;
-  if (reply?.status === 'OK' && reply.obj)
+  const envelope = (await response.json().catch(() => null)) as Record<string, unknown> | null;
+  const reply = envelope && normalise<ObjOf<typeof adminNotices>, unknown>(adminNotices, envelope);
+  if (envelope?.status === 'OK' && reply?.obj)
     return { ok: true, message: `notice ${reply.obj.id} sent to ${reply.obj.recipients} recipient(s)` };
   return { ok: false, message: `refused (HTTP ${response.status}): ${reply?.msg ?? 'no reply'}` };
 }

@@ -1,31 +1,31 @@
 // A page of what the classes of the signed-in user hold (the class circle's posts, the album's
-// pictures): one query shape, one access rule, one way of paging.
+// pictures): one access rule, one way of paging. The rows come from the area's repository.
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { classesOfUser, requireSelf, type AccessFacts } from './access';
-import type { SchoolDb } from './db';
-import { param, positiveInt } from './params';
-import { IDENTITY } from './schemas';
+import { positiveInt } from './params';
 
 const DEFAULT_PAGE_SIZE = 10;
 const MAX_PAGE_SIZE = 100;
 const MAX_PAGE = 1_000_000;
 
-export const CLASS_PAGE_QUERY = {
-  type: 'object',
-  properties: {
-    userId: IDENTITY,
-    userType: { type: 'string', maxLength: 16 },
-    currentPage: { type: 'string', maxLength: 16 },
-    num: { type: 'string', maxLength: 16 },
-  },
-};
+/** The page a list call asks for, as the contract hands its parameters over. */
+export interface ClassPageParams {
+  userId: string;
+  currentPage: string;
+  num: string;
+}
 
-export interface ClassPageSql {
-  /** Counts the rows of the classes whose placeholders are given (`... IN (${marks})`). */
-  count(marks: string): string;
-  /** Selects one page of them: the classes' placeholders, then `LIMIT ? OFFSET ?`. */
-  rows(marks: string): string;
+/** Which rows of which classes: never an empty set of classes. */
+export interface ClassPageSpan {
+  classes: readonly string[];
+  size: number;
+  offset: number;
+}
+
+export interface ClassPage<Row> {
+  list: Row[];
+  count: number;
 }
 
 /**
@@ -33,20 +33,17 @@ export interface ClassPageSql {
  * `userId` names, who must be the one signed in; null when refused (the reply is sent).
  */
 export async function classPage<Row>(
-  db: SchoolDb,
   access: AccessFacts,
   request: FastifyRequest,
   reply: FastifyReply,
-  sql: ClassPageSql,
-): Promise<{ list: Row[]; count: number } | null> {
-  const user = requireSelf(request, reply, param(request, 'userId'));
+  params: ClassPageParams,
+  rows: (span: ClassPageSpan) => Promise<ClassPage<Row>>,
+): Promise<ClassPage<Row> | null> {
+  const user = requireSelf(request, reply, params.userId);
   if (!user) return null;
   const classes = await classesOfUser(access, user);
-  const size = positiveInt(param(request, 'num'), DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
-  const pageNumber = positiveInt(param(request, 'currentPage'), 1, MAX_PAGE);
+  const size = positiveInt(params.num, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+  const pageNumber = positiveInt(params.currentPage, 1, MAX_PAGE);
   if (classes.length === 0) return { list: [], count: 0 };
-  const marks = classes.map(() => '?').join(',');
-  const { count } = db.prepare(sql.count(marks)).get(...classes) as { count: number };
-  const list = db.prepare(sql.rows(marks)).all(...classes, size, (pageNumber - 1) * size) as Row[];
-  return { list, count };
+  return rows({ classes, size, offset: (pageNumber - 1) * size });
 }

@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import Fastify, { type RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { count, endpoint, maybeText, page, record, rows, text, type Endpoint } from '../src/core/contract';

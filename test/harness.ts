@@ -3,6 +3,7 @@ import {
   createBrowserRuntime,
   type BrowserRuntime,
   type OpenOptions,
+  type RuntimeServices,
   type ScreenLoader,
   type WindowHandle,
 } from '../src/runtime';
@@ -38,8 +39,15 @@ export function signIn(user?: Record<string, string>, language = 'C'): void {
   }
 }
 
-/** `loader` replaces the screen registry, e.g. to stand small stubs in for the screens a test does not exercise. */
-export function startApp(launchPath = 'WebApp/welcome', loader: ScreenLoader = loadScreen): TestApp {
+/**
+ * `loader` replaces the screen registry, e.g. to stand small stubs in for the screens a test
+ * does not exercise; `services` stand in for the device's.
+ */
+export function startApp(
+  launchPath = 'WebApp/welcome',
+  loader: ScreenLoader = loadScreen,
+  services?: Partial<RuntimeServices>,
+): TestApp {
   const host = document.createElement('div');
   host.id = 'app';
   document.body.append(host);
@@ -50,7 +58,13 @@ export function startApp(launchPath = 'WebApp/welcome', loader: ScreenLoader = l
     refreshTimerWatch();
     return loader(path);
   };
-  const runtime = createBrowserRuntime({ host, loader: watchedLoader, launchPath, screens: systemScreens });
+  const runtime = createBrowserRuntime({
+    host,
+    loader: watchedLoader,
+    launchPath,
+    screens: systemScreens,
+    services,
+  });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const surface = (id: string) =>
     host.querySelector<HTMLElement>(`.tv-window[data-window-id="${CSS.escape(id)}"] > .tv-surface`);

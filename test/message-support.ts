@@ -4,7 +4,12 @@ import { http, HttpResponse, ws } from 'msw';
 import { vi } from 'vitest';
 import { BASE, settle } from './harness';
 import { server } from './msw';
-import type { LiveNotice, Notice } from '../src/areas/notice/notice';
+import type { LiveNotice as ReadNotice } from '../src/areas/notice/notice';
+
+/** A notice as a School server may send it: codes and numbers either way, any field missing. */
+export type Notice = { [K in Exclude<keyof ReadNotice, 'typeName'>]?: string | number };
+/** A notice of the live feed as the server pushes it (`sendtime` a time stamp). */
+export type LiveNotice = Notice & { typeName?: string };
 
 export { pullUp, scrollSideways } from './list-support';
 

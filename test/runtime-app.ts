@@ -1,4 +1,10 @@
-import { createBrowserRuntime, type BrowserRuntime, type ScreenModule, type Win } from '../src/runtime';
+import {
+  createBrowserRuntime,
+  type BrowserRuntime,
+  type RuntimeServices,
+  type ScreenModule,
+  type Win,
+} from '../src/runtime';
 import { systemScreens } from '../src/shell/system-screens';
 
 export interface RuntimeTestApp {
@@ -14,11 +20,13 @@ export interface RuntimeTestApp {
 
 /**
  * A runtime over screens defined by the test: each records its incarnation so the test can act
- * through it. `load` may delay a path's module (e.g. to close a window while it loads).
+ * through it. `load` may delay a path's module (e.g. to close a window while it loads);
+ * `services` stand in for the device's.
  */
 export function runtimeApp(
   screens: Record<string, (win: Win) => void>,
   load: (path: string) => Promise<void> = async () => undefined,
+  services?: Partial<RuntimeServices>,
 ): RuntimeTestApp {
   const host = document.createElement('div');
   document.body.append(host);
@@ -35,7 +43,13 @@ export function runtimeApp(
         }
       : null;
   };
-  const runtime = createBrowserRuntime({ host, loader, launchPath: 'A/start', screens: systemScreens });
+  const runtime = createBrowserRuntime({
+    host,
+    loader,
+    launchPath: 'A/start',
+    screens: systemScreens,
+    services,
+  });
   return {
     host,
     runtime,

@@ -65,16 +65,50 @@ export function count() {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** A record of fields; fields not named are dropped. A list is no record; a missing one reads as empty. */
+/** A record of fields; fields not named are dropped, and a list is no record. Nested ones that may be missing: `nested`, `maybeRecord`. */
 export function record<E extends v.ObjectEntries>(entries: E) {
-  const schema = v.pipe(
-    v.optional(v.custom<Record<string, unknown>>(isRecord), () => ({})),
-    v.object(entries),
-  );
+  const schema = v.pipe(v.custom<Record<string, unknown>>(isRecord), v.object(entries));
   return marked(schema, () => ({
     type: 'object',
     properties: Object.fromEntries(Object.entries(entries).map(([key, field]) => [key, jsonOf(field)])),
   }));
+}
+
+/** A record inside a row that may be missing or null: it reads as its fields' defaults, so the row stays. */
+export function nested<E extends v.ObjectEntries>(entries: E) {
+  const inner = record(entries);
+  // Every contract kind reads a missing field as its default, so an empty record stands for none.
+  return marked(
+    v.pipe(
+      v.nullish(v.custom<Record<string, unknown>>(isRecord), () => ({})),
+      v.object(entries),
+    ),
+    () => jsonOf(inner),
+  );
+}
+
+/**
+ * A nested record that may be missing. One that is not the record reads as missing too: the
+ * row around it still shows.
+ */
+export function maybeRecord<E extends v.ObjectEntries>(entries: E) {
+  const inner = record(entries);
+  return marked(
+    v.pipe(
+      // Nullish, so that a record around it lets the key be left out.
+      v.nullish(v.unknown()),
+      v.transform((value): v.InferOutput<typeof inner> | undefined => {
+        const parsed = v.safeParse(inner, value);
+        return parsed.success ? parsed.output : undefined;
+      }),
+    ),
+    () => jsonOf(inner),
+  );
+}
+
+/** A time stamp (ms) the server sends as a number; read as text, as another school may send it, and missing stays missing. */
+export function timeStamp() {
+  return marked(maybeText(), () => ({ type: 'integer' }));
 }
 
 /** The rows of a list that passed; how many did not. */

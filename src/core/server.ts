@@ -68,6 +68,15 @@ function readEnvelope(value: unknown, bareList: boolean): Envelope | null {
   return { ...(record as Omit<Envelope, 'status'>), status: String(status) };
 }
 
+/** A reply body read as the envelope; null for anything else (no JSON, no status). */
+export function envelopeOfText(body: string, form: ReplyForm = {}): Envelope | null {
+  try {
+    return readEnvelope(JSON.parse(body), form.bareList === true);
+  } catch {
+    return null;
+  }
+}
+
 async function send(
   fetcher: Fetcher,
   log: Logger,

@@ -22,8 +22,15 @@ export interface Store {
   clear(): void;
 }
 
+/** What the store asks of a Web Storage area: the server's pure imports name `Store` without the DOM. */
+export interface StorageArea {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
 /** The store over a Web Storage area, with the keys unprefixed. */
-export function storeOver(area: Storage): Store {
+export function storeOver(area: StorageArea): Store {
   return {
     get: (key) => area.getItem(key),
     set: (key, value) => area.setItem(key, value),
@@ -35,7 +42,7 @@ export function storeOver(area: Storage): Store {
 }
 
 export function localStore(): Store {
-  return storeOver(globalThis.localStorage);
+  return storeOver((globalThis as typeof globalThis & { localStorage: StorageArea }).localStorage);
 }
 
 /** Missing, null and the empty text all count as empty. */

@@ -2,28 +2,32 @@
 // contact screens. In a browser these are `tel:` / `sms:` links and focus; a native shell
 // replaces this module and keeps the signatures.
 
+/** A stored number as text: a school may send it as a JSON number, or anything else. */
+function numberText(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
 /** A number worth dialling: not absent, empty or the text "null" that missing values arrive as. */
-export function hasNumber(value: string | null | undefined): value is string {
-  const text = value?.trim() ?? '';
+export function hasNumber(value: unknown): boolean {
+  const text = numberText(value);
   return text !== '' && text !== 'null' && text !== 'undefined';
 }
 
 // Only what a dialler understands goes into the link, so a stored value can never make it
 // another kind of URL.
-function dialable(value: string): string {
-  return value.trim().replace(/[^0-9+*#,;]/g, '');
+function dialable(value: unknown): string {
+  return hasNumber(value) ? numberText(value).replace(/[^0-9+*#,;]/g, '') : '';
 }
 
 /** The link that dials a number, or null when there is none to dial. */
-export function dialLink(value: string | null | undefined): string | null {
-  if (!hasNumber(value)) return null;
+export function dialLink(value: unknown): string | null {
   const digits = dialable(value);
   return digits ? `tel:${digits}` : null;
 }
 
 /** The link that opens a new text message to a number, or null when there is none. */
-export function messageLink(value: string | null | undefined): string | null {
-  if (!hasNumber(value)) return null;
+export function messageLink(value: unknown): string | null {
   const digits = dialable(value);
   return digits ? `sms:${digits}` : null;
 }

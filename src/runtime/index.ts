@@ -4,7 +4,7 @@ import { openActionSheet, openAlert, openConfirm, openPicker, toast } from './la
 import { dismissTopModal } from './overlay';
 import { createPushBridge } from './push';
 import { currentStatusBar, setStatusBar } from './statusbar';
-import type { Runtime, SystemScreens } from './types';
+import type { Runtime, RuntimeServices, SystemScreens } from './types';
 import { FONT_STACK } from './typography';
 import { WindowManager, type ScreenLoader } from './window-manager';
 
@@ -31,6 +31,23 @@ export interface BrowserRuntimeOptions {
   screens: SystemScreens;
   /** Listen for Escape and the browser's back button (off in tests that drive `back()` themselves). */
   captureBackKey?: boolean;
+  /** A native shell's (or a test's) own services in place of the browser's. */
+  services?: Partial<RuntimeServices>;
+}
+
+/** The browser's services, each loaded on its first use: the first screens never need them. */
+export function browserServices(): RuntimeServices {
+  const installer = async () => {
+    const { builtInReleaseKeys, createServiceWorkerInstaller } = await import('./package-install');
+    return createServiceWorkerInstaller(builtInReleaseKeys);
+  };
+  return {
+    savePicture: async (win, url) => (await import('./save-picture')).browserPictureSaver(win, url),
+    packages: {
+      install: async (pkg) => (await installer()).install(pkg),
+      restart: () => void installer().then((loaded) => loaded.restart()),
+    },
+  };
 }
 
 export interface BrowserRuntime extends Runtime {
@@ -112,6 +129,7 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
       return signingOut;
     },
     log,
+    services: { ...browserServices(), ...options.services },
     get logs() {
       return logs;
     },

@@ -2,8 +2,9 @@
 // first of them (see later.ts): most starts show none before the first screen after the login.
 
 import type { OpenDialog } from './dialogs';
+import { ensureMongolianFont, MONGOLIAN_FONT_FAMILY } from './mongolian';
 import { openModal, useStyles, type Modal } from './overlay';
-import { TYPE } from './typography';
+import { FONT_STACK, TYPE } from './typography';
 
 const CSS = `
 .tv-dialog {
@@ -42,12 +43,32 @@ const CSS = `
 .tv-action-sheet-cancel { border-radius: 12px; border-top: 0; font-weight: 600; }
 `;
 
+// A Mongolian question stands in vertical columns, read from left to right: the title, the
+// message, then the buttons, each a column of its own.
+const MONGOLIAN_CSS = `
+.tv-dialog.tv-dialog-mn {
+  display: flex; flex-direction: row; width: auto; max-width: 90vw; height: 4.4rem; max-height: 80vh;
+  font-family: '${MONGOLIAN_FONT_FAMILY}', ${FONT_STACK};
+}
+.tv-dialog-mn .tv-dialog-title, .tv-dialog-mn .tv-dialog-message, .tv-dialog-mn .tv-dialog-button {
+  writing-mode: vertical-lr; text-orientation: sideways; white-space: normal; overflow-wrap: normal;
+}
+.tv-dialog-mn .tv-dialog-title { padding: 16px 0 16px 14px; }
+.tv-dialog-mn .tv-dialog-message { padding: 16px 14px; line-height: 1.6; }
+.tv-dialog-mn .tv-dialog-buttons { flex-direction: row; border-top: 0; border-left: 1px solid #e5e5e5; }
+.tv-dialog-mn .tv-dialog-button { flex: none; min-width: 0.88rem; min-height: 0; padding: 0 0.12rem; }
+`;
+
+/** Whether a dialog's text is Mongolian script (U+1800–U+18AF). */
+const isMongolian = (value: string) => /[\u1800-\u18af]/.test(value);
+
 let nextId = 0;
 
 function text(className: string, content: string): HTMLDivElement {
   const node = document.createElement('div');
   node.className = className;
   node.textContent = content;
+  if (isMongolian(content)) node.lang = 'mn-Mong';
   return node;
 }
 
@@ -56,6 +77,7 @@ function button(className: string, caption: string, onClick: () => void): HTMLBu
   node.type = 'button';
   node.className = className;
   node.textContent = caption;
+  if (isMongolian(caption)) node.lang = 'mn-Mong';
   node.addEventListener('click', onClick);
   return node;
 }
@@ -77,6 +99,13 @@ function labelWith(box: HTMLElement, heading: HTMLElement): void {
 /** The box of alert and confirm: title (when there is one), message, a row of buttons. */
 function messageBox(modal: Modal, kind: string, title: string, message: string): HTMLElement {
   const box = modalBox(modal, `tv-dialog ${kind}`, 'alertdialog');
+  // A Mongolian screen asks in Mongolian, set vertically.
+  if (isMongolian(message)) {
+    ensureMongolianFont();
+    useStyles('message-dialogs-mn', MONGOLIAN_CSS);
+    box.classList.add('tv-dialog-mn');
+    box.lang = 'mn-Mong';
+  }
   if (title) {
     const heading = text('tv-dialog-title', title);
     labelWith(box, heading);
@@ -84,7 +113,9 @@ function messageBox(modal: Modal, kind: string, title: string, message: string):
   }
   const body = text('tv-dialog-message', message);
   body.id = `tv-dialog-${++nextId}-message`;
-  box.setAttribute('aria-describedby', body.id);
+  // Without a title the question itself names the dialog.
+  if (title) box.setAttribute('aria-describedby', body.id);
+  else box.setAttribute('aria-labelledby', body.id);
   box.append(body);
   return box;
 }

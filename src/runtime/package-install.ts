@@ -1,16 +1,12 @@
 // Installing a resource package and restarting into it, through the Service Worker (sw.js at
-// the site root). A native shell replaces the whole facility with `setPackageInstaller`.
+// the site root). A native shell gives its own installer when it creates the runtime.
 
-import { FAILURES, verifyPackage, type PackageFailure, type SignedPackage } from './package-format';
+import { FAILURES, verifyPackage } from './package-format';
 import { PACKAGE_MESSAGES } from './package-messages';
 import { activeWorker, ask } from './package-worker';
+import type { PackageInstaller } from './types';
 
-export interface PackageInstaller {
-  /** Verifies the package before anything of it is kept, then keeps it for the next start. */
-  install(pkg: SignedPackage): Promise<PackageFailure | null>;
-  /** Starts the app again from its first screen, on the newest installed version. */
-  restart(): void;
-}
+export type { PackageInstaller } from './types';
 
 const WORKER_REPLY_MS = 60_000;
 
@@ -48,14 +44,4 @@ export function createServiceWorkerInstaller(trustedKeys: () => readonly string[
       location.replace(new URL('./', document.baseURI).href);
     },
   };
-}
-
-let installer: PackageInstaller = createServiceWorkerInstaller(builtInReleaseKeys);
-
-export function packageInstaller(): PackageInstaller {
-  return installer;
-}
-
-export function setPackageInstaller(next: PackageInstaller): void {
-  installer = next;
 }

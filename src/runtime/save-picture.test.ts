@@ -92,3 +92,28 @@ describe('the browser picture saver', () => {
     expect(clicked).toEqual([]);
   });
 });
+
+describe("the runtime's picture saver", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    { given: 'nothing', saver: undefined, saved: 'the browser' },
+    { given: 'a saver', saver: async () => true, saved: 'the given saver' },
+  ])('given $given at creation, saves through $saved', async ({ saver }) => {
+    signIn();
+    server.use(http.get(BASE + '/files/o2.png', () => new HttpResponse(PNG)));
+    const downloads = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    const given = saver && vi.fn(saver);
+    let win!: Win;
+    const app = startApp(
+      'WebApp/welcome',
+      async () => ({ mount: (opened) => void (win = opened) }),
+      given && { savePicture: given },
+    );
+    await app.open('WebApp/somewhere/page', { animation: 'none' });
+    expect(await win.runtime.services.savePicture(win, `${BASE}/files/o2.png`)).toBe(true);
+    await settle();
+    expect([given?.mock.calls.length ?? null, downloads.mock.calls.length]).toEqual(given ? [1, 0] : [null, 1]);
+    await app.finish();
+  });
+});

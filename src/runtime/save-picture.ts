@@ -1,6 +1,6 @@
 // Saving a picture to the phone. In a browser that is the share sheet with the file where the
 // device offers one (its "save image" ends in the gallery), and a file download otherwise. A
-// native bridge replaces the whole facility with `setPictureSaver`.
+// native bridge gives its own saver when it creates the runtime.
 
 import type { Win } from './types';
 
@@ -60,15 +60,3 @@ export const browserPictureSaver: PictureSaver = async (win, url) => {
   downloadFile(win, file);
   return true;
 };
-
-let saver: PictureSaver = browserPictureSaver;
-
-/** Fetches the picture at `url` and saves it to the phone's gallery. */
-export function savePicture(win: Win, url: string): Promise<boolean> {
-  return saver(win, url);
-}
-
-/** Puts a native bridge's saver in place (null restores the browser's). */
-export function setPictureSaver(next: PictureSaver | null): void {
-  saver = next ?? browserPictureSaver;
-}

@@ -8,6 +8,8 @@
 // applies a reply only while it answers the newest question; a dead Win can no longer act on
 // the window. Other code sees windows through `WindowHandle`s from `runtime.open/find`.
 
+import type { PackageFailure, SignedPackage } from './package-format';
+
 /** Events one window may raise in another, by name. */
 export interface WindowEventMap {
   /** A saved leave request or a finished upload tells its list to refresh. */
@@ -275,6 +277,22 @@ export interface Runtime {
   signOut(): void;
   readonly signingOut: boolean;
   log(text: string): void;
+  /** The facilities a native shell supplies in place of the browser's, fixed at creation. */
+  readonly services: RuntimeServices;
+}
+
+/** What the device does for the app; a native shell (or a test) gives its own when creating the runtime. */
+export interface RuntimeServices {
+  /** Fetches the picture at `url` and saves it to the phone's gallery; resolves true once saved. */
+  savePicture(win: Win, url: string): Promise<boolean>;
+  packages: PackageInstaller;
+}
+
+export interface PackageInstaller {
+  /** Verifies the package before anything of it is kept, then keeps it for the next start. */
+  install(pkg: SignedPackage): Promise<PackageFailure | null>;
+  /** Starts the app again from its first screen, on the newest installed version. */
+  restart(): void;
 }
 
 export interface PushBridge {

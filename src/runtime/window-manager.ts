@@ -93,6 +93,8 @@ const WINDOW_CSS = `
 .tv-surface { position: absolute; inset: 0; overflow: hidden; }
 .tv-children { position: absolute; inset: 0; pointer-events: none; }
 .tv-children > .tv-window { pointer-events: auto; }
+/* A window out of sight hides its screen too: the screen's \`:host { all: initial }\` would show it. */
+.tv-surface { visibility: inherit; }
 `;
 
 export class WindowManager {

@@ -43,10 +43,14 @@ function problems(json: Json | undefined, value: unknown, sent: unknown, at: str
     if (sent === undefined) return value === '' || value === undefined ? [] : [`${at}: ${String(value)}`];
     return value === String(sent) ? [] : [`${at}: ${JSON.stringify(value)} for ${JSON.stringify(sent)}`];
   }
+  // A count reads as a number; a time stamp, which other schools may send as text, as text.
   if (json.type === 'integer' || json.type === 'number')
-    return typeof value === 'number' ? [] : [`${at}: not a number`];
+    return typeof value === 'number' || value === (sent === undefined ? undefined : String(sent))
+      ? []
+      : [`${at}: not a number`];
   if (json.type === 'array') {
     if (!Array.isArray(value)) return [`${at}: not a list`];
+    if (sent === undefined) return value.length === 0 ? [] : [`${at}: rows from nowhere`];
     // The two records stay, the string and the null go.
     if (value.length !== 2) return [`${at}: ${value.length} rows`];
     const [first, second] = sent as unknown[];
@@ -56,12 +60,14 @@ function problems(json: Json | undefined, value: unknown, sent: unknown, at: str
     ];
   }
   if (json.type === 'object') {
+    // A nested record the school left out may read as none.
+    if (value === undefined && sent === undefined) return [];
     if (typeof value !== 'object' || value === null) return [`${at}: not a record`];
     return Object.entries(json.properties ?? {}).flatMap(([name, field]) =>
       problems(
         field,
         (value as Record<string, unknown>)[name],
-        (sent as Record<string, unknown>)[name],
+        (sent as Record<string, unknown> | undefined)?.[name],
         `${at}.${name}`,
       ),
     );

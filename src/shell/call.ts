@@ -64,12 +64,22 @@ export async function call<E extends Endpoint>(
       : await serverPost(win.request.bind(win), win.runtime.log, url, params, point);
   const reply = await delivered(win, result);
   if (reply.kind === 'failure') return reply;
+  return { kind: 'reply', reply: readReply(win, point, url, reply.reply) };
+}
+
+/** A delivered envelope read as the contract allows; skipped rows are logged. */
+export function readReply<E extends Endpoint>(
+  win: Win,
+  point: E,
+  url: string,
+  envelope: Envelope,
+): Envelope<ObjOf<E>, ListOf<E>> {
   const { obj, list, msg, skipped, extra } = normalise<ObjOf<E>, ListOf<E>>(
     point,
-    reply.reply as Envelope & Record<string, unknown>,
+    envelope as Envelope & Record<string, unknown>,
   );
   if (skipped > 0) win.runtime.log(`${url}: ${skipped} malformed row(s) skipped`);
-  return { kind: 'reply', reply: { ...reply.reply, ...extra, obj, list, msg } };
+  return { ...envelope, ...extra, obj, list, msg };
 }
 
 /** The reply for a window that still lives; a session that ended takes over instead. */

@@ -1,5 +1,6 @@
 // The countdown button of the screens that send a text message code.
 
+import { html, render, type TemplateResult } from 'lit-html';
 import type { Win } from '../runtime';
 
 export const COUNTDOWN_SECONDS = 60;
@@ -29,25 +30,23 @@ export interface CountdownOptions {
   focusAfterTap?: () => HTMLElement | null | undefined;
 }
 
+/** Adds `template` at the end of `block`, beside what the block already holds. */
+function append(block: HTMLElement, template: TemplateResult): void {
+  const made = block.ownerDocument.createDocumentFragment();
+  render(template, made);
+  block.append(made);
+}
+
 export function countdownButton(win: Win, block: HTMLElement, options: CountdownOptions = {}): Countdown {
-  const doc = block.ownerDocument;
-  let button = block.querySelector<HTMLButtonElement>('.countdown-button');
-  if (!button) {
-    button = doc.createElement('button');
-    button.type = 'button';
-    button.className = 'countdown-button';
-    button.textContent = '获取短信验证码';
-    block.append(button);
-  }
-  let counter = block.querySelector<HTMLElement>('.countdown-counter');
-  if (!counter) {
-    counter = doc.createElement('span');
-    counter.className = 'countdown-counter';
-    const number = doc.createElement('span');
-    number.className = 'countdown-seconds';
-    counter.append(number, '秒后可获取');
-    block.append(counter);
-  }
+  if (!block.querySelector('.countdown-button'))
+    append(block, html`<button type="button" class="countdown-button">获取短信验证码</button>`);
+  if (!block.querySelector('.countdown-counter'))
+    append(
+      block,
+      html`<span class="countdown-counter"><span class="countdown-seconds"></span>秒后可获取</span>`,
+    );
+  const button = block.querySelector<HTMLButtonElement>('.countdown-button')!;
+  const counter = block.querySelector<HTMLElement>('.countdown-counter')!;
   const seconds = counter.querySelector<HTMLElement>('.countdown-seconds') ?? counter;
   counter.hidden = true;
   seconds.textContent = String(COUNTDOWN_SECONDS);

@@ -8,7 +8,7 @@ import { heldBack, mongolianToastTexts } from '../../test/message-support';
 import { server } from '../../test/msw';
 import type { Win } from '../runtime';
 import { schoolGet } from './call';
-import { createEdgeList, type EdgeList } from './edge-list';
+import { createEdgeList, type EdgeList, type EdgeListOptions } from './edge-list';
 import { mn } from './mn';
 
 interface Row {
@@ -67,7 +67,11 @@ describe('the Mongolian edge-paged list', () => {
     await app.finish();
   });
 
-  async function open(delayMs = 300, layout?: (box: HTMLElement) => void) {
+  async function open(
+    delayMs = 300,
+    layout?: (box: HTMLElement) => void,
+    extra: Partial<EdgeListOptions<Row, string>> = {},
+  ) {
     app = appWith({
       'MWebApp/test/rows': (win: Win) => {
         render(html`<div class="box"><div class="list"></div></div>`, win.root);
@@ -84,6 +88,7 @@ describe('the Mongolian edge-paged list', () => {
             ]),
           rows: (rows) => rows.map((row) => html`<div class="row" data-id=${row.id}></div>`),
           afterRows: (element) => element.setAttribute('data-rendered', String(ids().length)),
+          ...extra,
         });
       },
     });
@@ -240,5 +245,45 @@ describe('the Mongolian edge-paged list', () => {
     await settle();
     expect(ids()).toEqual(range('b', 1, 10));
     expect(mongolianToastTexts()).toEqual([]);
+  });
+
+  describe('that only grows (load-more only)', () => {
+    const growing = { loadMoreOnly: true, firstLoadDelayMs: 950 };
+
+    it('asks for page 1 only after its first delay, and the left edge starts nothing', async () => {
+      const asked = useRows(pages(15));
+      await open(800, undefined, growing);
+      await settle(949);
+      expect(asked).toEqual([]);
+      await settle(1);
+      await settle();
+      expect(ids()).toEqual(range('a', 1, 10));
+      await scrollTo('end', 800);
+      await scrollTo('start', 800);
+      await scrollTo('end', 800);
+      // All 15 shown: the end asks nothing and says nothing.
+      expect(asked.map((seen) => seen.page)).toEqual([1, 2]);
+      expect(ids()).toEqual(range('a', 1, 15));
+      expect(mongolianToastTexts()).toEqual([]);
+    });
+
+    it.each([
+      { name: 'a "NO" reply', reply: { status: 'NO', msg: 'no' }, notice: [mn.noData] },
+      { name: 'no network (the fetch fails)', reply: 'network-error' as const, notice: [mn.networkDown] },
+    ])(
+      'stops after $name: its notice once, the rows stay, nothing is asked again',
+      async ({ reply, notice }) => {
+        const asked = useRows((seen) => (seen.page === 2 ? reply : pages(25)(seen)));
+        await open(800, undefined, growing);
+        await settle(950);
+        await settle();
+        await scrollTo('end', 800);
+        await scrollTo('end', 800);
+        await scrollTo('start', 800);
+        expect(asked.map((seen) => seen.page)).toEqual([1, 2]);
+        expect(mongolianToastTexts()).toEqual(notice);
+        expect(ids()).toEqual(range('a', 1, 10));
+      },
+    );
   });
 });

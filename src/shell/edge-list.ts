@@ -38,6 +38,14 @@ export interface EdgeListOptions<Row, Query> {
   afterRows?: (list: HTMLElement) => void;
   /** What a screen reader calls the box (Mongolian); "list" by default. */
   name?: string;
+  /** How long after the window is ready the first page is asked for; at once by default. */
+  firstLoadDelayMs?: number;
+  /**
+   * A list that only grows (the album): the left edge starts nothing, a page that fails stops
+   * the list until the screen opens again, and its end says nothing. More can come while the
+   * rows shown differ from the total.
+   */
+  loadMoreOnly?: boolean;
 }
 
 export interface EdgeList<Query> {
@@ -65,6 +73,9 @@ export function createEdgeList<Row, Query>(win: Win, options: EdgeListOptions<Ro
   // Only a page that came with rows follows itself up: a failed or empty one would be asked
   // for again and again.
   let grew = false;
+  const growOnly = options.loadMoreOnly === true;
+  let stopped = false;
+  const hasMore = () => !stopped && (growOnly ? shown !== totalCount : shown < totalCount);
 
   const load = (target: number, mode: ListMode): Promise<void> => {
     const asked = query;
@@ -90,6 +101,7 @@ export function createEdgeList<Row, Query>(win: Win, options: EdgeListOptions<Ro
               grew = items.length > 0;
               options.afterRows?.(list);
             },
+            ...(growOnly && { failed: () => void (stopped = true) }),
           }),
       )
       .then(() => undefined);
@@ -104,20 +116,23 @@ export function createEdgeList<Row, Query>(win: Win, options: EdgeListOptions<Ro
   // Loads the edges did not start are followed up here; theirs by the edge scroll itself.
   const firstPageThenFill = () => firstPage().then(() => edge.fill());
 
-  win.ready(() => void firstPageThenFill());
+  win.ready(() => {
+    if (options.firstLoadDelayMs) win.setTimeout(() => void firstPageThenFill(), options.firstLoadDelayMs);
+    else void firstPageThenFill();
+  });
 
   // The rows mix Mongolian and Chinese, so the box keeps the page's language and its
   // Mongolian name carries its own.
   markScrollRegion(options.box, options.name ?? mn.list, 'mn-Mong');
   const edge = attachEdgeScroll(win, options.box, {
     delayMs: options.delayMs,
-    more: () => grew && !pending && shown < totalCount,
-    onStart: firstPage,
+    more: () => grew && !pending && hasMore(),
+    onStart: growOnly ? () => undefined : firstPage,
     onEnd: () => {
       // A page on its way (a new query's first page, say) answers this end as well.
       if (pending) return pending;
-      if (shown < totalCount) return load(page + 1, 'append');
-      mongolianToast(mn.noData);
+      if (hasMore()) return load(page + 1, 'append');
+      if (!growOnly) mongolianToast(mn.noData);
       return undefined;
     },
   });
@@ -127,6 +142,7 @@ export function createEdgeList<Row, Query>(win: Win, options: EdgeListOptions<Ro
     reset(next: Query) {
       page = 0;
       shown = 0;
+      stopped = false;
       query = next;
       list.replaceChildren();
       return firstPageThenFill();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, settle, signIn, startApp, stubLoader } from '../../test/harness';
 import { server } from '../../test/msw';
 import { dispatchPush } from '../runtime/push';
+import { mn } from './mn';
 
 const HOMES = ['WebApp/teacher/index', 'WebApp/parents/index', 'MWebApp/parents/index'];
 
@@ -229,20 +230,37 @@ describe('home back key and push', () => {
     { name: 'teacher, 确定', path: 'WebApp/teacher/index', button: 0, asks: true, quits: true },
     { name: 'teacher, 取消', path: 'WebApp/teacher/index', button: 1, asks: true, quits: false },
     { name: 'Chinese parent, 确定', path: 'WebApp/parents/index', button: 0, asks: true, quits: true },
-    // Closing the Mongolian home would uncover its login, still filled in: it asks as well.
-    { name: 'Mongolian parent, 确定', path: 'MWebApp/parents/index', button: 0, asks: true, quits: true },
-    { name: 'Mongolian parent, 取消', path: 'MWebApp/parents/index', button: 1, asks: true, quits: false },
+    // Closing the Mongolian home would uncover its login, still filled in: it asks as well, in
+    // Mongolian.
+    { name: 'Mongolian parent, yes', path: 'MWebApp/parents/index', button: 0, asks: true, quits: true },
+    { name: 'Mongolian parent, cancel', path: 'MWebApp/parents/index', button: 1, asks: true, quits: false },
   ])('$name', async ({ path, button, asks, quits }) => {
-    const home = await openScreen(path, { id: 'u1', userType: '4' }, path.startsWith('M') ? 'M' : 'C');
+    const mongolian = path.startsWith('M');
+    const home = await openScreen(path, { id: 'u1', userType: '4' }, mongolian ? 'M' : 'C');
     const quit = vi.spyOn(home.app.runtime, 'quit');
     home.app.runtime.back();
     await settle();
     const dialog = document.querySelector('.tv-dialog.tv-confirm');
     if (asks) {
-      expect(dialog?.querySelector('.tv-dialog-title')?.textContent).toBe('提示');
-      expect(dialog?.querySelector('.tv-dialog-message')?.textContent).toBe('您要退出软件吗？');
+      const message = dialog?.querySelector<HTMLElement>('.tv-dialog-message');
       const buttons = [...dialog!.querySelectorAll<HTMLElement>('.tv-dialog-button')];
-      expect(buttons.map((node) => node.textContent)).toEqual(['确定', '取消']);
+      if (mongolian) {
+        expect(dialog?.querySelector('.tv-dialog-title')).toBeNull();
+        // The question names the dialog.
+        expect(dialog?.getAttribute('aria-labelledby')).toBe(message?.id);
+        expect(dialog?.classList.contains('tv-dialog-mn')).toBe(true);
+        expect(message?.textContent).toBe(mn.quitQuestion);
+        expect([message, ...buttons].every((node) => node?.lang === 'mn-Mong')).toBe(true);
+        expect(buttons.map((node) => node.textContent)).toEqual([mn.confirm, mn.cancel]);
+      } else {
+        expect(dialog?.querySelector('.tv-dialog-title')?.textContent).toBe('提示');
+        expect(dialog?.classList.contains('tv-dialog-mn')).toBe(false);
+        expect(message?.textContent).toBe('您要退出软件吗？');
+        expect(message?.lang).toBe('');
+        expect(buttons.map((node) => node.textContent)).toEqual(['确定', '取消']);
+      }
+      // The focus starts on the cancel.
+      expect(document.activeElement).toBe(buttons[1]);
       buttons[button]!.click();
       await settle();
     } else {

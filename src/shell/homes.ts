@@ -360,10 +360,14 @@ export const segmentCss = `
 .segments .segment.active { background: #fff; color: ${THEME_TEXT}; }
 `;
 
-/** A segment bar; each segment carries `data-tab-index` for the segment controller. */
-export function segmentBar(labels: readonly string[], top = 0): TemplateResult {
+/**
+ * A segment bar; each segment carries `data-tab-index` for the segment controller. `lead` goes
+ * first in the same header (the screen's heading and what stands above the segments).
+ */
+export function segmentBar(labels: readonly string[], top = 0, lead?: TemplateResult): TemplateResult {
   // The bar heads the screen: its header, so the segments sit in a landmark.
   return html`<header class="segment-bar" style="top: ${top}rem">
+    ${lead ?? ''}
     <div class="segments" role="tablist">
       ${labels.map(
         (label, index) =>

@@ -7,6 +7,7 @@ import { getLanguage } from '../core/user';
 import type { ScreenModule, SystemScreens, Win } from '../runtime';
 import { lazy } from '../runtime/later';
 import { ensureMongolianFont } from '../runtime/mongolian';
+import { cloneMarkup, markup, part } from './markup';
 import { mnStart as mn } from './mn-start';
 import { baseCss, mongolianCss, MUTED_GREY, THEME_TEXT } from './styles';
 import { zh } from './zh';
@@ -19,21 +20,22 @@ const PLAIN_CSS = `:host { display: flex; flex-direction: column; align-items: c
 button { border: 1px solid ${THEME_TEXT}; border-radius: 0.08rem; background: #fff; color: ${THEME_TEXT};
   padding: 0.16rem 0.4rem; }`;
 
+const PLAIN_MARKUP = markup`<style></style><p></p><button type="button"></button>`;
+
 /** A line and a button in the user's language, in `root`. */
 function plain(root: ShadowRoot, mongolian: boolean, line: string, button: string): HTMLButtonElement {
   if (mongolian) ensureMongolianFont();
-  const style = document.createElement('style');
-  style.textContent = [baseCss, mongolianCss, PLAIN_CSS].join('\n');
-  const text = document.createElement('p');
-  const again = document.createElement('button');
-  again.type = 'button';
+  const nodes = cloneMarkup(PLAIN_MARKUP);
+  part(nodes, 'style').textContent = [baseCss, mongolianCss, PLAIN_CSS].join('\n');
+  const text = part(nodes, 'p');
+  const again = part<HTMLButtonElement>(nodes, 'button');
   text.textContent = line;
   again.textContent = button;
   for (const node of [text, again]) {
     node.lang = mongolian ? 'mn-Mong' : 'zh';
     if (mongolian) node.className = 'mn';
   }
-  root.append(style, text, again);
+  root.append(nodes);
   return again;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mn, mnNoticeTypes } from './mn';
+import { mn } from './mn';
 import { mnStart } from './mn-start';
 
 const codePoints = (text: string) =>
@@ -13,21 +13,6 @@ describe('Mongolian texts', () => {
       points:
         '182A 1820 182D 1830 1822 202F 1836 1822 1828 0020 1833 1820 1829 1830 1820 0020 1821 1828 1833 1821 0020 ' +
         '1828 1821 182A 1832 1821 1837 1821 1835 1826 0020 182A 1823 182F 182C 1824 0020 1826 182D 1821 1822',
-    },
-    {
-      role: 'type 4',
-      text: mnNoticeTypes['4']!,
-      points: '182C 1822 1834 1822 1836 1821 182F 0020 1832 1820 1830 1824 182F 1824 182D 1830 1820 1828',
-    },
-    {
-      role: 'type 6',
-      text: mnNoticeTypes['6']!,
-      points: '1820 1836 1824 182F 202F 1824 1828 0020 1833 1823 182C 1822 1836 180E 1820',
-    },
-    {
-      role: 'filter',
-      text: mn.filter,
-      points: '1830 1822 182F 1822 1828 0020 1830 1823 1829 182D 1823 182C 1824',
     },
     { role: 'cancel', text: mn.cancel, points: '1826 182D 1821 1822 1830 182D 1821 182C 1826' },
     {
@@ -74,12 +59,6 @@ describe('Mongolian texts', () => {
       points: '1822 1837 1826 1834 1821 0020 1834 1822 182F 1826 182D 1821',
     },
     {
-      role: 'noNumber',
-      text: mn.noNumber,
-      points:
-        '1824 1832 1820 1830 1824 1828 202F 1824 0020 1833 1824 182D 1820 1837 0020 1826 182D 1821 1822',
-    },
-    {
       role: 'mobile',
       text: mn.mobile,
       points: '182D 1820 1837 0020 1824 1832 1820 1830 1824 1828 202F 1824 0020 1833 1824 182D 1820 1837',
@@ -90,12 +69,6 @@ describe('Mongolian texts', () => {
       points:
         '1824 1832 1820 1830 1824 1828 202F 1824 0020 1833 1824 182D 1820 1837 0020 182A 1824 1837 1824 182D ' +
         '1824',
-    },
-    {
-      role: 'albumSaved',
-      text: mn.albumSaved,
-      points:
-        '1824 1832 1820 1830 1824 1828 202F 1833 1824 0020 182C 1820 1833 1820 182D 1820 182F 1820 182A 1820',
     },
     {
       role: 'avatarUploaded',
@@ -109,16 +82,17 @@ describe('Mongolian texts', () => {
       points: '1823 1833 1823 202F 1836 1822 1828 0020 1820 1829 182D 1822',
     },
     {
-      role: 'call',
-      text: mn.call,
-      points: '1824 1832 1820 1830 1824 0020 1832 1820 1832 1820 182C 1824',
-    },
-    {
       role: 'forgotPassword',
       text: mnStart.forgotPassword,
       points:
         '1828 1822 182D 1824 1834 1820 0020 1833 1824 182D 1820 1837 202F 1822 1836 1820 1828 0020 182E 1820 ' +
         '1837 1832 1820 182D 1830 1820 1828 0020 1824 1824',
+    },
+    {
+      role: 'quitQuestion',
+      text: mn.quitQuestion,
+      points:
+        '182C 1821 1837 1821 182D 182F 1821 182D 1821 202F 1821 1834 1821 0020 182D 1820 1837 182C 1824 0020 1824 1824',
     },
     {
       role: 'networkUnavailable',
@@ -131,12 +105,8 @@ describe('Mongolian texts', () => {
     expect(codePoints(text)).toBe(points);
   });
 
-  it('the filter icon and the type section have labels of their own', () => {
-    expect(mn.filter).not.toBe(mn.filterState);
-  });
-
   it('every text is Mongolian letters, spaces, the Mongolian comma and the two joining marks only', () => {
-    for (const text of [...Object.values(mn), ...Object.values(mnNoticeTypes)]) {
+    for (const text of Object.values(mn)) {
       expect(text).toMatch(/^[\u1820-\u18aa\u1802\u180e\u202f ]+$/u);
     }
   });

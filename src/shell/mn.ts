@@ -50,88 +50,22 @@ export const mn = {
   imeCandidates: `ᠰᠣᠩᠭᠣᠬᠤ ᠦᠭᠡᠰ`,
   cancel: `ᠦᠭᠡᠢᠰᠭᠡᠬᠦ`,
 
-  // Notices.
-  /** The filter icon's label. */
-  filter: `ᠰᠢᠯᠢᠨ ᠰᠣᠩᠭᠣᠬᠤ`,
-  /** The heading of the filter's type section. */
-  filterState: `ᠲᠥᠷᠥᠯ`,
-  all: `ᠪᠦᠭᠦᠳᠡ`,
-  submit: `ᠲᠣᠭᠲᠠᠭᠠᠬᠤ`,
-
   // Leave requests, the leave form and the attendance statistics.
   leave: `ᠴᠢᠯᠦᠭᠡ`,
   statisticsTitle: `ᠢᠷᠦᠴᠡ${S}ᠶᠢᠨ ᠪᠦᠷᠢᠳᠬᠡᠯ`,
-  addLeave: `ᠨᠡᠮᠡᠬᠦ`,
-  send: `ᠢᠯᠡᠭᠡᠬᠦ`,
   child: `ᠬᠡᠦᠬᠡᠳ`,
-  leaveType: `ᠴᠢᠯᠦᠭᠡ${S}ᠶᠢᠨ ᠲᠥᠷᠥᠯ`,
   leaveReason: `ᠰᠢᠯᠲᠠᠭᠠᠨ`,
-  startTime: `ᠡᠬᠢᠯᠡᠬᠦ ᠴᠠᠭ`,
-  endTime: `ᠳᠠᠭᠤᠰᠬᠤ ᠴᠠᠭ`,
   sickLeave: `ᠡᠪᠡᠳᠴᠢᠨ${S}ᠦ ᠴᠢᠯᠦᠭᠡ`,
-  personalLeave: `ᠬᠡᠷᠡᠭ${S}ᠦᠨ ᠴᠢᠯᠦᠭᠡ`,
-  unknownLeave: `ᠲᠣᠳᠣᠷᠬᠠᠢ ᠦᠭᠡᠢ`,
-  choosePrompt: `ᠰᠣᠩᠭᠣᠨ${MVS}ᠠ ᠤᠤ`,
-  withdraw: `ᠪᠤᠴᠠᠭᠠᠬᠤ`,
-  withdrawn: `ᠪᠤᠴᠠᠭᠠᠭᠳᠠᠪᠠ`,
-  approved: `ᠵᠥᠪᠰᠢᠶᠡᠷᠡᠭᠳᠡᠪᠡ`,
-  refused: `ᠵᠥᠪᠰᠢᠶᠡᠷᠡᠭᠳᠡᠭᠰᠡᠨ ᠦᠭᠡᠢ`,
   leaveSent: `ᠢᠯᠡᠭᠡᠭᠳᠡᠪᠡ`,
-  signInFirst: `ᠤᠷᠢᠳ ᠨᠡᠪᠲᠡᠷᠡᠨ${MVS}ᠡ ᠦᠦ`,
-  chooseChild: `ᠬᠡᠦᠬᠡᠳ${S}ᠢᠶᠡᠨ ᠰᠣᠩᠭᠣᠨ${MVS}ᠠ ᠤᠤ`,
-  chooseLeaveType: `ᠴᠢᠯᠦᠭᠡ${S}ᠶᠢᠨ ᠲᠥᠷᠥᠯ${S}ᠢᠶᠡᠨ ᠰᠣᠩᠭᠣᠨ${MVS}ᠠ ᠤᠤ`,
-  chooseStartTime: `ᠡᠬᠢᠯᠡᠬᠦ ᠴᠠᠭ${S}ᠢᠶᠠᠨ ᠰᠣᠩᠭᠣᠨ${MVS}ᠠ ᠤᠤ`,
-  chooseEndTime: `ᠳᠠᠭᠤᠰᠬᠤ ᠴᠠᠭ${S}ᠢᠶᠠᠨ ᠰᠣᠩᠭᠣᠨ${MVS}ᠠ ᠤᠤ`,
   endBeforeStart: `ᠳᠠᠭᠤᠰᠬᠤ ᠴᠠᠭ ᠡᠬᠢᠯᠡᠬᠦ ᠴᠠᠭ${S}ᠠᠴᠠ ᠡᠷᠲᠡ ᠪᠠᠢᠵᠤ ᠪᠣᠯᠬᠤ ᠦᠭᠡᠢ`,
   /** Back on a half-filled leave form. */
   discardLeave: `ᠬᠠᠷᠠᠬᠠᠨ ᠢᠯᠡᠭᠡᠭᠡ ᠦᠭᠡᠢ᠂ ᠪᠤᠴᠠᠪᠠᠯ ᠪᠢᠴᠢᠭᠰᠡᠨ ᠵᠦᠢᠯ ᠠᠯᠳᠠᠭᠳᠠᠨ${MVS}ᠠ᠂ ᠪᠤᠴᠠᠬᠤ ᠤᠤ`,
-  month: `ᠰᠠᠷ${MVS}ᠠ`,
   monthDetails: `ᠲᠤᠰ ᠰᠠᠷ${MVS}ᠠ${S}ᠶᠢᠨ ᠢᠷᠦᠴᠡ`,
-  daysPresent: `ᠢᠷᠡᠭᠰᠡᠨ`,
-  daysOnLeave: `ᠴᠢᠯᠦᠭᠡ ᠠᠪᠤᠭᠰᠠᠨ`,
-  timesLate: `ᠬᠣᠴᠣᠷᠠᠭᠰᠠᠨ`,
-  timesEarly: `ᠡᠷᠲᠡ ᠶᠠᠪᠤᠭᠰᠠᠨ`,
-  timesAbsent: `ᠬᠢᠴᠢᠶᠡᠯ ᠲᠠᠰᠤᠯᠤᠭᠰᠠᠨ`,
-  unitDays: `ᠡᠳᠦᠷ`,
-  unitTimes: `ᠤᠳᠠᠭ${MVS}ᠠ`,
   classNotices: `ᠠᠩᠭᠢ${S}ᠶᠢᠨ ᠮᠡᠳᠡᠭᠳᠡᠯ`,
   attendanceAndLeave: `ᠢᠷᠦᠴᠡ ᠴᠢᠯᠦᠭᠡ`,
 
   /** The name of a scrolling list for a screen reader. */
   list: `ᠵᠢᠭᠰᠠᠭᠠᠯᠲᠠ`,
-
-  // Class album.
-  albumManage: `ᠵᠠᠬᠢᠷᠤᠬᠤ`,
-  albumDownload: `ᠲᠠᠲᠠᠬᠤ`,
-  albumDownloading: `ᠲᠠᠲᠠᠵᠤ ᠪᠠᠢᠨ${MVS}ᠠ᠂ ᠲᠦᠷ ᠬᠦᠯᠢᠶᠡᠨ${MVS}ᠡ ᠦᠦ`,
-  albumSaved: `ᠤᠲᠠᠰᠤᠨ${S}ᠳᠤ ᠬᠠᠳᠠᠭᠠᠯᠠᠪᠠ`,
-  albumPicture: `ᠵᠢᠷᠤᠭ`,
-  albumSelect: `ᠰᠣᠩᠭᠣᠬᠤ`,
-  // The picture preview: "view pictures", "close", "enlarge", "previous", "next", "the picture
-  // did not open".
-  viewerName: `ᠵᠢᠷᠤᠭ ᠦᠵᠡᠬᠦ`,
-  viewerClose: `ᠬᠠᠭᠠᠬᠤ`,
-  viewerZoom: `ᠲᠣᠮᠤᠷᠠᠭᠤᠯᠬᠤ`,
-  viewerPrevious: `ᠡᠮᠦᠨᠡᠬᠢ`,
-  viewerNext: `ᠳᠠᠷᠠᠭᠠᠬᠢ`,
-  viewerError: `ᠵᠢᠷᠤᠭ ᠨᠡᠭᠡᠭᠡᠭᠳᠡᠭᠰᠡᠨ ᠦᠭᠡᠢ`,
-
-  // Class circle.
-  circleBanner: `ᠰᠤᠷᠭᠠᠭᠤᠯᠢ${S}ᠶᠢᠨ ᠵᠢᠷᠤᠭ`,
-  // The banner's own button: "stop" while it advances by itself, "start" while it stands.
-  bannerPause: `ᠵᠣᠭᠰᠣᠭᠠᠬᠤ`,
-  bannerPlay: `ᠡᠬᠢᠯᠡᠭᠦᠯᠬᠦ`,
-  postDetail: `ᠨᠠᠷᠢᠨ ᠮᠡᠳᠡᠭᠡ`,
-  postTable: `ᠬᠦᠰᠦᠨᠦᠭ`,
-
-  // Contacts.
-  search: `ᠬᠠᠢᠬᠤ`,
-  contactsHeading: `ᠬᠠᠷᠢᠯᠴᠠᠬᠤ ᠬᠦᠮᠦᠨ`,
-  enterSearchText: `ᠬᠠᠢᠬᠤ ᠠᠭᠤᠯᠭ${MVS}ᠠ${S}ᠪᠠᠨ ᠣᠷᠣᠭᠤᠯᠤᠨ${MVS}ᠠ ᠤᠤ`,
-  noNumber: `ᠤᠲᠠᠰᠤᠨ${S}ᠤ ᠳᠤᠭᠠᠷ ᠦᠭᠡᠢ`,
-  call: `ᠤᠲᠠᠰᠤ ᠲᠠᠲᠠᠬᠤ`,
-  textMessage: `ᠵᠠᠬᠢᠳᠠᠯ ᠶᠠᠪᠤᠭᠤᠯᠬᠤ`,
-  teacher: `ᠪᠠᠭᠰᠢ`,
 
   // Password change and reset.
   mobile: `ᠭᠠᠷ ᠤᠲᠠᠰᠤᠨ${S}ᠤ ᠳᠤᠭᠠᠷ`,
@@ -164,6 +98,8 @@ export const mn = {
   exit: `ᠭᠠᠷᠬᠤ`,
   logOut: `ᠳᠠᠩᠰᠠ${S}ᠠᠴᠠ ᠭᠠᠷᠬᠤ`,
   closeApp: `ᠬᠡᠷᠡᠭᠯᠡᠭᠡ${S}ᠶᠢ ᠬᠠᠭᠠᠬᠤ`,
+  /** The home's back key: "exit the application?" */
+  quitQuestion: `ᠬᠡᠷᠡᠭᠯᠡᠭᠡ${S}ᠡᠴᠡ ᠭᠠᠷᠬᠤ ᠤᠤ`,
   avatar: `ᠨᠢᠭᠤᠷ ᠵᠢᠷᠤᠭ`,
   name: `ᠨᠡᠷ${MVS}ᠡ`,
   gender: `ᠬᠦᠢᠰᠦ`,
@@ -192,16 +128,5 @@ export const mn = {
   updateInstallFailed: `ᠰᠢᠨᠡᠴᠢᠯᠡᠵᠦ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
   updateCheckFailed: `ᠰᠢᠨᠡᠴᠢᠯᠡᠯ${S}ᠢ ᠰᠢᠯᠭᠠᠵᠤ ᠴᠢᠳᠠᠭᠰᠠᠨ ᠦᠭᠡᠢ`,
 } as const;
-
-/** The Mongolian name of each notice type, by `typeId`. */
-export const mnNoticeTypes: Readonly<Record<string, string>> = {
-  '1': `ᠬᠣᠴᠣᠷᠠᠭᠰᠠᠨ`,
-  '2': `ᠡᠷᠲᠡ ᠶᠠᠪᠤᠭᠰᠠᠨ`,
-  '3': `ᠴᠢᠯᠦᠭᠡ`,
-  '4': `ᠬᠢᠴᠢᠶᠡᠯ ᠲᠠᠰᠤᠯᠤᠭᠰᠠᠨ`,
-  '5': `ᠢᠷᠡᠭᠰᠡᠨ ᠦᠭᠡᠢ`,
-  '6': `ᠠᠶᠤᠯ${S}ᠤᠨ ᠳᠣᠬᠢᠶ${MVS}ᠠ`,
-  '7': `ᠰᠤᠷᠭᠠᠭᠤᠯᠢ${S}ᠶᠢᠨ ᠦᠢᠯᠡ ᠠᠵᠢᠯᠯᠠᠭ${MVS}ᠠ`,
-};
 
 export type MnText = keyof typeof mn;

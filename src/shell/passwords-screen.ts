@@ -7,6 +7,7 @@ import type { Win } from '../runtime';
 import { mongolianToast } from '../runtime/mongolian';
 import { schoolPost } from './call';
 import { countdownButton } from './countdown';
+import { chineseTopBar, mongolianFrame } from './frame';
 import { openFullScreen } from './links';
 import { pickChineseSchool, storedSchool } from './login';
 import { SCHOOL_CHOOSER_CSS, schoolChooserMarkup, wireSchoolChooser } from './mn-school-chooser';
@@ -24,7 +25,8 @@ import {
   type PasswordForm,
   type PasswordScreen,
 } from './passwords';
-import { baseCss, mongolianCss, MUTED_GREY, THEME, THEME_TEXT } from './styles';
+import { baseCss, MUTED_GREY, THEME, THEME_TEXT } from './styles';
+import { mongolianFrameCss } from './frame-css';
 import { LOADING_WAIT, zh } from './zh';
 
 export const CHANGE_STATUS_BAR = '#fff';
@@ -105,11 +107,6 @@ const chineseCss = `
 
 const mongolianScreenCss = `
 :host { background: #fff; }
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }
-.mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  padding: 0.24rem 0; gap: 0.24rem; background: ${THEME_TEXT}; color: #fff; }
-.mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
-.mn-title { margin: 0; font-size: 0.32rem; font-weight: normal; line-height: 0.9rem; }
 .mn-form { flex: 1; min-width: 0; display: flex; flex-direction: row; gap: 0.16rem; padding: 0.4rem 0.3rem; overflow-x: auto; }
 .slot { flex: none; display: flex; flex-direction: column; align-items: center; gap: 0.2rem; width: 0.9rem;
   border-right: 1px solid #e6e6e6; }
@@ -168,9 +165,7 @@ function countdownBlock(mongolian: boolean): TemplateResult {
       </div>`
     : html`<div class="countdown">
         <button type="button" class="countdown-button">获取短信验证码</button>
-        <span class="countdown-counter"
-          ><span class="countdown-seconds">60</span>秒后可获取</span
-        >
+        <span class="countdown-counter"><span class="countdown-seconds">60</span>秒后可获取</span>
       </div>`;
 }
 
@@ -179,10 +174,7 @@ function chineseMarkup(win: Win, screen: PasswordScreen): TemplateResult {
   const reset = isReset(screen);
   const close = () => win.alive && win.close();
   const header = reset
-    ? html`<header class="top-bar">
-        <button type="button" class="back mui-action-back" aria-label=${zh.back} @click=${close}>‹</button>
-        <h1 class="zh-title" style="margin:0;font:inherit">找回密码</h1>
-      </header>`
+    ? chineseTopBar(win, { title: '找回密码' })
     : html`<header class="top-bar plain">
         <button type="button" class="back mui-action-back" aria-label="关闭" @click=${close}>×</button>
         <h1 class="visually-hidden">修改密码</h1>
@@ -237,33 +229,23 @@ function mongolianMarkup(
         </button>
       </div>`
     : nothing;
-  return html`<div class="mn-page">
-      <header class="mn-header">
-        <button
-          type="button"
-          class="back mui-action-back"
-          aria-label=${mn.back}
-          lang="mn-Mong"
-          @click=${() => win.alive && win.close()}
-        >
-          ‹
-        </button>
-        <h1 class="mn-title mn" lang="mn-Mong">${title}</h1>
-      </header>
-      <div class="mn-form">
-        <input type="hidden" name="id" /><input type="hidden" name="loginName" />
-        ${schoolSlot} ${FIELDS[screen].map(slot)}
-        <button type="button" class="submit mn" lang="mn-Mong">${caption.button}</button>
-      </div>
-    </div>
-    ${chooser ? schoolChooserMarkup(chooser.schools, chooser.stored) : nothing}`;
+  return html`${mongolianFrame(
+    win,
+    { title },
+    html`<div class="mn-form">
+      <input type="hidden" name="id" /><input type="hidden" name="loginName" />
+      ${schoolSlot} ${FIELDS[screen].map(slot)}
+      <button type="button" class="submit mn" lang="mn-Mong">${caption.button}</button>
+    </div>`,
+  )}
+  ${chooser ? schoolChooserMarkup(chooser.schools, chooser.stored) : nothing}`;
 }
 
 /** Mounts one of the five password screens. */
 export function mountPasswordScreen(win: Win, screen: PasswordScreen): void {
   const mongolian = isMongolian(screen);
   const page = mongolian
-    ? startPage(win, 'mongolian', baseCss, mongolianCss, mongolianScreenCss, SCHOOL_CHOOSER_CSS)
+    ? startPage(win, 'mongolian', baseCss, mongolianFrameCss, mongolianScreenCss, SCHOOL_CHOOSER_CSS)
     : startPage(win, 'chinese', baseCss, chineseCss);
   if (!mongolian && !isReset(screen)) win.ready(() => win.runtime.setStatusBar(CHANGE_STATUS_BAR));
   const schools = isReset(screen) ? schoolList(schoolHost()) : [];

@@ -1,4 +1,4 @@
-// The back key asks before the app quits, on the Chinese homes and login. The question itself
+// The back key asks before the app quits, on the homes and the Chinese login. The question itself
 // comes with the quit screen, so the first file (the Chinese login) carries only this.
 
 import type { Win } from '../runtime';

@@ -28,6 +28,7 @@ input { font: inherit; }
 .top-bar :focus-visible { outline-color: #fff !important; }
 .top-bar { position: absolute; top: 0; left: 0; right: 0; height: 0.9rem; display: flex; align-items: center;
   justify-content: center; background: ${THEME}; color: #fff; ${LARGE_BOLD} z-index: 2; }
+.top-bar h1 { margin: 0; font: inherit; }
 .top-bar .back { position: absolute; left: 0; top: 0; bottom: 0; width: 0.9rem; border: 0; background: none;
   color: inherit; font-size: 0.44rem; line-height: 0.9rem; padding: 0; }
 .top-bar .right { position: absolute; right: 0.3rem; top: 0; bottom: 0; display: flex; align-items: center;
@@ -48,8 +49,6 @@ export const mongolianCss = `
 
 /** The screens whose title bar is their heading, or that keep one out of sight (not every screen needs it). */
 export const headingCss = `
-.top-bar h1 { margin: 0; font: inherit; }
-:where(h1).mn-header-title { margin: 0; font-size: inherit; font-weight: inherit; }
 .unseen-heading { position: absolute; width: 1px; height: 1px; margin: 0; overflow: hidden; clip-path: inset(50%);
   white-space: nowrap; }
 `;

@@ -13,6 +13,7 @@ import { cloneMarkup, markup, part } from './markup';
 import { mn } from './mn';
 import { startPage } from './page-script';
 import { baseCss, mongolianCss, THEME, THEME_TEXT } from './styles';
+import { mongolianFrameCss } from './frame-css';
 import { zh } from './zh';
 
 export interface ScreenTitle {
@@ -81,14 +82,7 @@ const css = `
   align-items: center; justify-content: center; gap: 0.3rem; padding: 0 0.6rem 1rem; text-align: center; }
 .zh-body .note { margin: 0; font-size: 0.3rem; }
 .zh-body .again { min-height: 0.8rem; padding: 0 0.5rem; font-size: 0.3rem; }
-/* Mongolian: a title column at the left, the note in vertical lines beside it. */
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }
-.mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  padding: 0.24rem 0; gap: 0.24rem; background: ${THEME_TEXT}; color: #fff; }
-.mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit;
-  font-size: 0.44rem; line-height: 0.7rem; }
-.mn-title { margin: 0; font-size: 0.32rem; font-weight: normal; line-height: 0.9rem; }
-.zh-title { margin: 0; font: inherit; }
+/* Mongolian: the frame's title column at the left, the note in vertical lines beside it. */
 .mn-body { flex: 1; min-width: 0; display: flex; flex-direction: row; align-items: center; justify-content: center;
   gap: 0.36rem; padding: 0.6rem 0.3rem; }
 .mn-body .note { margin: 0; font-size: 0.3rem; line-height: 0.6rem; max-height: 100%; }
@@ -107,7 +101,7 @@ interface Content {
 
 const ZH_SCREEN = markup`<header class="top-bar">
     <button type="button" class="back mui-action-back">‹</button>
-    <h1 class="zh-title" lang="zh"></h1>
+    <h1 class="title" lang="zh"></h1>
   </header>
   <div class="zh-body">
     <svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path /></svg>
@@ -117,8 +111,8 @@ const ZH_SCREEN = markup`<header class="top-bar">
 
 const MN_SCREEN = markup`<div class="mn-page">
     <header class="mn-header">
-      <button type="button" class="back" lang="mn-Mong">‹</button>
-      <h1 class="mn-title mn" lang="mn-Mong"></h1>
+      <button type="button" class="back mui-action-back" lang="mn-Mong">‹</button>
+      <h1 class="mn-header-title mn" lang="mn-Mong"></h1>
     </header>
     <div class="mn-body">
       <svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path /></svg>
@@ -132,7 +126,7 @@ function mountSystemScreen(win: Win, content: Content): void {
   const title = screenTitle(win.path);
   if (mongolian) {
     ensureMongolianFont();
-    startPage(win, 'mongolian', baseCss, mongolianCss, css);
+    startPage(win, 'mongolian', baseCss, mongolianFrameCss, css);
   } else {
     startPage(win, 'chinese', baseCss, css);
   }
@@ -235,10 +229,13 @@ export const systemScreens: SystemScreens = {
 
 export const QUIT_QUESTION = '您要退出软件吗？';
 
-/** The quit question of the Chinese homes and login; true for "确定". */
+/** The quit question of the homes and the Chinese login, in the window's language; true for yes. */
 export async function askToQuit(win: Win): Promise<boolean> {
-  // The focus starts on "取消": Enter on a key press meant for the page must not quit.
-  return (await win.confirm(QUIT_QUESTION, '提示', ['确定', '取消'], 1)) === 0;
+  // The focus starts on the cancel: Enter on a key press meant for the page must not quit.
+  const chosen = win.path.startsWith('MWebApp/')
+    ? await win.confirm(mn.quitQuestion, '', [mn.confirm, mn.cancel], 1)
+    : await win.confirm(QUIT_QUESTION, '提示', ['确定', '取消'], 1);
+  return chosen === 0;
 }
 
 /** As long as the network notice stays on screen (the long toast): no second one meanwhile. */

@@ -5,12 +5,7 @@ import { settle } from '../../test/harness';
 import { server } from '../../test/msw';
 import { runtimeApp, type RuntimeTestApp } from '../../test/runtime-app';
 import { getNowFormatDate2 } from '../core/dates';
-import {
-  createServiceWorkerInstaller,
-  packageInstaller,
-  setPackageInstaller,
-  type PackageInstaller,
-} from '../runtime/package-install';
+import { createServiceWorkerInstaller, type PackageInstaller } from '../runtime/package-install';
 import type { SignedPackage } from '../runtime/package-format';
 import { mn } from './mn';
 import { checkForUpdate, type UpdateScreen } from './update';
@@ -85,15 +80,18 @@ const waits = () => [...document.querySelectorAll('.tv-waiting-title')].map((nod
 const dismissAlert = () => document.querySelector<HTMLButtonElement>('.tv-alert .tv-dialog-button')!.click();
 
 const apps: RuntimeTestApp[] = [];
-async function start(screen: UpdateScreen): Promise<RuntimeTestApp> {
-  const app = runtimeApp({ 'A/start': (win) => win.ready(() => checkForUpdate(win, screen)) });
+/** `packages` stands in for the browser's installer, as a native shell's would. */
+async function start(screen: UpdateScreen, packages?: PackageInstaller): Promise<RuntimeTestApp> {
+  const app = runtimeApp(
+    { 'A/start': (win) => win.ready(() => checkForUpdate(win, screen)) },
+    undefined,
+    packages && { packages },
+  );
   apps.push(app);
   await app.runtime.start();
   await settle(10);
   return app;
 }
-
-const original = packageInstaller();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -102,7 +100,6 @@ beforeEach(() => {
   localStorage.setItem('images_url', '/qarn/qarnFile3');
 });
 afterEach(() => {
-  setPackageInstaller(original);
   for (const app of apps.splice(0)) app.runtime.dispose();
 });
 
@@ -244,9 +241,8 @@ describe('the update panel', () => {
 describe('download and install', () => {
   it('"立即更新" downloads from the base URL + path, installs what arrived, alerts, then restarts', async () => {
     const { installer, installed, restart } = recordingInstaller();
-    setPackageInstaller(installer);
     schoolOffers(offerReply('v3.3.9', { digest: 'abc' }));
-    const app = await start('parents');
+    const app = await start('parents', installer);
     panelButton(app, '立即更新').click();
     await settle(10);
     expect(panel(app)).toBeNull();
@@ -269,19 +265,19 @@ describe('download and install', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const seen: string[][] = [];
-    setPackageInstaller({
+    const installer: PackageInstaller = {
       install: async () => {
         seen.push(waits());
         await held;
         return null;
       },
       restart: () => undefined,
-    });
+    };
     schoolOffers(offerReply('3.3.9'), () => {
       seen.push(waits());
       return new HttpResponse(PACKAGE_BYTES);
     });
-    const app = await start('parents');
+    const app = await start('parents', installer);
     panelButton(app, '立即更新').click();
     await settle(10);
     expect(seen).toEqual([['下载更新文件...'], ['下载更新文件...', '下载更新资源包文件文件...']]);
@@ -297,9 +293,8 @@ describe('download and install', () => {
     { case: 'a broken connection', download: () => HttpResponse.error() },
   ])('a download that ends with $case toasts and installs nothing', async ({ download }) => {
     const { installer, installed } = recordingInstaller();
-    setPackageInstaller(installer);
     schoolOffers(offerReply('3.3.9'), download);
-    const app = await start('parents');
+    const app = await start('parents', installer);
     panelButton(app, '立即更新').click();
     await settle(10);
     expect(toasts()).toEqual(['下载更新资源包文件失败！']);
@@ -338,9 +333,8 @@ describe('download and install', () => {
   ])('$case is refused with the failure alert and no restart', async ({ extra, alert }) => {
     const installer = createServiceWorkerInstaller(() => TRUSTED);
     const restart = vi.spyOn(installer, 'restart');
-    setPackageInstaller(installer);
     schoolOffers(offerReply('3.3.9', extra));
-    const app = await start('parents');
+    const app = await start('parents', installer);
     panelButton(app, '立即更新').click();
     // WebCrypto answers from its own thread, outside the fake clock.
     await vi.waitFor(() => expect(alerts()).toEqual([alert]));
@@ -352,9 +346,8 @@ describe('download and install', () => {
 
   it('the Mongolian panel walks through the same steps in Mongolian', async () => {
     const { installer, restart } = recordingInstaller();
-    setPackageInstaller(installer);
     schoolOffers(offerReply('3.3.9'));
-    const app = await start('mongolian');
+    const app = await start('mongolian', installer);
     panelButton(app, mn.updateNow).click();
     await settle(10);
     expect(panel(app)?.querySelector('.message')?.textContent).toBe(mn.updateInstalled);
@@ -378,14 +371,13 @@ describe('download and install', () => {
 
   it('a window closed while the package downloads shows nothing afterwards and leaves nothing behind', async () => {
     const { installer, installed } = recordingInstaller();
-    setPackageInstaller(installer);
     let answer!: () => void;
     const held = new Promise<void>((resolve) => (answer = resolve));
     schoolOffers(offerReply('3.3.9'), async () => {
       await held;
       return new HttpResponse(PACKAGE_BYTES);
     });
-    const app = await start('parents');
+    const app = await start('parents', installer);
     panelButton(app, '立即更新').click();
     await settle(10);
     app.last('start').close();

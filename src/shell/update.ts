@@ -11,7 +11,6 @@ import type { Win } from '../runtime';
 import { ensureMongolianFont, MONGOLIAN_FONT_FAMILY, mongolianToast } from '../runtime/mongolian';
 import { openInWindowLayer, type InWindowLayer } from '../runtime/layer';
 import type { PackageFailure } from '../runtime/package-format';
-import { packageInstaller } from '../runtime/package-install';
 import panelPicture from '../assets/update/panel.svg';
 import { mn } from './mn';
 import { LARGE_BOLD, MUTED_GREY, THEME, THEME_TEXT } from './styles';
@@ -114,13 +113,9 @@ function notesOf(description: string): TemplateResult[] {
 
 /** The update panel of one window: its own layer over the whole screen, rendered into the window. */
 function createPanel(win: Win, mongolian: boolean) {
+  // The panel's own container: it joins the window while the panel is on show.
   const host = document.createElement('div');
   host.className = 'tv-update';
-  const style = document.createElement('style');
-  style.textContent = CSS;
-  host.append(style);
-  const mount = document.createElement('div');
-  host.append(mount);
   let state: PanelState | null = null;
   let layer: InWindowLayer | null = null;
 
@@ -167,22 +162,23 @@ function createPanel(win: Win, mongolian: boolean) {
   };
 
   const paint = () => {
-    if (!state) return render(nothing, mount);
+    if (!state) return render(nothing, host);
     render(
-      html`<div class="tv-update-layer">
-        <div
-          class="tv-update-dialog"
-          role=${state.mode === 'busy' ? 'alertdialog' : 'dialog'}
-          aria-modal="true"
-          aria-labelledby=${state.mode === 'busy' ? nothing : 'tv-update-title'}
-          aria-label=${state.mode === 'busy' ? state.text : nothing}
-          lang=${mongolian ? 'mn-Mong' : 'zh'}
-        >
-          <img class="picture" src=${panelPicture} alt="" />
-          <div class=${mongolian ? 'tv-update-box tv-update-mn' : 'tv-update-box'}>${content(state)}</div>
-        </div>
-      </div>`,
-      mount,
+      html`<style .textContent=${CSS}></style>
+        <div class="tv-update-layer">
+          <div
+            class="tv-update-dialog"
+            role=${state.mode === 'busy' ? 'alertdialog' : 'dialog'}
+            aria-modal="true"
+            aria-labelledby=${state.mode === 'busy' ? nothing : 'tv-update-title'}
+            aria-label=${state.mode === 'busy' ? state.text : nothing}
+            lang=${mongolian ? 'mn-Mong' : 'zh'}
+          >
+            <img class="picture" src=${panelPicture} alt="" />
+            <div class=${mongolian ? 'tv-update-box tv-update-mn' : 'tv-update-box'}>${content(state)}</div>
+          </div>
+        </div>`,
+      host,
     );
   };
 
@@ -311,7 +307,7 @@ function offerUpdate(
 
   const install = async (bytes: Uint8Array<ArrayBuffer>) => {
     const waiting = busy(UPDATE_TEXTS.installing, mn.updateInstalling);
-    const failure = await packageInstaller().install({
+    const failure = await win.runtime.services.packages.install({
       version,
       bytes,
       signature: offer.signature ?? '',
@@ -324,7 +320,7 @@ function offerUpdate(
       return;
     }
     await tell(UPDATE_TEXTS.installed, mn.updateInstalled);
-    packageInstaller().restart();
+    win.runtime.services.packages.restart();
   };
 
   // downWgt: the package from the school's base URL + `path`; only a 200 is a package.

@@ -1,41 +1,40 @@
-// A window's multipart upload to the School server, with the same session check as every
-// other call (call.ts). Apart from it, since the first screens upload nothing.
+// A window's multipart upload to the School server. The transfer is the runtime's (progress,
+// abort); the reply is read like every other call's (call.ts): the same envelope, the same
+// session check, the same contract. Apart from call.ts, since the first screens upload nothing.
 
-import type { Envelope } from '../core/server';
+import { endpointUrl, type Endpoint, type ListOf, type ObjOf } from '../core/contract';
+import type { Roots } from '../core/roots';
+import { envelopeOfText, type Envelope } from '../core/server';
 import type { UploadOptions, Win } from '../runtime';
-import { delivered, never } from './call';
+import { delivered, never, readReply, type CallFields } from './call';
 
 /** What an upload brought back: the HTTP status and the envelope, null when the body is none. */
-export interface UploadReply {
+export interface UploadReply<E extends Endpoint = Endpoint> {
   status: number;
-  reply: Envelope | null;
-}
-
-function envelopeOf(body: string): Envelope | null {
-  try {
-    const value: unknown = JSON.parse(body);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-    const status = (value as { status?: unknown }).status;
-    if (typeof status !== 'string' && typeof status !== 'number') return null;
-    return { ...(value as Envelope), status: String(status) };
-  } catch {
-    return null;
-  }
+  reply: Envelope<ObjOf<E>, ListOf<E>> | null;
 }
 
 /**
- * A multipart upload from a window. Its reply passes the same session check as every other
+ * A multipart upload of an endpoint from a window: the file parts in the order given, then
+ * the contract's fields in its order. Its reply passes the same session check as every other
  * call, whatever the HTTP status it came with; a failed transfer rejects as `win.upload` does.
  */
-export async function schoolUpload(
+export async function callUpload<E extends Endpoint>(
   win: Win,
-  url: string,
-  form: FormData,
+  roots: Roots,
+  point: E,
+  files: ReadonlyArray<readonly [name: string, file: File]>,
+  fields: CallFields<E>,
   options?: UploadOptions,
-): Promise<UploadReply> {
+): Promise<UploadReply<E>> {
+  const form = new FormData();
+  for (const [name, file] of files) form.append(name, file, file.name);
+  const values = fields as Record<string, string | undefined>;
+  for (const name of Object.keys(point.params)) form.append(name, values[name] ?? '');
+  const url = endpointUrl(roots, point);
   const { status, body } = await win.upload(url, form, options);
-  const reply = envelopeOf(body);
-  if (!reply) return win.alive ? { status, reply } : never();
-  await delivered(win, { kind: 'reply', reply });
-  return { status, reply };
+  const envelope = envelopeOfText(body, point);
+  if (!envelope) return win.alive ? { status, reply: null } : never();
+  await delivered(win, { kind: 'reply', reply: envelope });
+  return { status, reply: readReply(win, point, url, envelope) };
 }

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { requireSelf, requireSignedIn, TEACHER } from '../../access';
-import type { AreaOptions } from '../../context';
-import { no, ok } from '../../envelope';
-import { CLASS_PAGE_QUERY, classPage } from '../../class-pages';
-import { param } from '../../params';
-import { IDENTITY, object, page, replies, TEXT } from '../../schemas';
 import fs from 'node:fs';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { deletePictures, picList, uploadPic } from '../../../src/areas/album/contract';
+import { requireSelf, requireSignedIn, TEACHER } from '../../access';
+import { classPage } from '../../class-pages';
+import type { AreaOptions } from '../../context';
+import { route } from '../../contract';
+import { no, ok } from '../../envelope';
 import { SpoolRefusal } from '../../files';
 import {
   ensureSeedFiles,
@@ -16,14 +16,12 @@ import {
   SIGNATURE_BYTES,
   type ReadPicture,
 } from './pictures';
+import { albumRepository, type StoredPicture } from './repository';
 
 export const MAX_PICTURES_PER_UPLOAD = 9;
 export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
 /** Uploads one user may have in flight at once (each is one request of up to nine files). */
 export const MAX_UPLOADS_PER_USER = 2;
-/** At most this many pictures in one deletion (far more than a screen shows). */
-const MAX_DELETE = 500;
-
 export const TEACHERS_ONLY = '仅限本班教师操作';
 export const NO_CLASS = '没有所在班级';
 export const NOT_A_PICTURE = '只能上传图片（JPEG、PNG、WebP、GIF）';
@@ -36,26 +34,6 @@ export const UPLOAD_BROKEN = '上传中断，请重试';
 export const PICTURES_MISMATCH = '图片信息不匹配';
 export const NOTHING_CHOSEN = '请选择图片';
 const FOREIGN_USER = '无权访问其他用户的数据';
-
-// `picSrc` is the display copy the grid and the preview show; `original` is what was uploaded,
-// the file a download saves.
-const PICTURE_ROW = object({ id: TEXT, picSrc: TEXT, original: TEXT });
-
-const DELETE_QUERY = {
-  type: 'object',
-  properties: {
-    userId: IDENTITY,
-    userType: { type: 'string', maxLength: 16 },
-    id: { type: 'string', maxLength: 64 * MAX_DELETE },
-    imgPath: { type: 'string', maxLength: 128 * MAX_DELETE },
-  },
-};
-
-interface StoredPicture {
-  id: string;
-  picSrc: string;
-  original: string;
-}
 
 type Part = { kind: 'file'; field: string; path: string } | { kind: 'field'; field: string; value: string };
 
@@ -79,63 +57,37 @@ function uploadRefusal(error: unknown): string | null {
 }
 
 export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school }) => {
-  const { db, files } = school;
+  const { files } = school;
+  const album = albumRepository(school);
   const publicName = (stored: string) => `/${stored}`;
 
   // The demo rows name pictures the seed could not write itself (it runs synchronously).
-  const seeded = db.prepare("SELECT pic_src AS picSrc, original FROM album_pictures WHERE id LIKE 'alb-%'");
-  const seededNames = (seeded.all() as { picSrc: string; original: string }[]).flatMap((row) => [
-    row.picSrc,
-    row.original,
-  ]);
-  await ensureSeedFiles(files.dir, seededNames);
-
-  const ownClass = db.prepare('SELECT id FROM classes WHERE teacher_id = ? ORDER BY id LIMIT 1');
-  const insertPicture = db.prepare(
-    `INSERT INTO album_pictures (id, class_id, pic_src, original, uploader_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const byId = db.prepare(
-    'SELECT id, class_id AS classId, pic_src AS picSrc, original FROM album_pictures WHERE id = ?',
-  );
-  const deleteById = db.prepare('DELETE FROM album_pictures WHERE id = ?');
+  await ensureSeedFiles(files.dir, await album.demoFileNames());
 
   /** The one class a teacher's uploads go to: the class they lead, else the first they teach. */
   const uploadClass = async (teacherId: string): Promise<string | null> =>
-    (ownClass.get(teacherId) as { id: string } | undefined)?.id ??
-    (await school.access.teacherClasses(teacherId))[0] ??
-    null;
+    (await album.ledClass(teacherId)) ?? (await school.access.teacherClasses(teacherId))[0] ?? null;
 
-  app.get(
-    '/qarn/mobile/classpic/qarnClassPic/pic_list',
-    { schema: { querystring: CLASS_PAGE_QUERY, response: replies({ list: page(PICTURE_ROW) }) } },
-    async (request, reply) => {
-      const found = await classPage<StoredPicture>(db, school.access, request, reply, {
-        count: (marks) => `SELECT COUNT(*) AS count FROM album_pictures WHERE class_id IN (${marks})`,
-        rows: (marks) =>
-          `SELECT id, pic_src AS picSrc, original FROM album_pictures WHERE class_id IN (${marks})
-            ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
-      });
-      if (!found) return reply;
-      const { list: rows, count } = found;
-      const shown = rows.map((row) => ({
-        id: row.id,
-        picSrc: publicName(row.picSrc),
-        original: publicName(row.original),
-      }));
-      return ok({ list: { list: shown, count } });
-    },
-  );
+  route(app, picList, async (request, reply, params) => {
+    const found = await classPage(school.access, request, reply, params, album.picturesOf);
+    if (!found) return reply;
+    const list = found.list.map((row) => ({
+      id: row.id,
+      picSrc: publicName(row.picSrc),
+      original: publicName(row.original),
+    }));
+    return ok({ list: { list, count: found.count } });
+  });
 
-  app.get(
-    '/qarn/mobile/classpic/qarnClassPic/delete',
-    { config: { changesData: true }, schema: { querystring: DELETE_QUERY, response: replies() } },
-    async (request, reply) => {
-      const user = requireSelf(request, reply, param(request, 'userId'));
+  route(
+    app,
+    deletePictures,
+    async (request, reply, params) => {
+      const user = requireSelf(request, reply, params.userId);
       if (!user) return reply;
       if (user.userType !== TEACHER) return no(TEACHERS_ONLY);
-      const ids = param(request, 'id').split(',').filter(Boolean);
-      const paths = param(request, 'imgPath').split(',').filter(Boolean);
+      const ids = params.id.split(',').filter(Boolean);
+      const paths = params.imgPath.split(',').filter(Boolean);
       if (ids.length === 0) return no(NOTHING_CHOSEN);
       if (ids.length !== paths.length || new Set(ids).size !== ids.length) return no(PICTURES_MISMATCH);
       const classes = new Set(await school.access.teacherClasses(user.id));
@@ -143,13 +95,13 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
       // the files removed are the ones the rows name, never a name the caller sent.
       const doomed: StoredPicture[] = [];
       for (const [index, id] of ids.entries()) {
-        const row = byId.get(id) as (StoredPicture & { classId: string }) | undefined;
+        const row = await album.picture(id);
         if (!row || !classes.has(row.classId)) return no(TEACHERS_ONLY);
         if (publicName(row.picSrc) !== paths[index]) return no(PICTURES_MISMATCH);
         doomed.push(row);
       }
       // Rows first: a crash before the files go leaves unreferenced files, never a row without one.
-      db.transaction(() => doomed.forEach((row) => deleteById.run(row.id)))();
+      await album.remove(doomed.map((row) => row.id));
       for (const row of doomed) {
         for (const name of new Set([row.picSrc, row.original])) {
           await files.remove(name).catch((error: unknown) => request.log.error({ err: error }, 'file left'));
@@ -157,6 +109,7 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
       }
       return ok({ msg: '删除成功' });
     },
+    { config: { changesData: true } },
   );
 
   // Each file goes to a temporary file as it arrives, never into memory whole; a part whose
@@ -183,9 +136,10 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
 
   const uploading = new Map<string, number>();
 
-  app.post(
-    '/qarn/mobile/classpic/qarnClassPic/uploadPic',
-    { schema: { response: replies() } },
+  // The body is multipart: its parts are read as they stream in, not by a body schema.
+  route(
+    app,
+    uploadPic,
     async (request, reply) => {
       const user = requireSignedIn(request, reply);
       if (!user) return reply;
@@ -210,6 +164,7 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
         );
       }
     },
+    { body: null },
   );
 
   const storeUpload = async (
@@ -251,18 +206,12 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
         rows.push({ original, display });
       }
       // Files are in place before their rows; the rows go in together, in the set's order.
-      const now = school.clock.now();
-      db.transaction(() => {
-        for (const row of rows)
-          insertPicture.run(
-            `p-${randomBytes(8).toString('hex')}`,
-            classId,
-            row.display,
-            row.original,
-            userId,
-            now,
-          );
-      })();
+      await album.add(
+        classId,
+        userId,
+        school.clock.now(),
+        rows.map((row) => ({ id: `p-${randomBytes(8).toString('hex')}`, ...row })),
+      );
     } catch (error) {
       await Promise.all(saved.map((name) => files.remove(name).catch(() => false)));
       throw error;

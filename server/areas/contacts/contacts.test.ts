@@ -1,6 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as contract from '../../../src/areas/contacts/contract';
+import type { Endpoint } from '../../../src/core/contract';
 import { NOT_SIGNED_IN, OTHER_USER, STAFF_ONLY } from '../../access';
+import { contractOf, routePath } from '../../contract';
 import { addClass, addParent, addStudent, addTeacher } from '../../test/fixtures';
 import { makeSchool, signIn, type SignedIn } from '../../test/support';
 import {
@@ -80,7 +83,7 @@ describe('contact directory access', () => {
     fields: Record<string, string> = {},
   ) => {
     const form = new URLSearchParams(
-      Object.entries(fields).map(([key, value]) => [
+      Object.entries(fields).map(([key, value]): [string, string] => [
         key,
         value.replace(/^@(\w+)$/, (_, name) => ids[name] ?? ''),
       ]),
@@ -518,6 +521,42 @@ describe('a teacher of no class', () => {
       expect((await search('张')).list.map((hit) => hit.mobile)).toEqual(['']);
       // Colleagues stay reachable.
       expect((await search('王老师')).list.map((hit) => hit.mobile)).toEqual(['13800000001']);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('contact routes from the contract', () => {
+  it('serves every contacts call at the path the client calls, with the contract it was built from', async () => {
+    const app = makeSchool({ seed: false });
+    const points = (Object.values(contract) as unknown[]).filter(
+      (value): value is Endpoint => typeof value === 'object' && value !== null && 'method' in value,
+    );
+    const built: Endpoint[] = [];
+    app.addHook('onRoute', (options) => {
+      const point = contractOf(options as RouteOptions);
+      if (options.method !== 'HEAD' && point && points.includes(point)) built.push(point);
+    });
+    try {
+      await app.ready();
+      expect(points.map((point) => `${point.method} ${routePath(point)}`).sort()).toEqual(
+        [
+          'GET /qarn/mobile/user/treeData',
+          'GET /qarn/mobile/user/treeData1',
+          'GET /qarn/mobile/user/treeDate2',
+          'GET /qarn/mobile/sys/user/techerlist',
+          'GET /qarn/mobile/sys/user/listByOfficeId',
+          'GET /qarn/mobile/sys/user/list',
+          'GET /qarn/mobile/sys/user/plist',
+          'GET /qarn/mobile/sys/user/listByParent',
+          'GET /qarn/mobile/sys/user/getTeacherInfo',
+          'POST /qarn/mobile/sys/user/listByName',
+        ].sort(),
+      );
+      // Each route of the area is built from its endpoint, once.
+      expect(built).toHaveLength(points.length);
+      expect(new Set(built)).toEqual(new Set(points));
     } finally {
       await app.close();
     }

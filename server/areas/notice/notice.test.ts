@@ -1,15 +1,18 @@
 import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { adminNotices, getType, listAc1, readAll } from '../../../src/areas/notice/contract';
 import { OTHER_USER } from '../../access';
+import { requireContract, routePath } from '../../contract';
 import { NOT_SIGNED_IN, SESSION_ENDED } from '../../envelope';
 import { addClass, addNotice, addParent, addTeacher } from '../../test/fixtures';
 import { makeSchool, signIn, TEST_ADMIN_TOKEN, type SignedIn } from '../../test/support';
 import { INBOX_SQL } from './inbox';
 import { createInboxReaders } from './inbox-readers';
-import { formatSendTime } from './routes';
+import { formatSendTime, noticeRoutes } from './routes';
+import { noticeService } from './service';
 
 interface NoticeRow {
   id: string;
@@ -650,5 +653,59 @@ describe('the inbox date line, in the school’s own time zone', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('notice routes from their contracts', () => {
+  it('builds every route of the area from a contract, at the paths the client and the office call', async () => {
+    const school = makeSchool({ seed: false });
+    await school.ready();
+    const app = Fastify();
+    const routes: RouteOptions[] = [];
+    // HEAD routes are Fastify's own copies of the GET ones.
+    app.addHook('onRoute', (options) => {
+      if (options.method !== 'HEAD') routes.push(options);
+    });
+    await app.register(noticeRoutes, { school: school.school });
+    await app.ready();
+    // The live socket is the one route that is no call.
+    const isSocket = (options: RouteOptions) => 'wsHandler' in options;
+    expect(routes.filter(isSocket).map((options) => options.url)).toEqual(['/qarn/websocket/qarn/:userId']);
+    const calls = routes.filter((options) => !isSocket(options));
+    for (const options of calls) expect(() => requireContract(options)).not.toThrow();
+    expect(calls.map((options) => `${String(options.method)} ${options.url}`).sort()).toEqual(
+      [
+        'GET /qarn/mobile/notice/noNotice/getType',
+        'GET /qarn/mobile/notice/noNotice/listAc1',
+        'POST /admin/notices',
+        'POST /qarn/mobile/notice/noNotice/readAll',
+      ].sort(),
+    );
+    expect(
+      [listAc1, getType, readAll, adminNotices].map((point) => `${point.method} ${routePath(point)}`).sort(),
+    ).toEqual(calls.map((options) => `${String(options.method)} ${options.url}`).sort());
+    await app.close();
+    await school.close();
+  });
+
+  it("keeps the inbox's kept rows fresh when another area asks for the notice service too", async () => {
+    const app = makeSchool({ seed: false });
+    const parent = addParent(app, {});
+    const id = addNotice(app, { to: [parent.id], title: '旧标题' });
+    const who = await signIn(app, parent.loginName);
+    const titles = async () => {
+      const response = await app.inject({
+        method: 'GET',
+        url: listQuery(who.id, 1, 10),
+        headers: { cookie: who.cookie },
+      });
+      return (response.json() as PageReply).list.list.map((row) => row.noticeTitle);
+    };
+    expect(await titles()).toEqual(['旧标题']);
+    // The leave area takes the service once its routes are up.
+    noticeService(app.school);
+    app.school.db.prepare('UPDATE notices SET title = ? WHERE id = ?').run('新标题', id);
+    expect(await titles()).toEqual(['新标题']);
+    await app.close();
   });
 });

@@ -1,5 +1,5 @@
 import type { SchoolContext } from '../../context';
-import { NOTICE_TYPE_DICTIONARY } from './migrations';
+import { noticeRepository } from './repository';
 
 // What other areas ask of the notice area: a notice stored for its addressees and pushed at
 // once to their open inboxes. Leave decisions and the administrator's notices both go through
@@ -9,6 +9,8 @@ export interface NewNotice {
   typeId: string;
   title: string;
   content: string;
+  /** What the live frame calls the type where the school has no label for it. */
+  typeName?: string;
   /** User ids, each once. */
   addressees: readonly string[];
 }
@@ -30,37 +32,22 @@ export interface NoticeService {
 export const liveMember = (userId: string): string => `_notice_qarn_${userId}_`;
 
 export function noticeService(school: SchoolContext): NoticeService {
-  const { db, live, clock, push } = school;
-  const unread = db.prepare(
-    'SELECT count(*) AS count FROM notice_recipients WHERE user_id = ? AND read_at IS NULL',
-  );
-  const typeLabel = db.prepare('SELECT label FROM dictionary WHERE type = ? AND value = ?');
-  const insertNotice = db.prepare(
-    'INSERT INTO notices (type_id, title, content, send_time) VALUES (?, ?, ?, ?)',
-  );
-  // Time and type are given here, so the index columns need no filling in afterwards.
-  const insertRecipient = db.prepare(
-    'INSERT INTO notice_recipients (notice_id, user_id, send_time, type_id) VALUES (?, ?, ?, ?)',
-  );
-  const store = db.transaction((notice: NewNotice, sendTime: number) => {
-    const { lastInsertRowid } = insertNotice.run(notice.typeId, notice.title, notice.content, sendTime);
-    for (const userId of notice.addressees)
-      insertRecipient.run(lastInsertRowid, userId, sendTime, notice.typeId);
-    return String(lastInsertRowid);
-  });
-  const labelOf = (typeId: string) =>
-    (typeLabel.get(NOTICE_TYPE_DICTIONARY, typeId) as { label: string } | undefined)?.label;
+  const { live, clock, push } = school;
+  const notices = noticeRepository(school);
 
   return {
-    typeLabel: async (typeId) => labelOf(typeId),
-    unreadCount: async (userId) => (unread.get(userId) as { count: number }).count,
+    typeLabel: (typeId) => notices.typeLabel(typeId),
+    unreadCount: (userId) => notices.unreadCount(userId),
     async send(notice) {
       const sendTime = clock.now();
-      const id = store(notice, sendTime);
+      const [id, label] = await Promise.all([
+        notices.store(notice, sendTime),
+        notices.typeLabel(notice.typeId),
+      ]);
       const frame = JSON.stringify({
         id,
         typeId: notice.typeId,
-        typeName: labelOf(notice.typeId) ?? '',
+        typeName: label ?? notice.typeName ?? '',
         sendtime: sendTime,
         noticeTitle: notice.title,
         noticeContent: notice.content,

@@ -10,8 +10,8 @@ import { mongolianToastTexts, settleOpening, toastTexts } from '../../../test/me
 import { server } from '../../../test/msw';
 import type { ScreenLoader } from '../../runtime';
 import { openImageViewer } from '../../runtime/image-viewer';
-import { setPictureSaver } from '../../runtime/save-picture';
 import { mn } from '../../shell/mn';
+import { albumMn } from './texts.mn';
 
 // The preview itself is PhotoSwipe's (the journeys run it): here only what the grid asks of it.
 vi.mock('../../runtime/image-viewer', async (real) => ({
@@ -66,15 +66,22 @@ function useDelete(answer: Body): URLSearchParams[] {
   return asked;
 }
 
-/** Saves nothing for real: records each address and answers as told (true unless listed). */
-function useSaver(failing: string[] = []): string[] {
-  const saved: string[] = [];
-  setPictureSaver(async (_win, url) => {
-    saved.push(url);
+/** What the test's saver records, once `useSaver` asked for it. */
+let saving: { saved: string[]; failing: string[] } | null = null;
+/** The runtime's saver in these tests: saves nothing for real. */
+const services = {
+  savePicture: async (_win: unknown, url: string) => {
+    if (!saving) throw new Error('a picture was saved without useSaver');
+    saving.saved.push(url);
     await Promise.resolve();
-    return !failing.some((path) => url.endsWith(path));
-  });
-  return saved;
+    return !saving.failing.some((path) => url.endsWith(path));
+  },
+};
+
+/** Records each address saved and answers as told (true unless listed). */
+function useSaver(failing: string[] = []): string[] {
+  saving = { saved: [], failing };
+  return saving.saved;
 }
 
 const waiting = () => [...document.querySelectorAll('.tv-waiting-title')].map((node) => node.textContent);
@@ -118,14 +125,14 @@ describe('the Chinese class album', () => {
   });
   afterEach(async () => {
     await app.finish();
-    setPictureSaver(null);
+    saving = null;
     resetWidth();
     vi.useRealTimers();
   });
 
   it("is reached from the teacher's class circle, whose links are the notices and the album", async () => {
     signIn(TEACHER);
-    app = startApp('WebApp/welcome', loader);
+    app = startApp('WebApp/welcome', loader, services);
     useAlbum(() => 5);
     await app.open('WebApp/teacher/banjiquan/banjiquan', { animation: 'none' });
     const links = [...app.root('banjiquan').querySelectorAll<HTMLButtonElement>('.js_tzym_a')];
@@ -150,7 +157,7 @@ describe('the Chinese class album', () => {
 
   async function open(role: 'parents' | 'teacher', count: () => number) {
     signIn(role === 'teacher' ? TEACHER : PARENT);
-    app = startApp('WebApp/welcome', loader);
+    app = startApp('WebApp/welcome', loader, services);
     const asked = useAlbum(count);
     await app.open(`WebApp/${role}/banjixiangce/banjixiangce`);
     await settleOpening();
@@ -181,7 +188,7 @@ describe('the Chinese class album', () => {
 
   it('previews the tapped picture, one of a later page, among every picture of the grid', async () => {
     signIn(PARENT);
-    app = startApp('WebApp/welcome', loader);
+    app = startApp('WebApp/welcome', loader, services);
     // The third picture has no path: it shows the placeholder only and is no part of the preview.
     const album = pictures(14).map((picture) => (picture.id === 'a3' ? { ...picture, picSrc: '' } : picture));
     server.use(
@@ -346,6 +353,8 @@ describe('the Chinese class album', () => {
   it.each([
     ['"OK"', { status: 'OK', msg: '删除成功' }, '删除成功'],
     ['"NO"', { status: 'NO', msg: '图片信息不匹配' }, '图片信息不匹配'],
+    // Another school's codes: a number where the text goes is still its text.
+    ['"OK" with a number for its text', { status: 'OK', msg: 2027 }, '2027'],
     ['no network', 'network-error' as const, '网络不可用，请检查网络设置'],
     ['a reply that is not the envelope', { error: 'Bad Gateway' }, '服务器异常'],
   ])(
@@ -415,11 +424,11 @@ describe('the Mongolian class album', () => {
     vi.useFakeTimers();
     setWidth(375);
     signIn({ ...PARENT, loginName: 'p002' }, 'M');
-    app = startApp();
+    app = startApp(undefined, undefined, services);
   });
   afterEach(async () => {
     await app.finish();
-    setPictureSaver(null);
+    saving = null;
     resetWidth();
     vi.useRealTimers();
   });
@@ -476,7 +485,7 @@ describe('the Mongolian class album', () => {
     await settle();
     expect(gridNames(root(), root().querySelector<HTMLElement>('.mn-box')!)).toEqual({
       region: ['region', 0, mn.classAlbum, 'mn-Mong'],
-      cells: [1, 2, 3].flatMap((n) => [`${mn.albumPicture} ${n} mn-Mong`, `${mn.albumSelect} ${n} mn-Mong`]),
+      cells: [1, 2, 3].flatMap((n) => [`${albumMn.picture} ${n} mn-Mong`, `${albumMn.select} ${n} mn-Mong`]),
     });
   });
 
@@ -491,9 +500,9 @@ describe('the Mongolian class album', () => {
     root().querySelector<HTMLButtonElement>('.cell[data-id="a2"] .mark')!.click();
     expect(root().querySelector<HTMLElement>('.mn-actions')!.hidden).toBe(false);
     root().querySelector<HTMLButtonElement>('.download')!.click();
-    expect(waiting()).toEqual([mn.albumDownloading]);
+    expect(waiting()).toEqual([albumMn.downloading]);
     await settle();
-    expect([saved, waiting(), mongolianToastTexts()]).toEqual([[`${IMAGES}/o2.png`], [], [mn.albumSaved]]);
+    expect([saved, waiting(), mongolianToastTexts()]).toEqual([[`${IMAGES}/o2.png`], [], [albumMn.saved]]);
     expect(root().querySelector<HTMLElement>('.mn-actions')!.hidden).toBe(true);
     expect(root().querySelector<HTMLElement>('.manage')!.hidden).toBe(false);
     expect(root().querySelector('[lang="mn-Mong"]')).not.toBeNull();

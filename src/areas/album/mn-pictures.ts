@@ -3,7 +3,7 @@
 
 import type { Win } from '../../runtime';
 import { mongolianToast } from '../../runtime/mongolian';
-import { mn } from '../../shell/mn';
+import { albumMn } from './texts.mn';
 import type { CellLabels, DownloadTexts } from './pictures';
 
 export { deleteFile, downFile, getClassPicList, pictureCell } from './pictures';
@@ -11,22 +11,22 @@ export { deleteFile, downFile, getClassPicList, pictureCell } from './pictures';
 export const MONGOLIAN_PAGE_SIZE = 18;
 
 export const mongolianDownloadTexts = (_win: Win): DownloadTexts => ({
-  wait: { title: mn.albumDownloading, width: 300, height: 120 },
-  saved: () => mongolianToast(mn.albumSaved),
+  wait: { title: albumMn.downloading, width: 300, height: 120 },
+  saved: () => mongolianToast(albumMn.saved),
 });
 
 export const mongolianCellLabels: CellLabels = {
-  preview: mn.albumPicture,
-  mark: mn.albumSelect,
-  picture: mn.albumPicture,
+  preview: albumMn.picture,
+  mark: albumMn.select,
+  picture: albumMn.picture,
   lang: 'mn-Mong',
   viewer: {
     lang: 'mn-Mong',
-    viewer: mn.viewerName,
-    close: mn.viewerClose,
-    zoom: mn.viewerZoom,
-    previous: mn.viewerPrevious,
-    next: mn.viewerNext,
-    error: mn.viewerError,
+    viewer: albumMn.viewerName,
+    close: albumMn.viewerClose,
+    zoom: albumMn.viewerZoom,
+    previous: albumMn.viewerPrevious,
+    next: albumMn.viewerNext,
+    error: albumMn.viewerError,
   },
 };

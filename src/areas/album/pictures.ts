@@ -1,25 +1,20 @@
 // The class album's requests, grid cells, download and deletion (Chinese screens).
 
 import { html, type TemplateResult } from 'lit-html';
+import type * as v from 'valibot';
 import type { Roots } from '../../core/roots';
-import type { CallResult, PageObject } from '../../core/server';
 import type { Win } from '../../runtime';
 import type { ViewerTexts } from '../../runtime/image-viewer';
-import { savePicture } from '../../runtime/save-picture';
-import { schoolGet } from '../../shell/call';
+import { call } from '../../shell/call';
+import { deletePictures, picList, type PICTURE } from './contract';
+import { albumZh } from './texts.zh';
 
-/** One picture of a list reply; `picSrc` may be empty or null. */
-export interface AlbumPicture {
-  id?: string | number;
-  picSrc?: string | null;
-  /** The uploaded file behind the display copy `picSrc`, which downloads save. */
-  original?: string | null;
-}
+/** One picture of a list reply, as the contract reads it; `picSrc` may be empty. */
+export type AlbumPicture = v.InferOutput<typeof PICTURE>;
 
 export const CHINESE_PAGE_SIZE = 10;
-export const DOWNLOAD_WAIT = { title: '正在下载，请稍后', width: 300, height: 120 } as const;
-export const DELETE_WAIT = { title: '正在删除，请稍后', width: 300, height: 120 } as const;
-export const SAVED = '下载本地成功';
+export const DOWNLOAD_WAIT = { title: albumZh.downloading, width: 300, height: 120 } as const;
+export const DELETE_WAIT = { title: albumZh.deleting, width: 300, height: 120 } as const;
 
 export interface AlbumQuery {
   page: number;
@@ -28,23 +23,16 @@ export interface AlbumQuery {
   userType: string | undefined;
 }
 
-export const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /** A picture's address: the image root followed by its path. */
 export const pictureAddress = (roots: Roots, path: string): string => roots.BASE_TX_IMAGE_URL + path;
 
-export function getClassPicList(
-  win: Win,
-  roots: Roots,
-  query: AlbumQuery,
-): Promise<CallResult<unknown, PageObject<AlbumPicture>>> {
-  return schoolGet<unknown, PageObject<AlbumPicture>>(win, roots.CLASS_URL + 'pic_list', [
-    ['currentPage', String(query.page)],
-    ['num', String(query.size)],
-    ['userId', query.userId ?? ''],
-    ['userType', query.userType ?? ''],
-  ]);
+export function getClassPicList(win: Win, roots: Roots, query: AlbumQuery) {
+  return call(win, roots, picList, {
+    currentPage: String(query.page),
+    num: String(query.size),
+    userId: query.userId,
+    userType: query.userType,
+  });
 }
 
 export function deleteFile(
@@ -53,13 +41,8 @@ export function deleteFile(
   ids: string,
   paths: string,
   user: { userId: string | undefined; userType: string | undefined },
-): Promise<CallResult> {
-  return schoolGet(win, roots.CLASS_URL + 'delete', [
-    ['id', ids],
-    ['userId', user.userId ?? ''],
-    ['userType', user.userType ?? ''],
-    ['imgPath', paths],
-  ]);
+) {
+  return call(win, roots, deletePictures, { id: ids, ...user, imgPath: paths });
 }
 
 export interface DownloadTexts {
@@ -78,7 +61,7 @@ export function downFile(win: Win, roots: Roots, paths: string, texts: DownloadT
   const wait = win.wait({ ...texts.wait });
   return Promise.all(
     list.map(async (path) => {
-      const saved = await savePicture(win, pictureAddress(roots, path));
+      const saved = await win.runtime.services.savePicture(win, pictureAddress(roots, path));
       wait.close();
       if (saved) texts.saved();
       return saved;
@@ -88,7 +71,7 @@ export function downFile(win: Win, roots: Roots, paths: string, texts: DownloadT
 
 export const chineseDownloadTexts = (win: Win): DownloadTexts => ({
   wait: DOWNLOAD_WAIT,
-  saved: () => win.runtime.toast(SAVED),
+  saved: () => win.runtime.toast(albumZh.saved),
 });
 
 /** The placeholder under every picture and of the upload tiles: a light frame with a mountain. */
@@ -101,9 +84,8 @@ export const PLACEHOLDER =
 
 /** A grid cell (the placeholder is its background), the picture laid over it, and the selection mark. */
 export function pictureCell(roots: Roots, picture: AlbumPicture, labels: CellLabels): TemplateResult {
-  const id = text(picture.id);
-  const path = text(picture.picSrc);
-  return html`<li class="cell" data-id=${id} data-path=${path} data-original=${text(picture.original)}>
+  const path = picture.picSrc;
+  return html`<li class="cell" data-id=${picture.id} data-path=${path} data-original=${picture.original}>
     ${
       path
         ? html`<button type="button" class="pic" aria-label=${labels.preview} lang=${labels.lang}>
@@ -140,8 +122,8 @@ export interface CellLabels {
 }
 
 export const chineseCellLabels: CellLabels = {
-  preview: '查看图片',
-  mark: '选择图片',
-  picture: '图片',
+  preview: albumZh.preview,
+  mark: albumZh.select,
+  picture: albumZh.picture,
   lang: 'zh',
 };

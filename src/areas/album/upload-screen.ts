@@ -4,12 +4,15 @@
 import { html, nothing, render } from 'lit-html';
 import type { Win } from '../../runtime';
 import { mayOpenPicker, pickImages, pictureKind, type PictureKind } from '../../runtime/file-picker';
-import { schoolUpload } from '../../shell/upload-call';
+import { chineseTopBar } from '../../shell/frame';
+import { callUpload } from '../../shell/upload-call';
+import { uploadPic } from './contract';
 import { startPage } from '../../shell/page-script';
 import { baseCss, THEME, THEME_TEXT } from '../../shell/styles';
 import { zh } from '../../shell/zh';
 import { ALBUM_ID } from './view';
 import { PLACEHOLDER } from './pictures';
+import { albumZh } from './texts.zh';
 
 export const MAX_PER_UPLOAD = 9;
 export const ALBUM_LIMIT = 500;
@@ -18,28 +21,10 @@ export const CLOSE_AFTER_OK_MS = 800;
 /** On iOS the gallery-permission hint follows a tap on the add tile after this long. */
 export const IOS_HINT_MS = 1000;
 
-export const FULL = '一次最多上传9张图片哦。';
-export const TOO_MANY = '一次性上传只能选择9张图片，建议链接WIFI进行上传。';
-export const ALBUM_FULL = '图片只能上传500张,请清理之后再次上传';
-export const UPLOADING = '图片正在上传中，请耐心等待...';
-export const UPLOAD_WAIT = { title: '正在上传，请稍后', width: 300, height: 120 } as const;
-export const CONNECTION_FAILED = '网络服务器连接失败！稍后重试';
-export const BACK_TITLE = '返回确认';
-export const BACK_MESSAGE = '尚未提交，返回后将会丢失填写内容物，是否返回？';
-/** Back during an upload, once "返回" was chosen: the request ends with the screen. */
-export const UPLOAD_CANCELLED = '已取消上传';
-/** Back once every byte has gone out: the school is storing the pictures, nothing can stop it. */
-export const UPLOAD_SENT = '图片已全部发出，正在等待学校确认，请稍候';
 /** The largest picture the album takes, as the school's own check says. */
 export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
-export const PICTURE_TOO_LARGE = '单张图片不能超过15MB';
-export const NOT_A_PICTURE = '只能上传图片（JPEG、PNG、WebP、GIF）';
-export const NOT_ADDED = '以下文件未添加：';
 /** What the album stores; the rest would make the school refuse the whole upload. */
 const ALBUM_KINDS: readonly PictureKind[] = ['jpeg', 'png', 'gif', 'webp', 'heif'] as const;
-export const IOS_HINT_TITLE = '访问相册';
-export const IOS_HINT =
-  '需要访问照片，请授权本App可以访问相册。\n设置方式：手机设置->隐私->相册->允许本App访问相册';
 
 interface Chosen {
   key: string;
@@ -49,7 +34,6 @@ interface Chosen {
 }
 
 const css = `
-.top-bar h1 { margin: 0; font: inherit; }
 .top-bar .done:disabled { opacity: 0.6; }
 .thumbs { display: grid; grid-template-columns: repeat(3, 1fr); gap: 0.16rem; padding: 0.24rem; margin: 0; }
 .thumb, .add { position: relative; aspect-ratio: 1; overflow: hidden; background: #eee; list-style: none; }
@@ -74,9 +58,9 @@ const css = `
 
 /** Why a picked file cannot join the upload (a line naming it), or null when it can. */
 export async function uploadRefusal(file: File): Promise<string | null> {
-  if (file.size > MAX_PICTURE_BYTES) return `“${file.name}”：${PICTURE_TOO_LARGE}`;
+  if (file.size > MAX_PICTURE_BYTES) return `“${file.name}”：${albumZh.pictureTooLarge}`;
   const kind = await pictureKind(file);
-  return kind && ALBUM_KINDS.includes(kind) ? null : `“${file.name}”：${NOT_A_PICTURE}`;
+  return kind && ALBUM_KINDS.includes(kind) ? null : `“${file.name}”：${albumZh.notAPicture}`;
 }
 
 const isIos = (): boolean =>
@@ -107,18 +91,21 @@ export function mountUploadScreen(win: Win): void {
     // After "OK" the screen is on its way out already.
     if (asking || transfer?.ok) return;
     const during = transfer && !transfer.over ? transfer : null;
-    if (during?.sent) return win.runtime.toast(UPLOAD_SENT);
+    if (during?.sent) return win.runtime.toast(albumZh.uploadSent);
     if (chosen.length === 0 && !during) return win.close();
     asking = true;
-    const choice = await win.confirm(BACK_MESSAGE, BACK_TITLE, ['返回', '取消']);
+    const choice = await win.confirm(albumZh.backMessage, albumZh.backTitle, [
+      albumZh.backLeave,
+      albumZh.backStay,
+    ]);
     asking = false;
     if (choice !== 0) return;
     if (during) {
       // The answer is read against where the upload is now, not where it was when asked.
       if (during.ok) return closeAfterOk();
-      if (during.sent && !during.over) return win.runtime.toast(UPLOAD_SENT);
+      if (during.sent && !during.over) return win.runtime.toast(albumZh.uploadSent);
       // Closing the window aborts the request: the school gets a body cut short and keeps nothing.
-      if (!during.over) win.runtime.toast(UPLOAD_CANCELLED);
+      if (!during.over) win.runtime.toast(albumZh.uploadCancelled);
     }
     win.close();
   };
@@ -129,18 +116,13 @@ export function mountUploadScreen(win: Win): void {
 
   const draw = () => {
     render(
-      html`<header class="top-bar">
-          <button
-            type="button"
-            class="back mui-action-back"
-            aria-label=${zh.back}
-            @click=${() => void leave()}
-          >
-            ‹
-          </button>
-          <h1>班级相册</h1>
-          <button type="button" class="right done" ?disabled=${uploading} @click=${send}>完成</button>
-        </header>
+      html`${chineseTopBar(win, {
+          title: albumZh.title,
+          back: () => void leave(),
+          right: html`<button type="button" class="right done" ?disabled=${uploading} @click=${send}>
+            ${albumZh.done}
+          </button>`,
+        })}
         <div class="content">
           <ul class="thumbs">
             ${[...chosen].reverse().map(
@@ -151,15 +133,15 @@ export function mountUploadScreen(win: Win): void {
                   <button
                     type="button"
                     class="remove"
-                    aria-label="移除图片"
+                    aria-label=${albumZh.removePicture}
                     @click=${() => remove(entry)}
                   ></button>
                 </li>`,
             )}
             <li class="add ${invite ? 'invite' : ''}">
               <img src=${PLACEHOLDER} alt="" />
-              <button type="button" aria-label=${invite ? nothing : '添加图片'} @click=${tapAdd}>
-                <span aria-hidden="true">+</span>${invite ? html`<small>点击添加图片</small>` : null}
+              <button type="button" aria-label=${invite ? nothing : albumZh.addPicture} @click=${tapAdd}>
+                <span aria-hidden="true">+</span>${invite ? html`<small>${albumZh.tapToAdd}</small>` : null}
               </button>
             </li>
           </ul>
@@ -167,7 +149,7 @@ export function mountUploadScreen(win: Win): void {
         <div class="overlay" ?hidden=${!uploading} role="status">
           <div class="bar"><div class="fill"></div></div>
           <div class="percent">0%</div>
-          <p>${UPLOADING}</p>
+          <p>${albumZh.uploading}</p>
         </div>`,
       win.root,
     );
@@ -188,12 +170,12 @@ export function mountUploadScreen(win: Win): void {
 
   const openPicker = async () => {
     const room = MAX_PER_UPLOAD - chosen.length;
-    if (room <= 0) return void win.alert(FULL);
+    if (room <= 0) return void win.alert(albumZh.full);
     const files = await pickImages(win, {
       max: room,
       check: uploadRefusal,
-      onRefused: (reasons) => void win.alert([NOT_ADDED, ...reasons].join('\n')),
-      onTooMany: () => void win.alert(TOO_MANY),
+      onRefused: (reasons) => void win.alert([albumZh.notAdded, ...reasons].join('\n')),
+      onTooMany: () => void win.alert(albumZh.tooMany),
     });
     if (!win.alive || files.length === 0) return;
     for (const file of files)
@@ -206,7 +188,7 @@ export function mountUploadScreen(win: Win): void {
     invite = false;
     void openPicker();
     draw();
-    if (isIos()) win.setTimeout(() => void win.alert(IOS_HINT, IOS_HINT_TITLE), IOS_HINT_MS);
+    if (isIos()) win.setTimeout(() => void win.alert(albumZh.iosHint, albumZh.iosHintTitle), IOS_HINT_MS);
   }
 
   const showProgress = (sent: number, total: number) => {
@@ -231,18 +213,28 @@ export function mountUploadScreen(win: Win): void {
     draw();
     showProgress(0, 0);
     // Back and Escape while it runs ask whether to give the upload up.
-    const wait = win.wait({ ...UPLOAD_WAIT, onBack: () => void leave() });
-    const form = new FormData();
-    for (const entry of chosen) form.append(entry.key, entry.file, entry.file.name);
-    form.append('userId', userId ?? '');
-    schoolUpload(win, roots.CLASS_URL + 'uploadPic', form, {
-      onProgress: showProgress,
-      onSent: () => void (current.sent = true),
-    }).then(
+    const wait = win.wait({
+      title: albumZh.uploadWaiting,
+      width: 300,
+      height: 120,
+      onBack: () => void leave(),
+    });
+    const files = chosen.map((entry) => [entry.key, entry.file] as const);
+    callUpload(
+      win,
+      roots,
+      uploadPic,
+      files,
+      { userId },
+      {
+        onProgress: showProgress,
+        onSent: () => void (current.sent = true),
+      },
+    ).then(
       ({ status, reply }) => {
         wait.close();
         finish();
-        if (status !== 200) return win.runtime.toast(CONNECTION_FAILED);
+        if (status !== 200) return win.runtime.toast(albumZh.connectionFailed);
         if (!reply) return win.runtime.toast(zh.serverError, { duration: 'long' });
         if (reply.msg) win.runtime.toast(reply.msg, { duration: 'long' });
         if (reply.status !== 'OK') return;
@@ -254,13 +246,13 @@ export function mountUploadScreen(win: Win): void {
       () => {
         wait.close();
         finish();
-        win.runtime.toast(CONNECTION_FAILED);
+        win.runtime.toast(albumZh.connectionFailed);
       },
     );
   }
 
   draw();
-  if (refused) win.runtime.toast(ALBUM_FULL, { duration: 'long' });
+  if (refused) win.runtime.toast(albumZh.albumFull, { duration: 'long' });
 
   win.ready(() => {
     if (mayOpenPicker()) void openPicker();

@@ -6,20 +6,8 @@ import { BASE, settle, signIn, startApp, stubLoader, type TestApp } from '../../
 const loadScreen = stubLoader(() => true);
 import { alertTexts, settleOpening, toastTexts } from '../../../test/message-support';
 import { zh } from '../../shell/zh';
-import {
-  ALBUM_FULL,
-  BACK_MESSAGE,
-  CLOSE_AFTER_OK_MS,
-  CONNECTION_FAILED,
-  FULL,
-  MAX_PICTURE_BYTES,
-  NOT_A_PICTURE,
-  NOT_ADDED,
-  PICTURE_TOO_LARGE,
-  TOO_MANY,
-  UPLOAD_CANCELLED,
-  UPLOAD_SENT,
-} from './upload-screen';
+import { albumZh } from './texts.zh';
+import { CLOSE_AFTER_OK_MS, MAX_PICTURE_BYTES } from './upload-screen';
 
 const TEACHER = { id: 'u-1001', userType: '2', name: '李老师', loginName: 't001' };
 const UPLOAD_URL = BASE + '/qarn/mobile/classpic/qarnClassPic/uploadPic';
@@ -167,7 +155,7 @@ describe('the photo upload screen', () => {
     tapAdd();
     // Room for 7: eight chosen keep the first seven and say why.
     await pick('d', 'e', 'f', 'g', 'h', 'i', 'j', 'k');
-    expect(alertTexts()).toEqual([TOO_MANY]);
+    expect(alertTexts()).toEqual([albumZh.tooMany]);
     expect(keys()).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 1].map((n) => `uploadkey${n}`));
   });
 
@@ -176,12 +164,12 @@ describe('the photo upload screen', () => {
     await pick(...Array.from({ length: 9 }, (_, i) => `${i}.jpg`));
     tapAdd();
     await settle();
-    expect([alertTexts(), picker()]).toEqual([[FULL], null]);
+    expect([alertTexts(), picker()]).toEqual([[albumZh.full], null]);
   });
 
   it.each([
     ['500', 1, []],
-    ['501', 0, [ALBUM_FULL]],
+    ['501', 0, [albumZh.albumFull]],
   ])('with total %s sends %i upload(s)', async (total, uploads, toasts) => {
     await open(total);
     expect(toastTexts()).toEqual(toasts);
@@ -257,6 +245,13 @@ describe('the photo upload screen', () => {
 
   it.each([
     ['200 with "OK"', (x: FakeXhr) => x.respond(200, '{"status":"OK","msg":"上传成功"}'), ['上传成功'], true],
+    // Another school's codes: a number where the text goes is still its text.
+    [
+      '200 with "OK" and a number for its text',
+      (x: FakeXhr) => x.respond(200, '{"status":"OK","msg":7}'),
+      ['7'],
+      true,
+    ],
     [
       '200 with "NO"',
       (x: FakeXhr) => x.respond(200, '{"status":"NO","msg":"只能上传图片"}'),
@@ -269,8 +264,8 @@ describe('the photo upload screen', () => {
       ['服务器异常'],
       false,
     ],
-    ['HTTP 502', (x: FakeXhr) => x.respond(502, 'bad gateway'), [CONNECTION_FAILED], false],
-    ['a failed transfer', (x: FakeXhr) => x.fail(), [CONNECTION_FAILED], false],
+    ['HTTP 502', (x: FakeXhr) => x.respond(502, 'bad gateway'), [albumZh.connectionFailed], false],
+    ['a failed transfer', (x: FakeXhr) => x.fail(), [albumZh.connectionFailed], false],
   ])(
     'after %s closes the dialog and the overlay and shows its text',
     async (_name, answer, toasts, closes) => {
@@ -319,7 +314,7 @@ describe('the photo upload screen', () => {
     await settle();
     const dialog = document.querySelector('.tv-confirm')!;
     expect(dialog.querySelector('.tv-dialog-title')!.textContent).toBe('返回确认');
-    expect(dialog.querySelector('.tv-dialog-message')!.textContent).toBe(BACK_MESSAGE);
+    expect(dialog.querySelector('.tv-dialog-message')!.textContent).toBe(albumZh.backMessage);
     expect([...dialog.querySelectorAll('.tv-dialog-button')].map((b) => b.textContent)).toEqual([
       '返回',
       '取消',
@@ -357,12 +352,12 @@ describe('the photo upload screen', () => {
     expect(keys()).toEqual([6, 5, 4, 3, 2, 1].map((n) => `uploadkey${n}`));
     expect(alertTexts()).toEqual([
       [
-        NOT_ADDED,
-        `“big.jpg”：${PICTURE_TOO_LARGE}`,
-        `“notes.jpg”：${NOT_A_PICTURE}`,
-        `“report.pdf”：${NOT_A_PICTURE}`,
-        `“scan.bmp”：${NOT_A_PICTURE}`,
-        `“empty.png”：${NOT_A_PICTURE}`,
+        albumZh.notAdded,
+        `“big.jpg”：${albumZh.pictureTooLarge}`,
+        `“notes.jpg”：${albumZh.notAPicture}`,
+        `“report.pdf”：${albumZh.notAPicture}`,
+        `“scan.bmp”：${albumZh.notAPicture}`,
+        `“empty.png”：${albumZh.notAPicture}`,
       ].join('\n'),
     ]);
     expect(FakeXhr.sent).toHaveLength(0);
@@ -372,7 +367,7 @@ describe('the photo upload screen', () => {
     await open();
     await pickFiles('notes.jpg', ...Array.from({ length: 9 }, () => 'ok.jpg' as const));
     expect(keys()).toHaveLength(9);
-    expect(alertTexts()).toEqual([[NOT_ADDED, `“notes.jpg”：${NOT_A_PICTURE}`].join('\n')]);
+    expect(alertTexts()).toEqual([[albumZh.notAdded, `“notes.jpg”：${albumZh.notAPicture}`].join('\n')]);
   });
 
   describe('back and Escape while an upload runs', () => {
@@ -396,13 +391,13 @@ describe('the photo upload screen', () => {
       const xhr = await uploading();
       press();
       await settle();
-      expect(document.querySelector('.tv-confirm .tv-dialog-message')?.textContent).toBe(BACK_MESSAGE);
+      expect(document.querySelector('.tv-confirm .tv-dialog-message')?.textContent).toBe(albumZh.backMessage);
       expect(xhr.aborted).toBe(false);
       confirmButton('返回')!.click();
       await settle(400);
       expect([xhr.aborted, toastTexts(), app.has('banjixiangce_sc'), waiting(), fired]).toEqual([
         true,
-        [UPLOAD_CANCELLED],
+        [albumZh.uploadCancelled],
         false,
         [],
         0,
@@ -429,7 +424,7 @@ describe('the photo upload screen', () => {
       expect([document.querySelector('.tv-confirm'), xhr.aborted, toastTexts()]).toEqual([
         null,
         false,
-        [UPLOAD_SENT],
+        [albumZh.uploadSent],
       ]);
       xhr.respond(200, '{"status":"OK","msg":"上传成功"}');
       await settle(CLOSE_AFTER_OK_MS + 400);

@@ -3,21 +3,19 @@
 // selection and the action bar are the same on all three; only texts, layout and the teacher's
 // extras differ.
 
-import { html, render, type TemplateResult } from 'lit-html';
-import type { Roots } from '../../core/roots';
-import { pageOf } from '../../core/server';
+import { html, render } from 'lit-html';
 import type { Win } from '../../runtime';
 import { closeOpenViewer, openImageViewer, type ImageViewer } from '../../runtime/image-viewer';
-import { attachEdgeScroll } from '../../runtime/edge-scroll';
 import { markScrollRegion } from '../../runtime/regions';
-import { appendTemplates, recordRows } from '../../shell/fragments';
+import { createEdgeList } from '../../shell/edge-list';
 import { openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
 import { createPagedList, FIRST_LOAD_DELAY_MS, PAGE_DELAY_MS } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
-import { zh } from '../../shell/zh';
+import { chineseTopBar, mongolianFrame } from '../../shell/frame';
+import { baseCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import { AlbumSelection } from './selection';
 import {
   CHINESE_PAGE_SIZE,
@@ -34,6 +32,8 @@ import {
   type DownloadTexts,
 } from './pictures';
 import { MONGOLIAN_PAGE_SIZE, mongolianCellLabels, mongolianDownloadTexts } from './mn-pictures';
+import { albumMn } from './texts.mn';
+import { albumZh } from './texts.zh';
 
 export type AlbumRole = 'parent' | 'teacher';
 
@@ -76,7 +76,6 @@ const gridCss = `
   border-top: 1px solid #ddd; z-index: 3; }
 .action-bar button { flex: 1; border: 0; background: ${THEME_TEXT}; color: #fff; font-size: 0.3rem; }
 .action-bar button + button { background: ${DELETE_RED}; }
-.top-bar h1 { margin: 0; font: inherit; }
 `;
 
 const chineseListCss = `
@@ -86,13 +85,7 @@ const chineseListCss = `
 `;
 
 const mongolianPageCss = `
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #f4f4f4; }
-.mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  gap: 0.3rem; padding: 0.2rem 0; background: ${THEME_TEXT}; color: #fff; }
-.mn-header button { width: 0.7rem; min-height: 0.7rem; display: flex; align-items: center; justify-content: center;
-  border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
-.mn-header button svg { width: 0.44rem; height: 0.44rem; }
-.mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }
+.mn-page { background: #f4f4f4; }
 .mn-box { flex: 1; min-width: 0; height: 100%; }
 .mn-box .grid { grid-template-columns: none; grid-template-rows: repeat(3, calc((100vh - 0.24rem) / 3));
   grid-auto-flow: column; grid-auto-columns: calc((100vh - 0.24rem) / 3); height: 100%; }
@@ -105,9 +98,6 @@ const manageIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
 </svg>`;
 const cancelIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
   <path fill="none" stroke="currentColor" stroke-width="2" d="M6 6l12 12M18 6L6 18" />
-</svg>`;
-const backIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
-  <path fill="none" stroke="currentColor" stroke-width="2" d="M15 5l-7 7 7 7" />
 </svg>`;
 
 interface GridControls {
@@ -318,19 +308,22 @@ export function mountChineseAlbumList(win: Win, role: AlbumRole): void {
     void openFullScreen(win, UPLOAD_PATH, { wait: true, params: { total: String(total) } });
 
   render(
-    html`<header class="top-bar">
-        <button type="button" class="back mui-action-back" aria-label=${zh.back} @click=${closeAlbum}>
-          ‹
-        </button>
-        <h1>班级相册</h1>
-        <button type="button" class="right manage">管理</button>
-        <button type="button" class="right cancel" hidden>取消</button>
-      </header>
+    html`${chineseTopBar(win, {
+        title: albumZh.title,
+        back: closeAlbum,
+        right: html`<button type="button" class="right manage">${albumZh.manage}</button>
+          <button type="button" class="right cancel" hidden>${albumZh.cancel}</button>`,
+      })}
       <div class="scroller">
         <div class="grid">
           ${
             tile
-              ? html`<button type="button" class="upload-tile" aria-label="上传图片" @click=${openUpload}>
+              ? html`<button
+                  type="button"
+                  class="upload-tile"
+                  aria-label=${albumZh.uploadTile}
+                  @click=${openUpload}
+                >
                   <img src=${PLACEHOLDER} alt="" /><span aria-hidden="true">+</span>
                 </button>`
               : null
@@ -339,8 +332,8 @@ export function mountChineseAlbumList(win: Win, role: AlbumRole): void {
         </div>
       </div>
       <div class="action-bar" hidden>
-        <button type="button" class="download">下载</button>
-        ${teacher ? html`<button type="button" class="delete">删除</button>` : null}
+        <button type="button" class="download">${albumZh.download}</button>
+        ${teacher ? html`<button type="button" class="delete">${albumZh.delete}</button>` : null}
       </div>`,
     win.root,
   );
@@ -350,7 +343,7 @@ export function mountChineseAlbumList(win: Win, role: AlbumRole): void {
   const manage = $<HTMLButtonElement>('.manage');
   const cancelButton = $<HTMLButtonElement>('.cancel');
   const bar = $('.action-bar');
-  markScrollRegion(scroller, '班级相册图片');
+  markScrollRegion(scroller, albumZh.pictures);
 
   const grid = albumGrid(win, {
     grid: $('.grid'),
@@ -377,7 +370,7 @@ export function mountChineseAlbumList(win: Win, role: AlbumRole): void {
         userId,
         userType: user?.userType,
       });
-      if (result.kind === 'reply' && result.reply.status === 'OK') total = pageOf(result.reply).count;
+      if (result.kind === 'reply' && result.reply.status === 'OK') total = result.reply.list?.count ?? 0;
       return result;
     },
     rows: (rows) => rows.map((picture) => pictureCell(roots, picture, chineseCellLabels)),
@@ -422,37 +415,29 @@ export function mountMongolianAlbum(win: Win): void {
     'mongolian',
     baseCss,
     headingCss,
-    mongolianCss,
+    mongolianFrameCss,
     gridCss,
     mongolianPageCss,
   );
   render(
-    html`<div class="mn-page">
-      <header class="mn-header">
-        <button
-          type="button"
-          class="back mui-action-back"
-          aria-label=${mn.back}
-          lang="mn-Mong"
-          @click=${() => win.alive && win.close()}
-        >
-          ${backIcon}
-        </button>
-        <button type="button" class="manage" aria-label=${mn.albumManage} lang="mn-Mong">
-          ${manageIcon}
-        </button>
-        <button type="button" class="cancel" aria-label=${mn.cancel} lang="mn-Mong" hidden>
-          ${cancelIcon}
-        </button>
-        <h1 class="mn-header-title mn" lang="mn-Mong">${mn.classAlbum}</h1>
-      </header>
-      <div class="mn-box mn-scroll">
-        <div class="grid"><ul class="pictures"></ul></div>
-      </div>
-      <div class="mn-actions" hidden>
-        <button type="button" class="download mn" lang="mn-Mong">${mn.albumDownload}</button>
-      </div>
-    </div>`,
+    mongolianFrame(
+      win,
+      {
+        title: mn.classAlbum,
+        start: html`<button type="button" class="manage" aria-label=${albumMn.manage} lang="mn-Mong">
+            ${manageIcon}
+          </button>
+          <button type="button" class="cancel" aria-label=${mn.cancel} lang="mn-Mong" hidden>
+            ${cancelIcon}
+          </button>`,
+      },
+      html`<div class="mn-box mn-scroll">
+          <div class="grid"><ul class="pictures"></ul></div>
+        </div>
+        <div class="mn-actions" hidden>
+          <button type="button" class="download mn" lang="mn-Mong">${albumMn.download}</button>
+        </div>`,
+    ),
     win.root,
   );
   const $ = <T extends HTMLElement>(selector: string) => win.root.querySelector<T>(selector)!;
@@ -461,8 +446,6 @@ export function mountMongolianAlbum(win: Win): void {
   const manage = $<HTMLButtonElement>('.manage');
   const cancelButton = $<HTMLButtonElement>('.cancel');
   const bar = $('.mn-actions');
-  // The cells' names are Mongolian, the page's language is not: the name carries its own.
-  markScrollRegion(box, mn.classAlbum, 'mn-Mong');
 
   const grid = albumGrid(win, {
     grid: $('.grid'),
@@ -478,9 +461,18 @@ export function mountMongolianAlbum(win: Win): void {
   win.listen(manage, 'click', () => grid.enter());
   win.listen(cancelButton, 'click', () => grid.cancel());
 
-  mongolianPaging(win, box, list, roots, {
-    userId,
-    userType: user?.userType,
+  // Load-more only, as the Chinese album: the first page 150 ms after ready, each next one
+  // 800 ms after the right end is reached; the album has no refresh.
+  createEdgeList<AlbumPicture, null>(win, {
+    box,
+    list,
+    delayMs: PAGE_DELAY_MS,
+    firstLoadDelayMs: FIRST_LOAD_DELAY_MS + PAGE_DELAY_MS,
+    loadMoreOnly: true,
+    query: null,
+    name: mn.classAlbum,
+    request: (page) =>
+      getClassPicList(win, roots, { page, size: MONGOLIAN_PAGE_SIZE, userId, userType: user?.userType }),
     rows: (rows) => rows.map((picture) => pictureCell(roots, picture, mongolianCellLabels)),
   });
 
@@ -490,73 +482,4 @@ export function mountMongolianAlbum(win: Win): void {
     grid.cancel();
     void downFile(win, roots, files, downloadTexts);
   });
-}
-
-interface MongolianPagingOptions {
-  userId: string | undefined;
-  userType: string | undefined;
-  rows: (rows: AlbumPicture[]) => readonly TemplateResult[];
-}
-
-/**
- * Load-more only: the first load 150 ms after ready, and each load-more (the right end
- * reached) 800 ms later; the left edge starts nothing, the album has no refresh.
- */
-function mongolianPaging(
-  win: Win,
-  box: HTMLElement,
-  list: HTMLElement,
-  roots: Roots,
-  options: MongolianPagingOptions,
-) {
-  let page = 0;
-  let shown = 0;
-  let more = true;
-  // Only a page with pictures follows itself up (see `more` of the edge scroll).
-  let grew = false;
-
-  const loadNext = async () => {
-    if (!more) return;
-    grew = false;
-    const target = page + 1;
-    const result = await getClassPicList(win, roots, {
-      page: target,
-      size: MONGOLIAN_PAGE_SIZE,
-      userId: options.userId,
-      userType: options.userType,
-    });
-    replyOutcome(win, result, {
-      language: 'mongolian',
-      ok: (reply) => {
-        const { rows, count } = pageOf(reply);
-        const pictures = recordRows<AlbumPicture>(rows);
-        appendTemplates(list, options.rows(pictures));
-        shown += pictures.length;
-        page = target;
-        more = shown !== count;
-        grew = pictures.length > 0;
-      },
-      failed: () => {
-        more = false;
-      },
-    });
-  };
-
-  const edge = attachEdgeScroll(win, box, {
-    delayMs: PAGE_DELAY_MS,
-    onStart: () => undefined,
-    onEnd: loadNext,
-    more: () => more && grew,
-  });
-  win.ready(() => {
-    win.setTimeout(
-      () => win.setTimeout(() => void loadNext().then(() => edge.fill()), PAGE_DELAY_MS),
-      FIRST_LOAD_DELAY_MS,
-    );
-  });
-  return {
-    get shown() {
-      return shown;
-    },
-  };
 }

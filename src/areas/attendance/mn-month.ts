@@ -10,9 +10,11 @@ import { mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { attachChooser, attachCollapsibles, attachInputMirroring } from '../../shell/mn-controls';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME_TEXT, headingCss } from '../../shell/styles';
+import { mongolianFrame } from '../../shell/frame';
+import { baseCss, THEME_TEXT, headingCss } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import { getStudendsMongolian, type Child } from '../children/children';
-import { bottomBarCss, BOTTOM_BAR_PX, mongolianBack, mongolianBottomBar } from '../leave/bars';
+import { bottomBarCss, BOTTOM_BAR_PX, mongolianBottomBar } from '../leave/bars';
 import {
   createStatisticsLoader,
   getKqList,
@@ -22,6 +24,7 @@ import {
   studentFigures,
   type RowFigures,
 } from './statistics';
+import { attendanceMn } from './texts.mn';
 
 interface Question {
   childId: string;
@@ -29,12 +32,7 @@ interface Question {
 }
 
 const css = `
-.mn-page { position: absolute; inset: 0 0 ${BOTTOM_BAR_PX}px 0; display: flex; flex-direction: row; overflow-x: auto;
-  overflow-y: hidden; }
-.mn-header { flex: none; width: 0.9rem; display: flex; flex-direction: column; align-items: center; gap: 0.3rem;
-  padding: 0.2rem 0; background: ${THEME_TEXT}; color: #fff; }
-.mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
-.mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }
+.mn-page { bottom: ${BOTTOM_BAR_PX}px; }
 .mn-field { position: relative; flex: none; display: flex; flex-direction: row; align-items: flex-start; gap: 0.06rem;
   margin: 0.2rem 0 0.2rem 0.16rem; padding: 0.24rem 0.12rem; border-radius: 0.1rem; background: #fff;
   font-size: 0.28rem; line-height: 0.6rem; }
@@ -82,43 +80,49 @@ function showFigures(scope: ParentNode, index: number, figures: RowFigures): voi
 }
 
 export function mountMongolianStatistics(win: Win): void {
-  const { roots, userId } = startPage(win, 'mongolian', baseCss, headingCss, mongolianCss, bottomBarCss, css);
+  const { roots, userId } = startPage(
+    win,
+    'mongolian',
+    baseCss,
+    headingCss,
+    mongolianFrameCss,
+    bottomBarCss,
+    css,
+  );
   const question: Question = { childId: '', month: getNowFormatDate() };
   // The child button is named by the Mongolian label beside it and the Chinese name it shows,
   // each in its own language.
   render(
-    html`<div class="mn-page">
-        <header class="mn-header">
-          ${mongolianBack(win)}
-          <h1 class="mn-header-title mn" lang="mn-Mong">${mn.statisticsTitle}</h1>
-        </header>
-        <div class="mn-field">
-          <span class="mn mn-label" id="child-label" lang="mn-Mong">${mn.child}</span>
-          <button
-            type="button"
-            class="child-choice"
-            id="child-choice"
-            aria-labelledby="child-label child-choice"
-            lang="zh"
-          ></button>
-        </div>
-        <button type="button" class="mn-field mn-mirror-row" aria-labelledby="month-label month-value">
-          <span class="mn mn-label" id="month-label" lang="mn-Mong">${mn.month}</span>
-          <span class="mn mn-mirror-label" id="month-value">${question.month}</span>
-        </button>
-        <div class="mn-heading mn" lang="mn-Mong">${mn.monthDetails}</div>
-        <div class="mn-collapse-group mn-stats">
-          ${MONGOLIAN_ROWS.map(
-            (row, index) =>
-              html`<button type="button" class="mn-collapse-head" data-index=${String(index)}>
-                  <span class="mn" lang="mn-Mong">${row.label}</span>
-                  <span class="mn stat-count">0</span>
-                  <span class="mn" lang="mn-Mong">${row.unit}</span>
-                </button>
-                <div class="mn-collapse-list" data-index=${String(index)}></div>`,
-          )}
-        </div>
-      </div>
+    html`${mongolianFrame(
+        win,
+        { title: mn.statisticsTitle, page: 'mn-scroll' },
+        html`<div class="mn-field">
+            <span class="mn mn-label" id="child-label" lang="mn-Mong">${mn.child}</span>
+            <button
+              type="button"
+              class="child-choice"
+              id="child-choice"
+              aria-labelledby="child-label child-choice"
+              lang="zh"
+            ></button>
+          </div>
+          <button type="button" class="mn-field mn-mirror-row" aria-labelledby="month-label month-value">
+            <span class="mn mn-label" id="month-label" lang="mn-Mong">${attendanceMn.month}</span>
+            <span class="mn mn-mirror-label" id="month-value">${question.month}</span>
+          </button>
+          <div class="mn-heading mn" lang="mn-Mong">${mn.monthDetails}</div>
+          <div class="mn-collapse-group mn-stats">
+            ${MONGOLIAN_ROWS.map(
+              (row, index) =>
+                html`<button type="button" class="mn-collapse-head" data-index=${String(index)}>
+                    <span class="mn" lang="mn-Mong">${row.label}</span>
+                    <span class="mn stat-count">0</span>
+                    <span class="mn" lang="mn-Mong">${row.unit}</span>
+                  </button>
+                  <div class="mn-collapse-list" data-index=${String(index)}></div>`,
+            )}
+          </div>`,
+      )}
       <div class="mn-chooser-box" hidden>
         <div class="mn-chooser-panel">
           <div class="mn-chooser-rows"></div>

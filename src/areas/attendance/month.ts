@@ -5,7 +5,7 @@ import { html, render } from 'lit-html';
 import { getNowFormatDate } from '../../core/dates';
 import { pickDate, type Win } from '../../runtime';
 import { chineseLinks } from '../../shell/links';
-import { backControl } from '../../shell/back-control';
+import { chineseTopBar } from '../../shell/frame';
 import { startPage } from '../../shell/page-script';
 import { baseCss, THEME_TEXT } from '../../shell/styles';
 import { childPicker, getStudends, pickChild, type Child } from '../children/children';
@@ -20,6 +20,7 @@ import {
   STUDENT_USER_TYPE,
   studentFigures,
 } from './statistics';
+import { attendanceZh } from './texts.zh';
 
 interface Question {
   childId: string;
@@ -27,7 +28,6 @@ interface Question {
 }
 
 const css = `
-.top-bar h1 { margin: 0; font: inherit; }
 .content { bottom: 0.9rem; }
 .field { position: relative; display: flex; width: 100%; align-items: center; justify-content: space-between;
   height: 0.96rem; padding: 0 0.3rem; border: 0; border-bottom: 1px solid #eee; background: #fff; color: #333;
@@ -40,18 +40,15 @@ const css = `
 export function mountChineseStatistics(win: Win): void {
   const { roots, userId } = startPage(win, 'chinese', baseCss, bottomBarCss, chineseStatCss, css);
   render(
-    html`<header class="top-bar">
-        ${backControl(win)}
-        <h1>考勤统计</h1>
-      </header>
+    html`${chineseTopBar(win, { title: '考勤统计' })}
       <div class="content">
         <button type="button" class="field child-field">
-          <span>被监护人 - <span class="child-name"></span></span>${downArrow}
+          <span>${attendanceZh.child}<span class="child-name"></span></span>${downArrow}
         </button>
         <button type="button" class="field month-field">
-          <span>时间</span><span class="month"></span>${downArrow}
+          <span>${attendanceZh.time}</span><span class="month"></span>${downArrow}
         </button>
-        <h2 class="stats-heading">本月考勤详情</h2>
+        <h2 class="stats-heading">${attendanceZh.monthDetails}</h2>
         <section class="stats">${chineseStatRows(STUDENT_ROWS)}</section>
       </div>
       ${chineseBottomBar({ current: 'statistics' })}`,

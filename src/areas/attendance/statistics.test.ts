@@ -6,6 +6,7 @@ import { server } from '../../../test/msw';
 import { getNowFormatDate } from '../../core/dates';
 import { mn } from '../../shell/mn';
 import { dayCount } from './statistics';
+import { attendanceMn } from './texts.mn';
 
 const PARENT = { id: 'u7', userType: '4', name: '张伟', loginName: 'p001' };
 const TEACHER = { id: 't1', userType: '2', name: '王丽华', loginName: 't001', photo: '' };
@@ -299,8 +300,8 @@ describe('the Mongolian statistics of a child', () => {
         .getAttribute('aria-labelledby')!
         .split(' ')
         .map((ref) => root().getElementById(ref)!.textContent),
-    ).toEqual([mn.month, getNowFormatDate()]);
-    expect([$('#month-label').textContent, $('#month-label').lang]).toEqual([mn.month, 'mn-Mong']);
+    ).toEqual([attendanceMn.month, getNowFormatDate()]);
+    expect([$('#month-label').textContent, $('#month-label').lang]).toEqual([attendanceMn.month, 'mn-Mong']);
     // No Mongolian name sits under a Chinese language tag.
     for (const element of root().querySelectorAll('[aria-label]'))
       if (/[\u1800-\u18af]/.test(element.getAttribute('aria-label')!))

@@ -6,11 +6,13 @@
 
 import type { Roots } from '../../core/roots';
 import { ABSENTEEISM, LATER, LEAVE, LEAVE_EARLY } from '../../core/roots';
+import type { ListOf } from '../../core/contract';
 import type { CallResult } from '../../core/server';
 import type { Disposable, Latest, Win } from '../../runtime';
-import { schoolGet } from '../../shell/call';
-import { mn } from '../../shell/mn';
-import { fieldText } from '../leave/leave';
+import { call } from '../../shell/call';
+import { abnormalityList, attendanceList, childAbnormalityList, classList } from './contract';
+import { attendanceMn } from './texts.mn';
+import { attendanceZh } from './texts.zh';
 
 /** The four code rows go out this long after the attendance row. */
 export const SECOND_WAVE_DELAY_MS = 50;
@@ -18,11 +20,7 @@ export const SECOND_WAVE_DELAY_MS = 50;
 /** The user type the parents' screens send with `attendanceList`: a student. */
 export const STUDENT_USER_TYPE = '3';
 
-export interface StatisticsRecord {
-  starttime?: unknown;
-  abnormalTime?: unknown;
-  username?: unknown;
-}
+export type StatisticsRecord = ListOf<typeof attendanceList>['list'][number];
 
 export interface RowSpec {
   label: string;
@@ -31,60 +29,52 @@ export interface RowSpec {
   code: number | null;
 }
 
-const DAYS = '天';
-const TIMES = '次';
+const DAYS = attendanceZh.unitDays;
+const TIMES = attendanceZh.unitTimes;
 
 export const STUDENT_ROWS: readonly RowSpec[] = [
-  { label: '出勤天数', unit: DAYS, code: null },
-  { label: '请假天数', unit: DAYS, code: LEAVE },
-  { label: '迟到次数', unit: TIMES, code: LATER },
-  { label: '早退次数', unit: TIMES, code: LEAVE_EARLY },
-  { label: '缺课次数', unit: TIMES, code: ABSENTEEISM },
+  { label: attendanceZh.daysPresent, unit: DAYS, code: null },
+  { label: attendanceZh.daysOnLeave, unit: DAYS, code: LEAVE },
+  { label: attendanceZh.timesLate, unit: TIMES, code: LATER },
+  { label: attendanceZh.timesEarly, unit: TIMES, code: LEAVE_EARLY },
+  { label: attendanceZh.timesAbsent, unit: TIMES, code: ABSENTEEISM },
 ];
 
 export const MONGOLIAN_ROWS: readonly RowSpec[] = [
-  { label: mn.daysPresent, unit: mn.unitDays, code: null },
-  { label: mn.daysOnLeave, unit: mn.unitDays, code: LEAVE },
-  { label: mn.timesLate, unit: mn.unitTimes, code: LATER },
-  { label: mn.timesEarly, unit: mn.unitTimes, code: LEAVE_EARLY },
-  { label: mn.timesAbsent, unit: mn.unitTimes, code: ABSENTEEISM },
+  { label: attendanceMn.daysPresent, unit: attendanceMn.unitDays, code: null },
+  { label: attendanceMn.daysOnLeave, unit: attendanceMn.unitDays, code: LEAVE },
+  { label: attendanceMn.timesLate, unit: attendanceMn.unitTimes, code: LATER },
+  { label: attendanceMn.timesEarly, unit: attendanceMn.unitTimes, code: LEAVE_EARLY },
+  { label: attendanceMn.timesAbsent, unit: attendanceMn.unitTimes, code: ABSENTEEISM },
 ];
 
 export const CLASS_ROWS: readonly RowSpec[] = [
-  { label: '班级出勤人次', unit: DAYS, code: null },
-  { label: '请假人次', unit: DAYS, code: LEAVE },
-  { label: '迟到人次', unit: TIMES, code: LATER },
-  { label: '早退人次', unit: TIMES, code: LEAVE_EARLY },
-  { label: '缺课人次', unit: TIMES, code: ABSENTEEISM },
+  { label: attendanceZh.classPresent, unit: DAYS, code: null },
+  { label: attendanceZh.classOnLeave, unit: DAYS, code: LEAVE },
+  { label: attendanceZh.classLate, unit: TIMES, code: LATER },
+  { label: attendanceZh.classEarly, unit: TIMES, code: LEAVE_EARLY },
+  { label: attendanceZh.classAbsent, unit: TIMES, code: ABSENTEEISM },
 ];
 
-export type StatisticsReply = CallResult<unknown, unknown>;
+export type StatisticsReply = CallResult<unknown, ListOf<typeof attendanceList>>;
 
 /** The records of an "OK" reply, in reply order. */
 export function recordsOf(result: StatisticsReply): StatisticsRecord[] {
-  if (result.kind !== 'reply') return [];
-  const list = result.reply.list as { list?: unknown } | undefined;
-  const rows = typeof list === 'object' && list !== null && Array.isArray(list.list) ? list.list : [];
-  return rows.filter((row): row is StatisticsRecord => typeof row === 'object' && row !== null);
+  return result.kind === 'reply' ? (result.reply.list?.list ?? []) : [];
 }
 
-/** The count an "OK" reply sends, as sent. */
+/** The count an "OK" reply sends. */
 export function sentCount(result: StatisticsReply): string {
-  if (result.kind !== 'reply') return '0';
-  const list = result.reply.list as { count?: unknown } | undefined;
-  return typeof list === 'object' && list !== null ? fieldText(list.count) : '';
+  return result.kind === 'reply' ? String(result.reply.list?.count ?? 0) : '0';
 }
 
 /**
  * The teachers' number: distinct calendar days among the records, a day being the first
  * 10 characters of `starttime`. A record without one has no day and is not counted.
  */
-export function dayCount(records: readonly StatisticsRecord[]): number {
+export function dayCount(records: readonly { starttime?: string }[]): number {
   const days = new Set<string>();
-  for (const record of records) {
-    const start = fieldText(record.starttime);
-    if (start) days.add(start.slice(0, 10));
-  }
+  for (const { starttime } of records) if (starttime) days.add(starttime.slice(0, 10));
   return days.size;
 }
 
@@ -106,11 +96,7 @@ export function getOnLineList(
   month: string,
   userType: string,
 ): Promise<StatisticsReply> {
-  return schoolGet(win, roots.KQ_URL + 'attendanceList', [
-    ['userId', childId],
-    ['month', month],
-    ['userType', userType],
-  ]);
+  return call(win, roots, attendanceList, { userId: childId, month, userType });
 }
 
 /** Parents: a child's records of one abnormality in a month. */
@@ -121,11 +107,7 @@ export function getKqList(
   month: string,
   code: number,
 ): Promise<StatisticsReply> {
-  return schoolGet(win, roots.KQ_URL + 'list', [
-    ['userId', childId],
-    ['month', month],
-    ['abnormaltype', String(code)],
-  ]);
+  return call(win, roots, childAbnormalityList, { userId: childId, month, abnormaltype: String(code) });
 }
 
 /** Teachers: the signed-in teacher's presence (or, with user type 3, the class's). */
@@ -139,21 +121,17 @@ export function getTeacherOnLineList(
   return getOnLineList(win, roots, userId, month, userType);
 }
 
-/** Teachers: one abnormality from the path the screen names, for the signed-in teacher. */
+/** Teachers: one abnormality, the teacher's own (`abnormalityList`) or the class's (`classList`). */
 export function getTeacherKqList(
   win: Win,
-  path: string,
+  roots: Roots,
+  point: typeof abnormalityList | typeof classList,
   userId: string,
   userKind: string,
   month: string,
   code: number,
 ): Promise<StatisticsReply> {
-  return schoolGet(win, path, [
-    ['userId', userId],
-    ['month', month],
-    ['userType', userKind],
-    ['abnormaltype', String(code)],
-  ]);
+  return call(win, roots, point, { userId, month, userType: userKind, abnormaltype: String(code) });
 }
 
 // ---- loading ----------------------------------------------------------------------------
@@ -218,40 +196,35 @@ export function studentFigures(
   return {
     count: sentCount(result),
     lines: recordsOf(result).map((record) => {
-      const [time, name] = [fieldText(record.abnormalTime), fieldText(record.username)];
+      const [time, name] = [record.abnormalTime, record.username];
       return language === 'chinese' ? [time, name] : [name, time];
     }),
   };
 }
 
-/** Teachers, own month: the day count and lines of `starttime` and name. */
-export function ownFigures(result: StatisticsReply): RowFigures | null {
+/** Teachers: the day count and lines of the record's time (`time`) and name. */
+function teacherFigures(result: StatisticsReply, time: 'starttime' | 'abnormalTime'): RowFigures | null {
   if (result.kind === 'failure') return null;
   if (!isOk(result)) return EMPTY_ROW;
   const records = recordsOf(result);
   return {
     count: String(dayCount(records)),
-    lines: records.map((record) => [fieldText(record.starttime), fieldText(record.username)]),
+    lines: records.map((record) => [record[time], record.username]),
   };
 }
 
-/** Teachers, class month: the day count and lines of `abnormalTime` and name. */
-export function classFigures(result: StatisticsReply): RowFigures | null {
-  if (result.kind === 'failure') return null;
-  if (!isOk(result)) return EMPTY_ROW;
-  const records = recordsOf(result);
-  return {
-    count: String(dayCount(records)),
-    lines: records.map((record) => [fieldText(record.abnormalTime), fieldText(record.username)]),
-  };
-}
+/** Teachers, own month: the lines show `starttime`. */
+export const ownFigures = (result: StatisticsReply) => teacherFigures(result, 'starttime');
 
-export const NO_CLASS = '暂不带班';
+/** Teachers, class month: the lines show `abnormalTime`. */
+export const classFigures = (result: StatisticsReply) => teacherFigures(result, 'abnormalTime');
+
+export const NO_CLASS = attendanceZh.noClass;
 
 /** The class name the header shows after a class reply, given the one shown before. */
 export function classNameAfter(result: StatisticsReply, shown: string): string {
   if (result.kind === 'failure') return shown;
-  const name = fieldText((result.reply as { className?: unknown }).className);
+  const name = (result.reply as { className?: string }).className;
   if (name) return name;
   return isOk(result) ? shown : NO_CLASS;
 }

@@ -9,6 +9,7 @@ import { pickDate, type Win } from '../../runtime';
 import { startPage, type PageContext } from '../../shell/page-script';
 import { baseCss, THEME, THEME_TEXT } from '../../shell/styles';
 import { DEFAULT_AVATAR, downArrow } from '../leave/icons';
+import { abnormalityList, classList } from './contract';
 import { chineseStatCss, chineseStatRows, showChineseFigures, toggleChineseRows } from './rows';
 import {
   CLASS_ROWS,
@@ -23,6 +24,7 @@ import {
   type RowSpec,
   type StatisticsReply,
 } from './statistics';
+import { attendanceZh } from './texts.zh';
 
 /** The teacher's own presence is asked for with the teacher's user type. */
 export const TEACHER_USER_TYPE = '2';
@@ -45,8 +47,10 @@ const css = `
 interface TeacherScreen {
   rows: readonly RowSpec[];
   heading: string;
-  /** The request of row `index` for a month. */
-  request: (index: number, month: string) => Promise<StatisticsReply>;
+  /** The user type the presence row asks with. */
+  presenceType: string;
+  /** The call of the four code rows. */
+  codes: typeof abnormalityList | typeof classList;
   apply: (index: number, result: StatisticsReply, head: HTMLElement) => void;
   initialName: string;
 }
@@ -60,7 +64,8 @@ function mountTeacherStatistics(win: Win, page: PageContext, screen: TeacherScre
         <img class="avatar" src=${photo} alt="" />
         <span class="head-name">${screen.initialName}</span>
         <button type="button" class="month-field">
-          <span class="unseen">选择月份</span><span class="month">${month}</span>${downArrow}
+          <span class="unseen">${attendanceZh.chooseMonth}</span
+          ><span class="month">${month}</span>${downArrow}
         </button>
       </div>
       <h2 class="stats-heading">${screen.heading}</h2>
@@ -74,8 +79,15 @@ function mountTeacherStatistics(win: Win, page: PageContext, screen: TeacherScre
   const monthField = $<HTMLElement>('.month-field');
   toggleChineseRows(win, stats);
 
+  const userId = page.userId ?? '';
+  const kind = getUserKind(page.store) ?? '';
   const loader = createStatisticsLoader<string>(win, {
-    request: (index, asked) => screen.request(index, asked),
+    request: (index, asked) => {
+      const code = screen.rows[index]!.code;
+      return code === null
+        ? getTeacherOnLineList(win, page.roots, userId, asked, screen.presenceType)
+        : getTeacherKqList(win, page.roots, screen.codes, userId, kind, asked, code);
+    },
     apply: (index, result) => screen.apply(index, result, head),
   });
   win.ready(() => loader.load(month));
@@ -93,18 +105,12 @@ function mountTeacherStatistics(win: Win, page: PageContext, screen: TeacherScre
 /** `WebApp/teacher/kaoqin/kaoqin_kq`: the teacher's own month. */
 export function mountTeacherOwnStatistics(win: Win): void {
   const page = startPage(win, 'chinese', baseCss, chineseStatCss, css);
-  const userId = page.userId ?? '';
-  const kind = getUserKind(page.store) ?? '';
   mountTeacherStatistics(win, page, {
     rows: STUDENT_ROWS,
-    heading: '本月考勤详情',
+    heading: attendanceZh.monthDetails,
     initialName: page.user?.name ?? '',
-    request: (index, month) => {
-      const code = STUDENT_ROWS[index]!.code;
-      return code === null
-        ? getTeacherOnLineList(win, page.roots, userId, month, TEACHER_USER_TYPE)
-        : getTeacherKqList(win, page.roots.KQ_URL + 'list', userId, kind, month, code);
-    },
+    presenceType: TEACHER_USER_TYPE,
+    codes: abnormalityList,
     apply: (index, result) => {
       const figures = ownFigures(result);
       if (figures) showChineseFigures(win.root, index, figures);
@@ -115,19 +121,13 @@ export function mountTeacherOwnStatistics(win: Win): void {
 /** `WebApp/teacher/kaoqin/kaoqin_bj`: the month of the teacher's class. */
 export function mountTeacherClassStatistics(win: Win): void {
   const page = startPage(win, 'chinese', baseCss, chineseStatCss, css);
-  const userId = page.userId ?? '';
-  const kind = getUserKind(page.store) ?? '';
   mountTeacherStatistics(win, page, {
     rows: CLASS_ROWS,
-    heading: '本月考勤汇总',
+    heading: attendanceZh.classSummary,
     initialName: '',
-    request: (index, month) => {
-      const code = CLASS_ROWS[index]!.code;
-      // The class's presence: the pupils (user type 3) of the class this teacher is in charge of.
-      return code === null
-        ? getTeacherOnLineList(win, page.roots, userId, month, STUDENT_USER_TYPE)
-        : getTeacherKqList(win, page.roots.KQ_URL + 'classList', userId, kind, month, code);
-    },
+    // The class's presence: the pupils (user type 3) of the class this teacher is in charge of.
+    presenceType: STUDENT_USER_TYPE,
+    codes: classList,
     apply: (index, result, head) => {
       head.textContent = classNameAfter(result, head.textContent ?? '');
       const figures = classFigures(result);

@@ -7,9 +7,10 @@ import { mongolianToastTexts, settleOpening, toastTexts } from '../../../test/me
 import { server } from '../../../test/msw';
 import { getNowFormatDate2, UnixToDate1 } from '../../core/dates';
 import { mn } from '../../shell/mn';
+import { circleMn } from './texts.mn';
 import { CAROUSEL_INTERVAL_MS } from './carousel';
 import { BANNER_PICTURE, DEFAULT_AVATAR } from './pictures';
-import { CHINESE_ENTRY_SIZE, CHINESE_ENTRY_SIZE_NO_COVER, type Post } from './posts';
+import { CHINESE_ENTRY_SIZE, CHINESE_ENTRY_SIZE_NO_COVER, type PostReply } from './posts';
 
 const TEACHER = { id: 'u-1001', userType: '2', name: '李老师', loginName: 't001' };
 const PARENT = { id: 'u-2001', userType: '4', name: '张伟', loginName: 'p001' };
@@ -21,7 +22,7 @@ type Body = Record<string, unknown> | 'network-error';
 const reply = (body: Body) => (body === 'network-error' ? HttpResponse.error() : HttpResponse.json(body));
 
 // Every third post has no cover; the first author has no photo, the second a null one.
-const posts = (count: number): Post[] =>
+const posts = (count: number): PostReply[] =>
   Array.from({ length: count }, (_, i) => ({
     id: `p${i + 1}`,
     user: { photo: i === 0 ? '' : i === 1 ? null : `/qarn/qarnFile3/a${i + 1}.jpg`, name: `作者${i + 1}` },
@@ -359,7 +360,7 @@ describe('the class circle feeds', () => {
 
     it.each([
       ['parents', '暂停轮播', '播放轮播', 'zh'],
-      ['mongolian', mn.bannerPause, mn.bannerPlay, 'mn-Mong'],
+      ['mongolian', circleMn.bannerPause, circleMn.bannerPlay, 'mn-Mong'],
     ] as const)(
       '%s: the button stops and starts the slides, named for what it does',
       async (feed, pause, play, lang) => {
@@ -556,7 +557,7 @@ describe('the Mongolian circle tab', () => {
     app.root('banjiquan').querySelector<HTMLElement>('.mn-header .back')!.click();
     await settle(400);
     const dialog = document.querySelector('.tv-dialog.tv-confirm');
-    expect(dialog?.querySelector('.tv-dialog-message')?.textContent).toBe('您要退出软件吗？');
+    expect(dialog?.querySelector('.tv-dialog-message')?.textContent).toBe(mn.quitQuestion);
     // Kept: the home stays with its tab, and the login under it stays covered.
     dialog!.querySelectorAll<HTMLElement>('.tv-dialog-button')[1]!.click();
     await settle(400);

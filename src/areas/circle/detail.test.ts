@@ -8,7 +8,7 @@ import { mongolianToastTexts, settleOpening, toastTexts } from '../../../test/me
 import { server } from '../../../test/msw';
 import { UnixToDate1 } from '../../core/dates';
 import { BANNER_PICTURE, DEFAULT_AVATAR } from './pictures';
-import type { PostDetail } from './posts';
+import type { PostDetailReply } from './posts';
 
 const PARENT = { id: 'u-2001', userType: '4', name: '张伟', loginName: 'p001' };
 const CLASS_ROOT = BASE + '/qarn/mobile/classpic/qarnClassPic/';
@@ -33,7 +33,7 @@ function useDetail(answer: Body): URLSearchParams[] {
   return asked;
 }
 
-const detail = (over: Partial<PostDetail> = {}): PostDetail => ({
+const detail = (over: Partial<PostDetailReply> = {}): PostDetailReply => ({
   id: 'p1',
   user: { photo: null, name: '王老师' },
   image: '/c1.jpg',

@@ -4,23 +4,17 @@
 
 import { html, render } from 'lit-html';
 import type { Roots } from '../../core/roots';
-import type { CallResult } from '../../core/server';
 import { TYPE, type Win } from '../../runtime';
 import { ensureMongolianFont } from '../../runtime/mongolian';
-import { mn } from '../../shell/mn';
-import { backControl, mongolianBackControl } from '../../shell/back-control';
+import { chineseTopBar, mongolianFrame } from '../../shell/frame';
 import { startPage } from '../../shell/page-script';
-import { baseCss, LARGE_BOLD, mongolianCss, THEME } from '../../shell/styles';
+import { baseCss } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import { breakParagraphs, postBodyCss, sanitizePostBody, wrapWideTables } from './body';
+import { circleMn } from './texts.mn';
+import { circleZh } from './texts.zh';
 import { avatarAddress, BANNER_PICTURE, coverAddress } from './pictures';
-import {
-  getClassDetail,
-  MONGOLIAN_FONT_CSS,
-  postText,
-  postTime,
-  textLang,
-  type PostDetail,
-} from './posts';
+import { getClassDetail, MONGOLIAN_FONT_CSS, postTime, textLang, type PostDetail } from './posts';
 
 const BODY_COLOUR = '#333';
 
@@ -33,15 +27,13 @@ const chineseDetailCss = `
 .detail-head .who { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 0.06rem; }
 .detail-head .name { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font-size: 0.3rem; color: #333; }
 .detail-head .time { font-size: 0.24rem; color: #666; }
-.top-bar h1 { margin: 0; font-size: inherit; font-weight: inherit; }
 `;
 
 /** The detail reply's `obj` on "OK"; null on anything else. */
 async function loadDetail(win: Win, roots: Roots): Promise<PostDetail | null> {
-  const result: CallResult<PostDetail> = await getClassDetail(win, roots, win.params.aid ?? '');
+  const result = await getClassDetail(win, roots, win.params.aid ?? '');
   if (result.kind !== 'reply' || result.reply.status !== 'OK') return null;
-  const detail = result.reply.obj;
-  return detail && typeof detail === 'object' ? detail : null;
+  return result.reply.obj ?? null;
 }
 
 /** A body picture that cannot be loaded leaves no broken frame behind. */
@@ -73,10 +65,7 @@ export function mountChineseDetail(win: Win): Promise<void> {
     MONGOLIAN_FONT_CSS,
   );
   render(
-    html`<header class="top-bar">
-        ${backControl(win)}
-        <h1>详情</h1>
-      </header>
+    html`${chineseTopBar(win, { title: circleZh.detail })}
       <div class="content">
         <div class="detail-head" hidden>
           <img class="avatar" alt="" width="40" height="40" />
@@ -89,30 +78,24 @@ export function mountChineseDetail(win: Win): Promise<void> {
   const $ = <T extends HTMLElement>(selector: string) => win.root.querySelector<T>(selector)!;
   return loadDetail(win, roots).then((detail) => {
     if (!detail || !win.alive) return;
-    $<HTMLImageElement>('.detail-head .avatar').src = avatarAddress(roots, detail.user?.photo);
-    const name = postText(detail.user?.name);
+    $<HTMLImageElement>('.detail-head .avatar').src = avatarAddress(roots, detail.user.photo);
+    const name = detail.user.name;
     $('.detail-head .name').textContent = name;
     const head = textLang(name);
     $('.detail-head .name').lang = head;
     $('.detail-head .time').textContent = postTime(detail.beginDate);
     $('.detail-head').hidden = false;
     const body = $('.article-body');
-    body.replaceChildren(sanitizePostBody(detail.articleData?.content, roots.BASE_IMAGE_URL));
+    body.replaceChildren(sanitizePostBody(detail.articleData.content, roots.BASE_IMAGE_URL));
     hideBrokenPictures(win, body);
     markLanguages(body);
     if (body.lang !== 'zh' || body.querySelector(':lang(mn-Mong)') || head !== 'zh') ensureMongolianFont();
-    wrapWideTables(body, screenWidth(), '表格');
+    wrapWideTables(body, screenWidth(), circleZh.table);
   });
 }
 
 const mongolianDetailCss = `
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #f4f4f4; }
-.mn-header { flex: none; width: 0.9rem; display: flex; flex-direction: column; align-items: center; gap: 0.3rem;
-  padding: 0.2rem 0; background: ${THEME}; color: #fff; }
-.mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit;
-  font-size: 0.44rem; font-weight: 700; }
-/* White on the brand colour: large and bold. */
-.mn-header-title { ${LARGE_BOLD} line-height: 0.9rem; }
+.mn-page { background: #f4f4f4; }
 .mn-main { flex: 1; min-width: 0; display: flex; flex-direction: column; }
 .mn-cover { flex: none; height: 3.2rem; background: #ffe1c4; }
 .mn-cover img { display: block; width: 100%; height: 100%; object-fit: cover; }
@@ -136,19 +119,23 @@ export function mountMongolianDetail(win: Win): Promise<void> {
     win,
     'mongolian',
     baseCss,
-    mongolianCss,
+    mongolianFrameCss,
     postBodyCss(TYPE.body, BODY_COLOUR),
     mongolianDetailCss,
   );
   render(
-    html`<div class="mn-page">
-      <header class="mn-header">
-        ${mongolianBackControl(win)}
-        <div class="mn-header-title mn" lang="mn-Mong">${mn.postDetail}</div>
-      </header>
-      <div class="mn-main">
+    mongolianFrame(
+      win,
+      { title: circleMn.postDetail, heading: false },
+      html`<div class="mn-main">
         <div class="mn-cover"><img alt="" src=${BANNER_PICTURE} /></div>
-        <div class="mn-box mn-scroll" tabindex="0" role="region" aria-label=${mn.postDetail} lang="mn-Mong">
+        <div
+          class="mn-box mn-scroll"
+          tabindex="0"
+          role="region"
+          aria-label=${circleMn.postDetail}
+          lang="mn-Mong"
+        >
           <div class="mn-card" hidden>
             <div class="author">
               <img class="avatar" alt="" width="35" height="35" />
@@ -158,8 +145,8 @@ export function mountMongolianDetail(win: Win): Promise<void> {
             <span class="time vertical"></span>
           </div>
         </div>
-      </div>
-    </div>`,
+      </div>`,
+    ),
     win.root,
   );
   const $ = <T extends HTMLElement>(selector: string) => win.root.querySelector<T>(selector)!;
@@ -167,17 +154,17 @@ export function mountMongolianDetail(win: Win): Promise<void> {
     if (!detail || !win.alive) return;
     const cover = $<HTMLImageElement>('.mn-cover img');
     cover.src = coverAddress(roots, detail.image) ?? BANNER_PICTURE;
-    $<HTMLImageElement>('.mn-card .avatar').src = avatarAddress(roots, detail.user?.photo);
-    const name = postText(detail.user?.name);
+    $<HTMLImageElement>('.mn-card .avatar').src = avatarAddress(roots, detail.user.photo);
+    const name = detail.user.name;
     $('.mn-card .name').textContent = name;
     $('.mn-card .name').lang = textLang(name);
     $('.mn-card .time').textContent = postTime(detail.beginDate);
     const body = $('.mn-card .article-body');
-    body.replaceChildren(sanitizePostBody(detail.articleData?.content, roots.BASE_IMAGE_URL));
+    body.replaceChildren(sanitizePostBody(detail.articleData.content, roots.BASE_IMAGE_URL));
     markLanguages(body);
     breakParagraphs(body, roots.BASE_IMAGE_URL);
     hideBrokenPictures(win, body);
-    wrapWideTables(body, screenWidth(), mn.postTable);
+    wrapWideTables(body, screenWidth(), circleMn.postTable);
     $('.mn-card').hidden = false;
   });
 }

@@ -10,13 +10,14 @@ import { mongolianLinks, openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { createPagedList, type PagedList } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
-import { baseCss, LARGE_BOLD, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
+import { chineseTopBar, mongolianFrame } from '../../shell/frame';
+import { baseCss, THEME_TEXT } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import { checkForUpdate } from '../../shell/update';
 import { carouselCss, carouselTemplate, startCarousel, type Carousel } from './carousel';
 import {
   circleLinks,
   circleLinksCss,
-  circleTitle,
   PARENT_CIRCLE_LINKS,
   TEACHER_CIRCLE_LINKS,
   wireCircleLinks,
@@ -30,11 +31,12 @@ import {
   DETAIL_PATH,
   getClassList,
   MONGOLIAN_FONT_CSS,
-  postText,
   textLang,
   type Post,
 } from './posts';
 import { mongolianEntryCss, mongolianPostEntry } from './mn-posts';
+import { circleMn } from './texts.mn';
+import { circleZh } from './texts.zh';
 
 /** The Mongolian feed reacts to its edges this long after a scroll reached one. */
 export const MONGOLIAN_EDGE_DELAY_MS = 800;
@@ -81,11 +83,16 @@ export function mountChineseFeed(win: Win, role: CircleRole): ChineseFeed {
     MONGOLIAN_FONT_CSS,
   );
   render(
-    html`${circleTitle()}
+    html`${chineseTopBar(win, { title: '班级圈', back: false })}
       <div class="content">
-        ${carouselTemplate({ region: '校园风采', lang: 'zh', pause: '暂停轮播', play: '播放轮播' })}
+        ${carouselTemplate({
+          region: circleZh.banner,
+          lang: 'zh',
+          pause: circleZh.bannerPause,
+          play: circleZh.bannerPlay,
+        })}
         ${circleLinks(role === 'teacher' ? TEACHER_CIRCLE_LINKS : PARENT_CIRCLE_LINKS)}
-        <ul class="posts" aria-label="班级通知"></ul>
+        <ul class="posts" aria-label=${circleZh.notices}></ul>
       </div>`,
     win.root,
   );
@@ -102,8 +109,7 @@ export function mountChineseFeed(win: Win, role: CircleRole): ChineseFeed {
       getClassList(win, roots, { page, size: CIRCLE_PAGE_SIZE, userId, userType: user?.userType }),
     rows: (posts) => {
       // Posts written in Mongolian need its font, which a Chinese screen does not declare.
-      if (posts.some((post) => textLang(postText(post.description) + postText(post.user?.name)) !== 'zh'))
-        ensureMongolianFont();
+      if (posts.some((post) => textLang(post.description + post.user.name) !== 'zh')) ensureMongolianFont();
       return posts.map((post) => chinesePostEntry(roots, post));
     },
   });
@@ -113,13 +119,7 @@ export function mountChineseFeed(win: Win, role: CircleRole): ChineseFeed {
 }
 
 const mongolianFeedCss = `
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #f4f4f4; }
-.mn-header { flex: none; min-width: 0.9rem; display: flex; flex-direction: column; align-items: center; gap: 0.3rem;
-  padding: 0.2rem 0; background: ${THEME}; color: #fff; overflow-y: auto; }
-.mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit;
-  font-size: 0.44rem; font-weight: 700; }
-/* White on the brand colour: large and bold. */
-.mn-header-title { flex: none; ${LARGE_BOLD} line-height: 0.9rem; }
+.mn-page { background: #f4f4f4; }
 .mn-main { flex: 1; min-width: 0; display: flex; flex-direction: column; }
 .mn-main .carousel { flex: none; height: 2.6rem; }
 .mn-body { flex: 1; min-height: 0; display: flex; flex-direction: row; }
@@ -139,32 +139,26 @@ export function mountMongolianFeed(win: Win): { carousel: Carousel } {
     win,
     'mongolian',
     baseCss,
-    mongolianCss,
+    mongolianFrameCss,
     carouselCss,
     mongolianEntryCss,
     mongolianFeedCss,
   );
   render(
-    html`<div class="mn-page">
-      <header class="mn-header">
-        <!-- The circle is a tab: closing it would leave its home blank; back leaves the home. -->
-        <button
-          type="button"
-          class="back"
-          aria-label=${mn.back}
-          lang="mn-Mong"
-          @click=${() => win.alive && win.runtime.back()}
-        >
-          ‹
-        </button>
-        <div class="mn-header-title mn" lang="mn-Mong">${mn.tabClassCircle}</div>
-      </header>
-      <div class="mn-main">
+    mongolianFrame(
+      win,
+      {
+        title: mn.tabClassCircle,
+        heading: false,
+        // The circle is a tab: closing it would leave its home blank; back leaves the home.
+        back: () => win.alive && win.runtime.back(),
+      },
+      html`<div class="mn-main">
         ${carouselTemplate({
-          region: mn.circleBanner,
+          region: circleMn.banner,
           lang: 'mn-Mong',
-          pause: mn.bannerPause,
-          play: mn.bannerPlay,
+          pause: circleMn.bannerPause,
+          play: circleMn.bannerPlay,
         })}
         <div class="mn-body">
           <nav class="links">
@@ -188,8 +182,8 @@ export function mountMongolianFeed(win: Win): { carousel: Carousel } {
             <ul class="mn-posts"></ul>
           </div>
         </div>
-      </div>
-    </div>`,
+      </div>`,
+    ),
     win.root,
   );
   mongolianLinks(win, win.root.querySelector('.links')!);

@@ -5,9 +5,9 @@ import { html, type TemplateResult } from 'lit-html';
 import type { Win } from '../../runtime';
 import { chineseLinks } from '../../shell/links';
 import { THEME_TEXT } from '../../shell/styles';
+import { circleZh } from './texts.zh';
 
 export const circleLinksCss = `
-.top-bar h1 { margin: 0; font-size: inherit; font-weight: inherit; }
 .links { display: flex; background: #fff; border-bottom: 1px solid #eee; }
 .links .js_tzym_a { flex: 1; display: flex; flex-direction: column; align-items: center; gap: 0.1rem;
   padding: 0.24rem 0 0.2rem; border: 0; background: none; color: #666; font-size: 0.26rem; }
@@ -39,13 +39,12 @@ export interface CircleLink {
   href: string;
 }
 
-/** The title bar of the Chinese feeds. */
-export const circleTitle = (): TemplateResult => html`<header class="top-bar"><h1>班级圈</h1></header>`;
-
 /** The link row; `wireCircleLinks` makes the links open their screens. */
 export function circleLinks(links: readonly CircleLink[]): TemplateResult {
   return html`<nav class="links js_tzym">
-    <button type="button" class="js_tzym_a active" aria-current="page">${circleIcons.notices}班级通知</button>
+    <button type="button" class="js_tzym_a active" aria-current="page">
+      ${circleIcons.notices}${circleZh.notices}
+    </button>
     ${links.map(
       (link) =>
         html`<button type="button" class="js_tzym_a" date-href=${link.href}>
@@ -60,11 +59,11 @@ export const wireCircleLinks = (win: Win): void => chineseLinks(win, win.root);
 
 /** A parent's links: the class album and the leave screens. */
 export const PARENT_CIRCLE_LINKS: readonly CircleLink[] = [
-  { label: '班级相册', icon: circleIcons.album, href: '../banjixiangce/banjixiangce' },
-  { label: '考勤请假', icon: circleIcons.leave, href: '../kaoqin/kaoqinqingjia' },
+  { label: circleZh.album, icon: circleIcons.album, href: '../banjixiangce/banjixiangce' },
+  { label: circleZh.leave, icon: circleIcons.leave, href: '../kaoqin/kaoqinqingjia' },
 ];
 
 /** The teacher's links: the class album only. */
 export const TEACHER_CIRCLE_LINKS: readonly CircleLink[] = [
-  { label: '班级相册', icon: circleIcons.album, href: '../banjixiangce/banjixiangce' },
+  { label: circleZh.album, icon: circleIcons.album, href: '../banjixiangce/banjixiangce' },
 ];

@@ -4,16 +4,9 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { Roots } from '../../core/roots';
 import { avatarAddress, COVER_PLACEHOLDER, coverAddress } from './pictures';
-import { postText, postTime, textLang, type Post } from './posts';
+import { postTime, textLang, type Post } from './posts';
 
-export {
-  CIRCLE_PAGE_SIZE,
-  DETAIL_ID,
-  DETAIL_PATH,
-  getClassDetail,
-  getClassList,
-  textLang,
-} from './posts';
+export { CIRCLE_PAGE_SIZE, DETAIL_ID, DETAIL_PATH, getClassDetail, getClassList, textLang } from './posts';
 
 /** A card shows this many characters of the description; the rest is not shown. */
 export const DESCRIPTION_CELLS = 20;
@@ -29,8 +22,8 @@ const MONGOLIAN = /[\u1800-\u18af]/u;
  * after the last word that ends within them (a fragment of a word reads as another word),
  * and the cut marked with an ellipsis. A single word longer than the card is cut where it ends.
  */
-export function descriptionCells(description: unknown): string[] {
-  const chars = Array.from(postText(description));
+export function descriptionCells(description: string): string[] {
+  const chars = Array.from(description);
   if (chars.length <= DESCRIPTION_CELLS) return chars;
   const boundary = (at: number) => SPACE.test(chars[at]!) || HAN.test(chars[at]!) || HAN.test(chars[at - 1]!);
   let cut = DESCRIPTION_CELLS;
@@ -68,12 +61,12 @@ export const mongolianEntryCss = `
  */
 export function mongolianPostEntry(roots: Roots, post: Post): TemplateResult {
   const cover = coverAddress(roots, post.image);
-  const name = postText(post.user?.name);
+  const name = post.user.name;
   const cells = descriptionCells(post.description);
   return html`<li>
-    <button type="button" class="mn-post ${cover ? 'wide' : 'narrow'}" data-id=${postText(post.id)}>
+    <button type="button" class="mn-post ${cover ? 'wide' : 'narrow'}" data-id=${post.id}>
       <span class="author">
-        <img class="avatar" src=${avatarAddress(roots, post.user?.photo)} alt="" width="32" height="32" />
+        <img class="avatar" src=${avatarAddress(roots, post.user.photo)} alt="" width="32" height="32" />
         <span class="name vertical" lang=${textLang(name)}>${name}</span>
       </span>
       <span class="desc vertical" lang=${textLang(cells.join(''))}

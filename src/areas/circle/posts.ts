@@ -1,36 +1,28 @@
 // The class circle's requests and the entries of the Chinese feed.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type * as v from 'valibot';
 import { UnixToDate1 } from '../../core/dates';
 import type { Roots } from '../../core/roots';
-import type { CallResult, PageObject } from '../../core/server';
 import type { Win } from '../../runtime';
-import { schoolGet } from '../../shell/call';
+import { call } from '../../shell/call';
 import { mongolianCss } from '../../shell/styles';
+import { classDetail, classList, type POST, type POST_DETAIL } from './contract';
 import { avatarAddress, COVER_PLACEHOLDER, coverAddress } from './pictures';
 
 export const CIRCLE_PAGE_SIZE = 10;
 export const DETAIL_PATH = 'banjiquan_xx';
 export const DETAIL_ID = 'banjiquan_xx';
 
-export interface PostAuthor {
-  photo?: string | null;
-  name?: string | null;
-}
-
-/** One post of a list reply. */
-export interface Post {
-  id?: string | number;
-  user?: PostAuthor | null;
-  image?: string | null;
-  description?: string | null;
-  beginDate?: number | string | null;
-}
+/** One post of a list reply, as the contract reads it. */
+export type Post = v.InferOutput<typeof POST>;
 
 /** The detail reply's `obj`. */
-export interface PostDetail extends Post {
-  articleData?: { content?: string | null } | null;
-}
+export type PostDetail = v.InferOutput<typeof POST_DETAIL>;
+
+/** A post as a School server may send it (numbers, nulls, missing fields). */
+export type PostReply = v.InferInput<typeof POST>;
+export type PostDetailReply = v.InferInput<typeof POST_DETAIL>;
 
 export interface CircleQuery {
   page: number;
@@ -48,28 +40,20 @@ export const textLang = (text: string): string => (MONGOLIAN.test(text) ? 'mn-Mo
 export const MONGOLIAN_FONT_CSS =
   mongolianCss.split('\n').find((line) => line.startsWith(':lang(mn-Mong)')) ?? '';
 
-export const postText = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /** The publication time as the feeds show it; nothing for a missing one. */
-export const postTime = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? UnixToDate1(value) : '';
+export const postTime = (value: string | undefined): string => (value ? UnixToDate1(value) : '');
 
-export function getClassList(
-  win: Win,
-  roots: Roots,
-  query: CircleQuery,
-): Promise<CallResult<unknown, PageObject<Post>>> {
-  return schoolGet<unknown, PageObject<Post>>(win, roots.CLASS_URL + 'classList', [
-    ['currentPage', String(query.page)],
-    ['num', String(query.size)],
-    ['userId', query.userId ?? ''],
-    ['userType', query.userType ?? ''],
-  ]);
+export function getClassList(win: Win, roots: Roots, query: CircleQuery) {
+  return call(win, roots, classList, {
+    currentPage: String(query.page),
+    num: String(query.size),
+    userId: query.userId,
+    userType: query.userType,
+  });
 }
 
-export function getClassDetail(win: Win, roots: Roots, id: string): Promise<CallResult<PostDetail>> {
-  return schoolGet<PostDetail>(win, roots.CLASS_URL + 'classDetail', [['id', id]]);
+export function getClassDetail(win: Win, roots: Roots, id: string) {
+  return call(win, roots, classDetail, { id });
 }
 
 /**
@@ -109,11 +93,11 @@ export const chineseEntryCss = `
  */
 export function chinesePostEntry(roots: Roots, post: Post): TemplateResult {
   const cover = coverAddress(roots, post.image);
-  const name = postText(post.user?.name);
+  const name = post.user.name;
   return html`<li class=${cover ? nothing : 'no-cover'}>
-    <button type="button" class="post" data-id=${postText(post.id)}>
+    <button type="button" class="post" data-id=${post.id}>
       <span class="post-head">
-        <img class="avatar" src=${avatarAddress(roots, post.user?.photo)} alt="" width="36" height="36" />
+        <img class="avatar" src=${avatarAddress(roots, post.user.photo)} alt="" width="36" height="36" />
         <span class="name" lang=${textLang(name)}>${name}</span>
         <span class="time">${postTime(post.beginDate)}</span>
       </span>
@@ -125,9 +109,7 @@ export function chinesePostEntry(roots: Roots, post: Post): TemplateResult {
             </span>`
           : null
       }
-      <span class="post-text" lang=${textLang(postText(post.description))}
-        >${postText(post.description)}</span
-      >
+      <span class="post-text" lang=${textLang(post.description)}>${post.description}</span>
     </button>
   </li>`;
 }

@@ -1,16 +1,13 @@
-// What every contact screen shares: the School-server calls, the detail parameters, the
-// name badge and the contact row (badge and name open the detail; the icons call and text).
+// What every contact screen shares: the detail parameters, the name badge and the contact row (badge and name open the detail; the icons call and text).
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { Roots } from '../../core/roots';
 import { dialLink, messageLink, type Win } from '../../runtime';
 import { mongolianToast } from '../../runtime/mongolian';
-import { mn } from '../../shell/mn';
 import { THEME, THEME_TEXT } from '../../shell/styles';
+import { mn } from './texts.mn';
+import { zh } from './texts.zh';
 
 export type Language = 'chinese' | 'mongolian';
-
-export const NO_NUMBER = '暂无电话号码';
 
 /** The open-time parameters of every detail screen; a missing value travels as absent. */
 export interface DetailParams {
@@ -35,33 +32,15 @@ export function detailParams(params: DetailParams): Record<string, string | unde
   return out;
 }
 
+/** The office a reply's rows belong to: its top-level `officeName`, as the contract read it. */
+export function officeNameOf(reply: object): string {
+  return (reply as { officeName?: string }).officeName ?? '';
+}
+
 /** The last character of a name (a whole character, even outside the BMP); empty without a name. */
 export function badgeOf(name: string | null | undefined): string {
   const chars = Array.from(paramText(name));
   return chars[chars.length - 1] ?? '';
-}
-
-export const contactUrls = (roots: Roots) => ({
-  listByParent: roots.CONCAT_STUDENT_URL + 'listByParent',
-  getTeacherInfo: roots.CONCAT_STUDENT_URL + 'getTeacherInfo',
-  listByName: roots.CONCAT_STUDENT_URL + 'listByName',
-  techerlist: roots.CONCAT_STUDENT_URL + 'techerlist',
-  list: roots.CONCAT_STUDENT_URL + 'list',
-  listByOfficeId: roots.CONCAT_STUDENT_URL + 'listByOfficeId',
-  plist: roots.CONCAT_STUDENT_URL + 'plist',
-  treeData: roots.LOGIN_URL + 'treeData',
-  treeData1: roots.LOGIN_URL + 'treeData1',
-  treeDate2: roots.LOGIN_URL + 'treeDate2',
-});
-
-/** The rows of a list reply that are records at all. */
-export function records<T>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter((row) => typeof row === 'object' && row !== null) as T[]) : [];
-}
-
-/** Text of a reply field that may be missing or not text. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 // --- icons ---------------------------------------------------------------------------------
@@ -90,13 +69,13 @@ export const searchIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
 
 function noNumber(win: Win, language: Language): void {
   if (language === 'mongolian') mongolianToast(mn.noNumber);
-  else win.runtime.toast(NO_NUMBER);
+  else win.runtime.toast(zh.noNumber);
 }
 
 const labels = (language: Language) =>
   language === 'mongolian'
     ? { call: mn.call, message: mn.textMessage, lang: 'mn-Mong' }
-    : { call: '拨打电话', message: '发送短信', lang: 'zh' };
+    : { call: zh.call, message: zh.textMessage, lang: 'zh' };
 
 // Read with each part in its own language, which one aria-label cannot carry.
 const UNSEEN =

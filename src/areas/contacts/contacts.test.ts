@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, settle, signIn, startApp, type TestApp } from '../../../test/harness';
 import { heldBack, settleOpening } from '../../../test/message-support';
 import { server } from '../../../test/msw';
-import { mn } from '../../shell/mn';
 import { badgeOf } from './contact';
 import { GENDER_GROUP_OFFICE, nodeId, organisationHeading } from './teacher';
+import { mn } from './texts.mn';
 
 const API = BASE + '/qarn/mobile/';
 const PARENT = { id: 'p-1', userType: '4', name: '张伟', loginName: 'p001' };
@@ -102,6 +102,27 @@ describe('contact screens', () => {
       await settleOpening();
       const detail = opened('tongxunlu_xx');
       expect(detail?.path).toBe('WebApp/parents/tongxunlu/tongxunlu_xx');
+    });
+
+    it.each([
+      ['WebApp/parents/tongxunlu/tongxunlu', '.contact'],
+      ['MWebApp/parents/tongxunlu/tongxunlu', '.mn-contact'],
+    ])('%s lists every teacher when a school sends a number as a JSON number, and dials it as text', async (path, row) => {
+      useCall('get', 'sys/user/listByParent', () => ({
+        status: 'OK',
+        list: [
+          { id: 'a', name: '王丽华', tel: 13800001001 },
+          { id: 'b', name: '李明', tel: '13800001002' },
+        ],
+      }));
+      const root = await open(path);
+      const rows = [...root.querySelectorAll(row)];
+      expect(rows.map((node) => node.querySelector('.name')!.textContent)).toEqual(['王丽华', '李明']);
+      expect(rows.map((node) => node.querySelector('a.call')?.getAttribute('href'))).toEqual([
+        'tel:13800001001',
+        'tel:13800001002',
+      ]);
+      expect(rows[0]!.querySelector('a.sms')!.getAttribute('href')).toBe('sms:13800001001');
     });
 
     it('shows the server message of a refusal in Chinese, the no-data notice in Mongolian', async () => {
@@ -304,6 +325,26 @@ describe('contact screens', () => {
       }
     });
 
+    it('reads a hit\'s userType as text: a student sent as the number 3 opens the student detail', async () => {
+      signIn(TEACHER);
+      app = startApp();
+      useCall('post', 'sys/user/listByName', () => ({
+        status: 'OK',
+        officeName: '三年级一班',
+        list: [{ userType: 3, id: 's1', name: '张小明', mobile: 13900002001 }],
+      }));
+      const plist = useCall('get', 'sys/user/plist', () => ({ status: 'OK', list: [] }));
+      const root = await open('WebApp/teacher/tongxunlu/tongxunlu_ss');
+      type(root, '张');
+      await settle();
+      root.querySelector<HTMLButtonElement>('.contact .who')!.click();
+      await settleOpening();
+      await settle();
+      expect(app.runtime.find('tongxunlu_xx_jx')).toBeUndefined();
+      expect(app.runtime.find('tongxunlu_xx_x')?.path).toBe('WebApp/teacher/tongxunlu/tongxunlu_xx_x');
+      expect(plist.map((q) => q.get('userId'))).toEqual(['s1']);
+    });
+
     it('focuses the field when ready; the parent screen raises the keyboard 150 ms later and focuses again 150 ms after', async () => {
       signIn(PARENT);
       app = startApp();
@@ -346,6 +387,19 @@ describe('contact screens', () => {
       app = startApp();
     });
 
+    it('the tab has its heading, out of sight, in the header with its search and segments', async () => {
+      useCall('get', 'user/treeData', () => []);
+      useCall('get', 'sys/user/techerlist', () => ({ status: 'OK', list: { list: [] } }));
+      const root = await open('WebApp/teacher/tongxunlu/tongxunlu');
+      const h1 = root.querySelector('h1.unseen-heading')!;
+      expect(h1.textContent).toBe('通讯录');
+      // The segments' windows are the landmarks below: the tab's own content is one header.
+      const header = h1.closest('header')!;
+      expect([...root.children].filter((node) => node.tagName !== 'STYLE')).toEqual([header]);
+      expect(header.querySelector('.search button')?.getAttribute('aria-label')).toBe('搜索');
+      expect(header.querySelectorAll('[role="tab"]')).toHaveLength(2);
+    });
+
     it.each([
       ['one top-level name', [{ id: '1', name: 'A' }], 'A,', 'A', ['联系人', 'A']],
       [
@@ -375,6 +429,25 @@ describe('contact screens', () => {
       expect(organisationHeading(joined)).toEqual({ title, path: path.slice(1) });
     });
 
+    it.each([
+      ['the organisation (treeData1)', 'tongxunlu_jg', 'WebApp/teacher/tongxunlu/tongxunlu_jg', { name: '全校,' }],
+      ['the school segment (treeData)', 'tongxunlu_xx', 'WebApp/teacher/tongxunlu/tongxunlu_xx', undefined],
+    ])('a lost session on %s opens the login and forgets the user', async (_case, id, path, params) => {
+      const ended = { status: 'NO', msg: '登录已失效，请重新登录', cause: 'session' };
+      useCall('get', 'user/treeData', () => ended);
+      useCall('get', 'user/treeData1', () => ended);
+      useCall('get', 'sys/user/techerlist', () => ({ status: 'OK', list: { list: [] } }));
+      await app.open(path, params ? { params } : {});
+      await settleOpening();
+      await settle();
+      await vi.dynamicImportSettled();
+      await settle();
+      expect(app.has(id)).toBe(false);
+      expect(app.runtime.find('denglu')?.path).toBe('WebApp/denglu');
+      expect(localStorage.getItem('qarn_user')).toBeNull();
+      expect(toasts()).toEqual(['登录已失效，请重新登录']);
+    });
+
     it('shows no organisation entry for an empty tree, only the teachers', async () => {
       useCall('get', 'user/treeData', () => []);
       useCall('get', 'sys/user/techerlist', () => ({
@@ -394,8 +467,8 @@ describe('contact screens', () => {
 
     it('walks to a class\'s "男生组" with the composite id as extId and, at the leaf, as officeId', async () => {
       const composite = `${GENDER_GROUP_OFFICE},42,`;
-      expect(nodeId({ id: 42, name: '男生组' })).toBe(composite);
-      expect(nodeId({ id: 42, name: '男生组 ' })).toBe('42');
+      expect(nodeId({ id: '42', name: '男生组' })).toBe(composite);
+      expect(nodeId({ id: '42', name: '男生组 ' })).toBe('42');
       useCall('get', 'user/treeData1', () => [{ id: 'g3', name: '三年级' }]);
       const extIds = useCall('get', 'user/treeDate2', (q) =>
         q.get('extId') === 'g3'

@@ -4,36 +4,36 @@ import { html, render } from 'lit-html';
 import type { Win } from '../../runtime';
 import { fragmentOf } from '../../shell/fragments';
 import { openFullScreen, chineseLinks, mongolianLinks } from '../../shell/links';
-import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
-import { backControl, mongolianBackControl } from '../../shell/back-control';
+import { chineseFrame, mongolianFrame } from '../../shell/frame';
 import { startPage } from '../../shell/page-script';
-import { schoolGet } from '../../shell/call';
-import { baseCss, mongolianCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
+import { call } from '../../shell/call';
+import { baseCss, THEME, THEME_TEXT, headingCss } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import {
   badgeOf,
   callControl,
   chineseContactRow,
   contactRowCss,
-  contactUrls,
   detailParams,
   langOf,
   mongolianContactRow,
   mongolianRowCss,
   paramText,
   personIcon,
-  records,
   searchIcon,
   sidewaysWheel,
-  text,
   type Language,
 } from './contact';
+import { getTeacherInfo, listByParent } from './contract';
+import { mn } from './texts.mn';
+import { zh } from './texts.zh';
 
 export interface TeacherContact {
-  id?: string;
-  name?: string;
-  officeName?: string;
-  tel?: string;
+  id?: string | undefined;
+  name?: string | undefined;
+  officeName?: string | undefined;
+  tel?: string | undefined;
 }
 
 const DETAIL = { chinese: 'tongxunlu_xx', mongolian: 'tongxunlu-xx' } as const;
@@ -50,12 +50,11 @@ export function openTeacherDetail(win: Win, language: Language, teacher: Teacher
 }
 
 const mongolianPageCss = `
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #f4f4f4; }
-.mn-header { flex: none; width: 1rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  padding: 0.2rem 0; background: ${THEME_TEXT}; color: #fff; gap: 0.2rem; }
-.mn-searchbox { flex: 1; width: 0.64rem; border: 0; border-radius: 0.32rem; background: #fff; color: #666;
-  display: flex; flex-direction: column; align-items: center; gap: 0.12rem; padding: 0.24rem 0; font-size: 0.28rem; }
-.mn-searchbox svg { width: 0.3rem; height: 0.3rem; }
+.mn-page { background: #f4f4f4; }
+.mn-header .mn-searchbox { flex: 1; width: 0.64rem; height: auto; border-radius: 0.32rem; background: #fff; color: #666;
+  justify-content: flex-start; flex-direction: column; gap: 0.12rem; padding: 0.24rem 0; font-size: 0.28rem;
+  line-height: normal; }
+.mn-header .mn-searchbox svg { width: 0.3rem; height: 0.3rem; }
 .mn-box { flex: 1; min-width: 0; height: 100%; }
 `;
 
@@ -68,7 +67,7 @@ export function mountParentContacts(win: Win, language: Language): void {
         'mongolian',
         baseCss,
         headingCss,
-        mongolianCss,
+        mongolianFrameCss,
         contactRowCss,
         mongolianRowCss,
         mongolianPageCss,
@@ -83,31 +82,33 @@ export function mountParentContacts(win: Win, language: Language): void {
       );
   if (mongolian) {
     render(
-      html`<div class="mn-page">
-        <header class="mn-header">
-          <h1 class="unseen-heading" lang="mn-Mong">${mn.tabContacts}</h1>
-          <button
-            type="button"
-            class="mn-searchbox js_tzym"
-            date-href=${SEARCH.mongolian}
-            lang="mn-Mong"
-            aria-label=${mn.search}
-          >
-            ${searchIcon}<span class="mn" lang="mn-Mong">${mn.search}</span>
-          </button>
-        </header>
-        <div class="mn-box mn-scroll"><ul class="mn-contacts"></ul></div>
-      </div>`,
+      mongolianFrame(
+        win,
+        {
+          back: false,
+          start: html`<h1 class="unseen-heading" lang="mn-Mong">${mn.tabContacts}</h1>
+            <button
+              type="button"
+              class="mn-searchbox js_tzym"
+              date-href=${SEARCH.mongolian}
+              lang="mn-Mong"
+              aria-label=${mn.search}
+            >
+              ${searchIcon}<span class="mn" lang="mn-Mong">${mn.search}</span>
+            </button>`,
+        },
+        html`<div class="mn-box mn-scroll"><ul class="mn-contacts"></ul></div>`,
+      ),
       win.root,
     );
     mongolianLinks(win, win.root);
     sidewaysWheel(win, win.root.querySelector<HTMLElement>('.mn-box')!);
   } else {
     render(
-      html`<h1 class="unseen-heading">通讯录</h1>
+      html`<h1 class="unseen-heading">${zh.contacts}</h1>
         <div class="search js_tzym">
-          <button type="button" class="js_tzym_a" date-href=${SEARCH.chinese} aria-label="搜索">
-            ${searchIcon}<span>搜索</span>
+          <button type="button" class="js_tzym_a" date-href=${SEARCH.chinese} aria-label=${zh.search}>
+            ${searchIcon}<span>${zh.search}</span>
           </button>
         </div>
         <div class="content"><ul class="contacts"></ul></div>`,
@@ -118,15 +119,13 @@ export function mountParentContacts(win: Win, language: Language): void {
   const list = win.root.querySelector<HTMLElement>(mongolian ? '.mn-contacts' : '.contacts')!;
 
   win.ready(async () => {
-    const result = await schoolGet<unknown, unknown>(win, contactUrls(page.roots).listByParent, {
-      pId: page.userId ?? '',
-    });
+    const result = await call(win, page.roots, listByParent, { pId: page.userId });
     replyOutcome(win, result, {
       language,
       otherStatus: 'as-refusal',
       transportFailure: 'silent',
       ok: (reply) => {
-        const rows = records<TeacherContact>(reply.list).map((teacher) => {
+        const rows = (reply.list ?? []).map((teacher) => {
           const row = {
             name: teacher.name,
             number: teacher.tel,
@@ -152,10 +151,7 @@ const chineseDetailCss = `
 `;
 
 const mongolianDetailCss = `
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #fff; }
-.mn-header { flex: none; width: 0.9rem; height: 100%; background: ${THEME_TEXT}; color: #fff; display: flex; flex-direction: column;
-  align-items: center; padding: 0.2rem 0; gap: 0.2rem; }
-.mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; background: none; color: inherit; font-size: 0.44rem; padding: 0; }
+.mn-page { background: #fff; }
 .mn-card { flex: none; display: flex; flex-direction: row; align-items: flex-start; gap: 0.2rem; padding: 0.4rem 0.3rem; }
 .mn-card .person { width: 1rem; height: 1rem; border-radius: 50%; background: ${THEME_TEXT}; color: #fff; display: flex;
   align-items: center; justify-content: center; }
@@ -175,48 +171,47 @@ export function mountTeacherDetail(win: Win, language: Language): void {
   const name = paramText(win.params.sName);
   const tel = paramText(win.params.tel);
   const page = mongolian
-    ? startPage(win, 'mongolian', baseCss, mongolianCss, contactRowCss, mongolianDetailCss)
+    ? startPage(win, 'mongolian', baseCss, mongolianFrameCss, contactRowCss, mongolianDetailCss)
     : startPage(win, 'chinese', baseCss, contactRowCss, chineseDetailCss);
   if (mongolian) {
     render(
-      html`<div class="mn-page">
-        <header class="mn-header">
-          ${mongolianBackControl(win)}
-          <span class="mn" lang="mn-Mong">${mn.teacher}</span>
-        </header>
-        <div class="mn-card">
-          <span class="person" aria-hidden="true">${personIcon}</span>
-          <span class="name mn" lang=${langOf(name)}>${name}</span>
-          <span class="mn-labels"></span>
-        </div>
-        <div class="mn-phone">
-          ${callControl(win, tel, 'mongolian', name)}<span class="number">${tel}</span>
-        </div>
-      </div>`,
+      mongolianFrame(
+        win,
+        { title: mn.teacher },
+        html`<div class="mn-card">
+            <span class="person" aria-hidden="true">${personIcon}</span>
+            <span class="name mn" lang=${langOf(name)}>${name}</span>
+            <span class="mn-labels"></span>
+          </div>
+          <div class="mn-phone">
+            ${callControl(win, tel, 'mongolian', name)}<span class="number">${tel}</span>
+          </div>`,
+      ),
       win.root,
     );
   } else {
     render(
-      html`<header class="top-bar">${backControl(win)}详细信息</header>
-        <div class="content">
-          <div class="card">
+      chineseFrame(
+        win,
+        { title: zh.details },
+        html`<div class="card">
             <span class="badge" aria-hidden="true">${badgeOf(name)}</span>
             <span class="name">${name}</span>
             <span class="labels"></span>
           </div>
-          <div class="phone">${callControl(win, tel, 'chinese', name)}<span class="number">${tel}</span></div>
-        </div>`,
+          <div class="phone">
+            ${callControl(win, tel, 'chinese', name)}<span class="number">${tel}</span>
+          </div>`,
+      ),
       win.root,
     );
   }
   const labels = win.root.querySelector<HTMLElement>(mongolian ? '.mn-labels' : '.labels')!;
 
   win.ready(async () => {
-    const result = await schoolGet(win, contactUrls(page.roots).getTeacherInfo, {
-      id: paramText(win.params.aid),
-    });
+    const result = await call(win, page.roots, getTeacherInfo, { id: paramText(win.params.aid) });
     if (result.kind !== 'reply' || result.reply.status !== 'OK') return;
-    const names = records<{ name?: unknown }>(result.reply.list).map((entry) => text(entry.name));
+    const names = (result.reply.list ?? []).map((entry) => entry.name);
     labels.append(
       fragmentOf(
         names.map((label) =>

@@ -3,39 +3,40 @@
 // so a slow answer for an older text never replaces it.
 
 import { html, render } from 'lit-html';
-import type { Envelope } from '../../core/server';
 import { raiseKeyboard, type Win } from '../../runtime';
 import { mongolianToast } from '../../runtime/mongolian';
-import { schoolPost } from '../../shell/call';
+import { call } from '../../shell/call';
 import { fragmentOf } from '../../shell/fragments';
 import { openFullScreen } from '../../shell/links';
-import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
 import { startPage } from '../../shell/page-script';
-import { baseCss, LARGE_BOLD, mongolianCss, THEME, THEME_TEXT } from '../../shell/styles';
+import { mongolianFrame } from '../../shell/frame';
+import { baseCss, LARGE_BOLD, THEME } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import {
   chineseContactRow,
   contactRowCss,
-  contactUrls,
   detailParams,
   mongolianContactRow,
   mongolianRowCss,
-  records,
+  officeNameOf,
   searchIcon,
   sidewaysWheel,
-  text,
   type Language,
 } from './contact';
+import { listByName } from './contract';
+import { mn } from './texts.mn';
+import { zh } from './texts.zh';
 
-export const EMPTY_TEXT = '请填写搜索内容';
 export const KEYBOARD_DELAY_MS = 150;
 export const SCROLL_AGAIN_MS = 1500;
 
 export interface SearchHit {
-  userType?: string;
-  id?: string;
-  name?: string;
-  mobile?: string;
+  /** A code, compared as text ("3": a student). */
+  userType: string;
+  id?: string | undefined;
+  name?: string | undefined;
+  mobile?: string | undefined;
 }
 
 export type SearchRole = 'teacher' | 'parent';
@@ -54,10 +55,7 @@ const chineseCss = `
 `;
 
 const mongolianPageCss = `
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; background: #f4f4f4; overflow: auto; }
-.mn-header { flex: none; width: 1rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  gap: 0.2rem; padding: 0.2rem 0; background: ${THEME_TEXT}; color: #fff; }
-.cancel { width: 0.7rem; height: 0.7rem; border: 0; background: none; color: #fff; font-size: 0.4rem; padding: 0; }
+.mn-page { background: #f4f4f4; overflow: auto; }
 .mn-field { flex: 1; width: 0.64rem; border-radius: 0.32rem; background: #fff; display: flex; flex-direction: column;
   align-items: center; padding: 0.2rem 0; gap: 0.1rem; color: #666; }
 .mn-field svg { width: 0.3rem; height: 0.3rem; }
@@ -69,42 +67,64 @@ const mongolianPageCss = `
 export function mountContactSearch(win: Win, role: SearchRole, language: Language): void {
   const mongolian = language === 'mongolian';
   const page = mongolian
-    ? startPage(win, 'mongolian', baseCss, mongolianCss, contactRowCss, mongolianRowCss, mongolianPageCss)
+    ? startPage(
+        win,
+        'mongolian',
+        baseCss,
+        mongolianFrameCss,
+        contactRowCss,
+        mongolianRowCss,
+        mongolianPageCss,
+      )
     : startPage(win, 'chinese', baseCss, contactRowCss, chineseCss);
   const close = () => win.alive && win.close();
 
   if (mongolian) {
     render(
-      html`<div class="mn-page">
-        <header class="mn-header">
-          <button type="button" class="cancel back" aria-label=${mn.cancel} lang="mn-Mong" @click=${close}>
-            ↓
-          </button>
-          <label class="mn-field">
-            ${searchIcon}
-            <input type="search" lang="mn-Mong" placeholder=${mn.search} aria-label=${mn.search} autofocus />
-          </label>
-        </header>
-        <div class="mn-box mn-scroll">
+      mongolianFrame(
+        win,
+        {
+          back: false,
+          start: html`<button
+              type="button"
+              class="cancel back"
+              aria-label=${mn.cancel}
+              lang="mn-Mong"
+              @click=${close}
+            >
+              ↓
+            </button>
+            <label class="mn-field">
+              ${searchIcon}
+              <input
+                type="search"
+                lang="mn-Mong"
+                placeholder=${mn.search}
+                aria-label=${mn.search}
+                autofocus
+              />
+            </label>`,
+        },
+        html`<div class="mn-box mn-scroll">
           <ul class="mn-contacts">
             <li class="mn-heading mn" lang="mn-Mong">${mn.contactsHeading}</li>
           </ul>
-        </div>
-      </div>`,
+        </div>`,
+      ),
       win.root,
     );
     sidewaysWheel(win, win.root.querySelector<HTMLElement>('.mn-box')!);
   } else {
     render(
       html`<div class="search-bar">
-          <button type="button" class="cancel back" @click=${close}>取消</button>
+          <button type="button" class="cancel back" @click=${close}>${zh.cancel}</button>
           <label class="field">
             ${searchIcon}
-            <input type="search" placeholder="搜索" aria-label="搜索" autofocus />
+            <input type="search" placeholder=${zh.search} aria-label=${zh.search} autofocus />
           </label>
         </div>
         <div class="content">
-          <h2 class="heading" hidden>联系人</h2>
+          <h2 class="heading" hidden>${zh.contact}</h2>
           <ul class="contacts"></ul>
         </div>`,
       win.root,
@@ -146,9 +166,9 @@ export function mountContactSearch(win: Win, role: SearchRole, language: Languag
     void openFullScreen(win, path, { params, wait: true });
   };
 
-  const show = (reply: Envelope & { officeName?: unknown }) => {
-    const officeName = text(reply.officeName);
-    const rows = records<SearchHit>(reply.list).map((hit) => {
+  const show = (reply: { list?: SearchHit[] | undefined }) => {
+    const officeName = officeNameOf(reply);
+    const rows = (reply.list ?? []).map((hit) => {
       const row = { name: hit.name, number: hit.mobile, open: () => openHit(hit, officeName) };
       return mongolian ? mongolianContactRow(win, row) : chineseContactRow(win, row);
     });
@@ -184,11 +204,11 @@ export function mountContactSearch(win: Win, role: SearchRole, language: Languag
       // Nothing asked any more: replies still on their way answer an older text.
       latest.invalidate();
       if (mongolian) mongolianToast(mn.enterSearchText);
-      else win.runtime.toast(EMPTY_TEXT, { duration: 'long' });
+      else win.runtime.toast(zh.enterSearchText, { duration: 'long' });
       return;
     }
     void latest.run(
-      () => schoolPost(win, contactUrls(page.roots).listByName, [['name', query]]),
+      () => call(win, page.roots, listByName, { name: query }),
       (result) => {
         // The field may have changed back and forth meanwhile; the reply must answer it now.
         if (field.value !== query) return;

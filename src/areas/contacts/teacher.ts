@@ -2,13 +2,14 @@
 // segment, the organisation walked level by level, an office's members and the two details.
 
 import { html, render, type TemplateResult } from 'lit-html';
+import type { CallResult } from '../../core/server';
 import type { Roots } from '../../core/roots';
 import type { Win } from '../../runtime';
-import { schoolGet } from '../../shell/call';
+import { call } from '../../shell/call';
 import { fragmentOf } from '../../shell/fragments';
 import { chineseLinks, openFullScreen } from '../../shell/links';
 import { replyOutcome } from '../../shell/outcome';
-import { backControl } from '../../shell/back-control';
+import { chineseTopBar } from '../../shell/frame';
 import { startPage } from '../../shell/page-script';
 import { baseCss, THEME_TEXT } from '../../shell/styles';
 import {
@@ -16,76 +17,58 @@ import {
   callControl,
   chineseContactRow,
   contactRowCss,
-  contactUrls,
   detailParams,
+  officeNameOf,
   paramText,
-  records,
   searchIcon,
-  text,
 } from './contact';
+import {
+  classList,
+  GENDER_GROUP_OFFICE,
+  listByOfficeId,
+  plist,
+  techerlist,
+  treeData,
+  treeData1,
+  treeDate2,
+} from './contract';
+import { zh } from './texts.zh';
 
-/** The fixed office id in front of a boys' or girls' group's own id. */
-export const GENDER_GROUP_OFFICE = 'bf27f8584f7341bfbb90b5081225c9d8';
+export { GENDER_GROUP_OFFICE };
 const GENDER_GROUPS: readonly string[] = ['男生组', '女生组'] as const;
 /** Members of these offices are staff or parents: they open the person detail. */
 const PERSON_OFFICES: readonly string[] = ['教师组', '家长组', '校领导'] as const;
 
 export interface OrgNode {
-  id?: string | number;
-  name?: string;
+  id: string;
+  name: string;
 }
 
 interface Person {
-  id?: string;
-  name?: string;
-  tel?: string;
-  mobile?: string;
+  id?: string | undefined;
+  name?: string | undefined;
+  tel?: string | undefined;
+  mobile?: string | undefined;
 }
 
 /** The id a node carries onwards: a gender group's is the composite office id. */
 export function nodeId(node: OrgNode): string {
-  const own = text(node.id);
-  return GENDER_GROUPS.includes(text(node.name)) ? `${GENDER_GROUP_OFFICE},${own},` : own;
+  return GENDER_GROUPS.includes(node.name) ? `${GENDER_GROUP_OFFICE},${node.id},` : node.id;
 }
 
 const longToast = (win: Win, message: string) => win.runtime.toast(message, { duration: 'long' });
 
-/**
- * The tree calls answer a bare array; anything else is a refusal whose `msg` is shown.
- * Null after a transport failure (logged).
- */
-async function requestNodes(win: Win, url: string): Promise<OrgNode[] | { msg: string } | null> {
-  try {
-    const response = await win.request(url, { credentials: 'include' });
-    const body: unknown = JSON.parse(await response.text());
-    if (Array.isArray(body)) return records<OrgNode>(body);
-    return { msg: text((body as { msg?: unknown } | null)?.msg) };
-  } catch (error) {
-    win.runtime.log(
-      JSON.stringify({
-        method: 'GET',
-        url,
-        params: [],
-        error: error instanceof Error ? error.message : String(error),
-      }),
-    );
-    return null;
-  }
-}
-
-/** Non-empty array → the nodes; otherwise the refusal's message as a long toast, and none. */
-async function nodesOrToast(win: Win, url: string): Promise<OrgNode[]> {
-  const result = await requestNodes(win, url);
-  if (result === null) return [];
-  if (Array.isArray(result) && result.length > 0) return result;
-  const msg = Array.isArray(result) ? '' : result.msg;
-  if (msg) longToast(win, msg);
+/** Nodes of a tree call; a refusal's message shows as a long toast (a failure is logged). */
+function nodesOrToast(win: Win, result: CallResult<unknown, OrgNode[]>): OrgNode[] {
+  if (result.kind === 'failure') return [];
+  if (result.reply.status === 'OK' && result.reply.list?.length) return result.reply.list;
+  if (result.reply.status !== 'OK' && result.reply.msg) longToast(win, result.reply.msg);
   return [];
 }
 
 const searchBar = html`<div class="search js_tzym">
-  <button type="button" class="js_tzym_a" date-href="tongxunlu_ss" aria-label="搜索">
-    ${searchIcon}<span>搜索</span>
+  <button type="button" class="js_tzym_a" date-href="tongxunlu_ss" aria-label=${zh.search}>
+    ${searchIcon}<span>${zh.search}</span>
   </button>
 </div>`;
 
@@ -143,18 +126,18 @@ export function mountSchoolSegment(win: Win): void {
   render(
     html`<div class="content">
       <div class="org-entry"></div>
-      <h2 class="heading">常用联系人</h2>
+      <h2 class="heading">${zh.frequentContacts}</h2>
       <ul class="contacts"></ul>
     </div>`,
     win.root,
   );
   const entry = win.root.querySelector<HTMLElement>('.org-entry')!;
   const list = win.root.querySelector<HTMLElement>('.contacts')!;
-  const urls = contactUrls(roots);
 
   win.ready(() => {
-    void nodesOrToast(win, urls.treeData).then((nodes) => {
-      const names = nodes.map((node) => text(node.name)).filter((name) => name !== '');
+    void call(win, roots, treeData, {}).then((result) => {
+      const nodes = nodesOrToast(win, result);
+      const names = nodes.map((node) => node.name).filter((name) => name !== '');
       if (nodes.length === 0) return;
       const joined = names.map((name) => name + ',').join('');
       render(
@@ -163,18 +146,18 @@ export function mountSchoolSegment(win: Win): void {
           class="entry"
           @click=${() => void openFullScreen(win, 'tongxunlu_jg', { params: { name: joined }, wait: true })}
         >
-          <span class="org">${orgIcon}</span><span class="label">组织架构</span>${forward}
+          <span class="org">${orgIcon}</span><span class="label">${zh.organisation}</span>${forward}
         </button>`,
         entry,
       );
     });
-    void schoolGet(win, urls.techerlist).then((result) =>
+    void call(win, roots, techerlist, {}).then((result) =>
       replyOutcome(win, result, {
         language: 'chinese',
         otherStatus: 'as-refusal',
         transportFailure: 'silent',
         ok: (reply) => {
-          const teachers = records<Person>((reply.list as { list?: unknown } | undefined)?.list);
+          const teachers = reply.list?.list ?? [];
           list.append(
             rowsOf(
               win,
@@ -196,17 +179,17 @@ export function mountClassSegment(win: Win): void {
   render(html`<div class="content"><ul class="contacts"></ul></div>`, win.root);
   const list = win.root.querySelector<HTMLElement>('.contacts')!;
   win.ready(async () => {
-    const result = await schoolGet(win, contactUrls(page.roots).list, { userId: page.userId ?? '' });
+    const result = await call(win, page.roots, classList, { userId: page.userId });
     replyOutcome(win, result, {
       language: 'chinese',
       otherStatus: 'as-refusal',
       transportFailure: 'silent',
       ok: (reply) => {
-        const officeName = text((reply as { officeName?: unknown }).officeName);
+        const officeName = officeNameOf(reply);
         list.append(
           rowsOf(
             win,
-            records<Person>(reply.list),
+            reply.list ?? [],
             (p) => p.mobile,
             (p) => openPerson(win, 'tongxunlu_xx_x', { aid: p.id, sName: p.name, sClass: officeName }),
           ),
@@ -226,7 +209,7 @@ export function organisationHeading(name: string | undefined): { title: string; 
 }
 
 function pathLine(parts: readonly string[]): TemplateResult {
-  return html`<span class="crumb">联系人</span
+  return html`<span class="crumb">${zh.contact}</span
     >${parts.map((part) => html`${forward}<span class="crumb">${part}</span>`)}`;
 }
 
@@ -234,10 +217,10 @@ export function mountOrganisation(win: Win): void {
   const roots = chineseScreen(win, '.content { top: 2.4rem; }');
   const { title, path } = organisationHeading(win.params.name);
   render(
-    html`<header class="top-bar">${backControl(win)}<span class="title">${title}</span></header>
+    html`${chineseTopBar(win, { title })}
       <div style="position:absolute;top:0.9rem;left:0;right:0">
         ${searchBar}
-        <nav class="path" aria-label="路径"></nav>
+        <nav class="path" aria-label=${zh.path}></nav>
       </div>
       <div class="content"><ul class="nodes"></ul></div>`,
     win.root,
@@ -246,7 +229,6 @@ export function mountOrganisation(win: Win): void {
   const pathBox = win.root.querySelector<HTMLElement>('.path')!;
   const list = win.root.querySelector<HTMLElement>('.nodes')!;
   render(pathLine(path), pathBox);
-  const urls = contactUrls(roots);
   const walk = win.latest();
 
   const nodeRows = (nodes: OrgNode[]) =>
@@ -254,8 +236,8 @@ export function mountOrganisation(win: Win): void {
       nodes.map(
         (node) =>
           html`<li>
-            <button type="button" class="entry" @click=${() => tap(nodeId(node), text(node.name))}>
-              <span class="label">${text(node.name)}</span>${forward}
+            <button type="button" class="entry" @click=${() => tap(nodeId(node), node.name)}>
+              <span class="label">${node.name}</span>${forward}
             </button>
           </li>`,
       ),
@@ -265,11 +247,11 @@ export function mountOrganisation(win: Win): void {
   const tap = (id: string, name: string) => {
     render(pathLine([title, name]), pathBox);
     void walk.run(
-      () => schoolGet(win, urls.treeDate2, { extId: id }),
+      () => call(win, roots, treeDate2, { extId: id }),
       (result) => {
         if (result.kind === 'failure') return;
         if (result.reply.status === 'OK') {
-          list.replaceChildren(nodeRows(records<OrgNode>(result.reply.list)));
+          list.replaceChildren(nodeRows(result.reply.list ?? []));
           return;
         }
         void openFullScreen(win, 'tongxunlu_jg_xx', { params: { officeId: id, title }, wait: true });
@@ -278,19 +260,17 @@ export function mountOrganisation(win: Win): void {
   };
 
   win.ready(() => {
-    void nodesOrToast(win, urls.treeData1).then((nodes) => list.append(nodeRows(nodes)));
+    void call(win, roots, treeData1, {}).then((result) => list.append(nodeRows(nodesOrToast(win, result))));
   });
 }
 
 export function mountOfficeMembers(win: Win): void {
   const roots = chineseScreen(win, '.content { top: 1.78rem; }');
   render(
-    html`<header class="top-bar">
-        ${backControl(win)}<span class="title">${paramText(win.params.title)}</span>
-      </header>
+    html`${chineseTopBar(win, { title: paramText(win.params.title) })}
       <div style="position:absolute;top:0.9rem;left:0;right:0">${searchBar}</div>
       <div class="content">
-        <h2 class="heading">联系人信息</h2>
+        <h2 class="heading">${zh.officeMembers}</h2>
         <ul class="contacts"></ul>
       </div>`,
     win.root,
@@ -298,20 +278,18 @@ export function mountOfficeMembers(win: Win): void {
   chineseLinks(win, win.root);
   const list = win.root.querySelector<HTMLElement>('.contacts')!;
   win.ready(async () => {
-    const result = await schoolGet(win, contactUrls(roots).listByOfficeId, {
-      officeId: paramText(win.params.officeId),
-    });
+    const result = await call(win, roots, listByOfficeId, { officeId: paramText(win.params.officeId) });
     replyOutcome(win, result, {
       language: 'chinese',
       otherStatus: 'as-refusal',
       transportFailure: 'silent',
       ok: (reply) => {
-        const officeName = text((reply as { officeName?: unknown }).officeName);
+        const officeName = officeNameOf(reply);
         const detail = PERSON_OFFICES.includes(officeName) ? 'tongxunlu_xx_jx' : 'tongxunlu_xx_x';
         list.append(
           rowsOf(
             win,
-            records<Person>(reply.list),
+            reply.list ?? [],
             (p) => p.mobile,
             (p) => openPerson(win, detail, { aid: p.id, sName: p.name, sClass: officeName, tel: p.mobile }),
           ),
@@ -336,7 +314,7 @@ const detailCss = `
 function detailCard(win: Win): TemplateResult {
   const name = paramText(win.params.sName);
   const sClass = paramText(win.params.sClass);
-  return html`<header class="top-bar">${backControl(win)}详细信息</header>
+  return html`${chineseTopBar(win, { title: zh.details })}
     <div class="content">
       <div class="card">
         <span class="badge" aria-hidden="true">${badgeOf(name)}</span>
@@ -353,18 +331,15 @@ export function mountStudentDetail(win: Win): void {
   render(detailCard(win), win.root);
   const phones = win.root.querySelector<HTMLElement>('.phones')!;
   win.ready(async () => {
-    const result = await schoolGet(win, contactUrls(roots).plist, { userId: paramText(win.params.aid) });
+    const result = await call(win, roots, plist, { userId: paramText(win.params.aid) });
     const outcome = replyOutcome(win, result, {
       language: 'chinese',
       otherStatus: 'as-refusal',
       transportFailure: 'silent',
       ok: (reply) => {
-        const lines = records<{ tel?: unknown; name?: unknown }>(reply.list).map((entry) => {
-          const tel = text(entry.tel);
+        const lines = (reply.list ?? []).map(({ tel, name }) => {
           return html`<li class="phone">
-            ${callControl(win, tel, 'chinese', text(entry.name))}<span class="number"
-              >${tel + '(' + text(entry.name) + ')'}</span
-            >
+            ${callControl(win, tel, 'chinese', name)}<span class="number">${tel + '(' + name + ')'}</span>
           </li>`;
         });
         phones.append(fragmentOf(lines));

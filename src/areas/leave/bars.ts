@@ -1,7 +1,6 @@
-// What the leave and statistics screens share: their bottom bars and the Mongolian back control.
+// What the leave and statistics screens share: their bottom bars.
 
 import { html, type TemplateResult } from 'lit-html';
-import type { Win } from '../../runtime';
 import { mn } from '../../shell/mn';
 import { THEME_TEXT } from '../../shell/styles';
 import { leaveIcon, statisticsIcon } from './icons';
@@ -67,17 +66,4 @@ export function mongolianBottomBar(current: BottomBarItem): TemplateResult {
     ${item('leave', mn.leaveTitle, 'kaoqinqingjia', leaveIcon)}
     ${item('statistics', mn.statisticsTitle, 'kaoqintongji', statisticsIcon)}
   </nav>`;
-}
-
-/** The back control of the Mongolian screens, named in Mongolian. */
-export function mongolianBack(win: Win): TemplateResult {
-  return html`<button
-    type="button"
-    class="back mn-back"
-    aria-label=${mn.back}
-    lang="mn-Mong"
-    @click=${() => win.alive && win.close()}
-  >
-    ‹
-  </button>`;
 }

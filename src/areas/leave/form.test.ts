@@ -5,6 +5,7 @@ import { heldBack, mongolianToastTexts, settleOpening, toastTexts } from '../../
 import { server } from '../../../test/msw';
 import { mn } from '../../shell/mn';
 import { REASON_MIN_WIDTH_REM } from './mn-reason';
+import { leaveMn } from './texts.mn';
 
 const USER = { id: 'u7', userType: '4', name: '张伟', loginName: 'p001' };
 const SAVE_URL = BASE + '/qarn/mobile//leave/qarnLeaveInfo//saveLeave';
@@ -463,14 +464,14 @@ describe('the Mongolian leave form', () => {
 
   it('lists sick leave before personal leave; cancel only closes', async () => {
     await open();
-    expect(entries('.type-popup')).toEqual([mn.sickLeave, mn.personalLeave, mn.cancel]);
+    expect(entries('.type-popup')).toEqual([mn.sickLeave, leaveMn.personalLeave, mn.cancel]);
     $('.type-field').click();
     $('.type-popup .cancel').click();
     expect($('.type-popup').hidden).toBe(true);
-    expect($('.type-field .mn-value').textContent).toBe(mn.choosePrompt);
+    expect($('.type-field .mn-value').textContent).toBe(leaveMn.choosePrompt);
     $('.type-field').click();
     root().querySelector<HTMLElement>('.type-popup button[value="0"]')!.click();
-    expect($('.type-field .mn-value').textContent).toBe(mn.personalLeave);
+    expect($('.type-field .mn-value').textContent).toBe(leaveMn.personalLeave);
   });
 
   it('starts the reason box with its space unit at the narrowest column and an empty reason', async () => {
@@ -482,18 +483,18 @@ describe('the Mongolian leave form', () => {
   });
 
   it.each([
-    ['no signed-in id', { user: { ...USER, id: '' } }, { toast: [mn.signInFirst], mongolian: [] }],
+    ['no signed-in id', { user: { ...USER, id: '' } }, { toast: [leaveMn.signInFirst], mongolian: [] }],
     [
       'no child',
       { children: { status: 'OK', list: [] } as Body },
-      { toast: [], mongolian: [mn.chooseChild] },
+      { toast: [], mongolian: [leaveMn.chooseChild] },
     ],
-    ['the preselected child', {}, { toast: [], mongolian: [mn.chooseLeaveType] }],
-    ['a type', { fields: { type: true } }, { toast: [], mongolian: [mn.chooseStartTime] }],
+    ['the preselected child', {}, { toast: [], mongolian: [leaveMn.chooseLeaveType] }],
+    ['a type', { fields: { type: true } }, { toast: [], mongolian: [leaveMn.chooseStartTime] }],
     [
       'a type and a start',
       { fields: { type: true, start: '2026-03-05T08:00' } },
-      { toast: [], mongolian: [mn.chooseEndTime] },
+      { toast: [], mongolian: [leaveMn.chooseEndTime] },
     ],
   ])(
     'with %s stops at its check',

@@ -4,7 +4,7 @@
 // that user and child until it is sent or discarded, so a lost session or a closed app does
 // not take it along; back on a half-filled form asks first.
 
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, render } from 'lit-html';
 import type { Store } from '../../core/store';
 import type { CallResult } from '../../core/server';
 import { markupOf, type Unit, type UnitKind } from '../../ime/state';
@@ -16,20 +16,23 @@ import { chineseLinks, mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { replyOutcome, type ReplyLanguage } from '../../shell/outcome';
 import { startPage } from '../../shell/page-script';
-import { zh } from '../../shell/zh';
-import { baseCss, mongolianCss, THEME_TEXT, headingCss } from '../../shell/styles';
+import { chineseTopBar, mongolianFrame } from '../../shell/frame';
+import { baseCss, THEME_TEXT, headingCss } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import { childPicker, getStudends, getStudent, pickChild, type Child } from '../children/children';
 import { downArrow, sendIcon } from './icons';
 import { saveLeave, type LeaveForm } from './leave';
 import { CHINESE_LIST_ID, MONGOLIAN_LEAVE_ID } from './list';
 import { attachReasonBox, reasonBoxCss } from './mn-reason';
 import { bottomBarCss, chineseBottomBar } from './bars';
+import { leaveMn } from './texts.mn';
+import { leaveZh } from './texts.zh';
 
 /** After a save, the list hears of it this long after the success message. */
 export const CALLBACK_DELAY_MS = 100;
-export const NO_CLASS_TEACHER = '没有找到学生所在班级负责人';
-export const DISCARD_TITLE = '返回确认';
-export const DISCARD_MESSAGE = '尚未提交，返回后将会丢失填写内容，是否返回？';
+export const NO_CLASS_TEACHER = leaveZh.noClassTeacher;
+export const DISCARD_TITLE = leaveZh.discardTitle;
+export const DISCARD_MESSAGE = leaveZh.discardMessage;
 
 export type FormCheck = 'login' | 'student' | 'type' | 'start' | 'end' | 'order';
 
@@ -56,20 +59,20 @@ export function firstFailedCheck(form: LeaveForm): FormCheck | null {
 }
 
 export const CHINESE_CHECK_MESSAGES: Readonly<Record<FormCheck, string>> = {
-  login: '请先登录',
-  student: '请选择请假的学生',
-  type: '请选择请假的类型',
-  start: '请选择请假的开始时间',
-  end: '请选择请假的结束',
-  order: '结束时间不能早于开始时间',
+  login: leaveZh.signInFirst,
+  student: leaveZh.chooseChild,
+  type: leaveZh.chooseLeaveType,
+  start: leaveZh.chooseStartTime,
+  end: leaveZh.chooseEndTime,
+  order: leaveZh.endBeforeStart,
 };
 
 export const MONGOLIAN_CHECK_MESSAGES: Readonly<Record<FormCheck, string>> = {
-  login: mn.signInFirst,
-  student: mn.chooseChild,
-  type: mn.chooseLeaveType,
-  start: mn.chooseStartTime,
-  end: mn.chooseEndTime,
+  login: leaveMn.signInFirst,
+  student: leaveMn.chooseChild,
+  type: leaveMn.chooseLeaveType,
+  start: leaveMn.chooseStartTime,
+  end: leaveMn.chooseEndTime,
   order: mn.endBeforeStart,
 };
 
@@ -123,20 +126,6 @@ function sender(
       control.disabled = false;
     });
   });
-}
-
-/** The back control of the title bar; `back` decides whether the form may go. */
-function formBack(language: ReplyLanguage, back: () => void): TemplateResult {
-  const mongolian = language === 'mongolian';
-  return html`<button
-    type="button"
-    class="back ${mongolian ? 'mn-back' : 'mui-action-back'}"
-    aria-label=${mongolian ? mn.back : zh.back}
-    lang=${mongolian ? 'mn-Mong' : 'zh'}
-    @click=${back}
-  >
-    ‹
-  </button>`;
 }
 
 // --- drafts ------------------------------------------------------------------------------
@@ -278,15 +267,14 @@ function finishSaved(win: Win, listId: string): void {
   }, CALLBACK_DELAY_MS);
 }
 
-const CHOOSE_PROMPT = '请选择（必填）';
+const CHOOSE_PROMPT = leaveZh.choosePrompt;
 
 const LEAVE_TYPE_ITEMS = [
-  { text: '事假', value: '0' },
-  { text: '病假', value: '1' },
+  { text: leaveZh.personalLeave, value: '0' },
+  { text: leaveZh.sickLeave, value: '1' },
 ];
 
 const chineseFormCss = `
-.top-bar h1 { margin: 0; font: inherit; }
 .form { bottom: 0.9rem; padding-bottom: 0.4rem; }
 .row { position: relative; display: flex; align-items: center; width: 100%; min-height: 0.96rem; margin: 0;
   padding: 0 0.3rem; border: 0; border-bottom: 1px solid #eee; background: #fff; color: #333; font-size: 0.28rem;
@@ -313,16 +301,13 @@ export function mountChineseLeaveForm(win: Win): void {
   const picker = childPicker();
 
   render(
-    html`<header class="top-bar">
-        ${formBack('chinese', () => void leave())}
-        <h1>考勤请假</h1>
-      </header>
+    html`${chineseTopBar(win, { title: '考勤请假', back: () => void leave() })}
       <div class="content form">
         <button type="button" class="row child-row">
-          <span>被监护人 - <span class="child-name"></span></span>${downArrow}
+          <span>${leaveZh.child}<span class="child-name"></span></span>${downArrow}
         </button>
         <div class="row">
-          <span class="label" id="type-label">请假类型</span>
+          <span class="label" id="type-label">${leaveZh.leaveType}</span>
           <button
             type="button"
             class="value type-value"
@@ -332,15 +317,20 @@ export function mountChineseLeaveForm(win: Win): void {
           ></button>
         </div>
         <button type="button" class="row start-row" aria-labelledby="start-label start-value">
-          <span class="label" id="start-label">开始时间</span
+          <span class="label" id="start-label">${leaveZh.startTime}</span
           ><span class="value" id="start-value">${CHOOSE_PROMPT}</span>
         </button>
         <button type="button" class="row end-row" aria-labelledby="end-label end-value">
-          <span class="label" id="end-label">结束时间</span
+          <span class="label" id="end-label">${leaveZh.endTime}</span
           ><span class="value" id="end-value">${CHOOSE_PROMPT}</span>
         </button>
-        <textarea class="reason" name="reason" placeholder="填写请假原因" aria-label="请假原因"></textarea>
-        <button type="button" class="submit">确定</button>
+        <textarea
+          class="reason"
+          name="reason"
+          placeholder=${leaveZh.reasonPlaceholder}
+          aria-label=${leaveZh.leaveReason}
+        ></textarea>
+        <button type="button" class="submit">${leaveZh.confirm}</button>
       </div>
       ${chineseBottomBar({ current: 'leave', leaveLinks: true })}`,
     win.root,
@@ -418,7 +408,7 @@ export function mountChineseLeaveForm(win: Win): void {
     if (!drafts.hasContent()) return win.close();
     if (asking) return;
     asking = true;
-    const choice = await win.confirm(DISCARD_MESSAGE, DISCARD_TITLE, ['返回', '取消'], 1);
+    const choice = await win.confirm(DISCARD_MESSAGE, DISCARD_TITLE, [leaveZh.back, leaveZh.cancel], 1);
     asking = false;
     if (choice !== 0) return;
     drafts.clear();
@@ -457,15 +447,7 @@ export function mountChineseLeaveForm(win: Win): void {
 }
 
 const mongolianFormCss = `
-.mn-form { position: absolute; inset: 0; display: flex; flex-direction: row; align-items: stretch; overflow-x: auto;
-  overflow-y: hidden; background: #f4f4f4; }
-/* The header holds send: it stays at the left edge however far the fields are scrolled (the
-   reason box takes the focus after the keyboard, which scrolls it into view). */
-.mn-header { flex: none; width: 0.9rem; display: flex; flex-direction: column; align-items: center; gap: 0.3rem;
-  padding: 0.2rem 0 0.4rem; background: ${THEME_TEXT}; color: #fff; position: sticky; left: 0; z-index: 1; }
-.mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit;
-  font-size: 0.44rem; }
-.mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }
+.mn-form { align-items: stretch; background: #f4f4f4; }
 .mn-field { position: relative; flex: none; display: flex; flex-direction: row; align-items: flex-start;
   gap: 0.06rem; margin: 0.2rem 0 0.2rem 0.12rem; padding: 0.24rem 0.1rem; border: 0; border-radius: 0.1rem;
   background: #fff; color: #333; font-size: 0.28rem; line-height: 0.6rem; }
@@ -473,9 +455,10 @@ const mongolianFormCss = `
 .mn-field .mn-value { display: inline-block; color: #333; }
 .mn-field .mn-value.prompt { color: #666; }
 .mn-upright { text-orientation: upright; }
-.mn-send { margin-top: auto; width: 0.7rem; height: 0.7rem; border: 1px solid #fff; border-radius: 50%;
-  background: none; color: #fff; display: flex; align-items: center; justify-content: center; padding: 0; }
-.mn-send svg { width: 0.46rem; height: 0.46rem; }
+/* Send at the foot of the header column, which stays at the left edge however far the fields
+   are scrolled (the reason box takes the focus after the keyboard, which scrolls it into view). */
+.mn-header .mn-send { margin-top: auto; border: 1px solid #fff; border-radius: 50%; }
+.mn-header .mn-send svg { width: 0.46rem; height: 0.46rem; }
 .mn-send:disabled { opacity: 0.6; }
 .mn-popup { position: absolute; inset: 0; z-index: 5; display: flex; align-items: center; justify-content: center;
   background: rgba(0, 0, 0, 0.4); }
@@ -526,7 +509,7 @@ export function mountMongolianLeaveForm(win: Win): void {
     'mongolian',
     baseCss,
     headingCss,
-    mongolianCss,
+    mongolianFrameCss,
     reasonBoxCss,
     mongolianFormCss,
   );
@@ -543,24 +526,33 @@ export function mountMongolianLeaveForm(win: Win): void {
       ${value(`${className}-value`)}
     </button>`;
   const prompt = (id: string) =>
-    html`<span class="mn mn-value prompt" lang="mn-Mong" id=${id}>${mn.choosePrompt}</span>`;
+    html`<span class="mn mn-value prompt" lang="mn-Mong" id=${id}>${leaveMn.choosePrompt}</span>`;
 
   render(
-    html`<div class="mn-form">
-        <header class="mn-header">
-          ${formBack('mongolian', () => leave())}
-          <h1 class="mn-header-title mn" lang="mn-Mong">${mn.leaveTitle}</h1>
-          <button type="button" class="mn-send" aria-label=${mn.send} lang="mn-Mong">${sendIcon}</button>
-        </header>
-        ${field('child-field', mn.child, (id) => html`<span class="mn mn-value mn-upright child-name" lang="zh" id=${id}></span>`)}
-        ${field('type-field', mn.leaveType, prompt)} ${field('start-field', mn.startTime, prompt)}
-        ${field('end-field', mn.endTime, prompt)}
-        <div class="mn-field reason-field">
-          <span class="mn mn-label" lang="mn-Mong">${mn.leaveReason}</span>
-          <button type="button" class="mn-reason-box mn" lang="mn-Mong" aria-label=${mn.leaveReason}></button>
-          <input type="hidden" name="reason" value="" />
-        </div>
-      </div>
+    html`${mongolianFrame(
+        win,
+        {
+          title: mn.leaveTitle,
+          back: () => leave(),
+          end: html`<button type="button" class="mn-send" aria-label=${leaveMn.send} lang="mn-Mong">
+            ${sendIcon}
+          </button>`,
+          page: 'mn-form mn-scroll',
+        },
+        html`${field('child-field', mn.child, (id) => html`<span class="mn mn-value mn-upright child-name" lang="zh" id=${id}></span>`)}
+          ${field('type-field', leaveMn.leaveType, prompt)} ${field('start-field', leaveMn.startTime, prompt)}
+          ${field('end-field', leaveMn.endTime, prompt)}
+          <div class="mn-field reason-field">
+            <span class="mn mn-label" lang="mn-Mong">${mn.leaveReason}</span>
+            <button
+              type="button"
+              class="mn-reason-box mn"
+              lang="mn-Mong"
+              aria-label=${mn.leaveReason}
+            ></button>
+            <input type="hidden" name="reason" value="" />
+          </div>`,
+      )}
       <div class="mn-popup child-popup" hidden>
         <div class="mn-popup-box">
           <button type="button" class="cancel mn" lang="mn-Mong">${mn.cancel}</button>
@@ -569,7 +561,7 @@ export function mountMongolianLeaveForm(win: Win): void {
       <div class="mn-popup type-popup" hidden>
         <div class="mn-popup-box">
           <button type="button" class="mn" lang="mn-Mong" value="1">${mn.sickLeave}</button>
-          <button type="button" class="mn" lang="mn-Mong" value="0">${mn.personalLeave}</button>
+          <button type="button" class="mn" lang="mn-Mong" value="0">${leaveMn.personalLeave}</button>
           <button type="button" class="cancel mn" lang="mn-Mong">${mn.cancel}</button>
         </div>
       </div>
@@ -593,7 +585,7 @@ export function mountMongolianLeaveForm(win: Win): void {
   const childName = $<HTMLElement>('.child-name');
   const fields = { startDate: $<HTMLElement>('.start-field'), endDate: $<HTMLElement>('.end-field') };
   const showChoice = (value: HTMLElement, text: string) => {
-    value.textContent = text || mn.choosePrompt;
+    value.textContent = text || leaveMn.choosePrompt;
     value.classList.toggle('prompt', text === '');
   };
   const typeText = (leaveType: string) =>

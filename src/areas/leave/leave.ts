@@ -1,22 +1,24 @@
-// Leave requests as the School server sends them, their labels, and the server's leave calls.
+// Leave requests as the screens read them, their labels, and the area's calls.
 
+import type * as v from 'valibot';
 import type { Roots } from '../../core/roots';
-import type { CallResult, PageObject } from '../../core/server';
 import type { Win } from '../../runtime';
-import { schoolGet, schoolPost } from '../../shell/call';
+import { call } from '../../shell/call';
 import { mn } from '../../shell/mn';
+import {
+  audit,
+  deleteLeave as withdrawal,
+  leaveList,
+  saveLeave as submission,
+  type LEAVE_ROW,
+} from './contract';
+import { leaveMn } from './texts.mn';
+import { leaveZh } from './texts.zh';
 
-/** A leave request of a page reply. Codes are compared as text; the server may send numbers. */
-export interface LeaveRequest {
-  id?: string | number;
-  leaveType?: string | number;
-  student?: { name?: unknown } | null;
-  status?: string | number;
-  createDate?: string;
-  reason?: string;
-  startDate?: string;
-  endDate?: string;
-}
+/** A leave request of a page, read through the contract: every field is text. */
+export type LeaveRow = v.InferOutput<typeof LEAVE_ROW>;
+/** A leave request as a School server may send it (codes as numbers, fields missing). */
+export type LeaveRequest = v.InferInput<typeof LEAVE_ROW>;
 
 export const LEAVE_PAGE_SIZE = 10;
 
@@ -24,25 +26,19 @@ export const PENDING = '1';
 export const APPROVED = '2';
 export const REFUSED = '3';
 
-export const chineseLeaveTypes: Readonly<Record<string, string>> = { '0': '事假', '1': '病假', '2': '未知' };
+export const chineseLeaveTypes: Readonly<Record<string, string>> = {
+  '0': leaveZh.personalLeave,
+  '1': leaveZh.sickLeave,
+  '2': leaveZh.unknownLeave,
+};
 export const mongolianLeaveTypes: Readonly<Record<string, string>> = {
-  '0': mn.personalLeave,
+  '0': leaveMn.personalLeave,
   '1': mn.sickLeave,
-  '2': mn.unknownLeave,
+  '2': leaveMn.unknownLeave,
 };
 
-export function codeText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** The text of a field that should be text; anything else shows as nothing. */
-export function fieldText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-export function childName(leave: LeaveRequest): string {
-  const student = leave.student;
-  return typeof student === 'object' && student !== null ? fieldText(student.name) : '';
+export function childName(leave: LeaveRow): string {
+  return leave.student?.name ?? '';
 }
 
 export interface LeavePageQuery {
@@ -53,60 +49,29 @@ export interface LeavePageQuery {
   status: string;
 }
 
-export function requestLeavePage(
-  win: Win,
-  roots: Roots,
-  query: LeavePageQuery,
-): Promise<CallResult<unknown, PageObject<LeaveRequest>>> {
-  return schoolGet<unknown, PageObject<LeaveRequest>>(win, roots.LEAVE_URL + 'list', [
-    ['currentPage', String(query.page)],
-    ['num', String(LEAVE_PAGE_SIZE)],
-    ['userId', query.userId ?? ''],
-    ['userType', query.userType ?? ''],
-    ['status', query.status],
-  ]);
+export function requestLeavePage(win: Win, roots: Roots, query: LeavePageQuery) {
+  return call(win, roots, leaveList, {
+    currentPage: String(query.page),
+    num: String(LEAVE_PAGE_SIZE),
+    userId: query.userId,
+    userType: query.userType,
+    status: query.status,
+  });
 }
 
 /** Withdraws a pending request. */
-export function deleteLeave(win: Win, roots: Roots, id: string): Promise<CallResult> {
-  return schoolGet(win, roots.LEAVE_URL + 'deleteLeave', [['id', id]]);
+export function deleteLeave(win: Win, roots: Roots, id: string) {
+  return call(win, roots, withdrawal, { id });
 }
 
 /** A teacher's decision: "2" approves, "3" refuses. */
-export function auditLeave(win: Win, roots: Roots, id: string, status: '2' | '3'): Promise<CallResult> {
-  return schoolGet(win, roots.LEAVE_URL + 'audit', [
-    ['id', id],
-    ['status', status],
-  ]);
+export function auditLeave(win: Win, roots: Roots, id: string, status: '2' | '3') {
+  return call(win, roots, audit, { id, status });
 }
 
-/** The form of a new request, in the order the server receives its fields. */
-export interface LeaveForm {
-  studentId: string;
-  initiatingId: string;
-  initiatingType: string;
-  initiatingName: string;
-  leaveType: string;
-  startDate: string;
-  endDate: string;
-  reason: string;
-}
+/** The form of a new request. */
+export type LeaveForm = { -readonly [K in keyof typeof submission.params]: string };
 
-export const LEAVE_FORM_FIELDS = [
-  'studentId',
-  'initiatingId',
-  'initiatingType',
-  'initiatingName',
-  'leaveType',
-  'startDate',
-  'endDate',
-  'reason',
-] as const satisfies readonly (keyof LeaveForm)[];
-
-export function saveLeave(win: Win, roots: Roots, form: LeaveForm): Promise<CallResult> {
-  return schoolPost(
-    win,
-    roots.LEAVE_URL + '/saveLeave',
-    LEAVE_FORM_FIELDS.map((name) => [name, form[name]] as const),
-  );
+export function saveLeave(win: Win, roots: Roots, form: LeaveForm) {
+  return call(win, roots, submission, form);
 }

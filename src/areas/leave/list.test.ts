@@ -7,6 +7,7 @@ import { heldBack, mongolianToastTexts, settleOpening, toastTexts } from '../../
 import { server } from '../../../test/msw';
 import { mn } from '../../shell/mn';
 import type { LeaveRequest } from './leave';
+import { leaveMn } from './texts.mn';
 
 const USER = { id: 'u7', userType: '4', name: '张伟', loginName: 'p001' };
 const LEAVE_ROOT = BASE + '/qarn/mobile//leave/qarnLeaveInfo/';
@@ -434,15 +435,15 @@ describe('the Mongolian leave screen', () => {
     const part = (selector: string) =>
       rows.map((row) => row.querySelector(selector)?.textContent?.trim() ?? '');
     expect(part('.mn-leave-badge')).toEqual(['巴特', '李', '']);
-    expect(part('.mn-leave-state')).toEqual([mn.withdraw, mn.approved, mn.refused]);
+    expect(part('.mn-leave-state')).toEqual([leaveMn.withdraw, leaveMn.approved, leaveMn.refused]);
     expect(rows[2]!.querySelector('.refused')).not.toBeNull();
     expect(texts(rows[0]!.querySelectorAll('.mn-leave-line .mn-label'))).toEqual(
-      [mn.leaveType, mn.leaveReason, mn.startTime, mn.endTime].map((label) => `${label}᠄`),
+      [leaveMn.leaveType, mn.leaveReason, leaveMn.startTime, leaveMn.endTime].map((label) => `${label}᠄`),
     );
     expect(rows.map((row) => row.querySelector('.mn-leave-line .mn-value')?.textContent?.trim())).toEqual([
       mn.sickLeave,
-      mn.personalLeave,
-      mn.unknownLeave,
+      leaveMn.personalLeave,
+      leaveMn.unknownLeave,
     ]);
     for (const label of root().querySelectorAll('.mn-label'))
       expect(label.getAttribute('lang')).toBe('mn-Mong');
@@ -501,7 +502,7 @@ describe('the Mongolian leave screen', () => {
   });
 
   it.each([
-    [{ status: 'OK', msg: 'ok' }, [mn.withdrawn], ['L2']],
+    [{ status: 'OK', msg: 'ok' }, [leaveMn.withdrawn], ['L2']],
     [{ status: 'NO', msg: 'no' }, [mn.noData], ['L1', 'L2']],
     ['network-error' as const, [mn.networkDown], ['L1', 'L2']],
     [{ error: 'Bad Gateway' }, [mn.serverError], ['L1', 'L2']],
@@ -535,7 +536,7 @@ describe('the Mongolian leave screen', () => {
     await settle();
     expect(mongolianToastTexts()).toEqual([mn.noData]);
     const row = root().querySelector('.mn-leave[data-leave-id="L1"]')!;
-    expect(row.querySelector('.mn-leave-state')?.textContent?.trim()).toBe(mn.refused);
+    expect(row.querySelector('.mn-leave-state')?.textContent?.trim()).toBe(leaveMn.refused);
     expect(row.querySelector('.refused')?.getAttribute('lang')).toBe('mn-Mong');
     expect(row.querySelector('.withdraw')).toBeNull();
     // The redrawn row's Chinese reason is rewritten for vertical display like the others.

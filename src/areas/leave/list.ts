@@ -4,28 +4,21 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 import type { Roots } from '../../core/roots';
-import { pageOf } from '../../core/server';
 import type { Win } from '../../runtime';
 import { ensureMongolianFont, mongolianToast } from '../../runtime/mongolian';
 import { createEdgeList } from '../../shell/edge-list';
-import { fragmentOf, recordRows } from '../../shell/fragments';
+import { fragmentOf } from '../../shell/fragments';
 import { chineseLinks, mongolianLinks, openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { replyOutcome } from '../../shell/outcome';
 import { createPagedList } from '../../shell/paged-list';
-import { backControl } from '../../shell/back-control';
+import { chineseTopBar, mongolianFrame } from '../../shell/frame';
 import { startPage } from '../../shell/page-script';
 import { remPlacement } from '../../shell/rem';
-import { baseCss, mongolianCss, THEME_TEXT, headingCss } from '../../shell/styles';
+import { baseCss, headingCss } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import { plusIcon } from './icons';
-import {
-  codeText,
-  deleteLeave,
-  LEAVE_PAGE_SIZE,
-  PENDING,
-  requestLeavePage,
-  type LeaveRequest,
-} from './leave';
+import { deleteLeave, LEAVE_PAGE_SIZE, PENDING, requestLeavePage, type LeaveRow } from './leave';
 import {
   afterFamilyName,
   chineseLeaveCss,
@@ -36,7 +29,9 @@ import {
   tagUprightChinese,
 } from './rows';
 import { rewriteNewReasons } from './reason';
-import { bottomBarCss, chineseBottomBar, mongolianBack, mongolianBottomBar } from './bars';
+import { bottomBarCss, chineseBottomBar, mongolianBottomBar } from './bars';
+import { leaveMn } from './texts.mn';
+import { leaveZh } from './texts.zh';
 
 export const CHINESE_LIST_ID = 'kaoqinqingjia_box';
 export const MONGOLIAN_LEAVE_ID = 'kaoqinqingjia';
@@ -45,18 +40,20 @@ export const MONGOLIAN_EDGE_DELAY_MS = 800;
 /** The list window lies between the title bar and the bottom bar. */
 export const LIST_EDGE_REM = 0.9;
 
-function chineseParentState(leave: LeaveRequest): TemplateResult {
-  const status = codeText(leave.status);
+function chineseParentState(leave: LeaveRow): TemplateResult {
+  const status = leave.status;
   if (status === PENDING)
-    return html`<button type="button" class="withdraw" data-leave-id=${codeText(leave.id)}>撤回</button>`;
+    return html`<button type="button" class="withdraw" data-leave-id=${leave.id}>
+      ${leaveZh.withdraw}
+    </button>`;
   return html`${decidedState(status, 'chinese')}`;
 }
 
-function mongolianParentState(leave: LeaveRequest): TemplateResult {
-  const status = codeText(leave.status);
+function mongolianParentState(leave: LeaveRow): TemplateResult {
+  const status = leave.status;
   if (status === PENDING)
-    return html`<button type="button" class="withdraw mn" lang="mn-Mong" data-leave-id=${codeText(leave.id)}>
-      ${mn.withdraw}
+    return html`<button type="button" class="withdraw mn" lang="mn-Mong" data-leave-id=${leave.id}>
+      ${leaveMn.withdraw}
     </button>`;
   return html`${decidedState(status, 'mongolian')}`;
 }
@@ -85,7 +82,7 @@ interface RowReload {
   list: HTMLElement;
   /** The selector of one row of the list. */
   rowSelector: string;
-  row: (leave: LeaveRequest) => TemplateResult;
+  row: (leave: LeaveRow) => TemplateResult;
   /** After the new row is in the list (the Mongolian reasons are rewritten here). */
   afterRow?: () => void;
   /** When the request is no longer where it was: the whole list starts again. */
@@ -111,16 +108,13 @@ async function reloadRow(options: RowReload, id: string): Promise<void> {
   // A refresh meanwhile rebuilt the list: it already shows the request as it is now.
   if (!stale.isConnected) return;
   if (result.kind === 'failure' || result.reply.status !== 'OK') return options.refresh();
-  const fresh = recordRows<LeaveRequest>(pageOf<LeaveRequest>(result.reply).rows).find(
-    (leave) => codeText(leave.id) === id,
-  );
+  const fresh = result.reply.list?.list.find((leave) => leave.id === id);
   if (!fresh) return options.refresh();
   stale.replaceWith(fragmentOf([options.row(fresh)]));
   options.afterRow?.();
 }
 
 const chineseScreenCss = `
-.top-bar h1 { margin: 0; font: inherit; }
 .top-bar .add { width: 0.9rem; right: 0; justify-content: center; }
 .top-bar .add svg { width: 0.44rem; height: 0.44rem; }
 `;
@@ -129,19 +123,18 @@ const chineseScreenCss = `
 export function mountChineseLeaveScreen(win: Win): void {
   startPage(win, 'chinese', baseCss, bottomBarCss, chineseScreenCss);
   render(
-    html`<header class="top-bar">
-        ${backControl(win)}
-        <h1>考勤请假</h1>
-        <button
-          type="button"
-          class="right add"
-          aria-label="新增请假"
-          @click=${() => void openFullScreen(win, 'kaoqinqingjia_form', { wait: true })}
-        >
-          ${plusIcon}
-        </button>
-      </header>
-      ${chineseBottomBar({ current: 'leave' })}`,
+    html`${chineseTopBar(win, {
+      title: '考勤请假',
+      right: html`<button
+        type="button"
+        class="right add"
+        aria-label=${leaveZh.addLeave}
+        @click=${() => void openFullScreen(win, 'kaoqinqingjia_form', { wait: true })}
+      >
+        ${plusIcon}
+      </button>`,
+    })}
+    ${chineseBottomBar({ current: 'leave' })}`,
     win.root,
   );
   chineseLinks(win, win.root);
@@ -165,7 +158,7 @@ export function mountChineseLeaveList(win: Win): void {
   const scroller = win.root.querySelector<HTMLElement>('.scroller')!;
   const list = win.root.querySelector<HTMLElement>('.leave-list')!;
 
-  const paged = createPagedList<LeaveRequest>(win, {
+  const paged = createPagedList<LeaveRow>(win, {
     scroller,
     list,
     pullDown: true,
@@ -207,13 +200,7 @@ export function mountChineseLeaveList(win: Win): void {
 }
 
 const mongolianScreenCss = `
-.mn-page { position: absolute; inset: 0 0 50px 0; display: flex; flex-direction: row; }
-.mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  gap: 0.3rem; padding: 0.2rem 0; background: ${THEME_TEXT}; color: #fff; }
-.mn-header button { width: 0.7rem; height: 0.7rem; display: flex; align-items: center; justify-content: center;
-  border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
-.mn-header button svg { width: 0.44rem; height: 0.44rem; }
-.mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }
+.mn-page { bottom: 50px; }
 .mn-box { flex: 1; min-width: 0; height: 100%; }
 `;
 
@@ -224,36 +211,36 @@ export function mountMongolianLeaveScreen(win: Win): void {
     'mongolian',
     baseCss,
     headingCss,
-    mongolianCss,
+    mongolianFrameCss,
     mongolianLeaveCss,
     bottomBarCss,
     mongolianScreenCss,
   );
   render(
-    html`<div class="mn-page">
-        <header class="mn-header">
-          <button
-            type="button"
-            class="add js_tzym"
-            date-href="kaoqinqingjia_form"
-            aria-label=${mn.addLeave}
-            lang="mn-Mong"
-          >
-            ${plusIcon}
-          </button>
-          ${mongolianBack(win)}
-          <h1 class="mn-header-title mn" lang="mn-Mong">${mn.leaveTitle}</h1>
-        </header>
-        <div class="mn-box mn-scroll"><div class="mn-leave-list"></div></div>
-      </div>
-      ${mongolianBottomBar('leave')}`,
+    html`${mongolianFrame(
+      win,
+      {
+        title: mn.leaveTitle,
+        start: html`<button
+          type="button"
+          class="add js_tzym"
+          date-href="kaoqinqingjia_form"
+          aria-label=${leaveMn.addLeave}
+          lang="mn-Mong"
+        >
+          ${plusIcon}
+        </button>`,
+      },
+      html`<div class="mn-box mn-scroll"><div class="mn-leave-list"></div></div>`,
+    )}
+    ${mongolianBottomBar('leave')}`,
     win.root,
   );
   mongolianLinks(win, win.root);
   const box = win.root.querySelector<HTMLElement>('.mn-box')!;
   const list = win.root.querySelector<HTMLElement>('.mn-leave-list')!;
 
-  const requests = createEdgeList<LeaveRequest, string>(win, {
+  const requests = createEdgeList<LeaveRow, string>(win, {
     box,
     list,
     delayMs: MONGOLIAN_EDGE_DELAY_MS,
@@ -289,7 +276,7 @@ export function mountMongolianLeaveScreen(win: Win): void {
     const outcome = replyOutcome(win, result, {
       language: 'mongolian',
       ok: () => {
-        mongolianToast(mn.withdrawn);
+        mongolianToast(leaveMn.withdrawn);
         void requests.reset('');
       },
     });

@@ -3,7 +3,7 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import type { Win } from '../../runtime';
-import type { LeaveRequest } from './leave';
+import type { LeaveRow } from './leave';
 import { chineseLeaveRow, firstTwo, mongolianLeaveRow } from './rows';
 import { BREAK_UNIT, markupOf as compositionMarkup, SPACE_UNIT, type Unit } from '../../ime/state';
 import { attachReasonBox, reasonColumnWidthRem } from './mn-reason';
@@ -124,7 +124,7 @@ describe('the vertical rewrite of a reason', () => {
 });
 
 describe('leave rows with a hostile reason', () => {
-  const leave = (reason: string): LeaveRequest => ({
+  const leave = (reason: string): LeaveRow => ({
     id: '1',
     leaveType: '1',
     student: { name: '<b>巴特尔</b>' },

@@ -7,29 +7,24 @@ import type { CallResult } from '../../core/server';
 import type { Win } from '../../runtime';
 import { ensureMongolianFont } from '../../runtime/mongolian';
 import { startNoticeFeed } from '../notice/live-feed';
+import { chineseTopBar } from '../../shell/frame';
 import { replyOutcome } from '../../shell/outcome';
 import { createPagedList } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
 import { baseCss, THEME_TEXT } from '../../shell/styles';
-import { auditLeave, codeText, PENDING, requestLeavePage, type LeaveRequest } from './leave';
-import {
-  chineseLeaveCss,
-  chineseLeaveRow,
-  decidedState,
-  firstTwo,
-  leaveKey,
-  leaveNameRefs,
-} from './rows';
+import { auditLeave, PENDING, requestLeavePage, type LeaveRow } from './leave';
+import { chineseLeaveCss, chineseLeaveRow, decidedState, firstTwo, leaveKey, leaveNameRefs } from './rows';
+import { leaveZh } from './texts.zh';
 
 export const REVIEW_ID = 'xiaoxi_sp';
-export const BUSY_WAIT = { title: '正在加载中...', width: 300, height: 120 } as const;
+export const BUSY_WAIT = { title: leaveZh.busy, width: 300, height: 120 } as const;
 
 /** The filter's choices, in screen order. */
 export const REVIEW_FILTERS: readonly { label: string; value: string }[] = [
-  { label: '全部', value: '' },
-  { label: '审批通过', value: '2' },
-  { label: '审批未通过', value: '3' },
-  { label: '审批中', value: '1' },
+  { label: leaveZh.all, value: '' },
+  { label: leaveZh.approved, value: '2' },
+  { label: leaveZh.refused, value: '3' },
+  { label: leaveZh.pending, value: '1' },
 ];
 
 /** Runs a call under the wait dialog, closed as soon as the call ends. */
@@ -42,10 +37,10 @@ async function busy<T>(win: Win, call: () => Promise<T>): Promise<T> {
   }
 }
 
-function reviewState(leave: LeaveRequest): TemplateResult {
-  const status = codeText(leave.status);
+function reviewState(leave: LeaveRow): TemplateResult {
+  const status = leave.status;
   if (status !== PENDING) return html`${decidedState(status, 'chinese')}`;
-  const id = codeText(leave.id);
+  const id = leave.id;
   const key = leaveKey(leave);
   // Named "同意 张子涵病假 开始时间：…": which request each of the many buttons decides.
   const decide = (action: string, decision: string, caption: string) => {
@@ -60,7 +55,7 @@ function reviewState(leave: LeaveRequest): TemplateResult {
       .textContent=${caption}
     ></button>`;
   };
-  return html`${decide('approve', '2', '同意')}${decide('refuse', '3', '不同意')}`;
+  return html`${decide('approve', '2', leaveZh.approve)}${decide('refuse', '3', leaveZh.refuse)}`;
 }
 
 const listCss = `
@@ -91,7 +86,7 @@ export function mountReviewList(win: Win): void {
     target.focus({ preventScroll: false });
   };
 
-  const paged = createPagedList<LeaveRequest>(win, {
+  const paged = createPagedList<LeaveRow>(win, {
     scroller,
     list,
     request: (page) =>
@@ -149,7 +144,6 @@ export function mountReviewList(win: Win): void {
 }
 
 const filterCss = `
-.top-bar h1 { margin: 0; font: inherit; }
 .section { margin: 0.3rem 0.24rem 0; padding: 0.24rem; background: #fff; border-radius: 0.1rem; }
 .section-title { margin: 0 0 0.2rem; font-size: 0.28rem; font-weight: normal; color: #333; }
 .choices { display: flex; flex-wrap: wrap; gap: 0.2rem; }
@@ -171,14 +165,11 @@ export function mountReviewFilter(win: Win): void {
   };
   const draw = () =>
     render(
-      html`<header class="top-bar">
-          <button type="button" class="back mui-action-back" aria-label="返回" @click=${leave}>‹</button>
-          <h1>审批</h1>
-        </header>
+      html`${chineseTopBar(win, { title: '审批', back: leave })}
         <div class="content">
           <section class="section">
-            <h2 class="section-title">状态</h2>
-            <div class="choices" role="radiogroup" aria-label="状态">
+            <h2 class="section-title">${leaveZh.state}</h2>
+            <div class="choices" role="radiogroup" aria-label=${leaveZh.state}>
               ${REVIEW_FILTERS.map(
                 (choice, index) =>
                   html`<button
@@ -196,7 +187,7 @@ export function mountReviewFilter(win: Win): void {
               )}
             </div>
           </section>
-          <button type="button" class="confirm" @click=${leave}>确定</button>
+          <button type="button" class="confirm" @click=${leave}>${leaveZh.confirm}</button>
         </div>`,
       win.root,
     );

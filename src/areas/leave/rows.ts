@@ -5,17 +5,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { mn } from '../../shell/mn';
 import { THEME, THEME_TEXT } from '../../shell/styles';
-import {
-  APPROVED,
-  childName,
-  chineseLeaveTypes,
-  codeText,
-  fieldText,
-  mongolianLeaveTypes,
-  REFUSED,
-  type LeaveRequest,
-} from './leave';
+import { APPROVED, childName, chineseLeaveTypes, mongolianLeaveTypes, REFUSED, type LeaveRow } from './leave';
 import { isReasonMarkup, reasonContent } from './reason';
+import { leaveMn } from './texts.mn';
+import { leaveZh } from './texts.zh';
 
 /** The badge of a row: which characters of the child's name it holds. */
 export type BadgeRule = (name: string) => string;
@@ -33,12 +26,12 @@ export function decidedState(
   const mongolian = language === 'mongolian';
   if (status === APPROVED)
     return mongolian
-      ? html`<span class="leave-state mn" lang="mn-Mong">${mn.approved}</span>`
-      : html`<span class="leave-state">审批通过</span>`;
+      ? html`<span class="leave-state mn" lang="mn-Mong">${leaveMn.approved}</span>`
+      : html`<span class="leave-state">${leaveZh.approved}</span>`;
   if (status === REFUSED)
     return mongolian
-      ? html`<span class="leave-state refused mn" lang="mn-Mong">${mn.refused}</span>`
-      : html`<span class="leave-state refused">审批未通过</span>`;
+      ? html`<span class="leave-state refused mn" lang="mn-Mong">${leaveMn.refused}</span>`
+      : html`<span class="leave-state refused">${leaveZh.refused}</span>`;
   return nothing;
 }
 
@@ -83,39 +76,39 @@ function chineseReason(reason: string): TemplateResult {
 }
 
 /** A request's id as a piece of element ids (which a space or a quote would break). */
-export function leaveKey(leave: LeaveRequest): string {
-  return codeText(leave.id).replace(/[^A-Za-z0-9_-]/g, (character) => `_${character.codePointAt(0)}`);
+export function leaveKey(leave: LeaveRow): string {
+  return leave.id.replace(/[^A-Za-z0-9_-]/g, (character) => `_${character.codePointAt(0)}`);
 }
 
 /**
  * What a control of a request's row is named after its own text: the child, the kind and the
  * start, from the row's own lines (each read in its own language).
  */
-export function leaveNameRefs(leave: LeaveRequest): string {
+export function leaveNameRefs(leave: LeaveRow): string {
   const key = leaveKey(leave);
   return `leave-title-${key} leave-start-${key}`;
 }
 
 export function chineseLeaveRow(
-  leave: LeaveRequest,
+  leave: LeaveRow,
   badge: BadgeRule,
   state: TemplateResult | typeof nothing,
 ): TemplateResult {
   const name = childName(leave);
-  const type = chineseLeaveTypes[codeText(leave.leaveType)] ?? '';
+  const type = chineseLeaveTypes[leave.leaveType] ?? '';
   const key = leaveKey(leave);
-  return html`<li class="leave" data-leave-id=${codeText(leave.id)}>
-    <div class="leave-date">${fieldText(leave.createDate)}</div>
+  return html`<li class="leave" data-leave-id=${leave.id}>
+    <div class="leave-date">${leave.createDate}</div>
     <div class="leave-card">
       <div class="leave-head">
         <span class="leave-badge">${badge(name)}</span
         ><span class="leave-title" id="leave-title-${key}">${name}${type}</span>
       </div>
       <div class="leave-lines">
-        <p>请假类型：${type}</p>
-        <p>请假原因：${chineseReason(fieldText(leave.reason))}</p>
-        <p id="leave-start-${key}">开始时间：${fieldText(leave.startDate)}</p>
-        <p>结束时间：${fieldText(leave.endDate)}</p>
+        <p>${leaveZh.leaveType}${leaveZh.colon}${type}</p>
+        <p>${leaveZh.leaveReason}${leaveZh.colon}${chineseReason(leave.reason)}</p>
+        <p id="leave-start-${key}">${leaveZh.startTime}${leaveZh.colon}${leave.startDate}</p>
+        <p>${leaveZh.endTime}${leaveZh.colon}${leave.endDate}</p>
       </div>
       <div class="leave-foot">${state}</div>
     </div>
@@ -129,15 +122,12 @@ function mongolianLine(label: string, value: TemplateResult | string): TemplateR
   </div>`;
 }
 
-export function mongolianLeaveRow(
-  leave: LeaveRequest,
-  state: TemplateResult | typeof nothing,
-): TemplateResult {
+export function mongolianLeaveRow(leave: LeaveRow, state: TemplateResult | typeof nothing): TemplateResult {
   const name = childName(leave);
-  const type = mongolianLeaveTypes[codeText(leave.leaveType)] ?? '';
-  const reason = fieldText(leave.reason);
-  return html`<div class="mn-leave" data-leave-id=${codeText(leave.id)}>
-    <div class="mn-leave-date mn">${fieldText(leave.createDate)}</div>
+  const type = mongolianLeaveTypes[leave.leaveType] ?? '';
+  const reason = leave.reason;
+  return html`<div class="mn-leave" data-leave-id=${leave.id}>
+    <div class="mn-leave-date mn">${leave.createDate}</div>
     <div class="mn-leave-who">
       <div class="mn-leave-badge" lang="zh">${firstTwo(name)}</div>
       <div class="mn-leave-name mn">
@@ -145,15 +135,14 @@ export function mongolianLeaveRow(
       </div>
     </div>
     <div class="mn-leave-lines">
-      ${mongolianLine(mn.leaveType, html`<span lang="mn-Mong">${type}</span>`)}
+      ${mongolianLine(leaveMn.leaveType, html`<span lang="mn-Mong">${type}</span>`)}
       ${mongolianLine(
         mn.leaveReason,
         html`<span class="mn-leave-reason" lang=${isReasonMarkup(reason) ? 'mn-Mong' : 'zh'}
           >${reasonContent(reason)}</span
         >`,
       )}
-      ${mongolianLine(mn.startTime, fieldText(leave.startDate))}
-      ${mongolianLine(mn.endTime, fieldText(leave.endDate))}
+      ${mongolianLine(leaveMn.startTime, leave.startDate)} ${mongolianLine(leaveMn.endTime, leave.endDate)}
     </div>
     <div class="mn-leave-state">${state}</div>
   </div>`;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, signIn, startApp, type TestApp } from '../../../test/harness';
 import { SLIDE_MS } from '../../runtime';
-import { mn, mnNoticeTypes } from '../../shell/mn';
+import { mn } from '../../shell/mn';
+import { mnNotice, mnNoticeTypes } from './texts.mn';
 import {
   makeNotices,
   mongolianToastTexts,
@@ -206,8 +207,8 @@ describe('Mongolian notice type filter', () => {
 
   it('names the types 1 to 7 in Mongolian and adds no entry for other values', async () => {
     await openInboxAndFilter();
-    expect(labels(filter(), '.mn-type')).toEqual([mn.all, mnNoticeTypes['1'], mnNoticeTypes['3']]);
-    expect(selected(filter(), '.mn-type')).toEqual([mn.all]);
+    expect(labels(filter(), '.mn-type')).toEqual([mnNotice.all, mnNoticeTypes['1'], mnNoticeTypes['3']]);
+    expect(selected(filter(), '.mn-type')).toEqual([mnNotice.all]);
     choose(mnNoticeTypes['3']!);
     expect(selected(filter(), '.mn-type')).toEqual([mnNoticeTypes['3']]);
   });
@@ -249,13 +250,13 @@ describe('Mongolian notice type filter', () => {
     expect(selected(filter(), '.mn-type')).toEqual([mnNoticeTypes['3']]);
     expect(filter().querySelector('[aria-selected="true"]')?.textContent?.trim()).toBe(mnNoticeTypes['3']);
     // Back to "all": the next opening shows "all".
-    choose(mn.all);
+    choose(mnNotice.all);
     filter().querySelector<HTMLElement>('.mn-submit')!.click();
     // Past the slide-out: the next opening is the only filter window.
     await settle(SLIDE_MS + 50);
     app.root('xiaoxi').querySelector<HTMLElement>('.mn-filter')!.click();
     await settleOpening();
-    expect(selected(filter(), '.mn-type')).toEqual([mn.all]);
+    expect(selected(filter(), '.mn-type')).toEqual([mnNotice.all]);
   });
 
   it('hands over no type for "all"', async () => {
@@ -280,7 +281,7 @@ describe('Mongolian notice type filter', () => {
     useTypes({ status: 'NO', msg: 'no' });
     await app.open(FILTER);
     await settle();
-    expect(labels(filter(), '.mn-type')).toEqual([mn.all]);
+    expect(labels(filter(), '.mn-type')).toEqual([mnNotice.all]);
     expect(mongolianToastTexts()).toEqual([mn.noData]);
   });
 });

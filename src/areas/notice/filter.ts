@@ -2,21 +2,26 @@
 // notice on one long page. Mongolian: leaving the filter reloads the inbox with the type.
 
 import { html, render } from 'lit-html';
-import { pageOf } from '../../core/server';
 import type { Roots } from '../../core/roots';
 import type { Win } from '../../runtime';
 import { appendTemplates } from '../../shell/fragments';
 import { openFullScreen } from '../../shell/links';
 import { containRows } from '../../shell/paged-list';
-import { mn, mnNoticeTypes } from '../../shell/mn';
+import { mn } from '../../shell/mn';
 import { replyOutcome, type ReplyLanguage } from '../../shell/outcome';
-import { backControl } from '../../shell/back-control';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
+import { chineseFrame, mongolianFrame } from '../../shell/frame';
+import { baseCss, THEME_TEXT } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import { createMessage } from './inbox';
-import { badgeCss, codeText, isNotice, NOTICE_TYPE_IDS, type NoticeTypeEntry } from './notice';
-import { requestNoticePage, requestNoticeTypes, typeEntries } from './requests';
+import { badgeCss, NOTICE_TYPE_IDS } from './notice';
+import { requestNoticePage, requestNoticeTypes } from './requests';
 import { chineseRowCss, NOTICE_ROW_SIZE } from './rows';
+import { mnNotice, mnNoticeTypes } from './texts.mn';
+import { zhNotice } from './texts.zh';
+
+/** An entry of the type dictionary. */
+type TypeEntry = { value: string; label: string };
 
 export const RESULT_PATH = 'WebApp/parents/xiaoxi/xiaoxi_xx_c';
 export const RESULT_ID = 'xiaoxi_xx_c';
@@ -76,7 +81,7 @@ function loadTypeChoices(
   win: Win,
   roots: Roots,
   language: ReplyLanguage,
-  choiceOf: (entry: NoticeTypeEntry) => Choice | null,
+  choiceOf: (entry: TypeEntry) => Choice | null,
   add: (choices: Choice[]) => void,
 ): void {
   win.ready(async () => {
@@ -86,7 +91,7 @@ function loadTypeChoices(
       otherStatus: 'as-refusal',
       transportFailure: 'silent',
       ok: (reply) => {
-        const taken = typeEntries(reply.list).map(choiceOf);
+        const taken = (reply.list ?? []).map(choiceOf);
         add(taken.filter((choice): choice is Choice => choice !== null));
       },
     });
@@ -96,14 +101,15 @@ function loadTypeChoices(
 /** `WebApp/parents/xiaoxi/xiaoxi_sp_sx`: "全部" and one button per dictionary entry, then "确定". */
 export function mountChineseFilter(win: Win): void {
   const { roots } = startPage(win, 'chinese', baseCss, chineseFilterCss);
-  const state = choices('全部');
+  const state = choices(zhNotice.all);
 
   const view = () =>
     render(
-      html`<header class="top-bar">${backControl(win)}消息</header>
-        <div class="content">
-          <section class="section">
-            <div class="section-title" id="types-title">状态</div>
+      chineseFrame(
+        win,
+        { title: zhNotice.title },
+        html`<section class="section">
+            <div class="section-title" id="types-title">${zhNotice.filterState}</div>
             <div class="types" role="group" aria-labelledby="types-title">
               ${state.list.map(
                 (choice, index) =>
@@ -118,8 +124,8 @@ export function mountChineseFilter(win: Win): void {
               )}
             </div>
           </section>
-          <button type="button" class="confirm">确定</button>
-        </div>`,
+          <button type="button" class="confirm">${zhNotice.confirm}</button>`,
+      ),
       win.root,
     );
   view();
@@ -145,7 +151,7 @@ export function mountChineseFilter(win: Win): void {
     win,
     roots,
     'chinese',
-    (entry) => ({ label: codeText(entry.label), value: codeText(entry.value) }),
+    (entry) => ({ label: entry.label, value: entry.value }),
     (taken) => {
       state.list.push(...taken);
       view();
@@ -160,11 +166,7 @@ const resultCss = `
 /** `WebApp/parents/xiaoxi/xiaoxi_xx_c`: every notice of the chosen type, on one page. */
 export function mountFilterResult(win: Win): void {
   const { roots, userId } = startPage(win, 'chinese', baseCss, badgeCss, chineseRowCss, resultCss);
-  render(
-    html`<header class="top-bar">${backControl(win)}消息</header>
-      <div class="content"><ul class="notice-list"></ul></div>`,
-    win.root,
-  );
+  render(chineseFrame(win, { title: zhNotice.title }, html`<ul class="notice-list"></ul>`), win.root);
   const list = win.root.querySelector<HTMLElement>('.notice-list')!;
   // Up to 1000 rows at once: only those near the screen are laid out.
   containRows(list, NOTICE_ROW_SIZE);
@@ -178,17 +180,12 @@ export function mountFilterResult(win: Win): void {
     });
     replyOutcome(win, result, {
       language: 'chinese',
-      ok: (reply) => appendTemplates(list, createMessage(pageOf(reply).rows.filter(isNotice))),
+      ok: (reply) => appendTemplates(list, createMessage(reply.list?.list ?? [])),
     });
   });
 }
 
 const mongolianFilterCss = `
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }
-.mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  padding: 0.2rem 0; gap: 0.3rem; background: ${THEME_TEXT}; color: #fff; }
-.mn-back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
-.mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }
 .mn-content { flex: 1; min-width: 0; height: 100%; display: flex; flex-direction: row; align-items: flex-start;
   gap: 0.3rem; padding: 0.3rem; overflow-x: auto; overflow-y: auto; box-sizing: border-box; }
 .mn-section-label { flex: none; font-size: 0.3rem; line-height: 0.6rem; color: #333; }
@@ -207,18 +204,16 @@ const mongolianFilterCss = `
 
 /** `MWebApp/parents/xiaoxi/xiaoxi_sx`: the Mongolian type names of types 1 to 7; leaving applies the choice. */
 export function mountMongolianFilter(win: Win): void {
-  const { roots } = startPage(win, 'mongolian', baseCss, mongolianCss, mongolianFilterCss);
-  const state = choices(mn.all);
+  const { roots } = startPage(win, 'mongolian', baseCss, mongolianFrameCss, mongolianFilterCss);
+  const state = choices(mnNotice.all);
 
   const view = () =>
     render(
-      html`<div class="mn-page">
-        <header class="mn-header">
-          <button type="button" class="mn-back back" lang="mn-Mong" aria-label=${mn.back}>‹</button>
-          <div class="mn-header-title mn" lang="mn-Mong">${mn.notices}</div>
-        </header>
-        <div class="mn-content">
-          <div class="mn-section-label mn" lang="mn-Mong" id="types-title">${mn.filterState}</div>
+      mongolianFrame(
+        win,
+        { title: mn.notices, heading: false, back: () => leave() },
+        html`<div class="mn-content">
+          <div class="mn-section-label mn" lang="mn-Mong" id="types-title">${mnNotice.filterState}</div>
           <div class="mn-types" role="listbox" aria-labelledby="types-title">
             ${state.list.map(
               (choice, index) =>
@@ -234,9 +229,9 @@ export function mountMongolianFilter(win: Win): void {
                 </button>`,
             )}
           </div>
-          <button type="button" class="mn-submit mn" lang="mn-Mong">${mn.submit}</button>
-        </div>
-      </div>`,
+          <button type="button" class="mn-submit mn" lang="mn-Mong">${mnNotice.submit}</button>
+        </div>`,
+      ),
       win.root,
     );
   view();
@@ -261,7 +256,7 @@ export function mountMongolianFilter(win: Win): void {
       view();
       return;
     }
-    if (event.target instanceof Element && event.target.closest('.mn-submit, .mn-back')) leave();
+    if (event.target instanceof Element && event.target.closest('.mn-submit')) leave();
   });
   win.onBack(() => {
     leave();
@@ -273,7 +268,7 @@ export function mountMongolianFilter(win: Win): void {
     roots,
     'mongolian',
     (entry) => {
-      const value = codeText(entry.value);
+      const { value } = entry;
       // The Mongolian screen names the types itself; other values have no name here.
       return NOTICE_TYPE_IDS.includes(value) ? { label: mnNoticeTypes[value] ?? value, value } : null;
     },

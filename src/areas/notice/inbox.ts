@@ -3,7 +3,6 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 import type { Roots } from '../../core/roots';
-import type { CallResult, PageObject } from '../../core/server';
 import type { Win } from '../../runtime';
 import { createPagedList } from '../../shell/paged-list';
 import { startPage } from '../../shell/page-script';
@@ -27,12 +26,7 @@ export function createMessage(notices: readonly Notice[]): TemplateResult[] {
 }
 
 /** One page of the inbox: ten notices of every type. */
-export function getReadMessage(
-  win: Win,
-  roots: Roots,
-  userId: string | undefined,
-  page: number,
-): Promise<CallResult<unknown, PageObject<Notice>>> {
+export function getReadMessage(win: Win, roots: Roots, userId: string | undefined, page: number) {
   // The Chinese inbox always lists every type.
   return requestNoticePage(win, roots, { page, size: INBOX_PAGE_SIZE, userId, typeName: '' });
 }

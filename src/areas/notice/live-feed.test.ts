@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { settle, signIn, startApp, type TestApp } from '../../../test/harness';
 import { http, HttpResponse } from 'msw';
 import { server } from '../../../test/msw';
-import { mn, mnNoticeTypes } from '../../shell/mn';
-import type { LiveNotice } from './notice';
+import { mn } from '../../shell/mn';
+import { mnNoticeTypes } from './texts.mn';
 import {
   alertTexts,
   makeNotices,
@@ -17,6 +17,7 @@ import {
   usePages,
   USER,
   type FakeFeed,
+  type LiveNotice,
 } from '../../../test/message-support';
 
 const CHINESE = { path: 'WebApp/parents/xiaoxi/xiaoxi_xx', id: 'xiaoxi_xx', language: 'C' };

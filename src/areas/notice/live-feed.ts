@@ -1,15 +1,19 @@
 // The live notice feed: a receive-only socket per screen; the server pushes new notices
 // as JSON text frames with one member per addressed user.
 
+import * as v from 'valibot';
+import type { Rows } from '../../core/contract';
 import type { Roots } from '../../core/roots';
 import { browserOffline } from '../../core/server';
 import type { Win } from '../../runtime';
 import { networkNotice } from '../../shell/call';
 import { sessionEndedIn } from '../../shell/session';
+import { LIVE_NOTICES } from './contract';
 import type { LiveNotice } from './notice';
+import { zhNotice } from './texts.zh';
 
-export const NO_WEBSOCKET_TEXT = '当前浏览器 Not support websocket';
-export const SOCKET_ERROR_TEXT = 'WebSocket连接发生错误';
+export const NO_WEBSOCKET_TEXT = zhNotice.noWebsocket;
+export const SOCKET_ERROR_TEXT = zhNotice.socketError;
 /** The close code of a socket whose session the School server ended. */
 export const SESSION_ENDED_CLOSE = 4401;
 
@@ -17,8 +21,11 @@ export function noticeSocketUrl(roots: Roots, userId: string): string {
   return roots.GET_NOTICE_URL + '/websocket/qarn/' + userId;
 }
 
-/** The notices a frame carries for this user; null when it carries none (or is not JSON). */
-export function readLiveNotices(data: unknown, userId: string): LiveNotice[] | null {
+/**
+ * The notices a frame carries for this user, read as the inbox's rows are (a malformed one is
+ * skipped on its own); null when it carries none (or is not JSON).
+ */
+export function readLiveNotices(data: unknown, userId: string): Rows<LiveNotice> | null {
   if (typeof data !== 'string') return null;
   let frame: unknown;
   try {
@@ -28,9 +35,8 @@ export function readLiveNotices(data: unknown, userId: string): LiveNotice[] | n
   }
   if (typeof frame !== 'object' || frame === null) return null;
   const member = (frame as Record<string, unknown>)['_notice_qarn_' + userId + '_'];
-  if (!Array.isArray(member) || member.length === 0) return null;
-  const notices = member.filter((item): item is LiveNotice => typeof item === 'object' && item !== null);
-  return notices.length > 0 ? notices : null;
+  const notices = v.parse(LIVE_NOTICES, member);
+  return notices.length > 0 || notices.skipped ? notices : null;
 }
 
 /**
@@ -63,10 +69,11 @@ export function startNoticeFeed(
   });
   socket.onMessage((event) => {
     const notices = readLiveNotices(event.data, userId);
-    if (notices) {
+    if (notices?.skipped) win.runtime.log(`notice feed: ${notices.skipped} malformed notice(s) skipped`);
+    if (notices?.length) {
       onNotices(notices);
       // Titles are the school's text, Chinese on either screen.
-      announce.textContent = notices.map((notice) => String(notice.noticeTitle ?? '')).join('；');
+      announce.textContent = notices.map((notice) => notice.noticeTitle).join('；');
     }
   });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, signIn, startApp, type TestApp } from '../../../test/harness';
-import { mn, mnNoticeTypes } from '../../shell/mn';
-import type { Notice } from './notice';
+import { mn } from '../../shell/mn';
+import { mnNotice, mnNoticeTypes } from './texts.mn';
 import {
   heldBack,
   makeNotices,
@@ -14,6 +14,7 @@ import {
   usePages,
   USER,
   type PageRequest,
+  type Notice,
 } from '../../../test/message-support';
 
 const PATH = 'MWebApp/parents/xiaoxi/xiaoxi';
@@ -244,7 +245,7 @@ describe('Mongolian inbox', () => {
     const heading = root().querySelector('.mn-header h1')!;
     expect([heading.textContent, heading.getAttribute('lang')]).toEqual([mn.notices, 'mn-Mong']);
     const icon = root().querySelector<HTMLElement>('.mn-filter')!;
-    expect(icon.getAttribute('aria-label')).toBe(mn.filter);
+    expect(icon.getAttribute('aria-label')).toBe(mnNotice.filter);
     icon.click();
     await settleOpening();
     expect(app.has('xiaoxi_sx')).toBe(true);

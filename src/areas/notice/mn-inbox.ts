@@ -7,7 +7,9 @@ import { createEdgeList, EDGE_DELAY_MS } from '../../shell/edge-list';
 import { mongolianLinks, openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
+import { mongolianFrame } from '../../shell/frame';
+import { baseCss } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import { startNoticeFeed } from './live-feed';
 import { badgeCss, type Notice } from './notice';
 import { INBOX_PAGE_SIZE, requestNoticePage } from './requests';
@@ -18,16 +20,13 @@ import {
   mongolianRowCss,
   mongolianRowTemplate,
 } from './rows';
+import { mnNotice } from './texts.mn';
 import { rewriteNewBodies } from './vertical-han';
 
 const css = `
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }
-.mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  justify-content: space-between; padding: 0.3rem 0; background: ${THEME_TEXT}; color: #fff; }
-.mn-header-title { font-size: 0.32rem; line-height: 0.9rem; }
-.mn-filter { width: 0.6rem; height: 0.6rem; display: flex; align-items: center; justify-content: center;
-  border: 0; padding: 0; background: none; color: inherit; }
-.mn-filter svg { width: 0.4rem; height: 0.4rem; fill: currentColor; }
+/* The filter at the foot of the header column. */
+.mn-header .mn-filter { margin-top: auto; }
+.mn-filter svg { fill: currentColor; }
 .mn-box { flex: 1; min-width: 0; height: 100%; }
 `;
 
@@ -40,21 +39,28 @@ export function mountMongolianInbox(win: Win): void {
     win,
     'mongolian',
     baseCss,
-    mongolianCss,
+    mongolianFrameCss,
     badgeCss,
     mongolianRowCss,
     css,
   );
   render(
-    html`<div class="mn-page">
-      <header class="mn-header">
-        <h1 class="mn-header-title mn" lang="mn-Mong">${mn.notices}</h1>
-        <button type="button" class="mn-filter js_tzym" lang="mn-Mong" aria-label=${mn.filter}>
+    mongolianFrame(
+      win,
+      {
+        title: mn.notices,
+        back: false,
+        end: html`<button
+          type="button"
+          class="mn-filter js_tzym"
+          lang="mn-Mong"
+          aria-label=${mnNotice.filter}
+        >
           ${filterIcon}
-        </button>
-      </header>
-      <div class="mn-box mn-scroll"><div class="mn-list"></div></div>
-    </div>`,
+        </button>`,
+      },
+      html`<div class="mn-box mn-scroll"><div class="mn-list"></div></div>`,
+    ),
     win.root,
   );
   mongolianLinks(win, win.root);

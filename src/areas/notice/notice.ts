@@ -1,24 +1,14 @@
 // Notices as the School server sends them, their types and the badge colours of both languages.
 
-/** A notice of a page reply. Codes are compared as text; the server may send numbers. */
-export interface Notice {
-  id?: string | number;
-  typeId?: string | number;
-  /** Already formatted by the server on page replies. */
-  sendtime?: string | number;
-  noticeTitle?: string;
-  noticeContent?: string;
-}
+import type { InferOutput } from 'valibot';
+import type { LIVE_NOTICE, NOTICE } from './contract';
+import { zhNoticeTypes } from './texts.zh';
+
+/** A notice of a page reply, read through the contract: codes and numbers as text. */
+export type Notice = InferOutput<typeof NOTICE>;
 
 /** A notice pushed over the live feed: it carries its type's name, and `sendtime` is a time stamp. */
-export interface LiveNotice extends Notice {
-  typeName?: string;
-}
-
-export interface NoticeTypeEntry {
-  value?: string | number;
-  label?: string;
-}
+export type LiveNotice = InferOutput<typeof LIVE_NOTICE>;
 
 /** Badge background colours, by style number: each hue dark enough for white text (4.5:1). */
 export const BADGE_COLOURS: Readonly<Record<number, string>> = {
@@ -33,15 +23,22 @@ export const BADGE_COLOURS: Readonly<Record<number, string>> = {
 export const UNREAD_DOT_COLOUR = '#fb5447';
 
 /** Chinese label and badge style of each notice type. */
-export const chineseNoticeTypes: Readonly<Record<string, { label: string; style: number }>> = {
-  '1': { label: '迟到', style: 2 },
-  '2': { label: '早退', style: 2 },
-  '3': { label: '请假', style: 4 },
-  '4': { label: '旷课', style: 1 },
-  '5': { label: '缺席', style: 1 },
-  '6': { label: '报警', style: 5 },
-  '7': { label: '校办活动', style: 3 },
+const CHINESE_BADGE_STYLES: Readonly<Record<string, number>> = {
+  '1': 2,
+  '2': 2,
+  '3': 4,
+  '4': 1,
+  '5': 1,
+  '6': 5,
+  '7': 3,
 };
+export const chineseNoticeTypes: Readonly<Record<string, { label: string; style: number }>> =
+  Object.fromEntries(
+    Object.entries(CHINESE_BADGE_STYLES).map(([id, style]) => [
+      id,
+      { label: zhNoticeTypes[id] ?? '', style },
+    ]),
+  );
 
 /** The Mongolian screens colour the same types differently. */
 export const mongolianBadgeStyles: Readonly<Record<string, number>> = {
@@ -56,14 +53,6 @@ export const mongolianBadgeStyles: Readonly<Record<string, number>> = {
 
 /** The type ids "1" to "7" as text, in order. */
 export const NOTICE_TYPE_IDS: readonly string[] = Object.keys(chineseNoticeTypes);
-
-export function isNotice(value: unknown): value is Notice {
-  return typeof value === 'object' && value !== null;
-}
-
-export function codeText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** The class of a badge style; an unknown type gets the bare badge, without colour. */
 export function badgeClass(style: number | undefined): string {

@@ -1,7 +1,8 @@
 import type { Roots } from '../../core/roots';
 import { isOk } from '../../core/server';
 import type { Win } from '../../runtime';
-import { schoolPost } from '../../shell/call';
+import { call } from '../../shell/call';
+import { readAll } from './contract';
 
 /**
  * Leaving the messages tab marks the user's notices read on the School server, so
@@ -9,7 +10,7 @@ import { schoolPost } from '../../shell/call';
  */
 export function readNotice(win: Win, roots: Roots, userId: string | undefined): void {
   if (!userId) return;
-  void schoolPost(win, roots.NOTICE_URL + 'readAll', [['userId', userId]]).then((result) => {
+  void call(win, roots, readAll, { userId }).then((result) => {
     if (result.kind === 'reply' && !isOk(result.reply))
       win.runtime.log(`readAll refused: ${result.reply.msg ?? ''}`);
   });

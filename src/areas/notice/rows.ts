@@ -3,15 +3,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { Format, UnixToDate1 } from '../../core/dates';
 import { fragmentOf } from '../../shell/fragments';
-import { mnNoticeTypes } from '../../shell/mn';
-import {
-  badgeClass,
-  chineseNoticeTypes,
-  codeText,
-  mongolianBadgeStyles,
-  type LiveNotice,
-  type Notice,
-} from './notice';
+import { badgeClass, chineseNoticeTypes, mongolianBadgeStyles, type LiveNotice, type Notice } from './notice';
+import { mnNoticeTypes } from './texts.mn';
+import { zhNotice } from './texts.zh';
 
 /** What a row shows, whichever way the notice arrived. */
 export interface NoticeRow {
@@ -33,14 +27,14 @@ export const LIVE_TIME_PATTERN = 'dd日hh点mm分';
 const ROW_ATTRIBUTE = 'data-notice-id';
 
 export function chineseInboxRow(notice: Notice): NoticeRow {
-  const type = chineseNoticeTypes[codeText(notice.typeId)];
+  const type = chineseNoticeTypes[notice.typeId];
   return {
-    id: codeText(notice.id),
-    time: codeText(notice.sendtime),
+    id: notice.id,
+    time: notice.sendtime,
     badgeText: type?.label ?? '',
     badgeStyle: type?.style,
-    title: codeText(notice.noticeTitle),
-    body: codeText(notice.noticeContent),
+    title: notice.noticeTitle,
+    body: notice.noticeContent,
     unread: false,
   };
 }
@@ -48,24 +42,20 @@ export function chineseInboxRow(notice: Notice): NoticeRow {
 export function chineseLiveRow(notice: LiveNotice): NoticeRow {
   return {
     ...chineseInboxRow(notice),
-    time:
-      notice.sendtime === undefined || notice.sendtime === null
-        ? ''
-        : Format(notice.sendtime, LIVE_TIME_PATTERN),
-    badgeText: codeText(notice.typeName),
+    time: notice.sendtime && Format(notice.sendtime, LIVE_TIME_PATTERN),
+    badgeText: notice.typeName,
     unread: true,
   };
 }
 
 export function mongolianInboxRow(notice: Notice): NoticeRow {
-  const typeId = codeText(notice.typeId);
   return {
-    id: codeText(notice.id),
-    time: codeText(notice.sendtime),
-    badgeText: mnNoticeTypes[typeId] ?? '',
-    badgeStyle: mongolianBadgeStyles[typeId],
-    title: codeText(notice.noticeTitle),
-    body: codeText(notice.noticeContent),
+    id: notice.id,
+    time: notice.sendtime,
+    badgeText: mnNoticeTypes[notice.typeId] ?? '',
+    badgeStyle: mongolianBadgeStyles[notice.typeId],
+    title: notice.noticeTitle,
+    body: notice.noticeContent,
     unread: false,
   };
 }
@@ -77,11 +67,21 @@ export function mongolianInboxRow(notice: Notice): NoticeRow {
  */
 export function mongolianLiveRow(notice: LiveNotice): NoticeRow {
   const sent = notice.sendtime;
-  const time = sent === undefined || sent === null ? '' : UnixToDate1(sent) || codeText(sent);
+  const time = sent && (UnixToDate1(sent) || sent);
   return { ...mongolianInboxRow(notice), time, unread: true };
 }
 
 // Every server text below is a text binding: lit-html escapes it.
+
+/** The dot of a notice that arrived while the screen was open (the same on either screen). */
+const unreadDot = (row: NoticeRow): TemplateResult =>
+  html`<span
+    class="notice-dot"
+    role="img"
+    aria-label=${zhNotice.unread}
+    lang="zh"
+    ?hidden=${!row.unread}
+  ></span>`;
 
 export function chineseRowTemplate(row: NoticeRow): TemplateResult {
   // The role is stated: inside a page group (a `ul` with no role of its own) a row would lose it.
@@ -91,7 +91,7 @@ export function chineseRowTemplate(row: NoticeRow): TemplateResult {
       <div class="notice-head">
         <span class=${badgeClass(row.badgeStyle)}>${row.badgeText || nothing}</span>
         <span class="notice-title">${row.title}</span>
-        <span class="notice-dot" role="img" aria-label="未读" lang="zh" ?hidden=${!row.unread}></span>
+        ${unreadDot(row)}
       </div>
       <div class="notice-body">${row.body}</div>
     </div>
@@ -121,10 +121,7 @@ export function mongolianRowTemplate(row: NoticeRow): TemplateResult {
   return html`<div class="mn-notice" data-notice-id=${row.id}>
     <div class="mn-time mn" lang="mn-Mong">${row.time}</div>
     <div class="mn-card">
-      <div class="mn-card-head">
-        <span class="notice-dot" role="img" aria-label="未读" lang="zh" ?hidden=${!row.unread}></span>
-        ${mongolianBadge(row)}
-      </div>
+      <div class="mn-card-head">${unreadDot(row)} ${mongolianBadge(row)}</div>
       <div class="mn-title mn" lang=${textLang(row.title)}>${row.title}</div>
       <div class="mn-body mn" lang=${textLang(row.body)} .textContent=${row.body}></div>
     </div>

@@ -3,6 +3,7 @@
 import { html, nothing, render } from 'lit-html';
 import { dialLink, type Win } from '../../runtime';
 import { schoolGet } from '../../shell/call';
+import { chineseFrame, chineseTopBar } from '../../shell/frame';
 import { chineseLinks } from '../../shell/links';
 import { startPage } from '../../shell/page-script';
 import { baseCss, MUTED_GREY, THEME_TEXT } from '../../shell/styles';
@@ -23,7 +24,6 @@ import {
 export type Role = 'teacher' | 'parent';
 
 const css = `
-.zh-title { margin: 0; font: inherit; }
 .content { background: #f4f4f4; }
 .profile { display: flex; align-items: center; gap: 0.3rem; width: 100%; padding: 0.4rem 0.3rem; border: 0;
   background: #fff; text-align: left; color: #333; font-size: 0.34rem; margin-bottom: 0.2rem; }
@@ -63,7 +63,7 @@ export function mountChineseTab(win: Win, role: Role): void {
   const page = startPage(win, 'chinese', baseCss, css);
   const phone = supportPhone();
   render(
-    html`<header class="top-bar"><h1 class="zh-title">我的</h1></header>
+    html`${chineseTopBar(win, { title: '我的', back: false })}
       <div class="content">
         <div class="js_tzym">
           <button type="button" class="js_tzym_a profile" date-href="wode_xinxi">
@@ -115,10 +115,7 @@ export function mountChineseProfile(win: Win, role: Role): void {
   const row = (label: string, key: string) =>
     html`<div class="row ${key}-row"><span>${label}</span><span class="value ${key}"></span>${arrow}</div>`;
   render(
-    html`<header class="top-bar">
-        <button type="button" class="back mui-action-back" aria-label="返回" @click=${leave}>‹</button>
-        <h1 class="zh-title">个人信息</h1>
-      </header>
+    html`${chineseTopBar(win, { title: '个人信息', back: leave })}
       <div class="content">
         <button type="button" class="row avatar-row">
           <span>头像</span><img class="avatar" alt="" width="50" height="50" />${arrow}
@@ -194,21 +191,7 @@ export function mountChineseProfile(win: Win, role: Role): void {
 /** `WebApp/parents/wode/wode_xpy`: the parent's children, one block each. */
 export function mountChineseChildren(win: Win): void {
   const page = startPage(win, 'chinese', baseCss, css);
-  render(
-    html`<header class="top-bar">
-        <button
-          type="button"
-          class="back mui-action-back"
-          aria-label="返回"
-          @click=${() => win.alive && win.close()}
-        >
-          ‹
-        </button>
-        <h1 class="zh-title">被监护人</h1>
-      </header>
-      <div class="content"><div class="children"></div></div>`,
-    win.root,
-  );
+  render(chineseFrame(win, { title: '被监护人' }, html`<div class="children"></div>`), win.root);
   const list = win.root.querySelector<HTMLElement>('.children')!;
   win.ready(async () => {
     const children = await fetchChildren(

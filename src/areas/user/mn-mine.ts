@@ -8,7 +8,9 @@ import { schoolGet } from '../../shell/call';
 import { mongolianLinks } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { startPage } from '../../shell/page-script';
-import { baseCss, mongolianCss, MUTED_GREY, THEME_TEXT } from '../../shell/styles';
+import { mongolianFrame } from '../../shell/frame';
+import { baseCss, MUTED_GREY, THEME_TEXT } from '../../shell/styles';
+import { mongolianFrameCss } from '../../shell/frame-css';
 import { galleryImg, getImage, receiveAvatar } from './avatar';
 import { childRows, fetchChildren } from '../children/rows';
 import {
@@ -23,11 +25,6 @@ import {
 
 const css = `
 :host { background: #f4f4f4; }
-.mn-page { position: absolute; inset: 0; display: flex; flex-direction: row; }
-.mn-header { flex: none; width: 0.9rem; height: 100%; display: flex; flex-direction: column; align-items: center;
-  padding: 0.24rem 0; gap: 0.24rem; background: ${THEME_TEXT}; color: #fff; }
-.mn-header .back { width: 0.7rem; height: 0.7rem; border: 0; padding: 0; background: none; color: inherit; font-size: 0.44rem; }
-.mn-title { margin: 0; font-size: 0.32rem; font-weight: normal; line-height: 0.9rem; }
 .columns { flex: 1; min-width: 0; display: flex; flex-direction: row; align-items: stretch; gap: 0.16rem;
   padding: 0.3rem 0.24rem; overflow-x: auto; overflow-y: hidden; }
 .column { flex: none; display: flex; flex-direction: column; align-items: center; gap: 0.2rem; min-width: 0.9rem;
@@ -50,25 +47,6 @@ const css = `
 /** Text as the server holds it: Mongolian, Chinese, or neither (dates, numbers lie on their side). */
 const langOf = (value: string) =>
   /[\u1800-\u18af]/.test(value) ? 'mn-Mong' : /[\u3400-\u9fff]/.test(value) ? 'zh' : 'en';
-
-function header(title: string, back?: () => void): TemplateResult {
-  return html`<header class="mn-header">
-    ${
-      back
-        ? html`<button
-            type="button"
-            class="back mui-action-back"
-            aria-label=${mn.back}
-            lang="mn-Mong"
-            @click=${back}
-          >
-            ‹
-          </button>`
-        : ''
-    }
-    <h1 class="mn-title mn" lang="mn-Mong">${title}</h1>
-  </header>`;
-}
 
 interface Choice {
   label: string;
@@ -119,7 +97,7 @@ function inPageDialog(
 
 /** `MWebApp/parents/wode/wode`: the Mongolian "mine" tab. */
 export function mountMongolianTab(win: Win): void {
-  const page = startPage(win, 'mongolian', baseCss, mongolianCss, css);
+  const page = startPage(win, 'mongolian', baseCss, mongolianFrameCss, css);
   const phone = supportPhone();
   const exit = inPageDialog(win, mn.exit, [
     { label: mn.closeApp, className: 'close-app', run: () => win.runtime.quit() },
@@ -127,26 +105,27 @@ export function mountMongolianTab(win: Win): void {
     { label: mn.cancel, className: 'cancel', run: () => undefined },
   ]);
   render(
-    html`<div class="mn-page">
-      ${header(mn.tabMine)}
-      <div class="columns">
-        <button type="button" class="column js_tzym profile" date-href="wode_xinxi">
-          <img class="avatar" alt="" width="45" height="45" />
-          <span class="name mn"></span>
-        </button>
-        <button type="button" class="column js_tzym mn" lang="mn-Mong" date-href="wode_haizi">
-          ${mn.myChildren}
-        </button>
-        <button type="button" class="column js_tzym mn" lang="mn-Mong" date-href="wode_mima">
-          ${mn.screenChangePassword}
-        </button>
-        <a class="column phone" href=${dialLink(phone) ?? ''}>
-          <span class="mn" lang="mn-Mong">${mn.contactPhone}</span><span class="number">${phone}</span>
-        </a>
-        <button type="button" class="column exit mn" lang="mn-Mong" @click=${exit.open}>${mn.exit}</button>
-      </div>
-      ${exit.template}
-    </div>`,
+    mongolianFrame(
+      win,
+      { title: mn.tabMine, back: false },
+      html`<div class="columns">
+          <button type="button" class="column js_tzym profile" date-href="wode_xinxi">
+            <img class="avatar" alt="" width="45" height="45" />
+            <span class="name mn"></span>
+          </button>
+          <button type="button" class="column js_tzym mn" lang="mn-Mong" date-href="wode_haizi">
+            ${mn.myChildren}
+          </button>
+          <button type="button" class="column js_tzym mn" lang="mn-Mong" date-href="wode_mima">
+            ${mn.screenChangePassword}
+          </button>
+          <a class="column phone" href=${dialLink(phone) ?? ''}>
+            <span class="mn" lang="mn-Mong">${mn.contactPhone}</span><span class="number">${phone}</span>
+          </a>
+          <button type="button" class="column exit mn" lang="mn-Mong" @click=${exit.open}>${mn.exit}</button>
+        </div>
+        ${exit.template}`,
+    ),
     win.root,
   );
   mongolianLinks(win, win.root);
@@ -164,7 +143,7 @@ export function mountMongolianTab(win: Win): void {
 
 /** `MWebApp/parents/wode/wode_xinxi`: avatar, name and gender, the avatar changeable. */
 export function mountMongolianProfile(win: Win): void {
-  const page = startPage(win, 'mongolian', baseCss, mongolianCss, css);
+  const page = startPage(win, 'mongolian', baseCss, mongolianFrameCss, css);
   const leave = leaveWithRefresh(win);
   const chooser = inPageDialog(win, mn.avatar, [
     { label: mn.takePhoto, className: 'take-photo', run: () => void getImage(win, 'mongolian') },
@@ -172,23 +151,24 @@ export function mountMongolianProfile(win: Win): void {
     { label: mn.cancel, className: 'cancel', run: () => undefined },
   ]);
   render(
-    html`<div class="mn-page">
-      ${header(mn.screenProfile, leave)}
-      <div class="columns">
-        <button type="button" class="column avatar-column" @click=${chooser.open}>
-          <span class="mn" lang="mn-Mong">${mn.avatar}</span>
-          <img class="avatar" alt="" width="45" height="45" />
-        </button>
-        <div class="column">
-          <span class="mn" lang="mn-Mong">${mn.name}</span><span class="value name mn"></span>
+    mongolianFrame(
+      win,
+      { title: mn.screenProfile, back: leave },
+      html`<div class="columns">
+          <button type="button" class="column avatar-column" @click=${chooser.open}>
+            <span class="mn" lang="mn-Mong">${mn.avatar}</span>
+            <img class="avatar" alt="" width="45" height="45" />
+          </button>
+          <div class="column">
+            <span class="mn" lang="mn-Mong">${mn.name}</span><span class="value name mn"></span>
+          </div>
+          <div class="column">
+            <span class="mn" lang="mn-Mong">${mn.gender}</span
+            ><span class="value gender mn" lang="mn-Mong"></span>
+          </div>
         </div>
-        <div class="column">
-          <span class="mn" lang="mn-Mong">${mn.gender}</span
-          ><span class="value gender mn" lang="mn-Mong"></span>
-        </div>
-      </div>
-      ${chooser.template}
-    </div>`,
+        ${chooser.template}`,
+    ),
     win.root,
   );
   const avatar = () => win.root.querySelector<HTMLImageElement>('.avatar-column .avatar');
@@ -225,17 +205,20 @@ export function mountMongolianProfile(win: Win): void {
 
 /** `MWebApp/parents/wode/wode_haizi`: the children, a separator and six columns each. */
 export function mountMongolianChildren(win: Win): void {
-  const page = startPage(win, 'mongolian', baseCss, mongolianCss, css);
+  const page = startPage(win, 'mongolian', baseCss, mongolianFrameCss, css);
   render(
-    html`<div class="mn-page">
-      ${header(mn.myChildren, () => win.alive && win.close())}
-      <div class="columns children" aria-label=${mn.list} lang="mn-Mong" tabindex="0"></div>
-    </div>`,
+    mongolianFrame(
+      win,
+      { title: mn.myChildren },
+      html`<div class="columns children" aria-label=${mn.list} lang="mn-Mong" tabindex="0"></div>`,
+    ),
     win.root,
   );
   const list = win.root.querySelector<HTMLElement>('.children')!;
   win.ready(async () => {
-    const children = await fetchChildren(win, page.roots, page.userId ?? '', () => mongolianToast(mn.noData));
+    const children = await fetchChildren(win, page.roots, page.userId ?? '', () =>
+      mongolianToast(mn.noData),
+    );
     if (!children) return;
     const relationship = page.store.get('qarn_relationship');
     render(

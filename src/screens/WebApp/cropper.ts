@@ -1,10 +1,10 @@
 import Cropper from 'cropperjs';
 import cropperCss from 'cropperjs/dist/cropper.css?inline';
-import { rotation } from 'exifr';
 import { html, render } from 'lit-html';
 import { getLanguage } from '../../core/user';
 import type { Win } from '../../runtime';
 import { mongolianToast } from '../../runtime/mongolian';
+import { chineseTopBar } from '../../shell/frame';
 import { mn } from '../../shell/mn';
 import { startPage } from '../../shell/page-script';
 import { baseCss } from '../../shell/styles';
@@ -19,7 +19,6 @@ export const UNREADABLE = '无法打开这张图片，请选择其他图片';
 
 const css = `
 :host { background: #000; color: #fff; }
-.zh-title { margin: 0; font: inherit; }
 .crop-area { position: absolute; top: 0.9rem; left: 0; right: 0; bottom: 1.4rem; overflow: hidden; }
 .crop-area img { display: block; max-width: 100%; max-height: 100%; }
 .actions { position: absolute; left: 0; right: 0; bottom: 0; height: 1.4rem; display: flex; align-items: center;
@@ -35,7 +34,7 @@ export function mount(win: Win): void {
   const { store } = startPage(win, 'chinese', baseCss, cropperCss, css);
   const path = win.params.path ?? '';
   render(
-    html`<header class="top-bar"><h1 class="zh-title">图片裁切</h1></header>
+    html`${chineseTopBar(win, { title: '图片裁切', back: false })}
       <div class="crop-area"><img class="source" alt="待裁切的图片" /></div>
       <div class="actions">
         <button type="button" class="cancel" aria-label="取消">✕</button>
@@ -46,14 +45,6 @@ export function mount(win: Win): void {
   const image = win.root.querySelector<HTMLImageElement>('.source')!;
   let ready = false;
   let done = false;
-  // Browsers that show a picture the way its EXIF orientation says draw it that way on a canvas
-  // too (Chromium does both): the crop then needs no turn of its own, or it would turn twice.
-  // exifr's `canvas` says whether this browser still needs the turn done for it.
-  const turn = win
-    .request(path)
-    .then((response) => response.blob())
-    .then((blob) => rotation(blob))
-    .catch(() => undefined);
   const area = win.root.querySelector<HTMLElement>('.crop-area')!;
   let cropper: Cropper | undefined;
   // Cropper.js sizes the picture with a full-size copy laid into the document, and measures
@@ -83,20 +74,15 @@ export function mount(win: Win): void {
       viewMode: 1,
       dragMode: 'move',
       autoCropArea: 1,
+      // The browser shows and draws the picture the way its EXIF orientation says (the CSS
+      // default): a turn of the cropper's own would turn it twice.
       checkOrientation: false,
       background: false,
       toggleDragModeOnDblclick: false,
       ready() {
         pin(false);
-        void turn.then((exif) => {
-          if (!win.alive) return;
-          if (exif?.canvas && (exif.deg !== 0 || exif.scaleX !== 1 || exif.scaleY !== 1)) {
-            made.rotateTo(exif.deg);
-            made.scale(exif.scaleX, exif.scaleY);
-          }
-          ready = true;
-          area.dataset.ready = '';
-        });
+        ready = true;
+        area.dataset.ready = '';
       },
     });
     cropper = made;

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import type { Win } from '../../runtime';
-import { backControl } from '../../shell/back-control';
+import { chineseTopBar } from '../../shell/frame';
 import { startPage } from '../../shell/page-script';
 import { baseCss, THEME_TEXT } from '../../shell/styles';
 
@@ -68,10 +68,7 @@ const SECTIONS: Section[] = [
 export function mount(win: Win): void {
   startPage(win, 'chinese', baseCss, css);
   render(
-    html`<header class="top-bar">
-        ${backControl(win)}
-        <h1 id="policy-title">隐私权保护政策</h1>
-      </header>
+    html`${chineseTopBar(win, { title: '隐私权保护政策', titleId: 'policy-title' })}
       <article class="content" tabindex="0" aria-labelledby="policy-title">
         <p>${INTRO}</p>
         ${SECTIONS.map(

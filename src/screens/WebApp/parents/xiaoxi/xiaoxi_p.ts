@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import type { Win } from '../../../../runtime';
+import { chineseTopBar } from '../../../../shell/frame';
 import { chineseLinks } from '../../../../shell/links';
 import { startPage } from '../../../../shell/page-script';
 import { remPlacement } from '../../../../shell/rem';
@@ -18,12 +19,13 @@ const css = `
 export function mount(win: Win): void {
   startPage(win, 'chinese', baseCss, headingCss, css);
   render(
-    html`<header class="top-bar">
-      <h1>消息</h1>
-      <div class="js_tzym right">
+    chineseTopBar(win, {
+      title: '消息',
+      back: false,
+      right: html`<div class="js_tzym right">
         <button type="button" class="js_tzym_a" date-href="xiaoxi_sp_sx">筛选</button>
-      </div>
-    </header>`,
+      </div>`,
+    }),
     win.root,
   );
   chineseLinks(win, win.root);

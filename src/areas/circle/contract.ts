@@ -1,0 +1,35 @@
+// The class circle's calls: a page of the classes' posts, and one post with its body.
+import { classPageEndpoint } from '../../core/class-pages';
+import { endpoint, nested, record, text, timeStamp } from '../../core/contract';
+
+/** A post's author; only an author who is gone has no photo at all. */
+const AUTHOR = nested({ photo: text(), name: text() });
+
+/** A post of the feed; a missing time shows none. */
+export const POST = record({
+  id: text(),
+  user: AUTHOR,
+  image: text(),
+  description: text(),
+  beginDate: timeStamp(),
+});
+
+/** A post with its body (the server's markup, sanitised before any of it is shown). */
+export const POST_DETAIL = record({
+  id: text(),
+  user: AUTHOR,
+  image: text(),
+  description: text(),
+  beginDate: timeStamp(),
+  articleData: nested({ content: text() }),
+});
+
+export const classList = classPageEndpoint('classList', POST);
+
+export const classDetail = endpoint({
+  root: 'CLASS_URL',
+  path: 'classDetail',
+  method: 'GET',
+  params: { id: 'identity' },
+  obj: POST_DETAIL,
+});
