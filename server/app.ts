@@ -32,6 +32,8 @@ import { requireContract } from './contract';
 import { route } from './contract';
 import { health } from '../src/areas/version/contract';
 import { sqliteAccessFacts } from './access-sqlite';
+import { pushRepository } from './areas/push/repository';
+import { createPushSender, DEFAULT_PUSH_SERVICES, type VapidKeys } from './areas/push/sender';
 import {
   createSessions,
   sqliteSessionStore,
@@ -57,6 +59,10 @@ export { MAX_HEADER_SIZE } from './listeners';
 const PURGE_EVERY_MS = 10 * 60_000;
 
 export interface SchoolServerOptions {
+  /** The school's Web Push keys; without them nothing is pushed and the push calls say so. */
+  vapid?: VapidKeys | null;
+  /** Push service hosts the server posts to (`.suffix` for subdomains). Default: the common browsers'. */
+  pushServices?: readonly string[];
   /** The school's port: its identity, also when the app listens elsewhere (tests). */
   port: number;
   imagePath: string;
@@ -214,6 +220,12 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
       options.secureCookies ?? false,
     ),
     clock,
+    push: createPushSender({
+      vapid: options.vapid ?? null,
+      services: options.pushServices ?? DEFAULT_PUSH_SERVICES,
+      repository: pushRepository({ db }),
+      log: { warn: (object, message) => app.log.warn(object, message) },
+    }),
   };
   app.decorate('school', school);
   school.sessions.onEnded((keys) => school.live.closeSessions(keys));

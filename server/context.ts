@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AccessFacts } from './access';
+import type { PushSender } from './areas/push/sender';
 import type { SchoolDb } from './db';
 import type { DeviceMarks } from './device-marks';
 import type { FileStore } from './files';
@@ -37,6 +38,8 @@ export interface SchoolContext {
   deviceMarks: DeviceMarks;
   /** Every "now" and every calendar day of the school. */
   clock: SchoolClock;
+  /** Web Push to the addressees' devices (does nothing without VAPID keys). */
+  push: PushSender;
 }
 
 export interface AreaOptions {

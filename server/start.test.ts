@@ -11,6 +11,8 @@ import {
   listenProblem,
   readServerSettings,
   clockFrom,
+  DEFAULT_VAPID_SUBJECT,
+  keptVapidKeys,
   startSchools,
   StartupError,
   startupFailure,
@@ -42,6 +44,13 @@ describe('readServerSettings', () => {
       timeZone: 'Asia/Shanghai',
       clockStart: null,
       adminCallsPerMinute: 600,
+      vapid: null,
+      pushServices: [
+        'fcm.googleapis.com',
+        'updates.push.services.mozilla.com',
+        '.notify.windows.com',
+        '.push.apple.com',
+      ],
     });
     expect(first.adminToken.length).toBeGreaterThanOrEqual(32);
     expect(readServerSettings({}).adminToken).not.toBe(first.adminToken);
@@ -72,6 +81,10 @@ describe('readServerSettings', () => {
       TAVRIN_TIME_ZONE: ' Europe/Berlin ',
       TAVRIN_CLOCK: '2027-03-17T10:00:00+08:00',
       TAVRIN_ADMIN_CALLS_PER_MINUTE: '5000',
+      TAVRIN_VAPID_PUBLIC_KEY: 'BPublic',
+      TAVRIN_VAPID_PRIVATE_KEY: 'private',
+      TAVRIN_VAPID_SUBJECT: 'https://school.example/contact',
+      TAVRIN_PUSH_SERVICES: 'push.school.example, .push.apple.com',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -93,6 +106,8 @@ describe('readServerSettings', () => {
       timeZone: 'Europe/Berlin',
       clockStart: Date.parse('2027-03-17T02:00:00Z'),
       adminCallsPerMinute: 5000,
+      vapid: { publicKey: 'BPublic', privateKey: 'private', subject: 'https://school.example/contact' },
+      pushServices: ['push.school.example', '.push.apple.com'],
     });
   });
 
@@ -133,6 +148,7 @@ describe('settings that cannot be used', () => {
     ['TAVRIN_TRUSTED_PROXIES', 'proxy.local'],
     ['TAVRIN_TRUSTED_PROXIES', '10.0.0.0/33'],
     ['TAVRIN_ADMIN_CALLS_PER_MINUTE', 'lots'],
+    ['TAVRIN_VAPID_SUBJECT', 'office@school'],
   ])('%s=%s is refused in one line naming the setting', (name, value) => {
     let error: unknown;
     try {
@@ -142,6 +158,31 @@ describe('settings that cannot be used', () => {
     }
     expect(error).toBeInstanceOf(StartupError);
     expect(startupFailure(error)).toMatch(new RegExp(`^${name} .*${value.replace('.', '\\.')}[^\n]*$`));
+  });
+});
+
+describe('the Web Push keys', () => {
+  it('are set both or neither', () => {
+    expect(() => readServerSettings({ TAVRIN_VAPID_PUBLIC_KEY: 'BPub' })).toThrow(
+      /^TAVRIN_VAPID_PUBLIC_KEY and TAVRIN_VAPID_PRIVATE_KEY go together/,
+    );
+    expect(
+      readServerSettings({ TAVRIN_VAPID_PUBLIC_KEY: 'BPub', TAVRIN_VAPID_PRIVATE_KEY: 'priv' }).vapid,
+    ).toEqual({ publicKey: 'BPub', privateKey: 'priv', subject: DEFAULT_VAPID_SUBJECT });
+    expect(readServerSettings({}).vapid).toBeNull();
+  });
+
+  it('are made once into the data folder, readable by the server alone, and kept', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-vapid-'));
+    try {
+      const made = keptVapidKeys(dir, 'mailto:a@b.example');
+      const file = path.join(dir, 'vapid-keys.json');
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      expect(keptVapidKeys(dir, 'mailto:c@d.example')).toEqual({ ...made, subject: 'mailto:c@d.example' });
+      expect(made.publicKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { parseSchoolPorts } from '../src/core/school-list';
 import { DEFAULT_ADMIN_LIMITS } from './admin';
 import { buildSchoolServer } from './app';
+import { DEFAULT_PUSH_SERVICES, generateVapidKeys, type VapidKeys } from './areas/push/sender';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
 import { DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_TIMEOUTS, type Timeouts } from './listeners';
 import { LOG_LEVELS, type LogLevel } from './logging';
@@ -13,6 +15,30 @@ import { schoolsOn, type School } from './schools';
 import { DEFAULT_SESSION_LIFETIMES, type SessionLifetimes } from './session';
 
 export const DEFAULT_SEED_PASSWORD = '123456';
+/** Where push services can reach whoever runs the schools; a school sets its own. */
+export const DEFAULT_VAPID_SUBJECT = 'mailto:admin@localhost';
+const VAPID_FILE = 'vapid-keys.json';
+
+/**
+ * The schools' Web Push keys from the data folder, made there on the first start. The private
+ * key is readable by the server's user only and never leaves the folder or reaches a log.
+ */
+export function keptVapidKeys(dataDir: string, subject: string): VapidKeys {
+  const file = path.join(dataDir, VAPID_FILE);
+  try {
+    const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<VapidKeys>;
+    if (typeof kept.publicKey === 'string' && typeof kept.privateKey === 'string')
+      return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const made = generateVapidKeys(subject);
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.writeFileSync(file, JSON.stringify({ publicKey: made.publicKey, privateKey: made.privateKey }), {
+    mode: 0o600,
+  });
+  return made;
+}
 export const DEFAULT_APP_PORT = 8080;
 /** The demo seeds one known password for every account: only this machine reaches it unless told. */
 export const DEFAULT_HOST = '127.0.0.1';
@@ -50,6 +76,10 @@ export interface ServerSettings {
   clockStart: number | null;
   /** The administrator's calls one address may make a minute. */
   adminCallsPerMinute: number;
+  /** The schools' Web Push keys; null: made once into the data folder and kept there. */
+  vapid: VapidKeys | null;
+  /** Push service hosts the schools post to. */
+  pushServices: string[];
 }
 
 function isAddressOrRange(text: string): boolean {
@@ -112,6 +142,15 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
       `TAVRIN_CLOCK must be a moment such as 2027-03-17T10:00:00+08:00, got "${clockText}"`,
     );
   if (appPort > 65535) throw new StartupError(`TAVRIN_APP_PORT ${appPort} is not a port`);
+  const vapidPublic = value('TAVRIN_VAPID_PUBLIC_KEY');
+  const vapidPrivate = value('TAVRIN_VAPID_PRIVATE_KEY');
+  if ((vapidPublic === undefined) !== (vapidPrivate === undefined))
+    throw new StartupError(
+      'TAVRIN_VAPID_PUBLIC_KEY and TAVRIN_VAPID_PRIVATE_KEY go together: set both or neither',
+    );
+  const vapidSubject = value('TAVRIN_VAPID_SUBJECT') ?? DEFAULT_VAPID_SUBJECT;
+  if (!/^(mailto:|https:\/\/)/.test(vapidSubject))
+    throw new StartupError(`TAVRIN_VAPID_SUBJECT must be a mailto: or https: address, got "${vapidSubject}"`);
   return {
     host: value('TAVRIN_HOST') ?? DEFAULT_HOST,
     dataDir: path.resolve(value('TAVRIN_DATA_DIR') ?? './data'),
@@ -152,6 +191,14 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     timeZone,
     clockStart,
     adminCallsPerMinute: whole('TAVRIN_ADMIN_CALLS_PER_MINUTE', DEFAULT_ADMIN_LIMITS.perAddressPerMinute),
+    vapid:
+      vapidPublic && vapidPrivate
+        ? { publicKey: vapidPublic, privateKey: vapidPrivate, subject: vapidSubject }
+        : null,
+    pushServices: (value('TAVRIN_PUSH_SERVICES') ?? DEFAULT_PUSH_SERVICES.join(','))
+      .split(',')
+      .map((host) => host.trim())
+      .filter(Boolean),
   };
 }
 
@@ -240,6 +287,13 @@ export async function startSchools(
   };
   const running: RunningSchool[] = [];
   const now = clockFrom(settings.clockStart);
+  let vapid: VapidKeys;
+  try {
+    vapid = settings.vapid ?? keptVapidKeys(settings.dataDir, DEFAULT_VAPID_SUBJECT);
+  } catch (error) {
+    const problem = dataFolderProblem(error, settings.dataDir);
+    throw problem ? new StartupError(problem, { cause: error }) : error;
+  }
   try {
     for (const school of schools) {
       const dataDir = path.join(settings.dataDir, `school-${school.port}`);
@@ -263,6 +317,8 @@ export async function startSchools(
           timeZone: settings.timeZone,
           now,
           adminLimits: { ...DEFAULT_ADMIN_LIMITS, perAddressPerMinute: settings.adminCallsPerMinute },
+          vapid,
+          pushServices: settings.pushServices,
         });
       } catch (error) {
         const problem = dataFolderProblem(error, dataDir);

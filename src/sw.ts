@@ -4,6 +4,7 @@
 
 import { BOOT_LIMIT_MS, PackageCache, type CachesLike } from './runtime/package-cache';
 import { PACKAGE_MESSAGES, type PackageRequest } from './runtime/package-messages';
+import { notificationOf, PUSH_LAUNCH_QUERY, PUSH_MESSAGE, type PushPayload } from './runtime/push-payload';
 
 // The few worker types used here (the project's TypeScript setup is the page's).
 interface ExtendableEvent extends Event {
@@ -20,18 +21,32 @@ interface ExtendableMessageEvent extends ExtendableEvent {
 interface WindowClient {
   readonly url: string;
   navigate(url: string): Promise<unknown>;
+  focus(): Promise<unknown>;
+  postMessage(message: unknown): void;
+}
+interface PushEvent extends ExtendableEvent {
+  readonly data: { json(): unknown } | null;
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification;
 }
 interface WorkerScope {
-  readonly registration: { readonly scope: string };
+  readonly registration: {
+    readonly scope: string;
+    showNotification(title: string, options: NotificationOptions): Promise<void>;
+  };
   readonly clients: {
     claim(): Promise<void>;
-    matchAll(options: { type: 'window' }): Promise<WindowClient[]>;
+    matchAll(options: { type: 'window'; includeUncontrolled?: boolean }): Promise<WindowClient[]>;
+    openWindow(url: string): Promise<unknown>;
   };
   readonly caches: CacheStorage;
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -108,4 +123,44 @@ worker.addEventListener('message', (event) => {
         .catch(() => port.postMessage({ failure: null })),
     );
   }
+});
+
+// A notice pushed while the app may be closed: the notification, and word to any open page
+// (its unread badge counts up).
+worker.addEventListener('push', (event) => {
+  let payload: PushPayload | null = null;
+  try {
+    payload = (event.data?.json() ?? null) as PushPayload | null;
+  } catch {
+    payload = null;
+  }
+  const { title, options } = notificationOf(payload, worker.registration.scope);
+  event.waitUntil(
+    Promise.all([
+      worker.registration.showNotification(title, options),
+      worker.clients
+        .matchAll({ type: 'window', includeUncontrolled: true })
+        .then((pages) =>
+          pages.forEach((page) =>
+            page.postMessage({ type: PUSH_MESSAGE, kind: 'receive', message: payload }),
+          ),
+        ),
+    ]),
+  );
+});
+
+// A tap on the notification: the open app comes forward on its messages, or the app opens there.
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const message = event.notification.data as unknown;
+  event.waitUntil(
+    worker.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (pages) => {
+      const page = pages[0];
+      if (!page)
+        return worker.clients.openWindow(new URL(`./?${PUSH_LAUNCH_QUERY}`, worker.registration.scope).href);
+      await page.focus().catch(() => undefined);
+      page.postMessage({ type: PUSH_MESSAGE, kind: 'click', message });
+      return undefined;
+    }),
+  );
 });

@@ -6,6 +6,7 @@ import { circleArea } from './circle';
 import { contactsArea } from './contacts';
 import { leaveArea } from './leave';
 import { noticeArea } from './notice';
+import { pushArea } from './push';
 import { userArea } from './user';
 import { versionArea } from './version';
 
@@ -21,6 +22,7 @@ export const AREAS: readonly Area[] = [
   albumArea,
   circleArea,
   versionArea,
+  pushArea,
 ];
 
 export const MIGRATIONS = AREAS.flatMap((area) => area.migrations);

@@ -303,6 +303,22 @@ export interface PushBridge {
   onAliasResult(handler: (result: { code: number; alias: string }) => void): Disposable;
   onReceive(handler: (message: unknown) => void): Disposable;
   onClick(handler: (message: unknown) => void): Disposable;
+  /** Whether this browser can take Web Push at all, and what the user said so far. */
+  permission(): NotificationPermission | 'unsupported';
+  /**
+   * The device's push subscription for the school's key, made once the user grants it (asked
+   * only while undecided); null where push is refused or cannot be had.
+   */
+  subscribe(applicationServerKey: string): Promise<PushSubscriptionJSON | null>;
+  /** Ends the device's subscription; the endpoint it had, if any. */
+  unsubscribe(): Promise<string | null>;
+  /** The app icon's count where the platform has one; 0 clears it. */
+  setBadge(count: number): void;
+  /** True once, for the start that a tapped notification opened. */
+  openedFromNotification(): boolean;
+  /** Whether the explanation before asking was shown on this device (once per user). */
+  offered(userId: string): boolean;
+  markOffered(userId: string): void;
 }
 
 /** A screen module: found by its page path, mounted into a fresh window. */

@@ -98,6 +98,12 @@ export const homeCss = `
 .tab.active svg .d { stroke: #fff; }
 .tab .label { pointer-events: none; line-height: 1.2; white-space: nowrap; max-width: 100%; overflow: hidden;
   text-overflow: ellipsis; }
+.tab { position: relative; }
+/* The count of unread notices on the messages tab: white on red (5.9:1), beside the icon. */
+.tab .tab-badge { position: absolute; top: 0.06rem; left: calc(50% + 0.1rem); min-width: 0.3rem; height: 0.3rem;
+  padding: 0 0.07rem; border-radius: 0.15rem; background: #d0021b; color: #fff; font-size: 0.2rem; line-height: 0.3rem;
+  text-align: center; pointer-events: none; }
+.tab .unseen { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
 `;
 
 /** The Mongolian tab bar: icon above a short vertical label, room at the sides of the screen. */
@@ -140,11 +146,33 @@ export function tabBar(labels: readonly TabLabel[]): TemplateResult {
               class="label ${tab.mongolian ? 'mn' : ''}"
               lang=${tab.mongolian ? 'mn-Mong' : 'zh'}
               >${tab.text}</span
-            >
+            ><span class="tab-badge" aria-hidden="true" hidden></span><span class="unseen"></span>
           </button>`,
       )}
     </div>
   </nav>`;
+}
+
+/**
+ * Shows a count on a tab (0 hides it); `spoken` is what the count reads as, after the tab's
+ * name, for those who do not see it.
+ */
+export function setTabBadge(bar: HTMLElement, index: number, count: number, spoken: string): void {
+  const tab = bar.querySelector(`[data-tab-index="${index}"]`);
+  const badge = tab?.querySelector<HTMLElement>('.tab-badge');
+  const unseen = tab?.querySelector<HTMLElement>('.unseen');
+  if (!badge || !unseen) return;
+  badge.hidden = count <= 0;
+  badge.textContent = count > 99 ? '99+' : String(count);
+  unseen.textContent = count > 0 ? spoken : '';
+}
+
+/** What a home hands on once its tabs run. */
+export interface HomeStarted {
+  page: PageContext;
+  controller: TabController;
+  bar: HTMLElement;
+  messagesIndex: number;
 }
 
 /** Tab screens end just above the tab bar (of the given height) and its 1 px border. */
@@ -192,18 +220,38 @@ export interface HomeSpec {
 export type ReadNotice = (page: PageContext) => void;
 
 /** A Chinese home (teacher or parent): its tab bar, the quit confirmation, logged push events. */
-export function mountChineseHome(win: Win, home: HomeSpec, readNotice: ReadNotice): void {
+export function mountChineseHome(
+  win: Win,
+  home: HomeSpec,
+  readNotice: ReadNotice,
+  started?: (home: HomeStarted) => void,
+): void {
   const page = startPage(win, 'chinese', baseCss, homeCss);
   render(tabBar(home.tabs.map((tab) => ({ text: tab.label, icon: tab.icon }))), win.root);
   checkSession(win, page);
   confirmQuitOnBack(win);
   logPushEvents(win);
-  startHome(win, {
-    paths: home.tabs.map((tab) => tab.path),
-    messagesIndex: home.messagesIndex,
-    readNotice: () => readNotice(page),
-    onReshow: home.reloadRule(win),
-  });
+  startHome(
+    win,
+    {
+      paths: home.tabs.map((tab) => tab.path),
+      messagesIndex: home.messagesIndex,
+      readNotice: () => readNotice(page),
+      onReshow: home.reloadRule(win),
+    },
+    started && ((controller) => startedWith(win, started, page, controller, home.messagesIndex)),
+  );
+}
+
+function startedWith(
+  win: Win,
+  started: (home: HomeStarted) => void,
+  page: PageContext,
+  controller: TabController,
+  messagesIndex: number,
+): void {
+  const bar = win.root.querySelector<HTMLElement>('.tab-bar');
+  if (bar) started({ page, controller, bar, messagesIndex });
 }
 
 const MONGOLIAN_LABELS: readonly TabLabel[] = [
@@ -218,18 +266,26 @@ const MONGOLIAN_LABELS: readonly TabLabel[] = [
  * the Chinese homes do: closing it would uncover the login it was opened from, still filled in,
  * while the user stays signed in.
  */
-export function mountMongolianHome(win: Win, readNotice: ReadNotice): void {
+export function mountMongolianHome(
+  win: Win,
+  readNotice: ReadNotice,
+  started?: (home: HomeStarted) => void,
+): void {
   const page = startPage(win, 'mongolian', baseCss, mongolianCss, homeCss, mongolianHomeCss);
   render(tabBar(MONGOLIAN_LABELS), win.root);
   checkSession(win, page);
   confirmQuitOnBack(win);
-  startHome(win, {
-    paths: MONGOLIAN_PARENT_PATHS,
-    barRem: MONGOLIAN_TAB_BAR_REM,
-    messagesIndex: PARENT_MESSAGES_INDEX,
-    readNotice: () => readNotice(page),
-    onReshow: mongolianParentReloadRule(win, MONGOLIAN_PARENT_PATHS),
-  });
+  startHome(
+    win,
+    {
+      paths: MONGOLIAN_PARENT_PATHS,
+      barRem: MONGOLIAN_TAB_BAR_REM,
+      messagesIndex: PARENT_MESSAGES_INDEX,
+      readNotice: () => readNotice(page),
+      onReshow: mongolianParentReloadRule(win, MONGOLIAN_PARENT_PATHS),
+    },
+    started && ((controller) => startedWith(win, started, page, controller, PARENT_MESSAGES_INDEX)),
+  );
 }
 
 const reloadById = (win: Win, id: string) => win.runtime.find(id)?.reload();

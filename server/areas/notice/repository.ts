@@ -25,6 +25,8 @@ export interface NoticeRepository {
   dictionary(type: string): Promise<DictionaryEntry[]>;
   /** Marks the user's unread notices read; how many there were. */
   markAllRead(userId: string, at: number): Promise<number>;
+  /** How many of the user's notices are not read yet. */
+  unreadCount(userId: string): Promise<number>;
   /** A notice type's label; undefined for a type the school does not have. */
   typeLabel(typeId: string): Promise<string | undefined>;
   /** Stores a notice for its addressees at once; its id. */
@@ -68,6 +70,9 @@ function sqliteNotices(db: SchoolDb, timeZone: string): NoticeRepository {
   );
   const dictionary = db.prepare('SELECT value, label FROM dictionary WHERE type = ? ORDER BY sort, value');
   const typeLabel = db.prepare('SELECT label FROM dictionary WHERE type = ? AND value = ?').pluck();
+  const unread = db.prepare(
+    'SELECT count(*) AS count FROM notice_recipients WHERE user_id = ? AND read_at IS NULL',
+  );
   const markAllRead = db.prepare(
     'UPDATE notice_recipients SET read_at = ? WHERE user_id = ? AND read_at IS NULL',
   );
@@ -97,6 +102,7 @@ function sqliteNotices(db: SchoolDb, timeZone: string): NoticeRepository {
     inboxPage: (query) => inbox.page(query),
     dictionary: async (type) => dictionary.all(type) as DictionaryEntry[],
     markAllRead: async (userId, at) => markAllRead.run(at, userId).changes,
+    unreadCount: async (userId) => (unread.get(userId) as { count: number }).count,
     typeLabel: async (typeId) => typeLabel.get(NOTICE_TYPE_DICTIONARY, typeId) as string | undefined,
     store: async (notice, sendTime) => store(notice, sendTime),
     userIdOf: async (idOrLogin) => userByIdOrLogin.get(idOrLogin, idOrLogin) as string | undefined,

@@ -24,17 +24,20 @@ export interface NoticeService {
   /** The notice's type label, or undefined for a type the school does not have. */
   typeLabel(typeId: string): Promise<string | undefined>;
   send(notice: NewNotice): Promise<SentNotice>;
+  /** How many of the user's notices are not read yet. */
+  unreadCount(userId: string): Promise<number>;
 }
 
 /** The member of a live frame that carries one user's new notices. */
 export const liveMember = (userId: string): string => `_notice_qarn_${userId}_`;
 
 export function noticeService(school: SchoolContext): NoticeService {
-  const { live, clock } = school;
+  const { live, clock, push } = school;
   const notices = noticeRepository(school);
 
   return {
     typeLabel: (typeId) => notices.typeLabel(typeId),
+    unreadCount: (userId) => notices.unreadCount(userId),
     async send(notice) {
       const sendTime = clock.now();
       const [id, label] = await Promise.all([
@@ -52,6 +55,7 @@ export function noticeService(school: SchoolContext): NoticeService {
       // The frames differ only in the member name: the notice is written out once.
       for (const userId of notice.addressees)
         live.send(userId, `{${JSON.stringify(liveMember(userId))}:[${frame}]}`);
+      push.notify(notice.addressees, notice);
       return { id, sendTime };
     },
   };

@@ -7,6 +7,7 @@ import type { UserRecord } from '../../core/user';
 import type { Runtime, Win } from '../../runtime';
 import { clearDrafts } from '../../runtime/drafts';
 import { call } from '../../shell/call';
+import { dropPush } from '../push/alerts';
 import { infoData, logout } from './contract';
 import { userMn } from './texts.mn';
 import { SUBJECTS_ZH, userZh } from './texts.zh';
@@ -173,8 +174,11 @@ export async function logOut(
   const runtime: Runtime = win.runtime;
   const store = page.store;
   runtime.signOut();
+  // The device stops taking this user's pushes while the session still lets it say so.
   await Promise.race([
-    call(win, page.roots, logout, { id: page.userId ?? '' }),
+    dropPush(win, page.roots, page.userId ?? '').then(() =>
+      call(win, page.roots, logout, { id: page.userId ?? '' }),
+    ),
     new Promise<void>((resolve) => win.setTimeout(resolve, LOGOUT_WAIT_MS)),
   ]);
   store.clear();

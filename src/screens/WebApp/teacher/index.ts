@@ -1,7 +1,17 @@
 import { readNotice } from '../../../areas/notice/read';
+import { startNoticeAlerts, type NoticeAlerts } from '../../../areas/push/alerts';
 import type { Win } from '../../../runtime';
 import { mountChineseHome, TEACHER_HOME } from '../../../shell/homes';
 
 export function mount(win: Win): void {
-  mountChineseHome(win, TEACHER_HOME, (page) => readNotice(win, page.roots, page.userId));
+  let alerts: NoticeAlerts | undefined;
+  mountChineseHome(
+    win,
+    TEACHER_HOME,
+    (page) => {
+      readNotice(win, page.roots, page.userId);
+      alerts?.read();
+    },
+    (home) => (alerts = startNoticeAlerts(win, home, 'chinese')),
+  );
 }
