@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { PARENT_OF_TWO, pageErrors, sendNotice } from './browser';
-import { consentedPhone, inWindow, signInChinese, useBrowser } from './steps';
+import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, sendNotice } from './browser';
+import { mn } from '../src/areas/push/texts.mn';
+import { consentedPhone, inWindow, signInChinese, signInMongolian, useBrowser } from './steps';
 
 // A notice pushed while the app is in the background: the worker shows it as a notification
 // (read back from the registration), and a tap on it brings the app forward on its messages,
@@ -124,6 +125,32 @@ describe('pushed notices', () => {
       await page.locator('.tab-bar').waitFor();
       await page.waitForTimeout(1000);
       expect(await badgeOf(page)).toBeNull();
+      expect(pageErrors(page)).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('are offered on the Mongolian home once its messages were read, in Mongolian, set vertically', async () => {
+    const phone = await consentedPhone(getBrowser());
+    const { page } = phone;
+    try {
+      await signInMongolian(page, PARENT_OF_ONE.loginName);
+      await expect.poll(() => badgeOf(page), { timeout: 10_000 }).not.toBeNull();
+      // Nothing is asked on the way in.
+      expect(await page.locator('.tv-confirm').count()).toBe(0);
+      await page.screenshot({ path: `${SCREENSHOTS}/push-mongolian-badge.png` });
+
+      await page.locator('.tab-bar [data-tab-index="2"]').click();
+      await inWindow(page, 'xiaoxi', '.mn-notice').first().waitFor();
+      await page.locator('.tab-bar [data-tab-index="0"]').click();
+      const question = page.locator('.tv-confirm .tv-dialog-message');
+      await expect.poll(() => question.textContent(), { timeout: 10_000 }).toBe(mn.offer);
+      expect(await question.getAttribute('lang')).toBe('mn-Mong');
+      expect(await question.evaluate((node) => getComputedStyle(node).writingMode)).toBe('vertical-lr');
+      await page.screenshot({ path: `${SCREENSHOTS}/push-mongolian-offer.png` });
+      await page.locator('.tv-confirm button').first().click();
+      await expect.poll(() => badgeOf(page), { timeout: 10_000 }).toBeNull();
       expect(pageErrors(page)).toEqual([]);
     } finally {
       await phone.close();
