@@ -34,6 +34,7 @@ export async function launch(): Promise<Browser> {
 export async function phone(
   browser: Browser,
   options: BrowserContextOptions = {},
+  push = false,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -47,6 +48,13 @@ export async function phone(
   // In the journeys its clock runs on from the schools' time now (timers at the real pace); the
   // bench keeps the real clock, whose timings a faked one would change.
   if (process.env.VITEST) await context.clock.install({ time: Date.now() + inject('clockOffset') });
+  // A fresh phone would be offered notifications after its first look at the messages; the
+  // journeys' phones said no before, but for the journeys about that offer.
+  if (!push)
+    await context.addInitScript(() => {
+      if ('Notification' in window)
+        Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+    });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -33,13 +33,11 @@ async function pushChannel(context: BrowserContext, page: Page) {
 }
 
 const badgeOf = (page: Page) =>
-  page
-    .locator('.tab-bar [data-tab-index="2"] .tab-badge')
-    .evaluate((badge) => ((badge as HTMLElement).hidden ? null : badge.textContent));
+  page.locator('.tab-bar [data-tab-index="2"]').evaluate((tab) => (tab as HTMLElement).dataset.badge ?? null);
 
 describe('pushed notices', () => {
   it('show a notification, and a tap opens the messages with the notice on top', async () => {
-    const phone = await consentedPhone(getBrowser());
+    const phone = await consentedPhone(getBrowser(), true);
     const { page } = phone;
     const context = page.context();
     try {
@@ -96,7 +94,7 @@ describe('pushed notices', () => {
   });
 
   it('count up on the messages tab as they arrive, and the count goes once they were read', async () => {
-    const phone = await consentedPhone(getBrowser());
+    const phone = await consentedPhone(getBrowser(), true);
     const { page } = phone;
     try {
       await signInChinese(page, PARENT_OF_TWO.loginName, 1);
@@ -110,10 +108,9 @@ describe('pushed notices', () => {
           content: '请查收',
         });
       await expect.poll(() => badgeOf(page), { timeout: 10_000 }).toBe(String(before + 2));
-      // Read out with the tab's name for those who do not see the count.
-      expect(await page.locator('.tab-bar [data-tab-index="2"]').textContent()).toContain(
-        `${before + 2}条未读`,
-      );
+      // Read out as the tab's description for those who do not see the count; its name stays.
+      expect(await page.locator('.tab-bar #tab-count-2').textContent()).toBe(`${before + 2}条未读`);
+      expect((await page.locator('.tab-bar [data-tab-index="2"]').textContent())!.trim()).toBe('消息');
       await page.screenshot({ path: `${SCREENSHOTS}/push-unread-badge.png` });
 
       await page.locator('.tab-bar [data-tab-index="2"]').click();
@@ -132,7 +129,7 @@ describe('pushed notices', () => {
   });
 
   it('are offered on the Mongolian home once its messages were read, in Mongolian, set vertically', async () => {
-    const phone = await consentedPhone(getBrowser());
+    const phone = await consentedPhone(getBrowser(), true);
     const { page } = phone;
     try {
       await signInMongolian(page, PARENT_OF_ONE.loginName);

@@ -22,8 +22,11 @@ export function useBrowser(): () => Browser {
 }
 
 /** A phone whose privacy consent was given before, so the app routes at once. */
-export async function consentedPhone(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await phone(browser);
+export async function consentedPhone(
+  browser: Browser,
+  push = false,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await phone(browser, {}, push);
   await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
   return { page, close: () => context.close() };
 }

@@ -99,11 +99,14 @@ export const homeCss = `
 .tab .label { pointer-events: none; line-height: 1.2; white-space: nowrap; max-width: 100%; overflow: hidden;
   text-overflow: ellipsis; }
 .tab { position: relative; }
-/* The count of unread notices on the messages tab: white on red (5.9:1), beside the icon. */
-.tab .tab-badge { position: absolute; top: 0.06rem; left: calc(50% + 0.1rem); min-width: 0.3rem; height: 0.3rem;
-  padding: 0 0.07rem; border-radius: 0.15rem; background: #d0021b; color: #fff; font-size: 0.2rem; line-height: 0.3rem;
-  text-align: center; pointer-events: none; }
-.tab .unseen { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+/* The count of unread notices on the messages tab: white on red (5.9:1), beside the icon. It is
+   drawn, not text of the tab: the tab keeps its name, and the count is its description. */
+.tab[data-badge]::after { content: attr(data-badge); position: absolute; top: 0.06rem; left: calc(50% + 0.1rem);
+  min-width: 0.3rem; height: 0.3rem; padding: 0 0.07rem; box-sizing: border-box; border-radius: 0.15rem;
+  background: #d0021b; color: #fff; font-size: 0.2rem; line-height: 0.3rem; text-align: center; pointer-events: none;
+  writing-mode: horizontal-tb; }
+.tab-bar .tab-count { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%);
+  white-space: nowrap; }
 `;
 
 /** The Mongolian tab bar: icon above a short vertical label, room at the sides of the screen. */
@@ -141,30 +144,31 @@ export function tabBar(labels: readonly TabLabel[]): TemplateResult {
             role="tab"
             lang=${tab.mongolian ? 'mn-Mong' : 'zh'}
             data-tab-index=${String(index)}
+            aria-describedby="tab-count-${index}"
           >
             ${ICONS[tab.icon]}<span
               class="label ${tab.mongolian ? 'mn' : ''}"
               lang=${tab.mongolian ? 'mn-Mong' : 'zh'}
               >${tab.text}</span
-            ><span class="tab-badge" aria-hidden="true" hidden></span><span class="unseen"></span>
+            >
           </button>`,
       )}
     </div>
+    ${labels.map((_, index) => html`<span class="tab-count" id="tab-count-${index}"></span>`)}
   </nav>`;
 }
 
 /**
- * Shows a count on a tab (0 hides it); `spoken` is what the count reads as, after the tab's
- * name, for those who do not see it.
+ * Shows a count on a tab (0 hides it); `spoken` is what the count reads as, the tab's
+ * description for those who do not see it.
  */
 export function setTabBadge(bar: HTMLElement, index: number, count: number, spoken: string): void {
-  const tab = bar.querySelector(`[data-tab-index="${index}"]`);
-  const badge = tab?.querySelector<HTMLElement>('.tab-badge');
-  const unseen = tab?.querySelector<HTMLElement>('.unseen');
-  if (!badge || !unseen) return;
-  badge.hidden = count <= 0;
-  badge.textContent = count > 99 ? '99+' : String(count);
-  unseen.textContent = count > 0 ? spoken : '';
+  const tab = bar.querySelector<HTMLElement>(`[data-tab-index="${index}"]`);
+  const description = bar.querySelector<HTMLElement>(`#tab-count-${index}`);
+  if (!tab || !description) return;
+  if (count > 0) tab.dataset.badge = count > 99 ? '99+' : String(count);
+  else delete tab.dataset.badge;
+  description.textContent = count > 0 ? spoken : '';
 }
 
 /** What a home hands on once its tabs run. */

@@ -38,15 +38,17 @@ async function openHome(home: typeof CHINESE, unread: unknown = { status: 'OK', 
   await settle(100);
   const root = app.root(app.runtime.windows.openWindows()[0]!.id);
   const tab = root.querySelector<HTMLElement>(`[data-tab-index="${home.messages}"]`)!;
-  const badge = () => {
-    const element = tab.querySelector<HTMLElement>('.tab-badge')!;
-    return element.hidden ? null : element.textContent;
+  const badge = () => tab.dataset.badge ?? null;
+  // The count is the tab's description: its name stays the tab's label.
+  const spoken = () => {
+    const ids = tab.getAttribute('aria-describedby')!;
+    return root.querySelector(`[id="${ids}"]`)!.textContent;
   };
   const tap = async (index: number) => {
     root.querySelector<HTMLElement>(`[data-tab-index="${index}"]`)!.click();
     await settle(100);
   };
-  return { tab, badge, tap };
+  return { tab, badge, spoken, tap };
 }
 
 const confirms = () =>
@@ -56,7 +58,8 @@ describe('the unread count on the messages tab', () => {
   it('starts from the school, counts live notices up and starts again once they were read', async () => {
     const home = await openHome(CHINESE);
     expect(home.badge()).toBe('3');
-    expect(home.tab.textContent).toContain('，3条未读');
+    expect(home.spoken()).toBe('3条未读');
+    expect(home.tab.textContent!.trim()).toBe('消息');
 
     feed.push([{ id: 'a' }, { id: 'b' }] as never);
     await settle();
@@ -69,13 +72,13 @@ describe('the unread count on the messages tab', () => {
     await home.tap(CHINESE.messages);
     await home.tap(0);
     expect(home.badge()).toBeNull();
-    expect(home.tab.textContent).not.toContain('未读');
+    expect(home.spoken()).toBe('');
   });
 
   it('reads out the count in Mongolian on the Mongolian home', async () => {
     const home = await openHome(MONGOLIAN, { status: 'OK', obj: { count: 1 } });
     expect(home.badge()).toBe('1');
-    expect(home.tab.textContent).toContain(mn.unread(1));
+    expect(home.spoken()).toBe(mn.unread(1));
   });
 
   it.each([

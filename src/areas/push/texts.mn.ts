@@ -8,6 +8,6 @@ export const mn = {
   offer: `ᠰᠢᠨ${MVS}ᠡ ᠮᠡᠳᠡᠭᠳᠡᠯ ᠢᠷᠡᠬᠦ ᠳᠦ ᠬᠡᠷᠡᠭᠯᠡᠭᠡ${S}ᠶᠢ ᠨᠡᠭᠡᠭᠡᠭᠡ ᠦᠭᠡᠢ ᠪᠠᠢᠰᠠᠨ ᠴᠦ ᠰᠠᠨᠠᠭᠤᠯᠬᠤ ᠤᠤ`,
   accept: `ᠲᠣᠭᠲᠠᠭᠠᠬᠤ`,
   later: `ᠳᠠᠷᠠᠭ${MVS}ᠠ`,
-  /** ", N new" after the tab's name. */
-  unread: (count: number) => ` ${count} ᠰᠢᠨ${MVS}ᠡ`,
+  /** "N new", the messages tab's description. */
+  unread: (count: number) => `${count} ᠰᠢᠨ${MVS}ᠡ`,
 } as const;

@@ -4,5 +4,5 @@ export const zh = {
   offer: '开启后，学校发来新消息时，即使没有打开本软件，手机也会提醒您。',
   accept: '开启',
   later: '以后再说',
-  unread: (count: number) => `，${count}条未读`,
+  unread: (count: number) => `${count}条未读`,
 } as const;
