@@ -1,20 +1,10 @@
-/// <reference types="vite/client" />
 import Fastify, { type RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { count, endpoint, maybeText, page, record, rows, text, type Endpoint } from '../src/core/contract';
+import { count, endpoint, maybeText, page, record, rows, text } from '../src/core/contract';
 import { contractOf, requireContract, route, routePath } from './contract';
 import { ok } from './envelope';
+import { ALL_ENDPOINTS as clientEndpoints } from '../test/contracts';
 import { makeSchool } from './test/support';
-
-// Every endpoint the client knows, from the areas' contracts.
-const contracts = import.meta.glob<Record<string, unknown>>('../src/areas/*/contract.ts', { eager: true });
-const isEndpoint = (value: unknown): value is Endpoint =>
-  typeof value === 'object' && value !== null && 'root' in value && 'path' in value && 'method' in value;
-const clientEndpoints = Object.entries(contracts).flatMap(([file, module]) =>
-  Object.entries(module)
-    .filter((entry): entry is [string, Endpoint] => isEndpoint(entry[1]))
-    .map(([name, point]) => ({ name: `${file.split('/').at(-2)}.${name}`, point })),
-);
 
 const ROW = record({ id: text(), name: text(), note: maybeText() });
 const listing = endpoint({

@@ -2,8 +2,9 @@ import { http, HttpResponse } from 'msw';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appWith } from '../../test/fixture-app';
 import { BASE, type TestApp } from '../../test/harness';
+import { ALL_ENDPOINTS, isAdminRoute } from '../../test/contracts';
 import { server } from '../../test/msw';
-import { declaredJson, endpointUrl, type Endpoint } from '../core/contract';
+import { declaredJson, endpointUrl } from '../core/contract';
 import { buildRoots } from '../core/roots';
 import type { Win } from '../runtime';
 import { call } from './call';
@@ -12,16 +13,8 @@ import { call } from './call';
 // text is declared, text where numbers are, fields left out, and a list with rows that are no
 // rows at all. Each call still reads: text as text, the rest of the rows kept.
 
-const contracts = import.meta.glob<Record<string, unknown>>('../areas/*/contract.ts', { eager: true });
-const isEndpoint = (value: unknown): value is Endpoint =>
-  typeof value === 'object' && value !== null && 'root' in value && 'path' in value && 'method' in value;
-const endpoints = Object.entries(contracts).flatMap(([file, module]) =>
-  Object.entries(module)
-    // The administrator's routes (/admin/...) are no calls of the app.
-    .filter(
-      (entry): entry is [string, Endpoint] => isEndpoint(entry[1]) && !entry[1].path.startsWith('/admin/'),
-    )
-    .map(([name, point]) => [`${file.split('/').at(-2)}.${name}`, point] as const),
+const endpoints = ALL_ENDPOINTS.filter(({ point }) => !isAdminRoute(point)).map(
+  ({ name, point }) => [name, point] as const,
 );
 
 type Json = { type?: string | string[]; properties?: Record<string, Json>; items?: Json };
