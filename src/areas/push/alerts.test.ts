@@ -75,6 +75,34 @@ describe('the unread count on the messages tab', () => {
     expect(home.spoken()).toBe('');
   });
 
+  it('drops a count that comes only after the messages were read', async () => {
+    // The school is slow with the count; the user reads the messages meanwhile.
+    server.use(
+      http.get(PUSH + 'unread', async () => {
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        return HttpResponse.json({ status: 'OK', obj: { count: 3 } });
+      }),
+    );
+    signIn(USER, CHINESE.language);
+    app = startApp(
+      CHINESE.path,
+      stubLoader((path) => path === CHINESE.path),
+    );
+    await app.runtime.start();
+    await settle(100);
+    const root = app.root(app.runtime.windows.openWindows()[0]!.id);
+    const tap = async (index: number) => {
+      root.querySelector<HTMLElement>(`[data-tab-index="${index}"]`)!.click();
+      await settle(100);
+    };
+    await tap(CHINESE.messages);
+    await tap(0);
+    await settle(2500);
+    expect(
+      root.querySelector<HTMLElement>(`[data-tab-index="${CHINESE.messages}"]`)!.dataset.badge,
+    ).toBeUndefined();
+  });
+
   it('reads out the count in Mongolian on the Mongolian home', async () => {
     const home = await openHome(MONGOLIAN, { status: 'OK', obj: { count: 1 } });
     expect(home.badge()).toBe('1');

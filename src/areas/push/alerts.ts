@@ -22,6 +22,8 @@ export function startNoticeAlerts(win: Win, home: HomeStarted, language: AlertLa
   const userId = page.userId;
   const push = win.runtime.push;
   let count = 0;
+  // Bumped whenever the notices are read: a count asked before that no longer answers.
+  let readings = 0;
   let socketOpen = false;
 
   const show = () => {
@@ -50,14 +52,16 @@ export function startNoticeAlerts(win: Win, home: HomeStarted, language: AlertLa
     socket?.onClose(() => (socketOpen = false));
     socket?.onMessage((event) => add(readLiveNotices(event.data, userId)?.length ?? 0));
     // A school without the count call keeps the badge to what arrives from now on.
+    const asked = readings;
     const result = await call(win, page.roots, unreadCount, { userId });
-    if (result.kind === 'reply' && result.reply.status === 'OK' && result.reply.obj)
+    if (asked === readings && result.kind === 'reply' && result.reply.status === 'OK' && result.reply.obj)
       add(result.reply.obj.count);
     if (push.permission() === 'granted') void register(win, home, language);
   });
 
   return {
     read() {
+      readings++;
       count = 0;
       show();
       void offerPush(win, home, language);
