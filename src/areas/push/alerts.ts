@@ -79,7 +79,8 @@ async function offerPush(win: Win, home: HomeStarted, language: AlertLanguage): 
   push.markOffered(userId);
   const texts = language === 'mongolian' ? mn : zh;
   const title = language === 'mongolian' ? '' : zh.offerTitle;
-  const answer = await win.confirm(texts.offer, title, [texts.later, texts.accept], 1);
+  // The focus starts on "later": a stray Enter never asks the browser.
+  const answer = await win.confirm(texts.offer, title, [texts.later, texts.accept], 0);
   if (answer === 1) await register(win, home, language, key);
 }
 
