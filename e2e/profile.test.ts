@@ -3,12 +3,19 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_MOBILES } from '../server/areas/user/seed';
-import { readOutboxes } from '../server/sms';
 import { SCHOOL_LIST } from '../src/core/school-list';
 import { mn } from '../src/shell/mn';
 import { expectAccessible } from './a11y';
 import { PARENT_OF_ONE, PARENT_OF_TWO, pageErrors, TEACHER } from './browser';
-import { consentedPhone, inWindow, signInChinese, useBrowser } from './steps';
+import {
+  codeFor,
+  consentedPhone,
+  inWindow,
+  restorePassword,
+  schoolBase,
+  signInChinese,
+  useBrowser,
+} from './steps';
 import { userMn } from '../src/areas/user/texts.mn';
 
 const SHOTS = process.env.TAVRIN_SHOTS_DIR ?? '/tmp/shots-PROFILE';
@@ -30,44 +37,6 @@ async function shot(page: Page, name: string): Promise<void> {
   );
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
   await expectAccessible(page, name);
-}
-
-const base = (index: number) => `http://localhost:${inject('schoolPorts')[index]}`;
-
-/** The newest code a school sent to a number, read from the development outbox. */
-async function codeFor(mobile: string, index: number): Promise<string> {
-  const port = inject('schoolPorts')[index];
-  for (let tries = 0; tries < 50; tries++) {
-    const message = readOutboxes(inject('dataDir'))
-      .filter((entry) => entry.to === mobile && entry.school === port)
-      .at(-1);
-    if (message) return /(\d{6})/.exec(message.text)![1]!;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no text message to ${mobile}`);
-}
-
-/** Puts the seed password back, as the account's owner would: sign in, then change it. */
-async function restorePassword(index: number, loginName: string, current: string): Promise<void> {
-  const form = (fields: Record<string, string>) => ({
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const login = await fetch(
-    `${base(index)}/qarn/mobile/user//login_in`,
-    form({ mobileLogin: 'true', clientid: 'journey', loginName, password: current }),
-  );
-  const { obj } = (await login.json()) as { obj: { id: string } };
-  const cookie = login.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
-  const change = await fetch(`${base(index)}/qarn/mobile/user//modifyPwd`, {
-    ...form({ id: obj.id, password: current, newPassword: inject('seedPassword') }),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-  });
-  expect(await change.json()).toMatchObject({ status: 'OK' });
 }
 
 /** Signs in on the Chinese login window already on screen (school kept from before). */
@@ -184,12 +153,14 @@ describe('"mine": password, avatar, children, log out', () => {
       const host = document.querySelector('.tv-window[data-window-id="wode"] > .tv-surface');
       const src = host?.shadowRoot?.querySelector<HTMLImageElement>('.profile .avatar')?.src ?? '';
       return src.startsWith(prefix) && /\.jpg$/.test(src);
-    }, base(PARENT_SCHOOL));
+    }, schoolBase(PARENT_SCHOOL));
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('qarn_user')))!) as {
       photo: string;
     };
-    expect(await tabAvatar.getAttribute('src')).toBe(base(PARENT_SCHOOL) + stored.photo);
-    const avatar = sharp(Buffer.from(await (await fetch(base(PARENT_SCHOOL) + stored.photo)).arrayBuffer()));
+    expect(await tabAvatar.getAttribute('src')).toBe(schoolBase(PARENT_SCHOOL) + stored.photo);
+    const avatar = sharp(
+      Buffer.from(await (await fetch(schoolBase(PARENT_SCHOOL) + stored.photo)).arrayBuffer()),
+    );
     const { width, height, format } = await avatar.metadata();
     expect(format).toBe('jpeg');
     expect(width).toBe(height);
@@ -224,7 +195,9 @@ describe('"mine": password, avatar, children, log out', () => {
     expect(cookie).not.toBe('');
     const infoData = async () =>
       (
-        await fetch(`${base(PARENT_SCHOOL)}/qarn/mobile/user/infoData?id=u-2001`, { headers: { cookie } })
+        await fetch(`${schoolBase(PARENT_SCHOOL)}/qarn/mobile/user/infoData?id=u-2001`, {
+          headers: { cookie },
+        })
       ).json();
     expect(await infoData()).toMatchObject({ status: 'OK' });
     await inWindow(page, 'wode', '.logout').click();

@@ -5,12 +5,11 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_MOBILES } from '../server/areas/user/seed';
-import { readOutboxes } from '../server/sms';
 import { SCHOOL_LIST } from '../src/core/school-list';
 import { mn } from '../src/shell/mn';
 import { act, expectAccessible } from './a11y';
 import { PARENT_OF_TWO, pageErrors, phone, TEACHER } from './browser';
-import { consentedPhone, inWindow, signInChinese, useBrowser } from './steps';
+import { codeFor, consentedPhone, inWindow, restorePassword, signInChinese, useBrowser } from './steps';
 
 const SHOTS = process.env.TAVRIN_SHOTS_DIR ?? '/tmp/shots-RECOVERY';
 const NETWORK_DOWN = '网络不可用，请检查网络设置';
@@ -43,44 +42,6 @@ async function theLogin(page: Page) {
 const pressBack = (page: Page) => page.evaluate(() => history.back());
 
 const toasts = (page: Page) => page.locator('.tv-toast').allInnerTexts();
-
-const base = (index: number) => `http://localhost:${inject('schoolPorts')[index]}`;
-
-/** The newest code a school sent to a number, read from the development outbox. */
-async function codeFor(mobile: string, index: number): Promise<string> {
-  const port = inject('schoolPorts')[index];
-  for (let tries = 0; tries < 50; tries++) {
-    const message = readOutboxes(inject('dataDir'))
-      .filter((entry) => entry.to === mobile && entry.school === port)
-      .at(-1);
-    if (message) return /(\d{6})/.exec(message.text)![1]!;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no text message to ${mobile}`);
-}
-
-/** Puts the seed password back, as the account's owner would: sign in, then change it. */
-async function restorePassword(index: number, loginName: string, current: string): Promise<void> {
-  const form = (fields: Record<string, string>, cookie?: string) => ({
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  });
-  const login = await fetch(
-    `${base(index)}/qarn/mobile/user//login_in`,
-    form({ mobileLogin: 'true', clientid: 'journey', loginName, password: current }),
-  );
-  const { obj } = (await login.json()) as { obj: { id: string } };
-  const cookie = login.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
-  const changed = await fetch(
-    `${base(index)}/qarn/mobile/user//modifyPwd`,
-    form({ id: obj.id, password: current, newPassword: inject('seedPassword') }, cookie),
-  );
-  expect(((await changed.json()) as { status: string }).status).toBe('OK');
-}
 
 describe('the back key', () => {
   it('on the policy returns to the notice; on the login it asks before the app quits', async () => {

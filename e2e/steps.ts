@@ -2,7 +2,8 @@
 // on either login screen, and finding things inside a window's shadow root.
 
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { readOutboxes } from '../server/sms';
 import { SCHOOL_LIST } from '../src/core/school-list';
 import { launch, phone } from './browser';
 
@@ -69,4 +70,43 @@ export async function signInMongolian(page: Page, user: string): Promise<void> {
   await page.locator('input.field.password').fill(inject('seedPassword'));
   await page.locator('button.login.mn').click();
   await page.locator('.tab-bar').waitFor();
+}
+
+/** The address of the school of that list entry, as the journeys' servers listen. */
+export const schoolBase = (index: number) => `http://localhost:${inject('schoolPorts')[index]}`;
+
+/** The newest code a school sent to a number, read from the development outbox. */
+export async function codeFor(mobile: string, index: number): Promise<string> {
+  const port = inject('schoolPorts')[index];
+  for (let tries = 0; tries < 50; tries++) {
+    const message = readOutboxes(inject('dataDir'))
+      .filter((entry) => entry.to === mobile && entry.school === port)
+      .at(-1);
+    if (message) return /(\d{6})/.exec(message.text)![1]!;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no text message to ${mobile}`);
+}
+
+/** Puts the seed password back, as the account's owner would: sign in, then change it. */
+export async function restorePassword(index: number, loginName: string, current: string): Promise<void> {
+  const form = (fields: Record<string, string>, cookie?: string) => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const login = await fetch(
+    `${schoolBase(index)}/qarn/mobile/user//login_in`,
+    form({ mobileLogin: 'true', clientid: 'journey', loginName, password: current }),
+  );
+  const { obj } = (await login.json()) as { obj: { id: string } };
+  const cookie = login.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  const changed = await fetch(
+    `${schoolBase(index)}/qarn/mobile/user//modifyPwd`,
+    form({ id: obj.id, password: current, newPassword: inject('seedPassword') }, cookie),
+  );
+  expect(await changed.json()).toMatchObject({ status: 'OK' });
 }
