@@ -118,3 +118,13 @@ export function stubLoader(real: (path: string) => boolean): StubLoader {
   };
   return Object.assign(loader, { mounts });
 }
+
+/** In the open one-column picker: its rows' count, and the text of row `index` once chosen and confirmed. */
+export async function chooseInPicker(index: number): Promise<{ rows: number; chosen: string }> {
+  const rows = [...document.querySelectorAll<HTMLElement>('.tv-picker .tv-picker-row')];
+  const chosen = rows[index]!.textContent!;
+  rows[index]!.click();
+  document.querySelector<HTMLElement>('.tv-picker .tv-picker-confirm')!.click();
+  await settle();
+  return { rows: rows.length, chosen };
+}

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BASE, settle, signIn, startApp, stubLoader, type TestApp } from '../../test/harness';
+import { BASE, chooseInPicker, settle, signIn, startApp, stubLoader, type TestApp } from '../../test/harness';
 import { heldBack, mongolianToastTexts } from '../../test/message-support';
 import { server } from '../../test/msw';
 import { mn } from './mn';
@@ -115,12 +115,8 @@ describe('reset by text-message code', () => {
     expect(school.textContent!.trim()).toBe('请选择学校');
     school.click();
     await settle();
-    const rows = [...document.querySelectorAll<HTMLElement>('.tv-picker .tv-picker-row')];
-    expect(rows).toHaveLength(6);
-    const third = rows[2]!.textContent!;
-    rows[2]!.click();
-    document.querySelector<HTMLElement>('.tv-picker .tv-picker-confirm')!.click();
-    await settle();
+    const { rows, chosen: third } = await chooseInPicker(2);
+    expect(rows).toBe(6);
     expect(school.textContent!.trim()).toBe(third);
     const base = localStorage.getItem('base_path')!;
     expect(base).toMatch(/:8580$/);

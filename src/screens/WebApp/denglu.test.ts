@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { BASE, settle, signIn, startApp, stubLoader } from '../../../test/harness';
+import { BASE, chooseInPicker, settle, signIn, startApp, stubLoader } from '../../../test/harness';
 import { server } from '../../../test/msw';
 import { alertTexts } from '../../../test/message-support';
 import { schoolHost, schoolList } from '../../shell/schools';
@@ -131,12 +131,8 @@ describe('Chinese login: request', () => {
     expect(field.textContent!.trim()).toBe('请选择学校');
     field.click();
     await settle();
-    const rows = [...document.querySelectorAll<HTMLElement>('.tv-picker .tv-picker-row')];
-    expect(rows).toHaveLength(6);
-    const third = rows[2]!.textContent!;
-    rows[2]!.click();
-    document.querySelector<HTMLElement>('.tv-picker .tv-picker-confirm')!.click();
-    await settle();
+    const { rows, chosen: third } = await chooseInPicker(2);
+    expect(rows).toBe(6);
     expect(localStorage.getItem('base_path')).toMatch(/^http:\/\/[^/]+:8580$/);
     expect(localStorage.getItem('images_url')).toBe('/qarn/qarnFile3');
     expect(field.textContent!.trim()).toBe(third);
