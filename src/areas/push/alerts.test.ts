@@ -26,9 +26,18 @@ afterEach(async () => {
   await app.finish();
 });
 
-/** A home for real, its tabs as stubs; the school answers the unread count with `unread`. */
-async function openHome(home: typeof CHINESE, unread: unknown = { status: 'OK', obj: { count: '3' } }) {
-  server.use(http.get(PUSH + 'unread', () => HttpResponse.json(unread as object)));
+/** A home for real, its tabs as stubs; the school answers the unread count with `unread`, after `delayMs`. */
+async function openHome(
+  home: typeof CHINESE,
+  unread: unknown = { status: 'OK', obj: { count: '3' } },
+  delayMs = 0,
+) {
+  server.use(
+    http.get(PUSH + 'unread', async () => {
+      if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      return HttpResponse.json(unread as object);
+    }),
+  );
   signIn(USER, home.language);
   app = startApp(
     home.path,
@@ -77,30 +86,11 @@ describe('the unread count on the messages tab', () => {
 
   it('drops a count that comes only after the messages were read', async () => {
     // The school is slow with the count; the user reads the messages meanwhile.
-    server.use(
-      http.get(PUSH + 'unread', async () => {
-        await new Promise((resolve) => setTimeout(resolve, 2000));
-        return HttpResponse.json({ status: 'OK', obj: { count: 3 } });
-      }),
-    );
-    signIn(USER, CHINESE.language);
-    app = startApp(
-      CHINESE.path,
-      stubLoader((path) => path === CHINESE.path),
-    );
-    await app.runtime.start();
-    await settle(100);
-    const root = app.root(app.runtime.windows.openWindows()[0]!.id);
-    const tap = async (index: number) => {
-      root.querySelector<HTMLElement>(`[data-tab-index="${index}"]`)!.click();
-      await settle(100);
-    };
-    await tap(CHINESE.messages);
-    await tap(0);
+    const home = await openHome(CHINESE, { status: 'OK', obj: { count: 3 } }, 2000);
+    await home.tap(CHINESE.messages);
+    await home.tap(0);
     await settle(2500);
-    expect(
-      root.querySelector<HTMLElement>(`[data-tab-index="${CHINESE.messages}"]`)!.dataset.badge,
-    ).toBeUndefined();
+    expect(home.badge()).toBeNull();
   });
 
   it('reads out the count in Mongolian on the Mongolian home', async () => {
