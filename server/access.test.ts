@@ -35,11 +35,11 @@ const user = (name: Caller): SessionUser => ({
 
 beforeAll(async () => {
   app = makeSchool({ seed: false });
-  for (const name of ['T1', 'T2', 'T3', 'T4']) ids[name] = addTeacher(app, { loginName: name }).id;
-  ids.A = addClass(app, { teacherId: ids.T1 });
-  ids.B = addClass(app, { teacherId: ids.T3 });
-  const p1 = addParent(app, { loginName: 'P1', childrenIn: [ids.A] });
-  const p2 = addParent(app, { loginName: 'P2', childrenIn: [ids.B] });
+  for (const name of ['T1', 'T2', 'T3', 'T4']) ids[name] = (await addTeacher(app, { loginName: name })).id;
+  ids.A = await addClass(app, { teacherId: ids.T1 });
+  ids.B = await addClass(app, { teacherId: ids.T3 });
+  const p1 = await addParent(app, { loginName: 'P1', childrenIn: [ids.A] });
+  const p2 = await addParent(app, { loginName: 'P2', childrenIn: [ids.B] });
   [ids.P1, ids.S1, ids.P2, ids.S2] = [p1.id, p1.children[0], p2.id, p2.children[0]];
 
   // One probe route per guard, answering OK when the guard lets the caller through.

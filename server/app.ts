@@ -8,7 +8,12 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { adminGuard, DEFAULT_ADMIN_LIMITS, type AdminLimits } from './admin';
 import { AREAS, MIGRATIONS } from './areas';
 import { schoolClock } from './clock';
-import type { SchoolContext } from './context';
+import type { LimiterFactory, SchoolBus, SchoolContext, SchoolStore } from './context';
+import { migratePg, openPgSchool, THROTTLE_TABLE } from './pg';
+import { sqliteSql } from './sql';
+import { pgAccessFacts } from './access-pg';
+import { RateLimiterMemory, RateLimiterPostgres } from 'rate-limiter-flexible';
+import { EventEmitter } from 'node:events';
 import { openSchoolDb } from './db';
 import { createDeviceMarks, deviceKeyFrom } from './device-marks';
 import { no, ok, SERVER_FAILURE, TOO_MANY_ATTEMPTS, UNSUPPORTED_FORMAT } from './envelope';
@@ -36,6 +41,7 @@ import { pushRepository } from './areas/push/repository';
 import { createPushSender, DEFAULT_PUSH_SERVICES, type VapidKeys } from './areas/push/sender';
 import {
   createSessions,
+  pgSessionStore,
   sqliteSessionStore,
   DEFAULT_SESSION_LIFETIMES,
   installSessionUser,
@@ -58,7 +64,19 @@ export const BODY_LIMIT = 128 * 1024;
 export { MAX_HEADER_SIZE } from './listeners';
 const PURGE_EVERY_MS = 10 * 60_000;
 
+/** A school kept in PostgreSQL: the server's address and the school's own schema. */
+export interface DatabaseOptions {
+  url: string;
+  schema: string;
+  /** Connections this process holds to the school. */
+  poolSize?: number;
+}
+
 export interface SchoolServerOptions {
+  /** Keep the school in PostgreSQL rather than in a SQLite file of the data folder. */
+  database?: DatabaseOptions | null;
+  /** The HMAC key of stored reset codes; without it, one is kept in the data folder. */
+  resetCodeKey?: Buffer;
   /** The school's Web Push keys; without them nothing is pushed and the push calls say so. */
   vapid?: VapidKeys | null;
   /** Push service hosts the server posts to (`.suffix` for subdomains). Default: the common browsers'. */
@@ -152,15 +170,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
           now: clock.now(),
           timeZone: clock.timeZone,
         };
-  const db = openSchoolDb(path.join(options.dataDir, 'school.db'), MIGRATIONS, seed);
-  if (seed)
-    try {
-      for (const area of AREAS) area.keepCurrent?.(db, seed);
-    } catch (error) {
-      db.close();
-      throw error;
-    }
-
+  const store = openStore(options, seed);
   // Doubled slashes in paths are part of the interface (`user//login_in`); Fastify matches
   // them literally as long as ignoreDuplicateSlashes stays off, which is its default.
   const app = Fastify({
@@ -179,7 +189,11 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     },
   });
   capConnectionsPerAddress(app.server, options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    if (store.engine === 'sqlite') store.db.close();
+    else await store.pg.close();
+  });
+  const bus = schoolBus(store);
   // Only forms, JSON and (on the upload routes) multipart; text bodies mean a caller that
   // would otherwise be told a field is missing.
   app.removeContentTypeParser('text/plain');
@@ -192,14 +206,18 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
   });
 
   const school: SchoolContext = {
-    db,
-    access: sqliteAccessFacts(db),
+    store,
+    bus,
+    limiter: limiterFactory(store),
+    resetCodeKey: options.resetCodeKey ?? deviceKeyFrom(path.join(options.dataDir, 'reset-code.key')),
+    access: store.engine === 'sqlite' ? sqliteAccessFacts(store.db) : pgAccessFacts(store.sql),
     sessions: createSessions(
-      sqliteSessionStore(db),
+      store.engine === 'sqlite' ? sqliteSessionStore(store.db) : pgSessionStore(store.sql),
       options.port,
       options.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES,
       clock.now,
       options.secureCookies ?? false,
+      store.engine === 'sqlite' ? undefined : 0,
     ),
     live: createLiveSockets(options.maxSocketsPerUser ?? MAX_SOCKETS_PER_USER),
     files,
@@ -212,7 +230,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     passwordCost,
     port: options.port,
     hashing: options.hashing ?? processHashing,
-    loginThrottle: createLoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS),
+    loginThrottle: createLoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, limiterFactory(store)),
     smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
     deviceMarks: createDeviceMarks(
       deviceKeyFrom(path.join(options.dataDir, 'device-mark.key')),
@@ -223,12 +241,30 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     push: createPushSender({
       vapid: options.vapid ?? null,
       services: options.pushServices ?? DEFAULT_PUSH_SERVICES,
-      repository: pushRepository({ db }),
+      repository: pushRepository({ store }),
       log: { warn: (object, message) => app.log.warn(object, message) },
     }),
   };
   app.decorate('school', school);
-  school.sessions.onEnded((keys) => school.live.closeSessions(keys));
+  // A session ended on any process of the school closes its sockets on every one.
+  school.sessions.onEnded((keys) => {
+    for (const chunk of chunks(keys, KEYS_PER_MESSAGE))
+      bus
+        .publish(SESSIONS_ENDED, JSON.stringify(chunk))
+        .catch((error: unknown) => app.log.error({ err: error }, 'telling of ended sessions failed'));
+  });
+  bus.subscribe(SESSIONS_ENDED, (payload) => {
+    const keys: unknown = JSON.parse(payload);
+    if (Array.isArray(keys)) school.live.closeSessions(keys.filter((key) => typeof key === 'string'));
+  });
+
+  // Before any area: the schema is brought up to date (PostgreSQL opens it only now) and the
+  // demo's dated rows to today.
+  app.register(async () => {
+    if (store.engine === 'pg') await migratePg(store.pg, MIGRATIONS, seed, clock.now());
+    if (seed) for (const area of AREAS) await area.keepCurrent?.(store, seed);
+    await bus.ready();
+  });
 
   const purge = setInterval(() => {
     school.sessions
@@ -288,7 +324,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
 
   // Before the first request: nothing is being uploaded yet.
   app.addHook('onReady', async () => {
-    const named = new Set(AREAS.flatMap((area) => area.pictures?.(db) ?? []));
+    const named = new Set((await Promise.all(AREAS.map((area) => area.pictures?.(store) ?? []))).flat());
     const swept = await sweepPictures(files.dir, named);
     if (swept.length > 0) app.log.warn({ swept }, 'pictures without a row removed');
   });
@@ -299,4 +335,70 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     for (const area of AREAS) await areas.register(area.routes, { school });
   });
   return app;
+}
+
+function openStore(options: SchoolServerOptions, seed: SeedContext | null): SchoolStore {
+  if (options.database) {
+    const pg = openPgSchool({
+      url: options.database.url,
+      schema: options.database.schema,
+      poolSize: options.database.poolSize,
+    });
+    return { engine: 'pg', pg, sql: pg.sql };
+  }
+  const db = openSchoolDb(path.join(options.dataDir, 'school.db'), MIGRATIONS, seed);
+  return { engine: 'sqlite', db, sql: sqliteSql(db) };
+}
+
+const SESSIONS_ENDED = 'sessions_ended';
+/** Session keys in one message: PostgreSQL's notices carry under 8,000 bytes. */
+const KEYS_PER_MESSAGE = 100;
+
+export function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let start = 0; start < items.length; start += size) out.push(items.slice(start, start + size));
+  return out;
+}
+
+function schoolBus(store: SchoolStore): SchoolBus & { ready(): Promise<void> } {
+  if (store.engine === 'sqlite') {
+    // One process: a message is heard at once, after the caller's own work.
+    const local = new EventEmitter();
+    local.setMaxListeners(0);
+    return {
+      publish: async (channel, payload) => void queueMicrotask(() => local.emit(channel, payload)),
+      subscribe: (channel, listener) => void local.on(channel, listener),
+      ready: async () => undefined,
+    };
+  }
+  const wanted: [string, (payload: string) => void][] = [];
+  let listening = false;
+  return {
+    publish: (channel, payload) => store.pg.notify(channel, payload),
+    subscribe(channel, listener) {
+      if (listening) void store.pg.listen(channel, listener);
+      else wanted.push([channel, listener]);
+    },
+    async ready() {
+      listening = true;
+      for (const [channel, listener] of wanted) await store.pg.listen(channel, listener);
+    },
+  };
+}
+
+function limiterFactory(store: SchoolStore): LimiterFactory {
+  if (store.engine === 'sqlite')
+    return (_name, points, duration) => new RateLimiterMemory({ points, duration });
+  return (name, points, duration) =>
+    new RateLimiterPostgres({
+      storeClient: store.pg.pool,
+      storeType: 'pool',
+      tableName: THROTTLE_TABLE,
+      schemaName: store.pg.schema,
+      // Made with the schema, before the first attempt.
+      tableCreated: true,
+      keyPrefix: name,
+      points,
+      duration,
+    });
 }

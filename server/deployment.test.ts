@@ -26,7 +26,7 @@ describe('Secure cookies', () => {
     [false, false],
   ])('secureCookies %s: Secure on every cookie of a login: %s', async (secureCookies, secure) => {
     const app = school({ secureCookies });
-    addParent(app, { loginName: 'owner' });
+    await addParent(app, { loginName: 'owner' });
     const response = await app.inject({
       method: 'POST',
       url: '/qarn/mobile/user//login_in',
@@ -84,7 +84,7 @@ describe("the administrator's routes", () => {
 
   it('refuse an address that keeps guessing the token, the right token too, and no other address', async () => {
     const app = school();
-    addParent(app, { loginName: 'owner' });
+    await addParent(app, { loginName: 'owner' });
     const statuses = [];
     for (let i = 0; i < 11; i++) statuses.push((await send(app, `guess-${i}`, '203.0.113.1')).statusCode);
     expect(statuses).toEqual([...Array(10).fill(401), 429]);
@@ -96,7 +96,7 @@ describe("the administrator's routes", () => {
 
   it('answer an address that calls without pause with 429', async () => {
     const app = school({ adminLimits: { wrongPerAddress: 10, perAddressPerMinute: 3, windowSeconds: 60 } });
-    addParent(app, { loginName: 'owner' });
+    await addParent(app, { loginName: 'owner' });
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await send(app, TEST_ADMIN_TOKEN, '203.0.113.3')).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429]);

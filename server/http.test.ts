@@ -53,7 +53,7 @@ describe('every refusal is an envelope that says what was wrong', () => {
   let port = 0;
   beforeAll(async () => {
     app = makeSchool({ seed: false });
-    addParent(app, { loginName: 'zhang' });
+    await addParent(app, { loginName: 'zhang' });
     port = await listening(app);
   });
   afterAll(() => app.close());
@@ -197,7 +197,7 @@ describe('logs', () => {
       logDestination: { write: (line) => lines.push(line) },
     });
     onTestFinished(() => app.close());
-    addParent(app, { loginName: 'zhang' });
+    await addParent(app, { loginName: 'zhang' });
     app.get('/boom', { schema: { response: replies() } }, async () => {
       throw Object.assign(new Error('SQLITE_FULL: database or disk is full'), { code: 'SQLITE_FULL' });
     });

@@ -50,7 +50,7 @@ function hold(queue: HashingQueue) {
 describe('strangers guessing an account', () => {
   it("slow the guessing address, not the owner's other address", async () => {
     const app = school();
-    addParent(app, { loginName: 'owner' });
+    await addParent(app, { loginName: 'owner' });
     const statuses = [];
     for (let i = 0; i < 5; i++)
       statuses.push((await login(app, 'owner', { password: 'guess', address: '203.0.113.9' })).statusCode);
@@ -60,7 +60,7 @@ describe('strangers guessing an account', () => {
 
   it('run out over many addresses, while the devices the owner signed in on keep working', async () => {
     const app = school();
-    addParent(app, { loginName: 'owner' });
+    await addParent(app, { loginName: 'owner' });
     const phone = await login(app, 'owner', { clientid: 'phone-1', address: '10.1.1.1' });
     const marked = await login(app, 'owner', { clientid: 'tablet-1', address: '10.1.1.2' });
     expect(marked.cookies.map((c) => c.name)).toContain('tavrin_dev_8780');
@@ -85,8 +85,8 @@ describe('strangers guessing an account', () => {
 
   it('cannot pass as a known device with a forged or borrowed mark', async () => {
     const app = school();
-    addParent(app, { loginName: 'owner' });
-    addParent(app, { loginName: 'other' });
+    await addParent(app, { loginName: 'owner' });
+    await addParent(app, { loginName: 'other' });
     const theirs = cookiesOf(await login(app, 'other', { address: '10.2.2.2' }));
     const mark = /tavrin_dev_8780=([^;]+)/.exec(theirs)![1]!;
     const forged = `tavrin_dev_8780=${mark.slice(0, -3)}abc`;
@@ -100,7 +100,7 @@ describe('strangers guessing an account', () => {
 
   it('a known device that guesses wrong is stopped by its own budget', async () => {
     const app = school();
-    addParent(app, { loginName: 'owner' });
+    await addParent(app, { loginName: 'owner' });
     const cookie = cookiesOf(await login(app, 'owner'));
     const statuses = [];
     for (let i = 0; i < 5; i++)
@@ -113,7 +113,7 @@ describe('a busy server', () => {
   it('does not count a refusal for load as a try', async () => {
     const hashing = createHashingQueue({ concurrency: 1, maxWaiting: 0 });
     const app = school({ hashing });
-    addParent(app, { loginName: 'owner' });
+    await addParent(app, { loginName: 'owner' });
     const release = hold(hashing);
     for (let i = 0; i < 2 * LIMITS.perAccount; i++) expect((await login(app, 'owner')).statusCode).toBe(503);
     await release();
@@ -123,8 +123,8 @@ describe('a busy server', () => {
   it("keeps one account's flood of password changes from taking its school's line", async () => {
     const hashing = createHashingQueue({ concurrency: 1, maxWaiting: 8, maxWaitingPerKey: 2 });
     const app = school({ hashing, loginLimits: { ...LIMITS, perAccount: 100 } });
-    addParent(app, { loginName: 'flooder' });
-    addParent(app, { loginName: 'bystander' });
+    await addParent(app, { loginName: 'flooder' });
+    await addParent(app, { loginName: 'bystander' });
     const signedIn = await login(app, 'flooder');
     const release = hold(hashing);
     const flood = Array.from({ length: 12 }, () =>
@@ -152,7 +152,7 @@ describe('a busy server', () => {
     const limits = { perAccount: 1000, perAddress: 1000, perAccountStrangers: 1000, windowSeconds: 60 };
     const flooded = school({ hashing, loginLimits: limits });
     const other = school({ hashing, loginLimits: limits, port: 8680 });
-    addParent(other, { loginName: 'bystander' });
+    await addParent(other, { loginName: 'bystander' });
     const urls = await Promise.all(
       [flooded, other].map(async (app) => {
         await app.listen({ port: 0, host: '127.0.0.1' });
@@ -179,7 +179,7 @@ describe('a busy server', () => {
 describe('checks of a password or code besides login', () => {
   it("limits guesses at the old password per session, without slowing the owner's login", async () => {
     const app = school();
-    addParent(app, { loginName: 'owner' });
+    await addParent(app, { loginName: 'owner' });
     const stolen = await login(app, 'owner', { address: '203.0.113.5' });
     const change = () =>
       app.inject({
@@ -202,7 +202,7 @@ describe('checks of a password or code besides login', () => {
 
   it('limits guesses at a reset code per address', async () => {
     const app = school();
-    addParent(app, { loginName: 'owner', mobile: '13900009999' });
+    await addParent(app, { loginName: 'owner', mobile: '13900009999' });
     const reset = () =>
       app.inject({
         method: 'POST',

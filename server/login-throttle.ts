@@ -1,4 +1,4 @@
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { RateLimiterMemory, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
 
 // Attempts at a password (a login, the old password of a change, a reset code). An attempt is
 // counted as it arrives, before any hashing, so a burst is cut off at once rather than after
@@ -50,24 +50,32 @@ export interface LoginThrottle {
 
 const waitOf = (refusal: RateLimiterRes): number => Math.max(1, Math.ceil(refusal.msBeforeNext / 1000));
 
-export function createLoginThrottle(limits: LoginLimits = DEFAULT_LOGIN_LIMITS): LoginThrottle {
-  const limiter = (points: number) => new RateLimiterMemory({ points, duration: limits.windowSeconds });
-  const byAddress = limiter(limits.perAddress);
-  const byAccountAndAddress = limiter(limits.perAccount);
-  const byKnownDevice = limiter(limits.perAccount);
-  const byAccountStrangers = limiter(limits.perAccountStrangers);
+/** Counters in this process's memory: enough for a school served by one process. */
+const inMemory = (_name: string, points: number, duration: number): RateLimiterAbstract =>
+  new RateLimiterMemory({ points, duration });
+
+export function createLoginThrottle(
+  limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
+  /** Where the counters are kept; shared by every process of the school. */
+  counters: (name: string, points: number, durationSeconds: number) => RateLimiterAbstract = inMemory,
+): LoginThrottle {
+  const limiter = (name: string, points: number) => counters(name, points, limits.windowSeconds);
+  const byAddress = limiter('login-address', limits.perAddress);
+  const byAccountAndAddress = limiter('login-account', limits.perAccount);
+  const byKnownDevice = limiter('login-device', limits.perAccount);
+  const byAccountStrangers = limiter('login-strangers', limits.perAccountStrangers);
   return {
     async begin(account, address, device = null) {
       const accountKey = account.trim().toLowerCase();
       // In this order: a counter over its limit does not get to count against the next ones.
-      const steps: [RateLimiterMemory, string][] = device
+      const steps: [RateLimiterAbstract, string][] = device
         ? [[byKnownDevice, `${accountKey}\n${device}`]]
         : [
             [byAddress, address],
             [byAccountAndAddress, `${accountKey}\n${address}`],
             [byAccountStrangers, accountKey],
           ];
-      const counted: [RateLimiterMemory, string][] = [];
+      const counted: [RateLimiterAbstract, string][] = [];
       const giveBack = () => {
         for (const [counter, key] of counted) void counter.reward(key);
         counted.length = 0;

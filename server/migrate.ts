@@ -22,6 +22,11 @@ export interface Migration {
   up(db: SchoolDb): void;
   /** Demo rows; skipped for a school made without demo data. */
   seed?(db: SchoolDb, context: SeedContext): void;
+  /**
+   * The same step for a school in PostgreSQL. Its demo rows are the SQLite seed's, copied over,
+   * so a step has one seed for both engines.
+   */
+  pg?: string;
 }
 
 export function schemaVersion(db: SchoolDb): number {

@@ -14,9 +14,9 @@ let studentId = '';
 
 beforeAll(async () => {
   app = makeSchool({ seed: false });
-  const t = addTeacher(app, { loginName: 'wang' });
-  const classId = addClass(app, { teacherId: t.id });
-  studentId = addParent(app, { loginName: 'zhang', childrenIn: [classId] }).children[0]!;
+  const t = await addTeacher(app, { loginName: 'wang' });
+  const classId = await addClass(app, { teacherId: t.id });
+  studentId = (await addParent(app, { loginName: 'zhang', childrenIn: [classId] })).children[0]!;
   teacher = await signIn(app, 'wang');
   parent = await signIn(app, 'zhang');
 });

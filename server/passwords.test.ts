@@ -37,7 +37,7 @@ describe("a school's password cost", () => {
     };
     expect(demo.hash.startsWith('scrypt$2048$8$1$')).toBe(true);
 
-    const { id } = addParent(app, { loginName: 'costly' });
+    const { id } = await addParent(app, { loginName: 'costly' });
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
       hashPassword(TEST_PASSWORD, DEFAULT_PASSWORD_COST),
       id,

@@ -75,7 +75,7 @@ describe('identity fields', () => {
   let parent: SignedIn;
   beforeAll(async () => {
     app = makeSchool({ seed: false });
-    addParent(app, { id: 'u-1', loginName: 'zhang' });
+    await addParent(app, { id: 'u-1', loginName: 'zhang' });
     parent = await signIn(app, 'zhang');
   });
   afterAll(() => app.close());

@@ -21,8 +21,8 @@ beforeAll(() => {
     sessionLifetimes: { idleMs: IDLE, maxMs: MAX },
     purgeEveryMs: 10,
   });
-  zhang = addParent(app, { loginName: 'zhang' });
-  li = addParent(app, { loginName: 'li' });
+  zhang = await addParent(app, { loginName: 'zhang' });
+  li = await addParent(app, { loginName: 'li' });
 });
 afterAll(() => app.close());
 beforeEach(() => {

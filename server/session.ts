@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SchoolDb } from './db';
+import type { Sql } from './sql';
 
 export interface SessionUser {
   id: string;
@@ -160,6 +161,11 @@ export function createSessions(
   now: () => number = Date.now,
   /** Cookies only over HTTPS. */
   secure = false,
+  /**
+   * How long an answer may be kept in this process. Zero where other processes serve the same
+   * school: a session they end must end here at once.
+   */
+  rememberMs = REMEMBER_MS,
 ): Sessions {
   const cookieName = sessionCookieName(port);
   const { idleMs, maxMs } = lifetimes;
@@ -183,7 +189,7 @@ export function createSessions(
       const [oldest] = remembered.keys();
       forget(remembered.get(oldest)!.row.key);
     }
-    remembered.set(sessionId, { session, row, until: time + REMEMBER_MS });
+    remembered.set(sessionId, { session, row, until: time + rememberMs });
     idOfKey.set(row.key, sessionId);
     return session;
   };
@@ -200,7 +206,7 @@ export function createSessions(
     const sessionId = request.cookies[cookieName];
     if (!sessionId) return null;
     const time = now();
-    const known = remembered.get(sessionId);
+    const known = rememberMs > 0 ? remembered.get(sessionId) : undefined;
     let row: SessionRow | undefined;
     if (known && time < known.until) row = known.row;
     else {
@@ -216,7 +222,9 @@ export function createSessions(
       row.lastSeenAt = time;
       await store.touch(row.key, time);
     }
-    return known?.row === row ? known.session : remember(sessionId, row, time);
+    if (known?.row === row) return known.session;
+    if (rememberMs > 0) return remember(sessionId, row, time);
+    return { key: row.key, user: { id: row.id, userType: row.userType, loginName: row.loginName } };
   };
 
   return {
@@ -277,4 +285,55 @@ export function installSessionUser(app: FastifyInstance, sessions: Sessions): vo
     request.user = session?.user ?? null;
     request.sessionKey = session?.key ?? null;
   });
+}
+
+/** Sessions as a school in PostgreSQL keeps them, shared by all of its processes. */
+export function pgSessionStore(sql: Sql): SessionStore {
+  const LOOKUP = `SELECT s.id_hash AS key, s.created_at AS "createdAt", s.last_seen_at AS "lastSeenAt",
+            u.id AS id, u.user_type AS "userType", u.login_name AS "loginName"
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.id_hash = ?`;
+  const keysOf = (rows: { key: string }[]): string[] => rows.map((row) => row.key);
+  return {
+    find: (key) => sql.get<SessionRow>(LOOKUP, [key]),
+    touch: async (key, time) =>
+      void (await sql.run('UPDATE sessions SET last_seen_at = ? WHERE id_hash = ?', [time, key])),
+    open: ({ key, userId, clientId, time }, held, cap) =>
+      sql.transaction(async (tx) => {
+        // One login of a user at a time, whichever process takes it, so the cap holds.
+        await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+        const replaced = keysOf(
+          await tx.all(
+            "SELECT id_hash AS key FROM sessions WHERE user_id = ? AND client_id = ? AND client_id <> ''",
+            [userId, clientId],
+          ),
+        );
+        if (held && !replaced.includes(held) && (await tx.get(LOOKUP, [held]))) replaced.push(held);
+        if (replaced.length > 0) await tx.run('DELETE FROM sessions WHERE id_hash = ANY(?)', [replaced]);
+        await tx.run(
+          'INSERT INTO sessions (id_hash, user_id, client_id, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
+          [key, userId, clientId, time, time],
+        );
+        const surplus = keysOf(
+          await tx.all(
+            `SELECT id_hash AS key FROM sessions WHERE user_id = ?
+              ORDER BY last_seen_at DESC, created_at DESC OFFSET ?`,
+            [userId, cap],
+          ),
+        );
+        if (surplus.length > 0) await tx.run('DELETE FROM sessions WHERE id_hash = ANY(?)', [surplus]);
+        return [...replaced, ...surplus];
+      }),
+    remove: async (keys) =>
+      void (keys.length > 0 && (await sql.run('DELETE FROM sessions WHERE id_hash = ANY(?)', [[...keys]]))),
+    othersOf: async (userId, keep) =>
+      keysOf(await sql.all('SELECT id_hash AS key FROM sessions WHERE user_id = ? AND id_hash <> ?', [userId, keep])),
+    expired: async (idleBefore, openedBefore) =>
+      keysOf(
+        await sql.all('SELECT id_hash AS key FROM sessions WHERE last_seen_at <= ? OR created_at <= ?', [
+          idleBefore,
+          openedBefore,
+        ]),
+      ),
+  };
 }

@@ -2,11 +2,11 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { RateLimiterMemory, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import type { SchoolDb } from './db';
 
-// Text-message codes for a password reset. Only an HMAC of a code is kept (with a key that
-// lives as long as the process), a code lasts five minutes, opens one reset and dies after a
+// Text-message codes for a password reset. Only an HMAC of a code is kept (with the school's
+// key, the same in each of its processes), a code lasts five minutes, opens one reset and dies after a
 // few wrong tries. This demo has no text-message gateway: codes go to a development outbox.
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -74,6 +74,10 @@ export interface SmsCodeOptions {
   school: number;
   now?: () => number;
   limits?: SmsLimits;
+  /** The HMAC key of the stored codes; a random one lives as long as the process. */
+  key?: Buffer;
+  /** Where the request counters are kept; in this process's memory unless given. */
+  limiter?: (name: string, points: number, durationSeconds: number) => RateLimiterAbstract;
 }
 
 export interface CodeRow {
@@ -87,6 +91,8 @@ export interface SmsCodeStore {
   save(mobile: string, row: CodeRow): Promise<void>;
   find(mobile: string): Promise<CodeRow | undefined>;
   remove(mobile: string): Promise<void>;
+  /** Removes the number's code if it is still this one; whether this call removed it. */
+  take(mobile: string, codeHash: string): Promise<boolean>;
   /** One wrong try fewer left. */
   wrongTry(mobile: string): Promise<void>;
   /** Drops the codes that expired by `at`. */
@@ -103,12 +109,14 @@ export function sqliteSmsCodeStore(db: SchoolDb): SmsCodeStore {
     'SELECT code_hash AS codeHash, expires_at AS expiresAt, tries_left AS triesLeft FROM sms_codes WHERE mobile = ?',
   );
   const remove = db.prepare('DELETE FROM sms_codes WHERE mobile = ?');
+  const take = db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND code_hash = ?');
   const wrongTry = db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE mobile = ?');
   const purge = db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?');
   return {
     save: async (mobile, row) => void save.run(mobile, row.codeHash, row.expiresAt, row.triesLeft),
     find: async (mobile) => find.get(mobile) as CodeRow | undefined,
     remove: async (mobile) => void remove.run(mobile),
+    take: async (mobile, codeHash) => take.run(mobile, codeHash).changes > 0,
     wrongTry: async (mobile) => void wrongTry.run(mobile),
     purge: async (at) => void purge.run(at),
   };
@@ -116,24 +124,27 @@ export function sqliteSmsCodeStore(db: SchoolDb): SmsCodeStore {
 
 export function createSmsCodes(store: SmsCodeStore, options: SmsCodeOptions): SmsCodes {
   const now = options.now ?? (() => Date.now());
-  const key = randomBytes(32);
+  const key = options.key ?? randomBytes(32);
   const hashOf = (mobile: string, code: string) =>
     createHmac('sha256', key).update(`${mobile}\n${code}`).digest();
   const limits = options.limits ?? DEFAULT_SMS_LIMITS;
   // In this order; a later refusal gives the earlier counts back, as nothing was sent.
-  const counters = (mobile: string, from: string): [RateLimiterMemory, string][] => [
+  const counters = (mobile: string, from: string): [RateLimiterAbstract, string][] => [
     [byAddress, from],
     [interval, mobile],
     [perNumberDaily, mobile],
   ];
-  const byAddress = new RateLimiterMemory({ points: limits.perAddressPerDay, duration: DAY_SECONDS });
-  const interval = new RateLimiterMemory({ points: 1, duration: REQUEST_INTERVAL_SECONDS });
-  const perNumberDaily = new RateLimiterMemory({ points: limits.perNumberPerDay, duration: DAY_SECONDS });
+  const limiter =
+    options.limiter ??
+    ((_name: string, points: number, duration: number) => new RateLimiterMemory({ points, duration }));
+  const byAddress = limiter('sms-address', limits.perAddressPerDay, DAY_SECONDS);
+  const interval = limiter('sms-interval', 1, REQUEST_INTERVAL_SECONDS);
+  const perNumberDaily = limiter('sms-number', limits.perNumberPerDay, DAY_SECONDS);
   const checking = new Map<string, Promise<void>>();
 
   return {
     async request(mobile, hasAccount, from) {
-      const counted: [RateLimiterMemory, string][] = [];
+      const counted: [RateLimiterAbstract, string][] = [];
       for (const [counter, key] of counters(mobile, from)) {
         try {
           await counter.consume(key);
@@ -160,7 +171,7 @@ export function createSmsCodes(store: SmsCodeStore, options: SmsCodeOptions): Sm
       });
       return 'sent';
     },
-    // One check of a number at a time: two at once must not both use the same code.
+    // One check of a number at a time in this process, so wrong tries count one by one.
     check: (mobile, code) => {
       const run = (checking.get(mobile) ?? Promise.resolve()).then(() => checkNow(mobile, code));
       const settled = run.then(
@@ -184,10 +195,9 @@ export function createSmsCodes(store: SmsCodeStore, options: SmsCodeOptions): Sm
     }
     const expected = Buffer.from(row.codeHash, 'base64');
     const given = hashOf(mobile, code);
-    if (expected.length === given.length && timingSafeEqual(expected, given)) {
-      await store.remove(mobile);
-      return 'ok';
-    }
+    // Taken only if still there: of two checks at once, anywhere, one opens the reset.
+    if (expected.length === given.length && timingSafeEqual(expected, given))
+      return (await store.take(mobile, row.codeHash)) ? 'ok' : 'wrong';
     if (row.triesLeft <= 1) await store.remove(mobile);
     else await store.wrongTry(mobile);
     return 'wrong';
@@ -216,4 +226,29 @@ export function readOutboxes(dataDir: string): SmsMessage[] {
 /** One message as the terminal shows it. */
 export function describeMessage(message: SmsMessage): string {
   return `  [text message] ${message.at} school ${message.school} to ${message.to}: ${message.text}`;
+}
+
+/** The codes as a school in PostgreSQL keeps them (`?` statements of the shared handle). */
+export function pgSmsCodeStore(sql: import('./sql').Sql): SmsCodeStore {
+  return {
+    save: async (mobile, row) =>
+      void (await sql.run(
+        `INSERT INTO sms_codes (mobile, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
+         ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+           tries_left = excluded.tries_left`,
+        [mobile, row.codeHash, row.expiresAt, row.triesLeft],
+      )),
+    find: (mobile) =>
+      sql.get<CodeRow>(
+        `SELECT code_hash AS "codeHash", expires_at AS "expiresAt", tries_left AS "triesLeft"
+           FROM sms_codes WHERE mobile = ?`,
+        [mobile],
+      ),
+    remove: async (mobile) => void (await sql.run('DELETE FROM sms_codes WHERE mobile = ?', [mobile])),
+    take: async (mobile, codeHash) =>
+      (await sql.run('DELETE FROM sms_codes WHERE mobile = ? AND code_hash = ?', [mobile, codeHash])) > 0,
+    wrongTry: async (mobile) =>
+      void (await sql.run('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE mobile = ?', [mobile])),
+    purge: async (at) => void (await sql.run('DELETE FROM sms_codes WHERE expires_at <= ?', [at])),
+  };
 }

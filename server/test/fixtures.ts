@@ -1,7 +1,9 @@
 // Small schools for tests: start from `makeSchool({ seed: false })` and add exactly the
-// people and notices a test is about. Every account signs in with TEST_PASSWORD.
+// people and notices a test is about. Every account signs in with TEST_PASSWORD. The rows go
+// in through the engine-neutral handle, so the same test runs on SQLite and PostgreSQL.
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../passwords';
+import type { Sql } from '../sql';
 import { TEST_PASSWORD } from './support';
 
 let serial = 0;
@@ -21,14 +23,21 @@ interface PersonFields {
   photo?: string;
 }
 
-function addUser(app: FastifyInstance, userType: '2' | '4', fields: PersonFields): Person {
-  const { db, passwordCost } = app.school;
+/** The school's database, once the school is ready (a PostgreSQL school migrates only then). */
+export async function schoolSql(app: FastifyInstance): Promise<Sql> {
+  await app.ready();
+  return app.school.store.sql;
+}
+
+async function addUser(app: FastifyInstance, userType: '2' | '4', fields: PersonFields): Promise<Person> {
+  const sql = await schoolSql(app);
+  const { passwordCost } = app.school;
   const id = fields.id ?? next(userType === '2' ? 'teacher' : 'parent');
   const loginName = fields.loginName ?? id;
-  db.prepare(
+  await sql.run(
     `INSERT INTO users (id, login_name, password_hash, user_type, name, gender, photo, mobile)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+    [
     id,
     loginName,
     hashPassword(TEST_PASSWORD, passwordCost),
@@ -37,33 +46,39 @@ function addUser(app: FastifyInstance, userType: '2' | '4', fields: PersonFields
     fields.gender ?? '1',
     fields.photo ?? '',
     fields.mobile ?? '',
+    ],
   );
   return { id, loginName };
 }
 
-export const addTeacher = (app: FastifyInstance, fields: PersonFields = {}): Person =>
+export const addTeacher = (app: FastifyInstance, fields: PersonFields = {}): Promise<Person> =>
   addUser(app, '2', fields);
 
-export function addClass(
+export async function addClass(
   app: FastifyInstance,
   fields: { id?: string; name?: string; teacherId?: string } = {},
-): string {
+): Promise<string> {
   const id = fields.id ?? next('class');
-  app.school.db
-    .prepare('INSERT INTO classes (id, name, teacher_id) VALUES (?, ?, ?)')
-    .run(id, fields.name ?? id, fields.teacherId ?? null);
+  await (await schoolSql(app)).run('INSERT INTO classes (id, name, teacher_id) VALUES (?, ?, ?)', [
+    id,
+    fields.name ?? id,
+    fields.teacherId ?? null,
+  ]);
   return id;
 }
 
-export function addStudent(
+export async function addStudent(
   app: FastifyInstance,
   classId: string,
   fields: { id?: string; name?: string } = {},
-): string {
+): Promise<string> {
   const id = fields.id ?? next('student');
-  app.school.db
-    .prepare('INSERT INTO students (id, name, gender, class_id) VALUES (?, ?, ?, ?)')
-    .run(id, fields.name ?? id, '1', classId);
+  await (await schoolSql(app)).run('INSERT INTO students (id, name, gender, class_id) VALUES (?, ?, ?, ?)', [
+    id,
+    fields.name ?? id,
+    '1',
+    classId,
+  ]);
   return id;
 }
 
@@ -72,18 +87,22 @@ export interface Parent extends Person {
 }
 
 /** A parent with one child in each of the given classes. */
-export function addParent(
+export async function addParent(
   app: FastifyInstance,
   fields: PersonFields & { childrenIn?: string[] } = {},
-): Parent {
-  const person = addUser(app, '4', fields);
-  const children = (fields.childrenIn ?? []).map((classId) => {
-    const studentId = addStudent(app, classId);
-    app.school.db
-      .prepare('INSERT INTO parent_children (parent_id, student_id, relationship) VALUES (?, ?, ?)')
-      .run(person.id, studentId, '');
-    return studentId;
-  });
+): Promise<Parent> {
+  const person = await addUser(app, '4', fields);
+  const sql = await schoolSql(app);
+  const children: string[] = [];
+  for (const classId of fields.childrenIn ?? []) {
+    const studentId = await addStudent(app, classId);
+    await sql.run('INSERT INTO parent_children (parent_id, student_id, relationship) VALUES (?, ?, ?)', [
+      person.id,
+      studentId,
+      '',
+    ]);
+    children.push(studentId);
+  }
   return { ...person, children };
 }
 
@@ -96,19 +115,18 @@ export interface NoticeFields {
   readAt?: number | null;
 }
 
-export function addNotice(app: FastifyInstance, fields: NoticeFields): string {
-  const { db } = app.school;
-  const { lastInsertRowid } = db
-    .prepare('INSERT INTO notices (type_id, title, content, send_time) VALUES (?, ?, ?, ?)')
-    .run(
-      fields.typeId ?? '7',
-      fields.title ?? '通知',
-      fields.content ?? '内容',
-      fields.sendTime ?? app.school.clock.now(),
-    );
-  const recipient = db.prepare(
-    'INSERT INTO notice_recipients (notice_id, user_id, read_at) VALUES (?, ?, ?)',
+export async function addNotice(app: FastifyInstance, fields: NoticeFields): Promise<string> {
+  const sql = await schoolSql(app);
+  const row = await sql.get<{ id: number }>(
+    'INSERT INTO notices (type_id, title, content, send_time) VALUES (?, ?, ?, ?) RETURNING id',
+    [fields.typeId ?? '7', fields.title ?? '通知', fields.content ?? '内容', fields.sendTime ?? app.school.clock.now()],
   );
-  for (const userId of fields.to) recipient.run(lastInsertRowid, userId, fields.readAt ?? null);
-  return String(lastInsertRowid);
+  // The recipient rows leave the notice's time and type to the schema, as any writer may.
+  for (const userId of fields.to)
+    await sql.run('INSERT INTO notice_recipients (notice_id, user_id, read_at) VALUES (?, ?, ?)', [
+      row!.id,
+      userId,
+      fields.readAt ?? null,
+    ]);
+  return String(row!.id);
 }

@@ -2,8 +2,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
 import { buildSchoolServer, type SchoolServerOptions } from '../app';
+import type { Engine } from '../sql';
 import { createHashingQueue } from '../hashing';
 
 export const TEST_PASSWORD = 'seed-pass';
@@ -14,6 +17,18 @@ export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 };
 
 export function makeTempDir(prefix = 'tavrin-school-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** The engine this run of the suite keeps its schools in (the suite runs once per engine). */
+export const TEST_ENGINE: Engine = process.env.TAVRIN_TEST_ENGINE === 'pg' ? 'pg' : 'sqlite';
+
+let schemas = 0;
+
+/** Where a school of this run is kept: a fresh schema of the run's PostgreSQL server, or its folder. */
+export function testDatabase(): SchoolServerOptions['database'] {
+  if (TEST_ENGINE !== 'pg') return null;
+  const schema = `t${process.pid}_${++schemas}_${randomBytes(3).toString('hex')}`;
+  return { url: inject('databaseUrl'), schema, poolSize: 4 };
 }
 
 /**
@@ -33,6 +48,7 @@ export function makeSchool(overrides: Partial<SchoolServerOptions> = {}): Fastif
     loginLimits: { perAccount: 1000, perAddress: 1000, perAccountStrangers: 1000, windowSeconds: 60 },
     smsLimits: { perNumberPerDay: 1000, perAddressPerDay: 1000 },
     hashing: createHashingQueue({ concurrency: 4, maxWaiting: 1000 }),
+    database: testDatabase(),
     ...overrides,
     dataDir,
   });

@@ -1,6 +1,6 @@
 import type { ClassPage, ClassPageSpan } from '../../class-pages';
 import { sqliteClassPages } from '../../class-pages-sqlite';
-import type { SchoolContext } from '../../context';
+import type { SchoolContext, SchoolStore } from '../../context';
 import type { SchoolDb } from '../../db';
 
 /** A picture as stored: the display copy's and the original's file names. */
@@ -31,16 +31,18 @@ export interface AlbumRepository {
 }
 
 export function albumRepository(school: SchoolContext): AlbumRepository {
-  return sqliteAlbum(school.db);
+  const { store } = school;
+  if (store.engine !== 'sqlite') throw new Error('not kept in PostgreSQL yet');
+  return sqliteAlbum(store.db);
 }
 
 const fileNames = (rows: { picSrc: string; original: string }[]) =>
   rows.flatMap((row) => [row.picSrc, row.original]);
 
 /** Every file name the album's rows name (the start's sweep keeps them). */
-export function storedPictureNames(db: SchoolDb): string[] {
+export async function storedPictureNames(store: SchoolStore): Promise<string[]> {
   return fileNames(
-    db.prepare('SELECT pic_src AS picSrc, original FROM album_pictures').all() as StoredPicture[],
+    await store.sql.all<StoredPicture>('SELECT pic_src AS "picSrc", original FROM album_pictures'),
   );
 }
 

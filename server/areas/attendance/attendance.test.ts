@@ -37,15 +37,15 @@ function record(userId: string, userType: '2' | '3', day: string, kind: number, 
 beforeAll(async () => {
   app = makeSchool({ seed: false });
   const [ta, tb] = [
-    addTeacher(app, { loginName: 'TA', name: '王老师' }),
-    addTeacher(app, { loginName: 'TB' }),
+    await addTeacher(app, { loginName: 'TA', name: '王老师' }),
+    await addTeacher(app, { loginName: 'TB' }),
   ];
-  addTeacher(app, { loginName: 'T0' });
-  const classA = addClass(app, { name: '一班', teacherId: ta.id });
-  const classB = addClass(app, { name: '二班', teacherId: tb.id });
-  a1 = addParent(app, { loginName: 'P1', childrenIn: [classA] }).children[0]!;
-  a2 = addParent(app, { loginName: 'P2', childrenIn: [classA] }).children[0]!;
-  b1 = addParent(app, { loginName: 'P3', childrenIn: [classB] }).children[0]!;
+  await addTeacher(app, { loginName: 'T0' });
+  const classA = await addClass(app, { name: '一班', teacherId: ta.id });
+  const classB = await addClass(app, { name: '二班', teacherId: tb.id });
+  a1 = (await addParent(app, { loginName: 'P1', childrenIn: [classA] })).children[0]!;
+  a2 = (await addParent(app, { loginName: 'P2', childrenIn: [classA] })).children[0]!;
+  b1 = (await addParent(app, { loginName: 'P3', childrenIn: [classB] })).children[0]!;
   for (const name of ['P1', 'P2', 'P3', 'TA', 'TB', 'T0'] as const) who[name] = await signIn(app, name);
 
   // a1 in March: two days with an arrival and a departure swipe, late once, on leave one

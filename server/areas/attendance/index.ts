@@ -7,5 +7,8 @@ export const attendanceArea: Area = {
   name: 'attendance',
   migrations: attendanceMigrations,
   routes: attendanceRoutes,
-  keepCurrent: fillDemoAttendance,
+  async keepCurrent(store, context) {
+    if (store.engine !== 'sqlite') throw new Error('not kept in PostgreSQL yet');
+    fillDemoAttendance(store.db, context);
+  },
 };

@@ -20,7 +20,9 @@ export interface AttendanceRepository {
 }
 
 export function attendanceRepository(school: SchoolContext): AttendanceRepository {
-  return sqliteAttendance(school.db);
+  const { store } = school;
+  if (store.engine !== 'sqlite') throw new Error('not kept in PostgreSQL yet');
+  return sqliteAttendance(store.db);
 }
 
 function sqliteAttendance(db: SchoolDb): AttendanceRepository {

@@ -12,10 +12,10 @@ describe('sys/user/sonlist', () => {
   let children: string[];
   beforeAll(async () => {
     app = makeSchool({ seed: false });
-    const classId = addClass(app, { teacherId: addTeacher(app, { loginName: 'teacher' }).id });
-    children = addParent(app, { loginName: 'parent', childrenIn: [classId, classId, classId] }).children;
-    addParent(app, { loginName: 'other', childrenIn: [classId] });
-    addStudent(app, classId);
+    const classId = await addClass(app, { teacherId: (await addTeacher(app, { loginName: 'teacher' })).id });
+    children = (await addParent(app, { loginName: 'parent', childrenIn: [classId, classId, classId] })).children;
+    await addParent(app, { loginName: 'other', childrenIn: [classId] });
+    await addStudent(app, classId);
     [parent, other, teacher] = await Promise.all(
       ['parent', 'other', 'teacher'].map((name) => signIn(app, name)),
     );

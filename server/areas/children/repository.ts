@@ -16,7 +16,9 @@ export interface ChildrenRepository {
 }
 
 export function childrenRepository(school: SchoolContext): ChildrenRepository {
-  return sqliteChildren(school.db);
+  const { store } = school;
+  if (store.engine !== 'sqlite') throw new Error('not kept in PostgreSQL yet');
+  return sqliteChildren(store.db);
 }
 
 function sqliteChildren(db: SchoolDb): ChildrenRepository {

@@ -27,7 +27,9 @@ export interface CircleRepository {
 }
 
 export function circleRepository(school: SchoolContext): CircleRepository {
-  return sqliteCircle(school.db);
+  const { store } = school;
+  if (store.engine !== 'sqlite') throw new Error('not kept in PostgreSQL yet');
+  return sqliteCircle(store.db);
 }
 
 const POST_COLUMNS = `p.id, p.class_id AS classId, p.image, p.description, p.content, p.begin_date AS beginDate,

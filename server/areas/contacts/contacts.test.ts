@@ -33,15 +33,15 @@ describe('contact directory access', () => {
   beforeAll(async () => {
     app = makeSchool({ seed: false });
     const { db } = app.school;
-    const teacherA = addTeacher(app, { loginName: 'ta', name: '王老师', mobile: '13800000001' });
-    const teacherB = addTeacher(app, { loginName: 'tb', name: '李老师', mobile: '13800000002' });
-    const classA = addClass(app, { name: '甲班', teacherId: teacherA.id });
-    const classB = addClass(app, { name: '乙班', teacherId: teacherB.id });
-    const parentA = addParent(app, { loginName: 'pa', name: '张家长', mobile: '13900000001' });
-    const parentB = addParent(app, { loginName: 'pb', name: '赵家长', mobile: '13900000002' });
-    const boy = addStudent(app, classA, { name: '张小明' });
-    const girl = addStudent(app, classA, { name: '张小红' });
-    const other = addStudent(app, classB, { name: '赵小刚' });
+    const teacherA = await addTeacher(app, { loginName: 'ta', name: '王老师', mobile: '13800000001' });
+    const teacherB = await addTeacher(app, { loginName: 'tb', name: '李老师', mobile: '13800000002' });
+    const classA = await addClass(app, { name: '甲班', teacherId: teacherA.id });
+    const classB = await addClass(app, { name: '乙班', teacherId: teacherB.id });
+    const parentA = await addParent(app, { loginName: 'pa', name: '张家长', mobile: '13900000001' });
+    const parentB = await addParent(app, { loginName: 'pb', name: '赵家长', mobile: '13900000002' });
+    const boy = await addStudent(app, classA, { name: '张小明' });
+    const girl = await addStudent(app, classA, { name: '张小红' });
+    const other = await addStudent(app, classB, { name: '赵小刚' });
     db.prepare("UPDATE students SET gender = '2' WHERE id = ?").run(girl);
     const link = db.prepare('INSERT INTO parent_children (parent_id, student_id) VALUES (?, ?)');
     link.run(parentA.id, boy);
@@ -472,10 +472,10 @@ const names = (rows: unknown) => (rows as { name: string }[]).map((row) => row.n
 describe('a teacher of no class', () => {
   it("gets no parent's or pupil's number from any route, on a real socket too", async () => {
     const app = makeSchool({ seed: false });
-    const classTeacher = addTeacher(app, { loginName: 'owner', name: '王老师', mobile: '13800000001' });
-    addTeacher(app, { loginName: 'spare', name: '孙老师', mobile: '13800000003' });
-    const classId = addClass(app, { name: '甲班', teacherId: classTeacher.id });
-    const parent = addParent(app, {
+    const classTeacher = await addTeacher(app, { loginName: 'owner', name: '王老师', mobile: '13800000001' });
+    await addTeacher(app, { loginName: 'spare', name: '孙老师', mobile: '13800000003' });
+    const classId = await addClass(app, { name: '甲班', teacherId: classTeacher.id });
+    const parent = await addParent(app, {
       loginName: 'pa',
       name: '张家长',
       mobile: '13900000001',

@@ -63,7 +63,9 @@ export interface ContactsRepository {
 }
 
 export function contactsRepository(school: SchoolContext): ContactsRepository {
-  return sqliteContacts(school.db);
+  const { store } = school;
+  if (store.engine !== 'sqlite') throw new Error('not kept in PostgreSQL yet');
+  return sqliteContacts(store.db);
 }
 
 function sqliteContacts(db: SchoolDb): ContactsRepository {

@@ -31,8 +31,8 @@ let childId: string;
 
 beforeAll(async () => {
   app = makeSchool({ seed: false });
-  const classId = addClass(app, { teacherId: addTeacher(app, { loginName: 'TA' }).id });
-  childId = addParent(app, { loginName: 'P1', childrenIn: [classId] }).children[0]!;
+  const classId = await addClass(app, { teacherId: (await addTeacher(app, { loginName: 'TA' })).id });
+  childId = (await addParent(app, { loginName: 'P1', childrenIn: [classId] })).children[0]!;
   [parent, teacher] = [await signIn(app, 'P1'), await signIn(app, 'TA')];
 });
 afterAll(() => app.close());

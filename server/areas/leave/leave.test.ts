@@ -50,17 +50,17 @@ const child: Record<'A1' | 'B1' | 'B2' | 'C3', string> = { A1: '', B1: '', B2: '
 
 beforeAll(async () => {
   app = makeSchool({ seed: false });
-  const ta = addTeacher(app, { loginName: 'TA' });
-  const tb = addTeacher(app, { loginName: 'TB' });
-  addTeacher(app, { loginName: 'T0' });
+  const ta = await addTeacher(app, { loginName: 'TA' });
+  const tb = await addTeacher(app, { loginName: 'TB' });
+  await addTeacher(app, { loginName: 'T0' });
   const [a, b, c] = [
-    addClass(app, { name: '一班', teacherId: ta.id }),
-    addClass(app, { name: '二班', teacherId: tb.id }),
-    addClass(app, { name: '三班' }),
+    await addClass(app, { name: '一班', teacherId: ta.id }),
+    await addClass(app, { name: '二班', teacherId: tb.id }),
+    await addClass(app, { name: '三班' }),
   ];
-  const p1 = addParent(app, { loginName: 'P1', childrenIn: [a, b] });
-  const p2 = addParent(app, { loginName: 'P2', childrenIn: [b] });
-  const p3 = addParent(app, { loginName: 'P3', childrenIn: [c] });
+  const p1 = await addParent(app, { loginName: 'P1', childrenIn: [a, b] });
+  const p2 = await addParent(app, { loginName: 'P2', childrenIn: [b] });
+  const p3 = await addParent(app, { loginName: 'P3', childrenIn: [c] });
   [child.A1, child.B1] = p1.children as [string, string];
   child.B2 = p2.children[0]!;
   child.C3 = p3.children[0]!;

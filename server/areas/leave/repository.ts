@@ -51,7 +51,9 @@ export interface LeaveRepository {
 }
 
 export function leaveRepository(school: SchoolContext): LeaveRepository {
-  return sqliteLeave(school.db);
+  const { store } = school;
+  if (store.engine !== 'sqlite') throw new Error('not kept in PostgreSQL yet');
+  return sqliteLeave(store.db);
 }
 
 const COLUMNS = `lr.id AS id, lr.student_id AS studentId, s.name AS studentName, lr.parent_id AS parentId,

@@ -59,16 +59,16 @@ describe('notice inbox and dictionary', () => {
   const aIds: string[] = [];
   beforeAll(async () => {
     app = makeSchool({ seed: false });
-    const classId = addClass(app, { teacherId: addTeacher(app, { loginName: 'teacher' }).id });
+    const classId = await addClass(app, { teacherId: (await addTeacher(app, { loginName: 'teacher' })).id });
     const [parentA, parentB] = [
-      addParent(app, { childrenIn: [classId] }),
-      addParent(app, { childrenIn: [classId] }),
+      await addParent(app, { childrenIn: [classId] }),
+      await addParent(app, { childrenIn: [classId] }),
     ];
     for (let i = 0; i < A_NOTICES; i++) {
       const sendTime = BASE_TIME + i * 60_000;
       const last = i === A_NOTICES - 1;
       aIds.push(
-        addNotice(app, {
+        await addNotice(app, {
           to: last ? [parentA.id, parentB.id] : [parentA.id],
           typeId: typeOf(i),
           title: `标题${i}`,
@@ -78,7 +78,7 @@ describe('notice inbox and dictionary', () => {
         }),
       );
     }
-    addNotice(app, { to: [parentB.id], typeId: '7', sendTime: BASE_TIME - 60_000 });
+    await addNotice(app, { to: [parentB.id], typeId: '7', sendTime: BASE_TIME - 60_000 });
     [a, b, teacher] = await Promise.all(
       [parentA.loginName, parentB.loginName, 'teacher'].map((name) => signIn(app, name)),
     );
@@ -222,7 +222,7 @@ describe('notice inbox and dictionary', () => {
     });
 
     it('marks nothing for a page of another site, even with the cookie', async () => {
-      const fresh = addNotice(app, { to: [a.id] });
+      const fresh = await addNotice(app, { to: [a.id] });
       const unread = () =>
         app.school.db
           .prepare('SELECT COUNT(*) AS n FROM notice_recipients WHERE notice_id = ? AND read_at IS NULL')
@@ -261,11 +261,11 @@ describe('admin send and the live feed', () => {
   beforeAll(async () => {
     app = makeSchool({ seed: false });
     // A and B have children in the class (B two of them); C's child is in another class.
-    const classId = addClass(app, { id: 'class-1' });
-    addParent(app, { id: 'u-a', loginName: 'pa', childrenIn: [classId] });
-    addParent(app, { id: 'u-b', loginName: 'pb', childrenIn: [classId, classId] });
-    addParent(app, { id: 'u-c', loginName: 'pc', childrenIn: [addClass(app)] });
-    addNotice(app, { to: ['u-b'], sendTime: Date.now() - 60_000 });
+    const classId = await addClass(app, { id: 'class-1' });
+    await addParent(app, { id: 'u-a', loginName: 'pa', childrenIn: [classId] });
+    await addParent(app, { id: 'u-b', loginName: 'pb', childrenIn: [classId, classId] });
+    await addParent(app, { id: 'u-c', loginName: 'pc', childrenIn: [await addClass(app)] });
+    await addNotice(app, { to: ['u-b'], sendTime: Date.now() - 60_000 });
     await app.listen({ port: 0, host: '127.0.0.1' });
     base = `127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     [pa, pb] = await Promise.all([signIn(app, 'pa'), signIn(app, 'pb')]);
@@ -493,7 +493,7 @@ describe('admin send and the live feed', () => {
 
   it('closes open sockets when the school closes', async () => {
     const school = makeSchool({ seed: false });
-    addParent(school, { loginName: 'pa' });
+    await addParent(school, { loginName: 'pa' });
     await school.listen({ port: 0, host: '127.0.0.1' });
     const who = await signIn(school, 'pa');
     const socket = new WebSocket(
@@ -516,7 +516,7 @@ describe('the inbox as it grows', () => {
   let userId = '';
   beforeAll(async () => {
     app = makeSchool({ seed: false });
-    userId = addParent(app, { loginName: 'grows' }).id;
+    userId = (await addParent(app, { loginName: 'grows' })).id;
     who = await signIn(app, 'grows');
   });
   afterAll(() => app.close());
@@ -536,7 +536,7 @@ describe('the inbox as it grows', () => {
     const day = 24 * 3600_000;
     const base = Date.now() - 30 * day;
     const ids = Array.from({ length: 30 }, (_, i) =>
-      addNotice(app, { to: [userId], typeId: String((i % 7) + 1), sendTime: base + ((i * 7) % 30) * day }),
+      await addNotice(app, { to: [userId], typeId: String((i % 7) + 1), sendTime: base + ((i * 7) % 30) * day }),
     );
     const send = await app.inject({
       method: 'POST',
@@ -635,7 +635,7 @@ describe('the inbox date line, in the school’s own time zone', () => {
   ])('a notice sent at 23:30 UTC reads, with the zone %s, %s', async (timeZone, sendtime) => {
     const app = makeSchool({ seed: false, now: () => Date.parse('2027-01-01T23:30:00Z'), timeZone });
     try {
-      const parent = addParent(app, { childrenIn: [addClass(app)] });
+      const parent = await addParent(app, { childrenIn: [await addClass(app)] });
       const sent = await app.inject({
         method: 'POST',
         url: '/admin/notices',
@@ -690,8 +690,8 @@ describe('notice routes from their contracts', () => {
 
   it("keeps the inbox's kept rows fresh when another area asks for the notice service too", async () => {
     const app = makeSchool({ seed: false });
-    const parent = addParent(app, {});
-    const id = addNotice(app, { to: [parent.id], title: '旧标题' });
+    const parent = await addParent(app, {});
+    const id = await addNotice(app, { to: [parent.id], title: '旧标题' });
     const who = await signIn(app, parent.loginName);
     const titles = async () => {
       const response = await app.inject({

@@ -48,7 +48,9 @@ const repositories = new WeakMap<SchoolContext, NoticeRepository>();
 export function noticeRepository(school: SchoolContext): NoticeRepository {
   let repository = repositories.get(school);
   if (!repository) {
-    repository = sqliteNotices(school.db, school.clock.timeZone);
+    const { store } = school;
+    if (store.engine !== 'sqlite') throw new Error('not kept in PostgreSQL yet');
+    repository = sqliteNotices(store.db, school.clock.timeZone);
     repositories.set(school, repository);
   }
   return repository;

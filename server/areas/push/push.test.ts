@@ -17,8 +17,8 @@ const users: Record<'pa' | 'pb', SignedIn> = {} as never;
 beforeAll(async () => {
   service = await startPushService();
   app = makeSchool({ seed: false, vapid: VAPID, pushServices: [service.host] });
-  addParent(app, { loginName: 'pa' });
-  addParent(app, { loginName: 'pb' });
+  await addParent(app, { loginName: 'pa' });
+  await addParent(app, { loginName: 'pb' });
   users.pa = await signIn(app, 'pa');
   users.pb = await signIn(app, 'pb');
 });
@@ -152,7 +152,7 @@ describe('who may subscribe, to what', () => {
 
   it('says so where the school has no push keys', async () => {
     const plain = makeSchool({ seed: false });
-    addParent(plain, { loginName: 'pc' });
+    await addParent(plain, { loginName: 'pc' });
     const pc = await signIn(plain, 'pc');
     expect((await plain.inject({ method: 'GET', url: API + 'key' })).json()).toEqual({
       status: 'NO',

@@ -20,8 +20,10 @@ export interface PushRepository {
   subscriptionsOf(userIds: readonly string[]): Promise<StoredSubscription[]>;
 }
 
-export function pushRepository(school: Pick<SchoolContext, 'db'>): PushRepository {
-  return sqlitePush(school.db);
+export function pushRepository(school: Pick<SchoolContext, 'store'>): PushRepository {
+  const { store } = school;
+  if (store.engine !== 'sqlite') throw new Error('not kept in PostgreSQL yet');
+  return sqlitePush(store.db);
 }
 
 function sqlitePush(db: SchoolDb): PushRepository {

@@ -215,7 +215,7 @@ describe('codes a day', () => {
   it(`sends a number ${DEFAULT_SMS_LIMITS.perNumberPerDay} codes a day, whichever addresses ask`, async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const made = school();
-    addParent(made, { mobile: '13900005555' });
+    await addParent(made, { mobile: '13900005555' });
     const statuses = [];
     for (let i = 0; i <= DEFAULT_SMS_LIMITS.perNumberPerDay; i++) {
       statuses.push((await sendFrom(made, '13900005555', `203.0.113.${i}`)).statusCode);
@@ -244,7 +244,7 @@ describe('password change', () => {
     post('modifyPwd', { id, ...(loginName ? { loginName } : {}), password, newPassword }, cookie);
 
   it('changes the password with the right old one and signs out every other device', async () => {
-    const teacher = addTeacher(app);
+    const teacher = await addTeacher(app);
     const here = await signIn(app, teacher.loginName);
     const elsewhere = await signIn(app, teacher.loginName);
     expect((await change(teacher.id, here.cookie, TEST_PASSWORD, 'changed')).json().status).toBe('OK');

@@ -31,6 +31,8 @@ export const passwordRoutes: FastifyPluginAsync<AreaOptions> = async (app, { sch
     school: school.port,
     now: school.clock.now,
     limits: school.smsLimits,
+    key: school.resetCodeKey,
+    limiter: school.limiter,
   });
   /** The one account a number belongs to; a number shared by two opens neither. */
   const accountOf = async (mobile: string): Promise<string | null> => {

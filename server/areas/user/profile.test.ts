@@ -27,15 +27,15 @@ const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.to
 
 beforeAll(async () => {
   app = makeSchool({ seed: false });
-  teacher = addTeacher(app, { name: '王丽华', gender: '2' });
+  teacher = await addTeacher(app, { name: '王丽华', gender: '2' });
   app.school.db.prepare("UPDATE users SET given = '2' WHERE id = ?").run(teacher.id);
-  addClass(app, { name: '三年级一班', teacherId: teacher.id });
-  const classId = addClass(app, { name: '三年级二班' });
-  parent = addParent(app, { name: '张伟', gender: '1', childrenIn: [classId] });
+  await addClass(app, { name: '三年级一班', teacherId: teacher.id });
+  const classId = await addClass(app, { name: '三年级二班' });
+  parent = await addParent(app, { name: '张伟', gender: '1', childrenIn: [classId] });
   app.school.db
     .prepare("UPDATE parent_children SET relationship = '父亲' WHERE parent_id = ?")
     .run(parent.id);
-  otherParent = addParent(app);
+  otherParent = await addParent(app);
   [asTeacher, asParent] = await Promise.all([signIn(app, teacher.loginName), signIn(app, parent.loginName)]);
   jpeg = dataUrl('image/jpeg', await picture('jpeg'));
   png = dataUrl('image/png', await picture('png'));
@@ -67,7 +67,7 @@ describe('own details', () => {
   });
 
   it('says NO for a teacher without a class', async () => {
-    const other = addTeacher(app);
+    const other = await addTeacher(app);
     const session = await signIn(app, other.loginName);
     expect((await get('techerlistById', other.id, session.cookie)).json()).toMatchObject({
       IS: 'NO',

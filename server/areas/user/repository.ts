@@ -1,6 +1,6 @@
-import type { SchoolContext } from '../../context';
+import type { SchoolContext, SchoolStore } from '../../context';
 import type { SchoolDb } from '../../db';
-import { sqliteSmsCodeStore, type SmsCodeStore } from '../../sms';
+import { pgSmsCodeStore, sqliteSmsCodeStore, type SmsCodeStore } from '../../sms';
 
 // The user area's storage: accounts, their details and avatars. Every call returns a promise,
 // so another engine is one more implementation of this interface.
@@ -37,12 +37,15 @@ export interface UserRepository {
 }
 
 export function userRepository(school: SchoolContext): UserRepository {
-  return sqliteUsers(school.db);
+  const { store } = school;
+  if (store.engine !== 'sqlite') throw new Error('not kept in PostgreSQL yet');
+  return sqliteUsers(store.db);
 }
 
 /** Where the password-reset codes are kept. */
 export function smsCodeStore(school: SchoolContext): SmsCodeStore {
-  return sqliteSmsCodeStore(school.db);
+  const { store } = school;
+  return store.engine === 'sqlite' ? sqliteSmsCodeStore(store.db) : pgSmsCodeStore(store.sql);
 }
 
 const RECORD_COLUMNS = `id, user_type AS userType, name, gender, photo, login_name AS loginName, mobile`;
@@ -89,8 +92,7 @@ function sqliteUsers(db: SchoolDb): UserRepository {
 }
 
 /** The stored avatars (file names): any other uploaded picture is swept on start. */
-export function storedAvatars(db: SchoolDb): string[] {
-  return (db.prepare("SELECT photo FROM users WHERE photo <> ''").all() as { photo: string }[]).map((row) =>
-    row.photo.slice(row.photo.lastIndexOf('/') + 1),
-  );
+export async function storedAvatars(store: SchoolStore): Promise<string[]> {
+  const rows = await store.sql.all<{ photo: string }>("SELECT photo FROM users WHERE photo <> ''");
+  return rows.map((row) => row.photo.slice(row.photo.lastIndexOf('/') + 1));
 }

@@ -11,9 +11,9 @@ let app: FastifyInstance;
 let other: Person;
 beforeAll(() => {
   app = makeSchool({ seed: false });
-  addParent(app, { id: 'u-1', loginName: 'zhang', name: '张伟', gender: '1', mobile: '13900002001' });
-  addTeacher(app, { id: 'u-2', loginName: 'wang', name: '王丽华', gender: '2' });
-  other = addParent(app, { loginName: 'li' });
+  await addParent(app, { id: 'u-1', loginName: 'zhang', name: '张伟', gender: '1', mobile: '13900002001' });
+  await addTeacher(app, { id: 'u-2', loginName: 'wang', name: '王丽华', gender: '2' });
+  other = await addParent(app, { loginName: 'li' });
 });
 afterAll(() => app.close());
 
@@ -335,7 +335,7 @@ describe('login floods', () => {
       loginLimits: { perAccount: 3, perAddress: 100, perAccountStrangers: 3, windowSeconds: 60 },
     });
     onTestFinished(() => school.close());
-    addParent(school, { loginName: 'victim' });
+    await addParent(school, { loginName: 'victim' });
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) => wrong(school, 'victim', `10.0.1.${i}`)),
     );
@@ -367,7 +367,7 @@ describe('login floods', () => {
       loginLimits: { perAccount: 2, perAddress: 2, perAccountStrangers: 2, windowSeconds: 60 },
     });
     onTestFinished(() => school.close());
-    addParent(school, { loginName: 'often' });
+    await addParent(school, { loginName: 'often' });
     for (let i = 0; i < 5; i++) {
       const response = await school.inject({
         method: 'POST',
@@ -382,7 +382,7 @@ describe('login floods', () => {
   it('hashes for an unknown name as for a wrong password, so neither answers sooner', async () => {
     const school = makeSchool({ seed: false });
     onTestFinished(() => school.close());
-    addParent(school, { loginName: 'known' });
+    await addParent(school, { loginName: 'known' });
     const { hashing } = school.school;
     const started = hashing.stats().started;
     expect((await wrong(school, 'known')).json().msg).toBe('用户名或密码错误');
@@ -395,7 +395,7 @@ describe('login floods', () => {
     const hashing = createHashingQueue({ concurrency: 1, maxWaiting: 0 });
     const school = makeSchool({ seed: false, hashing });
     onTestFinished(() => school.close());
-    addParent(school, { loginName: 'busy' });
+    await addParent(school, { loginName: 'busy' });
     let release = () => {};
     const holding = hashing.run('elsewhere', () => new Promise<void>((resolve) => (release = resolve)));
     const response = await school.inject({
