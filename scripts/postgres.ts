@@ -20,7 +20,11 @@ export function findPostgresBin(): string | null {
     for (const version of fs.readdirSync(lib).sort((a, b) => Number(b) - Number(a)))
       candidates.push(path.join(lib, version, 'bin'));
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) if (dir) candidates.push(dir);
-  return candidates.find((dir) => ['initdb', 'pg_ctl', 'postgres'].every((name) => fs.existsSync(path.join(dir, name)))) ?? null;
+  return (
+    candidates.find((dir) =>
+      ['initdb', 'pg_ctl', 'postgres'].every((name) => fs.existsSync(path.join(dir, name))),
+    ) ?? null
+  );
 }
 
 export interface LocalPostgres {
@@ -59,7 +63,18 @@ export async function startLocalPostgres(options: LocalPostgresOptions = {}): Pr
       `-c max_connections=${options.maxConnections ?? 400}`,
       ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     ].join(' ');
-    run('pg_ctl', ['-D', data, '-o', settings, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-o',
+      settings,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-w',
+      '-t',
+      '60',
+      'start',
+    ]);
   } catch (error) {
     const log = path.join(dir, 'server.log');
     const said = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').slice(-2000) : '';

@@ -6,10 +6,13 @@ export function pgAccessFacts(sql: Sql): AccessFacts {
   const ids = (rows: { id: string }[]) => rows.map((row) => row.id);
   return {
     parentOwnsChild: async (parentId, studentId) =>
-      (await sql.get('SELECT 1 FROM parent_children WHERE parent_id = ? AND student_id = ?', [parentId, studentId])) !==
-      undefined,
+      (await sql.get('SELECT 1 FROM parent_children WHERE parent_id = ? AND student_id = ?', [
+        parentId,
+        studentId,
+      ])) !== undefined,
     isClassTeacher: async (teacherId, classId) =>
-      (await sql.get('SELECT 1 FROM classes WHERE id = ? AND teacher_id = ?', [classId, teacherId])) !== undefined,
+      (await sql.get('SELECT 1 FROM classes WHERE id = ? AND teacher_id = ?', [classId, teacherId])) !==
+      undefined,
     teacherClasses: async (teacherId) =>
       ids(
         await sql.all(
@@ -20,8 +23,11 @@ export function pgAccessFacts(sql: Sql): AccessFacts {
         ),
       ),
     classOfStudent: async (studentId) =>
-      (await sql.get<{ classId: string }>('SELECT class_id AS "classId" FROM students WHERE id = ?', [studentId]))
-        ?.classId ?? null,
+      (
+        await sql.get<{ classId: string }>('SELECT class_id AS "classId" FROM students WHERE id = ?', [
+          studentId,
+        ])
+      )?.classId ?? null,
     childClasses: async (parentId) =>
       ids(
         await sql.all(
@@ -31,7 +37,10 @@ export function pgAccessFacts(sql: Sql): AccessFacts {
         ),
       ),
     userTypeOf: async (userId) =>
-      (await sql.get<{ userType: string }>('SELECT user_type AS "userType" FROM users WHERE id = ?', [userId]))
-        ?.userType,
+      (
+        await sql.get<{ userType: string }>('SELECT user_type AS "userType" FROM users WHERE id = ?', [
+          userId,
+        ])
+      )?.userType,
   };
 }

@@ -23,7 +23,10 @@ export function checkSchemaName(schema: string): string {
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
-function sqlOn(target: Queryable, inTransaction: (work: (sql: Sql) => Promise<unknown>) => Promise<unknown>): Sql {
+function sqlOn(
+  target: Queryable,
+  inTransaction: (work: (sql: Sql) => Promise<unknown>) => Promise<unknown>,
+): Sql {
   const texts = new Map<string, string>();
   const text = (source: string) => {
     let found = texts.get(source);
@@ -197,11 +200,13 @@ export async function migratePg(
     if (migration.pg === undefined)
       throw new Error(`migration ${migration.version} (${migration.area}) has no PostgreSQL form`);
   return school.sql.transaction(async (sql) => {
-    await sql.get('SELECT pg_advisory_xact_lock(hashtext(?))', [`tavrin:${school.schema}`]);
+    await sql.get('SELECT pg_advisory_xact_lock(hashtext(?::text)::bigint)', [`tavrin:${school.schema}`]);
     await sql.exec(`CREATE SCHEMA IF NOT EXISTS ${school.schema}`);
     await sql.exec(MIGRATIONS_TABLE);
     await sql.exec(THROTTLES);
-    const row = await sql.get<{ version: number | null }>('SELECT max(version) AS version FROM schema_migrations');
+    const row = await sql.get<{ version: number | null }>(
+      'SELECT max(version) AS version FROM schema_migrations',
+    );
     const from = row?.version ?? 0;
     if (from > ordered.length)
       throw new Error(
@@ -223,7 +228,10 @@ export async function migratePg(
 /** Tables in an order where each comes after the tables it refers to. */
 function tablesInOrder(db: Database.Database): string[] {
   const tables = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+    db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[]
   ).sort();
   const refersTo = new Map(
     tables.map((table) => [
@@ -269,14 +277,20 @@ async function copySeed(sql: Sql, migrations: readonly Migration[], seed: SeedCo
       for (let start = 0; start < rows.length; start += perInsert) {
         const batch = rows.slice(start, start + perInsert);
         const marks = batch.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
-        await sql.run(`INSERT INTO ${table} (${names}) VALUES ${marks}`, batch.flat());
+        // Reference rows the steps made themselves are in both.
+        await sql.run(`INSERT INTO ${table} (${names}) VALUES ${marks} ON CONFLICT DO NOTHING`, batch.flat());
       }
       // Identity columns go on from the copied ids.
-      await sql.exec(
-        `SELECT setval(pg_get_serial_sequence('${table}', a.attname), (SELECT max(${'"'}id${'"'}) FROM ${table}))
-           FROM pg_attribute a WHERE a.attrelid = '${table}'::regclass AND a.attname = 'id'
-            AND pg_get_serial_sequence('${table}', a.attname) IS NOT NULL`,
+      const counted = await sql.all<{ column: string }>(
+        `SELECT column_name AS "column" FROM information_schema.columns
+          WHERE table_schema = current_schema() AND table_name = ? AND is_identity = 'YES'`,
+        [table],
       );
+      for (const { column } of counted)
+        await sql.get(
+          `SELECT setval(pg_get_serial_sequence(?, ?), (SELECT max("${column}") FROM ${table}))`,
+          [table, column],
+        );
     }
   } finally {
     demo.close();

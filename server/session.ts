@@ -327,7 +327,12 @@ export function pgSessionStore(sql: Sql): SessionStore {
     remove: async (keys) =>
       void (keys.length > 0 && (await sql.run('DELETE FROM sessions WHERE id_hash = ANY(?)', [[...keys]]))),
     othersOf: async (userId, keep) =>
-      keysOf(await sql.all('SELECT id_hash AS key FROM sessions WHERE user_id = ? AND id_hash <> ?', [userId, keep])),
+      keysOf(
+        await sql.all('SELECT id_hash AS key FROM sessions WHERE user_id = ? AND id_hash <> ?', [
+          userId,
+          keep,
+        ]),
+      ),
     expired: async (idleBefore, openedBefore) =>
       keysOf(
         await sql.all('SELECT id_hash AS key FROM sessions WHERE last_seen_at <= ? OR created_at <= ?', [

@@ -38,14 +38,14 @@ async function addUser(app: FastifyInstance, userType: '2' | '4', fields: Person
     `INSERT INTO users (id, login_name, password_hash, user_type, name, gender, photo, mobile)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     [
-    id,
-    loginName,
-    hashPassword(TEST_PASSWORD, passwordCost),
-    userType,
-    fields.name ?? loginName,
-    fields.gender ?? '1',
-    fields.photo ?? '',
-    fields.mobile ?? '',
+      id,
+      loginName,
+      hashPassword(TEST_PASSWORD, passwordCost),
+      userType,
+      fields.name ?? loginName,
+      fields.gender ?? '1',
+      fields.photo ?? '',
+      fields.mobile ?? '',
     ],
   );
   return { id, loginName };
@@ -59,7 +59,9 @@ export async function addClass(
   fields: { id?: string; name?: string; teacherId?: string } = {},
 ): Promise<string> {
   const id = fields.id ?? next('class');
-  await (await schoolSql(app)).run('INSERT INTO classes (id, name, teacher_id) VALUES (?, ?, ?)', [
+  await (
+    await schoolSql(app)
+  ).run('INSERT INTO classes (id, name, teacher_id) VALUES (?, ?, ?)', [
     id,
     fields.name ?? id,
     fields.teacherId ?? null,
@@ -73,7 +75,9 @@ export async function addStudent(
   fields: { id?: string; name?: string } = {},
 ): Promise<string> {
   const id = fields.id ?? next('student');
-  await (await schoolSql(app)).run('INSERT INTO students (id, name, gender, class_id) VALUES (?, ?, ?, ?)', [
+  await (
+    await schoolSql(app)
+  ).run('INSERT INTO students (id, name, gender, class_id) VALUES (?, ?, ?, ?)', [
     id,
     fields.name ?? id,
     '1',
@@ -119,7 +123,12 @@ export async function addNotice(app: FastifyInstance, fields: NoticeFields): Pro
   const sql = await schoolSql(app);
   const row = await sql.get<{ id: number }>(
     'INSERT INTO notices (type_id, title, content, send_time) VALUES (?, ?, ?, ?) RETURNING id',
-    [fields.typeId ?? '7', fields.title ?? '通知', fields.content ?? '内容', fields.sendTime ?? app.school.clock.now()],
+    [
+      fields.typeId ?? '7',
+      fields.title ?? '通知',
+      fields.content ?? '内容',
+      fields.sendTime ?? app.school.clock.now(),
+    ],
   );
   // The recipient rows leave the notice's time and type to the schema, as any writer may.
   for (const userId of fields.to)

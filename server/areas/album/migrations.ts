@@ -1,4 +1,4 @@
-import type { Migration } from '../../migrate';
+import { pgForm, type Migration } from '../../migrate';
 import { seedAlbum } from './seed';
 
 // Rows point at stored names in the school's files folder: `pic_src` is the display copy the
@@ -21,6 +21,7 @@ export const albumMigrations: readonly Migration[] = [
     version: 9,
     area: 'album',
     up: (db) => db.exec(PICTURES),
+    pg: pgForm(PICTURES),
     seed: seedAlbum,
   },
 ];

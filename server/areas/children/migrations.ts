@@ -1,4 +1,4 @@
-import type { Migration } from '../../migrate';
+import { pgForm, type Migration } from '../../migrate';
 import { seedChildWithoutClassTeacher } from './seed';
 
 // Classes, the children in them and which parent is whose. The user area's first and eleventh
@@ -31,25 +31,30 @@ ALTER TABLE students ADD COLUMN remarks TEXT;
 ALTER TABLE students ADD COLUMN entrancetime TEXT;
 `;
 
-// This step only adds demo rows.
-export const childrenMigrations: readonly Migration[] = [
-  {
-    version: 3,
-    area: 'children',
-    up: () => undefined,
-    seed: seedChildWithoutClassTeacher,
-  },
-  {
-    // Subject teachers see their classes as the class teacher does.
-    version: 14,
-    area: 'children',
-    up: (db) =>
-      db.exec(`CREATE TABLE IF NOT EXISTS subject_teachers (
+// Subject teachers see their classes as the class teacher does.
+const SUBJECT_TEACHERS = `
+CREATE TABLE IF NOT EXISTS subject_teachers (
   class_id TEXT NOT NULL REFERENCES classes(id),
   teacher_id TEXT NOT NULL REFERENCES users(id),
   subject TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (class_id, teacher_id, subject)
 );
-CREATE INDEX IF NOT EXISTS subject_teachers_teacher ON subject_teachers(teacher_id);`),
+CREATE INDEX IF NOT EXISTS subject_teachers_teacher ON subject_teachers(teacher_id);
+`;
+
+export const childrenMigrations: readonly Migration[] = [
+  {
+    // This step only adds demo rows.
+    version: 3,
+    area: 'children',
+    up: () => undefined,
+    pg: '',
+    seed: seedChildWithoutClassTeacher,
+  },
+  {
+    version: 14,
+    area: 'children',
+    up: (db) => db.exec(SUBJECT_TEACHERS),
+    pg: pgForm(SUBJECT_TEACHERS),
   },
 ];

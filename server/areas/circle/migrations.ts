@@ -1,4 +1,4 @@
-import type { Migration } from '../../migrate';
+import { pgForm, type Migration } from '../../migrate';
 import { seedCircle } from './seed';
 
 // A class post: its author, an optional cover picture (a stored name in the school's files
@@ -22,6 +22,7 @@ export const circleMigrations: readonly Migration[] = [
     version: 10,
     area: 'circle',
     up: (db) => db.exec(POSTS),
+    pg: pgForm(POSTS),
     seed: seedCircle,
   },
 ];

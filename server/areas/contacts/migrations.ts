@@ -1,4 +1,4 @@
-import type { Migration } from '../../migrate';
+import { pgForm, type Migration } from '../../migrate';
 import { seedOrganisation } from './seed';
 
 // The school's organisation: a tree of offices. Leaders, teachers and parents offices list
@@ -27,6 +27,7 @@ export const contactsMigrations: readonly Migration[] = [
     version: 6,
     area: 'contacts',
     up: (db) => db.exec(ORGANISATION),
+    pg: pgForm(ORGANISATION),
     seed: seedOrganisation,
   },
 ];

@@ -1,4 +1,4 @@
-import type { Migration } from '../../migrate';
+import { pgForm, type Migration } from '../../migrate';
 import { seedLeaveRequests } from './seed';
 
 // A leave request belongs to a child and to the parent who filed it; its state runs from
@@ -26,6 +26,7 @@ export const leaveMigrations: readonly Migration[] = [
     version: 4,
     area: 'leave',
     up: (db) => db.exec(LEAVE),
+    pg: pgForm(LEAVE),
     seed: seedLeaveRequests,
   },
 ];

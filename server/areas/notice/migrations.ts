@@ -1,4 +1,4 @@
-import type { Migration } from '../../migrate';
+import { pgForm, type Migration } from '../../migrate';
 import { seedNotices } from './seed';
 import { seedMongolianInbox } from './seed-mn';
 
@@ -87,6 +87,69 @@ CREATE TRIGGER notice_changed AFTER UPDATE OF send_time, type_id ON notices BEGI
 END;
 `;
 
+const PG_TYPES = NOTICE_TYPES.map(
+  (type, index) => `('${NOTICE_TYPE_DICTIONARY}', '${type.value}', '${type.label}', ${index + 1})`,
+).join(',\n  ');
+
+const PG_NOTICES = `${pgForm(NOTICES)}
+INSERT INTO dictionary (type, value, label, sort) VALUES
+  ${PG_TYPES}
+ON CONFLICT DO NOTHING;
+`;
+
+// The same index and counts in PostgreSQL. A recipient row takes its notice's time and type
+// before it is written. The seed's copy brings the counts along, so its rows leave them be.
+const PG_INBOX_INDEX = `
+ALTER TABLE notice_recipients ADD COLUMN send_time BIGINT NOT NULL DEFAULT 0;
+ALTER TABLE notice_recipients ADD COLUMN type_id TEXT NOT NULL DEFAULT '';
+UPDATE notice_recipients r SET send_time = n.send_time, type_id = n.type_id FROM notices n WHERE n.id = r.notice_id;
+DROP INDEX IF EXISTS notice_recipients_by_user;
+CREATE INDEX notice_inbox ON notice_recipients(user_id, send_time, notice_id);
+CREATE INDEX notice_inbox_by_type ON notice_recipients(user_id, type_id, send_time, notice_id);
+
+CREATE TABLE notice_counts (
+  user_id TEXT NOT NULL,
+  type_id TEXT NOT NULL,
+  count   BIGINT NOT NULL,
+  PRIMARY KEY (user_id, type_id)
+);
+INSERT INTO notice_counts (user_id, type_id, count)
+  SELECT user_id, type_id, COUNT(*) FROM notice_recipients GROUP BY user_id, type_id;
+
+CREATE FUNCTION notice_recipient_added() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF current_setting('tavrin.seeding', true) = 'on' THEN RETURN NEW; END IF;
+  SELECT send_time, type_id INTO NEW.send_time, NEW.type_id FROM notices WHERE id = NEW.notice_id;
+  INSERT INTO notice_counts (user_id, type_id, count) VALUES (NEW.user_id, NEW.type_id, 1)
+    ON CONFLICT (user_id, type_id) DO UPDATE SET count = notice_counts.count + 1;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER notice_recipient_added BEFORE INSERT ON notice_recipients
+  FOR EACH ROW EXECUTE FUNCTION notice_recipient_added();
+
+CREATE FUNCTION notice_recipient_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE notice_counts SET count = count - 1 WHERE user_id = OLD.user_id AND type_id = OLD.type_id;
+  RETURN OLD;
+END $$;
+CREATE TRIGGER notice_recipient_removed AFTER DELETE ON notice_recipients
+  FOR EACH ROW EXECUTE FUNCTION notice_recipient_removed();
+
+CREATE FUNCTION notice_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE notice_counts c SET count = c.count - r.n
+    FROM (SELECT user_id, COUNT(*) AS n FROM notice_recipients WHERE notice_id = NEW.id GROUP BY user_id) r
+   WHERE c.user_id = r.user_id AND c.type_id = OLD.type_id;
+  INSERT INTO notice_counts (user_id, type_id, count)
+    SELECT user_id, NEW.type_id, COUNT(*) FROM notice_recipients WHERE notice_id = NEW.id GROUP BY user_id
+    ON CONFLICT (user_id, type_id) DO UPDATE SET count = notice_counts.count + excluded.count;
+  UPDATE notice_recipients SET send_time = NEW.send_time, type_id = NEW.type_id WHERE notice_id = NEW.id;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER notice_changed AFTER UPDATE OF send_time, type_id ON notices
+  FOR EACH ROW EXECUTE FUNCTION notice_changed();
+`;
+
 export const noticeMigrations: readonly Migration[] = [
   {
     version: 2,
@@ -103,11 +166,13 @@ export const noticeMigrations: readonly Migration[] = [
       );
     },
     seed: seedNotices,
+    pg: PG_NOTICES,
   },
   {
     version: 8,
     area: 'notice',
     up: (db) => db.exec(INBOX_INDEX),
+    pg: PG_INBOX_INDEX,
     seed: seedMongolianInbox,
   },
 ];

@@ -1,4 +1,4 @@
-import type { Migration } from '../../migrate';
+import { pgForm, type Migration } from '../../migrate';
 
 // A user's devices that take pushes: one row a browser subscription. An endpoint belongs to
 // the last user who registered it, so a shared phone never gets the previous user's notices.
@@ -15,5 +15,5 @@ CREATE INDEX IF NOT EXISTS push_subscriptions_user ON push_subscriptions(user_id
 `;
 
 export const pushMigrations: readonly Migration[] = [
-  { version: 15, area: 'push', up: (db) => db.exec(SUBSCRIPTIONS) },
+  { version: 15, area: 'push', up: (db) => db.exec(SUBSCRIPTIONS), pg: pgForm(SUBSCRIPTIONS) },
 ];

@@ -1,4 +1,4 @@
-import type { Migration } from '../../migrate';
+import { pgForm, type Migration } from '../../migrate';
 import { CHILDREN_PROFILES, CLASSES_AND_CHILDREN } from '../children/migrations';
 import { seedPeople, seedProfiles } from './seed';
 
@@ -63,22 +63,26 @@ export const userMigrations: readonly Migration[] = [
     version: 1,
     area: 'user',
     up: (db) => db.exec(USERS + CLASSES_AND_CHILDREN + SESSIONS),
+    pg: pgForm(USERS + CLASSES_AND_CHILDREN + SESSIONS),
     seed: seedPeople,
   },
   {
     version: 7,
     area: 'user',
     up: (db) => db.exec(SESSION_LIFETIMES),
+    pg: pgForm(SESSION_LIFETIMES),
   },
   {
     version: 11,
     area: 'user',
     up: (db) => db.exec(TEACHER_SUBJECT + CHILDREN_PROFILES + RESET_CODES),
+    pg: pgForm(TEACHER_SUBJECT + CHILDREN_PROFILES + RESET_CODES),
     seed: seedProfiles,
   },
   {
     version: 13,
     area: 'user',
     up: (db) => db.exec(LANGUAGE),
+    pg: pgForm(LANGUAGE),
   },
 ];
