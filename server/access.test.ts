@@ -17,7 +17,7 @@ import {
 import { ok, SESSION_ENDED } from './envelope';
 import { replies } from './schemas';
 import type { SessionUser } from './session';
-import { addClass, addParent, addTeacher } from './test/fixtures';
+import { addClass, addParent, addTeacher, schoolSql } from './test/fixtures';
 import { makeSchool, signIn, type SignedIn } from './test/support';
 
 // Class A: class teacher T1, subject teacher T2 (once the school keeps subject teachers),
@@ -35,13 +35,6 @@ const user = (name: Caller): SessionUser => ({
 
 beforeAll(async () => {
   app = makeSchool({ seed: false });
-  for (const name of ['T1', 'T2', 'T3', 'T4']) ids[name] = (await addTeacher(app, { loginName: name })).id;
-  ids.A = await addClass(app, { teacherId: ids.T1 });
-  ids.B = await addClass(app, { teacherId: ids.T3 });
-  const p1 = await addParent(app, { loginName: 'P1', childrenIn: [ids.A] });
-  const p2 = await addParent(app, { loginName: 'P2', childrenIn: [ids.B] });
-  [ids.P1, ids.S1, ids.P2, ids.S2] = [p1.id, p1.children[0], p2.id, p2.children[0]];
-
   // One probe route per guard, answering OK when the guard lets the caller through.
   type Guard = (
     request: FastifyRequest,
@@ -62,6 +55,13 @@ beforeAll(async () => {
       { schema: { response: replies() } },
       async (request, reply) => ((await guard(request, reply, request.query.target ?? '')) ? ok() : reply),
     );
+  // The routes come first: a school takes none once it is ready, and the fixtures make it so.
+  for (const name of ['T1', 'T2', 'T3', 'T4']) ids[name] = (await addTeacher(app, { loginName: name })).id;
+  ids.A = await addClass(app, { teacherId: ids.T1 });
+  ids.B = await addClass(app, { teacherId: ids.T3 });
+  const p1 = await addParent(app, { loginName: 'P1', childrenIn: [ids.A] });
+  const p2 = await addParent(app, { loginName: 'P2', childrenIn: [ids.B] });
+  [ids.P1, ids.S1, ids.P2, ids.S2] = [p1.id, p1.children[0], p2.id, p2.children[0]];
   for (const name of ['T1', 'T2', 'P1'] as const) cookies[name] = await signIn(app, name);
 });
 afterAll(() => app.close());
@@ -91,11 +91,9 @@ describe.each([
   ['without subject teachers', false],
   ['with subject teachers', true],
 ])('who may see what, %s', (_case, subjects) => {
-  beforeAll(() => {
-    const { db } = app.school;
-    if (subjects) {
-      db.prepare('INSERT INTO subject_teachers VALUES (?, ?, ?)').run(ids.A, ids.T2, '数学');
-    }
+  beforeAll(async () => {
+    if (subjects)
+      await (await schoolSql(app)).run('INSERT INTO subject_teachers VALUES (?, ?, ?)', [ids.A, ids.T2, '数学']);
   });
 
   it.each([

@@ -197,10 +197,10 @@ describe('logs', () => {
       logDestination: { write: (line) => lines.push(line) },
     });
     onTestFinished(() => app.close());
-    await addParent(app, { loginName: 'zhang' });
     app.get('/boom', { schema: { response: replies() } }, async () => {
       throw Object.assign(new Error('SQLITE_FULL: database or disk is full'), { code: 'SQLITE_FULL' });
     });
+    await addParent(app, { loginName: 'zhang' });
 
     const form = { 'content-type': 'application/x-www-form-urlencoded' };
     await app.inject({

@@ -7,7 +7,7 @@ import { seedMongolianInbox } from './areas/notice/seed-mn';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { openSchoolDb } from './db';
 import { migrate, schemaVersion, type Migration, type SchoolDb, type SeedContext } from './migrate';
-import { makeSchool, makeTempDir } from './test/support';
+import { makeSchool, makeTempDir, sqliteDbOf, TEST_ENGINE } from './test/support';
 import { UNNUMBERED_ROWS, UNNUMBERED_SCHEMA } from './test/unnumbered-schema';
 
 const SEED: SeedContext = {
@@ -58,7 +58,8 @@ function memory(): SchoolDb {
   return db;
 }
 
-describe('a data folder made before migrations were numbered', () => {
+// SQLite files and their user_version; PostgreSQL's migrations are tried in pg.test.ts.
+describe.skipIf(TEST_ENGINE === 'pg')('a data folder made before migrations were numbered', () => {
   it('keeps its rows, gains what is new, and reaches the last version; opening again changes nothing', async () => {
     const dataDir = makeTempDir();
     onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -72,7 +73,7 @@ describe('a data folder made before migrations were numbered', () => {
 
     const first = makeSchool({ dataDir });
     await first.ready();
-    const { db } = first.school;
+    const db = sqliteDbOf(first);
     expect(schemaVersion(db)).toBe(LATEST);
     const after = snapshot(db, columns);
     // No demo rows on top of a school in use: every table holds exactly what it held...
@@ -106,7 +107,7 @@ describe('a data folder made before migrations were numbered', () => {
   });
 });
 
-describe('a demo data folder from before the Mongolian inbox', () => {
+describe.skipIf(TEST_ENGINE === 'pg')('a demo data folder from before the Mongolian inbox', () => {
   it("turns p002's untouched seeded notices Mongolian in place and leaves the rest", () => {
     const db = memory();
     const mongolianStep = MIGRATIONS.find((m) => m.seed === seedMongolianInbox)!.version;
@@ -155,14 +156,14 @@ describe('a demo data folder from before the Mongolian inbox', () => {
   });
 });
 
-describe('a new school', () => {
+describe.skipIf(TEST_ENGINE === 'pg')('a new school', () => {
   it.each([
     ['with demo rows', true, DEMO_ACCOUNTS.map((account) => account.loginName)],
     ['without them', false, []],
   ])('is made at the last version %s', async (_case, seed, accounts) => {
     const app = makeSchool({ seed });
     await app.ready();
-    const { db } = app.school;
+    const db = sqliteDbOf(app);
     expect(schemaVersion(db)).toBe(LATEST);
     const users = (db.prepare('SELECT login_name AS name FROM users').all() as { name: string }[]).map(
       (row) => row.name,
@@ -175,7 +176,7 @@ describe('a new school', () => {
   });
 });
 
-describe('migrate', () => {
+describe.skipIf(TEST_ENGINE === 'pg')('migrate', () => {
   const table = (version: number, name: string, extra?: Partial<Migration>): Migration => ({
     version,
     area: 'test',

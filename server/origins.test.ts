@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addClass, addParent, addTeacher } from './test/fixtures';
+import { addClass, addParent, addTeacher, schoolSql } from './test/fixtures';
 import { makeSchool, signIn, type SignedIn } from './test/support';
 
 // The interface has writes that are GETs; a page elsewhere can make a browser send one with
@@ -22,21 +22,19 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-function pendingLeave(): string {
-  const { lastInsertRowid } = app.school.db
-    .prepare(
-      `INSERT INTO leave_requests (student_id, parent_id, leave_type, start_date, end_date, reason, status, created_at)
-       VALUES (?, (SELECT parent_id FROM parent_children WHERE student_id = ?), '0', 's', 'e', 'r', '1', 0)`,
-    )
-    .run(studentId, studentId);
-  return String(lastInsertRowid);
+async function pendingLeave(): Promise<string> {
+  const row = await (await schoolSql(app)).get<{ id: number }>(
+    `INSERT INTO leave_requests (student_id, parent_id, leave_type, start_date, end_date, reason, status, created_at)
+     VALUES (?, (SELECT parent_id FROM parent_children WHERE student_id = ?), '0', 's', 'e', 'r', '1', 0)
+     RETURNING id`,
+    [studentId, studentId],
+  );
+  return String(row!.id);
 }
 
-const stateOf = (id: string) =>
-  (
-    app.school.db.prepare('SELECT status FROM leave_requests WHERE id = ?').get(Number(id)) as
-      { status: string } | undefined
-  )?.status;
+const stateOf = async (id: string) =>
+  (await (await schoolSql(app)).get<{ status: string }>('SELECT status FROM leave_requests WHERE id = ?', [Number(id)]))
+    ?.status;
 
 const LEAVE = '/qarn/mobile//leave/qarnLeaveInfo/';
 
@@ -68,7 +66,7 @@ describe('a GET that changes data', () => {
     ['an old browser whose page is elsewhere', { referer: 'http://evil.example/page.html' }],
   ])('is refused from %s, and changes nothing', async (_case, headers) => {
     for (const name of ['audit', 'deleteLeave'] as const) {
-      const id = pendingLeave();
+      const id = await pendingLeave();
       const { url, who } = writes[name](id);
       const response = await app.inject({
         method: 'GET',
@@ -77,7 +75,7 @@ describe('a GET that changes data', () => {
       });
       expect(response.statusCode, name).toBe(403);
       expect(response.json()).toEqual({ status: 'NO', msg: '来源不被允许' });
-      expect(stateOf(id), name).toBe('1');
+      expect(await stateOf(id), name).toBe('1');
     }
     const { url, who } = writes.pictureDelete();
     const response = await app.inject({
@@ -93,7 +91,7 @@ describe('a GET that changes data', () => {
     ['the address bar', { 'sec-fetch-site': 'none' }],
     ['a program that names no page', {}],
   ])('still works from %s', async (_case, headers) => {
-    const decided = pendingLeave();
+    const decided = await pendingLeave();
     const audit = writes.audit(decided);
     const first = await app.inject({
       method: 'GET',
@@ -101,8 +99,8 @@ describe('a GET that changes data', () => {
       headers: { host: HOST, cookie: teacher.cookie, ...headers },
     });
     expect(first.json().status).toBe('OK');
-    expect(stateOf(decided)).toBe('2');
-    const withdrawn = pendingLeave();
+    expect(await stateOf(decided)).toBe('2');
+    const withdrawn = await pendingLeave();
     const remove = writes.deleteLeave(withdrawn);
     const second = await app.inject({
       method: 'GET',
@@ -110,7 +108,7 @@ describe('a GET that changes data', () => {
       headers: { host: HOST, cookie: parent.cookie, ...headers },
     });
     expect(second.json().status).toBe('OK');
-    expect(stateOf(withdrawn)).toBeUndefined();
+    expect(await stateOf(withdrawn)).toBeUndefined();
   });
 
   it('leaves GETs that only read open to an <img> elsewhere, as before', async () => {
@@ -125,11 +123,11 @@ describe('a GET that changes data', () => {
   it('is refused on a real socket as a browser sends it', async () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as AddressInfo).port;
-    const id = pendingLeave();
+    const id = await pendingLeave();
     const response = await fetch(`http://127.0.0.1:${port}${writes.audit(id).url}`, {
       headers: { cookie: teacher.cookie, 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'image' },
     });
     expect(response.status).toBe(403);
-    expect(stateOf(id)).toBe('1');
+    expect(await stateOf(id)).toBe('1');
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PASSWORD_COST, hashPassword, verifyPassword } from './passwords';
-import { addParent } from './test/fixtures';
+import { addParent, schoolSql } from './test/fixtures';
 import { loginForm, makeSchool, TEST_PASSWORD } from './test/support';
 
 describe('password hashes', () => {
@@ -31,17 +31,17 @@ describe("a school's password cost", () => {
   it('applies to the hashes it makes, while hashes made at another cost still sign in', async () => {
     const app = makeSchool({ passwordCost: { N: 2048 } });
     await app.ready();
-    const { db } = app.school;
-    const demo = db.prepare("SELECT password_hash AS hash FROM users WHERE login_name = 'p001'").get() as {
-      hash: string;
-    };
+    const sql = await schoolSql(app);
+    const demo = (await sql.get<{ hash: string }>(
+      "SELECT password_hash AS hash FROM users WHERE login_name = 'p001'",
+    ))!;
     expect(demo.hash.startsWith('scrypt$2048$8$1$')).toBe(true);
 
     const { id } = await addParent(app, { loginName: 'costly' });
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+    await sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [
       hashPassword(TEST_PASSWORD, DEFAULT_PASSWORD_COST),
       id,
-    );
+    ]);
     for (const loginName of ['p001', 'costly']) {
       const response = await app.inject({
         method: 'POST',

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_ENDED } from './envelope';
 import { MAX_SESSIONS_PER_USER } from './session';
-import { addParent, type Person } from './test/fixtures';
+import { addParent, schoolSql, type Person } from './test/fixtures';
 import { loginForm, makeSchool, TEST_PASSWORD } from './test/support';
 
 const MINUTE = 60_000;
@@ -14,7 +14,7 @@ let time = Date.parse('2026-03-02T08:00:00Z');
 let app: FastifyInstance;
 let zhang: Person;
 let li: Person;
-beforeAll(() => {
+beforeAll(async () => {
   app = makeSchool({
     seed: false,
     now: () => time,
@@ -25,12 +25,13 @@ beforeAll(() => {
   li = await addParent(app, { loginName: 'li' });
 });
 afterAll(() => app.close());
-beforeEach(() => {
-  app.school.db.prepare('DELETE FROM sessions').run();
+beforeEach(async () => {
+  await (await schoolSql(app)).run('DELETE FROM sessions');
 });
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const rows = () => (app.school.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+const rows = async () =>
+  (await (await schoolSql(app)).get<{ n: number }>('SELECT COUNT(*) AS n FROM sessions'))!.n;
 
 async function login(who: Person, device?: string, held?: string) {
   const response = await app.inject({
@@ -72,7 +73,7 @@ describe('signing in again from a browser that holds a session', () => {
     expect(again.cookie).not.toBe(first.cookie);
     expect(await ask(again)).toBe('OK');
     expect(await ask(first)).toMatchObject({ status: 'NO', cause: 'session' });
-    expect(rows()).toBe(1);
+    expect(await rows()).toBe(1);
   });
 
   it('leaves the sessions of other browsers alone', async () => {
@@ -96,7 +97,7 @@ describe('a session', () => {
     expect(await ask(session)).toBe('OK');
     time += IDLE;
     expect(await ask(session)).toEqual(SESSION_ENDED);
-    expect(rows()).toBe(0);
+    expect(await rows()).toBe(0);
   });
 
   it('keeps going while used, but not past its whole lifetime', async () => {
@@ -139,7 +140,7 @@ describe('a session', () => {
     const again = await login(zhang, 'phone-1');
     expect(await ask(phone)).toEqual(SESSION_ENDED);
     expect([await ask(tablet), await ask(sharedPhone), await ask(again)]).toEqual(['OK', 'OK', 'OK']);
-    expect(rows()).toBe(3);
+    expect(await rows()).toBe(3);
   });
 
   it(`keeps at most ${MAX_SESSIONS_PER_USER} per user, ending the least used`, async () => {
@@ -149,7 +150,7 @@ describe('a session', () => {
     time += 2 * MINUTE;
     expect(await ask(first)).toBe('OK'); // now used more lately than the second
     for (let i = 0; i < MAX_SESSIONS_PER_USER - 1; i++) await login(zhang);
-    expect(rows()).toBe(MAX_SESSIONS_PER_USER);
+    expect(await rows()).toBe(MAX_SESSIONS_PER_USER);
     expect(await ask(second)).toEqual(SESSION_ENDED);
     expect(await ask(first)).toBe('OK');
   });
@@ -183,7 +184,7 @@ describe('ended sessions', () => {
     time += IDLE - MINUTE;
     expect(await ask(live)).toBe('OK');
     time += 2 * MINUTE;
-    for (let i = 0; i < 100 && rows() > 1; i++) await wait(10);
-    expect(rows()).toBe(1);
+    for (let i = 0; i < 100 && (await rows()) > 1; i++) await wait(10);
+    expect(await rows()).toBe(1);
   });
 });

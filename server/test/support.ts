@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
 import { buildSchoolServer, type SchoolServerOptions } from '../app';
+import type { SchoolDb } from '../db';
 import type { Engine } from '../sql';
 import { createHashingQueue } from '../hashing';
 
@@ -85,4 +86,11 @@ export async function signIn(app: FastifyInstance, loginName: string): Promise<S
   if (body.status !== 'OK') throw new Error(`sign-in of ${loginName} failed: ${response.body}`);
   const cookie = response.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   return { id: body.obj.id, cookie };
+}
+
+/** The SQLite file of a school, for the tests that are about SQLite itself. */
+export function sqliteDbOf(app: FastifyInstance): SchoolDb {
+  const { store } = app.school;
+  if (store.engine !== 'sqlite') throw new Error('this school is not kept in SQLite');
+  return store.db;
 }
