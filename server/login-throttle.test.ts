@@ -1,10 +1,11 @@
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { createHashingQueue, type HashingQueue } from './hashing';
 import type { LoginLimits } from './login-throttle';
 import { addParent } from './test/fixtures';
-import { loginForm, makeSchool, TEST_PASSWORD } from './test/support';
+import { loginForm, makeSchool, makeTempDir, TEST_ENGINE, TEST_PASSWORD, testDatabase } from './test/support';
 
 // Who a wrong password slows down, and what a busy server costs the people who retry.
 
@@ -218,5 +219,33 @@ describe('checks of a password or code besides login', () => {
     const statuses = [];
     for (let i = 0; i < 5; i++) statuses.push((await reset()).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
+  });
+});
+
+describe.skipIf(TEST_ENGINE !== 'pg')('attempts at one school served by two processes', () => {
+  it('are counted together, and a device known to one is known to the other', async () => {
+    const database = testDatabase();
+    const dataDir = makeTempDir();
+    onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const a = school({ database, dataDir });
+    const b = school({ database, dataDir });
+    await addParent(a, { loginName: 'owner' });
+    await b.ready();
+    const statuses = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push((await login(i % 2 ? b : a, 'owner', { password: 'guess' })).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+
+    const other = testDatabase();
+    const c = school({ database: other, dataDir });
+    await addParent(c, { loginName: 'owner' });
+    expect((await login(c, 'owner', { password: 'guess' })).statusCode).toBe(200);
+
+    // The throttle spares a device marked by either process.
+    const marked = cookiesOf(await login(a, 'owner', { address: '10.9.9.9' }));
+    for (let i = 0; i < LIMITS.perAccountStrangers; i++)
+      await login(b, 'owner', { password: 'guess', address: `203.0.113.${i}` });
+    expect((await login(b, 'owner', { address: '203.0.113.250' })).statusCode).toBe(429);
+    expect((await login(b, 'owner', { cookie: marked, address: '203.0.113.251' })).json().status).toBe('OK');
   });
 });
