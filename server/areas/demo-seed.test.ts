@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, SIGN_IN_ACCOUNTS } from '../demo-accounts';
+import { schoolSql } from '../test/fixtures';
 import { signIn, makeSchool, type SignedIn } from '../test/support';
 import { MONGOLIAN_FOR_SEED_TITLE } from './notice/seed-mn';
 
@@ -17,8 +18,8 @@ describe('the demo school', () => {
     });
     return response.json().list as { list: { noticeTitle: string }[]; count: number };
   };
-  const query = <T>(sql: string, ...params: unknown[]): T[] =>
-    app.school.db.prepare(sql).all(...params) as T[];
+  const query = async <T>(text: string, ...params: unknown[]): Promise<T[]> =>
+    (await schoolSql(app)).all<T>(text, params);
 
   beforeAll(async () => {
     app = makeSchool();
@@ -29,8 +30,8 @@ describe('the demo school', () => {
   it.each(DEMO_ACCOUNTS.map((account) => [account.loginName, account] as const))(
     '%s signs in with the seed password as the role and name it is listed with',
     async (loginName, account) => {
-      const [row] = query<{ userType: string; name: string }>(
-        'SELECT user_type AS userType, name FROM users WHERE login_name = ?',
+      const [row] = await query<{ userType: string; name: string }>(
+        'SELECT user_type AS "userType", name FROM users WHERE login_name = ?',
         loginName,
       );
       expect(row).toEqual({ userType: account.role === 'teacher' ? '2' : '4', name: account.name });
@@ -43,24 +44,31 @@ describe('the demo school', () => {
     '%s signs in with the seed password as a %s',
     async (loginName, role) => {
       const { id } = await signIn(app, loginName);
-      const [row] = query<{ userType: string }>('SELECT user_type AS userType FROM users WHERE id = ?', id);
+      const [row] = await query<{ userType: string }>(
+        'SELECT user_type AS "userType" FROM users WHERE id = ?',
+        id,
+      );
       expect(row?.userType).toBe(role === 'teacher' ? '2' : '4');
     },
   );
 
-  it('has the families the README describes', () => {
-    const children = (loginName: string) =>
-      query(
-        `SELECT pc.student_id FROM parent_children pc JOIN users u ON u.id = pc.parent_id WHERE u.login_name = ?`,
-        loginName,
+  it('has the families the README describes', async () => {
+    const children = async (loginName: string) =>
+      (
+        await query(
+          `SELECT pc.student_id FROM parent_children pc JOIN users u ON u.id = pc.parent_id WHERE u.login_name = ?`,
+          loginName,
+        )
       ).length;
-    expect([children('p001'), children('p002'), children('p003')]).toEqual([2, 1, 1]);
-    const classes = (loginName: string) =>
-      query(
-        `SELECT c.id FROM classes c JOIN users u ON u.id = c.teacher_id WHERE u.login_name = ?`,
-        loginName,
+    expect([await children('p001'), await children('p002'), await children('p003')]).toEqual([2, 1, 1]);
+    const classes = async (loginName: string) =>
+      (
+        await query(
+          `SELECT c.id FROM classes c JOIN users u ON u.id = c.teacher_id WHERE u.login_name = ?`,
+          loginName,
+        )
       ).length;
-    expect([classes('t001'), classes('t002')]).toEqual([1, 0]);
+    expect([await classes('t001'), await classes('t002')]).toEqual([1, 0]);
   });
 
   it('gives p001 more than 25 notices (several pages) and every account the school activities', async () => {
@@ -112,8 +120,8 @@ describe('the demo school', () => {
       );
     });
 
-    it('the Mongolian class posts', () => {
-      const [post] = query<{ description: string; content: string }>(
+    it('the Mongolian class posts', async () => {
+      const [post] = await query<{ description: string; content: string }>(
         "SELECT description, content FROM circle_posts WHERE id = 'cp-mn-1'",
       );
       expect(points(post!.description)).toBe(
@@ -125,9 +133,11 @@ describe('the demo school', () => {
       expect(points(post!.content)).toContain('1832 1821 182E 1834 1821 182D 1821 1828 202F 1833 1826');
     });
 
-    it("p002's leave reasons", () => {
-      const reasons = query<{ reason: string }>(
-        "SELECT reason FROM leave_requests l JOIN users u ON u.id = l.parent_id WHERE u.login_name = 'p002' ORDER BY l.id DESC",
+    it("p002's leave reasons", async () => {
+      const reasons = (
+        await query<{ reason: string }>(
+          "SELECT reason FROM leave_requests l JOIN users u ON u.id = l.parent_id WHERE u.login_name = 'p002' ORDER BY l.id DESC",
+        )
       ).map((row) => mongolianOnly(row.reason));
       // Newest first: "ᠡᠪᠡᠳᠴᠢᠨ ᠲᠡᠢ" is one unit; the hospital word has no U+180E.
       expect(reasons[0]).toContain('1821 182A 1821 1833 1834 1822 1828 202F 1832 1821 1822');
@@ -135,10 +145,10 @@ describe('the demo school', () => {
     });
   });
 
-  it('dates its notices over the last four weeks, the older ones read and the recent ones not', () => {
+  it('dates its notices over the last four weeks, the older ones read and the recent ones not', async () => {
     const now = Date.now();
-    const rows = query<{ sendTime: number; readAt: number | null }>(
-      'SELECT n.send_time AS sendTime, r.read_at AS readAt FROM notices n JOIN notice_recipients r ON r.notice_id = n.id',
+    const rows = await query<{ sendTime: number; readAt: number | null }>(
+      'SELECT n.send_time AS "sendTime", r.read_at AS "readAt" FROM notices n JOIN notice_recipients r ON r.notice_id = n.id',
     );
     expect(rows.every((row) => row.sendTime < now && row.sendTime > now - 29 * 24 * 3600 * 1000)).toBe(true);
     expect(rows.some((row) => row.readAt === null)).toBe(true);
