@@ -37,8 +37,8 @@ export default tseslint.config(
     ignores: TEST_FILES,
     rules: { 'local/no-module-state': 'error' },
   },
-  // The demo server's routes reach storage only through their area's repository, so another
-  // engine is one more implementation; repositories, migrations and seeds are the SQLite side.
+  // The demo server's routes reach storage only through their area's repository, where each
+  // engine has its implementation; repositories, migrations and seeds are the storage side.
   {
     files: ['server/areas/**/*.ts'],
     ignores: [
@@ -54,7 +54,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "MemberExpression[property.name='db']",
+          selector: "MemberExpression[property.name=/^(db|sql)$/], MemberExpression[property.name='store'][object.property.name='school'], MemberExpression[property.name='store'][object.name='school']",
           message: 'Storage goes through the area’s repository (repository.ts), not the database.',
         },
         {
@@ -62,7 +62,7 @@ export default tseslint.config(
           message: 'Storage goes through the area’s repository (repository.ts), not the database.',
         },
         {
-          selector: "ImportDeclaration[source.value=/(^better-sqlite3$|\\/db$)/]",
+          selector: "ImportDeclaration[source.value=/(^better-sqlite3$|^pg$|\\/(db|sql|pg)$)/]",
           message: 'Storage goes through the area’s repository (repository.ts), not the database.',
         },
       ],
