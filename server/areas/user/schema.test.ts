@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { MIGRATIONS } from '..';
 import { migrate } from '../../migrate';
-import { schoolSql } from '../../test/fixtures';
-import { makeSchool, TEST_ENGINE } from '../../test/support';
+import { migratePg, openPgSchool } from '../../pg';
+import { TEST_ENGINE, testDatabase } from '../../test/support';
 
 // The people tables are made by migrations of two areas (accounts and sessions here; classes,
 // children and their parents in the children area). Where they were made must not change what
@@ -40,9 +40,11 @@ describe('the people tables', () => {
   it.skipIf(TEST_ENGINE !== 'pg')(
     'come out of the PostgreSQL migrations in the shape they have',
     async () => {
-      const app = makeSchool({ seed: false });
-      onTestFinished(() => app.close());
-      const sql = await schoolSql(app);
+      // Only the migrations: the school's other parts are not needed for its tables.
+      const school = openPgSchool(testDatabase()!);
+      onTestFinished(() => school.close());
+      await migratePg(school, MIGRATIONS, null, 0);
+      const { sql } = school;
       const columns = await sql.all(
         `SELECT table_name AS "table", column_name AS "column", data_type AS type, is_nullable AS nullable,
               column_default AS "default"
@@ -52,7 +54,7 @@ describe('the people tables', () => {
         [PEOPLE_TABLES, PEOPLE_TABLES],
       );
       // Not-null is the columns' own (newer servers list it as a constraint too).
-    const constraints = await sql.all(
+      const constraints = await sql.all(
         `SELECT rel.relname AS "table", con.conname AS name, pg_get_constraintdef(con.oid) AS definition
          FROM pg_constraint con JOIN pg_class rel ON rel.oid = con.conrelid
         WHERE rel.relnamespace = current_schema()::regnamespace AND rel.relname = ANY(?)
