@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOT_SIGNED_IN, OTHER_USER } from '../../access';
-import { addClass, addParent, addStudent, addTeacher } from '../../test/fixtures';
+import { addClass, addParent, addStudent, addTeacher, schoolSql } from '../../test/fixtures';
 import { makeSchool, signIn, type SignedIn } from '../../test/support';
 
 describe('sys/user/sonlist', () => {
@@ -13,7 +13,8 @@ describe('sys/user/sonlist', () => {
   beforeAll(async () => {
     app = makeSchool({ seed: false });
     const classId = await addClass(app, { teacherId: (await addTeacher(app, { loginName: 'teacher' })).id });
-    children = (await addParent(app, { loginName: 'parent', childrenIn: [classId, classId, classId] })).children;
+    children = (await addParent(app, { loginName: 'parent', childrenIn: [classId, classId, classId] }))
+      .children;
     await addParent(app, { loginName: 'other', childrenIn: [classId] });
     await addStudent(app, classId);
     [parent, other, teacher] = await Promise.all(
@@ -40,12 +41,15 @@ describe('sys/user/sonlist', () => {
 
   it('gives each child’s details and leaves out the ones never filled in', async () => {
     const [first, second, third] = [...children].sort();
-    const set = app.school.db.prepare(
-      'UPDATE students SET gender = ?, birthday = ?, remarks = ?, entrancetime = ? WHERE id = ?',
-    );
-    set.run('2', '2016-03-12', '三年级一班', '2022-09-01', first);
-    set.run('1', '2017-11-05', 'null', null, second);
-    set.run('', null, '', null, third);
+    const sql = await schoolSql(app);
+    const set = (...values: (string | null | undefined)[]) =>
+      sql.run(
+        'UPDATE students SET gender = ?, birthday = ?, remarks = ?, entrancetime = ? WHERE id = ?',
+        values,
+      );
+    await set('2', '2016-03-12', '三年级一班', '2022-09-01', first);
+    await set('1', '2017-11-05', 'null', null, second);
+    await set('', null, '', null, third);
     const reply = await sonlist(parent.id, parent.cookie);
     expect(reply.list).toEqual([
       {

@@ -1,5 +1,6 @@
 import type { SchoolContext } from '../../context';
 import type { SchoolDb } from '../../db';
+import type { Sql } from '../../sql';
 
 export interface ChildEntry {
   id: string;
@@ -17,8 +18,7 @@ export interface ChildrenRepository {
 
 export function childrenRepository(school: SchoolContext): ChildrenRepository {
   const { store } = school;
-  if (store.engine !== 'sqlite') throw new Error('not kept in PostgreSQL yet');
-  return sqliteChildren(store.db);
+  return store.engine === 'sqlite' ? sqliteChildren(store.db) : pgChildren(store.sql);
 }
 
 function sqliteChildren(db: SchoolDb): ChildrenRepository {
@@ -30,5 +30,18 @@ function sqliteChildren(db: SchoolDb): ChildrenRepository {
   );
   return {
     childrenOf: async (parentId) => childrenOf.all(parentId) as ChildEntry[],
+  };
+}
+
+// Ids are ordered byte by byte, as SQLite orders them, whatever the database's collation.
+function pgChildren(sql: Sql): ChildrenRepository {
+  return {
+    childrenOf: (parentId) =>
+      sql.all<ChildEntry>(
+        `SELECT s.id, s.name, s.gender, s.birthday, s.remarks, s.entrancetime
+           FROM parent_children pc JOIN students s ON s.id = pc.student_id
+          WHERE pc.parent_id = ? ORDER BY s.id COLLATE "C"`,
+        [parentId],
+      ),
   };
 }

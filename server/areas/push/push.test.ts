@@ -4,6 +4,7 @@ import { NOT_SIGNED_IN, OTHER_USER } from '../../access';
 import { addParent } from '../../test/fixtures';
 import { startPushService, type FakeSubscription } from '../../test/push-service';
 import { makeSchool, signIn, TEST_ADMIN_TOKEN, type SignedIn } from '../../test/support';
+import { pushRepository } from './repository';
 import { BAD_KEYS, NO_PUSH, UNKNOWN_SERVICE } from './routes';
 import { generateVapidKeys, payloadFor, pushServiceAllows } from './sender';
 
@@ -110,6 +111,37 @@ describe('push to the devices of a notice', () => {
   it('cuts a long body for the notification', () => {
     const long = '通'.repeat(500);
     expect(Array.from(payloadFor({ typeId: '1', title: 't', content: long }, 'C').body)).toHaveLength(181);
+  });
+});
+
+describe('the kept subscriptions', () => {
+  it('come user by user in the order asked, oldest first, each endpoint with its last user only', async () => {
+    await app.ready();
+    const [first, second] = [await addParent(app), await addParent(app)];
+    const kept = pushRepository(app.school);
+    const at = (name: string) => `https://push.example/${name}`;
+    const save = (name: string, userId: string, time: number, language = 'C') =>
+      kept.save({ endpoint: at(name), userId, p256dh: 'k', auth: 'a', language }, time);
+    await save('shared', first.id, 3_000);
+    await save('second-old', second.id, 1_000);
+    await save('first-own', first.id, 2_000, 'M');
+    await save('shared', second.id, 4_000);
+    const listed = async (...userIds: string[]) =>
+      (await kept.subscriptionsOf(userIds)).map((s) => [
+        s.userId === first.id ? 'first' : 'second',
+        s.endpoint,
+        s.language,
+      ]);
+    expect(await listed(second.id, first.id)).toEqual([
+      ['second', at('second-old'), 'C'],
+      ['second', at('shared'), 'C'],
+      ['first', at('first-own'), 'M'],
+    ]);
+    expect(await kept.removeOwn(first.id, at('shared'))).toBe(false);
+    expect(await kept.removeOwn(second.id, at('shared'))).toBe(true);
+    await kept.forget(at('second-old'));
+    expect(await listed(first.id, second.id)).toEqual([['first', at('first-own'), 'M']]);
+    expect(await kept.subscriptionsOf([])).toEqual([]);
   });
 });
 

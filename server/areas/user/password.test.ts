@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -5,15 +6,25 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, v
 import { TOO_MANY_ATTEMPTS } from '../../envelope';
 import {
   CODE_LIFETIME_MS,
+  createSmsCodes,
   DEFAULT_SMS_LIMITS,
   OUTBOX_FILE,
   smsDeliveries,
   WRONG_TRIES_PER_CODE,
   type SmsMessage,
 } from '../../sms';
-import { addParent, addTeacher } from '../../test/fixtures';
-import { loginForm, makeSchool, makeTempDir, signIn, TEST_PASSWORD } from '../../test/support';
+import { addParent, addTeacher, schoolSql } from '../../test/fixtures';
+import {
+  loginForm,
+  makeSchool,
+  makeTempDir,
+  signIn,
+  TEST_ENGINE,
+  TEST_PASSWORD,
+  testDatabase,
+} from '../../test/support';
 import { CODE_SENT, MOBILE_PATTERN, WRONG_CODE, WRONG_OLD_PASSWORD } from './password';
+import { smsCodeStore } from './repository';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -25,9 +36,9 @@ const listen = (message: SmsMessage) => {
 };
 let mobiles = 0;
 /** A parent with a number of its own, so each case starts with no code and no rate limit. */
-const newParent = () => {
+const newParent = async (school = app) => {
   const mobile = `1390000${String(++mobiles).padStart(4, '0')}`;
-  return { ...addParent(app, { mobile }), mobile };
+  return { ...(await addParent(school, { mobile })), mobile };
 };
 
 beforeAll(() => {
@@ -80,7 +91,7 @@ describe('the mobile number pattern', () => {
 
 describe('password reset by text-message code', () => {
   it('sends a code to the outbox only, and the code resets the password once', async () => {
-    const parent = newParent();
+    const parent = await newParent();
     const response = await sendCode(parent.mobile);
     expect(response.json()).toEqual({ status: 'OK', msg: CODE_SENT });
     const code = lastCode[parent.mobile]!;
@@ -88,7 +99,11 @@ describe('password reset by text-message code', () => {
     const outbox = fs.readFileSync(path.join(dataDir, OUTBOX_FILE), 'utf8');
     expect(outbox).toContain(code);
     // Only a keyed hash is stored.
-    expect(JSON.stringify(app.school.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code);
+    const stored = await (
+      await schoolSql(app)
+    ).all('SELECT * FROM sms_codes WHERE mobile = ?', [parent.mobile]);
+    expect(stored).toHaveLength(1);
+    expect(JSON.stringify(stored)).not.toContain(code);
 
     expect((await reset(parent.mobile, code)).json()).toMatchObject({ status: 'OK' });
     expect(await canSignIn(parent.loginName, 'new-secret')).toBe(true);
@@ -99,7 +114,7 @@ describe('password reset by text-message code', () => {
 
   it('refuses a code after five minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const parent = newParent();
+    const parent = await newParent();
     await sendCode(parent.mobile);
     vi.setSystemTime(Date.now() + CODE_LIFETIME_MS);
     expect((await reset(parent.mobile, lastCode[parent.mobile]!)).json()).toEqual({
@@ -111,14 +126,14 @@ describe('password reset by text-message code', () => {
 
   it('lets a code be used just before it runs out', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const parent = newParent();
+    const parent = await newParent();
     await sendCode(parent.mobile);
     vi.setSystemTime(Date.now() + CODE_LIFETIME_MS - 1000);
     expect((await reset(parent.mobile, lastCode[parent.mobile]!)).json().status).toBe('OK');
   });
 
   it(`kills a code after ${WRONG_TRIES_PER_CODE} wrong tries, the right one included after that`, async () => {
-    const parent = newParent();
+    const parent = await newParent();
     await sendCode(parent.mobile);
     const code = lastCode[parent.mobile]!;
     const wrong = code === '000000' ? '000001' : '000000';
@@ -129,7 +144,7 @@ describe('password reset by text-message code', () => {
   });
 
   it('still takes the right code after fewer wrong tries', async () => {
-    const parent = newParent();
+    const parent = await newParent();
     await sendCode(parent.mobile);
     const code = lastCode[parent.mobile]!;
     for (let i = 0; i < WRONG_TRIES_PER_CODE - 1; i++)
@@ -139,7 +154,7 @@ describe('password reset by text-message code', () => {
 
   it('sends at most one code a minute to a number', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const parent = newParent();
+    const parent = await newParent();
     expect((await sendCode(parent.mobile)).json().status).toBe('OK');
     const first = lastCode[parent.mobile];
     const again = await sendCode(parent.mobile);
@@ -151,7 +166,7 @@ describe('password reset by text-message code', () => {
   });
 
   it('answers an unknown number exactly as a known one, and delivers nothing', async () => {
-    const known = newParent();
+    const known = await newParent();
     const unknown = '13700009999';
     const [a, b] = await Promise.all([sendCode(known.mobile), sendCode(unknown)]);
     expect(b.statusCode).toBe(a.statusCode);
@@ -163,7 +178,8 @@ describe('password reset by text-message code', () => {
   });
 
   it('does not take a code sent to another number', async () => {
-    const [first, second] = [newParent(), newParent()];
+    const first = await newParent();
+    const second = await newParent();
     await sendCode(first.mobile);
     expect((await reset(second.mobile, lastCode[first.mobile]!)).json()).toEqual({
       status: 'NO',
@@ -183,8 +199,24 @@ describe('password reset by text-message code', () => {
     expect((await sendCode('12345')).json()).toEqual({ status: 'NO', msg: '手机格式不正确' });
   });
 
+  it('opens one reset of two that bring the same code at once', async () => {
+    const parent = await newParent();
+    await sendCode(parent.mobile);
+    const code = lastCode[parent.mobile]!;
+    const replies = await Promise.all([
+      reset(parent.mobile, code, 'first-secret'),
+      reset(parent.mobile, code, 'second-secret'),
+    ]);
+    const opened = replies.map((reply) => reply.json().status === 'OK');
+    expect(opened.filter(Boolean)).toHaveLength(1);
+    expect(replies[opened.indexOf(false)]!.json()).toEqual({ status: 'NO', msg: WRONG_CODE });
+    const [won, lost] = opened[0] ? ['first-secret', 'second-secret'] : ['second-secret', 'first-secret'];
+    expect(await canSignIn(parent.loginName, won)).toBe(true);
+    expect(await canSignIn(parent.loginName, lost)).toBe(false);
+  });
+
   it('ends every session of the account', async () => {
-    const parent = newParent();
+    const parent = await newParent();
     const session = await signIn(app, parent.loginName);
     await sendCode(parent.mobile);
     await reset(parent.mobile, lastCode[parent.mobile]!);
@@ -239,6 +271,100 @@ describe('codes a day', () => {
   });
 });
 
+describe('one code checked in two places at once', () => {
+  it('opens one of them: the store gives the code to one taker', async () => {
+    await app.ready();
+    const store = smsCodeStore(app.school);
+    // Both have read the row before either takes it, as two processes may.
+    let arrived = 0;
+    let bothRead: () => void = () => {};
+    const together = new Promise<void>((resolve) => (bothRead = resolve));
+    const racing = {
+      ...store,
+      async find(mobile: string) {
+        const row = await store.find(mobile);
+        if (++arrived === 2) bothRead();
+        await together;
+        return row;
+      },
+    };
+    let sent = '';
+    const places = [0, 1].map(() =>
+      createSmsCodes(racing, {
+        outbox: { deliver: (message) => (sent = /(\d{6})/.exec(message.text)![1]!) },
+        school: app.school.port,
+        key: app.school.resetCodeKey,
+        limiter: app.school.limiter,
+      }),
+    );
+    const { mobile } = await newParent();
+    expect(await places[0]!.request(mobile, true, '192.0.2.1')).toBe('sent');
+    const outcomes = await Promise.all(places.map((place) => place.check(mobile, sent)));
+    expect(outcomes.sort()).toEqual(['ok', 'wrong']);
+    expect(await store.find(mobile)).toBeUndefined();
+  });
+});
+
+// Several processes serve one school in PostgreSQL; SQLite has one process.
+describe.skipIf(TEST_ENGINE !== 'pg')('reset codes over two servers of one school', () => {
+  const instances = () => {
+    const database = testDatabase();
+    const resetCodeKey = randomBytes(32);
+    const [a, b] = [0, 1].map(() => makeSchool({ seed: false, database, resetCodeKey }));
+    onTestFinished(async () => {
+      await a!.close();
+      await b!.close();
+    });
+    return [a!, b!] as const;
+  };
+  const on = (school: FastifyInstance, url: string, fields: Record<string, string>) =>
+    school.inject({
+      method: 'POST',
+      url: `/qarn/mobile/user//${url}`,
+      headers: FORM,
+      payload: new URLSearchParams(fields).toString(),
+    });
+  const resetOn = (school: FastifyInstance, mobile: string, code: string, password: string) =>
+    on(school, 'modifyPwd1', { id: '', mobile, password, code });
+  const signsInOn = async (school: FastifyInstance, loginName: string, password: string) =>
+    (
+      await on(school, 'login_in', Object.fromEntries(new URLSearchParams(loginForm(loginName, password))))
+    ).json().status === 'OK';
+
+  it('takes a code asked through one server on the other, once', async () => {
+    const [a, b] = instances();
+    const parent = await newParent(a);
+    expect((await on(a, 'sendSmsCode', { mobile: parent.mobile })).json().status).toBe('OK');
+    const code = lastCode[parent.mobile]!;
+    expect((await resetOn(b, parent.mobile, code, 'via-b')).json().status).toBe('OK');
+    expect(await signsInOn(a, parent.loginName, 'via-b')).toBe(true);
+    expect((await resetOn(a, parent.mobile, code, 'again')).json()).toEqual({
+      status: 'NO',
+      msg: WRONG_CODE,
+    });
+    // The minute between codes is the school's, not one server's.
+    expect((await on(b, 'sendSmsCode', { mobile: parent.mobile })).statusCode).toBe(429);
+  });
+
+  it('opens one reset when both servers are brought the same code at once', async () => {
+    const [a, b] = instances();
+    const parent = await newParent(a);
+    await on(a, 'sendSmsCode', { mobile: parent.mobile });
+    const code = lastCode[parent.mobile]!;
+    // A server's first try sets its counters up; after that the two checks run side by side.
+    for (const school of [a, b]) await resetOn(school, '13700000000', '000000', 'warm');
+    const replies = await Promise.all([
+      resetOn(a, parent.mobile, code, 'through-a'),
+      resetOn(b, parent.mobile, code, 'through-b'),
+    ]);
+    const opened = replies.map((reply) => reply.json().status === 'OK');
+    expect(opened.filter(Boolean)).toHaveLength(1);
+    const [won, lost] = opened[0] ? ['through-a', 'through-b'] : ['through-b', 'through-a'];
+    expect(await signsInOn(b, parent.loginName, won)).toBe(true);
+    expect(await signsInOn(b, parent.loginName, lost)).toBe(false);
+  });
+});
+
 describe('password change', () => {
   const change = (id: string, cookie: string, password: string, newPassword: string, loginName?: string) =>
     post('modifyPwd', { id, ...(loginName ? { loginName } : {}), password, newPassword }, cookie);
@@ -256,7 +382,7 @@ describe('password change', () => {
   });
 
   it('refuses a wrong old password and keeps the old one', async () => {
-    const parent = newParent();
+    const parent = await newParent();
     const session = await signIn(app, parent.loginName);
     expect((await change(parent.id, session.cookie, 'not-it', 'changed', parent.loginName)).json()).toEqual({
       status: 'NO',
@@ -269,8 +395,8 @@ describe('password change', () => {
     ['another user’s id', (own: string, _other: string) => [_other, own] as const],
     ['another user’s login name', (own: string) => [own, own, 'someone-else'] as const],
   ])('refuses %s', async (_case, pick) => {
-    const parent = newParent();
-    const other = newParent();
+    const parent = await newParent();
+    const other = await newParent();
     const session = await signIn(app, parent.loginName);
     const [id, , loginName] = pick(parent.id, other.id);
     const response = await change(id, session.cookie, TEST_PASSWORD, 'changed', loginName);
@@ -280,7 +406,7 @@ describe('password change', () => {
   });
 
   it('needs a session', async () => {
-    const parent = newParent();
+    const parent = await newParent();
     expect(
       (await post('modifyPwd', { id: parent.id, password: TEST_PASSWORD, newPassword: 'x' })).json(),
     ).toMatchObject({
@@ -292,7 +418,7 @@ describe('password change', () => {
 
 describe('logout', () => {
   it('makes the old session cookie worthless', async () => {
-    const parent = newParent();
+    const parent = await newParent();
     const session = await signIn(app, parent.loginName);
     expect((await post('logout', {}, session.cookie)).json().status).toBe('OK');
     const info = await app.inject({

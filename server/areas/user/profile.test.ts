@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OTHER_USER } from '../../access';
-import { addClass, addParent, addTeacher, type Person } from '../../test/fixtures';
+import { addClass, addParent, addTeacher, schoolSql, type Person } from '../../test/fixtures';
 import { makeSchool, signIn, type SignedIn } from '../../test/support';
 import { AVATAR_MAX_BYTES, avatarPicture, NOT_A_PICTURE, PARENTS_ONLY, TEACHERS_ONLY } from './profile';
 
@@ -28,13 +28,12 @@ const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.to
 beforeAll(async () => {
   app = makeSchool({ seed: false });
   teacher = await addTeacher(app, { name: '王丽华', gender: '2' });
-  app.school.db.prepare("UPDATE users SET given = '2' WHERE id = ?").run(teacher.id);
+  const sql = await schoolSql(app);
+  await sql.run("UPDATE users SET given = '2' WHERE id = ?", [teacher.id]);
   await addClass(app, { name: '三年级一班', teacherId: teacher.id });
   const classId = await addClass(app, { name: '三年级二班' });
   parent = await addParent(app, { name: '张伟', gender: '1', childrenIn: [classId] });
-  app.school.db
-    .prepare("UPDATE parent_children SET relationship = '父亲' WHERE parent_id = ?")
-    .run(parent.id);
+  await sql.run("UPDATE parent_children SET relationship = '父亲' WHERE parent_id = ?", [parent.id]);
   otherParent = await addParent(app);
   [asTeacher, asParent] = await Promise.all([signIn(app, teacher.loginName), signIn(app, parent.loginName)]);
   jpeg = dataUrl('image/jpeg', await picture('jpeg'));
@@ -179,9 +178,11 @@ describe('avatar upload', () => {
     ['another user on the teachers’ call', 'updateTeacher', () => [teacher.id, asParent.cookie], OTHER_USER],
   ])('refuses an update for %s and changes nothing', async (_case, url, args, msg) => {
     const [id, cookie] = args();
-    const before = app.school.db.prepare('SELECT photo FROM users WHERE id = ?').get(id);
+    const sql = await schoolSql(app);
+    const photo = () => sql.get('SELECT photo FROM users WHERE id = ?', [id]);
+    const before = await photo();
     expect((await update(url, { photo: jpeg, id: id! }, cookie!)).json()).toEqual({ status: 'NO', msg });
-    expect(app.school.db.prepare('SELECT photo FROM users WHERE id = ?').get(id)).toEqual(before);
+    expect(await photo()).toEqual(before);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { SchoolContext, SchoolStore } from '../../context';
 import type { SchoolDb } from '../../db';
+import type { Sql } from '../../sql';
 import { pgSmsCodeStore, sqliteSmsCodeStore, type SmsCodeStore } from '../../sms';
 
 // The user area's storage: accounts, their details and avatars. Every call returns a promise,
@@ -38,8 +39,7 @@ export interface UserRepository {
 
 export function userRepository(school: SchoolContext): UserRepository {
   const { store } = school;
-  if (store.engine !== 'sqlite') throw new Error('not kept in PostgreSQL yet');
-  return sqliteUsers(store.db);
+  return store.engine === 'sqlite' ? sqliteUsers(store.db) : pgUsers(store.sql);
 }
 
 /** Where the password-reset codes are kept. */
@@ -88,6 +88,69 @@ function sqliteUsers(db: SchoolDb): UserRepository {
       (relationshipOf.get(parentId) as { relationship: string } | undefined)?.relationship,
     photoOf: async (userId) => (photoOf.get(userId) as { photo: string } | undefined)?.photo ?? '',
     setPhoto: async (userId, photo) => void setPhoto.run(photo, userId),
+  };
+}
+
+// PostgreSQL folds unquoted aliases to lower case; text is ordered byte by byte, as SQLite does.
+const PG_RECORD_COLUMNS = `id, user_type AS "userType", name, gender, photo, login_name AS "loginName", mobile`;
+
+function pgUsers(sql: Sql): UserRepository {
+  return {
+    byLoginName: (loginName) =>
+      sql.get<UserRecord & { passwordHash: string }>(
+        `SELECT ${PG_RECORD_COLUMNS}, password_hash AS "passwordHash" FROM users WHERE login_name = ?`,
+        [loginName],
+      ),
+    byId: (id) => sql.get<UserRecord>(`SELECT ${PG_RECORD_COLUMNS} FROM users WHERE id = ?`, [id]),
+    hasSessionOn: async (userId, clientId) =>
+      (await sql.get("SELECT 1 FROM sessions WHERE user_id = ? AND client_id = ? AND client_id <> ''", [
+        userId,
+        clientId,
+      ])) !== undefined,
+    setLanguage: async (userId, language) =>
+      void (await sql.run('UPDATE users SET language = ? WHERE id = ?', [language, userId])),
+    idsByMobile: async (mobile) =>
+      (await sql.all<{ id: string }>('SELECT id FROM users WHERE mobile = ? LIMIT 2', [mobile])).map(
+        (row) => row.id,
+      ),
+    passwordHash: async (userId) =>
+      (
+        await sql.get<{ passwordHash: string }>(
+          'SELECT password_hash AS "passwordHash" FROM users WHERE id = ?',
+          [userId],
+        )
+      )?.passwordHash,
+    setPasswordHash: async (userId, hash) =>
+      void (await sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, userId])),
+    teacherDetails: (userId) =>
+      sql.get<{ name: string; gender: string; given: string }>(
+        `SELECT name, gender, given FROM users WHERE id = ? AND user_type = '2'`,
+        [userId],
+      ),
+    classesOf: async (teacherId) =>
+      (
+        await sql.all<{ name: string }>(
+          'SELECT name FROM classes WHERE teacher_id = ? ORDER BY id COLLATE "C"',
+          [teacherId],
+        )
+      ).map((row) => row.name),
+    parentDetails: (userId) =>
+      sql.get<{ name: string; gender: string }>(
+        `SELECT name, gender FROM users WHERE id = ? AND user_type = '4'`,
+        [userId],
+      ),
+    relationshipOf: async (parentId) =>
+      (
+        await sql.get<{ relationship: string }>(
+          `SELECT relationship FROM parent_children WHERE parent_id = ? AND relationship <> ''
+            ORDER BY student_id COLLATE "C" LIMIT 1`,
+          [parentId],
+        )
+      )?.relationship,
+    photoOf: async (userId) =>
+      (await sql.get<{ photo: string }>('SELECT photo FROM users WHERE id = ?', [userId]))?.photo ?? '',
+    setPhoto: async (userId, photo) =>
+      void (await sql.run('UPDATE users SET photo = ? WHERE id = ?', [photo, userId])),
   };
 }
 

@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { NOT_SIGNED_IN, SERVER_BUSY, SESSION_ENDED, TOO_MANY_ATTEMPTS } from '../../envelope';
 import { createHashingQueue } from '../../hashing';
-import { addParent, addTeacher, type Person } from '../../test/fixtures';
+import { addParent, addTeacher, schoolSql, type Person } from '../../test/fixtures';
 import { loginForm, makeSchool, signIn, TEST_PASSWORD, type SignedIn } from '../../test/support';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 let app: FastifyInstance;
 let other: Person;
-beforeAll(() => {
+beforeAll(async () => {
   app = makeSchool({ seed: false });
   await addParent(app, { id: 'u-1', loginName: 'zhang', name: '张伟', gender: '1', mobile: '13900002001' });
   await addTeacher(app, { id: 'u-2', loginName: 'wang', name: '王丽华', gender: '2' });
@@ -200,8 +200,9 @@ describe('login from a page of another site', () => {
     ['another port of our host', { origin: 'http://localhost:9000' }],
     ['a browser that names no origin but says cross-site', { 'sec-fetch-site': 'cross-site' }],
   ])('sets nothing for %s', async (_case, headers) => {
-    const rows = () => (app.school.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
-    const before = rows();
+    const sql = await schoolSql(app);
+    const rows = async () => (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM sessions'))!.n;
+    const before = await rows();
     const response = await app.inject({
       method: 'POST',
       url: '/qarn/mobile/user//login_in',
@@ -211,7 +212,7 @@ describe('login from a page of another site', () => {
     expect(response.statusCode).toBe(403);
     expect(response.json()).toEqual({ status: 'NO', msg: '来源不被允许' });
     expect(response.headers['set-cookie']).toBeUndefined();
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
   });
 
   it('signs in from the app page, and from a program that names no origin', async () => {
@@ -228,8 +229,8 @@ describe('login from a page of another site', () => {
 });
 
 describe('what a login accepts', () => {
-  const sessionRows = () =>
-    (app.school.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+  const sessionRows = async () =>
+    (await (await schoolSql(app)).get<{ n: number }>('SELECT COUNT(*) AS n FROM sessions'))!.n;
 
   it.each([
     [
@@ -285,14 +286,14 @@ describe('what a login accepts', () => {
       '请求含有无效字符：loginName',
     ],
   ])('refuses %s, with a clear word and no session', async (_case, request, statusCode, msg) => {
-    const before = sessionRows();
+    const before = await sessionRows();
     const response = await app.inject({ method: 'POST', url: '/qarn/mobile/user//login_in', ...request });
     expect({ statusCode: response.statusCode, body: response.json() }).toEqual({
       statusCode,
       body: { status: 'NO', msg },
     });
     expect(response.headers['set-cookie']).toBeUndefined();
-    expect(sessionRows()).toBe(before);
+    expect(await sessionRows()).toBe(before);
   });
 
   it('keeps no device id from the query string', async () => {
@@ -303,10 +304,10 @@ describe('what a login accepts', () => {
       payload: new URLSearchParams({ loginName: 'zhang', password: TEST_PASSWORD }).toString(),
     });
     expect(response.json().status).toBe('OK');
-    const longest = app.school.db.prepare('SELECT MAX(length(client_id)) AS n FROM sessions').get() as {
-      n: number;
-    };
-    expect(longest.n).toBeLessThanOrEqual(256);
+    const longest = await (
+      await schoolSql(app)
+    ).get<{ n: number }>('SELECT MAX(length(client_id)) AS n FROM sessions');
+    expect(longest!.n).toBeLessThanOrEqual(256);
   });
 
   it('signs in with JSON too', async () => {
