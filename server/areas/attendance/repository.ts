@@ -20,7 +20,7 @@ export interface AttendanceRepository {
   classNames(teacherId: string): Promise<string[]>;
 }
 
-export function attendanceRepository(school: SchoolContext): AttendanceRepository {
+export function attendanceRepository(school: Pick<SchoolContext, 'store'>): AttendanceRepository {
   const { store } = school;
   return store.engine === 'sqlite' ? sqliteAttendance(store.db) : pgAttendance(store.sql);
 }

@@ -55,7 +55,7 @@ export interface LeaveRepository {
   languageOf(userId: string): Promise<string | undefined>;
 }
 
-export function leaveRepository(school: SchoolContext): LeaveRepository {
+export function leaveRepository(school: Pick<SchoolContext, 'store'>): LeaveRepository {
   const { store } = school;
   return store.engine === 'sqlite' ? sqliteLeave(store.db) : pgLeave(store.sql);
 }
