@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOT_SIGNED_IN, OTHER_STUDENT, OTHER_USER } from '../../access';
-import { addClass, addParent, addTeacher } from '../../test/fixtures';
+import { addClass, addParent, addTeacher, schoolSql } from '../../test/fixtures';
 import { makeSchool, signIn, type SignedIn } from '../../test/support';
 import { BAD_CODE, BAD_MONTH, NO_CLASS, STATISTICS_ROOT } from './routes';
 
@@ -25,13 +25,13 @@ let a1: string;
 let a2: string;
 let b1: string;
 
-function record(userId: string, userType: '2' | '3', day: string, kind: number, time = '08:00') {
-  app.school.db
-    .prepare(
-      `INSERT INTO attendance_records (user_id, user_type, day, kind, start_time, abnormal_time)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, userType, day, kind, `${day} ${time}:00`, `${day} ${time}`);
+async function record(userId: string, userType: '2' | '3', day: string, kind: number, time = '08:00') {
+  const sql = await schoolSql(app);
+  await sql.run(
+    `INSERT INTO attendance_records (user_id, user_type, day, kind, start_time, abnormal_time)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    [userId, userType, day, kind, `${day} ${time}:00`, `${day} ${time}`],
+  );
 }
 
 beforeAll(async () => {
@@ -57,14 +57,14 @@ beforeAll(async () => {
     ['2026-03-03', '16:31'],
     ['2026-02-27', '07:45'],
   ] as const)
-    record(a1, '3', day, 0, time);
-  record(a1, '3', '2026-03-03', 1, '08:12');
-  record(a1, '3', '2026-03-04', 2);
-  record(a2, '3', '2026-03-02', 0);
-  record(a2, '3', '2026-03-02', 1, '08:20');
-  record(b1, '3', '2026-03-02', 0);
-  record(who.TA!.id, '2', '2026-03-05', 0, '07:30');
-  record(who.TA!.id, '2', '2026-03-05', 0, '17:30');
+    await record(a1, '3', day, 0, time);
+  await record(a1, '3', '2026-03-03', 1, '08:12');
+  await record(a1, '3', '2026-03-04', 2);
+  await record(a2, '3', '2026-03-02', 0);
+  await record(a2, '3', '2026-03-02', 1, '08:20');
+  await record(b1, '3', '2026-03-02', 0);
+  await record(who.TA!.id, '2', '2026-03-05', 0, '07:30');
+  await record(who.TA!.id, '2', '2026-03-05', 0, '17:30');
 });
 afterAll(() => app.close());
 

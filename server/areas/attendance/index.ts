@@ -1,14 +1,14 @@
 import type { Area } from '../../context';
 import { attendanceMigrations } from './migrations';
 import { attendanceRoutes } from './routes';
-import { fillDemoAttendance } from './seed';
+import { fillDemoAttendance, fillDemoAttendancePg } from './seed';
 
 export const attendanceArea: Area = {
   name: 'attendance',
   migrations: attendanceMigrations,
   routes: attendanceRoutes,
   async keepCurrent(store, context) {
-    if (store.engine !== 'sqlite') throw new Error('not kept in PostgreSQL yet');
-    fillDemoAttendance(store.db, context);
+    if (store.engine === 'sqlite') fillDemoAttendance(store.db, context);
+    else await fillDemoAttendancePg(store.sql, context);
   },
 };

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { SERVER_FAILURE } from '../../envelope';
-import { addClass, addParent, addTeacher } from '../../test/fixtures';
+import { addClass, addParent, addTeacher, schoolSql } from '../../test/fixtures';
+import type { Sql } from '../../sql';
 import { makeSchool, signIn, type SignedIn } from '../../test/support';
 import { ALREADY_DECIDED, LEAVE_ROOT } from './routes';
 
@@ -28,27 +29,28 @@ let app: FastifyInstance;
 let parent: SignedIn;
 let teacher: SignedIn;
 let childId: string;
+let sql: Sql;
 
 beforeAll(async () => {
   app = makeSchool({ seed: false });
   const classId = await addClass(app, { teacherId: (await addTeacher(app, { loginName: 'TA' })).id });
   childId = (await addParent(app, { loginName: 'P1', childrenIn: [classId] })).children[0]!;
   [parent, teacher] = [await signIn(app, 'P1'), await signIn(app, 'TA')];
+  sql = await schoolSql(app);
 });
 afterAll(() => app.close());
-beforeEach(() => {
+beforeEach(async () => {
   failing.send = false;
-  app.school.db.exec('DELETE FROM leave_requests; DELETE FROM notice_recipients; DELETE FROM notices;');
+  await sql.exec('DELETE FROM leave_requests; DELETE FROM notice_recipients; DELETE FROM notices;');
 });
 
-function filed(): string {
-  const { lastInsertRowid } = app.school.db
-    .prepare(
-      `INSERT INTO leave_requests (student_id, parent_id, leave_type, start_date, end_date, reason, status, created_at)
-       VALUES (?, ?, '0', 's', 'e', 'r', '1', ?)`,
-    )
-    .run(childId, parent.id, Date.now());
-  return String(lastInsertRowid);
+async function filed(): Promise<string> {
+  const row = await sql.get<{ id: number }>(
+    `INSERT INTO leave_requests (student_id, parent_id, leave_type, start_date, end_date, reason, status, created_at)
+     VALUES (?, ?, '0', 's', 'e', 'r', '1', ?) RETURNING id`,
+    [childId, parent.id, Date.now()],
+  );
+  return String(row!.id);
 }
 
 const decide = async (id: string, status: string) => {
@@ -60,37 +62,35 @@ const decide = async (id: string, status: string) => {
   return { code: response.statusCode, body: response.json() as { status: string; msg?: string } };
 };
 const stored = (id: string) =>
-  app.school.db.prepare('SELECT status, decided_by AS decidedBy FROM leave_requests WHERE id = ?').get(Number(id));
-const noticeCount = () =>
-  (app.school.db.prepare('SELECT COUNT(*) AS count FROM notices').get() as { count: number }).count;
+  sql.get('SELECT status, decided_by AS "decidedBy" FROM leave_requests WHERE id = ?', [Number(id)]);
+const noticeCount = async () =>
+  (await sql.get<{ count: number }>('SELECT COUNT(*) AS count FROM notices'))!.count;
 
 describe('a decision and its notice', () => {
   it('is taken back when its notice cannot be sent, and can be made again afterwards', async () => {
-    const id = filed();
+    const id = await filed();
     failing.send = true;
     expect(await decide(id, '2')).toEqual({ code: 500, body: SERVER_FAILURE });
-    expect(stored(id)).toEqual({ status: '1', decidedBy: null });
-    expect(noticeCount()).toBe(0);
+    expect(await stored(id)).toEqual({ status: '1', decidedBy: null });
+    expect(await noticeCount()).toBe(0);
 
     failing.send = false;
     expect((await decide(id, '3')).body).toMatchObject({ status: 'OK' });
-    expect(stored(id)).toMatchObject({ status: '3' });
-    expect(noticeCount()).toBe(1);
+    expect(await stored(id)).toMatchObject({ status: '3' });
+    expect(await noticeCount()).toBe(1);
   });
 
   it('counts only the first of two decisions arriving together: one notice', async () => {
-    const id = filed();
+    const id = await filed();
     const replies = await Promise.all([decide(id, '2'), decide(id, '3')]);
     expect(replies.map((reply) => reply.body.status).sort()).toEqual(['NO', 'OK']);
     expect(replies.find((reply) => reply.body.status === 'NO')!.body.msg).toBe(ALREADY_DECIDED);
-    expect(noticeCount()).toBe(1);
+    expect(await noticeCount()).toBe(1);
   });
 
   it('is announced live as a leave notice where the school has no label for its type', async () => {
-    const dictionary = app.school.db
-      .prepare("SELECT * FROM dictionary WHERE type = 'notice_type' AND value = '3'")
-      .all() as Record<string, unknown>[];
-    app.school.db.prepare("DELETE FROM dictionary WHERE type = 'notice_type' AND value = '3'").run();
+    const dictionary = await sql.all("SELECT * FROM dictionary WHERE type = 'notice_type' AND value = '3'");
+    await sql.run("DELETE FROM dictionary WHERE type = 'notice_type' AND value = '3'");
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     const socket = new WebSocket(`ws://127.0.0.1:${port}/qarn/websocket/qarn/${parent.id}`, {
@@ -100,7 +100,7 @@ describe('a decision and its notice', () => {
       await new Promise<void>((resolve, reject) => socket.once('open', resolve).once('error', reject));
       const frames: unknown[] = [];
       socket.on('message', (data) => frames.push(JSON.parse(String(data))));
-      expect((await decide(filed(), '2')).body.status).toBe('OK');
+      expect((await decide(await filed(), '2')).body.status).toBe('OK');
       await expect.poll(() => frames.length).toBe(1);
       expect(frames[0]).toEqual({
         [`_notice_qarn_${parent.id}_`]: [expect.objectContaining({ typeId: '3', typeName: '请假' })],
@@ -109,9 +109,10 @@ describe('a decision and its notice', () => {
       socket.close();
       for (const row of dictionary) {
         const names = Object.keys(row);
-        app.school.db
-          .prepare(`INSERT INTO dictionary (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-          .run(...Object.values(row));
+        await sql.run(
+          `INSERT INTO dictionary (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+          Object.values(row),
+        );
       }
     }
   });

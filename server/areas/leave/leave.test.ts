@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { NOT_SIGNED_IN, OTHER_USER } from '../../access';
-import { addClass, addParent, addTeacher } from '../../test/fixtures';
+import { addClass, addParent, addTeacher, schoolSql } from '../../test/fixtures';
+import type { Sql } from '../../sql';
 import { makeSchool, signIn, TEST_PASSWORD, type SignedIn } from '../../test/support';
 import { NOT_UTF8 } from '../../text';
 import {
@@ -45,6 +46,7 @@ interface Reply {
 }
 
 let app: FastifyInstance;
+let sql: Sql;
 const who: Partial<Record<Exclude<Caller, 'nobody'>, SignedIn>> = {};
 const child: Record<'A1' | 'B1' | 'B2' | 'C3', string> = { A1: '', B1: '', B2: '', C3: '' };
 
@@ -65,11 +67,12 @@ beforeAll(async () => {
   child.B2 = p2.children[0]!;
   child.C3 = p3.children[0]!;
   for (const name of ['P1', 'P2', 'P3', 'TA', 'TB', 'T0'] as const) who[name] = await signIn(app, name);
+  sql = await schoolSql(app);
 });
 afterAll(() => app.close());
 
-beforeEach(() => {
-  app.school.db.exec('DELETE FROM leave_requests; DELETE FROM notice_recipients; DELETE FROM notices;');
+beforeEach(async () => {
+  await sql.exec('DELETE FROM leave_requests; DELETE FROM notice_recipients; DELETE FROM notices;');
 });
 
 const cookieOf = (caller: Caller) => (caller === 'nobody' ? {} : { cookie: who[caller]!.cookie });
@@ -123,21 +126,22 @@ const list = (caller: Caller, fields: Record<string, string> = {}) =>
   });
 
 /** Files a request as `parent` straight into the table and gives its id. */
-function filed(parent: Caller, studentId: string, status = '1'): string {
-  const { lastInsertRowid } = app.school.db
-    .prepare(
-      `INSERT INTO leave_requests (student_id, parent_id, leave_type, start_date, end_date, reason, status, created_at)
-       VALUES (?, ?, '0', 's', 'e', 'r', ?, ?)`,
-    )
-    .run(studentId, idOf(parent), status, Date.now());
-  return String(lastInsertRowid);
+async function filed(parent: Caller, studentId: string, status = '1'): Promise<string> {
+  const row = await sql.get<{ id: number }>(
+    `INSERT INTO leave_requests (student_id, parent_id, leave_type, start_date, end_date, reason, status, created_at)
+     VALUES (?, ?, '0', 's', 'e', 'r', ?, ?) RETURNING id`,
+    [studentId, idOf(parent), status, Date.now()],
+  );
+  return String(row!.id);
 }
 
-const stateOf = (id: string) =>
-  (
-    app.school.db.prepare('SELECT status FROM leave_requests WHERE id = ?').get(Number(id)) as
-      { status: string } | undefined
-  )?.status;
+const stateOf = async (id: string) =>
+  (await sql.get<{ status: string }>('SELECT status FROM leave_requests WHERE id = ?', [Number(id)]))?.status;
+
+const leaveCount = async () => (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM leave_requests'))!.n;
+
+const studentName = async (id: string) =>
+  (await sql.get<{ name: string }>('SELECT name FROM students WHERE id = ?', [id]))!.name;
 
 describe('saveLeave', () => {
   it.each([
@@ -155,7 +159,7 @@ describe('saveLeave', () => {
   ] as const)('%s for child %s %j is refused: %s', async (caller, key, overrides, msg) => {
     const reply = await save(caller, key ? child[key] : '', overrides);
     expect(reply).toMatchObject({ status: 'NO', msg });
-    expect(app.school.db.prepare('SELECT COUNT(*) AS n FROM leave_requests').get()).toEqual({ n: 0 });
+    expect(await leaveCount()).toBe(0);
   });
 
   it('stores a parent’s request for an own child as sent, pending, for every class with a class teacher', async () => {
@@ -183,9 +187,6 @@ describe('saveLeave', () => {
 });
 
 describe('saveLeave keeps only what it can read back', () => {
-  const count = () =>
-    (app.school.db.prepare('SELECT COUNT(*) AS n FROM leave_requests').get() as { n: number }).n;
-
   it.each([
     [{ startDate: 'tomorrow' }, BAD_START],
     [{ startDate: '2026-02-30 08:00' }, BAD_START],
@@ -195,7 +196,7 @@ describe('saveLeave keeps only what it can read back', () => {
     [{ endDate: '2026-03-06T17:00' }, BAD_END],
   ])('refuses %j', async (overrides, msg) => {
     expect(await save('P1', child.A1, overrides)).toEqual({ status: 'NO', msg });
-    expect(count()).toBe(0);
+    expect(await leaveCount()).toBe(0);
   });
 
   it.each([
@@ -247,7 +248,7 @@ describe('saveLeave keeps only what it can read back', () => {
     const response = await send();
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ status: 'NO', msg: NOT_UTF8 });
-    expect(count()).toBe(0);
+    expect(await leaveCount()).toBe(0);
   });
 
   it('stores a reason that fills its field with Mongolian letters, escaped as a form sends them', async () => {
@@ -264,11 +265,11 @@ describe('saveLeave keeps only what it can read back', () => {
 });
 
 describe('list', () => {
-  beforeEach(() => {
-    filed('P1', child.A1);
-    filed('P1', child.B1, '2');
-    filed('P2', child.B2, '3');
-    filed('P3', child.C3);
+  beforeEach(async () => {
+    await filed('P1', child.A1);
+    await filed('P1', child.B1, '2');
+    await filed('P2', child.B2, '3');
+    await filed('P3', child.C3);
   });
 
   it.each([
@@ -281,11 +282,9 @@ describe('list', () => {
   ] as const)('%s sees the requests of %j only', async (caller, keys) => {
     const reply = await list(caller, { userType: caller.startsWith('T') ? '2' : '4' });
     const names = reply.list!.list.map((row) => row.student.name).sort();
-    const expected = keys.map(
-      (key) =>
-        app.school.db.prepare('SELECT name FROM students WHERE id = ?').get(child[key]) as { name: string },
-    );
-    expect(names).toEqual(expected.map((row) => row.name).sort());
+    const expected: string[] = [];
+    for (const key of keys) expected.push(await studentName(child[key]));
+    expect(names).toEqual(expected.sort());
     expect(reply.list!.count).toBe(keys.length);
   });
 
@@ -300,7 +299,7 @@ describe('list', () => {
     expect((await list('TB', { status: '3' })).list!.list.map((row) => row.status)).toEqual(['3']);
     expect((await list('TB', { status: '1' })).list!.count).toBe(0);
     expect(await list('TB', { status: 'x' })).toMatchObject({ status: 'NO', msg: BAD_STATUS });
-    for (let i = 0; i < 11; i++) filed('P1', child.A1);
+    for (let i = 0; i < 11; i++) await filed('P1', child.A1);
     const pages = await Promise.all(['1', '2'].map((currentPage) => list('P1', { currentPage })));
     expect(pages.map((reply) => [reply.list!.list.length, reply.list!.count])).toEqual([
       [10, 13],
@@ -327,19 +326,19 @@ describe('deleteLeave and audit', () => {
   ] as const)('%s %s on request %s is refused: %s', async (caller, path, which, msg) => {
     // Request 1: P1's pending request for the child in class A; request 2: the same, refused.
     const ids: Record<string, string> = {
-      '1': filed('P1', child.A1),
-      '2': filed('P1', child.A1, '3'),
+      '1': await filed('P1', child.A1),
+      '2': await filed('P1', child.A1, '3'),
       missing: '999999',
     };
     const reply = await call(caller, 'GET', path, { id: ids[which]!, status: '2' });
     expect(reply).toMatchObject({ status: 'NO', msg });
-    expect([stateOf(ids['1']!), stateOf(ids['2']!)]).toEqual(['1', '3']);
+    expect([await stateOf(ids['1']!), await stateOf(ids['2']!)]).toEqual(['1', '3']);
   });
 
   it('lets a parent withdraw an own pending request, once', async () => {
-    const id = filed('P1', child.A1);
+    const id = await filed('P1', child.A1);
     expect((await call('P1', 'GET', 'deleteLeave', { id })).status).toBe('OK');
-    expect(stateOf(id)).toBeUndefined();
+    expect(await stateOf(id)).toBeUndefined();
     expect(await call('P1', 'GET', 'deleteLeave', { id })).toMatchObject({ status: 'NO', msg: NOT_FOUND });
   });
 
@@ -348,9 +347,9 @@ describe('deleteLeave and audit', () => {
     ['1', BAD_STATUS],
     ['4', BAD_STATUS],
   ])('refuses the decision status %j', async (status, msg) => {
-    const id = filed('P1', child.A1);
+    const id = await filed('P1', child.A1);
     expect(await call('TA', 'GET', 'audit', { id, status })).toMatchObject({ status: 'NO', msg });
-    expect(stateOf(id)).toBe('1');
+    expect(await stateOf(id)).toBe('1');
   });
 
   describe('a decision', () => {
@@ -374,12 +373,11 @@ describe('deleteLeave and audit', () => {
       return frames;
     };
     const inbox = (caller: Caller) =>
-      app.school.db
-        .prepare(
-          `SELECT n.type_id AS typeId, n.title AS title, n.content AS content FROM notices n
-             JOIN notice_recipients r ON r.notice_id = n.id WHERE r.user_id = ?`,
-        )
-        .all(idOf(caller));
+      sql.all<{ typeId: string; title: string; content: string }>(
+        `SELECT n.type_id AS "typeId", n.title AS title, n.content AS content FROM notices n
+           JOIN notice_recipients r ON r.notice_id = n.id WHERE r.user_id = ?`,
+        [idOf(caller)],
+      );
 
     it.each([
       ['2', '审批通过'],
@@ -388,14 +386,14 @@ describe('deleteLeave and audit', () => {
       'with status %s stores a type-3 notice for the parent and pushes it live, once',
       async (status, outcome) => {
         const frames = await openFeed('P1');
-        const id = filed('P1', child.A1);
+        const id = await filed('P1', child.A1);
         expect((await call('TA', 'GET', 'audit', { id, status })).status).toBe('OK');
-        expect(stateOf(id)).toBe(status);
-        const [notice] = inbox('P1') as { typeId: string; title: string; content: string }[];
+        expect(await stateOf(id)).toBe(status);
+        const [notice] = await inbox('P1');
         expect(notice).toMatchObject({ typeId: '3', title: '请假审批' });
         expect(notice!.content).toContain(outcome);
         expect(notice!.content.endsWith(`${outcome}。`)).toBe(true);
-        expect(inbox('TA')).toEqual([]);
+        expect(await inbox('TA')).toEqual([]);
         await expect.poll(() => frames.length).toBe(1);
         const member = `_notice_qarn_${idOf('P1')}_`;
         expect(frames[0]).toEqual({
@@ -418,8 +416,8 @@ describe('deleteLeave and audit', () => {
           status: 'NO',
           msg: ALREADY_DECIDED,
         });
-        expect(stateOf(id)).toBe(status);
-        expect(inbox('P1')).toHaveLength(1);
+        expect(await stateOf(id)).toBe(status);
+        expect(await inbox('P1')).toHaveLength(1);
       },
     );
 
@@ -442,10 +440,10 @@ describe('deleteLeave and audit', () => {
       const points = (text: string) =>
         [...text].map((char) => char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')).join(' ');
       const decide = async (status: string) => {
-        app.school.db.exec('DELETE FROM notice_recipients; DELETE FROM notices;');
-        const id = filed('P2', child.B2);
+        await sql.exec('DELETE FROM notice_recipients; DELETE FROM notices;');
+        const id = await filed('P2', child.B2);
         expect((await call('TB', 'GET', 'audit', { id, status })).status).toBe('OK');
-        return (inbox('P2') as { title: string; content: string }[])[0]!;
+        return (await inbox('P2'))[0]!;
       };
 
       await signInOn({ language: 'M' });
@@ -457,10 +455,7 @@ describe('deleteLeave and audit', () => {
       expect(approved.content).not.toMatch(/[审批请假通过]/u);
       // "<name>᠄ ᠬᠡᠷᠡᠭ ᠦᠨ ᠴᠢᠯᠦᠭᠡ <start> — <end> ᠵᠥᠪᠰᠢᠶᠡᠷᠡᠭᠳᠡᠪᠡ᠃"
       const [name, rest] = approved.content.split('\u1804 ');
-      const student = app.school.db.prepare('SELECT name FROM students WHERE id = ?').get(child.B2) as {
-        name: string;
-      };
-      expect(name).toBe(student.name);
+      expect(name).toBe(await studentName(child.B2));
       expect(points(rest!.replace(' s — e ', ' | '))).toBe(
         '182C 1821 1837 1821 182D 202F 1826 1828 0020 1834 1822 182F 1826 182D 1821 0020 007C 0020 ' +
           '1835 1825 182A 1830 1822 1836 1821 1837 1821 182D 1833 1821 182A 1821 1803',
