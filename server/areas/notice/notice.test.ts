@@ -7,8 +7,8 @@ import { adminNotices, getType, listAc1, readAll } from '../../../src/areas/noti
 import { OTHER_USER } from '../../access';
 import { requireContract, routePath } from '../../contract';
 import { NOT_SIGNED_IN, SESSION_ENDED } from '../../envelope';
-import { addClass, addNotice, addParent, addTeacher } from '../../test/fixtures';
-import { makeSchool, signIn, TEST_ADMIN_TOKEN, type SignedIn } from '../../test/support';
+import { addClass, addNotice, addParent, addTeacher, schoolSql } from '../../test/fixtures';
+import { makeSchool, signIn, TEST_ADMIN_TOKEN, TEST_ENGINE, type SignedIn } from '../../test/support';
 import { INBOX_SQL } from './inbox';
 import { createInboxReaders } from './inbox-readers';
 import { formatSendTime, noticeRoutes } from './routes';
@@ -223,10 +223,12 @@ describe('notice inbox and dictionary', () => {
 
     it('marks nothing for a page of another site, even with the cookie', async () => {
       const fresh = await addNotice(app, { to: [a.id] });
-      const unread = () =>
-        app.school.db
-          .prepare('SELECT COUNT(*) AS n FROM notice_recipients WHERE notice_id = ? AND read_at IS NULL')
-          .get(fresh) as { n: number };
+      const sql = await schoolSql(app);
+      const unread = async () =>
+        (await sql.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM notice_recipients WHERE notice_id = ? AND read_at IS NULL',
+          [fresh],
+        ))!;
       const from = (origin: string) =>
         app.inject({
           method: 'POST',
@@ -244,9 +246,9 @@ describe('notice inbox and dictionary', () => {
         expect(response.statusCode).toBe(403);
         expect(response.json()).toEqual({ status: 'NO', msg: '来源不被允许' });
       }
-      expect(unread().n).toBe(1);
+      expect((await unread()).n).toBe(1);
       expect((await from('http://localhost:8080')).json()).toEqual({ status: 'OK', obj: { count: 1 } });
-      expect(unread().n).toBe(0);
+      expect((await unread()).n).toBe(0);
     });
   });
 });
@@ -521,23 +523,35 @@ describe('the inbox as it grows', () => {
   });
   afterAll(() => app.close());
 
-  it.each(Object.entries(INBOX_SQL))('%s reads an index in order: no sort, no scan', (_name, sql) => {
-    const plan = (
-      app.school.db
-        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-        .all({ userId, typeId: '1', limit: 10, offset: 0, ids: '[1, 2]' }) as { detail: string }[]
-    ).map((row) => row.detail);
-    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|SCAN (notices|notice_recipients|notice_counts)\b/);
-    expect(plan.join('\n')).toMatch(/USING (COVERING INDEX notice_inbox|(INTEGER )?PRIMARY KEY)/);
-  });
+  // The statements of the SQLite inbox and its query planner.
+  it.skipIf(TEST_ENGINE === 'pg').each(Object.entries(INBOX_SQL))(
+    '%s reads an index in order: no sort, no scan',
+    (_name, sql) => {
+      const { store } = app.school;
+      if (store.engine !== 'sqlite') return;
+      const plan = (
+        store.db
+          .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+          .all({ userId, typeId: '1', limit: 10, offset: 0, ids: '[1, 2]' }) as { detail: string }[]
+      ).map((row) => row.detail);
+      expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|SCAN (notices|notice_recipients|notice_counts)\b/);
+      expect(plan.join('\n')).toMatch(/USING (COVERING INDEX notice_inbox|(INTEGER )?PRIMARY KEY)/);
+    },
+  );
 
   // Whatever way rows come and go, the page and the total agree with a plain count and sort.
   it('keeps page order and totals right through inserts, sends, retypes, moves and deletes', async () => {
     const day = 24 * 3600_000;
     const base = Date.now() - 30 * day;
-    const ids = Array.from({ length: 30 }, (_, i) =>
-      await addNotice(app, { to: [userId], typeId: String((i % 7) + 1), sendTime: base + ((i * 7) % 30) * day }),
-    );
+    const ids: string[] = [];
+    for (let i = 0; i < 30; i++)
+      ids.push(
+        await addNotice(app, {
+          to: [userId],
+          typeId: String((i % 7) + 1),
+          sendTime: base + ((i * 7) % 30) * day,
+        }),
+      );
     const send = await app.inject({
       method: 'POST',
       url: '/admin/notices',
@@ -545,23 +559,27 @@ describe('the inbox as it grows', () => {
       payload: { to: ['grows'], typeId: '3', title: '新', content: '新' },
     });
     expect(send.json().status).toBe('OK');
-    const { db } = app.school;
+    const sql = await schoolSql(app);
     // Shown once before the changes, so what is kept of them must follow.
     await app.inject({ method: 'GET', url: listQuery(userId, 1, 1000), headers: { cookie: who.cookie } });
-    db.prepare("UPDATE notices SET type_id = '6', title = '改过的标题' WHERE id = ?").run(ids[0]);
-    db.prepare('UPDATE notices SET send_time = ? WHERE id = ?').run(base + 40 * day, ids[1]);
-    db.prepare('DELETE FROM notices WHERE id IN (?, ?)').run(ids[2], ids[3]);
-    db.prepare('DELETE FROM notice_recipients WHERE notice_id = ?').run(ids[4]);
+    await sql.run("UPDATE notices SET type_id = '6', title = '改过的标题' WHERE id = ?", [ids[0]]);
+    await sql.run('UPDATE notices SET send_time = ? WHERE id = ?', [base + 40 * day, ids[1]]);
+    await sql.run('DELETE FROM notices WHERE id IN (?, ?)', [ids[2], ids[3]]);
+    await sql.run('DELETE FROM notice_recipients WHERE notice_id = ?', [ids[4]]);
 
-    const expected = (typeId: string) =>
-      (
-        db
-          .prepare(
+    const listed = new Map<string, string[]>();
+    for (const typeId of ['', '1', '3', '6', '7'])
+      listed.set(
+        typeId,
+        (
+          await sql.all<{ id: number; type_id: string; title: string }>(
             `SELECT n.id, n.type_id, n.title FROM notice_recipients r JOIN notices n ON n.id = r.notice_id
               WHERE r.user_id = ? AND (? = '' OR n.type_id = ?) ORDER BY n.send_time DESC, n.id DESC`,
+            [userId, typeId, typeId],
           )
-          .all(userId, typeId, typeId) as { id: number; type_id: string; title: string }[]
-      ).map((row) => `${row.id} ${row.type_id} ${row.title}`);
+        ).map((row) => `${row.id} ${row.type_id} ${row.title}`),
+      );
+    const expected = (typeId: string) => listed.get(typeId)!;
     for (const typeId of ['', '1', '3', '6', '7']) {
       const response = await app.inject({
         method: 'GET',
@@ -578,44 +596,53 @@ describe('the inbox as it grows', () => {
       );
     }
     // The reader threads see what the school's own connection wrote, and find the same pages.
-    const readers = createInboxReaders(1);
-    for (const [typeId, offset] of [
-      ['', 0],
-      ['', 25],
-      ['7', 0],
-    ] as const) {
-      const reading = await readers.read(db.name, { userId, typeId, limit: 10, offset });
-      expect(reading).toEqual({
-        count: expected(typeId).length,
-        ids: expected(typeId)
-          .slice(offset, offset + 10)
-          .map((row) => Number(row.split(' ')[0])),
-      });
+    const { store } = app.school;
+    if (store.engine === 'sqlite') {
+      const { db } = store;
+      const readers = createInboxReaders(1);
+      for (const [typeId, offset] of [
+        ['', 0],
+        ['', 25],
+        ['7', 0],
+      ] as const) {
+        const reading = await readers.read(db.name, { userId, typeId, limit: 10, offset });
+        expect(reading).toEqual({
+          count: expected(typeId).length,
+          ids: expected(typeId)
+            .slice(offset, offset + 10)
+            .map((row) => Number(row.split(' ')[0])),
+        });
+      }
+      readers.close(db.name);
     }
-    readers.close(db.name);
     expect(expected('')).toHaveLength(30 + 1 - 3);
     expect(expected('6')).toContain(`${ids[0]} 6 改过的标题`);
   });
 
-  it('idle reader threads let the process end', async () => {
-    // A process that started the readers and read once must exit by itself (a server that has
-    // closed, a script, the bench), not hang on the threads.
-    const script = `
+  // The SQLite inbox's reader threads.
+  it.skipIf(TEST_ENGINE === 'pg')(
+    'idle reader threads let the process end',
+    async () => {
+      // A process that started the readers and read once must exit by itself (a server that has
+      // closed, a script, the bench), not hang on the threads.
+      const script = `
       import { createInboxReaders } from ${JSON.stringify(new URL('./inbox-readers.ts', import.meta.url).pathname)};
       const readers = createInboxReaders(2);
       await readers.read(':memory:', { userId: 1, typeId: '', limit: 1, offset: 0 }).catch(() => undefined);
       console.log('read');`;
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    const stuck = setTimeout(() => child.kill(), 15_000);
-    const code = await exited;
-    clearTimeout(stuck);
-    expect({ code, output: output.trim() }).toEqual({ code: 0, output: 'read' });
-  }, 20_000);
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+      const stuck = setTimeout(() => child.kill(), 15_000);
+      const code = await exited;
+      clearTimeout(stuck);
+      expect({ code, output: output.trim() }).toEqual({ code: 0, output: 'read' });
+    },
+    20_000,
+  );
 });
 
 describe('the inbox date line, in the school’s own time zone', () => {
@@ -704,7 +731,7 @@ describe('notice routes from their contracts', () => {
     expect(await titles()).toEqual(['旧标题']);
     // The leave area takes the service once its routes are up.
     noticeService(app.school);
-    app.school.db.prepare('UPDATE notices SET title = ? WHERE id = ?').run('新标题', id);
+    await (await schoolSql(app)).run('UPDATE notices SET title = ? WHERE id = ?', ['新标题', id]);
     expect(await titles()).toEqual(['新标题']);
     await app.close();
   });
