@@ -1,18 +1,26 @@
 import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { adminNotices, getType, listAc1, readAll } from '../../../src/areas/notice/contract';
 import { OTHER_USER } from '../../access';
 import { requireContract, routePath } from '../../contract';
 import { NOT_SIGNED_IN, SESSION_ENDED } from '../../envelope';
 import { addClass, addNotice, addParent, addTeacher, schoolSql } from '../../test/fixtures';
-import { makeSchool, signIn, TEST_ADMIN_TOKEN, TEST_ENGINE, type SignedIn } from '../../test/support';
+import {
+  makeSchool,
+  signIn,
+  TEST_ADMIN_TOKEN,
+  TEST_ENGINE,
+  testDatabase,
+  type SignedIn,
+} from '../../test/support';
 import { INBOX_SQL } from './inbox';
 import { createInboxReaders } from './inbox-readers';
 import { formatSendTime, noticeRoutes } from './routes';
-import { noticeService } from './service';
+import { noticeRepository } from './repository';
+import { NOTICE_MESSAGE_BYTES, noticeMessages, noticeService } from './service';
 
 interface NoticeRow {
   id: string;
@@ -512,6 +520,174 @@ describe('admin send and the live feed', () => {
   });
 });
 
+// Sockets of tests that open them on a school of their own.
+const socketOn = (app: FastifyInstance, who: SignedIn): WebSocket =>
+  new WebSocket(
+    `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/qarn/websocket/qarn/${who.id}`,
+    { headers: { cookie: who.cookie } },
+  );
+const isOpen = (socket: WebSocket) =>
+  new Promise<void>((resolve, reject) => socket.once('open', resolve).once('error', reject));
+const framesOf = (socket: WebSocket): unknown[] => {
+  const frames: unknown[] = [];
+  socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+  return frames;
+};
+const sendAsAdmin = (app: FastifyInstance, payload: object) =>
+  app.inject({
+    method: 'POST',
+    url: '/admin/notices',
+    headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
+    payload,
+  });
+
+describe('the live feed on the bus', () => {
+  it('cuts the addressees into messages under the bound, in order, each naming the notice', () => {
+    const addressees = Array.from(
+      { length: 1000 },
+      (_, i) => `${String(i).padStart(4, '0')}${'x'.repeat(60)}`,
+    );
+    const messages = noticeMessages('123', '请假', addressees);
+    expect(messages.length).toBeGreaterThan(5);
+    const read = messages.map(
+      (message) => JSON.parse(message) as { id: string; typeName: string; to: string[] },
+    );
+    expect(messages.every((message) => Buffer.byteLength(message) <= NOTICE_MESSAGE_BYTES)).toBe(true);
+    expect(read.every((message) => message.id === '123' && message.typeName === '请假')).toBe(true);
+    expect(read.flatMap((message) => message.to)).toEqual(addressees);
+    expect(noticeMessages('9', '', ['u-1'])).toEqual([
+      JSON.stringify({ id: '9', typeName: '', to: ['u-1'] }),
+    ]);
+  });
+
+  describe('a notice to more addressees than one message holds', () => {
+    let app: FastifyInstance;
+    const sockets: WebSocket[] = [];
+    const ids: string[] = [];
+    let first: SignedIn;
+    let last: SignedIn;
+    beforeAll(async () => {
+      app = makeSchool({ seed: false });
+      // Long ids, so the notice needs three messages.
+      for (let i = 0; i < 300; i++)
+        ids.push((await addParent(app, { id: `p${String(i).padStart(3, '0')}-${'n'.repeat(56)}` })).id);
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      [first, last] = await Promise.all([signIn(app, ids[0]!), signIn(app, ids.at(-1)!)]);
+    });
+    afterAll(async () => {
+      for (const socket of sockets) socket.terminate();
+      await app.close();
+    });
+
+    it('reaches the sockets of the first and the last, reading the notice only where someone listens', async () => {
+      expect(noticeMessages('1', '', ids)).toHaveLength(3);
+      const read = vi.spyOn(noticeRepository(app.school), 'liveNotice');
+      // Nobody listens yet: nothing is read.
+      expect(
+        (await sendAsAdmin(app, { to: ids, typeId: '7', title: '无人在听', content: '无人' })).json().status,
+      ).toBe('OK');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(read).not.toHaveBeenCalled();
+
+      const [mine, theirs] = [socketOn(app, first), socketOn(app, last)];
+      sockets.push(mine, theirs);
+      await Promise.all([mine, theirs].map(isOpen));
+      const [myFrames, theirFrames] = [framesOf(mine), framesOf(theirs)];
+      const reply = (
+        await sendAsAdmin(app, { to: ids, typeId: '2', title: '全体', content: '全体家长' })
+      ).json();
+      expect(reply).toEqual({ status: 'OK', obj: { id: expect.any(String), recipients: 300 } });
+      await expect.poll(() => myFrames.length + theirFrames.length).toBe(2);
+      const frame = (userId: string) => ({
+        [`_notice_qarn_${userId}_`]: [
+          {
+            id: reply.obj.id,
+            typeId: '2',
+            typeName: '早退',
+            sendtime: expect.any(Number),
+            noticeTitle: '全体',
+            noticeContent: '全体家长',
+          },
+        ],
+      });
+      expect(myFrames).toEqual([frame(first.id)]);
+      expect(theirFrames).toEqual([frame(last.id)]);
+      // Two of its three messages name someone here; they share one read.
+      expect(read).toHaveBeenCalledTimes(1);
+      read.mockRestore();
+    });
+  });
+
+  // Two processes of one school: two servers on the same PostgreSQL schema. (A SQLite school
+  // is one process.)
+  describe.skipIf(TEST_ENGINE !== 'pg')('across two processes of one school', () => {
+    let a: FastifyInstance;
+    let b: FastifyInstance;
+    const sockets: WebSocket[] = [];
+    beforeAll(async () => {
+      const database = testDatabase();
+      a = makeSchool({ seed: false, database });
+      await a.ready();
+      b = makeSchool({ seed: false, database });
+      await b.ready();
+      await addParent(a, { id: 'u-far', loginName: 'far' });
+      await a.listen({ port: 0, host: '127.0.0.1' });
+    });
+    afterAll(async () => {
+      for (const socket of sockets) socket.terminate();
+      await Promise.all([a.close(), b.close()]);
+    });
+
+    it('sends a notice sent through B to the socket opened on A', async () => {
+      const who = await signIn(b, 'far');
+      const socket = socketOn(a, who);
+      sockets.push(socket);
+      await isOpen(socket);
+      const frames = framesOf(socket);
+      const reply = (
+        await sendAsAdmin(b, { to: ['far'], typeId: '6', title: '报警', content: '请留意' })
+      ).json();
+      expect(reply.status).toBe('OK');
+      await expect.poll(() => frames.length).toBe(1);
+      expect(frames[0]).toEqual({
+        '_notice_qarn_u-far_': [
+          {
+            id: reply.obj.id,
+            typeId: '6',
+            typeName: '报警',
+            sendtime: expect.any(Number),
+            noticeTitle: '报警',
+            noticeContent: '请留意',
+          },
+        ],
+      });
+      // B holds no socket, so it sent nothing itself; A's inbox shows the same notice.
+      expect(b.school.live.size()).toBe(0);
+      const inbox = await a.inject({
+        method: 'GET',
+        url: listQuery(who.id, 1, 1),
+        headers: { cookie: who.cookie },
+      });
+      expect((inbox.json() as PageReply).list.list.map((row) => row.id)).toEqual([reply.obj.id]);
+    });
+
+    it('closes the socket on A when its session logs out through B', async () => {
+      const who = await signIn(a, 'far');
+      const socket = socketOn(a, who);
+      sockets.push(socket);
+      await isOpen(socket);
+      const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+      const logout = await b.inject({
+        method: 'POST',
+        url: '/qarn/mobile/user//logout',
+        headers: { cookie: who.cookie },
+      });
+      expect(logout.json()).toEqual({ status: 'OK', msg: '已退出登录' });
+      expect(await closed).toBe(4401);
+    });
+  });
+});
+
 describe('the inbox as it grows', () => {
   let app: FastifyInstance;
   let who: SignedIn;
@@ -566,6 +742,11 @@ describe('the inbox as it grows', () => {
     await sql.run('UPDATE notices SET send_time = ? WHERE id = ?', [base + 40 * day, ids[1]]);
     await sql.run('DELETE FROM notices WHERE id IN (?, ?)', [ids[2], ids[3]]);
     await sql.run('DELETE FROM notice_recipients WHERE notice_id = ?', [ids[4]]);
+    // A recipient written twice is one recipient.
+    await sql.run('INSERT INTO notice_recipients (notice_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+      ids[5],
+      userId,
+    ]);
 
     const listed = new Map<string, string[]>();
     for (const typeId of ['', '1', '3', '6', '7'])
