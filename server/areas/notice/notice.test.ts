@@ -616,6 +616,39 @@ describe('the live feed on the bus', () => {
       expect(read).toHaveBeenCalledTimes(1);
       read.mockRestore();
     });
+
+    it('keeps a stored notice when its announcement fails, and goes on after a failed read', async () => {
+      const socket = socketOn(app, first);
+      sockets.push(socket);
+      await isOpen(socket);
+      const frames = framesOf(socket);
+      const notice = (title: string) => ({ to: [first.id], typeId: '7', title, content: title });
+      const publish = vi.spyOn(app.school.bus, 'publish').mockRejectedValueOnce(new Error('bus down'));
+      const unheard = (await sendAsAdmin(app, notice('没说出去'))).json();
+      expect(unheard.status).toBe('OK');
+      publish.mockRestore();
+      const read = vi
+        .spyOn(noticeRepository(app.school), 'liveNotice')
+        .mockRejectedValueOnce(new Error('gone'));
+      expect((await sendAsAdmin(app, notice('没读到'))).json().status).toBe('OK');
+      const heard = (await sendAsAdmin(app, notice('听到了'))).json();
+      await expect.poll(() => frames.length).toBe(1);
+      expect(frames[0]).toMatchObject({
+        [`_notice_qarn_${first.id}_`]: [{ id: heard.obj.id, noticeTitle: '听到了' }],
+      });
+      read.mockRestore();
+      const inbox = await app.inject({
+        method: 'GET',
+        url: listQuery(first.id, 1, 3),
+        headers: { cookie: first.cookie },
+      });
+      expect((inbox.json() as PageReply).list.list.map((row) => row.noticeTitle)).toEqual([
+        '听到了',
+        '没读到',
+        '没说出去',
+      ]);
+      socket.close();
+    });
   });
 
   // Two processes of one school: two servers on the same PostgreSQL schema. (A SQLite school

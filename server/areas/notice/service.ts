@@ -107,6 +107,8 @@ export async function listenForNotices(school: SchoolContext, log: FeedLog): Pro
     const here = message?.to.filter((userId) => live.has(userId)) ?? [];
     if (!message || here.length === 0) return;
     const read = last?.id === message.id ? last.read : notices.liveNotice(message.id);
+    // A failed read is told where its turn comes; until then it must not count as unhandled.
+    read.catch(() => undefined);
     last = { id: message.id, read };
     queue = queue
       .then(async () => {
@@ -145,7 +147,9 @@ export function noticeService(school: SchoolContext): NoticeService {
           ),
         );
       } catch (error) {
-        feedLogs.get(school)?.error({ err: error, notice: id }, 'a new notice was not announced');
+        const log = feedLogs.get(school);
+        if (!log) throw error;
+        log.error({ err: error, notice: id }, 'a new notice was not announced');
       }
       push.notify(notice.addressees, notice);
       return { id, sendTime };
