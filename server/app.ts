@@ -367,7 +367,7 @@ function schoolBus(store: SchoolStore): SchoolBus & { ready(): Promise<void> } {
     local.setMaxListeners(0);
     return {
       publish: async (channel, payload) => void queueMicrotask(() => local.emit(channel, payload)),
-      subscribe: (channel, listener) => void local.on(channel, listener),
+      subscribe: async (channel, listener) => void local.on(channel, listener),
       ready: async () => undefined,
     };
   }
@@ -375,8 +375,8 @@ function schoolBus(store: SchoolStore): SchoolBus & { ready(): Promise<void> } {
   let listening = false;
   return {
     publish: (channel, payload) => store.pg.notify(channel, payload),
-    subscribe(channel, listener) {
-      if (listening) void store.pg.listen(channel, listener);
+    async subscribe(channel, listener) {
+      if (listening) await store.pg.listen(channel, listener);
       else wanted.push([channel, listener]);
     },
     async ready() {

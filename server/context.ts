@@ -28,8 +28,8 @@ export type SchoolStore =
  */
 export interface SchoolBus {
   publish(channel: string, payload: string): Promise<void>;
-  /** Listening starts as the school gets ready. */
-  subscribe(channel: string, listener: (payload: string) => void): void;
+  /** Listening starts as the school gets ready; once ready, resolves when listening. */
+  subscribe(channel: string, listener: (payload: string) => void): Promise<void>;
 }
 
 /** A counter of attempts for a throttle, kept where the school keeps its rows. */

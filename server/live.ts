@@ -14,6 +14,8 @@ export interface LiveSockets {
   add(userId: string, socket: WebSocket, sessionKey: string): void;
   /** Sends one text frame to every open socket of the user; gives how many got it. */
   send(userId: string, frame: string): number;
+  /** Whether the user holds a socket here (a message for nobody here is not read). */
+  has(userId: string): boolean;
   /** Closes the sockets opened by these sessions. */
   closeSessions(sessionKeys: readonly string[]): void;
   /** Open sockets, over all users. */
@@ -54,6 +56,7 @@ export function createLiveSockets(maxPerUser = MAX_SOCKETS_PER_USER): LiveSocket
       }
       return sent;
     },
+    has: (userId) => byUser.has(userId),
     closeSessions(sessionKeys) {
       const ended = new Set(sessionKeys);
       for (const [socket, key] of sessionOf) if (ended.has(key)) socket.close(SESSION_ENDED_CLOSE, 'session');

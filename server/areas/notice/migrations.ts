@@ -116,15 +116,25 @@ CREATE TABLE notice_counts (
 INSERT INTO notice_counts (user_id, type_id, count)
   SELECT user_id, type_id, COUNT(*) FROM notice_recipients GROUP BY user_id, type_id;
 
-CREATE FUNCTION notice_recipient_added() RETURNS trigger LANGUAGE plpgsql AS $$
+CREATE FUNCTION notice_recipient_adding() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF current_setting('tavrin.seeding', true) = 'on' THEN RETURN NEW; END IF;
   SELECT send_time, type_id INTO NEW.send_time, NEW.type_id FROM notices WHERE id = NEW.notice_id;
-  INSERT INTO notice_counts (user_id, type_id, count) VALUES (NEW.user_id, NEW.type_id, 1)
-    ON CONFLICT (user_id, type_id) DO UPDATE SET count = notice_counts.count + 1;
   RETURN NEW;
 END $$;
-CREATE TRIGGER notice_recipient_added BEFORE INSERT ON notice_recipients
+CREATE TRIGGER notice_recipient_adding BEFORE INSERT ON notice_recipients
+  FOR EACH ROW EXECUTE FUNCTION notice_recipient_adding();
+
+-- Counted after the insert: a row that ON CONFLICT DO NOTHING skips has been through the
+-- trigger before it, but is no recipient.
+CREATE FUNCTION notice_recipient_added() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF current_setting('tavrin.seeding', true) = 'on' THEN RETURN NULL; END IF;
+  INSERT INTO notice_counts (user_id, type_id, count) VALUES (NEW.user_id, NEW.type_id, 1)
+    ON CONFLICT (user_id, type_id) DO UPDATE SET count = notice_counts.count + 1;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER notice_recipient_added AFTER INSERT ON notice_recipients
   FOR EACH ROW EXECUTE FUNCTION notice_recipient_added();
 
 CREATE FUNCTION notice_recipient_removed() RETURNS trigger LANGUAGE plpgsql AS $$

@@ -1,18 +1,26 @@
 import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { adminNotices, getType, listAc1, readAll } from '../../../src/areas/notice/contract';
 import { OTHER_USER } from '../../access';
 import { requireContract, routePath } from '../../contract';
 import { NOT_SIGNED_IN, SESSION_ENDED } from '../../envelope';
-import { addClass, addNotice, addParent, addTeacher } from '../../test/fixtures';
-import { makeSchool, signIn, TEST_ADMIN_TOKEN, type SignedIn } from '../../test/support';
+import { addClass, addNotice, addParent, addTeacher, schoolSql } from '../../test/fixtures';
+import {
+  makeSchool,
+  signIn,
+  TEST_ADMIN_TOKEN,
+  TEST_ENGINE,
+  testDatabase,
+  type SignedIn,
+} from '../../test/support';
 import { INBOX_SQL } from './inbox';
 import { createInboxReaders } from './inbox-readers';
 import { formatSendTime, noticeRoutes } from './routes';
-import { noticeService } from './service';
+import { noticeRepository } from './repository';
+import { NOTICE_MESSAGE_BYTES, noticeMessages, noticeService } from './service';
 
 interface NoticeRow {
   id: string;
@@ -223,10 +231,12 @@ describe('notice inbox and dictionary', () => {
 
     it('marks nothing for a page of another site, even with the cookie', async () => {
       const fresh = await addNotice(app, { to: [a.id] });
-      const unread = () =>
-        app.school.db
-          .prepare('SELECT COUNT(*) AS n FROM notice_recipients WHERE notice_id = ? AND read_at IS NULL')
-          .get(fresh) as { n: number };
+      const sql = await schoolSql(app);
+      const unread = async () =>
+        (await sql.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM notice_recipients WHERE notice_id = ? AND read_at IS NULL',
+          [fresh],
+        ))!;
       const from = (origin: string) =>
         app.inject({
           method: 'POST',
@@ -244,9 +254,9 @@ describe('notice inbox and dictionary', () => {
         expect(response.statusCode).toBe(403);
         expect(response.json()).toEqual({ status: 'NO', msg: '来源不被允许' });
       }
-      expect(unread().n).toBe(1);
+      expect((await unread()).n).toBe(1);
       expect((await from('http://localhost:8080')).json()).toEqual({ status: 'OK', obj: { count: 1 } });
-      expect(unread().n).toBe(0);
+      expect((await unread()).n).toBe(0);
     });
   });
 });
@@ -510,6 +520,207 @@ describe('admin send and the live feed', () => {
   });
 });
 
+// Sockets of tests that open them on a school of their own.
+const socketOn = (app: FastifyInstance, who: SignedIn): WebSocket =>
+  new WebSocket(
+    `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/qarn/websocket/qarn/${who.id}`,
+    { headers: { cookie: who.cookie } },
+  );
+const isOpen = (socket: WebSocket) =>
+  new Promise<void>((resolve, reject) => socket.once('open', resolve).once('error', reject));
+const framesOf = (socket: WebSocket): unknown[] => {
+  const frames: unknown[] = [];
+  socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+  return frames;
+};
+const sendAsAdmin = (app: FastifyInstance, payload: object) =>
+  app.inject({
+    method: 'POST',
+    url: '/admin/notices',
+    headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
+    payload,
+  });
+
+describe('the live feed on the bus', () => {
+  it('cuts the addressees into messages under the bound, in order, each naming the notice', () => {
+    const addressees = Array.from(
+      { length: 1000 },
+      (_, i) => `${String(i).padStart(4, '0')}${'x'.repeat(60)}`,
+    );
+    const messages = noticeMessages('123', '请假', addressees);
+    expect(messages.length).toBeGreaterThan(5);
+    const read = messages.map(
+      (message) => JSON.parse(message) as { id: string; typeName: string; to: string[] },
+    );
+    expect(messages.every((message) => Buffer.byteLength(message) <= NOTICE_MESSAGE_BYTES)).toBe(true);
+    expect(read.every((message) => message.id === '123' && message.typeName === '请假')).toBe(true);
+    expect(read.flatMap((message) => message.to)).toEqual(addressees);
+    expect(noticeMessages('9', '', ['u-1'])).toEqual([
+      JSON.stringify({ id: '9', typeName: '', to: ['u-1'] }),
+    ]);
+  });
+
+  describe('a notice to more addressees than one message holds', () => {
+    let app: FastifyInstance;
+    const sockets: WebSocket[] = [];
+    const ids: string[] = [];
+    let first: SignedIn;
+    let last: SignedIn;
+    beforeAll(async () => {
+      app = makeSchool({ seed: false });
+      // Long ids, so the notice needs three messages.
+      for (let i = 0; i < 300; i++)
+        ids.push((await addParent(app, { id: `p${String(i).padStart(3, '0')}-${'n'.repeat(56)}` })).id);
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      [first, last] = await Promise.all([signIn(app, ids[0]!), signIn(app, ids.at(-1)!)]);
+    });
+    afterAll(async () => {
+      for (const socket of sockets) socket.terminate();
+      await app.close();
+    });
+
+    it('reaches the sockets of the first and the last, reading the notice only where someone listens', async () => {
+      expect(noticeMessages('1', '', ids)).toHaveLength(3);
+      const read = vi.spyOn(noticeRepository(app.school), 'liveNotice');
+      // Nobody listens yet: nothing is read.
+      expect(
+        (await sendAsAdmin(app, { to: ids, typeId: '7', title: '无人在听', content: '无人' })).json().status,
+      ).toBe('OK');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(read).not.toHaveBeenCalled();
+
+      const [mine, theirs] = [socketOn(app, first), socketOn(app, last)];
+      sockets.push(mine, theirs);
+      await Promise.all([mine, theirs].map(isOpen));
+      const [myFrames, theirFrames] = [framesOf(mine), framesOf(theirs)];
+      const reply = (
+        await sendAsAdmin(app, { to: ids, typeId: '2', title: '全体', content: '全体家长' })
+      ).json();
+      expect(reply).toEqual({ status: 'OK', obj: { id: expect.any(String), recipients: 300 } });
+      await expect.poll(() => myFrames.length + theirFrames.length).toBe(2);
+      const frame = (userId: string) => ({
+        [`_notice_qarn_${userId}_`]: [
+          {
+            id: reply.obj.id,
+            typeId: '2',
+            typeName: '早退',
+            sendtime: expect.any(Number),
+            noticeTitle: '全体',
+            noticeContent: '全体家长',
+          },
+        ],
+      });
+      expect(myFrames).toEqual([frame(first.id)]);
+      expect(theirFrames).toEqual([frame(last.id)]);
+      // Two of its three messages name someone here; they share one read.
+      expect(read).toHaveBeenCalledTimes(1);
+      read.mockRestore();
+    });
+
+    it('keeps a stored notice when its announcement fails, and goes on after a failed read', async () => {
+      const socket = socketOn(app, first);
+      sockets.push(socket);
+      await isOpen(socket);
+      const frames = framesOf(socket);
+      const notice = (title: string) => ({ to: [first.id], typeId: '7', title, content: title });
+      const publish = vi.spyOn(app.school.bus, 'publish').mockRejectedValueOnce(new Error('bus down'));
+      const unheard = (await sendAsAdmin(app, notice('没说出去'))).json();
+      expect(unheard.status).toBe('OK');
+      publish.mockRestore();
+      const read = vi
+        .spyOn(noticeRepository(app.school), 'liveNotice')
+        .mockRejectedValueOnce(new Error('gone'));
+      expect((await sendAsAdmin(app, notice('没读到'))).json().status).toBe('OK');
+      const heard = (await sendAsAdmin(app, notice('听到了'))).json();
+      await expect.poll(() => frames.length).toBe(1);
+      expect(frames[0]).toMatchObject({
+        [`_notice_qarn_${first.id}_`]: [{ id: heard.obj.id, noticeTitle: '听到了' }],
+      });
+      read.mockRestore();
+      const inbox = await app.inject({
+        method: 'GET',
+        url: listQuery(first.id, 1, 3),
+        headers: { cookie: first.cookie },
+      });
+      expect((inbox.json() as PageReply).list.list.map((row) => row.noticeTitle)).toEqual([
+        '听到了',
+        '没读到',
+        '没说出去',
+      ]);
+      socket.close();
+    });
+  });
+
+  // Two processes of one school: two servers on the same PostgreSQL schema. (A SQLite school
+  // is one process.)
+  describe.skipIf(TEST_ENGINE !== 'pg')('across two processes of one school', () => {
+    let a: FastifyInstance;
+    let b: FastifyInstance;
+    const sockets: WebSocket[] = [];
+    beforeAll(async () => {
+      const database = testDatabase();
+      a = makeSchool({ seed: false, database });
+      await a.ready();
+      b = makeSchool({ seed: false, database });
+      await b.ready();
+      await addParent(a, { id: 'u-far', loginName: 'far' });
+      await a.listen({ port: 0, host: '127.0.0.1' });
+    });
+    afterAll(async () => {
+      for (const socket of sockets) socket.terminate();
+      await Promise.all([a.close(), b.close()]);
+    });
+
+    it('sends a notice sent through B to the socket opened on A', async () => {
+      const who = await signIn(b, 'far');
+      const socket = socketOn(a, who);
+      sockets.push(socket);
+      await isOpen(socket);
+      const frames = framesOf(socket);
+      const reply = (
+        await sendAsAdmin(b, { to: ['far'], typeId: '6', title: '报警', content: '请留意' })
+      ).json();
+      expect(reply.status).toBe('OK');
+      await expect.poll(() => frames.length).toBe(1);
+      expect(frames[0]).toEqual({
+        '_notice_qarn_u-far_': [
+          {
+            id: reply.obj.id,
+            typeId: '6',
+            typeName: '报警',
+            sendtime: expect.any(Number),
+            noticeTitle: '报警',
+            noticeContent: '请留意',
+          },
+        ],
+      });
+      // B holds no socket, so it sent nothing itself; A's inbox shows the same notice.
+      expect(b.school.live.size()).toBe(0);
+      const inbox = await a.inject({
+        method: 'GET',
+        url: listQuery(who.id, 1, 1),
+        headers: { cookie: who.cookie },
+      });
+      expect((inbox.json() as PageReply).list.list.map((row) => row.id)).toEqual([reply.obj.id]);
+    });
+
+    it('closes the socket on A when its session logs out through B', async () => {
+      const who = await signIn(a, 'far');
+      const socket = socketOn(a, who);
+      sockets.push(socket);
+      await isOpen(socket);
+      const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+      const logout = await b.inject({
+        method: 'POST',
+        url: '/qarn/mobile/user//logout',
+        headers: { cookie: who.cookie },
+      });
+      expect(logout.json()).toEqual({ status: 'OK', msg: '已退出登录' });
+      expect(await closed).toBe(4401);
+    });
+  });
+});
+
 describe('the inbox as it grows', () => {
   let app: FastifyInstance;
   let who: SignedIn;
@@ -521,23 +732,35 @@ describe('the inbox as it grows', () => {
   });
   afterAll(() => app.close());
 
-  it.each(Object.entries(INBOX_SQL))('%s reads an index in order: no sort, no scan', (_name, sql) => {
-    const plan = (
-      app.school.db
-        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-        .all({ userId, typeId: '1', limit: 10, offset: 0, ids: '[1, 2]' }) as { detail: string }[]
-    ).map((row) => row.detail);
-    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|SCAN (notices|notice_recipients|notice_counts)\b/);
-    expect(plan.join('\n')).toMatch(/USING (COVERING INDEX notice_inbox|(INTEGER )?PRIMARY KEY)/);
-  });
+  // The statements of the SQLite inbox and its query planner.
+  it.skipIf(TEST_ENGINE === 'pg').each(Object.entries(INBOX_SQL))(
+    '%s reads an index in order: no sort, no scan',
+    (_name, sql) => {
+      const { store } = app.school;
+      if (store.engine !== 'sqlite') return;
+      const plan = (
+        store.db
+          .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+          .all({ userId, typeId: '1', limit: 10, offset: 0, ids: '[1, 2]' }) as { detail: string }[]
+      ).map((row) => row.detail);
+      expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|SCAN (notices|notice_recipients|notice_counts)\b/);
+      expect(plan.join('\n')).toMatch(/USING (COVERING INDEX notice_inbox|(INTEGER )?PRIMARY KEY)/);
+    },
+  );
 
   // Whatever way rows come and go, the page and the total agree with a plain count and sort.
   it('keeps page order and totals right through inserts, sends, retypes, moves and deletes', async () => {
     const day = 24 * 3600_000;
     const base = Date.now() - 30 * day;
-    const ids = Array.from({ length: 30 }, (_, i) =>
-      await addNotice(app, { to: [userId], typeId: String((i % 7) + 1), sendTime: base + ((i * 7) % 30) * day }),
-    );
+    const ids: string[] = [];
+    for (let i = 0; i < 30; i++)
+      ids.push(
+        await addNotice(app, {
+          to: [userId],
+          typeId: String((i % 7) + 1),
+          sendTime: base + ((i * 7) % 30) * day,
+        }),
+      );
     const send = await app.inject({
       method: 'POST',
       url: '/admin/notices',
@@ -545,23 +768,32 @@ describe('the inbox as it grows', () => {
       payload: { to: ['grows'], typeId: '3', title: '新', content: '新' },
     });
     expect(send.json().status).toBe('OK');
-    const { db } = app.school;
+    const sql = await schoolSql(app);
     // Shown once before the changes, so what is kept of them must follow.
     await app.inject({ method: 'GET', url: listQuery(userId, 1, 1000), headers: { cookie: who.cookie } });
-    db.prepare("UPDATE notices SET type_id = '6', title = '改过的标题' WHERE id = ?").run(ids[0]);
-    db.prepare('UPDATE notices SET send_time = ? WHERE id = ?').run(base + 40 * day, ids[1]);
-    db.prepare('DELETE FROM notices WHERE id IN (?, ?)').run(ids[2], ids[3]);
-    db.prepare('DELETE FROM notice_recipients WHERE notice_id = ?').run(ids[4]);
+    await sql.run("UPDATE notices SET type_id = '6', title = '改过的标题' WHERE id = ?", [ids[0]]);
+    await sql.run('UPDATE notices SET send_time = ? WHERE id = ?', [base + 40 * day, ids[1]]);
+    await sql.run('DELETE FROM notices WHERE id IN (?, ?)', [ids[2], ids[3]]);
+    await sql.run('DELETE FROM notice_recipients WHERE notice_id = ?', [ids[4]]);
+    // A recipient written twice is one recipient.
+    await sql.run('INSERT INTO notice_recipients (notice_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+      ids[5],
+      userId,
+    ]);
 
-    const expected = (typeId: string) =>
-      (
-        db
-          .prepare(
+    const listed = new Map<string, string[]>();
+    for (const typeId of ['', '1', '3', '6', '7'])
+      listed.set(
+        typeId,
+        (
+          await sql.all<{ id: number; type_id: string; title: string }>(
             `SELECT n.id, n.type_id, n.title FROM notice_recipients r JOIN notices n ON n.id = r.notice_id
               WHERE r.user_id = ? AND (? = '' OR n.type_id = ?) ORDER BY n.send_time DESC, n.id DESC`,
+            [userId, typeId, typeId],
           )
-          .all(userId, typeId, typeId) as { id: number; type_id: string; title: string }[]
-      ).map((row) => `${row.id} ${row.type_id} ${row.title}`);
+        ).map((row) => `${row.id} ${row.type_id} ${row.title}`),
+      );
+    const expected = (typeId: string) => listed.get(typeId)!;
     for (const typeId of ['', '1', '3', '6', '7']) {
       const response = await app.inject({
         method: 'GET',
@@ -578,44 +810,53 @@ describe('the inbox as it grows', () => {
       );
     }
     // The reader threads see what the school's own connection wrote, and find the same pages.
-    const readers = createInboxReaders(1);
-    for (const [typeId, offset] of [
-      ['', 0],
-      ['', 25],
-      ['7', 0],
-    ] as const) {
-      const reading = await readers.read(db.name, { userId, typeId, limit: 10, offset });
-      expect(reading).toEqual({
-        count: expected(typeId).length,
-        ids: expected(typeId)
-          .slice(offset, offset + 10)
-          .map((row) => Number(row.split(' ')[0])),
-      });
+    const { store } = app.school;
+    if (store.engine === 'sqlite') {
+      const { db } = store;
+      const readers = createInboxReaders(1);
+      for (const [typeId, offset] of [
+        ['', 0],
+        ['', 25],
+        ['7', 0],
+      ] as const) {
+        const reading = await readers.read(db.name, { userId, typeId, limit: 10, offset });
+        expect(reading).toEqual({
+          count: expected(typeId).length,
+          ids: expected(typeId)
+            .slice(offset, offset + 10)
+            .map((row) => Number(row.split(' ')[0])),
+        });
+      }
+      readers.close(db.name);
     }
-    readers.close(db.name);
     expect(expected('')).toHaveLength(30 + 1 - 3);
     expect(expected('6')).toContain(`${ids[0]} 6 改过的标题`);
   });
 
-  it('idle reader threads let the process end', async () => {
-    // A process that started the readers and read once must exit by itself (a server that has
-    // closed, a script, the bench), not hang on the threads.
-    const script = `
+  // The SQLite inbox's reader threads.
+  it.skipIf(TEST_ENGINE === 'pg')(
+    'idle reader threads let the process end',
+    async () => {
+      // A process that started the readers and read once must exit by itself (a server that has
+      // closed, a script, the bench), not hang on the threads.
+      const script = `
       import { createInboxReaders } from ${JSON.stringify(new URL('./inbox-readers.ts', import.meta.url).pathname)};
       const readers = createInboxReaders(2);
       await readers.read(':memory:', { userId: 1, typeId: '', limit: 1, offset: 0 }).catch(() => undefined);
       console.log('read');`;
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    const stuck = setTimeout(() => child.kill(), 15_000);
-    const code = await exited;
-    clearTimeout(stuck);
-    expect({ code, output: output.trim() }).toEqual({ code: 0, output: 'read' });
-  }, 20_000);
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+      const stuck = setTimeout(() => child.kill(), 15_000);
+      const code = await exited;
+      clearTimeout(stuck);
+      expect({ code, output: output.trim() }).toEqual({ code: 0, output: 'read' });
+    },
+    20_000,
+  );
 });
 
 describe('the inbox date line, in the school’s own time zone', () => {
@@ -704,7 +945,7 @@ describe('notice routes from their contracts', () => {
     expect(await titles()).toEqual(['旧标题']);
     // The leave area takes the service once its routes are up.
     noticeService(app.school);
-    app.school.db.prepare('UPDATE notices SET title = ? WHERE id = ?').run('新标题', id);
+    await (await schoolSql(app)).run('UPDATE notices SET title = ? WHERE id = ?', ['新标题', id]);
     expect(await titles()).toEqual(['新标题']);
     await app.close();
   });

@@ -18,7 +18,7 @@ import { FOREIGN_ORIGIN } from '../../origins';
 import { positiveInt } from '../../params';
 import { IDENTITY, object, replies } from '../../schemas';
 import { noticeRepository, type NoticeRepository } from './repository';
-import { noticeService } from './service';
+import { listenForNotices, noticeService } from './service';
 
 export { MAX_ADDRESSEES, MAX_CONTENT, MAX_TITLE } from '../../../src/areas/notice/contract';
 export { liveMember } from './service';
@@ -86,6 +86,8 @@ export const noticeRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
   const notices = noticeRepository(school);
   const service = noticeService(school);
   app.addHook('onClose', () => notices.close());
+  // New notices reach this process's sockets from whichever process sent them.
+  await listenForNotices(school, app.log);
 
   // Paging stays lenient: a bad `currentPage` or `num1` reads as the default.
   route(app, listAc1, async (request, reply, { currentPage, num1, userId, type_name }) => {
