@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SWEEP_AFTER_MS } from '../../files';
 import { makeSchool, makeTempDir, signIn, testDatabase, type SignedIn } from '../../test/support';
 import { makeDemoPicture } from './pictures';
 import {
@@ -363,14 +364,23 @@ describe('a start after a crash', () => {
     const kept = storedFiles(dataDir).sort();
     await app.close();
 
-    // What a crash between a file and its row leaves, beside files of other kinds.
+    // What a crash between a file and its row leaves, beside files of other kinds, and a picture
+    // another process has just stored and is about to record.
     const orphans = ['0123456789abcdef0123456789abcdef.jpg', 'fedcba9876543210fedcba9876543210.png'];
     const others = ['00112233445566778899aabbccddeeff.zip', '00112233445566778899aabbccddeeff.json'];
-    for (const name of [...orphans, ...others]) fs.writeFileSync(path.join(dataDir, 'files', name), 'x');
+    const justStored = 'abcdefabcdefabcdefabcdefabcdefab.jpg';
+    const aged = new Date(Date.now() - SWEEP_AFTER_MS - 60_000);
+    for (const name of [...orphans, ...others, justStored]) {
+      const file = path.join(dataDir, 'files', name);
+      fs.writeFileSync(file, 'x');
+      if (name !== justStored) fs.utimesSync(file, aged, aged);
+    }
+    // The pictures stored before the crash are as old as the orphans: rows keep them.
+    for (const name of kept) fs.utimesSync(path.join(dataDir, 'files', name), aged, aged);
 
     app = makeSchool({ dataDir, database });
     await app.ready();
-    expect(storedFiles(dataDir).sort()).toEqual([...kept, ...others].sort());
+    expect(storedFiles(dataDir).sort()).toEqual([...kept, ...others, justStored].sort());
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
