@@ -74,14 +74,28 @@ function inside(dir: string, name: string): string {
 const UPLOADED_PICTURE = /^[0-9a-f]{32}\.(jpg|png|webp|gif|heic)$/;
 
 /**
+ * How old an unnamed picture must be before the sweep takes it: processes sharing the folder
+ * store a picture a moment before its row, and one starting then must not take it away.
+ */
+export const SWEEP_AFTER_MS = 10 * 60_000;
+
+/**
  * Deletes the uploaded pictures no row names: a crash between storing a picture and writing
  * its row leaves one behind, never served and never deleted otherwise. Gives their names.
+ * Ages are the files' own, so they are read against the machine's time (`now`).
  */
-export async function sweepPictures(filesDir: string, named: ReadonlySet<string>): Promise<string[]> {
+export async function sweepPictures(
+  filesDir: string,
+  named: ReadonlySet<string>,
+  now = Date.now(),
+): Promise<string[]> {
   const swept: string[] = [];
   for (const name of await fs.promises.readdir(filesDir)) {
     if (!UPLOADED_PICTURE.test(name) || named.has(name)) continue;
-    await fs.promises.rm(path.join(filesDir, name), { force: true });
+    const target = path.join(filesDir, name);
+    const stored = await fs.promises.stat(target).catch(() => null);
+    if (!stored || now - stored.mtimeMs < SWEEP_AFTER_MS) continue;
+    await fs.promises.rm(target, { force: true });
     swept.push(name);
   }
   return swept;

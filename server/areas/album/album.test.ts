@@ -4,7 +4,8 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeSchool, makeTempDir, signIn, type SignedIn } from '../../test/support';
+import { SWEEP_AFTER_MS } from '../../files';
+import { makeSchool, makeTempDir, signIn, testDatabase, type SignedIn } from '../../test/support';
 import { makeDemoPicture } from './pictures';
 import {
   MAX_PICTURE_BYTES,
@@ -88,10 +89,12 @@ describe('the class album on the School server', () => {
   let parent: SignedIn;
   let mongolianParent: SignedIn;
   let jpeg: Buffer;
+  // A restart opens the same database again.
+  const database = testDatabase();
 
   beforeAll(async () => {
     dataDir = makeTempDir();
-    app = makeSchool({ dataDir });
+    app = makeSchool({ dataDir, database });
     await app.ready();
     [teacher, otherTeacher, parent, mongolianParent] = await Promise.all(
       ['t001', 't002', 'p001', 'p002'].map((name) => signIn(app, name)),
@@ -207,7 +210,7 @@ describe('the class album on the School server', () => {
     ]);
 
     await app.close();
-    app = makeSchool({ dataDir });
+    app = makeSchool({ dataDir, database });
     await app.ready();
     [teacher, parent] = await Promise.all(['t001', 'p001'].map((name) => signIn(app, name)));
     expect((await list(app, parent, 1, 2)).list!.list).toEqual(pictures.list);
@@ -315,13 +318,16 @@ describe('the class album on the School server', () => {
       ['a path outside the files folder', (a: Picture) => [a.id, '/../school.db']],
       ['more ids than paths', (a: Picture, b: Picture) => [`${a.id},${b.id}`, a.picSrc]],
     ])('refuses %s and deletes nothing', async (_name, pair) => {
+      // The file the outside path names: the database itself on SQLite, a stand-in beside it otherwise.
+      const outside = path.join(dataDir, 'school.db');
+      if (!fs.existsSync(outside)) fs.writeFileSync(outside, 'kept');
       const [a, b] = await firstTwo();
       const before = storedFiles(dataDir).length;
       const [id, imgPath] = pair(a!, b!);
       expect(await remove(app, teacher, id!, imgPath!)).toEqual({ status: 'NO', msg: PICTURES_MISMATCH });
       expect(await firstTwo()).toEqual([a, b]);
       expect(storedFiles(dataDir)).toHaveLength(before);
-      expect(fs.existsSync(path.join(dataDir, 'school.db'))).toBe(true);
+      expect(fs.existsSync(outside)).toBe(true);
     });
 
     it('deletes matching pairs with both their files', async () => {
@@ -341,7 +347,8 @@ describe('the class album on the School server', () => {
 describe('a start after a crash', () => {
   it('removes uploaded pictures that no row names, and nothing else', async () => {
     const dataDir = makeTempDir();
-    let app = makeSchool({ dataDir });
+    const database = testDatabase();
+    let app = makeSchool({ dataDir, database });
     await app.ready();
     const teacher = await signIn(app, 't001');
     const jpeg = await makeDemoPicture(3, 160, 120);
@@ -357,14 +364,23 @@ describe('a start after a crash', () => {
     const kept = storedFiles(dataDir).sort();
     await app.close();
 
-    // What a crash between a file and its row leaves, beside files of other kinds.
+    // What a crash between a file and its row leaves, beside files of other kinds, and a picture
+    // another process has just stored and is about to record.
     const orphans = ['0123456789abcdef0123456789abcdef.jpg', 'fedcba9876543210fedcba9876543210.png'];
     const others = ['00112233445566778899aabbccddeeff.zip', '00112233445566778899aabbccddeeff.json'];
-    for (const name of [...orphans, ...others]) fs.writeFileSync(path.join(dataDir, 'files', name), 'x');
+    const justStored = 'abcdefabcdefabcdefabcdefabcdefab.jpg';
+    const aged = new Date(Date.now() - SWEEP_AFTER_MS - 60_000);
+    for (const name of [...orphans, ...others, justStored]) {
+      const file = path.join(dataDir, 'files', name);
+      fs.writeFileSync(file, 'x');
+      if (name !== justStored) fs.utimesSync(file, aged, aged);
+    }
+    // The pictures stored before the crash are as old as the orphans: rows keep them.
+    for (const name of kept) fs.utimesSync(path.join(dataDir, 'files', name), aged, aged);
 
-    app = makeSchool({ dataDir });
+    app = makeSchool({ dataDir, database });
     await app.ready();
-    expect(storedFiles(dataDir).sort()).toEqual([...kept, ...others].sort());
+    expect(storedFiles(dataDir).sort()).toEqual([...kept, ...others, justStored].sort());
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });

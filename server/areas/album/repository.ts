@@ -1,7 +1,8 @@
 import type { ClassPage, ClassPageSpan } from '../../class-pages';
-import { sqliteClassPages } from '../../class-pages-sqlite';
+import { pgClassPages, sqliteClassPages } from '../../class-pages-sqlite';
 import type { SchoolContext, SchoolStore } from '../../context';
 import type { SchoolDb } from '../../db';
+import type { Sql } from '../../sql';
 
 /** A picture as stored: the display copy's and the original's file names. */
 export interface StoredPicture {
@@ -32,8 +33,7 @@ export interface AlbumRepository {
 
 export function albumRepository(school: SchoolContext): AlbumRepository {
   const { store } = school;
-  if (store.engine !== 'sqlite') throw new Error('not kept in PostgreSQL yet');
-  return sqliteAlbum(store.db);
+  return store.engine === 'sqlite' ? sqliteAlbum(store.db) : pgAlbum(store.sql);
 }
 
 const fileNames = (rows: { picSrc: string; original: string }[]) =>
@@ -76,5 +76,46 @@ function sqliteAlbum(db: SchoolDb): AlbumRepository {
     ledClass: async (teacherId) => (ownClass.get(teacherId) as { id: string } | undefined)?.id ?? null,
     add: async (classId, uploaderId, at, pictures) => void insertAll(classId, uploaderId, at, pictures),
     remove: async (ids) => void deleteAll(ids),
+  };
+}
+
+export function pgAlbum(sql: Sql): AlbumRepository {
+  return {
+    picturesOf: pgClassPages<StoredPicture>(sql, {
+      count: 'SELECT COUNT(*) AS count FROM album_pictures WHERE class_id = ANY(?)',
+      rows: `SELECT id, pic_src AS "picSrc", original FROM album_pictures WHERE class_id = ANY(?)
+              ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
+    }),
+    picture: (id) =>
+      sql.get<StoredPicture & { classId: string }>(
+        'SELECT id, class_id AS "classId", pic_src AS "picSrc", original FROM album_pictures WHERE id = ?',
+        [id],
+      ),
+    demoFileNames: async () =>
+      fileNames(
+        await sql.all<StoredPicture>(
+          `SELECT pic_src AS "picSrc", original FROM album_pictures WHERE id LIKE 'alb-%' ORDER BY seq`,
+        ),
+      ),
+    ledClass: async (teacherId) =>
+      (
+        await sql.get<{ id: string }>(
+          'SELECT id FROM classes WHERE teacher_id = ? ORDER BY id COLLATE "C" LIMIT 1',
+          [teacherId],
+        )
+      )?.id ?? null,
+    add: (classId, uploaderId, at, pictures) =>
+      sql.transaction(async (inner) => {
+        // One at a time, so `seq` follows the pictures' order.
+        for (const picture of pictures)
+          await inner.run(
+            `INSERT INTO album_pictures (id, class_id, pic_src, original, uploader_id, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+            [picture.id, classId, picture.display, picture.original, uploaderId, at],
+          );
+      }),
+    remove: async (ids) => {
+      await sql.run('DELETE FROM album_pictures WHERE id = ANY(?)', [[...ids]]);
+    },
   };
 }

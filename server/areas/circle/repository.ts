@@ -1,7 +1,8 @@
 import type { ClassPage, ClassPageSpan } from '../../class-pages';
-import { sqliteClassPages } from '../../class-pages-sqlite';
+import { pgClassPages, sqliteClassPages } from '../../class-pages-sqlite';
 import type { SchoolContext } from '../../context';
 import type { SchoolDb } from '../../db';
+import type { Sql } from '../../sql';
 
 export interface StoredPost {
   id: string;
@@ -28,8 +29,7 @@ export interface CircleRepository {
 
 export function circleRepository(school: SchoolContext): CircleRepository {
   const { store } = school;
-  if (store.engine !== 'sqlite') throw new Error('not kept in PostgreSQL yet');
-  return sqliteCircle(store.db);
+  return store.engine === 'sqlite' ? sqliteCircle(store.db) : pgCircle(store.sql);
 }
 
 const POST_COLUMNS = `p.id, p.class_id AS classId, p.image, p.description, p.content, p.begin_date AS beginDate,
@@ -51,5 +51,29 @@ function sqliteCircle(db: SchoolDb): CircleRepository {
     post: async (id) => byId.get(id) as StoredPost | undefined,
     hasDemoPosts: async () => demo.get() !== undefined,
     giveDemoAvatar: async (userId, photo) => void setPhoto.run(photo, userId),
+  };
+}
+
+// PostgreSQL folds unquoted names to lower case.
+const PG_POST_COLUMNS = `p.id, p.class_id AS "classId", p.image, p.description, p.content,
+  p.begin_date AS "beginDate", u.photo, u.name`;
+
+export function pgCircle(sql: Sql): CircleRepository {
+  return {
+    postsOf: pgClassPages<StoredPost>(sql, {
+      count: 'SELECT COUNT(*) AS count FROM circle_posts WHERE class_id = ANY(?)',
+      rows: `SELECT ${PG_POST_COLUMNS} FROM circle_posts p LEFT JOIN users u ON u.id = p.author_id
+              WHERE p.class_id = ANY(?) ORDER BY p.begin_date DESC, p.seq DESC LIMIT ? OFFSET ?`,
+    }),
+    post: (id) =>
+      sql.get<StoredPost>(
+        `SELECT ${PG_POST_COLUMNS} FROM circle_posts p LEFT JOIN users u ON u.id = p.author_id WHERE p.id = ?`,
+        [id],
+      ),
+    hasDemoPosts: async () =>
+      (await sql.get("SELECT 1 FROM circle_posts WHERE id LIKE 'cp-%' LIMIT 1")) !== undefined,
+    giveDemoAvatar: async (userId, photo) => {
+      await sql.run("UPDATE users SET photo = ? WHERE id = ? AND photo = ''", [photo, userId]);
+    },
   };
 }

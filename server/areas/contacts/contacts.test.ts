@@ -4,7 +4,7 @@ import * as contract from '../../../src/areas/contacts/contract';
 import type { Endpoint } from '../../../src/core/contract';
 import { NOT_SIGNED_IN, OTHER_USER, STAFF_ONLY } from '../../access';
 import { contractOf, routePath } from '../../contract';
-import { addClass, addParent, addStudent, addTeacher } from '../../test/fixtures';
+import { addClass, addParent, addStudent, addTeacher, schoolSql } from '../../test/fixtures';
 import { makeSchool, signIn, type SignedIn } from '../../test/support';
 import {
   EMPTY_NAME,
@@ -32,7 +32,7 @@ describe('contact directory access', () => {
 
   beforeAll(async () => {
     app = makeSchool({ seed: false });
-    const { db } = app.school;
+    const sql = await schoolSql(app);
     const teacherA = await addTeacher(app, { loginName: 'ta', name: '王老师', mobile: '13800000001' });
     const teacherB = await addTeacher(app, { loginName: 'tb', name: '李老师', mobile: '13800000002' });
     const classA = await addClass(app, { name: '甲班', teacherId: teacherA.id });
@@ -42,25 +42,28 @@ describe('contact directory access', () => {
     const boy = await addStudent(app, classA, { name: '张小明' });
     const girl = await addStudent(app, classA, { name: '张小红' });
     const other = await addStudent(app, classB, { name: '赵小刚' });
-    db.prepare("UPDATE students SET gender = '2' WHERE id = ?").run(girl);
-    const link = db.prepare('INSERT INTO parent_children (parent_id, student_id) VALUES (?, ?)');
-    link.run(parentA.id, boy);
-    link.run(parentA.id, girl);
-    link.run(parentB.id, other);
-    const office = db.prepare(
-      'INSERT INTO org_offices (id, parent_id, name, sort, kind, class_id) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    office.run('root', null, '全校', 0, 'group', null);
-    office.run('lead', 'root', '校领导', 1, 'leaders', null);
-    office.run('grade', 'root', '一年级', 2, 'grade', null);
-    office.run('classA', 'grade', '甲班', 0, 'class', classA);
-    office.run('boys', 'classA', '男生组', 0, 'boys', classA);
-    office.run('girls', 'classA', '女生组', 1, 'girls', classA);
-    db.prepare('INSERT INTO org_members (office_id, user_id, sort) VALUES (?, ?, ?)').run(
+    await sql.run("UPDATE students SET gender = '2' WHERE id = ?", [girl]);
+    const link = (parentId: string, studentId: string) =>
+      sql.run('INSERT INTO parent_children (parent_id, student_id) VALUES (?, ?)', [parentId, studentId]);
+    await link(parentA.id, boy);
+    await link(parentA.id, girl);
+    await link(parentB.id, other);
+    const office = (...row: [string, string | null, string, number, string, string | null]) =>
+      sql.run(
+        'INSERT INTO org_offices (id, parent_id, name, sort, kind, class_id) VALUES (?, ?, ?, ?, ?, ?)',
+        row,
+      );
+    await office('root', null, '全校', 0, 'group', null);
+    await office('lead', 'root', '校领导', 1, 'leaders', null);
+    await office('grade', 'root', '一年级', 2, 'grade', null);
+    await office('classA', 'grade', '甲班', 0, 'class', classA);
+    await office('boys', 'classA', '男生组', 0, 'boys', classA);
+    await office('girls', 'classA', '女生组', 1, 'girls', classA);
+    await sql.run('INSERT INTO org_members (office_id, user_id, sort) VALUES (?, ?, ?)', [
       'lead',
       teacherB.id,
       0,
-    );
+    ]);
     Object.assign(ids, {
       teacherA: teacherA.id,
       teacherB: teacherB.id,
@@ -414,44 +417,55 @@ describe('the demo organisation', () => {
     app = makeSchool();
   });
   afterAll(() => app.close());
-  const rows = <T>(sql: string, ...params: unknown[]) => app.school.db.prepare(sql).all(...params) as T[];
-  const childNames = (parentId: string | null) =>
-    rows<{ name: string }>(
-      'SELECT name FROM org_offices WHERE parent_id IS ? ORDER BY sort, id',
-      parentId,
+  const rows = async <T>(text: string, ...params: unknown[]) => (await schoolSql(app)).all<T>(text, params);
+  const childNames = async (parentId: string | null) =>
+    (
+      await rows<{ name: string }>(
+        'SELECT name FROM org_offices WHERE parent_id IS NOT DISTINCT FROM ? ORDER BY sort, id',
+        parentId,
+      )
     ).map((row) => row.name);
 
-  it('has leaders, teachers, parents and grades of classes, each class split into boys and girls', () => {
-    expect(childNames(null)).toEqual(['全校']);
-    expect(childNames('org-o-root')).toEqual(['校领导', '教师组', '家长组', '一年级', '二年级', '三年级']);
-    expect(childNames('org-o-g3')).toContain('三年级一班');
-    const classes = rows<{ id: string }>("SELECT id FROM org_offices WHERE kind = 'class'");
+  it('has leaders, teachers, parents and grades of classes, each class split into boys and girls', async () => {
+    expect(await childNames(null)).toEqual(['全校']);
+    expect(await childNames('org-o-root')).toEqual([
+      '校领导',
+      '教师组',
+      '家长组',
+      '一年级',
+      '二年级',
+      '三年级',
+    ]);
+    expect(await childNames('org-o-g3')).toContain('三年级一班');
+    const classes = await rows<{ id: string }>("SELECT id FROM org_offices WHERE kind = 'class'");
     expect(classes.length).toBeGreaterThanOrEqual(5);
-    for (const { id } of classes) expect(childNames(id)).toEqual(['男生组', '女生组']);
+    for (const { id } of classes) expect(await childNames(id)).toEqual(['男生组', '女生组']);
   });
 
-  it('lists a few dozen teachers, every family, names of one and three characters, one person without a number', () => {
-    const teachers = rows<{ name: string; mobile: string }>(
+  it('lists a few dozen teachers, every family, names of one and three characters, one person without a number', async () => {
+    const teachers = await rows<{ name: string; mobile: string }>(
       "SELECT name, mobile FROM users WHERE user_type = '2'",
     );
     expect(teachers.length).toBeGreaterThanOrEqual(24);
-    const everyone = [...teachers, ...rows<{ name: string }>('SELECT name FROM students')].map(
+    const everyone = [...teachers, ...(await rows<{ name: string }>('SELECT name FROM students'))].map(
       (row) => [...row.name].length,
     );
     expect(everyone).toContain(1);
     expect(everyone).toContain(3);
     expect(teachers.filter((row) => row.mobile === '')).toHaveLength(1);
-    const parentsPerStudent = rows<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM parent_children pc JOIN students s ON s.id = pc.student_id
-        WHERE s.id LIKE 'org-%' GROUP BY s.id`,
+    const parentsPerStudent = (
+      await rows<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM parent_children pc JOIN students s ON s.id = pc.student_id
+          WHERE s.id LIKE 'org-%' GROUP BY s.id`,
+      )
     ).map((row) => row.n);
     expect(new Set(parentsPerStudent)).toEqual(new Set([1, 2]));
-    const outsideParentsOffice = rows(
+    const outsideParentsOffice = await rows(
       `SELECT DISTINCT parent_id FROM parent_children
         WHERE parent_id NOT IN (SELECT user_id FROM org_members WHERE office_id = 'org-o-parents')`,
     );
     expect(outsideParentsOffice).toEqual([]);
-    const unprefixed = rows("SELECT id FROM org_offices WHERE id NOT LIKE 'org-%'");
+    const unprefixed = await rows("SELECT id FROM org_offices WHERE id NOT LIKE 'org-%'");
     expect(unprefixed).toEqual([]);
   });
 
@@ -481,17 +495,18 @@ describe('a teacher of no class', () => {
       mobile: '13900000001',
       childrenIn: [classId],
     });
-    const { db } = app.school;
-    db.prepare(
+    const sql = await schoolSql(app);
+    await sql.run(
       "INSERT INTO org_offices (id, parent_id, name, sort, kind, class_id) VALUES ('root', NULL, '全校', 0, 'group', NULL)",
-    ).run();
-    db.prepare(
+    );
+    await sql.run(
       "INSERT INTO org_offices (id, parent_id, name, sort, kind, class_id) VALUES ('parents', 'root', '家长', 0, 'parents', NULL)",
-    ).run();
-    db.prepare(
+    );
+    await sql.run(
       "INSERT INTO org_offices (id, parent_id, name, sort, kind, class_id) VALUES ('c', 'root', '甲班', 1, 'class', ?)",
-    ).run(classId);
-    db.prepare("INSERT INTO org_members (office_id, user_id, sort) VALUES ('parents', ?, 0)").run(parent.id);
+      [classId],
+    );
+    await sql.run("INSERT INTO org_members (office_id, user_id, sort) VALUES ('parents', ?, 0)", [parent.id]);
     const spare = await signIn(app, 'spare');
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/qarn/mobile/sys/user/`;
@@ -521,6 +536,71 @@ describe('a teacher of no class', () => {
       expect((await search('张')).list.map((hit) => hit.mobile)).toEqual(['']);
       // Colleagues stay reachable.
       expect((await search('王老师')).list.map((hit) => hit.mobile)).toEqual(['13800000001']);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+// Orders that neither ids nor insertion give away: the second class is made first, and the
+// parent linked first to the pupil has the later id.
+describe('a pupil of two families and a teacher of two classes', () => {
+  it('keeps the families in the order they were linked and the classes in their order', async () => {
+    const app = makeSchool({ seed: false });
+    try {
+      const teacher = await addTeacher(app, { loginName: 'tt', name: '周老师', mobile: '13800000009' });
+      await addClass(app, { id: 'k2', name: '二班', teacherId: teacher.id });
+      await addClass(app, { id: 'k1', name: '一班', teacherId: teacher.id });
+      const first = await addParent(app, {
+        id: 'p-z',
+        loginName: 'pz',
+        name: '郑家长',
+        mobile: '13900000026',
+      });
+      const second = await addParent(app, {
+        id: 'p-a',
+        loginName: 'pa',
+        name: '安家长',
+        mobile: '13900000001',
+      });
+      const kid = await addStudent(app, 'k2', { id: 'kid-a', name: '安小二' });
+      const sibling = await addStudent(app, 'k1', { id: 'kid-b', name: '安小一' });
+      const sql = await schoolSql(app);
+      for (const [parentId, studentId] of [
+        [first.id, kid],
+        [second.id, kid],
+        [second.id, sibling],
+      ])
+        await sql.run('INSERT INTO parent_children (parent_id, student_id) VALUES (?, ?)', [
+          parentId,
+          studentId,
+        ]);
+      const [asTeacher, asParent] = [await signIn(app, 'tt'), await signIn(app, 'pa')];
+      const get = async (who: SignedIn, path: string) =>
+        (
+          await app.inject({ url: `/qarn/mobile/sys/user/${path}`, headers: { cookie: who.cookie } })
+        ).json() as Record<string, unknown>;
+
+      expect((await get(asTeacher, `plist?userId=${kid}`)).list).toEqual([
+        { tel: '13900000026', name: '郑家长' },
+        { tel: '13900000001', name: '安家长' },
+      ]);
+      // A pupil's number is the first family's.
+      expect(await get(asTeacher, `list?userId=${teacher.id}`)).toEqual({
+        status: 'OK',
+        officeName: '一班、二班',
+        list: [
+          { id: sibling, name: '安小一', mobile: '13900000001' },
+          { id: kid, name: '安小二', mobile: '13900000026' },
+        ],
+      });
+      expect((await get(asParent, `listByParent?pId=${second.id}`)).list).toEqual([
+        { id: teacher.id, name: '周老师', officeName: '一班、二班', tel: '13800000009' },
+      ]);
+      expect((await get(asParent, `getTeacherInfo?id=${teacher.id}`)).list).toEqual([
+        { name: '一班' },
+        { name: '二班' },
+      ]);
     } finally {
       await app.close();
     }

@@ -1,5 +1,6 @@
 import type { SchoolContext } from '../../context';
 import type { SchoolDb } from '../../db';
+import type { Sql } from '../../sql';
 
 // The contact directory's reads: the organisation tree and its members, the teachers, the
 // students of a class and their parents.
@@ -64,8 +65,7 @@ export interface ContactsRepository {
 
 export function contactsRepository(school: SchoolContext): ContactsRepository {
   const { store } = school;
-  if (store.engine !== 'sqlite') throw new Error('not kept in PostgreSQL yet');
-  return sqliteContacts(store.db);
+  return store.engine === 'sqlite' ? sqliteContacts(store.db) : pgContacts(store.sql);
 }
 
 function sqliteContacts(db: SchoolDb): ContactsRepository {
@@ -130,9 +130,7 @@ function sqliteContacts(db: SchoolDb): ContactsRepository {
     childOffices: async (parentId) => childOffices.all(parentId) as OrgNode[],
     office: async (id) => officeById.get(id) as Office | undefined,
     classNames: async (classIds) =>
-      classIds
-        .map((id) => (className.get(id) as { name: string } | undefined)?.name ?? '')
-        .filter(Boolean),
+      classIds.map((id) => (className.get(id) as { name: string } | undefined)?.name ?? '').filter(Boolean),
     officeMembers: async (officeId) => officeMembers.all(officeId) as Member[],
     studentsOfClass: async (classId, gender) =>
       (gender === undefined
@@ -146,5 +144,106 @@ function sqliteContacts(db: SchoolDb): ContactsRepository {
     userType: async (userId) => (userType.get(userId) as { userType: string } | undefined)?.userType,
     searchUsers: async (name, limit) => searchUsers.all({ name, limit }) as SearchHit[],
     searchStudents: async (name, limit) => searchStudents.all({ name, limit }) as SearchHit[],
+  };
+}
+
+// Text is ordered byte by byte, as SQLite does, whatever collation the database was made with.
+const C = 'COLLATE "C"';
+// `seq` (the PostgreSQL form's) keeps the order parents were linked in, as SQLite's rowid does.
+const PG_STUDENT_MOBILE = `COALESCE((SELECT u.mobile FROM parent_children pc JOIN users u ON u.id = pc.parent_id
+    WHERE pc.student_id = s.id ORDER BY pc.seq LIMIT 1), '')`;
+
+export function pgContacts(sql: Sql): ContactsRepository {
+  return {
+    topOffices: () =>
+      sql.all<OrgNode>(`SELECT id, name FROM org_offices WHERE parent_id IS NULL ORDER BY sort, id ${C}`),
+    firstLevel: () =>
+      sql.all<OrgNode>(
+        `SELECT o.id, o.name FROM org_offices o JOIN org_offices top ON top.id = o.parent_id
+          WHERE top.parent_id IS NULL ORDER BY top.sort, top.id ${C}, o.sort, o.id ${C}`,
+      ),
+    childOffices: (parentId) =>
+      sql.all<OrgNode>(`SELECT id, name FROM org_offices WHERE parent_id = ? ORDER BY sort, id ${C}`, [
+        parentId,
+      ]),
+    office: (id) =>
+      sql.get<Office>('SELECT id, name, kind, class_id AS "classId" FROM org_offices WHERE id = ?', [id]),
+    async classNames(classIds) {
+      if (classIds.length === 0) return [];
+      const rows = await sql.all<{ id: string; name: string }>(
+        'SELECT id, name FROM classes WHERE id = ANY(?)',
+        [[...classIds]],
+      );
+      const names = new Map(rows.map((row) => [row.id, row.name]));
+      return classIds.map((id) => names.get(id) ?? '').filter(Boolean);
+    },
+    officeMembers: (officeId) =>
+      sql.all<Member>(
+        `SELECT u.id, u.name, u.mobile FROM org_members m JOIN users u ON u.id = m.user_id
+          WHERE m.office_id = ? ORDER BY m.sort, u.id ${C}`,
+        [officeId],
+      ),
+    studentsOfClass: (classId, gender) =>
+      gender === undefined
+        ? sql.all<Member>(
+            `SELECT s.id, s.name, ${PG_STUDENT_MOBILE} AS mobile FROM students s
+              WHERE s.class_id = ? ORDER BY s.id ${C}`,
+            [classId],
+          )
+        : sql.all<Member>(
+            `SELECT s.id, s.name, ${PG_STUDENT_MOBILE} AS mobile FROM students s
+              WHERE s.class_id = ? AND s.gender = ? ORDER BY s.id ${C}`,
+            [classId, gender],
+          ),
+    teachers: () =>
+      sql.all<TeacherRow>(
+        `SELECT id, name, mobile AS tel FROM users WHERE user_type = '2' ORDER BY login_name ${C}, id ${C}`,
+      ),
+    parentsOfStudent: (studentId) =>
+      sql.all<{ tel: string; name: string }>(
+        `SELECT u.mobile AS tel, u.name FROM parent_children pc JOIN users u ON u.id = pc.parent_id
+          WHERE pc.student_id = ? ORDER BY pc.seq`,
+        [studentId],
+      ),
+    teachersOfParent: (parentId) =>
+      sql.all<ClassTeacher>(
+        `SELECT u.id, u.name, u.mobile AS tel, string_agg(c.name, '、' ORDER BY c.id ${C}) AS "officeName"
+           FROM (SELECT DISTINCT c.id, c.name, c.teacher_id FROM parent_children pc
+                   JOIN students s ON s.id = pc.student_id JOIN classes c ON c.id = s.class_id
+                  WHERE pc.parent_id = ?) c
+           JOIN users u ON u.id = c.teacher_id
+          GROUP BY u.id ORDER BY min(c.id ${C}), u.id ${C}`,
+        [parentId],
+      ),
+    // A name once, where two of the classes bear it.
+    sharedClasses: (parentId, teacherId) =>
+      sql.all<{ name: string }>(
+        `SELECT c.name FROM parent_children pc JOIN students s ON s.id = pc.student_id
+           JOIN classes c ON c.id = s.class_id
+          WHERE pc.parent_id = ? AND c.teacher_id = ? GROUP BY c.name ORDER BY min(c.id ${C})`,
+        [parentId, teacherId],
+      ),
+    userType: async (userId) =>
+      (
+        await sql.get<{ userType: string }>('SELECT user_type AS "userType" FROM users WHERE id = ?', [
+          userId,
+        ])
+      )?.userType,
+    // strpos, not LIKE: the typed text is matched literally, "%" and "_" included.
+    searchUsers: (name, limit) =>
+      sql.all<SearchHit>(
+        `SELECT user_type AS "userType", id, name, mobile,
+                CASE user_type WHEN '2' THEN '教师组' ELSE '家长组' END AS "officeName" FROM users
+          WHERE user_type IN ('2', '4') AND strpos(name, ?) > 0
+          ORDER BY user_type ${C}, login_name ${C} LIMIT ?`,
+        [name, limit],
+      ),
+    searchStudents: (name, limit) =>
+      sql.all<SearchHit>(
+        `SELECT '3' AS "userType", s.id, s.name, ${PG_STUDENT_MOBILE} AS mobile,
+                (SELECT name FROM classes WHERE id = s.class_id) AS "officeName" FROM students s
+          WHERE strpos(s.name, ?) > 0 ORDER BY s.id ${C} LIMIT ?`,
+        [name, limit],
+      ),
   };
 }
