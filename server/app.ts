@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
@@ -200,7 +201,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
 
   const files = registerFiles(app, {
     filesDir: path.join(options.dataDir, 'files'),
-    tmpDir: path.join(options.dataDir, 'tmp'),
+    tmpDir: uploadsInProgressDir(options.dataDir, store.engine),
     imagePath: options.imagePath,
     uploadLimits: options.uploadLimits,
   });
@@ -401,4 +402,23 @@ function limiterFactory(store: SchoolStore): LimiterFactory {
       points,
       duration,
     });
+}
+
+const LEFT_UPLOADS_MS = 24 * 60 * 60_000;
+
+/**
+ * Where this process streams uploads before they are stored. Processes of one school share
+ * the data folder, and each empties its own folder on start, so each has one of its own; those
+ * of processes long gone are removed.
+ */
+function uploadsInProgressDir(dataDir: string, engine: SchoolStore['engine']): string {
+  const all = path.join(dataDir, 'tmp');
+  if (engine === 'sqlite') return all;
+  const mine = path.join(all, `${os.hostname().replace(/[^\w.-]/g, '_')}-${process.pid}`);
+  for (const entry of fs.existsSync(all) ? fs.readdirSync(all, { withFileTypes: true }) : []) {
+    const folder = path.join(all, entry.name);
+    if (entry.isDirectory() && folder !== mine && Date.now() - fs.statSync(folder).mtimeMs > LEFT_UPLOADS_MS)
+      fs.rmSync(folder, { recursive: true, force: true });
+  }
+  return mine;
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeSchool, makeTempDir } from './test/support';
+import { makeSchool, makeTempDir, TEST_ENGINE } from './test/support';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
@@ -100,7 +100,7 @@ describe('temporary files', () => {
     const dataDir = makeTempDir();
     const app = makeSchool({ seed: false, dataDir });
     await app.ready();
-    const leftover = path.join(dataDir, 'tmp', 'half-written.part');
+    const leftover = path.join(app.school.files.uploadsDir, 'half-written.part');
     fs.writeFileSync(leftover, 'x');
     await app.close();
     expect(fs.existsSync(leftover)).toBe(false);
@@ -108,7 +108,7 @@ describe('temporary files', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('left by an earlier run are cleared on start', async () => {
+  it.skipIf(TEST_ENGINE === 'pg')('left by an earlier run are cleared on start', async () => {
     const dataDir = makeTempDir();
     fs.mkdirSync(path.join(dataDir, 'tmp'));
     fs.writeFileSync(path.join(dataDir, 'tmp', 'crashed.part'), 'x');
@@ -117,6 +117,29 @@ describe('temporary files', () => {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
+
+  // Processes of one school share the folder: each streams into a folder of its own, and one
+  // starting must not take what another is still writing.
+  it.skipIf(TEST_ENGINE !== 'pg')(
+    'of other processes are left alone on start, unless long gone',
+    async () => {
+      const dataDir = makeTempDir();
+      const [gone, running] = ['host-1', 'host-2'].map((name) => path.join(dataDir, 'tmp', name));
+      for (const folder of [gone, running]) {
+        fs.mkdirSync(folder, { recursive: true });
+        fs.writeFileSync(path.join(folder, 'upload.part'), 'x');
+      }
+      const twoDaysAgo = new Date(Date.now() - 2 * 24 * 3600_000);
+      fs.utimesSync(gone, twoDaysAgo, twoDaysAgo);
+      const app = makeSchool({ seed: false, dataDir });
+      await app.ready();
+      expect(fs.existsSync(gone)).toBe(false);
+      expect(fs.readdirSync(running)).toEqual(['upload.part']);
+      expect(path.dirname(app.school.files.uploadsDir)).toBe(path.join(dataDir, 'tmp'));
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  );
 });
 
 describe('uploads', () => {

@@ -21,6 +21,8 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { fileSize: 10 * 1024 * 1024,
 
 export interface FileStore {
   readonly dir: string;
+  /** Where this process's half-written files are. */
+  readonly uploadsDir: string;
   /** Writes the bytes under a new random name with the given extension; gives the name. */
   save(bytes: Buffer, ext: string): Promise<string>;
   /** As `save`, with the file written by `write` to the path it is given. */
@@ -152,6 +154,7 @@ export function registerFiles(app: FastifyInstance, options: FileStoreOptions): 
 
   return {
     dir: filesDir,
+    uploadsDir: tmpDir,
     save: (bytes, ext) => saveWritten(ext, (temp) => fs.promises.writeFile(temp, bytes, { flag: 'wx' })),
     saveWritten,
     async spool(chunks, { headBytes, accept, maxBytes }) {

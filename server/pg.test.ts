@@ -95,11 +95,15 @@ describe.skipIf(TEST_ENGINE !== 'pg')('a school in PostgreSQL', () => {
       )
       .pluck()
       .all() as string[];
-    const rowsOf = async (sql: Sql, table: string) =>
-      (await sql.all(`SELECT * FROM ${table}`)).map((row) => JSON.stringify(row)).sort();
+    // In SQLite's columns: PostgreSQL may keep more (a row order SQLite has from its rowid).
+    const rowsOf = async (sql: Sql, table: string, columns: string[]) =>
+      (await sql.all(`SELECT ${columns.map((column) => `"${column}"`).join(', ')} FROM ${table}`))
+        .map((row) => JSON.stringify(row))
+        .sort();
     for (const table of tables) {
-      const expected = await rowsOf(sqliteSql(lite), table);
-      expect(await rowsOf(school.sql, table), table).toEqual(expected);
+      const columns = lite.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[];
+      const expected = await rowsOf(sqliteSql(lite), table, columns);
+      expect(await rowsOf(school.sql, table, columns), table).toEqual(expected);
     }
     expect(tables).toContain('notice_counts');
     lite.close();

@@ -55,7 +55,7 @@ describe('album uploads as they stream in', () => {
   let port = 0;
   let teacher: SignedIn;
   let jpeg: Buffer;
-  const tmpFiles = () => fs.readdirSync(path.join(dataDir, 'tmp'));
+  const tmpFiles = () => fs.readdirSync(app.school.files.uploadsDir);
 
   beforeAll(async () => {
     dataDir = makeTempDir();
