@@ -140,7 +140,10 @@ describe('a busy server', () => {
         }).toString(),
       }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The account's two places in the line are taken once the other ten are turned away.
+    let answered = 0;
+    for (const reply of flood) void reply.then(() => answered++);
+    for (let i = 0; i < 400 && answered < 10; i++) await new Promise((resolve) => setTimeout(resolve, 5));
     const bystander = login(app, 'bystander', { address: '10.9.9.9' });
     await release();
     const statuses = (await Promise.all(flood)).map((reply) => reply.statusCode);
