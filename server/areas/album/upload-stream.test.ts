@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { makeSchool, makeTempDir, signIn, type SignedIn } from '../../test/support';
