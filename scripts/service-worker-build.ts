@@ -8,8 +8,9 @@ import { CHINESE_PARENT_START, CHINESE_TEACHER_START, MONGOLIAN_PARENT_START } f
 
 const WELCOME_MODULE = /\/src\/screens\/WebApp\/welcome\.ts$/;
 // Loaded with their first use, and needed offline too: the dialogs, picker and toasts (the
-// login's school picker), and the runtime's own screens (the load failure).
-const LATER_MODULES = /\/src\/(runtime\/widgets|shell\/system-screens)\.ts$/;
+// login's school picker), the runtime's own screens (the load failure) and what the login
+// fetches ahead with.
+const LATER_MODULES = /\/src\/(runtime\/widgets|shell\/system-screens|shell\/next-screens|shell\/login-reply)\.ts$/;
 // The homes and class circles the logins lead to, and the registry that loads them.
 const NEXT_MODULES = new Set(
   [...CHINESE_TEACHER_START, ...CHINESE_PARENT_START, ...MONGOLIAN_PARENT_START, 'registry'].map(

@@ -14,8 +14,6 @@ import { openFullScreen } from '../../shell/links';
 import { SCHOOL_CHOOSER_CSS, schoolChooserMarkup, wireSchoolChooser } from '../../shell/mn-school-chooser';
 import { schoolHost, schoolList } from '../../shell/schools';
 import { baseCss, mongolianCss, THEME_TEXT } from '../../shell/styles';
-import { nextScreens } from '../../core/next-screens';
-import { prefetchNextScreens } from '../../shell/next-screens';
 
 // The Chinese login turned on its side: the same parts in the same order, as columns from
 // left to right over the height of the screen, each field underlined on its right.
@@ -47,7 +45,6 @@ const css = `
 
 export function mount(win: Win): void {
   const page = startLoginPage(win, baseCss, mongolianCss, css, SCHOOL_CHOOSER_CSS);
-  prefetchNextScreens(win, nextScreens('mongolian', undefined));
   const schools = schoolList(schoolHost());
   // A school picked before stays chosen: the field shows it and the chooser opens on it.
   const stored = storedSchool(page.store, schools);

@@ -11,8 +11,6 @@ import {
   wireLogin,
 } from '../../shell/login';
 import { mnStart as mn } from '../../shell/mn-start';
-import { nextScreens } from '../../core/next-screens';
-import { prefetchNextScreens } from '../../shell/next-screens';
 import { confirmQuitOnBack } from '../../shell/quit';
 import { chineseLinks, openFullScreen } from '../../shell/links';
 import { cloneMarkup, markup, part } from '../../shell/markup';
@@ -85,8 +83,6 @@ export function mount(win: Win): void {
   logAliasResults(win);
   // Like the homes, the login asks before the back key quits the app.
   confirmQuitOnBack(win, true);
-  const kind = page.user?.userType;
-  prefetchNextScreens(win, nextScreens('chinese', kind === undefined ? kind : String(kind)));
 
   win.root.append(cloneMarkup(LOGIN));
   const [schoolField, userField, passwordField] = win.root.querySelectorAll('.field');
