@@ -15,6 +15,7 @@ import { measureLists } from './lists';
 import { loginForm, measureNotices } from './notices';
 import { compare, median, ms, wanted } from './report';
 import { measureServer } from './server';
+import { measureThrottled } from './throttled';
 
 // Start-up and screen costs, measured in the machine's headless Chromium against what
 // `npm start` runs (on free ports, with a client built for them); then the School server alone
@@ -160,6 +161,8 @@ try {
   await measureLists(browser, everything.appUrl, dataDir, RUNS);
 
   await measureIme(browser, everything.appUrl, everything.candidatePort);
+  // (s, t, u; BENCH_ONLY=throttled for the three) the start and sign-in on a slow network and CPU.
+  await measureThrottled(browser, everything.appUrl, `http://${BENCH_HOST}:${STATIC_PORT}/`, RUNS);
   if (wanted('g')) await measureServer();
 } finally {
   await browser.close();
