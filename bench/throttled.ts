@@ -1,6 +1,9 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { phone } from '../e2e/browser';
 import { parseSchoolPorts, SCHOOL_LIST } from '../src/core/school-list';
+import { loginForm } from './notices';
 import { compare, median, ms, wanted } from './report';
 
 // The start and the sign-in on a phone families really have: Chromium's own network emulation
@@ -8,7 +11,8 @@ import { compare, median, ms, wanted } from './report';
 // protocol, at 375 × 812. Every phone is fresh (empty caches, no service worker: the worker's
 // own fetches are not throttled, and a first start has none yet). The app and its baseline
 // alternate run by run.
-//   (s) cold start to a usable password field, against a static page with the same form;
+//   (s) cold start to a usable password field, against a static page with the same form from the
+//       same server;
 //   (t) p001's tap on 登录 to the first class-circle entry on screen, against a plain page that
 //       makes the same two calls (login, then the feed) and puts the entries in with plain DOM;
 //   (u) the bytes the first screen after the sign-in costs over the network.
@@ -225,19 +229,15 @@ async function appSignIn(browser: Browser, appUrl: string) {
   await markAt(page, 'complete');
   phase = 'later';
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  await page.waitForTimeout(1500);
+  // What the screen fetches once its first content is there (the Mongolian face waits at most 3 s for pictures, then for idle).
+  await page.waitForTimeout(5000);
   await context.close();
   return { first, requests: await Promise.all(sizes) };
 }
 
 async function plainSignIn1(browser: Browser, appUrl: string): Promise<number> {
   const { context, page } = await slowPhone(browser);
-  // Served at the app's own address, which the school lets call it; the page's own load is not timed.
-  const address = new URL('bench-plain-sign-in.html', appUrl).href;
-  await page.route(address, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: plainSignIn(schoolBase(), imagePath()) }),
-  );
-  await page.goto(address);
+  await page.goto(new URL(PLAIN_PAGE, appUrl).href);
   await usableAt(page, 'input[type=password]');
   const tapped = await fillAndTap(page);
   const first = (await markAt(page, 'first')) - tapped;
@@ -245,15 +245,24 @@ async function plainSignIn1(browser: Browser, appUrl: string): Promise<number> {
   return first;
 }
 
+// The baselines are served by the app's own server, beside the client: the same server, and
+// an origin the school lets call it.
+const STATIC_PAGE = 'bench-static-login.html';
+const PLAIN_PAGE = 'bench-plain-sign-in.html';
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export async function measureThrottled(
   browser: Browser,
   appUrl: string,
-  staticUrl: string,
+  distDir: string,
   runs: number,
 ): Promise<void> {
   const all = wanted('throttled');
+  if (!(all || wanted('s') || wanted('t') || wanted('u'))) return;
+  writeFileSync(path.join(distDir, STATIC_PAGE), loginForm);
+  writeFileSync(path.join(distDir, PLAIN_PAGE), plainSignIn(schoolBase(), imagePath()));
+  const staticUrl = new URL(STATIC_PAGE, appUrl).href;
   const throttling = `${NETWORK.latency} ms, ${NETWORK.downloadKbps / 1000} Mbps down, ${NETWORK.uploadKbps} kbps up, CPU ${CPU_SLOWDOWN}× slower`;
 
   if (all || wanted('s')) {
@@ -335,9 +344,15 @@ export async function measureThrottled(
         `    while the login sat idle ${kb(sum((request) => request.phase === 'idle'))}, after the tap ${kb(sum((request) => request.phase === 'after tap'))}; ` +
           `script ${kb(byKind(['script']))}, pictures ${kb(byKind(['image']))}, fonts ${kb(byKind(['font']))}, replies ${kb(byKind(['fetch', 'xhr']))}`,
       );
+      const kinds = (phase: string) => {
+        const of = requests.filter((request) => request.phase === phase);
+        const names = [...new Set(of.map((request) => request.kind))];
+        return names
+          .map((name) => `${name} ${kb(of.filter((request) => request.kind === name).reduce((t, r) => t + r.bytes, 0))}`)
+          .join(', ');
+      };
       console.log(
-        `    the login itself ${kb(sum((request) => request.phase === 'login'))}; after the first screen ${kb(sum((request) => request.phase === 'later'))} ` +
-          `(fonts ${kb(sum((request) => request.phase === 'later' && request.kind === 'font'))})`,
+        `    the login itself ${kb(sum((request) => request.phase === 'login'))}; after the first screen ${kb(sum((request) => request.phase === 'later'))} (${kinds('later') || 'nothing'})`,
       );
     }
   }

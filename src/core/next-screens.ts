@@ -1,7 +1,7 @@
 // The screens a login leads to, whose code the login fetches while it sits idle and the
 // service worker keeps (scripts/service-worker-build.ts reads these paths at build time).
 
-import { PARENT, TEACHER } from './user';
+import { PARENT, TEACHER } from './user.js';
 
 /** The first screen of a signed-in session: the role's home and its first tab, the class circle. */
 export const CHINESE_TEACHER_START = ['WebApp/teacher/index', 'WebApp/teacher/banjiquan/banjiquan'] as const;
