@@ -162,7 +162,7 @@ try {
 
   await measureIme(browser, everything.appUrl, everything.candidatePort);
   // (s, t, u; BENCH_ONLY=throttled for the three) the start and sign-in on a slow network and CPU.
-  await measureThrottled(browser, everything.appUrl, `http://${BENCH_HOST}:${STATIC_PORT}/`, RUNS);
+  await measureThrottled(browser, everything.appUrl, DIST_DIR, RUNS);
   if (wanted('g')) await measureServer();
 } finally {
   await browser.close();
