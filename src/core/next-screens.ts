@@ -8,9 +8,6 @@ export const CHINESE_TEACHER_START = ['WebApp/teacher/index', 'WebApp/teacher/ba
 export const CHINESE_PARENT_START = ['WebApp/parents/index', 'WebApp/parents/banjiquan/banjiquan'] as const;
 export const MONGOLIAN_PARENT_START = ['MWebApp/parents/index', 'MWebApp/parents/banjiquan/banjiquan'] as const;
 
-/** Longest wait for an idle moment before the fetch starts anyway. */
-export const IDLE_TIMEOUT_MS = 2000;
-
 /**
  * Which screens' code a login fetches ahead: the Mongolian login leads only to the parent's
  * home; the Chinese one to the stored user's role's, or to both where no role is stored (they

@@ -41,6 +41,8 @@ export function loginIcon(path: string): SVGSVGElement {
  */
 export const PLACEHOLDER_GREY = '#767676';
 export const CLIENT_ID_DELAY_MS = 500;
+/** Longest wait for an idle moment before the login fetches its next screens anyway. */
+export const NEXT_SCREENS_IDLE_MS = 2000;
 
 /** Stores the picked school and points this screen's roots at it at once. */
 export function storeSchool(store: Store, roots: Roots, school: School): void {
@@ -129,10 +131,13 @@ export function startLoginPage(win: Win, ...css: string[]): LoginPage {
   const page = startPage(win, 'chinese', ...css);
   win.ready(() => {
     win.runtime.setStatusBar(LOGIN_STATUS_BAR);
-    // What the login leads to loads while it sits idle (next-screens.ts decides what).
-    win.setTimeout(() => {
-      import('./next-screens').then((next) => next.prefetchNextScreens(win), () => undefined);
-    }, 0);
+    // What the login leads to loads once it is shown and idle (next-screens.ts decides what).
+    const ahead = () => {
+      if (win.alive) import('./next-screens').then((next) => next.prefetchNextScreens(win), () => undefined);
+    };
+    if (typeof requestIdleCallback !== 'function') return void win.setTimeout(ahead, 0);
+    const idle = requestIdleCallback(ahead, { timeout: NEXT_SCREENS_IDLE_MS });
+    win.own({ dispose: () => cancelIdleCallback(idle) });
   });
   return { ...page, clientId: clientIdReader(win) };
 }
