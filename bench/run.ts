@@ -15,6 +15,7 @@ import { measureLists } from './lists';
 import { loginForm, measureNotices } from './notices';
 import { compare, median, ms, wanted } from './report';
 import { measureServer } from './server';
+import { measureThrottled } from './throttled';
 
 // Start-up and screen costs, measured in the machine's headless Chromium against what
 // `npm start` runs (on free ports, with a client built for them); then the School server alone
@@ -104,8 +105,16 @@ try {
       bodies.push({ url, bytes: body.length, gzip: gzipSync(body).length });
     });
     await page.goto(everything.appUrl);
-    await timeUntil(page, 'input[type=password]');
+    const usable = await timeUntil(page, 'input[type=password]');
     await page.waitForLoadState('networkidle');
+    // What the login asks for once it is usable is the next screens' code, fetched ahead.
+    const started = new Map(
+      await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => [new URL(entry.name).pathname, entry.startTime] as const),
+      ),
+    );
+    const ahead = bodies.filter((b) => (started.get(b.url) ?? 0) > usable);
+    bodies.splice(0, bodies.length, ...bodies.filter((b) => !ahead.includes(b)));
     const total = bodies.reduce((sum, b) => sum + b.gzip, 0);
     console.log('\n(a) JavaScript and CSS the login screen loads');
     for (const b of bodies)
@@ -121,6 +130,8 @@ try {
       total / LOGIN_BYTES_GOAL,
       1,
     );
+    const aheadGzip = ahead.reduce((sum, b) => sum + b.gzip, 0);
+    console.log(`    then, once it is usable, the next screens' code: ${ahead.length} files, ${kib(aheadGzip)} gzip`);
     for (const f of fonts) console.log(`    font ${f.url.padEnd(43)} ${String(f.bytes).padStart(7)} B`);
     if (fonts.length === 0) console.log('    no font files');
     await context.close();
@@ -160,6 +171,8 @@ try {
   await measureLists(browser, everything.appUrl, dataDir, RUNS);
 
   await measureIme(browser, everything.appUrl, everything.candidatePort);
+  // (s, t, u; BENCH_ONLY=throttled for the three) the start and sign-in on a slow network and CPU.
+  await measureThrottled(browser, everything.appUrl, DIST_DIR, RUNS);
   if (wanted('g')) await measureServer();
 } finally {
   await browser.close();

@@ -4,15 +4,14 @@
 import { setUrlData, type Roots } from '../core/roots';
 import type { CallResult } from '../core/server';
 import { isEmpty, type Store } from '../core/store';
-import { PARENT, TEACHER, type UserRecord } from '../core/user';
-import type { WaitDialogOptions, Win } from '../runtime';
+import type { UserRecord } from '../core/user';
+import type { Win } from '../runtime';
 import { mongolianToast } from '../runtime/mongolian';
-import { openFullScreen } from './links';
 import { mnStart as mn } from './mn-start';
-import { replyOutcome, type ReplyLanguage } from './outcome';
+import type { ReplyLanguage } from './outcome';
 import { startPage, type PageContext } from './page-script';
 import type { School } from './schools';
-import { LOADING_WAIT, zh } from './zh';
+import { zh } from './zh';
 
 export const LOGIN_STATUS_BAR = '#fff';
 
@@ -42,6 +41,8 @@ export function loginIcon(path: string): SVGSVGElement {
  */
 export const PLACEHOLDER_GREY = '#767676';
 export const CLIENT_ID_DELAY_MS = 500;
+/** Longest wait for an idle moment before the login fetches its next screens anyway. */
+export const NEXT_SCREENS_IDLE_MS = 2000;
 
 /** Stores the picked school and points this screen's roots at it at once. */
 export function storeSchool(store: Store, roots: Roots, school: School): void {
@@ -100,10 +101,12 @@ export interface LoginForm {
 }
 
 /**
- * The call and the login's contract, loaded when the form is first used: the first file holds
- * the welcome and the login's markup, not the schema code every later screen shares.
+ * The call, the login's contract and what the Chinese screen makes of the reply, loaded when
+ * the form is first used: the first file holds the welcome and the login's markup, not the
+ * schema code every later screen shares.
  */
-const loginCall = () => Promise.all([import('./call'), import('../areas/user/contract')]);
+const loginReply = () => import('./login-reply');
+export const loginCall = () => Promise.all([import('./call'), import('../areas/user/contract'), loginReply()]);
 
 /** The login call (`login_in`); the Mongolian screen adds `language`. */
 export async function postLogin(win: Win, roots: Roots, form: LoginForm): Promise<CallResult<UserRecord>> {
@@ -126,7 +129,16 @@ export interface LoginPage extends PageContext {
 /** Both login screens run the shared page script, then set their own white status bar. */
 export function startLoginPage(win: Win, ...css: string[]): LoginPage {
   const page = startPage(win, 'chinese', ...css);
-  win.ready(() => win.runtime.setStatusBar(LOGIN_STATUS_BAR));
+  win.ready(() => {
+    win.runtime.setStatusBar(LOGIN_STATUS_BAR);
+    // What the login leads to loads once it is shown and idle (next-screens.ts decides what).
+    const ahead = () => {
+      if (win.alive) import('./next-screens').then((next) => next.prefetchNextScreens(win), () => undefined);
+    };
+    if (typeof requestIdleCallback !== 'function') return void win.setTimeout(ahead, 0);
+    const idle = requestIdleCallback(ahead, { timeout: NEXT_SCREENS_IDLE_MS });
+    win.own({ dispose: () => cancelIdleCallback(idle) });
+  });
   return { ...page, clientId: clientIdReader(win) };
 }
 
@@ -193,33 +205,12 @@ export function wireLogin(win: Win, page: LoginPage, form: LoginWiring): void {
   });
 }
 
-export function userJson(obj: UserRecord | null | undefined): string {
-  return JSON.stringify(obj && typeof obj === 'object' ? obj : null);
-}
-
-export function openHome(win: Win, path: string, id: string, wait: WaitDialogOptions): void {
-  void openFullScreen(win.runtime, path, { id, wait });
-}
-
-/** The Chinese screen's reply: language, record, alias, then the home of the role. */
+/** The Chinese screen's reply, from login-reply.ts, which loads with the call. */
 export function handleChineseReply(win: Win, store: Store, result: CallResult<UserRecord>): void {
-  replyOutcome(win, result, {
-    language: 'chinese',
-    // Every refusal shows the server's message; no reply at all (the school is down, or
-    // something else answered) says so too, or the user would be left guessing.
-    otherStatus: 'as-refusal',
-    transportFailure: 'notify',
-    ok: (reply) => {
-      const user = reply.obj ?? null;
-      store.set('language', 'C');
-      store.set('qarn_user', userJson(user));
-      if (user?.id !== undefined && user.id !== null) win.runtime.push.setAlias(String(user.id));
-      const kind = String(user?.userType ?? '');
-      if (kind === TEACHER) openHome(win, 'WebApp/teacher/index', 'teacher/index', LOADING_WAIT);
-      else if (kind === PARENT) openHome(win, 'WebApp/parents/index', 'parents/index', LOADING_WAIT);
-      else win.runtime.toast('登录账户错误', { duration: 'long' });
-    },
-  });
+  loginReply().then(
+    (reply) => reply.handleChineseReply(win, store, result),
+    () => win.runtime.toast(zh.networkDown, { duration: 'long' }),
+  );
 }
 
 /**

@@ -6,7 +6,7 @@ import type { Store } from '../core/store';
 import { PARENT, TEACHER, type UserRecord } from '../core/user';
 import type { Win } from '../runtime';
 import { mongolianToast } from '../runtime/mongolian';
-import { openHome, userJson } from './login';
+import { openHome, userJson } from './login-reply';
 import { mn } from './mn';
 import { replyOutcome } from './outcome';
 import { INVISIBLE_WAIT } from './startup';

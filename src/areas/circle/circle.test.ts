@@ -8,6 +8,7 @@ import { server } from '../../../test/msw';
 import { getNowFormatDate2, UnixToDate1 } from '../../core/dates';
 import { mn } from '../../shell/mn';
 import { circleMn } from './texts.mn';
+import { LATE_FONT_CAP_MS } from '../../shell/late-font';
 import { CAROUSEL_INTERVAL_MS } from './carousel';
 import { BANNER_PICTURE, DEFAULT_AVATAR } from './pictures';
 import { CHINESE_ENTRY_SIZE, CHINESE_ENTRY_SIZE_NO_COVER, type PostReply } from './posts';
@@ -442,6 +443,62 @@ describe('the class circle feeds', () => {
       section().dispatchEvent(new PointerEvent('pointerenter', { pointerType: 'touch' }));
       await settle(CAROUSEL_INTERVAL_MS);
       expect(active()).toBe(2);
+    });
+  });
+
+  describe("the Mongolian face, on the Chinese feed only once its first content is there", () => {
+    // The last rule for Mongolian text wins: does it name the app's face (85 KB) first?
+    const namesAppFace = () => {
+      const rules = [...root().querySelectorAll('style')].flatMap((style) => [
+        ...style.textContent!.matchAll(/:lang\(mn-Mong\) \{ font-family: ([^;]*);/g),
+      ]);
+      return rules.at(-1)?.[1]?.startsWith("'Tavrin Mongolian'") ?? false;
+    };
+    let idle: (() => void)[];
+    beforeEach(() => {
+      idle = [];
+      vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+      vi.stubGlobal('cancelIdleCallback', () => undefined);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+    const useMongolianPost = () =>
+      server.use(
+        http.get(CLASS_ROOT + 'classList', () =>
+          HttpResponse.json({
+            status: 'OK',
+            list: { list: [...posts(2), { ...posts(3)[2], description: 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠮᠡᠳᠡᠭᠡ' }], count: 3 },
+          }),
+        ),
+        http.get('*/checkVersion', () => HttpResponse.json({ status: 'OK', obj: null })),
+      );
+
+    it.each(['parents', 'teacher'] as const)('%s: after the rows are in and the page is idle', async (feed) => {
+      useMongolianPost();
+      await open(feed);
+      await firstLoad();
+      expect(root().querySelector('.post-text[lang="mn-Mong"]')).not.toBeNull();
+      expect(namesAppFace()).toBe(false);
+      // The covers on screen never load here: the face waits for them as long as it waits at most.
+      await settle(LATE_FONT_CAP_MS);
+      expect(namesAppFace()).toBe(false);
+      for (const fn of idle.splice(0)) fn();
+      expect(namesAppFace()).toBe(true);
+    });
+
+    it('a feed without Mongolian posts never names it', async () => {
+      useFeed(() => 3);
+      await open('parents');
+      await firstLoad();
+      for (const fn of idle.splice(0)) fn();
+      await settle(5000);
+      for (const fn of idle.splice(0)) fn();
+      expect(namesAppFace()).toBe(false);
+    });
+
+    it('the Mongolian feed names it from the start', async () => {
+      useMongolianPost();
+      await open('mongolian');
+      expect(namesAppFace()).toBe(true);
     });
   });
 

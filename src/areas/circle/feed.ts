@@ -4,8 +4,8 @@
 
 import { html, render } from 'lit-html';
 import type { Win } from '../../runtime';
-import { ensureMongolianFont } from '../../runtime/mongolian';
 import { createEdgeList } from '../../shell/edge-list';
+import { EARLY_MONGOLIAN_CSS, lateMongolianFont } from '../../shell/late-font';
 import { mongolianLinks, openFullScreen } from '../../shell/links';
 import { mn } from '../../shell/mn';
 import { createPagedList, type PagedList } from '../../shell/paged-list';
@@ -30,7 +30,6 @@ import {
   DETAIL_ID,
   DETAIL_PATH,
   getClassList,
-  MONGOLIAN_FONT_CSS,
   textLang,
   type Post,
 } from './posts';
@@ -80,7 +79,7 @@ export function mountChineseFeed(win: Win, role: CircleRole): ChineseFeed {
     carouselCss,
     chineseEntryCss,
     chineseFeedCss,
-    MONGOLIAN_FONT_CSS,
+    EARLY_MONGOLIAN_CSS,
   );
   render(
     html`${chineseTopBar(win, { title: '班级圈', back: false })}
@@ -100,6 +99,7 @@ export function mountChineseFeed(win: Win, role: CircleRole): ChineseFeed {
   const scroller = win.root.querySelector<HTMLElement>('.content')!;
   const list = win.root.querySelector<HTMLElement>('.posts')!;
   const carousel = startCarousel(win, win.root);
+  const mongolianFont = lateMongolianFont(win, win.root);
   const paged = createPagedList<Post>(win, {
     scroller,
     list,
@@ -108,8 +108,8 @@ export function mountChineseFeed(win: Win, role: CircleRole): ChineseFeed {
     request: (page) =>
       getClassList(win, roots, { page, size: CIRCLE_PAGE_SIZE, userId, userType: user?.userType }),
     rows: (posts) => {
-      // Posts written in Mongolian need its font, which a Chinese screen does not declare.
-      if (posts.some((post) => textLang(post.description + post.user.name) !== 'zh')) ensureMongolianFont();
+      // Posts written in Mongolian get the app's face once the first content is on screen.
+      if (posts.some((post) => textLang(post.description + post.user.name) !== 'zh')) mongolianFont();
       return posts.map((post) => chinesePostEntry(roots, post));
     },
   });

@@ -5,8 +5,16 @@ import { server } from '../../../test/msw';
 import { alertTexts } from '../../../test/message-support';
 import { schoolHost, schoolList } from '../../shell/schools';
 
-// The login loads its call on first use; loaded once here, so timings are the form's own.
-beforeAll(() => Promise.all([import('../../shell/call'), import('../../areas/user/contract')]));
+// The login loads its call and what it does with the reply on first use, and the next screens'
+// code once shown; loaded once here, so timings are the form's own.
+beforeAll(() =>
+  Promise.all([
+    import('../../shell/call'),
+    import('../../areas/user/contract'),
+    import('../../shell/login-reply'),
+    import('../../shell/next-screens'),
+  ]),
+);
 
 const LOGIN = BASE + '/qarn/mobile/user//login_in';
 const LOADING = { title: '加载中...', width: 300, height: 120 };
