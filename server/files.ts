@@ -144,7 +144,8 @@ export function registerFiles(app: FastifyInstance, options: FileStoreOptions): 
     async (scope) => {
       // A display copy not made yet is made from its picture, once, and kept beside it.
       scope.setNotFoundHandler(async (request, reply) => {
-        const copy = await copyOnDemand(request.url.slice(imagePath.length + 1));
+        const asked = request.method === 'GET' || request.method === 'HEAD';
+        const copy = asked ? await copyOnDemand(request.url.slice(imagePath.length + 1)) : null;
         if (!copy) return reply.code(404).send(no('文件不存在'));
         return reply
           .type(copy.format === 'webp' ? 'image/webp' : 'image/jpeg')
