@@ -2,7 +2,7 @@
 // stored picture says so per picture (a `...Widths` field of the row, "80,160,320"); the
 // copies' addresses follow from the picture's by one rule (`a/b.jpg` → `a/b.w480.webp` and
 // `a/b.w480.jpg`). A school that names no widths gets the picture as it is, and a copy that
-// fails to load gives way to the picture itself.
+// fails to load gives way to the JPEG copies, then to the picture itself.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Win } from '../runtime';
@@ -40,16 +40,18 @@ export function copySources(address: string, widths: unknown): CopySources | nul
 }
 
 /**
- * A copy that failed to load (a school that named copies it lacks): the picture drops its
- * copies and loads its own address. Once only: the picture's own failure is its screen's.
+ * A copy that failed to load: a browser without WebP takes the JPEG copies, and a school that
+ * named copies it lacks gives the picture's own address. Its own failure is its screen's.
  */
 export function useOriginal(event: Event): void {
   const image = event.currentTarget;
-  if (!(image instanceof HTMLImageElement) || !image.hasAttribute('srcset')) return;
-  image
-    .closest('picture')
-    ?.querySelectorAll('source')
-    .forEach((source) => source.remove());
+  if (!(image instanceof HTMLImageElement)) return;
+  const srcset = image.getAttribute('srcset');
+  if (!srcset) return;
+  if (/\.webp\s/.test(srcset)) {
+    image.setAttribute('srcset', srcset.replace(/\.webp(\s)/g, '.jpg$1'));
+    return;
+  }
   image.removeAttribute('sizes');
   image.removeAttribute('srcset');
 }
@@ -69,13 +71,14 @@ export interface SizedPicture {
 }
 
 /**
- * The picture as an `img` (inside a `picture` of no box of its own when it has copies), so the
- * screen's styles of the `img` hold either way.
+ * The picture as an `img` with its WebP copies in `srcset` (each ending in `useOriginal`'s
+ * fallbacks), or as itself when it has none. One element either way, so the screen's styles
+ * of the `img` hold.
  */
 export function sizedPicture(picture: SizedPicture): TemplateResult {
   const copies = copySources(picture.src, picture.widths);
   // Lazy before any address, or the picture is fetched at once; `sizes` before `srcset`.
-  const image = html`<img
+  return html`<img
     loading=${picture.lazy ? 'lazy' : nothing}
     decoding=${picture.lazy ? 'async' : nothing}
     class=${picture.className ?? nothing}
@@ -83,16 +86,29 @@ export function sizedPicture(picture: SizedPicture): TemplateResult {
     width=${picture.width ?? nothing}
     height=${picture.height ?? nothing}
     sizes=${copies ? picture.sizes : nothing}
-    srcset=${copies?.jpeg ?? nothing}
+    srcset=${copies?.webp ?? nothing}
     src=${picture.src}
     draggable="false"
     @error=${copies ? useOriginal : nothing}
   />`;
-  if (!copies) return image;
-  return html`<picture style="display: contents"
-    ><source type="image/webp" srcset=${copies.webp} sizes=${picture.sizes} />
-    ${image}</picture
-  >`;
+}
+
+export interface CopyAttributes {
+  sizes: string | typeof nothing;
+  srcset: string | typeof nothing;
+  error: ((event: Event) => void) | typeof nothing;
+}
+
+/**
+ * The bindings of an `img` of a screen's own template that asks for the copy that fits:
+ * `sizes=${a.sizes} srcset=${a.srcset} src=${address} @error=${a.error}`, in that order (lazy
+ * attributes before them), all `nothing` when the picture has no copies.
+ */
+export function copyAttributes(address: string, widths: unknown, sizes: string): CopyAttributes {
+  const copies = copySources(address, widths);
+  return copies
+    ? { sizes, srcset: copies.webp, error: useOriginal }
+    : { sizes: nothing, srcset: nothing, error: nothing };
 }
 
 /**
@@ -105,7 +121,7 @@ export function remSizes(rem: number): string {
   return `(min-width: ${WIDE_SCREEN_PX}px) ${px}px, ${vw}vw`;
 }
 
-/** As `sizedPicture`, for an `img` already on the screen: its JPEG copies, then its address. */
+/** As `sizedPicture`, for an `img` already on the screen. */
 export function sizeImage(
   win: Win,
   image: HTMLImageElement,
@@ -116,7 +132,7 @@ export function sizeImage(
   const copies = copySources(src, widths);
   if (copies) {
     image.sizes = sizes;
-    image.srcset = copies.jpeg;
+    image.srcset = copies.webp;
     win.listen(image, 'error', useOriginal);
   } else {
     image.removeAttribute('srcset');

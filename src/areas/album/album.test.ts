@@ -203,16 +203,11 @@ describe('the Chinese class album', () => {
     await settle();
     const [sized, plain] = ['a1', 'a2'].map((id) => cell(id).querySelector<HTMLImageElement>('.pic img')!);
     expect([sized!.getAttribute('srcset'), sized!.getAttribute('sizes'), sized!.getAttribute('src')]).toEqual(
-      [`${IMAGES}/p1.w160.jpg 160w, ${IMAGES}/p1.w320.jpg 320w`, '34vw', `${IMAGES}/p1.jpg`],
+      [`${IMAGES}/p1.w160.webp 160w, ${IMAGES}/p1.w320.webp 320w`, '34vw', `${IMAGES}/p1.jpg`],
     );
-    expect(sized!.closest('picture')!.querySelector('source')!.getAttribute('srcset')).toBe(
-      `${IMAGES}/p1.w160.webp 160w, ${IMAGES}/p1.w320.webp 320w`,
+    expect([plain!.hasAttribute('srcset'), plain!.hasAttribute('sizes'), plain!.getAttribute('src')]).toEqual(
+      [false, false, `${IMAGES}/p2.jpg`],
     );
-    expect([plain!.hasAttribute('srcset'), plain!.closest('picture'), plain!.getAttribute('src')]).toEqual([
-      false,
-      null,
-      `${IMAGES}/p2.jpg`,
-    ]);
     vi.mocked(openImageViewer).mockClear();
     cell('a1').querySelector<HTMLElement>('.pic')!.click();
     expect(vi.mocked(openImageViewer).mock.calls.map(([, group]) => group.map((p) => p.src))).toEqual([

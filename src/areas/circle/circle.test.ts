@@ -120,11 +120,6 @@ describe('the class circle feeds', () => {
       },
     });
     const picture = (selector: string) => root().querySelector<HTMLImageElement>(selector)!;
-    const sources = (image: HTMLImageElement) =>
-      [...(image.closest('picture')?.querySelectorAll('source') ?? [])].map((source) => [
-        source.type,
-        source.getAttribute('srcset'),
-      ]);
 
     it.each([
       ['parents', '.post-cover .cover', '.post-head .avatar'],
@@ -139,26 +134,26 @@ describe('the class circle feeds', () => {
         const cover = picture(coverAt);
         expect(cover.getAttribute('src')).toBe(`${IMAGES}/c1.jpg`);
         const widths = [80, 160, 320, 480];
-        expect(cover.getAttribute('srcset')).toBe(
-          widths.map((w) => `${IMAGES}/c1.w${w}.jpg ${w}w`).join(', '),
-        );
-        expect(sources(cover)).toEqual([
-          ['image/webp', widths.map((w) => `${IMAGES}/c1.w${w}.webp ${w}w`).join(', ')],
-        ]);
+        const set = (address: string, format: string) =>
+          widths.map((w) => `${address}.w${w}.${format} ${w}w`).join(', ');
+        expect(cover.getAttribute('srcset')).toBe(set(`${IMAGES}/c1`, 'webp'));
         expect(cover.getAttribute('sizes')).toMatch(feed === 'parents' ? /vw$/ : /^100vh$/);
         expect(cover.getAttribute('loading')).toBe('lazy');
         const avatar = picture(avatarAt);
-        expect(avatar.getAttribute('srcset')).toBe(
-          widths.map((w) => `${BASE}/qarn/qarnFile3/a1.w${w}.jpg ${w}w`).join(', '),
-        );
-        // A copy the school named but lacks: the picture loads its own address instead.
+        expect(avatar.getAttribute('srcset')).toBe(set(`${BASE}/qarn/qarnFile3/a1`, 'webp'));
+        // A WebP copy that fails (a browser without WebP): the JPEG copies; when they fail too
+        // (a school that named copies it lacks), the picture's own address.
+        cover.dispatchEvent(new Event('error'));
+        expect([cover.getAttribute('srcset'), cover.getAttribute('sizes')]).toEqual([
+          set(`${IMAGES}/c1`, 'jpg'),
+          feed === 'parents' ? expect.stringMatching(/vw$/) : '100vh',
+        ]);
         cover.dispatchEvent(new Event('error'));
         expect([
           cover.getAttribute('src'),
           cover.hasAttribute('srcset'),
           cover.hasAttribute('sizes'),
-          sources(cover),
-        ]).toEqual([`${IMAGES}/c1.jpg`, false, false, []]);
+        ]).toEqual([`${IMAGES}/c1.jpg`, false, false]);
         // Its own failure afterwards leaves it as it is.
         cover.dispatchEvent(new Event('error'));
         expect(cover.getAttribute('src')).toBe(`${IMAGES}/c1.jpg`);
@@ -177,7 +172,6 @@ describe('the class circle feeds', () => {
       for (const image of [picture('.post-cover .cover'), picture('.post-head .avatar')]) {
         expect(image.hasAttribute('srcset')).toBe(false);
         expect(image.hasAttribute('sizes')).toBe(false);
-        expect(image.closest('picture')).toBeNull();
       }
       expect(picture('.post-cover .cover').getAttribute('src')).toBe(`${IMAGES}/c1.jpg`);
     });

@@ -182,13 +182,15 @@ describe('the class circle details', () => {
         expect([cover.getAttribute('srcset'), avatar.getAttribute('srcset')]).toEqual(
           copies
             ? [
-                `${IMAGES}/c1.w80.jpg 80w, ${IMAGES}/c1.w160.jpg 160w`,
-                `${BASE}/qarn/qarnFile3/a.w80.jpg 80w, ${BASE}/qarn/qarnFile3/a.w160.jpg 160w`,
+                `${IMAGES}/c1.w80.webp 80w, ${IMAGES}/c1.w160.webp 160w`,
+                `${BASE}/qarn/qarnFile3/a.w80.webp 80w, ${BASE}/qarn/qarnFile3/a.w160.webp 160w`,
               ]
             : [null, null],
         );
         if (!copies) return;
         expect(avatar.getAttribute('sizes')).toMatch(/vw$/);
+        cover.dispatchEvent(new Event('error'));
+        expect(cover.getAttribute('srcset')).toBe(`${IMAGES}/c1.w80.jpg 80w, ${IMAGES}/c1.w160.jpg 160w`);
         cover.dispatchEvent(new Event('error'));
         expect([
           cover.hasAttribute('srcset'),
