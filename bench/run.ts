@@ -13,6 +13,7 @@ import { measureCircle } from './circle';
 import { measureIme } from './ime';
 import { measureLists } from './lists';
 import { loginForm, measureNotices } from './notices';
+import { measurePictures } from './pictures';
 import { compare, median, ms, wanted } from './report';
 import { measureServer } from './server';
 import { measureThrottled } from './throttled';
@@ -169,6 +170,7 @@ try {
   if (wanted('e') || wanted('f')) await measureAlbum(browser, everything.appUrl, RUNS);
   await measureCircle(browser, everything.appUrl, RUNS);
   await measureLists(browser, everything.appUrl, dataDir, RUNS);
+  await measurePictures(browser, everything.appUrl, RUNS);
 
   await measureIme(browser, everything.appUrl, everything.candidatePort);
   // (s, t, u; BENCH_ONLY=throttled for the three) the start and sign-in on a slow network and CPU.

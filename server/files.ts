@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { no } from './envelope';
+import { COPY_WIDTHS, copyNames, copyOf, makeCopies, makeCopy, SOURCE_EXTENSIONS } from './picture-copies';
 
 // One school's stored files (class pictures, avatars, packages): kept in its `files/`
 // folder under names this server makes, and served under the school's image path, so a
@@ -32,8 +33,18 @@ export interface FileStore {
    * `accept` or it runs past `maxBytes`; gives the file's path (the caller deletes it).
    */
   spool(chunks: AsyncIterable<Buffer>, options: SpoolOptions): Promise<string>;
-  /** Deletes a stored file; gives false when there was none. */
+  /** Deletes a stored file, and its display copies; gives false when there was none. */
   remove(name: string): Promise<boolean>;
+  /**
+   * Makes the display copies of a stored picture beside it (see server/picture-copies.ts);
+   * a name or file that gets none is left as it is.
+   */
+  saveCopies(name: string): Promise<void>;
+  /**
+   * The widths a stored picture has display copies at, comma-joined, as the replies name them;
+   * empty for a name that gets none (an animation). A copy not made yet is made when asked for.
+   */
+  copyWidths(name: string): string;
   /** Where the client fetches a stored file, relative to the school's base URL. */
   publicPath(name: string): string;
 }
@@ -75,6 +86,12 @@ function inside(dir: string, name: string): string {
 /** What `save` names an uploaded picture (packages and the demo files are named otherwise). */
 const UPLOADED_PICTURE = /^[0-9a-f]{32}\.(jpg|png|webp|gif|heic)$/;
 
+/** The stem of an uploaded picture's display copy, or null for any other name. */
+const uploadedCopyStem = (name: string): string | null => {
+  const copy = copyOf(name);
+  return copy && /^[0-9a-f]{32}$/.test(copy.stem) ? copy.stem : null;
+};
+
 /**
  * How old an unnamed picture must be before the sweep takes it: processes sharing the folder
  * store a picture a moment before its row, and one starting then must not take it away.
@@ -82,9 +99,10 @@ const UPLOADED_PICTURE = /^[0-9a-f]{32}\.(jpg|png|webp|gif|heic)$/;
 export const SWEEP_AFTER_MS = 10 * 60_000;
 
 /**
- * Deletes the uploaded pictures no row names: a crash between storing a picture and writing
- * its row leaves one behind, never served and never deleted otherwise. Gives their names.
- * Ages are the files' own, so they are read against the machine's time (`now`).
+ * Deletes the uploaded pictures no row names, with their display copies: a crash between
+ * storing a picture and writing its row leaves one behind, never served and never deleted
+ * otherwise. Gives their names. Ages are the files' own, so they are read against the
+ * machine's time (`now`).
  */
 export async function sweepPictures(
   filesDir: string,
@@ -92,8 +110,11 @@ export async function sweepPictures(
   now = Date.now(),
 ): Promise<string[]> {
   const swept: string[] = [];
+  const stems = new Set([...named].map((name) => name.replace(/\.[^.]*$/, '')));
   for (const name of await fs.promises.readdir(filesDir)) {
-    if (!UPLOADED_PICTURE.test(name) || named.has(name)) continue;
+    const copyStem = uploadedCopyStem(name);
+    const doomed = copyStem ? !stems.has(copyStem) : UPLOADED_PICTURE.test(name) && !named.has(name);
+    if (!doomed) continue;
     const target = path.join(filesDir, name);
     const stored = await fs.promises.stat(target).catch(() => null);
     if (!stored || now - stored.mtimeMs < SWEEP_AFTER_MS) continue;
@@ -110,10 +131,44 @@ export function registerFiles(app: FastifyInstance, options: FileStoreOptions): 
   fs.rmSync(tmpDir, { recursive: true, force: true });
   fs.mkdirSync(tmpDir, { recursive: true });
 
+  // Each copy is made by one request at a time; the others wait for it.
+  const making = new Map<string, Promise<{ bytes: Buffer; format: string } | null>>();
+  const copyOnDemand = (requested: string) => {
+    // The same names as the files served: one stored name, no folders, no dot names.
+    const copy = /^[^/?#%]+$/.test(requested) ? copyOf(requested) : null;
+    if (!copy) return Promise.resolve(null);
+    const pending = making.get(requested);
+    if (pending) return pending;
+    const made = (async () => {
+      for (const ext of SOURCE_EXTENSIONS) {
+        const source = inside(filesDir, `${copy.stem}.${ext}`);
+        const picture = await fs.promises.readFile(source).catch(() => null);
+        if (!picture) continue;
+        const bytes = await makeCopy(picture, copy.width, copy.format);
+        if (!bytes) return null;
+        await writeNamed(requested, bytes);
+        return { bytes, format: copy.format };
+      }
+      return null;
+    })().finally(() => making.delete(requested));
+    making.set(requested, made);
+    return made;
+  };
+
   app.register(multipart, { limits: { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits } });
   app.register(
     async (scope) => {
-      scope.setNotFoundHandler((_request, reply) => reply.code(404).send(no('文件不存在')));
+      // A display copy not made yet is made from its picture, once, and kept beside it.
+      scope.setNotFoundHandler(async (request, reply) => {
+        const asked = request.method === 'GET' || request.method === 'HEAD';
+        const copy = asked ? await copyOnDemand(request.url.slice(imagePath.length + 1)) : null;
+        if (!copy) return reply.code(404).send(no('文件不存在'));
+        return reply
+          .type(copy.format === 'webp' ? 'image/webp' : 'image/jpeg')
+          .header('Cache-Control', 'public, max-age=2592000, immutable')
+          .header('X-Content-Type-Options', 'nosniff')
+          .send(copy.bytes);
+      });
       await scope.register(fastifyStatic, {
         root: path.resolve(filesDir),
         prefix: '/',
@@ -152,6 +207,30 @@ export function registerFiles(app: FastifyInstance, options: FileStoreOptions): 
     return name;
   };
 
+  const allCopies = COPY_WIDTHS.join(',');
+
+  const writeNamed = async (name: string, bytes: Buffer) => {
+    const target = inside(filesDir, name);
+    const temp = inside(tmpDir, `${randomBytes(8).toString('hex')}.${name}.part`);
+    try {
+      await fs.promises.writeFile(temp, bytes, { flag: 'wx' });
+      await fs.promises.rename(temp, target);
+    } catch (error) {
+      await fs.promises.rm(temp, { force: true });
+      throw error;
+    }
+  };
+
+  const removeOne = async (name: string) => {
+    try {
+      await fs.promises.unlink(inside(filesDir, name));
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+  };
+
   return {
     dir: filesDir,
     uploadsDir: tmpDir,
@@ -185,14 +264,17 @@ export function registerFiles(app: FastifyInstance, options: FileStoreOptions): 
       }
     },
     async remove(name) {
-      try {
-        await fs.promises.unlink(inside(filesDir, name));
-        return true;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
-        throw error;
-      }
+      const removed = await removeOne(name);
+      for (const copy of copyNames(name)) await removeOne(copy);
+      return removed;
     },
+    async saveCopies(name) {
+      const names = copyNames(name);
+      if (names.length === 0) return;
+      const picture = await fs.promises.readFile(inside(filesDir, name));
+      for (const copy of await makeCopies(name, picture)) await writeNamed(copy.name, copy.bytes);
+    },
+    copyWidths: (name) => (copyNames(name).length > 0 ? allCopies : ''),
     publicPath: (name) => `${imagePath}/${name}`,
   };
 }

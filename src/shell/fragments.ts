@@ -3,9 +3,15 @@
 
 import { html, render, type TemplateResult } from 'lit-html';
 
+/**
+ * The rows are made in a document of their own, with no window, and join the page when they are
+ * put in: a picture's `sizes`, `srcset` and `src` then choose its file once, on arrival, instead
+ * of once for each attribute as it is set (a thousand pictures: most of the page's cost).
+ */
 export function fragmentOf(templates: readonly TemplateResult[]): DocumentFragment {
-  const fragment = document.createDocumentFragment();
-  render(html`${templates}`, fragment);
+  const scope = document.implementation.createHTMLDocument('');
+  const fragment = scope.createDocumentFragment();
+  render(html`${templates}`, fragment, { creationScope: scope });
   return fragment;
 }
 

@@ -10,7 +10,7 @@ import type { Win } from '../runtime';
 import { endpoint, page, record, text } from '../core/contract';
 import { buildRoots } from '../core/roots';
 import { call } from './call';
-import { CONTAINED_ROWS_CLASS, createPagedList, type PagedList } from './paged-list';
+import { CONTAINED_ROWS_CLASS, createPagedList, GROUP_ROWS, type PagedList } from './paged-list';
 
 interface Row {
   id: string;
@@ -169,6 +169,35 @@ describe('the Chinese paged list', () => {
         '10',
         '5',
       ]);
+    });
+
+    it('splits a page longer than a group into groups in reply order, in one insertion', async () => {
+      const long = GROUP_ROWS * 2 + 3;
+      const rows = Array.from({ length: long }, (_, i) => ({ id: `r${i + 1}` }));
+      useRows(() => ({ status: 'OK', list: { list: rows, count: long + 10 } }));
+      await open({ pageGroup });
+      const target = root().querySelector('.rows')!;
+      const append = vi.spyOn(target, 'append');
+      await settle(150 + 800);
+      await settle();
+      // A fling checks three boxes, not 53; each still sized by the rows it holds.
+      expect(
+        groups().map((group) => [
+          rowsOf(group).length,
+          (group as HTMLElement).style.getPropertyValue('--tv-rows'),
+        ]),
+      ).toEqual([
+        [GROUP_ROWS, String(GROUP_ROWS)],
+        [GROUP_ROWS, String(GROUP_ROWS)],
+        [3, '3'],
+      ]);
+      expect(
+        groups().every((group) => getComputedStyle(group).getPropertyValue('content-visibility') === 'auto'),
+      ).toBe(true);
+      expect(ids()).toEqual(rows.map((row) => row.id));
+      expect(append).toHaveBeenCalledTimes(1);
+      expect(list.shown).toBe(long);
+      expect(list.pull.complete).toBe(false);
     });
 
     it('adds no group for a page without rows', async () => {

@@ -19,20 +19,28 @@ export const PAGE_DELAY_MS = 800;
 /** A page call: rows in `list.list` and the total in `list.count` (an array counts as one whole page). */
 export type PageCall<Row> = (page: number) => Promise<CallResult<unknown, PageObject<Row> | Row[]>>;
 
-/** The class that marks a list whose rows are laid out only near the screen. */
+/** The class that marks a list whose children are laid out only near the screen. */
 export const CONTAINED_ROWS_CLASS = 'tv-contained-rows';
 /** What an off-screen row that was never on screen is taken to measure along the list. */
 export const DEFAULT_ROW_SIZE = '2.4rem';
+/**
+ * Rows per group at most: a longer page is put in several groups, so a 1000-row reply is 40
+ * boxes for the browser's visibility checks while a fling runs, not 1000, and each is still
+ * short enough that the few near the screen are all that is laid out.
+ */
+export const GROUP_ROWS = 25;
 const CONTAINED_ROWS_STYLE = 'tv-contained-rows-style';
-// A child of the list is one row or, on a list of page groups, one page of `--tv-rows` rows.
+// A child of the list is one row or, on a list of page groups, one group of `--tv-rows` rows.
+// `auto` keeps a group's measured size once it was shown, so the scroll height stays true.
 const CONTAINED_ROWS_CSS = `.${CONTAINED_ROWS_CLASS} > * { content-visibility: auto;
   contain-intrinsic-block-size: auto calc(var(--tv-rows, 1) * var(--tv-row-size, ${DEFAULT_ROW_SIZE})); }`;
 
 /**
- * Rows far from the screen are skipped by layout and paint (and keep their last measured size
- * once they were shown), so a long reply costs what is visible and a page appended below does
- * not lay out again the rows already there. They stay in the page: find, focus and assistive
- * technology still reach them. `rowSize` is the guess for a row never shown yet.
+ * Children of the list far from the screen are skipped by layout and paint (and keep their last
+ * measured size once they were shown), so a long reply costs what is visible and a page appended
+ * below does not lay out again the rows already there. They stay in the page: find, focus and
+ * assistive technology still reach them. `rowSize` is the guess for a row never shown yet.
+ * Lists of many rows put them in groups (`appendGrouped`): each check then covers a group.
  */
 export function containRows(list: HTMLElement, rowSize = DEFAULT_ROW_SIZE): void {
   list.classList.add(CONTAINED_ROWS_CLASS);
@@ -46,6 +54,28 @@ export function containRows(list: HTMLElement, rowSize = DEFAULT_ROW_SIZE): void
   // First in the root: content a screen renders after its styles is never displaced by it.
   if (root instanceof Document) root.head.append(style);
   else root.prepend(style);
+}
+
+/**
+ * Appends rows below the ones shown, in one insertion, as groups made by `group` of at most
+ * GROUP_ROWS rows each (the last may be shorter); each group says how many rows it holds, for
+ * its size before it was ever shown.
+ */
+export function appendGrouped(
+  list: HTMLElement,
+  templates: readonly TemplateResult[],
+  group: () => HTMLElement,
+): void {
+  if (templates.length === 0) return;
+  const fragment = document.createDocumentFragment();
+  for (let from = 0; from < templates.length; from += GROUP_ROWS) {
+    const rows = templates.slice(from, from + GROUP_ROWS);
+    const box = group();
+    box.style.setProperty('--tv-rows', String(rows.length));
+    appendTemplates(box, rows);
+    fragment.append(box);
+  }
+  list.append(fragment);
 }
 
 export interface PagedListOptions<Row> {
@@ -62,9 +92,10 @@ export interface PagedListOptions<Row> {
   rowSize?: string;
   /**
    * Makes the element that holds one page's rows (a `ul` of `li` rows, say). Given it, each
-   * page is one child of the list: pages away from the screen then cost layout, paint, hit
-   * tests and the browser's visibility checks as one box each instead of one per row, so
-   * page 100 costs about what page 1 does. Without it, rows are the list's own children.
+   * page is one child of the list (a page longer than GROUP_ROWS several): pages away from the
+   * screen then cost layout, paint, hit tests and the browser's visibility checks as one box
+   * each instead of one per row, so page 100 costs about what page 1 does and a fling checks a
+   * few dozen boxes per frame. Without it, rows are the list's own children.
    */
   pageGroup?: () => HTMLElement;
 }
@@ -102,11 +133,8 @@ export function createPagedList<Row>(win: Win, options: PagedListOptions<Row>): 
 
   // Only the new page is rendered: the rows already shown are neither rebuilt nor moved.
   const appendPage = (templates: readonly TemplateResult[]) => {
-    if (!options.pageGroup || templates.length === 0) return appendTemplates(list, templates);
-    const group = options.pageGroup();
-    group.style.setProperty('--tv-rows', String(templates.length));
-    appendTemplates(group, templates);
-    list.append(group);
+    if (!options.pageGroup) return appendTemplates(list, templates);
+    appendGrouped(list, templates, options.pageGroup);
   };
 
   const show = (rows: Row[], count: number, mode: ListMode) => {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SWEEP_AFTER_MS } from '../../files';
+import { copyNames } from '../../picture-copies';
 import { makeSchool, makeTempDir, signIn, testDatabase, type SignedIn } from '../../test/support';
 import { makeDemoPicture } from './pictures';
 import {
@@ -330,16 +331,21 @@ describe('the class album on the School server', () => {
       expect(fs.existsSync(outside)).toBe(true);
     });
 
-    it('deletes matching pairs with both their files', async () => {
+    it('deletes matching pairs with both their files and the display copies', async () => {
       const [a, b] = await firstTwo();
       const before = storedFiles(dataDir).length;
       const count = (await list(app, teacher)).list!.count;
+      const copies = [a!, b!].flatMap((picture) => copyNames(picture.picSrc.slice(1)));
+      expect(copies).toHaveLength(2 * copyNames('x.jpg').length);
+      expect(copies.every((name) => storedFiles(dataDir).includes(name))).toBe(true);
       const reply = await remove(app, teacher, `${a!.id},${b!.id}`, `${a!.picSrc},${b!.picSrc}`);
       expect(reply).toEqual({ status: 'OK', msg: '删除成功' });
       expect((await list(app, teacher)).list!.count).toBe(count - 2);
-      expect(storedFiles(dataDir)).toHaveLength(before - 4);
+      expect(storedFiles(dataDir)).toHaveLength(before - 4 - copies.length);
       const gone = await app.inject({ method: 'GET', url: `/qarn/qarnFile${a!.picSrc}` });
       expect(gone.statusCode).toBe(404);
+      const copyGone = await app.inject({ method: 'GET', url: `/qarn/qarnFile/${copies[0]!}` });
+      expect(copyGone.statusCode).toBe(404);
     });
   });
 });
@@ -366,7 +372,12 @@ describe('a start after a crash', () => {
 
     // What a crash between a file and its row leaves, beside files of other kinds, and a picture
     // another process has just stored and is about to record.
-    const orphans = ['0123456789abcdef0123456789abcdef.jpg', 'fedcba9876543210fedcba9876543210.png'];
+    const orphans = [
+      '0123456789abcdef0123456789abcdef.jpg',
+      'fedcba9876543210fedcba9876543210.png',
+      // A copy whose picture is gone.
+      'fedcba9876543210fedcba9876543210.w160.webp',
+    ];
     const others = ['00112233445566778899aabbccddeeff.zip', '00112233445566778899aabbccddeeff.json'];
     const justStored = 'abcdefabcdefabcdefabcdefabcdefab.jpg';
     const aged = new Date(Date.now() - SWEEP_AFTER_MS - 60_000);

@@ -75,6 +75,7 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
       id: row.id,
       picSrc: publicName(row.picSrc),
       original: publicName(row.original),
+      picWidths: files.copyWidths(row.picSrc),
     }));
     return ok({ list: { list, count: found.count } });
   });
@@ -203,6 +204,7 @@ export const albumRoutes: FastifyPluginAsync<AreaOptions> = async (app, { school
         saved.push(original);
         const display = await files.save(picture.display, 'jpg');
         saved.push(display);
+        await files.saveCopies(display);
         rows.push({ original, display });
       }
       // Files are in place before their rows; the rows go in together, in the set's order.

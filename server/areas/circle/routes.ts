@@ -21,10 +21,19 @@ export const circleRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
     for (const author of AVATAR_AUTHORS) await posts.giveDemoAvatar(author.id, files.publicPath(author.file));
   }
 
+  // The widths of the display copies of a picture stored here (a photo is a public path).
+  const ownFiles = files.publicPath('');
+  const widthsOfPath = (photo: string | null) =>
+    photo?.startsWith(ownFiles) ? files.copyWidths(photo.slice(ownFiles.length)) : '';
   // Only an author who is gone has no photo at all: the client shows the default avatar.
-  const author = (row: StoredPost) => ({ photo: row.photo, name: row.name ?? '' });
+  const author = (row: StoredPost) => ({
+    photo: row.photo,
+    name: row.name ?? '',
+    photoWidths: widthsOfPath(row.photo),
+  });
   // Stored cover names become paths under the image root, as the album's pictures are.
   const cover = (row: StoredPost) => (row.image ? `/${row.image}` : '');
+  const coverWidths = (row: StoredPost) => (row.image ? files.copyWidths(row.image) : '');
 
   route(app, classList, async (request, reply, params) => {
     const found = await classPage(school.access, request, reply, params, posts.postsOf);
@@ -33,6 +42,7 @@ export const circleRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
       id: row.id,
       user: author(row),
       image: cover(row),
+      imageWidths: coverWidths(row),
       description: row.description,
       beginDate: row.beginDate,
     }));
@@ -50,6 +60,7 @@ export const circleRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
         id: row.id,
         user: author(row),
         image: cover(row),
+        imageWidths: coverWidths(row),
         description: row.description,
         beginDate: row.beginDate,
         // The body is sent as stored: the client sanitises it before it shows any of it.

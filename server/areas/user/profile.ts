@@ -102,6 +102,8 @@ export const profileRoutes: FastifyPluginAsync<AreaOptions> = async (app, { scho
     const picture = await avatarPicture(dataUrl);
     if (!picture) return no(NOT_A_PICTURE);
     const stored = await files.save(picture.bytes, picture.ext);
+    // The lists show it at a few dozen pixels: they ask for its copies.
+    await files.saveCopies(stored);
     const before = await users.photoOf(user.id);
     await users.setPhoto(user.id, files.publicPath(stored));
     const prefix = files.publicPath('');

@@ -186,6 +186,35 @@ describe('the Chinese class album', () => {
     expect(cells().map((node) => getComputedStyle(node).display)).toEqual(['block', 'block', 'block']);
   });
 
+  it('asks for the copy that fits a cell where the school names widths, and zooms into the picture itself', async () => {
+    signIn(PARENT);
+    app = startApp('WebApp/welcome', loader, services);
+    // The first picture has copies; the second comes from a school without them.
+    const album = pictures(2).map((picture, i) => (i === 0 ? { ...picture, picWidths: '160,320' } : picture));
+    server.use(
+      http.get(CLASS_ROOT + 'pic_list', () =>
+        HttpResponse.json({ status: 'OK', list: { list: album, count: album.length } }),
+      ),
+    );
+    await app.open('WebApp/parents/banjixiangce/banjixiangce');
+    await settleOpening();
+    await settleOpening();
+    await settle(950);
+    await settle();
+    const [sized, plain] = ['a1', 'a2'].map((id) => cell(id).querySelector<HTMLImageElement>('.pic img')!);
+    expect([sized!.getAttribute('srcset'), sized!.getAttribute('sizes'), sized!.getAttribute('src')]).toEqual(
+      [`${IMAGES}/p1.w160.webp 160w, ${IMAGES}/p1.w320.webp 320w`, '34vw', `${IMAGES}/p1.jpg`],
+    );
+    expect([plain!.hasAttribute('srcset'), plain!.hasAttribute('sizes'), plain!.getAttribute('src')]).toEqual(
+      [false, false, `${IMAGES}/p2.jpg`],
+    );
+    vi.mocked(openImageViewer).mockClear();
+    cell('a1').querySelector<HTMLElement>('.pic')!.click();
+    expect(vi.mocked(openImageViewer).mock.calls.map(([, group]) => group.map((p) => p.src))).toEqual([
+      [`${IMAGES}/p1.jpg`, `${IMAGES}/p2.jpg`],
+    ]);
+  });
+
   it('previews the tapped picture, one of a later page, among every picture of the grid', async () => {
     signIn(PARENT);
     app = startApp('WebApp/welcome', loader, services);

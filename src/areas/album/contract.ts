@@ -8,9 +8,11 @@ export const MAX_DELETE = 500;
 
 /**
  * `picSrc` is the display copy the grid and the preview show (it may be empty); `original` is
- * what was uploaded, the file a download saves (an older server names none).
+ * what was uploaded, the file a download saves (an older server names none). `picWidths`, when
+ * the server names it, lists the widths `picSrc` has smaller copies at (see
+ * src/shell/sized-picture.ts); a server without copies names none.
  */
-export const PICTURE = record({ id: text(), picSrc: text(), original: text() });
+export const PICTURE = record({ id: text(), picSrc: text(), original: text(), picWidths: text() });
 
 export const picList = classPageEndpoint('pic_list', PICTURE);
 

@@ -6,6 +6,7 @@ import type { Roots } from '../../core/roots';
 import type { Win } from '../../runtime';
 import type { ViewerTexts } from '../../runtime/image-viewer';
 import { call } from '../../shell/call';
+import { copyAttributes, type CopyAttributes } from '../../shell/sized-picture';
 import { deletePictures, picList, type PICTURE } from './contract';
 import { albumZh } from './texts.zh';
 
@@ -82,20 +83,40 @@ export const PLACEHOLDER =
       `<path d="M22 70 L42 46 L54 60 L64 50 L80 70 Z" fill="#cfcfcf"/><circle cx="66" cy="34" r="7" fill="#cfcfcf"/></svg>`,
   );
 
-/** A grid cell (the placeholder is its background), the picture laid over it, and the selection mark. */
-export function pictureCell(roots: Roots, picture: AlbumPicture, labels: CellLabels): TemplateResult {
+// Its own template, with only the bindings that differ between cells: a thousand cells at once.
+const pictureImage = (address: string, copies: CopyAttributes) =>
+  html`<img
+    alt=""
+    draggable="false"
+    loading="lazy"
+    decoding="async"
+    sizes=${copies.sizes}
+    srcset=${copies.srcset}
+    src=${address}
+    @error=${copies.error}
+  />`;
+
+/** How wide a cell of the Chinese grid is (a third of the width), and of the Mongolian one (a third of the height). */
+export const CHINESE_CELL_SIZES = '34vw';
+export const MONGOLIAN_CELL_SIZES = '34vh';
+
+/**
+ * A grid cell (the placeholder is its background), the picture laid over it at the copy that
+ * fits the cell (`sizes`), and the selection mark.
+ */
+export function pictureCell(
+  roots: Roots,
+  picture: AlbumPicture,
+  labels: CellLabels,
+  sizes = CHINESE_CELL_SIZES,
+): TemplateResult {
   const path = picture.picSrc;
+  const address = pictureAddress(roots, path);
   return html`<li class="cell" data-id=${picture.id} data-path=${path} data-original=${picture.original}>
     ${
       path
         ? html`<button type="button" class="pic" aria-label=${labels.preview} lang=${labels.lang}>
-            <img
-              src=${pictureAddress(roots, path)}
-              alt=""
-              draggable="false"
-              loading="lazy"
-              decoding="async"
-            />
+            ${pictureImage(address, copyAttributes(address, picture.picWidths, sizes))}
           </button>`
         : null
     }

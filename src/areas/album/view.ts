@@ -25,6 +25,7 @@ import {
   deleteFile,
   downFile,
   getClassPicList,
+  MONGOLIAN_CELL_SIZES,
   PLACEHOLDER,
   pictureCell,
   type AlbumPicture,
@@ -49,6 +50,9 @@ export const UPLOAD_TILE_FROM = new Date(2018, 7, 20, 23, 30, 0);
 
 /** The delete button's red, dark enough under white text. */
 const DELETE_RED = '#d0342c';
+
+/** The long side of a picture the server shows in the preview (its display copy's limit). */
+const PREVIEW_GUESS = 1600;
 
 const gridCss = `
 .grid { display: grid; grid-template-columns: repeat(3, 1fr); gap: 0.06rem; padding: 0.06rem; margin: 0;
@@ -188,18 +192,22 @@ function albumGrid(win: Win, options: GridOptions): GridControls & { enter(): vo
   };
 
   let viewer: ImageViewer | null = null;
+  // The grid may show a smaller copy (whose natural size is that of the cell's pixels): the
+  // preview shows the picture itself, of the same shape, at most PREVIEW_GUESS on its long side
+  // until it has loaded and says its own size.
+  const previewSize = (image: HTMLImageElement) => {
+    const [width, height] = [image.naturalWidth, image.naturalHeight];
+    if (!image.currentSrc || image.currentSrc === image.src || !width || !height) return { width, height };
+    const scale = PREVIEW_GUESS / Math.max(width, height);
+    return { width: Math.round(width * scale), height: Math.round(height * scale) };
+  };
   const preview = (cell: HTMLElement) => {
     const pictures = [...list.querySelectorAll<HTMLImageElement>('.cell .pic img')];
     const at = pictures.findIndex((image) => cell.contains(image));
     if (at < 0) return;
     void openImageViewer(
       win,
-      pictures.map((image) => ({
-        src: image.src,
-        width: image.naturalWidth,
-        height: image.naturalHeight,
-        alt: image.alt,
-      })),
+      pictures.map((image) => ({ src: image.src, ...previewSize(image), alt: image.alt })),
       at,
       options.labels.viewer,
     ).then((opened) => {
@@ -473,7 +481,8 @@ export function mountMongolianAlbum(win: Win): void {
     name: mn.classAlbum,
     request: (page) =>
       getClassPicList(win, roots, { page, size: MONGOLIAN_PAGE_SIZE, userId, userType: user?.userType }),
-    rows: (rows) => rows.map((picture) => pictureCell(roots, picture, mongolianCellLabels)),
+    rows: (rows) =>
+      rows.map((picture) => pictureCell(roots, picture, mongolianCellLabels, MONGOLIAN_CELL_SIZES)),
   });
 
   const downloadTexts = mongolianDownloadTexts(win);

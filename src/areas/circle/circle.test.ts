@@ -101,6 +101,83 @@ describe('the class circle feeds', () => {
     await settle();
   };
 
+  describe('pictures at the pixels shown', () => {
+    const sized = (widths: string | undefined) => ({
+      status: 'OK',
+      list: {
+        count: 1,
+        list: [
+          {
+            ...posts(3)[2],
+            image: '/c1.jpg',
+            ...(widths === undefined ? {} : { imageWidths: widths }),
+            user: {
+              photo: '/qarn/qarnFile3/a1.png',
+              name: '作者',
+              ...(widths === undefined ? {} : { photoWidths: widths }),
+            },
+          },
+        ],
+      },
+    });
+    const picture = (selector: string) => root().querySelector<HTMLImageElement>(selector)!;
+
+    it.each([
+      ['parents', '.post-cover .cover', '.post-head .avatar'],
+      ['mongolian', '.cover .photo', '.author .avatar'],
+    ] as const)(
+      '%s: the copies the school names, WebP first, with the width shown',
+      async (feed, coverAt, avatarAt) => {
+        useFeed(sized('80,160, 320,x,480'));
+        await open(feed);
+        if (feed === 'parents') await firstLoad();
+        else await settle(1000);
+        const cover = picture(coverAt);
+        expect(cover.getAttribute('src')).toBe(`${IMAGES}/c1.jpg`);
+        const widths = [80, 160, 320, 480];
+        const set = (address: string, format: string) =>
+          widths.map((w) => `${address}.w${w}.${format} ${w}w`).join(', ');
+        expect(cover.getAttribute('srcset')).toBe(set(`${IMAGES}/c1`, 'webp'));
+        expect(cover.getAttribute('sizes')).toMatch(feed === 'parents' ? /vw$/ : /^100vh$/);
+        expect(cover.getAttribute('loading')).toBe('lazy');
+        const avatar = picture(avatarAt);
+        expect(avatar.getAttribute('srcset')).toBe(set(`${BASE}/qarn/qarnFile3/a1`, 'webp'));
+        // A WebP copy that fails (a browser without WebP): the JPEG copies; when they fail too
+        // (a school that named copies it lacks), the picture's own address.
+        cover.dispatchEvent(new Event('error'));
+        expect([cover.getAttribute('srcset'), cover.getAttribute('sizes')]).toEqual([
+          set(`${IMAGES}/c1`, 'jpg'),
+          feed === 'parents' ? expect.stringMatching(/vw$/) : '100vh',
+        ]);
+        cover.dispatchEvent(new Event('error'));
+        expect([
+          cover.getAttribute('src'),
+          cover.hasAttribute('srcset'),
+          cover.hasAttribute('sizes'),
+        ]).toEqual([`${IMAGES}/c1.jpg`, false, false]);
+        // Its own failure afterwards leaves it as it is.
+        cover.dispatchEvent(new Event('error'));
+        expect(cover.getAttribute('src')).toBe(`${IMAGES}/c1.jpg`);
+        expect(avatar.hasAttribute('srcset')).toBe(true);
+      },
+    );
+
+    it.each([
+      ['names no widths', undefined],
+      ['names none', ''],
+      ['names no number', 'big, small'],
+    ])('a school that %s: the picture alone, as it was', async (_name, widths) => {
+      useFeed(sized(widths));
+      await open('parents');
+      await firstLoad();
+      for (const image of [picture('.post-cover .cover'), picture('.post-head .avatar')]) {
+        expect(image.hasAttribute('srcset')).toBe(false);
+        expect(image.hasAttribute('sizes')).toBe(false);
+      }
+      expect(picture('.post-cover .cover').getAttribute('src')).toBe(`${IMAGES}/c1.jpg`);
+    });
+  });
+
   it.each([
     ['parents', 10, [['1']], 10],
     ['teacher', 10, [['1']], 10],

@@ -2,14 +2,19 @@
 import { classPageEndpoint } from '../../core/class-pages';
 import { endpoint, nested, record, text, timeStamp } from '../../core/contract';
 
-/** A post's author; only an author who is gone has no photo at all. */
-const AUTHOR = nested({ photo: text(), name: text() });
+/**
+ * A post's author; only an author who is gone has no photo at all. `photoWidths` and a post's
+ * `imageWidths`, when the server names them, list the widths the picture has smaller copies
+ * at (see src/shell/sized-picture.ts); a server without copies names none.
+ */
+const AUTHOR = nested({ photo: text(), name: text(), photoWidths: text() });
 
 /** A post of the feed; a missing time shows none. */
 export const POST = record({
   id: text(),
   user: AUTHOR,
   image: text(),
+  imageWidths: text(),
   description: text(),
   beginDate: timeStamp(),
 });
@@ -19,6 +24,7 @@ export const POST_DETAIL = record({
   id: text(),
   user: AUTHOR,
   image: text(),
+  imageWidths: text(),
   description: text(),
   beginDate: timeStamp(),
   articleData: nested({ content: text() }),

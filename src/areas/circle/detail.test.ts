@@ -153,6 +153,53 @@ describe('the class circle details', () => {
       expect(root().querySelector<HTMLElement>('.mn-card')!.hidden).toBe(false);
     });
 
+    it.each([
+      ['names widths', '80,160', true],
+      ['names none', undefined, false],
+    ])(
+      'a school that %s: the cover and the avatar ask for their copies or for themselves',
+      async (_case, widths, copies) => {
+        const photo = '/qarn/qarnFile3/a.jpg';
+        await open(
+          PATH,
+          {
+            status: 'OK',
+            obj: {
+              ...detail({ image: '/c1.jpg', user: { photo, name: '王老师' } }),
+              ...(widths
+                ? { imageWidths: widths, user: { photo, name: '王老师', photoWidths: widths } }
+                : {}),
+            },
+          },
+          'M',
+        );
+        const cover = root().querySelector<HTMLImageElement>('.mn-cover img')!;
+        const avatar = root().querySelector<HTMLImageElement>('.mn-card .avatar')!;
+        expect([cover.getAttribute('src'), avatar.getAttribute('src')]).toEqual([
+          `${IMAGES}/c1.jpg`,
+          `${BASE}${photo}`,
+        ]);
+        expect([cover.getAttribute('srcset'), avatar.getAttribute('srcset')]).toEqual(
+          copies
+            ? [
+                `${IMAGES}/c1.w80.webp 80w, ${IMAGES}/c1.w160.webp 160w`,
+                `${BASE}/qarn/qarnFile3/a.w80.webp 80w, ${BASE}/qarn/qarnFile3/a.w160.webp 160w`,
+              ]
+            : [null, null],
+        );
+        if (!copies) return;
+        expect(avatar.getAttribute('sizes')).toMatch(/vw$/);
+        cover.dispatchEvent(new Event('error'));
+        expect(cover.getAttribute('srcset')).toBe(`${IMAGES}/c1.w80.jpg 80w, ${IMAGES}/c1.w160.jpg 160w`);
+        cover.dispatchEvent(new Event('error'));
+        expect([
+          cover.hasAttribute('srcset'),
+          cover.hasAttribute('sizes'),
+          cover.getAttribute('src'),
+        ]).toEqual([false, false, `${IMAGES}/c1.jpg`]);
+      },
+    );
+
     it('leaves the card empty on a refusal, with nothing toasted', async () => {
       await open(PATH, { status: 'NO', msg: 'x' }, 'M');
       expect(root().querySelector<HTMLElement>('.mn-card')!.hidden).toBe(true);

@@ -13,6 +13,7 @@ import { mongolianFrameCss } from '../../shell/frame-css';
 import { breakParagraphs, postBodyCss, sanitizePostBody, wrapWideTables } from './body';
 import { circleMn } from './texts.mn';
 import { circleZh } from './texts.zh';
+import { remSizes, sizeImage } from '../../shell/sized-picture';
 import { avatarAddress, BANNER_PICTURE, coverAddress } from './pictures';
 import { getClassDetail, MONGOLIAN_FONT_CSS, postTime, textLang, type PostDetail } from './posts';
 
@@ -78,7 +79,13 @@ export function mountChineseDetail(win: Win): Promise<void> {
   const $ = <T extends HTMLElement>(selector: string) => win.root.querySelector<T>(selector)!;
   return loadDetail(win, roots).then((detail) => {
     if (!detail || !win.alive) return;
-    $<HTMLImageElement>('.detail-head .avatar').src = avatarAddress(roots, detail.user.photo);
+    sizeImage(
+      win,
+      $<HTMLImageElement>('.detail-head .avatar'),
+      avatarAddress(roots, detail.user.photo),
+      detail.user.photoWidths,
+      remSizes(0.8),
+    );
     const name = detail.user.name;
     $('.detail-head .name').textContent = name;
     const head = textLang(name);
@@ -93,6 +100,9 @@ export function mountChineseDetail(win: Win): Promise<void> {
     wrapWideTables(body, screenWidth(), circleZh.table);
   });
 }
+
+/** The Mongolian detail's cover spans the page beside the header column. */
+const MONGOLIAN_DETAIL_COVER_SIZES = '100vw';
 
 const mongolianDetailCss = `
 .mn-page { background: #f4f4f4; }
@@ -153,8 +163,16 @@ export function mountMongolianDetail(win: Win): Promise<void> {
   return loadDetail(win, roots).then((detail) => {
     if (!detail || !win.alive) return;
     const cover = $<HTMLImageElement>('.mn-cover img');
-    cover.src = coverAddress(roots, detail.image) ?? BANNER_PICTURE;
-    $<HTMLImageElement>('.mn-card .avatar').src = avatarAddress(roots, detail.user.photo);
+    const coverPicture = coverAddress(roots, detail.image);
+    if (coverPicture) sizeImage(win, cover, coverPicture, detail.imageWidths, MONGOLIAN_DETAIL_COVER_SIZES);
+    else cover.src = BANNER_PICTURE;
+    sizeImage(
+      win,
+      $<HTMLImageElement>('.mn-card .avatar'),
+      avatarAddress(roots, detail.user.photo),
+      detail.user.photoWidths,
+      remSizes(0.7),
+    );
     const name = detail.user.name;
     $('.mn-card .name').textContent = name;
     $('.mn-card .name').lang = textLang(name);

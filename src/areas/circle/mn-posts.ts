@@ -3,6 +3,7 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import type { Roots } from '../../core/roots';
+import { remSizes, sizedPicture } from '../../shell/sized-picture';
 import { avatarAddress, COVER_PLACEHOLDER, coverAddress } from './pictures';
 import { postTime, textLang, type Post } from './posts';
 
@@ -32,6 +33,12 @@ export function descriptionCells(description: string): string[] {
   while (kept.length > 0 && SPACE.test(kept.at(-1)!)) kept.pop();
   return [...kept, MONGOLIAN.test(kept.join('')) ? '\u1801' : '…'];
 }
+
+/**
+ * A card's cover fills the column's height (a narrow box cut from a picture wider than tall),
+ * so the picture is wanted about as wide as the screen is tall.
+ */
+const MONGOLIAN_COVER_SIZES = '100vh';
 
 export const mongolianEntryCss = `
 .mn-posts { display: flex; flex-direction: row; align-items: stretch; gap: 0.16rem; height: 100%; margin: 0;
@@ -66,7 +73,14 @@ export function mongolianPostEntry(roots: Roots, post: Post): TemplateResult {
   return html`<li>
     <button type="button" class="mn-post ${cover ? 'wide' : 'narrow'}" data-id=${post.id}>
       <span class="author">
-        <img class="avatar" src=${avatarAddress(roots, post.user.photo)} alt="" width="32" height="32" />
+        ${sizedPicture({
+          src: avatarAddress(roots, post.user.photo),
+          widths: post.user.photoWidths,
+          sizes: remSizes(0.64),
+          className: 'avatar',
+          width: 32,
+          height: 32,
+        })}
         <span class="name vertical" lang=${textLang(name)}>${name}</span>
       </span>
       <span class="desc vertical" lang=${textLang(cells.join(''))}
@@ -76,7 +90,7 @@ export function mongolianPostEntry(roots: Roots, post: Post): TemplateResult {
         cover
           ? html`<span class="cover">
               <img class="placeholder" src=${COVER_PLACEHOLDER} alt="" />
-              <img class="photo" src=${cover} alt="" loading="lazy" decoding="async" />
+              ${sizedPicture({ src: cover, widths: post.imageWidths, sizes: MONGOLIAN_COVER_SIZES, className: 'photo', lazy: true })}
             </span>`
           : null
       }

@@ -6,6 +6,7 @@ import { UnixToDate1 } from '../../core/dates';
 import type { Roots } from '../../core/roots';
 import type { Win } from '../../runtime';
 import { call } from '../../shell/call';
+import { remSizes, sizedPicture } from '../../shell/sized-picture';
 import { mongolianCss } from '../../shell/styles';
 import { classDetail, classList, type POST, type POST_DETAIL } from './contract';
 import { avatarAddress, COVER_PLACEHOLDER, coverAddress } from './pictures';
@@ -64,6 +65,10 @@ export const CHINESE_ENTRY_SIZE = '5.96rem';
 /** The same for an entry without a cover. */
 export const CHINESE_ENTRY_SIZE_NO_COVER = '2.36rem';
 
+/** How wide the feed shows an avatar (0.72rem) and a cover (the width less 0.2rem each side). */
+const AVATAR_SIZES = remSizes(0.72);
+const COVER_SIZES = `(min-width: 750px) calc(100vw - 40px), ${(100 - 0.4 * 13.3333).toFixed(2)}vw`;
+
 export const chineseEntryCss = `
 .posts { margin: 0; padding: 0 0 0.2rem; list-style: none; }
 .posts > li { margin: 0.2rem 0.2rem 0; }
@@ -97,7 +102,14 @@ export function chinesePostEntry(roots: Roots, post: Post): TemplateResult {
   return html`<li class=${cover ? nothing : 'no-cover'}>
     <button type="button" class="post" data-id=${post.id}>
       <span class="post-head">
-        <img class="avatar" src=${avatarAddress(roots, post.user.photo)} alt="" width="36" height="36" />
+        ${sizedPicture({
+          src: avatarAddress(roots, post.user.photo),
+          widths: post.user.photoWidths,
+          sizes: AVATAR_SIZES,
+          className: 'avatar',
+          width: 36,
+          height: 36,
+        })}
         <span class="name" lang=${textLang(name)}>${name}</span>
         <span class="time">${postTime(post.beginDate)}</span>
       </span>
@@ -105,7 +117,7 @@ export function chinesePostEntry(roots: Roots, post: Post): TemplateResult {
         cover
           ? html`<span class="post-cover">
               <img class="placeholder" src=${COVER_PLACEHOLDER} alt="" />
-              <img class="cover" src=${cover} alt="" loading="lazy" decoding="async" />
+              ${sizedPicture({ src: cover, widths: post.imageWidths, sizes: COVER_SIZES, className: 'cover', lazy: true })}
             </span>`
           : null
       }

@@ -16,6 +16,7 @@ import {
   USER,
   type FakeFeed,
 } from '../../../test/message-support';
+import { GROUP_ROWS } from '../../shell/paged-list';
 import { NOTICE_ROW_SIZE } from './rows';
 
 const DICTIONARY = {
@@ -141,11 +142,26 @@ describe('Chinese notice type filter', () => {
     expect(result().querySelectorAll('.notice')).toHaveLength(1000);
     expect(append).toHaveBeenCalledTimes(1);
     expect(append.mock.calls[0]![0]).toBeInstanceOf(DocumentFragment);
-    // Only rows near the screen are laid out; the others keep a notice row's size meanwhile.
+    // Only groups near the screen are laid out, each sized by its rows meanwhile; the rows
+    // themselves are not checked one by one, and the list keeps its order and its list role.
+    const groups = [...list.children] as HTMLElement[];
+    expect(groups).toHaveLength(1000 / GROUP_ROWS);
+    expect(
+      groups.every(
+        (group) =>
+          group.classList.contains('notice-page') &&
+          getComputedStyle(group).getPropertyValue('content-visibility') === 'auto' &&
+          group.style.getPropertyValue('--tv-rows') === String(GROUP_ROWS),
+      ),
+    ).toBe(true);
     const rows = [...result().querySelectorAll('.notice')];
-    expect(rows.every((row) => getComputedStyle(row).getPropertyValue('content-visibility') === 'auto')).toBe(
-      true,
+    expect(rows.some((row) => getComputedStyle(row).getPropertyValue('content-visibility') === 'auto')).toBe(
+      false,
     );
+    expect(rows.map((row) => row.querySelector('.notice-title')?.textContent?.trim())).toEqual(
+      makeNotices(1000).map((notice) => notice.noticeTitle),
+    );
+    expect(list.getAttribute('role')).toBe('list');
     expect((list as HTMLElement).style.getPropertyValue('--tv-row-size')).toBe(NOTICE_ROW_SIZE);
   }, 20_000); // a thousand rows in the test DOM: seconds on a busy machine
 

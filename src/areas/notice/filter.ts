@@ -4,9 +4,8 @@
 import { html, render } from 'lit-html';
 import type { Roots } from '../../core/roots';
 import type { Win } from '../../runtime';
-import { appendTemplates } from '../../shell/fragments';
 import { openFullScreen } from '../../shell/links';
-import { containRows } from '../../shell/paged-list';
+import { appendGrouped, containRows } from '../../shell/paged-list';
 import { mn } from '../../shell/mn';
 import { replyOutcome, type ReplyLanguage } from '../../shell/outcome';
 import { startPage } from '../../shell/page-script';
@@ -16,7 +15,7 @@ import { mongolianFrameCss } from '../../shell/frame-css';
 import { createMessage } from './inbox';
 import { badgeCss, NOTICE_TYPE_IDS } from './notice';
 import { requestNoticePage, requestNoticeTypes } from './requests';
-import { chineseRowCss, NOTICE_ROW_SIZE } from './rows';
+import { chinesePageGroup, chineseRowCss, NOTICE_ROW_SIZE } from './rows';
 import { mnNotice, mnNoticeTypes } from './texts.mn';
 import { zhNotice } from './texts.zh';
 
@@ -166,9 +165,13 @@ const resultCss = `
 /** `WebApp/parents/xiaoxi/xiaoxi_xx_c`: every notice of the chosen type, on one page. */
 export function mountFilterResult(win: Win): void {
   const { roots, userId } = startPage(win, 'chinese', baseCss, badgeCss, chineseRowCss, resultCss);
-  render(chineseFrame(win, { title: zhNotice.title }, html`<ul class="notice-list"></ul>`), win.root);
+  render(
+    chineseFrame(win, { title: zhNotice.title }, html`<div class="notice-list" role="list"></div>`),
+    win.root,
+  );
   const list = win.root.querySelector<HTMLElement>('.notice-list')!;
-  // Up to 1000 rows at once: only those near the screen are laid out.
+  // Up to 1000 rows at once, in groups: only the groups near the screen are laid out, and a
+  // fling checks a few dozen groups per frame rather than every row.
   containRows(list, NOTICE_ROW_SIZE);
 
   win.ready(async () => {
@@ -180,7 +183,7 @@ export function mountFilterResult(win: Win): void {
     });
     replyOutcome(win, result, {
       language: 'chinese',
-      ok: (reply) => appendTemplates(list, createMessage(reply.list?.list ?? [])),
+      ok: (reply) => appendGrouped(list, createMessage(reply.list?.list ?? []), chinesePageGroup),
     });
   });
 }
