@@ -12,6 +12,7 @@ import { measureAlbum } from './album';
 import { measureCircle } from './circle';
 import { measureIme } from './ime';
 import { measureLists } from './lists';
+import { measureMemory } from './memory';
 import { loginForm, measureNotices } from './notices';
 import { compare, median, ms, wanted } from './report';
 import { measureServer } from './server';
@@ -161,6 +162,7 @@ try {
 
   await measureIme(browser, everything.appUrl, everything.candidatePort);
   if (wanted('g')) await measureServer();
+  if (wanted('p')) await measureMemory(DIST_DIR);
 } finally {
   await browser.close();
   await staticServer.close();
