@@ -1,17 +1,18 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { setTimeout as wait } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { loadChineseDictionary } from '../candidates/chinese';
+import { START_ENV } from '../scripts/start.mjs';
 import { compare, median } from './report';
 
 // (p) The memory of what `npm start` runs, idle: the six schools, the app and the candidate
 // service in a process of their own (bench/memory-target.ts), started as `npm start` starts
-// them (its script's environment included), once on a new data folder (the schools seed it)
+// them (with its launcher's environment, scripts/start.mjs), once on a new data folder (the schools seed it)
 // and once again on that folder; each settles, then again after its first Chinese query has
 // loaded the dictionary. Then the dictionary's lookups, in this process.
 
@@ -19,20 +20,6 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 const GOAL_MIB = 300;
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS || 10_000);
 const MiB = 1024 * 1024;
-
-/** `NAME=value` settings that package.json's start script puts before its command. */
-function startScriptEnv(): Record<string, string> {
-  const pkg = JSON.parse(readFileSync(path.join(HERE, '..', 'package.json'), 'utf8')) as {
-    scripts: { start: string };
-  };
-  const settings: Record<string, string> = {};
-  for (const word of pkg.scripts.start.split(/\s+/)) {
-    const match = /^([A-Za-z_][A-Za-z0-9_]*)=(.*)$/.exec(word);
-    if (!match) break;
-    settings[match[1]] = match[2];
-  }
-  return settings;
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -46,7 +33,7 @@ interface StartMemory {
 async function startAndMeasure(distDir: string, dataDir: string): Promise<StartMemory> {
   const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'memory-target.ts')], {
-    env: { ...process.env, ...startScriptEnv(), BENCH_DATA_DIR: dataDir, BENCH_DIST_DIR: distDir },
+    env: { ...START_ENV, ...process.env, BENCH_DATA_DIR: dataDir, BENCH_DIST_DIR: distDir },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
@@ -132,7 +119,7 @@ export async function measureMemory(distDir: string): Promise<void> {
       ['first start (seeds a new data folder)', await startAndMeasure(distDir, dataDir)],
       ['start again on that folder', await startAndMeasure(distDir, dataDir)],
     ] as const;
-    const settings = Object.entries(startScriptEnv()).map(([name, value]) => `${name}=${value}`);
+    const settings = Object.entries(START_ENV).map(([name, value]) => `${name}=${value}`);
     console.log(
       `\n(p) resident memory of what \`npm start\` runs, the six schools, the app and the candidate service, ` +
         `${SETTLE_MS / 1000} s after it is up${settings.length ? ` (with ${settings.join(' ')} as npm start sets it)` : ''}`,
