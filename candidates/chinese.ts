@@ -48,7 +48,10 @@ export function chineseDictionaryOf(packed: PackedChinese): ChineseDictionary {
   const { wordUnits, wordStarts, wordWeights, wordsByRank, keyUnits, keyStarts, keyRankStarts, keyRanks } =
     packed;
   const wordAt = (index: number, from = 0) =>
-    String.fromCharCode(...wordUnits.subarray(wordStarts[index] + from, wordStarts[index + 1]));
+    String.fromCharCode.apply(
+      null,
+      wordUnits.subarray(wordStarts[index] + from, wordStarts[index + 1]) as unknown as number[],
+    );
 
   // The shortest inputs match most of the dictionary: their answers are kept once made.
   const cache = new Map<string, string[]>();
