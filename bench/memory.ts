@@ -84,29 +84,34 @@ const TYPED = [
   'fashao',
 ];
 const CHOSEN = ['你', '中', '请', '学', '一', '不', '我', '老师', '明天', '今天'];
-const ROUNDS = 20;
+const ROUNDS = 40;
 
-async function lookUps(): Promise<{ loadMs: number; first: number[]; warm: number[] }> {
+interface Timings {
+  typed: number[];
+  chosen: number[];
+}
+
+async function lookUps(): Promise<{ loadMs: number; first: Timings; after: Timings }> {
   const began = performance.now();
   const dictionary = await loadChineseDictionary();
   const loadMs = performance.now() - began;
   const inputs = [...new Set(TYPED.flatMap((word) => [...word].map((_, i) => word.slice(0, i + 1))))];
-  const first: number[] = [];
-  const warm: number[] = [];
+  const first: Timings = { typed: [], chosen: [] };
+  const after: Timings = { typed: [], chosen: [] };
   for (let round = 0; round < ROUNDS; round++) {
-    const into = round === 0 ? first : warm;
+    const into = round === 0 ? first : after;
     for (const input of inputs) {
       const at = performance.now();
       dictionary.candidates(input, 30);
-      into.push(performance.now() - at);
+      into.typed.push(performance.now() - at);
     }
     for (const word of CHOSEN) {
       const at = performance.now();
       dictionary.followUps(word, 30);
-      into.push(performance.now() - at);
+      into.chosen.push(performance.now() - at);
     }
   }
-  return { loadMs, first, warm };
+  return { loadMs, first, after };
 }
 
 const percentile = (values: readonly number[], p: number) =>
@@ -146,12 +151,16 @@ export async function measureMemory(distDir: string): Promise<void> {
         1,
       );
     }
-    const { loadMs, first, warm } = await lookUps();
+    const { loadMs, first, after } = await lookUps();
     const us = (ms: number) => `${(ms * 1000).toFixed(0)} µs`;
+    const figures = (values: readonly number[]) =>
+      `median ${us(median(values))}, p99 ${us(percentile(values, 0.99))}`;
     console.log(
-      `    the Chinese dictionary: loaded in ${loadMs.toFixed(0)} ms; a lookup (${first.length} typed prefixes and chosen words): ` +
-        `first round median ${us(median(first))}, p99 ${us(percentile(first, 0.99))}; ` +
-        `${ROUNDS - 1} rounds more median ${us(median(warm))}, p99 ${us(percentile(warm, 0.99))}`,
+      `    the Chinese dictionary, in this process: loaded in ${loadMs.toFixed(0)} ms; a lookup, first round: ` +
+        `${first.typed.length} typed prefixes ${figures(first.typed)}, ${first.chosen.length} chosen words ${figures(first.chosen)}`,
+    );
+    console.log(
+      `      ${ROUNDS - 1} rounds more: typed prefixes ${figures(after.typed)}, chosen words ${figures(after.chosen)}`,
     );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
