@@ -110,20 +110,43 @@ describe('loading', () => {
         .inject({ url: `/cn?language=cn&input=${encodeURIComponent(input)}&callback=f` })
         .then((response) => parseCandidateReply(response.body, 'f')?.map(([word]) => word));
 
-    it('starts without the dictionary; Mongolian queries never load it', async () => {
+    it('starts without the dictionary', async () => {
       await app.ready();
-      await app.inject({ url: '/mn?language=mn&input=sa&callback=f' });
+      await app.inject({ url: '/health' });
+      await app.inject({ url: '/nothing' });
       expect(loadChinese).not.toHaveBeenCalled();
     });
 
-    it('answers the first Chinese queries, sent together, from one load', async () => {
+    it('starts loading it with the first query, and answers the Chinese ones sent meanwhile from that load', async () => {
+      expect(
+        parseCandidateReply((await app.inject({ url: '/mn?language=mn&input=sa&callback=f' })).body, 'f'),
+      ).toEqual([['ᠰᠠ']]);
+      expect(loadChinese).toHaveBeenCalledTimes(1);
       const replies = Promise.all([ask('ni'), ask('nihao'), ask('你')]);
-      await vi.waitFor(() => expect(loadChinese).toHaveBeenCalledTimes(1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
       load.resolve(small);
       expect(await replies).toEqual([['你', '你好'], ['你好'], ['好']]);
       expect(await ask('ni')).toEqual(['你', '你好']);
       expect(loadChinese).toHaveBeenCalledTimes(1);
     });
+  });
+
+  it('answers the first Chinese queries, sent together, from one load', async () => {
+    const load = deferred();
+    const loadChinese = vi.fn(() => load.promise);
+    const app = buildCandidateService({ mongolian: buildMongolianDictionary('', ''), loadChinese });
+    const replies = Promise.all(
+      ['ni', 'nihao', '你'].map((input) =>
+        app
+          .inject({ url: `/cn?language=cn&input=${encodeURIComponent(input)}&callback=f` })
+          .then((response) => parseCandidateReply(response.body, 'f')?.map(([word]) => word)),
+      ),
+    );
+    await vi.waitFor(() => expect(loadChinese).toHaveBeenCalledTimes(1));
+    load.resolve(small);
+    expect(await replies).toEqual([['你', '你好'], ['你好'], ['好']]);
+    expect(loadChinese).toHaveBeenCalledTimes(1);
+    await app.close();
   });
 
   it('a service whose dictionary cannot load answers empty lists and keeps serving', async () => {

@@ -24,7 +24,7 @@ const LATIN = /^[A-Za-z]+$/;
 export interface CandidateServiceOptions {
   mongolian?: MongolianDictionary;
   chinese?: ChineseDictionary;
-  /** Where the dictionary comes from unless given: read with the first Chinese query, once. */
+  /** Where the dictionary comes from unless given: read with the first query, once. */
   loadChinese?: () => Promise<ChineseDictionary>;
   logger?: boolean;
   /** The same as the schools' unless given. */
@@ -51,8 +51,8 @@ function scriptJson(value: unknown): string {
 
 export function buildCandidateService(options: CandidateServiceOptions = {}): FastifyInstance {
   const mongolian = options.mongolian ?? loadMongolianDictionary();
-  // Most of the service's memory, and most starts never see a Chinese query: it loads with the
-  // first one. A dictionary that failed to load fails its requests (empty lists), not the process.
+  // Most of the service's memory, and most starts never see the keyboard: it loads with the
+  // first query. A dictionary that failed to load fails its requests (empty lists), not the process.
   const given = options.chinese;
   const chinese = given ? () => Promise.resolve(given) : lazyChineseDictionary(options.loadChinese);
   const app = Fastify({
@@ -76,6 +76,9 @@ export function buildCandidateService(options: CandidateServiceOptions = {}): Fa
 
   for (const language of ['mn', 'cn'] as const) {
     app.get(`/${language}`, async (request, reply) => {
+      // The keyboard is in use: a switch to Chinese may follow, so its words start loading now
+      // rather than with the first pinyin key (a second of waiting).
+      if (language === 'mn') chinese().catch(() => undefined);
       const query = request.query as Query;
       const named = typeof query.callback === 'string' && IDENTIFIER.test(query.callback);
       const callback = named ? (query.callback as string) : CALLBACK_NAME;
