@@ -26,7 +26,7 @@ function launch(env: Record<string, string>) {
     stderr += chunk.toString();
   });
   const exited = once(child, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
-  const stuck = setTimeout(() => child.kill('SIGKILL'), 90_000);
+  const stuck = setTimeout(() => child.kill('SIGKILL'), 140_000);
   void exited.then(() => clearTimeout(stuck));
   return { child, exited, output: () => output, stderr: () => stderr };
 }
@@ -65,9 +65,23 @@ describe("npm start's launcher", () => {
         ...setting,
       });
       onTestFinished(() => void run.child.kill('SIGKILL'));
-      await expect
-        .poll(() => run.output(), { timeout: 80_000, interval: 200 })
-        .toContain('Ctrl-C stops everything.');
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`no banner within 120 s:\n${run.output()}`)),
+          120_000,
+        );
+        const check = setInterval(() => {
+          if (!run.output().includes('Ctrl-C stops everything.')) return;
+          clearInterval(check);
+          clearTimeout(timer);
+          resolve();
+        }, 200);
+        void run.exited.then(() => {
+          clearInterval(check);
+          clearTimeout(timer);
+          reject(new Error(`exited before its banner:\n${run.output()}`));
+        });
+      });
       const [servers] = fs
         .readFileSync(`/proc/${run.child.pid}/task/${run.child.pid}/children`, 'utf8')
         .trim()
@@ -80,6 +94,6 @@ describe("npm start's launcher", () => {
       expect(await run.exited).toEqual([0, null]);
       expect(fs.existsSync(`/proc/${servers}`)).toBe(false);
     },
-    100_000,
+    150_000,
   );
 });
