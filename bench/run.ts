@@ -12,6 +12,7 @@ import { measureAlbum } from './album';
 import { measureCircle } from './circle';
 import { measureIme } from './ime';
 import { measureLists } from './lists';
+import { measureMemory } from './memory';
 import { loginForm, measureNotices } from './notices';
 import { measurePictures } from './pictures';
 import { compare, median, ms, wanted } from './report';
@@ -176,6 +177,7 @@ try {
   // (s, t, u; BENCH_ONLY=throttled for the three) the start and sign-in on a slow network and CPU.
   await measureThrottled(browser, everything.appUrl, DIST_DIR, RUNS);
   if (wanted('g')) await measureServer();
+  if (wanted('v')) await measureMemory(DIST_DIR);
 } finally {
   await browser.close();
   await staticServer.close();

@@ -258,8 +258,8 @@ describe('the service', () => {
 
 describe('the shipped data', () => {
   let service: ReturnType<typeof buildCandidateService>;
-  beforeAll(() => {
-    service = buildCandidateService({ chinese: loadChineseDictionary() });
+  beforeAll(async () => {
+    service = buildCandidateService({ chinese: await loadChineseDictionary() });
   }, 30_000);
   afterAll(() => service.close());
   const first = async (path: string, language: string, input: string) => {

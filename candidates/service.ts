@@ -13,7 +13,7 @@ import {
   type Timeouts,
 } from '../server/listeners';
 import { CALLBACK_NAME } from '../src/ime/reply';
-import { loadChineseDictionary, type ChineseDictionary } from './chinese';
+import { lazyChineseDictionary, type ChineseDictionary } from './chinese';
 import { loadMongolianDictionary, type MongolianDictionary } from './mongolian';
 
 export const MAX_INPUT_LENGTH = 64;
@@ -23,8 +23,9 @@ const LATIN = /^[A-Za-z]+$/;
 
 export interface CandidateServiceOptions {
   mongolian?: MongolianDictionary;
-  /** Read in the background once the service is built (it takes a few seconds) unless given. */
   chinese?: ChineseDictionary;
+  /** Where the dictionary comes from unless given: read with the first query, once. */
+  loadChinese?: () => Promise<ChineseDictionary>;
   logger?: boolean;
   /** The same as the schools' unless given. */
   timeouts?: Partial<Timeouts>;
@@ -50,19 +51,10 @@ function scriptJson(value: unknown): string {
 
 export function buildCandidateService(options: CandidateServiceOptions = {}): FastifyInstance {
   const mongolian = options.mongolian ?? loadMongolianDictionary();
-  const chinese: Promise<ChineseDictionary> = options.chinese
-    ? Promise.resolve(options.chinese)
-    : new Promise((resolve, reject) =>
-        setImmediate(() => {
-          try {
-            resolve(loadChineseDictionary());
-          } catch (error) {
-            reject(error instanceof Error ? error : new Error(String(error)));
-          }
-        }),
-      );
-  // A dictionary that failed to load fails its requests (empty lists), not the process.
-  chinese.catch(() => undefined);
+  // Most of the service's memory, and most starts never see the keyboard: it loads with the
+  // first query. A dictionary that failed to load fails its requests (empty lists), not the process.
+  const given = options.chinese;
+  const chinese = given ? () => Promise.resolve(given) : lazyChineseDictionary(options.loadChinese);
   const app = Fastify({
     logger: options.logger ?? false,
     ...timeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
@@ -74,7 +66,7 @@ export function buildCandidateService(options: CandidateServiceOptions = {}): Fa
       return LATIN.test(input)
         ? mongolian.candidates(input, MAX_CANDIDATES)
         : mongolian.followUps(input, MAX_CANDIDATES);
-    const dictionary = await chinese;
+    const dictionary = await chinese();
     return LATIN.test(input)
       ? dictionary.candidates(input.toLowerCase(), MAX_CANDIDATES)
       : dictionary.followUps(input.trim(), MAX_CANDIDATES);
@@ -84,6 +76,9 @@ export function buildCandidateService(options: CandidateServiceOptions = {}): Fa
 
   for (const language of ['mn', 'cn'] as const) {
     app.get(`/${language}`, async (request, reply) => {
+      // The keyboard is in use: a switch to Chinese may follow, so its words start loading now
+      // rather than with the first pinyin key (a second of waiting).
+      if (language === 'mn') chinese().catch(() => undefined);
       const query = request.query as Query;
       const named = typeof query.callback === 'string' && IDENTIFIER.test(query.callback);
       const callback = named ? (query.callback as string) : CALLBACK_NAME;

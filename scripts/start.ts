@@ -1,4 +1,6 @@
-import { build } from 'vite';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { lockDataFolder, type DataLock } from '../server/data-lock';
 import { readServerSettings, startupFailure } from '../server/start';
@@ -8,6 +10,24 @@ import { banner, closeOnSignals, ROOT, startEverything, type Everything } from '
 // `npm start`: the built client at :8080 and the six demo School servers, in one process.
 // The data folder is taken first: a second start on it stops before it changes anything there
 // or rebuilds the client the first one serves.
+
+/**
+ * As `npm run build` builds it, in a process of its own: what the bundler leaves behind (well
+ * over 100 MB) goes with that process instead of staying in the servers' for as long as they run.
+ */
+async function buildClient(): Promise<void> {
+  const vite = path.join(
+    path.dirname(createRequire(import.meta.url).resolve('vite/package.json')),
+    'bin/vite.js',
+  );
+  const build = spawn(process.execPath, [vite, 'build', '--config', path.join(ROOT, 'vite.config.ts')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  const [code, signal] = (await once(build, 'exit')) as [number | null, NodeJS.Signals | null];
+  if (code !== 0) throw new Error(`the client's build failed (${signal ?? `exit code ${code}`})`);
+}
+
 let everything: Everything;
 let lock: DataLock | undefined;
 try {
@@ -17,8 +37,7 @@ try {
   const keys = ensureReleaseKeys();
   if (keys.made)
     console.log(`  Made the demo's release key pair: ${keys.privateFile} (npm run release signs with it)`);
-  // As `npm run build` builds it.
-  await build({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts') });
+  await buildClient();
   everything = await startEverything(process.env, settings);
 } catch (error) {
   lock?.release();

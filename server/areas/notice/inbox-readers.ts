@@ -54,10 +54,12 @@ export function createInboxReaders(size = 2): InboxReaders {
     worker.unref();
     return worker;
   };
-  const workers: Worker[] = Array.from({ length: size }, spawn);
+  // Started with the first read: an idle process keeps no threads (each holds some 20 MB).
+  let workers: Worker[] = [];
 
   return {
     read(file, query) {
+      if (workers.length === 0) workers = Array.from({ length: size }, spawn);
       const worker = workers[turn++ % workers.length];
       const id = ++serial;
       return new Promise((resolve, reject) => {
