@@ -66,7 +66,9 @@ describe('the balancer', () => {
   /** A process stand-in: says its name and the X-Forwarded-For it was given, on HTTP and WebSocket. */
   async function backend(name: string): Promise<number> {
     const server = http.createServer((request, response) => {
-      response.end(JSON.stringify({ name, forwarded: request.headers['x-forwarded-for'] ?? null }));
+      response.end(
+        JSON.stringify({ name, forwarded: request.headers['x-forwarded-for'] ?? null, url: request.url }),
+      );
     });
     const sockets = new WebSocketServer({ server });
     sockets.on('connection', (socket, request) =>
@@ -90,8 +92,18 @@ describe('the balancer', () => {
     return `127.0.0.1:${(balancer.server.address() as AddressInfo).port}`;
   }
 
-  const get = async (at: string, headers: Record<string, string> = {}) =>
-    (await (await fetch(`http://${at}/qarn/x`, { headers })).json()) as { name: string; forwarded: string };
+  const get = async (at: string, headers: Record<string, string> = {}, where = '/qarn/x') =>
+    (await (await fetch(`http://${at}${where}`, { headers })).json()) as {
+      name: string;
+      forwarded: string;
+      url: string;
+    };
+
+  it('passes the path on as asked, doubled slashes and query included', async () => {
+    const at = await listen('');
+    const where = '/qarn/mobile/user//login_in?a=1&b=%2F%2F';
+    expect((await get(at, {}, where)).url).toBe(where);
+  });
 
   it('takes the processes in turn and names the client to them, whatever the client claims', async () => {
     const at = await listen('');

@@ -125,6 +125,12 @@ export function createBalancer(ports: readonly number[], settings: ServerSetting
   };
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
   const proxy = httpProxy.createProxyServer({ xfwd: true, agent });
+  // The proxy joins paths with doubled slashes squeezed; ours carry them (`user//login_in`).
+  const asAsked = (outgoing: http.ClientRequest, request: http.IncomingMessage) => {
+    outgoing.path = request.url ?? '/';
+  };
+  proxy.on('proxyReq', asAsked);
+  proxy.on('proxyReqWs', asAsked);
   const trusted = trustCheck(settings.trustedProxies);
   const forwarded = (request: http.IncomingMessage) => {
     if (!trusted(request.socket.remoteAddress ?? '')) delete request.headers['x-forwarded-for'];
