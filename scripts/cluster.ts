@@ -188,6 +188,8 @@ export function createBalancer(ports: readonly number[], settings: ServerSetting
 // ---- the processes --------------------------------------------------------------------------
 
 export interface Cluster {
+  /** As every process read them (one admin token for all, also when made for this run). */
+  settings: ServerSettings;
   school: School;
   /** Where the proxy listens: the school's own port. */
   url: string;
@@ -313,6 +315,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
         say(`  The process on port ${ports[i]} stopped (${code ?? signal}); the others serve on`);
       });
     return {
+      settings,
       school,
       url: `http://${settings.host}:${listenPort}`,
       ports,
@@ -408,7 +411,7 @@ async function main(): Promise<void> {
         (cluster.ownPostgres ? ' (its own, gone when the cluster stops)' : ''),
       `  Files and keys, shared by every process: ${schoolDataDir(settings, cluster.school)}`,
       '  Only this school runs: the others of the list are not reachable here.',
-      ...adminTokenLines(settings, cluster.school.port),
+      ...adminTokenLines(cluster.settings, cluster.school.port),
       '',
       '  Ctrl-C stops everything.',
       '',
