@@ -70,7 +70,7 @@ describe('the balancer', () => {
         JSON.stringify({ name, forwarded: request.headers['x-forwarded-for'] ?? null, url: request.url }),
       );
     });
-    const sockets = new WebSocketServer({ server });
+    const sockets = new WebSocketServer({ server, verifyClient: ({ req }) => !req.url?.includes('refused') });
     sockets.on('connection', (socket, request) =>
       socket.send(
         JSON.stringify({ name, forwarded: request.headers['x-forwarded-for'] ?? null, url: request.url }),
@@ -132,6 +132,22 @@ describe('the balancer', () => {
       { name: 'b', forwarded: '127.0.0.1', url: '/qarn/websocket/qarn/u1' },
       { name: 'a', forwarded: '127.0.0.1', url: '/qarn/websocket/qarn/u1' },
     ]);
+  });
+
+  it('outlives a client that goes away after its upgrade was refused', async () => {
+    const at = await listen('');
+    const [host, port] = at.split(':');
+    const { connect } = await import('node:net');
+    const client = connect(Number(port), host);
+    await once(client, 'connect');
+    client.write(
+      'GET /qarn/websocket/qarn/refused HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+        'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    await once(client, 'data');
+    client.resetAndDestroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await get(at)).name).toMatch(/^[ab]$/);
   });
 
   it('leaves a stopped process out, and answers as the school does when none answers', async () => {

@@ -163,6 +163,8 @@ export function createBalancer(ports: readonly number[], settings: ServerSetting
   server.timeout = settings.timeouts.idleMs;
   capConnectionsPerAddress(server, settings.connectionsPerAddress);
   server.on('upgrade', (request: http.IncomingMessage, socket: Socket, head: Buffer) => {
+    // A client gone mid-upgrade must not take the proxy down with it.
+    socket.on('error', () => socket.destroy());
     const target = pick();
     if (!target) return socket.destroy();
     forwarded(request);
@@ -272,6 +274,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     let url = settings.database?.url;
     if (!url) {
       const poolSize = settings.database?.poolSize ?? 10;
+      // Its own PostgreSQL goes with it however this process ends (stop's first steps are synchronous).
+      process.once('exit', () => void postgres?.stop());
       postgres = await startLocalPostgres({
         maxConnections: Math.max(100, options.processes * (poolSize + 4) + 20),
       });
