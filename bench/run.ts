@@ -15,6 +15,7 @@ import { measureLists } from './lists';
 import { loginForm, measureNotices } from './notices';
 import { compare, median, ms, wanted } from './report';
 import { measureServer } from './server';
+import { measureCluster } from './cluster';
 
 // Start-up and screen costs, measured in the machine's headless Chromium against what
 // `npm start` runs (on free ports, with a client built for them); then the School server alone
@@ -161,6 +162,7 @@ try {
 
   await measureIme(browser, everything.appUrl, everything.candidatePort);
   if (wanted('g')) await measureServer();
+  if (wanted('v') || wanted('w')) await measureCluster();
 } finally {
   await browser.close();
   await staticServer.close();
