@@ -70,7 +70,10 @@ describe('the balancer', () => {
         JSON.stringify({ name, forwarded: request.headers['x-forwarded-for'] ?? null, url: request.url }),
       );
     });
-    const sockets = new WebSocketServer({ server, verifyClient: ({ req }) => !req.url?.includes('refused') });
+    const sockets = new WebSocketServer({
+      server,
+      verifyClient: ({ req }: { req: http.IncomingMessage }) => !req.url?.includes('refused'),
+    });
     sockets.on('connection', (socket, request) =>
       socket.send(
         JSON.stringify({ name, forwarded: request.headers['x-forwarded-for'] ?? null, url: request.url }),
