@@ -6,7 +6,6 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { WebSocket } from 'ws';
 import { startCluster, type Cluster } from '../scripts/cluster';
 import { freePorts } from '../scripts/free-ports';
 import { findPostgresBin, HOW_TO_GET_POSTGRES, startLocalPostgres } from '../scripts/postgres';
@@ -30,6 +29,8 @@ const FAN_ROUNDS = Number(process.env.BENCH_FAN_ROUNDS || 10);
 const NAMES_PER_SEND = 625;
 /** Load-generator threads: one thread of ours would be the bottleneck before four schools are. */
 const WORKERS = 4;
+/** Processes holding the fan-out's sockets. */
+const CLIENT_PROCESSES = 4;
 
 const rate = (value: number) => `${Math.round(value).toLocaleString('en')} req/s`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -124,31 +125,41 @@ async function fanOut(four: Cluster, url: string) {
           .map((name, i) => signIn(four.ports[(start + i) % four.ports.length]!, name, `bench-${name}`)),
       )),
     );
-  const sockets: WebSocket[] = [];
-  const arrivals: number[] = [];
-  /** Each arrival after the round's first: the spread over the processes' sockets. */
-  const spread: number[] = [];
+  const wanted: { url: string; cookie: string }[] = [];
   const perProcess = new Map<number, number>();
-  let sentAt = 0;
-  let received = 0;
   for (const [u, session] of sessions.entries())
     for (let i = 0; i < SOCKETS_PER_USER; i++) {
       const port = four.ports[(u * SOCKETS_PER_USER + i) % four.ports.length]!;
       perProcess.set(port, (perProcess.get(port) ?? 0) + 1);
-      const socket = new WebSocket(`ws://127.0.0.1:${port}/qarn/websocket/qarn/${session.id}`, {
-        headers: { cookie: session.cookie },
+      wanted.push({
+        url: `ws://127.0.0.1:${port}/qarn/websocket/qarn/${session.id}`,
+        cookie: session.cookie,
       });
-      socket.on('message', () => {
-        arrivals.push(performance.now() - sentAt);
-        received++;
-      });
-      sockets.push(socket);
     }
-  await within(60_000, 'opening the sockets', Promise.all(sockets.map((socket) => once(socket, 'open'))));
+  // The sockets' own processes, as a district's phones are not one event loop.
+  const clients = Array.from({ length: CLIENT_PROCESSES }, (_, c) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'fan-clients.ts')], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    child.stdin.write(`${JSON.stringify(wanted.filter((_socket, i) => i % CLIENT_PROCESSES === c))}\n`);
+    const lines = createInterface({ input: child.stdout });
+    const next = () => new Promise<string>((resolve) => lines.once('line', resolve));
+    return { child, next };
+  });
+  const arrivals: number[] = [];
+  /** Each arrival after the round's first: the spread over the processes' sockets. */
+  const spread: number[] = [];
   try {
+    const opened = await within(
+      120_000,
+      'opening the sockets',
+      Promise.all(clients.map((client) => client.next())),
+    );
+    if (opened.some((line) => line !== 'open'))
+      throw new Error(`a socket did not open: ${opened.join(', ')}`);
     for (let round = 0; round < FAN_ROUNDS; round++) {
-      received = 0;
-      sentAt = performance.now();
+      const heard = clients.map((client) => client.next());
+      const sentAt = performance.timeOrigin + performance.now();
       const sends = [];
       for (let start = 0; start < names.length; start += NAMES_PER_SEND)
         sends.push(
@@ -165,18 +176,18 @@ async function fanOut(four: Cluster, url: string) {
         );
       for (const response of await Promise.all(sends))
         if (!response.ok) throw new Error(`the administrator's send failed (${response.status})`);
-      const deadline = Date.now() + 20_000;
-      while (received < sockets.length && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
-      if (received < sockets.length)
-        throw new Error(`only ${received} of ${sockets.length} sockets got round ${round}`);
-      const these = arrivals.slice(-sockets.length);
+      const these = (await within(20_000, `round ${round} reaching every socket`, Promise.all(heard)))
+        .flatMap((line) => JSON.parse(line) as number[])
+        .map((at) => at - sentAt);
       const first = Math.min(...these);
+      arrivals.push(...these);
       spread.push(...these.map((arrival) => arrival - first));
     }
   } finally {
-    for (const socket of sockets) socket.terminate();
+    for (const { child } of clients) child.stdin.end();
+    await Promise.all(clients.map(({ child }) => (child.exitCode === null ? once(child, 'exit') : null)));
   }
-  return { sockets: sockets.length, perProcess: [...perProcess.values()], arrivals, spread };
+  return { sockets: wanted.length, perProcess: [...perProcess.values()], arrivals, spread };
 }
 
 export async function measureCluster(): Promise<void> {
@@ -238,7 +249,7 @@ export async function measureCluster(): Promise<void> {
       );
     console.log(
       `(w) live fan-out to ${fan.sockets.toLocaleString('en')} sockets over 4 processes ` +
-        `(${fan.perProcess.join(' + ')}), ${FAN_ROUNDS} notices: p50 ${ms(percentile(fan.arrivals, 50))}, ` +
+        `(${fan.perProcess.join(' + ')}; held by ${CLIENT_PROCESSES} client processes), ${FAN_ROUNDS} notices: p50 ${ms(percentile(fan.arrivals, 50))}, ` +
         `p99 ${ms(percentile(fan.arrivals, 99))} from the send (goal p99 < 100 ms); after the first socket heard it: ` +
         `p50 ${ms(percentile(fan.spread, 50))}, p99 ${ms(percentile(fan.spread, 99))}`,
     );
