@@ -149,6 +149,8 @@ async function fanOut(four: Cluster, url: string) {
   const arrivals: number[] = [];
   /** Each arrival after the round's first: the spread over the processes' sockets. */
   const spread: number[] = [];
+  /** When both sends were answered: the notice stored and announced. */
+  const answered: number[] = [];
   try {
     const opened = await within(
       120_000,
@@ -176,6 +178,7 @@ async function fanOut(four: Cluster, url: string) {
         );
       for (const response of await Promise.all(sends))
         if (!response.ok) throw new Error(`the administrator's send failed (${response.status})`);
+      answered.push(performance.timeOrigin + performance.now() - sentAt);
       const these = (await within(20_000, `round ${round} reaching every socket`, Promise.all(heard)))
         .flatMap((line) => JSON.parse(line) as number[])
         .map((at) => at - sentAt);
@@ -187,7 +190,7 @@ async function fanOut(four: Cluster, url: string) {
     for (const { child } of clients) child.stdin.end();
     await Promise.all(clients.map(({ child }) => (child.exitCode === null ? once(child, 'exit') : null)));
   }
-  return { sockets: wanted.length, perProcess: [...perProcess.values()], arrivals, spread };
+  return { sockets: wanted.length, perProcess: [...perProcess.values()], arrivals, spread, answered };
 }
 
 export async function measureCluster(): Promise<void> {
@@ -251,7 +254,8 @@ export async function measureCluster(): Promise<void> {
       `(w) live fan-out to ${fan.sockets.toLocaleString('en')} sockets over 4 processes ` +
         `(${fan.perProcess.join(' + ')}; held by ${CLIENT_PROCESSES} client processes), ${FAN_ROUNDS} notices: p50 ${ms(percentile(fan.arrivals, 50))}, ` +
         `p99 ${ms(percentile(fan.arrivals, 99))} from the send (goal p99 < 100 ms); after the first socket heard it: ` +
-        `p50 ${ms(percentile(fan.spread, 50))}, p99 ${ms(percentile(fan.spread, 99))}`,
+        `p50 ${ms(percentile(fan.spread, 50))}, p99 ${ms(percentile(fan.spread, 99))}; ` +
+        `the two sends answered after p50 ${ms(percentile(fan.answered, 50))}`,
     );
   } finally {
     for (const closing of running) await closing.close().catch(() => undefined);
