@@ -8,9 +8,14 @@ import { createBalancer, parseClusterArgs, pickSchool, trustCheck, type Balancer
 
 describe('the cluster’s options', () => {
   it.each([
-    [[], { processes: 2, school: null }],
-    [['--processes', '4'], { processes: 4, school: null }],
-    [['--processes=3', '--school', '8680'], { processes: 3, school: 8680 }],
+    [[], { processes: 2, school: null, serve: false, listen: null }],
+    [['--processes', '4'], { processes: 4, school: null, serve: false, listen: null }],
+    [['--processes=3', '--school', '8680'], { processes: 3, school: 8680, serve: false, listen: null }],
+    [['--serve', '--school', '8680'], { processes: 2, school: 8680, serve: true, listen: null }],
+    [
+      ['--school=8680', '--serve', '--listen', '9001'],
+      { processes: 2, school: 8680, serve: true, listen: 9001 },
+    ],
   ])('%j', (argv, args) => {
     expect(parseClusterArgs(argv)).toEqual(args);
   });
@@ -21,6 +26,9 @@ describe('the cluster’s options', () => {
     [['--processes', '2.5'], /got 2\.5$/],
     [['--processes', '65'], /at most 64/],
     [['--threads', '2'], /^Unknown option --threads/],
+    [['--serve=yes'], /^Unknown option --serve/],
+    [['--listen', '9001'], /^--listen goes with --serve/],
+    [['--serve', '--listen', '70000'], /^--listen 70000 is not a port$/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseClusterArgs(argv)).toThrow(message);
   });

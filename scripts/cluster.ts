@@ -53,24 +53,37 @@ export interface ClusterArgs {
   processes: number;
   /** The school's port, or null for the first school of the list. */
   school: number | null;
+  /** One process of the school, as a district's process manager starts it: no proxy, no client. */
+  serve: boolean;
+  /** Where that one process listens; the school's port unless given. */
+  listen: number | null;
 }
 
+const USAGE = 'use --processes <count>, --school <port>, or --serve [--listen <port>]';
+
 export function parseClusterArgs(argv: readonly string[]): ClusterArgs {
-  const args: ClusterArgs = { processes: 2, school: null };
+  const args: ClusterArgs = { processes: 2, school: null, serve: false, listen: null };
   for (let i = 0; i < argv.length; i++) {
     const [name, inline] = argv[i]!.split('=', 2) as [string, string | undefined];
+    if (name === '--serve' && inline === undefined) {
+      args.serve = true;
+      continue;
+    }
+    if (name !== '--processes' && name !== '--school' && name !== '--listen')
+      throw new StartupError(`Unknown option ${name}: ${USAGE}`);
     const text = inline ?? argv[++i];
     const number = Number(text);
-    if (name !== '--processes' && name !== '--school')
-      throw new StartupError(`Unknown option ${name}: use --processes <count> and --school <port>`);
     if (text === undefined || !/^\d+$/.test(text) || number < 1)
       throw new StartupError(`${name} needs a whole number of at least 1, got ${text ?? 'nothing'}`);
     if (name === '--processes') {
       if (number > 64)
         throw new StartupError(`--processes ${number} is more than one machine needs (at most 64)`);
       args.processes = number;
-    } else args.school = number;
+    } else if (number > 65535) throw new StartupError(`${name} ${number} is not a port`);
+    else if (name === '--school') args.school = number;
+    else args.listen = number;
   }
+  if (args.listen !== null && !args.serve) throw new StartupError(`--listen goes with --serve: ${USAGE}`);
   return args;
 }
 
@@ -337,11 +350,18 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   }
 }
 
-/** One process of the cluster: the school on its loopback port, until told to stop. */
-async function serveChild(port: number): Promise<void> {
-  const settings = readServerSettings();
-  const { school, entry } = pickSchool(settings, Number(process.env[CHILD_SCHOOL]));
-  const offset = Number(process.env[CHILD_CLOCK] ?? 0);
+interface Serving {
+  host: string;
+  port: number;
+  /** Behind the cluster's own proxy on this machine, which names the clients and caps them. */
+  behindProxy: boolean;
+  /** The school's clock less the real one. */
+  clockOffset: number;
+  said: (outcome: { listening: number } | { failed: string }) => void;
+}
+
+/** One process of the school, until told to stop. */
+async function serveSchool(school: School, entry: number, settings: ServerSettings, serving: Serving) {
   let app: FastifyInstance | undefined;
   let stopping = false;
   const stop = async () => {
@@ -351,31 +371,80 @@ async function serveChild(port: number): Promise<void> {
     process.exit(0);
   };
   process.on('SIGTERM', stop);
-  // Ctrl-C reaches every process of the terminal: the cluster stops its processes itself.
-  process.on('SIGINT', () => undefined);
-  // The cluster went away without saying so.
-  process.on('disconnect', stop);
   const dataDir = schoolDataDir(settings, school);
   try {
-    app = buildSchoolServer({
-      ...schoolServerOptions(settings, school, entry, {
-        now: () => Date.now() + offset,
-        vapid: settings.vapid ?? keptVapidKeys(settings.dataDir, DEFAULT_VAPID_SUBJECT),
-      }),
-      // The proxy names the client; it is the only one that connects here.
-      trustedProxies: [...new Set([...settings.trustedProxies, LOOPBACK])],
-      // Every client comes through the proxy's one address; the proxy keeps the cap per client.
-      connectionsPerAddress: Number.POSITIVE_INFINITY,
+    const options = schoolServerOptions(settings, school, entry, {
+      now: () => Date.now() + serving.clockOffset,
+      vapid: settings.vapid ?? keptVapidKeys(settings.dataDir, DEFAULT_VAPID_SUBJECT),
     });
-    await app.listen({ port, host: LOOPBACK });
+    app = buildSchoolServer(
+      serving.behindProxy
+        ? {
+            ...options,
+            // The proxy names the client; it is the only one that connects here.
+            trustedProxies: [...new Set([...settings.trustedProxies, LOOPBACK])],
+            // Every client comes through the proxy's one address; the proxy keeps the cap per client.
+            connectionsPerAddress: Number.POSITIVE_INFINITY,
+          }
+        : options,
+    );
+    await app.listen({ port: serving.port, host: serving.host });
   } catch (error) {
-    const problem = databaseProblem(error, settings.database) ?? dataFolderProblem(error, dataDir);
-    process.send?.({ failed: problem ?? startupFailure(error) });
+    const problem =
+      databaseProblem(error, settings.database) ??
+      dataFolderProblem(error, dataDir) ??
+      listenProblem(error, serving.host, serving.port, '--listen');
+    serving.said({ failed: problem ?? startupFailure(error) });
     await app?.close().catch(() => undefined);
     process.exit(1);
   }
   smsDeliveries.on('message', (message) => console.log(describeMessage(message)));
-  process.send?.({ listening: port });
+  serving.said({ listening: serving.port });
+  return stop;
+}
+
+/** One process of the cluster: the school on its loopback port. */
+async function serveChild(port: number): Promise<void> {
+  const settings = readServerSettings();
+  const { school, entry } = pickSchool(settings, Number(process.env[CHILD_SCHOOL]));
+  // Ctrl-C reaches every process of the terminal: the cluster stops its processes itself.
+  process.on('SIGINT', () => undefined);
+  const stop = await serveSchool(school, entry, settings, {
+    host: LOOPBACK,
+    port,
+    behindProxy: true,
+    clockOffset: Number(process.env[CHILD_CLOCK] ?? 0),
+    said: (outcome) => process.send?.(outcome),
+  });
+  // The cluster went away without saying so (perhaps while this one started).
+  process.on('disconnect', () => void stop());
+  if (!process.connected) await stop();
+}
+
+/** `--serve`: one process of a district's school, on PostgreSQL, in the foreground. */
+async function serveOne(args: ClusterArgs): Promise<void> {
+  const settings = readServerSettings();
+  const { school, entry } = pickSchool(settings, args.school);
+  if (!settings.database)
+    throw new StartupError(
+      'A process of a district keeps its school in PostgreSQL: set TAVRIN_DATABASE_URL (npm start runs a school alone on SQLite)',
+    );
+  const port = args.listen ?? school.port;
+  const stop = await serveSchool(school, entry, settings, {
+    host: settings.host,
+    port,
+    behindProxy: false,
+    clockOffset: clockFrom(settings.clockStart)() - Date.now(),
+    said: (outcome) => {
+      if ('failed' in outcome) console.error(outcome.failed);
+      else
+        console.log(
+          `  ${school.name} (port ${school.port}, schema ${settings.database!.schemas[entry]}) on ${settings.host}:${port}, ` +
+            `files and keys in ${schoolDataDir(settings, school)}; Ctrl-C stops it`,
+        );
+    },
+  });
+  process.on('SIGINT', () => void stop());
 }
 
 async function main(): Promise<void> {
@@ -384,6 +453,7 @@ async function main(): Promise<void> {
   let settings: ServerSettings;
   try {
     const args = parseClusterArgs(process.argv.slice(2));
+    if (args.serve) return await serveOne(args);
     settings = readServerSettings();
     const { school } = pickSchool(settings, args.school);
     if (!settings.database)
