@@ -82,11 +82,12 @@ describe('the balancer', () => {
       server,
       verifyClient: ({ req }: { req: http.IncomingMessage }) => !req.url?.includes('refused'),
     });
-    sockets.on('connection', (socket, request) =>
+    sockets.on('connection', (socket, request) => {
+      socket.on('message', (data) => socket.send(`echo ${String(data)}`));
       socket.send(
         JSON.stringify({ name, forwarded: request.headers['x-forwarded-for'] ?? null, url: request.url }),
-      ),
-    );
+      );
+    });
     server.listen(0, '127.0.0.1');
     await once(server, 'listening');
     open.push({ close: () => new Promise((resolve) => server.close(resolve)) }, sockets);
@@ -94,9 +95,9 @@ describe('the balancer', () => {
   }
 
   let ports: number[] = [];
-  async function listen(trusted: string): Promise<string> {
+  async function listen(trusted: string, more: Record<string, string> = {}): Promise<string> {
     ports = [await backend('a'), await backend('b')];
-    const settings = readServerSettings({ TAVRIN_TRUSTED_PROXIES: trusted });
+    const settings = readServerSettings({ TAVRIN_TRUSTED_PROXIES: trusted, ...more });
     balancer = createBalancer(ports, settings);
     balancer.server.listen(0, '127.0.0.1');
     await once(balancer.server, 'listening');
@@ -143,6 +144,17 @@ describe('the balancer', () => {
       { name: 'b', forwarded: '127.0.0.1', url: '/qarn/websocket/qarn/u1' },
       { name: 'a', forwarded: '127.0.0.1', url: '/qarn/websocket/qarn/u1' },
     ]);
+  });
+
+  it('keeps a quiet socket open past the request and idle timeouts of its HTTP calls', async () => {
+    const at = await listen('', { TAVRIN_REQUEST_TIMEOUT_SECONDS: '1', TAVRIN_IDLE_TIMEOUT_SECONDS: '1' });
+    const socket = new WebSocket(`ws://${at}/qarn/websocket/qarn/u1`);
+    await once(socket, 'message');
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    socket.send('still there');
+    const [data] = (await once(socket, 'message')) as [Buffer];
+    expect(String(data)).toBe('echo still there');
+    socket.close();
   });
 
   it('outlives a client that goes away after its upgrade was refused', async () => {
