@@ -10,7 +10,7 @@ import { loadChineseDictionary } from '../candidates/chinese';
 import { START_ENV } from '../scripts/start.mjs';
 import { compare, median } from './report';
 
-// (v) The memory of what `npm start` runs, idle: the six schools, the app and the candidate
+// (x) The memory of what `npm start` runs, idle: the six schools, the app and the candidate
 // service in a process of their own (bench/memory-target.ts), started as `npm start` starts
 // them (with its launcher's environment, scripts/start.mjs), once on a new data folder (the schools seed it)
 // and once again on that folder; each settles, then again after its first Chinese query has
@@ -126,7 +126,7 @@ export async function measureMemory(distDir: string): Promise<void> {
     ] as const;
     const settings = Object.entries(START_ENV).map(([name, value]) => `${name}=${value}`);
     console.log(
-      `\n(v) resident memory of what \`npm start\` runs, the six schools, the app and the candidate service, ` +
+      `\n(x) resident memory of what \`npm start\` runs, the six schools, the app and the candidate service, ` +
         `${SETTLE_MS / 1000} s after it is up${settings.length ? ` (with ${settings.join(' ')} as npm start sets it)` : ''}`,
     );
     const mib = (bytes: number) => `${(bytes / MiB).toFixed(0)} MiB`;

@@ -18,6 +18,7 @@ import { measurePictures } from './pictures';
 import { compare, median, ms, wanted } from './report';
 import { measureServer } from './server';
 import { measureThrottled } from './throttled';
+import { measureCluster } from './cluster';
 
 // Start-up and screen costs, measured in the machine's headless Chromium against what
 // `npm start` runs (on free ports, with a client built for them); then the School server alone
@@ -177,7 +178,8 @@ try {
   // (s, t, u; BENCH_ONLY=throttled for the three) the start and sign-in on a slow network and CPU.
   await measureThrottled(browser, everything.appUrl, DIST_DIR, RUNS);
   if (wanted('g')) await measureServer();
-  if (wanted('v')) await measureMemory(DIST_DIR);
+  if (wanted('x')) await measureMemory(DIST_DIR);
+  if (wanted('v') || wanted('w')) await measureCluster();
 } finally {
   await browser.close();
   await staticServer.close();

@@ -32,7 +32,7 @@ const UPLOAD_PARTS = 9;
 /** Parts just over the album's 15 MB, and parts just under it: both behind a JPEG's first bytes. */
 const UPLOAD_PART_SIZES = [16 * 1024 * 1024, 15 * 1024 * 1024 - 1024];
 
-const percentile = (values: number[], p: number) => {
+export const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
@@ -40,7 +40,7 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const rate = (value: number) => `${Math.round(value).toLocaleString('en')} req/s`;
 
 /** The promise, or a failure naming what did not happen within `ms`: no wait is unbounded. */
-function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
+export function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} did not happen within ${ms / 1000} s`)), ms);
@@ -54,15 +54,26 @@ interface Target {
   schoolB: number;
 }
 
-/** Requests per second over SECONDS at CONNECTIONS; every reply must be a 2xx. */
-async function throughput(url: string, headers: Record<string, string> = {}): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+/** Requests per second over SECONDS at CONNECTIONS (spread over the urls); every reply must be a 2xx. */
+export async function throughput(
+  url: string | string[],
+  headers: Record<string, string> = {},
+  workers?: number,
+): Promise<number> {
+  // More than one url is spread over the connections; the types know only one.
+  const result = await autocannon({
+    url: url as string,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers,
+    workers,
+  });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors under load`);
   return result.requests.average;
 }
 
-async function login(port: number, loginName: string, password = '123456', clientid = '') {
+export async function login(port: number, loginName: string, password = '123456', clientid = '') {
   const response = await fetch(`http://127.0.0.1:${port}/qarn/mobile/user//login_in`, {
     method: 'POST',
     headers: FORM,

@@ -20,6 +20,7 @@ import {
   startSchools,
   StartupError,
   type RunningSchools,
+  withoutPassword,
   type ServerSettings,
 } from '../server/start';
 
@@ -184,6 +185,11 @@ export function banner(everything: Everything, appUrl = everything.appUrl): stri
     '',
     `  Word candidates (Mongolian input method): http://localhost:${everything.candidatePort}`,
     `  Data: ${settings.dataDir}`,
+    ...(settings.database
+      ? [
+          `  Kept in PostgreSQL: ${withoutPassword(settings.database.url)}, schemas ${settings.database.schemas.join(', ')}`,
+        ]
+      : []),
     '  Text messages (password reset codes) are printed here and shown by `npm run sms`.',
     ...adminTokenLines(settings, schools.schools[0]?.port),
     '',

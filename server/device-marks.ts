@@ -28,8 +28,26 @@ export function deviceKeyFrom(file: string): Buffer {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const key = randomBytes(32);
-  fs.writeFileSync(file, key, { mode: 0o600 });
-  return key;
+  // Processes of one school starting together on a shared folder keep the first key made.
+  return keepOnce(file, key) ? key : fs.readFileSync(file);
+}
+
+/**
+ * Writes `content` to `file` whole, unless the file is there already (then false): a draft
+ * linked into place, so no process reads a half-written file or overwrites another's.
+ */
+export function keepOnce(file: string, content: string | Buffer): boolean {
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  fs.writeFileSync(draft, content, { mode: 0o600 });
+  try {
+    fs.linkSync(draft, file);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  } finally {
+    fs.rmSync(draft, { force: true });
+  }
 }
 
 export function createDeviceMarks(key: Buffer, port: number, secure = false): DeviceMarks {

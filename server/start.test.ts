@@ -6,9 +6,12 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePorts } from '../scripts/free-ports';
 import { SCHOOL_LIST } from '../src/core/school-list';
+import { deviceKeyFrom, keepOnce } from './device-marks';
 import {
   dataFolderProblem,
+  databaseProblem,
   listenProblem,
+  schoolServerOptions,
   readServerSettings,
   clockFrom,
   DEFAULT_VAPID_SUBJECT,
@@ -27,6 +30,8 @@ describe('readServerSettings', () => {
     const first = readServerSettings({});
     expect(first).toMatchObject({
       host: '127.0.0.1',
+      database: null,
+      resetCodeKey: null,
       dataDir: path.resolve('data'),
       seedPassword: '123456',
       seedPasswordConfigured: false,
@@ -85,9 +90,19 @@ describe('readServerSettings', () => {
       TAVRIN_VAPID_PRIVATE_KEY: 'private',
       TAVRIN_VAPID_SUBJECT: 'https://school.example/contact',
       TAVRIN_PUSH_SERVICES: 'push.school.example, .push.apple.com',
+      TAVRIN_DATABASE_URL: 'postgres://tavrin:s3cret@db.example:5432/district',
+      TAVRIN_DATABASE_SCHEMAS: 'north, south,east,west,hill_2,lake',
+      TAVRIN_DATABASE_POOL: '4',
+      TAVRIN_RESET_CODE_KEY: 'ab'.repeat(32),
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
+      database: {
+        url: 'postgres://tavrin:s3cret@db.example:5432/district',
+        schemas: ['north', 'south', 'east', 'west', 'hill_2', 'lake'],
+        poolSize: 4,
+      },
+      resetCodeKey: Buffer.alloc(32, 0xab),
       dataDir: '/srv/tavrin',
       seedPassword: 'demo pass',
       seedPasswordConfigured: true,
@@ -161,6 +176,86 @@ describe('settings that cannot be used', () => {
   });
 });
 
+describe('the database settings', () => {
+  it('keep the schools in SQLite unless an address is given, and name a schema per school', () => {
+    expect(readServerSettings({ TAVRIN_DATABASE_SCHEMAS: 'a,b,c,d,e,f' }).database).toBeNull();
+    expect(readServerSettings({ TAVRIN_DATABASE_URL: 'postgresql://db.example/tavrin' }).database).toEqual({
+      url: 'postgresql://db.example/tavrin',
+      schemas: ['school_1', 'school_2', 'school_3', 'school_4', 'school_5', 'school_6'],
+      poolSize: 10,
+    });
+  });
+
+  it.each([
+    ['five', 'a,b,c,d,e', /^TAVRIN_DATABASE_SCHEMAS needs 6 schemas, one per school in list order, got 5$/],
+    ['an upper-case letter', 'a,b,C,d,e,f', /^TAVRIN_DATABASE_SCHEMAS: "C" is not a schema name/],
+    ['a quote', 'a,b,c,d,e,"f"', /^TAVRIN_DATABASE_SCHEMAS: ""f"" is not a schema name/],
+    ['an empty place', 'a,b,,d,e,f', /^TAVRIN_DATABASE_SCHEMAS: "" is not a schema name/],
+    ['one twice', 'a,b,c,d,e,a', /^TAVRIN_DATABASE_SCHEMAS names "a" twice/],
+  ])('refuse a schema list with %s', (_case, schemas, message) => {
+    expect(() =>
+      readServerSettings({ TAVRIN_DATABASE_URL: 'postgres://db/tavrin', TAVRIN_DATABASE_SCHEMAS: schemas }),
+    ).toThrow(message);
+  });
+
+  it('refuse an address that is not PostgreSQL, without repeating its password', () => {
+    for (const url of [
+      'mysql://tavrin:hunter2@db/tavrin',
+      'db.example:5432',
+      'postgres://tavrin:hunter2@[::1',
+    ]) {
+      let said = '';
+      try {
+        readServerSettings({ TAVRIN_DATABASE_URL: url });
+      } catch (error) {
+        expect(error).toBeInstanceOf(StartupError);
+        said = startupFailure(error);
+      }
+      expect(said).toMatch(/^TAVRIN_DATABASE_URL must be an address such as postgres:\/\//);
+      expect(said).not.toContain('hunter2');
+    }
+    expect(() =>
+      readServerSettings({ TAVRIN_DATABASE_URL: 'postgres://db/t', TAVRIN_DATABASE_POOL: '0' }),
+    ).toThrow(/^TAVRIN_DATABASE_POOL must be a whole number of at least 1/);
+  });
+
+  it('say a database that cannot be used in one line, without its password', () => {
+    const database = { url: 'postgres://tavrin:hunter2@db.example/tavrin', schemas: [], poolSize: 1 };
+    const line = databaseProblem(Object.assign(new Error('x'), { code: '28P01' }), database);
+    expect(line).toBe(
+      'Cannot use the database postgres://tavrin:***@db.example/tavrin: the password was refused (28P01); fix it or set TAVRIN_DATABASE_URL',
+    );
+    expect(databaseProblem(Object.assign(new Error('x'), { code: 'ECONNREFUSED' }), null)).toBeNull();
+    expect(databaseProblem(new Error('a bug'), database)).toBeNull();
+  });
+});
+
+describe('the reset-code key', () => {
+  const key = Buffer.from(Array.from({ length: 40 }, (_, i) => i * 6));
+  it.each([
+    ['hex', key.toString('hex')],
+    ['base64', key.toString('base64')],
+    ['base64url', key.toString('base64url')],
+  ])('is read from %s', (_form, text) => {
+    expect(readServerSettings({ TAVRIN_RESET_CODE_KEY: text }).resetCodeKey).toEqual(key);
+  });
+
+  it.each([
+    ['31 bytes of hex', 'ab'.repeat(31), '31 bytes'],
+    ['31 bytes of base64', Buffer.alloc(31, 7).toString('base64'), '31 bytes'],
+    ['a passphrase', 'correct horse battery staple, quite long indeed!', 'neither'],
+  ])('is refused when it is %s, without repeating it', (_case, text, said) => {
+    let line = '';
+    try {
+      readServerSettings({ TAVRIN_RESET_CODE_KEY: text });
+    } catch (error) {
+      line = startupFailure(error);
+    }
+    expect(line).toMatch(new RegExp(`^TAVRIN_RESET_CODE_KEY must be at least 32 bytes.*got ${said}$`));
+    expect(line).not.toContain(text);
+  });
+});
+
 describe('the Web Push keys', () => {
   it('are set both or neither', () => {
     expect(() => readServerSettings({ TAVRIN_VAPID_PUBLIC_KEY: 'BPub' })).toThrow(
@@ -183,6 +278,65 @@ describe('the Web Push keys', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('keys made in a folder that processes share', () => {
+  it('keep the first one made: a later writer neither replaces it nor leaves a draft behind', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-keys-'));
+    try {
+      const file = path.join(dir, 'reset-code.key');
+      expect(keepOnce(file, 'first')).toBe(true);
+      expect(keepOnce(file, 'second')).toBe(false);
+      expect(fs.readFileSync(file, 'utf8')).toBe('first');
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      expect(fs.readdirSync(dir)).toEqual(['reset-code.key']);
+      // A process that found no key reads the one another made meanwhile.
+      const made = deviceKeyFrom(path.join(dir, 'device-mark.key'));
+      expect(deviceKeyFrom(path.join(dir, 'device-mark.key'))).toEqual(made);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('schoolServerOptions', () => {
+  const shared = {
+    now: () => 0,
+    vapid: { publicKey: 'BPub', privateKey: 'priv', subject: DEFAULT_VAPID_SUBJECT },
+  };
+  const third = { port: 8580, imagePath: '/qarn/qarnFile3', name: '三' };
+
+  it('gives the school its schema by its place in the list, the pool and the reset-code key', () => {
+    const settings = readServerSettings({
+      TAVRIN_DATA_DIR: '/srv/shared',
+      TAVRIN_DATABASE_URL: 'postgres://db/tavrin',
+      TAVRIN_DATABASE_SCHEMAS: 'a,b,c,d,e,f',
+      TAVRIN_DATABASE_POOL: '3',
+      TAVRIN_RESET_CODE_KEY: 'cd'.repeat(32),
+    });
+    expect(schoolServerOptions(settings, third, 2, shared)).toMatchObject({
+      port: 8580,
+      imagePath: '/qarn/qarnFile3',
+      dataDir: '/srv/shared/school-8580',
+      database: { url: 'postgres://db/tavrin', schema: 'c', poolSize: 3 },
+      resetCodeKey: Buffer.alloc(32, 0xcd),
+      vapid: shared.vapid,
+    });
+  });
+
+  it('keeps SQLite and the key file of the folder when neither is set', () => {
+    const options = schoolServerOptions(
+      readServerSettings({ TAVRIN_DATA_DIR: '/srv/one' }),
+      third,
+      2,
+      shared,
+    );
+    expect(options).toMatchObject({
+      database: null,
+      resetCodeKey: undefined,
+      dataDir: '/srv/one/school-8580',
+    });
   });
 });
 

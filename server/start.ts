@@ -3,14 +3,16 @@ import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { parseSchoolPorts } from '../src/core/school-list';
+import { parseSchoolPorts, SCHOOL_LIST } from '../src/core/school-list';
 import { DEFAULT_ADMIN_LIMITS } from './admin';
-import { buildSchoolServer } from './app';
+import { buildSchoolServer, type SchoolServerOptions } from './app';
 import { DEFAULT_PUSH_SERVICES, generateVapidKeys, type VapidKeys } from './areas/push/sender';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
 import { DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_TIMEOUTS, type Timeouts } from './listeners';
 import { LOG_LEVELS, type LogLevel } from './logging';
+import { keepOnce } from './device-marks';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-throttle';
+import { checkSchemaName } from './pg';
 import { schoolsOn, type School } from './schools';
 import { DEFAULT_SESSION_LIFETIMES, type SessionLifetimes } from './session';
 
@@ -25,6 +27,20 @@ const VAPID_FILE = 'vapid-keys.json';
  */
 export function keptVapidKeys(dataDir: string, subject: string): VapidKeys {
   const file = path.join(dataDir, VAPID_FILE);
+  const kept = readVapidKeys(file, subject);
+  if (kept) return kept;
+  const made = generateVapidKeys(subject);
+  const text = JSON.stringify({ publicKey: made.publicKey, privateKey: made.privateKey });
+  fs.mkdirSync(dataDir, { recursive: true });
+  if (keepOnce(file, text)) return made;
+  // Another process of the school made them first: theirs are the school's.
+  const theirs = readVapidKeys(file, subject);
+  if (theirs) return theirs;
+  fs.writeFileSync(file, text, { mode: 0o600 });
+  return made;
+}
+
+function readVapidKeys(file: string, subject: string): VapidKeys | null {
   try {
     const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<VapidKeys>;
     if (typeof kept.publicKey === 'string' && typeof kept.privateKey === 'string')
@@ -32,21 +48,35 @@ export function keptVapidKeys(dataDir: string, subject: string): VapidKeys {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  const made = generateVapidKeys(subject);
-  fs.mkdirSync(dataDir, { recursive: true });
-  fs.writeFileSync(file, JSON.stringify({ publicKey: made.publicKey, privateKey: made.privateKey }), {
-    mode: 0o600,
-  });
-  return made;
+  return null;
 }
+
 export const DEFAULT_APP_PORT = 8080;
 /** The demo seeds one known password for every account: only this machine reaches it unless told. */
 export const DEFAULT_HOST = '127.0.0.1';
 /** Shorter administrator tokens are refused at start: the token is all that guards the admin routes. */
 export const MIN_ADMIN_TOKEN_LENGTH = 32;
 
+/** Where the schools are kept when not in SQLite files of the data folder. */
+export interface DatabaseSettings {
+  /** postgres://user:password@host:port/database */
+  url: string;
+  /** One schema per school, in school-list order. */
+  schemas: string[];
+  /** Connections each school holds in each process. */
+  poolSize: number;
+}
+
+export const DEFAULT_DATABASE_POOL = 10;
+/** The reset-code key's least length: an HMAC key shorter than its hash is weaker than it looks. */
+export const MIN_RESET_CODE_KEY_BYTES = 32;
+
 export interface ServerSettings {
   host: string;
+  /** PostgreSQL, or null for a SQLite file per school in the data folder. */
+  database: DatabaseSettings | null;
+  /** The key of stored reset codes; null: one kept in each school's data folder. */
+  resetCodeKey: Buffer | null;
   dataDir: string;
   seedPassword: string;
   /** True when the seed password came from TAVRIN_SEED_PASSWORD rather than the demo default. */
@@ -99,6 +129,69 @@ export class StartupError extends Error {
 }
 
 const MINUTE = 60_000;
+
+/** The address with its password hidden, for messages. */
+export function withoutPassword(url: string): string {
+  return url.replace(/^([a-z]+:\/\/[^:/@]*):[^@/]*@/i, '$1:***@');
+}
+
+function readDatabase(
+  value: (name: string) => string | undefined,
+  whole: (name: string, fallback: number) => number,
+): DatabaseSettings | null {
+  const schemaText = value('TAVRIN_DATABASE_SCHEMAS');
+  const schemas =
+    schemaText === undefined
+      ? SCHOOL_LIST.map((school) => `school_${school.entry}`)
+      : schemaText.split(',').map((schema) => schema.trim());
+  if (schemas.length !== SCHOOL_LIST.length)
+    throw new StartupError(
+      `TAVRIN_DATABASE_SCHEMAS needs ${SCHOOL_LIST.length} schemas, one per school in list order, got ${schemas.length}`,
+    );
+  for (const schema of schemas)
+    try {
+      checkSchemaName(schema);
+    } catch (error) {
+      throw new StartupError(`TAVRIN_DATABASE_SCHEMAS: ${(error as Error).message}`);
+    }
+  const twice = schemas.find((schema, i) => schemas.indexOf(schema) !== i);
+  if (twice !== undefined)
+    throw new StartupError(`TAVRIN_DATABASE_SCHEMAS names "${twice}" twice: each school needs its own`);
+  const poolSize = whole('TAVRIN_DATABASE_POOL', DEFAULT_DATABASE_POOL);
+  const url = value('TAVRIN_DATABASE_URL');
+  if (url === undefined) return null;
+  let protocol = '';
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    // said below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:')
+    throw new StartupError(
+      `TAVRIN_DATABASE_URL must be an address such as postgres://tavrin:secret@db.example:5432/tavrin, got "${withoutPassword(url)}"`,
+    );
+  return { url, schemas, poolSize };
+}
+
+/** A secret given as hex or base64, or null when it is neither. */
+export function secretBytes(text: string): Buffer | null {
+  if (/^(?:[0-9a-f]{2})+$/i.test(text)) return Buffer.from(text, 'hex');
+  if (/^[A-Za-z0-9+/_-]+={0,2}$/.test(text)) return Buffer.from(text, 'base64');
+  return null;
+}
+
+function readResetCodeKey(value: (name: string) => string | undefined): Buffer | null {
+  const text = value('TAVRIN_RESET_CODE_KEY');
+  if (text === undefined) return null;
+  const key = secretBytes(text);
+  // The key itself is never repeated in the message.
+  if (!key || key.length < MIN_RESET_CODE_KEY_BYTES)
+    throw new StartupError(
+      `TAVRIN_RESET_CODE_KEY must be at least ${MIN_RESET_CODE_KEY_BYTES} bytes written as hex or base64 ` +
+        `(openssl rand -base64 32 makes one), got ${key ? `${key.length} bytes` : 'neither'}`,
+    );
+  return key;
+}
 
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const value = (name: string): string | undefined => env[name]?.trim() || undefined;
@@ -153,6 +246,8 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
     throw new StartupError(`TAVRIN_VAPID_SUBJECT must be a mailto: or https: address, got "${vapidSubject}"`);
   return {
     host: value('TAVRIN_HOST') ?? DEFAULT_HOST,
+    database: readDatabase(value, whole),
+    resetCodeKey: readResetCodeKey(value),
     dataDir: path.resolve(value('TAVRIN_DATA_DIR') ?? './data'),
     // Not trimmed: spaces may belong to a password.
     seedPassword: env.TAVRIN_SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
@@ -250,6 +345,24 @@ export function listenProblem(error: unknown, host: string, port: number, settin
   }
 }
 
+const DATABASE_PROBLEM: Readonly<Record<string, string>> = {
+  ECONNREFUSED: 'nothing answers there',
+  ENOTFOUND: 'no such host',
+  ETIMEDOUT: 'it did not answer',
+  '28P01': 'the password was refused',
+  '28000': 'the user may not connect',
+  '3D000': 'no such database',
+  '42501': 'the user may not make the schema',
+};
+
+/** One line for a failure to use the school's database, or null when it is not one. */
+export function databaseProblem(error: unknown, database: DatabaseSettings | null): string | null {
+  const code = codeOf(error);
+  const problem = code === undefined ? undefined : DATABASE_PROBLEM[code];
+  if (!database || !problem) return null;
+  return `Cannot use the database ${withoutPassword(database.url)}: ${problem} (${code}); fix it or set TAVRIN_DATABASE_URL`;
+}
+
 /** What `npm start` prints when it cannot start: one line, the stack only for the unforeseen. */
 export function startupFailure(error: unknown): string {
   if (error instanceof StartupError) return error.message;
@@ -276,6 +389,51 @@ export function clockFrom(start: number | null, real: () => number = Date.now): 
   return () => real() + offset;
 }
 
+/** A school's own folder: its SQLite file, or on PostgreSQL only its files and keys. */
+export function schoolDataDir(settings: ServerSettings, school: School): string {
+  return path.join(settings.dataDir, `school-${school.port}`);
+}
+
+/**
+ * How the school at `entry` of the list is built. Every process serving one school is built
+ * the same way: the same port (its identity: the cookie names come from it), folder, keys
+ * and schema, wherever it listens.
+ */
+export function schoolServerOptions(
+  settings: ServerSettings,
+  school: School,
+  entry: number,
+  shared: { now: () => number; vapid: VapidKeys },
+): SchoolServerOptions {
+  const schema = settings.database?.schemas[entry];
+  if (settings.database && schema === undefined) throw new Error(`no schema for school ${entry + 1}`);
+  return {
+    port: school.port,
+    imagePath: school.imagePath,
+    dataDir: schoolDataDir(settings, school),
+    database: settings.database
+      ? { url: settings.database.url, schema: schema!, poolSize: settings.database.poolSize }
+      : null,
+    resetCodeKey: settings.resetCodeKey ?? undefined,
+    seedPassword: settings.seedPassword,
+    adminToken: settings.adminToken,
+    appOrigins: settings.appOrigins,
+    appPorts: settings.appPorts,
+    logLevel: settings.logLevel,
+    sessionLifetimes: settings.sessionLifetimes,
+    loginLimits: settings.loginLimits,
+    secureCookies: settings.secureCookies,
+    trustedProxies: settings.trustedProxies,
+    timeouts: settings.timeouts,
+    connectionsPerAddress: settings.connectionsPerAddress,
+    timeZone: settings.timeZone,
+    now: shared.now,
+    adminLimits: { ...DEFAULT_ADMIN_LIMITS, perAddressPerMinute: settings.adminCallsPerMinute },
+    vapid: shared.vapid,
+    pushServices: settings.pushServices,
+  };
+}
+
 /** Builds and starts one School server per school; if one cannot start, none stays up. */
 export async function startSchools(
   settings: ServerSettings,
@@ -295,31 +453,11 @@ export async function startSchools(
     throw problem ? new StartupError(problem, { cause: error }) : error;
   }
   try {
-    for (const school of schools) {
-      const dataDir = path.join(settings.dataDir, `school-${school.port}`);
+    for (const [entry, school] of schools.entries()) {
+      const dataDir = schoolDataDir(settings, school);
       let app: FastifyInstance;
       try {
-        app = buildSchoolServer({
-          port: school.port,
-          imagePath: school.imagePath,
-          dataDir,
-          seedPassword: settings.seedPassword,
-          adminToken: settings.adminToken,
-          appOrigins: settings.appOrigins,
-          appPorts: settings.appPorts,
-          logLevel: settings.logLevel,
-          sessionLifetimes: settings.sessionLifetimes,
-          loginLimits: settings.loginLimits,
-          secureCookies: settings.secureCookies,
-          trustedProxies: settings.trustedProxies,
-          timeouts: settings.timeouts,
-          connectionsPerAddress: settings.connectionsPerAddress,
-          timeZone: settings.timeZone,
-          now,
-          adminLimits: { ...DEFAULT_ADMIN_LIMITS, perAddressPerMinute: settings.adminCallsPerMinute },
-          vapid,
-          pushServices: settings.pushServices,
-        });
+        app = buildSchoolServer(schoolServerOptions(settings, school, entry, { now, vapid }));
       } catch (error) {
         const problem = dataFolderProblem(error, dataDir);
         throw problem ? new StartupError(problem, { cause: error }) : error;
@@ -329,7 +467,9 @@ export async function startSchools(
         const address = await app.listen({ port: school.port, host: settings.host });
         running.push({ ...school, address });
       } catch (error) {
-        const problem = listenProblem(error, settings.host, school.port, 'TAVRIN_SCHOOL_PORTS');
+        const problem =
+          listenProblem(error, settings.host, school.port, 'TAVRIN_SCHOOL_PORTS') ??
+          databaseProblem(error, settings.database);
         throw problem ? new StartupError(problem, { cause: error }) : error;
       }
     }
