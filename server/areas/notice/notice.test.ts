@@ -950,3 +950,33 @@ describe('notice routes from their contracts', () => {
     await app.close();
   });
 });
+
+describe("an administrator's addressees", () => {
+  it('are found by id or login name in one go, an id before a login name that spells it', async () => {
+    const app = makeSchool({ seed: false });
+    // Bob's login name is Ann's id (and his row comes first).
+    const bob = await addParent(app, { id: 'u-y', loginName: 'u-x' });
+    const ann = await addParent(app, { id: 'u-x', loginName: 'ann' });
+    const carl = await addParent(app, { id: 'u-z', loginName: 'carl' });
+    const send = (to: string[]) =>
+      app.inject({
+        method: 'POST',
+        url: '/admin/notices',
+        headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
+        payload: { to, typeId: '7', title: '通知', content: '内容' },
+      });
+    expect((await send(['u-x'])).json().status).toBe('OK');
+    expect((await send(['carl', 'u-y', 'ann'])).json().status).toBe('OK');
+    expect((await send(['carl', 'nobody', 'u-z', 'ghost'])).json().msg).toBe('找不到接收人：nobody、ghost');
+    const sql = await schoolSql(app);
+    const inboxes = await sql.all<{ userId: string; n: number }>(
+      'SELECT user_id AS "userId", COUNT(*) AS n FROM notice_recipients GROUP BY user_id ORDER BY user_id',
+    );
+    expect(inboxes).toEqual([
+      { userId: ann.id, n: 2 },
+      { userId: bob.id, n: 1 },
+      { userId: carl.id, n: 1 },
+    ]);
+    await app.close();
+  });
+});

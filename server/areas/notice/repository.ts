@@ -44,8 +44,8 @@ export interface NoticeRepository {
   /** Stores a notice for its addressees at once; its id. */
   store(notice: NewNotice, sendTime: number): Promise<string>;
   // Other areas' records an administrator's notice is addressed by.
-  /** The id of the user with this id or login name. */
-  userIdOf(idOrLogin: string): Promise<string | undefined>;
+  /** Of each name, in its order: the id of the user with this id or login name. */
+  userIdsOf(idsOrLogins: readonly string[]): Promise<(string | undefined)[]>;
   classExists(classId: string): Promise<boolean>;
   /** The parents of a class's children, each once. */
   parentsOfClass(classId: string): Promise<string[]>;
@@ -113,7 +113,10 @@ function sqliteNotices(db: SchoolDb, timeZone: string): NoticeRepository {
       insertRecipient.run(lastInsertRowid, userId, sendTime, notice.typeId);
     return String(lastInsertRowid);
   });
-  const userByIdOrLogin = db.prepare('SELECT id FROM users WHERE id = ? OR login_name = ?').pluck();
+  // An id that is also another user's login name names the user whose id it is.
+  const userByIdOrLogin = db
+    .prepare('SELECT id FROM users WHERE id = @name OR login_name = @name ORDER BY id = @name DESC LIMIT 1')
+    .pluck();
   const classById = db.prepare('SELECT id FROM classes WHERE id = ?').pluck();
   const parentsOfClass = db
     .prepare(
@@ -130,7 +133,8 @@ function sqliteNotices(db: SchoolDb, timeZone: string): NoticeRepository {
     typeLabel: async (typeId) => typeLabel.get(NOTICE_TYPE_DICTIONARY, typeId) as string | undefined,
     liveNotice: async (id) => liveNotice.get(NOTICE_TYPE_DICTIONARY, Number(id)) as LiveNotice | undefined,
     store: async (notice, sendTime) => store(notice, sendTime),
-    userIdOf: async (idOrLogin) => userByIdOrLogin.get(idOrLogin, idOrLogin) as string | undefined,
+    userIdsOf: async (idsOrLogins) =>
+      idsOrLogins.map((name) => userByIdOrLogin.get({ name }) as string | undefined),
     classExists: async (classId) => classById.get(classId) !== undefined,
     parentsOfClass: async (classId) => parentsOfClass.all(classId) as string[],
     close: async () => readers?.close(db.name),
@@ -152,6 +156,16 @@ const PG_COUNT_OF_TYPE = `${PG_COUNT} AND type_id = ?`;
 // another process changed would be shown stale. Each page is made from its rows, which the
 // recipient index finds in order, joined to their notices in the same statement.
 export function pgNotices(sql: Sql, timeZone: string): NoticeRepository {
+  // An id that is also another user's login name names the user whose id it is.
+  const userIdsOf = async (names: readonly string[]): Promise<(string | undefined)[]> => {
+    const rows = await sql.all<{ id: string; loginName: string }>(
+      'SELECT id, login_name AS "loginName" FROM users WHERE id = ANY(?) OR login_name = ANY(?)',
+      [[...names], [...names]],
+    );
+    const byId = new Map(rows.map((row) => [row.id, row.id]));
+    const byLogin = new Map(rows.map((row) => [row.loginName, row.id]));
+    return names.map((name) => byId.get(name) ?? byLogin.get(name));
+  };
   return {
     async inboxPage({ userId, typeId, limit, offset }) {
       const params = typeId ? [userId, typeId] : [userId];
@@ -201,13 +215,7 @@ export function pgNotices(sql: Sql, timeZone: string): NoticeRepository {
         );
         return String(row!.id);
       }),
-    userIdOf: async (idOrLogin) =>
-      (
-        await sql.get<{ id: string }>('SELECT id FROM users WHERE id = ? OR login_name = ? LIMIT 1', [
-          idOrLogin,
-          idOrLogin,
-        ])
-      )?.id,
+    userIdsOf,
     classExists: async (classId) =>
       (await sql.get('SELECT id FROM classes WHERE id = ?', [classId])) !== undefined,
     parentsOfClass: async (classId) =>

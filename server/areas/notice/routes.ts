@@ -67,11 +67,12 @@ function readSendRequest(
 async function addresseesOf(notices: NoticeRepository, send: SendRequest): Promise<string[] | string> {
   const recipients = new Set<string>();
   const unknown: string[] = [];
-  for (const name of send.to) {
-    const id = await notices.userIdOf(name);
+  const ids = await notices.userIdsOf(send.to);
+  send.to.forEach((name, i) => {
+    const id = ids[i];
     if (id !== undefined) recipients.add(id);
     else unknown.push(name);
-  }
+  });
   if (unknown.length > 0) return `找不到接收人：${unknown.join('、')}`;
   if (send.classId) {
     if (!(await notices.classExists(send.classId))) return `找不到班级：${send.classId}`;
