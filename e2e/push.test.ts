@@ -132,6 +132,14 @@ describe('pushed notices', () => {
     const phone = await consentedPhone(getBrowser(), true);
     const { page } = phone;
     try {
+      // An unread notice of its own (at the school the Mongolian login picks): other journeys
+      // may have read the demo's.
+      await sendNotice(inject('schoolPorts')[0]!, inject('adminToken'), {
+        to: [PARENT_OF_ONE.loginName],
+        typeId: '3',
+        title: 'ᠮᠡᠳᠡᠭᠳᠡᠯ',
+        content: 'ᠮᠡᠳᠡᠭᠳᠡᠯ',
+      });
       await signInMongolian(page, PARENT_OF_ONE.loginName);
       await expect.poll(() => badgeOf(page), { timeout: 10_000 }).not.toBeNull();
       // Nothing is asked on the way in.
