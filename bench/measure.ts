@@ -184,3 +184,40 @@ export async function plainRows(
   await page.evaluate(() => document.querySelector('#bench-plain')?.remove());
   return laidOut - replied;
 }
+
+/**
+ * Resolves with ms since navigation once an element matching `selector`, in any shadow root, can
+ * take input: enabled, laid out, visible and not inert (a window built ahead of its opening is
+ * none of the last two).
+ */
+export async function timeUntil(page: Page, selector: string, timeout = 30_000): Promise<number> {
+  // No named inner functions: the page cannot see the helpers tsx would wrap them in.
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      while (roots.length) {
+        const root = roots.pop()!;
+        const input = root.querySelector(sel) as HTMLInputElement | null;
+        let inert = false;
+        for (let node: Element | null = input; node && !inert;) {
+          inert = node.closest('[inert]') !== null;
+          const around = node.getRootNode();
+          node = around instanceof ShadowRoot ? around.host : null;
+        }
+        if (
+          input &&
+          !input.disabled &&
+          !inert &&
+          input.getClientRects().length > 0 &&
+          input.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+        )
+          return performance.now();
+        for (const el of root.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+      return 0;
+    },
+    selector,
+    { polling: 'raf', timeout },
+  );
+  return (await handle.jsonValue()) as number;
+}

@@ -5,7 +5,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
 import { launch, phone } from '../e2e/browser';
 import { startEverything } from '../scripts/serve';
 import { measureAlbum } from './album';
@@ -15,6 +14,7 @@ import { measureLists } from './lists';
 import { measureMemory } from './memory';
 import { loginForm, measureNotices } from './notices';
 import { measurePictures } from './pictures';
+import { timeUntil } from './measure';
 import { compare, median, ms, wanted } from './report';
 import { measureServer } from './server';
 import { measureThrottled } from './throttled';
@@ -31,43 +31,6 @@ const ADMIN_TOKEN = 'bench-admin-token-of-32-characters';
 const LOGIN_BYTES_GOAL = 18 * 1024;
 /** The welcome screen's fixed routing wait, left out of the start-up comparison. */
 const ROUTING_WAIT_MS = 500;
-
-/**
- * Resolves with ms since navigation once an element matching `selector`, in any shadow root, can
- * take input: enabled, laid out, visible and not inert (a window built ahead of its opening is
- * none of the last two).
- */
-async function timeUntil(page: Page, selector: string): Promise<number> {
-  // No named inner functions: the page cannot see the helpers tsx would wrap them in.
-  const handle = await page.waitForFunction(
-    (sel) => {
-      const roots: (Document | ShadowRoot)[] = [document];
-      while (roots.length) {
-        const root = roots.pop()!;
-        const input = root.querySelector(sel) as HTMLInputElement | null;
-        let inert = false;
-        for (let node: Element | null = input; node && !inert;) {
-          inert = node.closest('[inert]') !== null;
-          const around = node.getRootNode();
-          node = around instanceof ShadowRoot ? around.host : null;
-        }
-        if (
-          input &&
-          !input.disabled &&
-          !inert &&
-          input.getClientRects().length > 0 &&
-          input.checkVisibility({ visibilityProperty: true, opacityProperty: true })
-        )
-          return performance.now();
-        for (const el of root.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-      }
-      return 0;
-    },
-    selector,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
 
 const DIST_DIR = await buildClient();
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
@@ -113,7 +76,9 @@ try {
     // What the login asks for once it is usable is the next screens' code, fetched ahead.
     const started = new Map(
       await page.evaluate(() =>
-        performance.getEntriesByType('resource').map((entry) => [new URL(entry.name).pathname, entry.startTime] as const),
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => [new URL(entry.name).pathname, entry.startTime] as const),
       ),
     );
     const ahead = bodies.filter((b) => (started.get(b.url) ?? 0) > usable);
@@ -134,7 +99,9 @@ try {
       1,
     );
     const aheadGzip = ahead.reduce((sum, b) => sum + b.gzip, 0);
-    console.log(`    then, once it is usable, the next screens' code: ${ahead.length} files, ${kib(aheadGzip)} gzip`);
+    console.log(
+      `    then, once it is usable, the next screens' code: ${ahead.length} files, ${kib(aheadGzip)} gzip`,
+    );
     for (const f of fonts) console.log(`    font ${f.url.padEnd(43)} ${String(f.bytes).padStart(7)} B`);
     if (fonts.length === 0) console.log('    no font files');
     await context.close();

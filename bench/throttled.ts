@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { phone } from '../e2e/browser';
 import { parseSchoolPorts, SCHOOL_LIST } from '../src/core/school-list';
+import { timeUntil } from './measure';
 import { loginForm } from './notices';
 import { compare, median, ms, wanted } from './report';
 
@@ -51,39 +52,6 @@ async function slowPhone(browser: Browser): Promise<{ context: BrowserContext; p
   return { context, page };
 }
 
-/** performance.now() once `selector`, in any shadow root, is enabled, laid out, visible and not inert. */
-async function usableAt(page: Page, selector: string): Promise<number> {
-  // No named inner functions: the page cannot see the helpers tsx would wrap them in.
-  const handle = await page.waitForFunction(
-    (sel) => {
-      const roots: (Document | ShadowRoot)[] = [document];
-      while (roots.length) {
-        const root = roots.pop()!;
-        const input = root.querySelector(sel) as HTMLInputElement | null;
-        let inert = false;
-        for (let node: Element | null = input; node && !inert; ) {
-          inert = node.closest('[inert]') !== null;
-          const around = node.getRootNode();
-          node = around instanceof ShadowRoot ? around.host : null;
-        }
-        if (
-          input &&
-          !input.disabled &&
-          !inert &&
-          input.getClientRects().length > 0 &&
-          input.checkVisibility({ visibilityProperty: true, opacityProperty: true })
-        )
-          return performance.now();
-        for (const el of root.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-      }
-      return 0;
-    },
-    selector,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 /** A phone that picked the school before (the login shows it as chosen) and saw the privacy notice. */
 async function storeSchool(context: BrowserContext): Promise<void> {
   await context.addInitScript(
@@ -107,7 +75,8 @@ const watchFirstEntry = () => {
     while (!win && roots.length) {
       const root = roots.pop()!;
       win = root.querySelector('.tv-window[data-window-id="banjiquan"]');
-      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      for (const element of root.querySelectorAll('*'))
+        if (element.shadowRoot) roots.push(element.shadowRoot);
     }
     const surface = win?.querySelector('.tv-surface')?.shadowRoot;
     const shown = [...(surface?.querySelectorAll('.post') ?? [])].filter((entry) => {
@@ -130,7 +99,10 @@ const watchFirstEntry = () => {
 };
 
 /** The plain page of the sign-in comparison: the same form; the tap makes the same calls and puts rows in by hand. */
-const plainSignIn = (school: string, images: string) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+const plainSignIn = (
+  school: string,
+  images: string,
+) => `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>登录</title>
 <style>body{margin:0;font-family:sans-serif}form{padding:40px 20px;display:grid;gap:12px}
 input,button{font-size:16px;padding:10px}.row{background:#fff;margin:8px}.row img.c{display:block;width:100%;height:180px;object-fit:cover}</style>
@@ -215,13 +187,17 @@ async function appSignIn(browser: Browser, appUrl: string) {
     const at = phase;
     sizes.push(
       request.sizes().then(
-        (size) => ({ phase: at, kind: request.resourceType(), bytes: size.responseBodySize + size.responseHeadersSize }),
+        (size) => ({
+          phase: at,
+          kind: request.resourceType(),
+          bytes: size.responseBodySize + size.responseHeadersSize,
+        }),
         () => ({ phase: at, kind: request.resourceType(), bytes: 0 }),
       ),
     );
   });
   await page.goto(appUrl, { waitUntil: 'commit' });
-  await usableAt(page, 'input[type=password]');
+  await timeUntil(page, 'input[type=password]', 60_000);
   phase = 'idle';
   const tapped = await fillAndTap(page);
   phase = 'after tap';
@@ -238,7 +214,7 @@ async function appSignIn(browser: Browser, appUrl: string) {
 async function plainSignIn1(browser: Browser, appUrl: string): Promise<number> {
   const { context, page } = await slowPhone(browser);
   await page.goto(new URL(PLAIN_PAGE, appUrl).href);
-  await usableAt(page, 'input[type=password]');
+  await timeUntil(page, 'input[type=password]', 60_000);
   const tapped = await fillAndTap(page);
   const first = (await markAt(page, 'first')) - tapped;
   await context.close();
@@ -276,7 +252,7 @@ export async function measureThrottled(
         const { context, page } = await slowPhone(browser);
         await context.addInitScript(() => localStorage.setItem('firstFlag', 'F'));
         await page.goto(url, { waitUntil: 'commit' });
-        target.push(await usableAt(page, 'input[type=password]'));
+        target.push(await timeUntil(page, 'input[type=password]', 60_000));
         await context.close();
       }
     }
@@ -326,9 +302,11 @@ export async function measureThrottled(
     if (all || wanted('u')) {
       const sum = (filter: (request: { phase: string; kind: string }) => boolean) =>
         requests.filter(filter).reduce((total, request) => total + request.bytes, 0);
-      const firstScreen = (request: { phase: string }) => request.phase === 'idle' || request.phase === 'after tap';
+      const firstScreen = (request: { phase: string }) =>
+        request.phase === 'idle' || request.phase === 'after tap';
       const total = sum(firstScreen);
-      const byKind = (kinds: string[]) => sum((request) => firstScreen(request) && kinds.includes(request.kind));
+      const byKind = (kinds: string[]) =>
+        sum((request) => firstScreen(request) && kinds.includes(request.kind));
       console.log(
         '\n(u) bytes over the network of the first screen after sign-in: fetched while the login sat idle, then after the tap until the entries on screen have their pictures',
       );
@@ -348,7 +326,10 @@ export async function measureThrottled(
         const of = requests.filter((request) => request.phase === phase);
         const names = [...new Set(of.map((request) => request.kind))];
         return names
-          .map((name) => `${name} ${kb(of.filter((request) => request.kind === name).reduce((t, r) => t + r.bytes, 0))}`)
+          .map(
+            (name) =>
+              `${name} ${kb(of.filter((request) => request.kind === name).reduce((t, r) => t + r.bytes, 0))}`,
+          )
           .join(', ');
       };
       console.log(
