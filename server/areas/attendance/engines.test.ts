@@ -1,13 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEFAULT_TIME_ZONE } from '../../clock';
-import type { SchoolStore } from '../../context';
-import { openSchoolDb } from '../../db';
-import type { SeedContext } from '../../migrate';
-import { hashPassword } from '../../passwords';
-import { migratePg, openPgSchool, type PgSchool } from '../../pg';
-import { sqliteSql } from '../../sql';
-import { TEST_ENGINE, TEST_PASSWORD, TEST_PASSWORD_COST, testDatabase } from '../../test/support';
-import { MIGRATIONS } from '../index';
+import { TEST_ENGINE } from '../../test/support';
+import { seedAt, twins } from '../../test/twins';
 import { demoUserId } from '../user/seed';
 import { attendanceRepository } from './repository';
 import { fillDemoAttendance, fillDemoAttendancePg } from './seed';
@@ -20,31 +13,9 @@ afterAll(async () => {
   for (const close of closers) await close();
 });
 
-const seedAt = (instant: string): SeedContext => ({
-  hashPassword: (password) => hashPassword(password, TEST_PASSWORD_COST),
-  seedPassword: TEST_PASSWORD,
-  now: Date.parse(instant),
-  timeZone: DEFAULT_TIME_ZONE,
-});
-
-/** The demo school seeded at `instant` in SQLite and in a fresh PostgreSQL schema, no attendance yet. */
-async function twins(instant: string) {
+async function twinsAt(instant: string) {
   const seed = seedAt(instant);
-  const db = openSchoolDb(':memory:', MIGRATIONS, seed);
-  closers.push(() => db.close());
-  const database = testDatabase()!;
-  const open = (): PgSchool => {
-    const school = openPgSchool(database);
-    closers.push(() => school.close());
-    return school;
-  };
-  const pg = open();
-  await migratePg(pg, MIGRATIONS, seed, seed.now);
-  const sqlite: SchoolStore = { engine: 'sqlite', db, sql: sqliteSql(db) };
-  const postgres: SchoolStore = { engine: 'pg', pg, sql: pg.sql };
-  /** Another process of the PostgreSQL school. */
-  const another = () => open().sql;
-  return { seed, sqlite, postgres, another };
+  return { seed, ...(await twins(seed, closers)) };
 }
 
 const ROWS = `SELECT id, user_id AS "userId", user_type AS "userType", day, kind, start_time AS "startTime",
@@ -52,10 +23,10 @@ const ROWS = `SELECT id, user_id AS "userId", user_type AS "userType", day, kind
 
 describe.skipIf(TEST_ENGINE !== 'pg')('the demo’s attendance in PostgreSQL', () => {
   it('is made row for row as in SQLite, once however many processes start together, and caught up alike', async () => {
-    const { seed, sqlite, postgres, another } = await twins('2027-01-04T02:00:00Z');
+    const { seed, sqlite, postgres, another } = await twinsAt('2027-01-04T02:00:00Z');
     if (sqlite.engine !== 'sqlite') throw new Error('unreachable');
     fillDemoAttendance(sqlite.db, seed);
-    const three = [postgres.sql, another(), another()];
+    const three = [postgres.sql, another().sql, another().sql];
     await Promise.all(three.map((sql) => fillDemoAttendancePg(sql, seed)));
     const made = await sqlite.sql.all(ROWS);
     expect(made.length).toBeGreaterThan(1000);
@@ -71,7 +42,7 @@ describe.skipIf(TEST_ENGINE !== 'pg')('the demo’s attendance in PostgreSQL', (
   });
 
   it('is read back by the statistics as SQLite reads it', async () => {
-    const { seed, sqlite, postgres } = await twins('2027-03-17T02:00:00Z');
+    const { seed, sqlite, postgres } = await twinsAt('2027-03-17T02:00:00Z');
     if (sqlite.engine !== 'sqlite') throw new Error('unreachable');
     fillDemoAttendance(sqlite.db, seed);
     await fillDemoAttendancePg(postgres.sql, seed);

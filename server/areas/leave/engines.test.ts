@@ -1,13 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_TIME_ZONE } from '../../clock';
 import type { SchoolStore } from '../../context';
-import { openSchoolDb } from '../../db';
-import type { SeedContext } from '../../migrate';
-import { hashPassword } from '../../passwords';
-import { migratePg, openPgSchool, type PgSchool } from '../../pg';
-import { sqliteSql } from '../../sql';
-import { TEST_ENGINE, TEST_PASSWORD, TEST_PASSWORD_COST, testDatabase } from '../../test/support';
-import { MIGRATIONS } from '../index';
+import { TEST_ENGINE } from '../../test/support';
+import { seedAt, twins } from '../../test/twins';
 import { demoUserId } from '../user/seed';
 import { leaveRepository, type LeaveRepository } from './repository';
 
@@ -18,30 +12,15 @@ describe.skipIf(TEST_ENGINE !== 'pg')('leave requests in PostgreSQL', () => {
   const closers: (() => unknown)[] = [];
   let sqlite: SchoolStore;
   let postgres: SchoolStore;
+  let another: () => SchoolStore;
   let fromSqlite: LeaveRepository;
   let fromPg: LeaveRepository;
   /** The same school as seen from other processes. */
   let others: LeaveRepository[];
 
   beforeAll(async () => {
-    const seed: SeedContext = {
-      hashPassword: (password) => hashPassword(password, TEST_PASSWORD_COST),
-      seedPassword: TEST_PASSWORD,
-      now: Date.parse('2027-03-17T02:00:00Z'),
-      timeZone: DEFAULT_TIME_ZONE,
-    };
-    const db = openSchoolDb(':memory:', MIGRATIONS, seed);
-    closers.push(() => db.close());
-    const database = testDatabase()!;
-    const open = (): PgSchool => {
-      const school = openPgSchool(database);
-      closers.push(() => school.close());
-      return school;
-    };
-    const pg = open();
-    await migratePg(pg, MIGRATIONS, seed, seed.now);
-    sqlite = { engine: 'sqlite', db, sql: sqliteSql(db) };
-    postgres = { engine: 'pg', pg, sql: pg.sql };
+    const seed = seedAt('2027-03-17T02:00:00Z');
+    ({ sqlite, postgres, another } = await twins(seed, closers));
     // Requests filed in the same millisecond, newest of all: their order is the ids'.
     for (const store of [sqlite, postgres]) {
       const parent = demoUserId('p001');
@@ -58,10 +37,7 @@ describe.skipIf(TEST_ENGINE !== 'pg')('leave requests in PostgreSQL', () => {
     }
     fromSqlite = leaveRepository({ store: sqlite });
     fromPg = leaveRepository({ store: postgres });
-    others = [1, 2, 3].map(() => {
-      const other = open();
-      return leaveRepository({ store: { engine: 'pg', pg: other, sql: other.sql } });
-    });
+    others = [1, 2, 3].map(() => leaveRepository({ store: another() }));
   });
   afterAll(async () => {
     for (const close of closers) await close();
