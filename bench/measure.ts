@@ -130,6 +130,17 @@ export async function plainRows(
         }
         if (what === 'picture') {
           const image = document.createElement('img');
+          // Loaded as it nears the screen, at the copies the grid asks for where the school
+          // names them: what the grid does (lazy before the address).
+          image.loading = 'lazy';
+          const widths = String(row.picWidths ?? '')
+            .split(',')
+            .filter((width) => /^\d+$/.test(width));
+          const stem = String(row.picSrc ?? '').replace(/\.[^./]+$/, '');
+          if (widths.length > 0) {
+            image.sizes = '34vw';
+            image.srcset = widths.map((width) => `${prefix}${stem}.w${width}.webp ${width}w`).join(', ');
+          }
           image.src = prefix + String(row.picSrc ?? '');
           image.alt = '';
           image.style.cssText = 'width:30%;aspect-ratio:1;object-fit:cover';
