@@ -12,7 +12,7 @@ import { schoolClock } from './clock';
 import type { LimiterFactory, SchoolBus, SchoolContext, SchoolStore } from './context';
 import { migratePg, openPgSchool, THROTTLE_TABLE } from './pg';
 import { sqliteSql } from './sql';
-import { pgAccessFacts } from './access-pg';
+import { sqlAccessFacts } from './access-facts';
 import { RateLimiterMemory, RateLimiterPostgres } from 'rate-limiter-flexible';
 import { EventEmitter } from 'node:events';
 import { openSchoolDb } from './db';
@@ -37,7 +37,6 @@ import { validationError } from './schemas';
 import { requireContract } from './contract';
 import { route } from './contract';
 import { health } from '../src/areas/version/contract';
-import { sqliteAccessFacts } from './access-sqlite';
 import { pushRepository } from './areas/push/repository';
 import { createPushSender, DEFAULT_PUSH_SERVICES, type VapidKeys } from './areas/push/sender';
 import {
@@ -195,6 +194,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     else await store.pg.close();
   });
   const bus = schoolBus(store);
+  const limiter = limiterFactory(store);
   // Only forms, JSON and (on the upload routes) multipart; text bodies mean a caller that
   // would otherwise be told a field is missing.
   app.removeContentTypeParser('text/plain');
@@ -209,9 +209,9 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
   const school: SchoolContext = {
     store,
     bus,
-    limiter: limiterFactory(store),
+    limiter,
     resetCodeKey: options.resetCodeKey ?? deviceKeyFrom(path.join(options.dataDir, 'reset-code.key')),
-    access: store.engine === 'sqlite' ? sqliteAccessFacts(store.db) : pgAccessFacts(store.sql),
+    access: sqlAccessFacts(store.sql),
     sessions: createSessions(
       store.engine === 'sqlite' ? sqliteSessionStore(store.db) : pgSessionStore(store.sql),
       options.port,
@@ -231,7 +231,7 @@ export function buildSchoolServer(options: SchoolServerOptions): FastifyInstance
     passwordCost,
     port: options.port,
     hashing: options.hashing ?? processHashing,
-    loginThrottle: createLoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, limiterFactory(store)),
+    loginThrottle: createLoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, limiter),
     smsLimits: options.smsLimits ?? DEFAULT_SMS_LIMITS,
     deviceMarks: createDeviceMarks(
       deviceKeyFrom(path.join(options.dataDir, 'device-mark.key')),
@@ -355,7 +355,7 @@ const SESSIONS_ENDED = 'sessions_ended';
 /** Session keys in one message: PostgreSQL's notices carry under 8,000 bytes. */
 const KEYS_PER_MESSAGE = 100;
 
-export function chunks<T>(items: readonly T[], size: number): T[][] {
+function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
   for (let start = 0; start < items.length; start += size) out.push(items.slice(start, start + size));
   return out;

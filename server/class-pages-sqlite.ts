@@ -1,6 +1,5 @@
 import type { ClassPage, ClassPageSpan } from './class-pages';
 import type { SchoolDb } from './db';
-import type { Sql } from './sql';
 
 // A page of rows over a set of classes as one SQLite school keeps them. The statements are
 // made once per number of classes (a user is in few), not on every call.
@@ -32,19 +31,5 @@ export function sqliteClassPages<Row>(
   return async ({ classes, size, offset }) => {
     const { count, rows } = statements(classes.length);
     return { list: rows.all(...classes, size, offset), count: count.get(...classes)?.count ?? 0 };
-  };
-}
-
-/** The same page from a school in PostgreSQL: the classes go as one array parameter. */
-export function pgClassPages<Row>(
-  sql: Sql,
-  text: { count: string; rows: string },
-): (span: ClassPageSpan) => Promise<ClassPage<Row>> {
-  return async ({ classes, size, offset }) => {
-    const [list, counted] = await Promise.all([
-      sql.all<Row>(text.rows, [[...classes], size, offset]),
-      sql.get<{ count: number }>(text.count, [[...classes]]),
-    ]);
-    return { list, count: counted?.count ?? 0 };
   };
 }

@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS } from './areas';
 import { migrate } from './migrate';
-import { createSmsCodes, sqliteSmsCodeStore, type SmsMessage } from './sms';
+import { createSmsCodes, sqlSmsCodeStore, type SmsMessage } from './sms';
+import { sqliteSql } from './sql';
 
 const MOBILE = '13912345678';
 const opened: Database.Database[] = [];
@@ -15,7 +16,7 @@ function codes() {
   opened.push(db);
   migrate(db, MIGRATIONS, null);
   const sent: SmsMessage[] = [];
-  const smsCodes = createSmsCodes(sqliteSmsCodeStore(db), {
+  const smsCodes = createSmsCodes(sqlSmsCodeStore(sqliteSql(db)), {
     outbox: { deliver: (message) => void sent.push(message) },
     school: 8780,
   });

@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { RateLimiterMemory, RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
-import type { SchoolDb } from './db';
+import type { Sql } from './sql';
 
 // Text-message codes for a password reset. Only an HMAC of a code is kept (with the school's
 // key, the same in each of its processes), a code lasts five minutes, opens one reset and dies after a
@@ -97,29 +97,6 @@ export interface SmsCodeStore {
   wrongTry(mobile: string): Promise<void>;
   /** Drops the codes that expired by `at`. */
   purge(at: number): Promise<void>;
-}
-
-export function sqliteSmsCodeStore(db: SchoolDb): SmsCodeStore {
-  const save = db.prepare(
-    `INSERT INTO sms_codes (mobile, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
-     ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-       tries_left = excluded.tries_left`,
-  );
-  const find = db.prepare(
-    'SELECT code_hash AS codeHash, expires_at AS expiresAt, tries_left AS triesLeft FROM sms_codes WHERE mobile = ?',
-  );
-  const remove = db.prepare('DELETE FROM sms_codes WHERE mobile = ?');
-  const take = db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND code_hash = ?');
-  const wrongTry = db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE mobile = ?');
-  const purge = db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?');
-  return {
-    save: async (mobile, row) => void save.run(mobile, row.codeHash, row.expiresAt, row.triesLeft),
-    find: async (mobile) => find.get(mobile) as CodeRow | undefined,
-    remove: async (mobile) => void remove.run(mobile),
-    take: async (mobile, codeHash) => take.run(mobile, codeHash).changes > 0,
-    wrongTry: async (mobile) => void wrongTry.run(mobile),
-    purge: async (at) => void purge.run(at),
-  };
 }
 
 export function createSmsCodes(store: SmsCodeStore, options: SmsCodeOptions): SmsCodes {
@@ -228,8 +205,8 @@ export function describeMessage(message: SmsMessage): string {
   return `  [text message] ${message.at} school ${message.school} to ${message.to}: ${message.text}`;
 }
 
-/** The codes as a school in PostgreSQL keeps them (`?` statements of the shared handle). */
-export function pgSmsCodeStore(sql: import('./sql').Sql): SmsCodeStore {
+/** The codes in the school's database, through its handle: the same statements on either engine. */
+export function sqlSmsCodeStore(sql: Sql): SmsCodeStore {
   return {
     save: async (mobile, row) =>
       void (await sql.run(

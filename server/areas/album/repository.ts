@@ -1,5 +1,6 @@
 import type { ClassPage, ClassPageSpan } from '../../class-pages';
-import { pgClassPages, sqliteClassPages } from '../../class-pages-sqlite';
+import { pgClassPages } from '../../class-pages-pg';
+import { sqliteClassPages } from '../../class-pages-sqlite';
 import type { SchoolContext, SchoolStore } from '../../context';
 import type { SchoolDb } from '../../db';
 import type { Sql } from '../../sql';

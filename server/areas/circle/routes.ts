@@ -34,18 +34,20 @@ export const circleRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
   // Stored cover names become paths under the image root, as the album's pictures are.
   const cover = (row: StoredPost) => (row.image ? `/${row.image}` : '');
   const coverWidths = (row: StoredPost) => (row.image ? files.copyWidths(row.image) : '');
+  /** What a post's entry in the feed and its detail both carry. */
+  const postFields = (row: StoredPost) => ({
+    id: row.id,
+    user: author(row),
+    image: cover(row),
+    imageWidths: coverWidths(row),
+    description: row.description,
+    beginDate: row.beginDate,
+  });
 
   route(app, classList, async (request, reply, params) => {
     const found = await classPage(school.access, request, reply, params, posts.postsOf);
     if (!found) return reply;
-    const list = found.list.map((row) => ({
-      id: row.id,
-      user: author(row),
-      image: cover(row),
-      imageWidths: coverWidths(row),
-      description: row.description,
-      beginDate: row.beginDate,
-    }));
+    const list = found.list.map(postFields);
     return ok({ list: { list, count: found.count } });
   });
 
@@ -57,12 +59,7 @@ export const circleRoutes: FastifyPluginAsync<AreaOptions> = async (app, { schoo
     if (!(await mayViewClass(school.access, user, row.classId))) return no(OTHER_CLASS);
     return ok({
       obj: {
-        id: row.id,
-        user: author(row),
-        image: cover(row),
-        imageWidths: coverWidths(row),
-        description: row.description,
-        beginDate: row.beginDate,
+        ...postFields(row),
         // The body is sent as stored: the client sanitises it before it shows any of it.
         articleData: { content: row.content.replaceAll(IMAGE_PATH_MARK, imagePath) },
       },

@@ -1,7 +1,7 @@
 import type { SchoolContext, SchoolStore } from '../../context';
 import type { SchoolDb } from '../../db';
 import type { Sql } from '../../sql';
-import { pgSmsCodeStore, sqliteSmsCodeStore, type SmsCodeStore } from '../../sms';
+import { sqlSmsCodeStore, type SmsCodeStore } from '../../sms';
 
 // The user area's storage: accounts, their details and avatars. Every call returns a promise,
 // so another engine is one more implementation of this interface.
@@ -44,8 +44,7 @@ export function userRepository(school: SchoolContext): UserRepository {
 
 /** Where the password-reset codes are kept. */
 export function smsCodeStore(school: SchoolContext): SmsCodeStore {
-  const { store } = school;
-  return store.engine === 'sqlite' ? sqliteSmsCodeStore(store.db) : pgSmsCodeStore(store.sql);
+  return sqlSmsCodeStore(school.store.sql);
 }
 
 const RECORD_COLUMNS = `id, user_type AS userType, name, gender, photo, login_name AS loginName, mobile`;

@@ -1,8 +1,8 @@
 import type { AccessFacts } from './access';
 import type { Sql } from './sql';
 
-// The access rules' facts as a school in PostgreSQL keeps them.
-export function pgAccessFacts(sql: Sql): AccessFacts {
+// The access rules' facts, read through the school's handle: the same statements on either engine.
+export function sqlAccessFacts(sql: Sql): AccessFacts {
   const ids = (rows: { id: string }[]) => rows.map((row) => row.id);
   return {
     parentOwnsChild: async (parentId, studentId) =>
