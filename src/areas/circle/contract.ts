@@ -9,26 +9,20 @@ import { endpoint, nested, record, text, timeStamp } from '../../core/contract';
  */
 const AUTHOR = nested({ photo: text(), name: text(), photoWidths: text() });
 
-/** A post of the feed; a missing time shows none. */
-export const POST = record({
+const POST_FIELDS = {
   id: text(),
   user: AUTHOR,
   image: text(),
   imageWidths: text(),
   description: text(),
   beginDate: timeStamp(),
-});
+};
+
+/** A post of the feed; a missing time shows none. */
+export const POST = record(POST_FIELDS);
 
 /** A post with its body (the server's markup, sanitised before any of it is shown). */
-export const POST_DETAIL = record({
-  id: text(),
-  user: AUTHOR,
-  image: text(),
-  imageWidths: text(),
-  description: text(),
-  beginDate: timeStamp(),
-  articleData: nested({ content: text() }),
-});
+export const POST_DETAIL = record({ ...POST_FIELDS, articleData: nested({ content: text() }) });
 
 export const classList = classPageEndpoint('classList', POST);
 
