@@ -409,7 +409,8 @@ const LEFT_UPLOADS_MS = 24 * 60 * 60_000;
 /**
  * Where this process streams uploads before they are stored. Processes of one school share
  * the data folder, and each empties its own folder on start, so each has one of its own; those
- * of processes long gone are removed.
+ * of processes long gone are removed. Folder ages are the file system's, so they are read
+ * against the machine's time, not the school's clock (which a demo may set elsewhere).
  */
 function uploadsInProgressDir(dataDir: string, engine: SchoolStore['engine']): string {
   const all = path.join(dataDir, 'tmp');
